@@ -1,0 +1,9 @@
+import { AssetMissingError, type AssetLoader } from './index';
+
+/** Fetches assets from the app's own origin (works on the UI thread and in workers). */
+export const fetchAsset: AssetLoader = async (path) => {
+  const base = new URL(import.meta.env.BASE_URL ?? '/', self.location.origin);
+  const res = await fetch(new URL(path, base));
+  if (!res.ok) throw new AssetMissingError(path, `HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+};

@@ -1,0 +1,22 @@
+// Every service of the data worker. A store adds its service here; the UI thread reaches them
+// through the typed channel as `data.<service>.<call>(...)`.
+import type { DataContext } from './context';
+import { placeBaseDatabase } from '../../data/bible_db/place';
+import { sqlService } from './sql_service';
+
+export function createServices(ctx: DataContext) {
+  return {
+    files: {
+      size: (path: string) => ctx.files.size(path),
+      list: (dir: string) => ctx.files.list(dir),
+      delete: (path: string) => ctx.files.delete(path),
+    },
+    base: {
+      /** Puts the shipped base database in place and returns its path. */
+      place: () => placeBaseDatabase(ctx.files, ctx.loadAsset),
+    },
+    sql: sqlService(ctx),
+  };
+}
+
+export type DataServices = ReturnType<typeof createServices>;
