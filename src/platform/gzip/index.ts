@@ -16,7 +16,7 @@ export async function* gunzip(source: ByteSource): AsyncIterable<Uint8Array> {
   const writer = ds.writable.getWriter();
   const pump = (async () => {
     try {
-      for await (const chunk of chunksOf(source)) await writer.write(chunk);
+      for await (const chunk of chunksOf(source)) await writer.write(chunk as Uint8Array<ArrayBuffer>);
       await writer.close();
     } catch (e) {
       await writer.abort(e).catch(() => {

@@ -1,0 +1,27 @@
+// Launches Debian's Chromium through playwright-core; each test gets a fresh profile, so a fresh
+// origin-private file system.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../tools/browser';
+
+export const phone = { width: 412, height: 915 };
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: apt-get install chromium, or set KORVENA_CHROMIUM');
+  return chromium.launch({ executablePath, args: chromiumArgs });
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+}
+
+export type Harness = import('./harness').Harness;
+
+/** Opens the harness page and waits until its data worker has answered. */
+export async function openHarness(context: BrowserContext, baseUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${baseUrl}e2e/harness.html`);
+  await page.waitForFunction(() => (window as unknown as { harness?: { status?: unknown } }).harness?.status);
+  return page;
+}

@@ -1,0 +1,61 @@
+// The data worker: the one owner of every SQLite connection. It holds a Web Lock for as long as
+// it lives, so a second tab of the app finds the lock taken and says so instead of opening the
+// same files.
+import { expose } from './channel';
+import { browserContext } from './data/browser_context';
+import { createServices, type DataServices } from './data/services';
+
+export type DataState =
+  | { state: 'ready' }
+  | { state: 'locked' }
+  | { state: 'unavailable'; reason: string };
+
+export const dataLockName = 'korvena-data';
+
+/**
+ * Takes the data lock and keeps it while the worker lives. A page being reloaded or closed may
+ * still hold it for a moment, so the lock is waited for briefly before another tab is blamed.
+ */
+async function holdLock(waitMs = 2500): Promise<boolean> {
+  if (!navigator.locks) return true;
+  return new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(dataLockName, { signal: AbortSignal.timeout(waitMs) }, () => {
+        resolve(true);
+        return new Promise<void>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+async function start(): Promise<{ status: DataState; services: DataServices | null }> {
+  if (!(await holdLock())) return { status: { state: 'locked' }, services: null };
+  if (!navigator.storage?.getDirectory) {
+    return { status: { state: 'unavailable', reason: 'no origin-private file system' }, services: null };
+  }
+  try {
+    return { status: { state: 'ready' }, services: createServices(await browserContext()) };
+  } catch (e) {
+    return { status: { state: 'unavailable', reason: String((e as Error)?.message ?? e) }, services: null };
+  }
+}
+
+const started = start();
+
+const unavailable = new Proxy(
+  {},
+  {
+    get: () => () => {
+      throw new Error('the data store is not available');
+    },
+  },
+);
+
+expose(
+  started.then(({ status, services }) => ({
+    system: { status: () => status },
+    ...(services ?? {}),
+    ...(services ? {} : { files: unavailable, base: unavailable, sql: unavailable }),
+  })),
+  self as unknown as import('./channel').Port,
+);

@@ -1,0 +1,44 @@
+// Builds the assets that are generated rather than committed. Run by `npm start` and `npm test`;
+// each asset is rebuilt only when it is missing or older than what it is made from.
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildBaseDatabase } from './base_db';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const pack = `${root}tools/packs/web.tsv.gz`;
+const inputs = [pack, `${root}src/data/traditions/canon_table.ts`, `${root}tools/base_db.ts`, `${root}src/data/pack_import/build.ts`];
+export const baseTarget = `${root}public/assets/bible/web.sqlite`;
+
+function stale(target: string, from: string[]): boolean {
+  if (!existsSync(target)) return true;
+  const t = statSync(target).mtimeMs;
+  return from.some((f) => existsSync(f) && statSync(f).mtimeMs > t);
+}
+
+export async function buildAssets(force = false): Promise<void> {
+  if (!existsSync(pack)) {
+    throw new Error(
+      `missing ${pack}: the base edition pack is committed with the code; if it was deleted, regenerate it ` +
+        'as tools/sword/README.md says (it needs Debian\'s libsword-utils and sword-text-web).',
+    );
+  }
+  if (force || stale(baseTarget, inputs)) {
+    const started = performance.now();
+    const bytes = await buildBaseDatabase(new Uint8Array(readFileSync(pack)));
+    mkdirSync(dirname(baseTarget), { recursive: true });
+    // Written beside the target and renamed, so an interrupted build never leaves a short file.
+    writeFileSync(`${baseTarget}.part`, bytes);
+    renameSync(`${baseTarget}.part`, baseTarget);
+    console.log(
+      `built public/assets/bible/web.sqlite: ${(bytes.byteLength / 1048576).toFixed(1)} MiB in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildAssets(process.argv.includes('--force')).catch((e: unknown) => {
+    console.error(`asset build failed: ${(e as Error).message}`);
+    process.exit(1);
+  });
+}

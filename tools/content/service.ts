@@ -1,0 +1,62 @@
+// The local content service: serves content/ (edition, commentary and book packs, audio) under
+// "/content/" on the app's own origin, for the dev server and the preview server alike.
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Connect, Plugin } from 'vite';
+
+export const contentPrefix = '/content/';
+
+const types: Record<string, string> = {
+  '.gz': 'application/gzip',
+  '.json': 'application/json',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+};
+
+export function contentMiddleware(root: string): Connect.NextHandleFunction {
+  const base = resolve(root);
+  return (req, res, next) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!url.pathname.startsWith(contentPrefix)) return next();
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname.slice(contentPrefix.length));
+    } catch {
+      res.statusCode = 400;
+      return res.end();
+    }
+    const file = normalize(join(base, rel));
+    // Only files inside content/ are served.
+    if (!file.startsWith(base + sep)) {
+      res.statusCode = 404;
+      return res.end();
+    }
+    let size: number;
+    try {
+      const st = statSync(file);
+      if (!st.isFile()) throw new Error('not a file');
+      size = st.size;
+    } catch {
+      res.statusCode = 404;
+      return res.end();
+    }
+    res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+    res.setHeader('Content-Length', String(size));
+    res.setHeader('Cache-Control', 'no-cache');
+    if (req.method === 'HEAD') return res.end();
+    createReadStream(file).pipe(res);
+  };
+}
+
+export function contentService(root: string): Plugin {
+  return {
+    name: 'korvena-content-service',
+    configureServer(server) {
+      server.middlewares.use(contentMiddleware(root));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(contentMiddleware(root));
+    },
+  };
+}

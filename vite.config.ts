@@ -1,0 +1,25 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { contentService } from './tools/content/service.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const e2e = process.env.KORVENA_E2E === '1';
+
+export default defineConfig({
+  plugins: [react(), contentService(`${root}content`)],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { port: 5173, strictPort: false },
+  preview: { port: 4173, strictPort: false },
+  build: {
+    target: 'es2022',
+    outDir: e2e ? 'dist-e2e' : 'dist',
+    rollupOptions: {
+      input: {
+        main: `${root}index.html`,
+        ...(e2e ? { harness: `${root}e2e/harness.html` } : {}),
+      },
+    },
+  },
+});
