@@ -1,0 +1,48 @@
+import { createServer, get, type Server } from 'node:http';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentMiddleware } from './service';
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  const root = mkdtempSync(join(tmpdir(), 'content-'));
+  mkdirSync(join(root, 'content', 'editions'), { recursive: true });
+  writeFileSync(join(root, 'content', 'editions', 'x.tsv.gz'), 'pack');
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+  const handle = contentMiddleware(join(root, 'content'));
+  server = createServer((req, res) => handle(req, res, () => {
+    res.statusCode = 418;
+    res.end();
+  }));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address() as { port: number };
+  base = `http://127.0.0.1:${addr.port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe('the local content service', () => {
+  it.each([
+    ['/content/editions/x.tsv.gz', 200, 'pack'],
+    ['/content/editions/missing.gz', 404, ''],
+    ['/content/editions', 404, ''],
+    // Encoded dot segments resolve outside the prefix, so the request is passed on unserved.
+    ['/content/%2e%2e/secret.txt', 418, ''],
+    ['/content/..%2fsecret.txt', 404, ''],
+    ['/other/path', 418, ''],
+  ])('answers %s with %i', async (path, status, body) => {
+    // Raw requests: a client would normalise the dot segments away before sending.
+    const res = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      get(base + '/', { path }, (r) => {
+        let text = '';
+        r.on('data', (c: Buffer) => (text += c.toString()));
+        r.on('end', () => resolve({ status: r.statusCode ?? 0, body: text }));
+      }).on('error', reject);
+    });
+    expect(res).toEqual({ status, body });
+  });
+});
