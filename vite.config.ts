@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -18,7 +19,14 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: `${root}index.html`,
-        ...(e2e ? { harness: `${root}e2e/harness.html` } : {}),
+        // Every page under e2e/ joins the test build.
+        ...(e2e
+          ? Object.fromEntries(
+              readdirSync(`${root}e2e`)
+                .filter((f) => f.endsWith('.html'))
+                .map((f) => [f.replace('.html', ''), `${root}e2e/${f}`]),
+            )
+          : {}),
       },
     },
   },
