@@ -42,20 +42,19 @@ async function start(): Promise<{ status: DataState; services: DataServices | nu
 
 const started = start();
 
-const unavailable = new Proxy(
-  {},
-  {
-    get: () => () => {
-      throw new Error('the data store is not available');
-    },
-  },
-);
+const unavailableCall = () => {
+  throw new Error('the data store is not available');
+};
+// Without the store every service answers every call with the same error.
+const unavailable = new Proxy({}, { get: () => new Proxy({}, { get: () => unavailableCall }) });
 
 expose(
-  started.then(({ status, services }) => ({
-    system: { status: () => status },
-    ...(services ?? {}),
-    ...(services ? {} : { files: unavailable, base: unavailable, sql: unavailable }),
-  })),
+  started.then(({ status, services }) => {
+    const system = { status: () => status };
+    if (services) return { system, ...services };
+    return new Proxy({ system } as Record<string, object>, {
+      get: (target, name: string) => target[name] ?? (unavailable as Record<string, object>)[name],
+    });
+  }),
   self as unknown as import('./channel').Port,
 );

@@ -58,3 +58,22 @@ describe('the WASM database in Node', () => {
     await expect(openBytes(new TextEncoder().encode('not a database at all, just text'.repeat(40)))).rejects.toThrow();
   });
 });
+
+describe('errors from the WASM database', () => {
+  it('surface as DatabaseError from prepared statements, and the statement stays usable', async () => {
+    const { DatabaseError } = await import('./database');
+    const db = await openMemory();
+    db.exec('CREATE TABLE t (v INTEGER UNIQUE)');
+    const ins = db.prepare('INSERT INTO t VALUES (?)');
+    ins.run([1]);
+    let error: unknown;
+    try {
+      ins.run([1]);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect((error as Error).message).toMatch(/UNIQUE/);
+    expect(ins.run([2]).changes).toBe(1);
+  });
+});

@@ -49,6 +49,15 @@ class WasmStatement implements Statement {
     if (b !== undefined) this.stmt.bind(b as never);
   }
 
+  /** After a failed step, reset reports the same failure again; the first report is the one kept. */
+  private quietReset(): void {
+    try {
+      this.stmt.reset();
+    } catch {
+      // already reported by the step that failed
+    }
+  }
+
   run(params?: SqlParams): RunResult {
     if (this.done) throw new DatabaseError('statement is finalized');
     try {
@@ -57,7 +66,7 @@ class WasmStatement implements Statement {
       this.stmt.reset();
       return this.owner.lastResult();
     } catch (e) {
-      this.stmt.reset();
+      this.quietReset();
       wrapError(e);
     }
   }
@@ -70,7 +79,7 @@ class WasmStatement implements Statement {
       this.stmt.reset();
       return row;
     } catch (e) {
-      this.stmt.reset();
+      this.quietReset();
       wrapError(e);
     }
   }
@@ -84,7 +93,7 @@ class WasmStatement implements Statement {
       this.stmt.reset();
       return rows;
     } catch (e) {
-      this.stmt.reset();
+      this.quietReset();
       wrapError(e);
     }
   }

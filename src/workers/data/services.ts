@@ -3,6 +3,8 @@
 import type { DataContext } from './context';
 import { placeBaseDatabase } from '../../data/bible_db/place';
 import { sqlService } from './sql_service';
+import { userService } from '../../data/user_db/service';
+import { bibleService } from '../../data/bible_db/service';
 
 export function createServices(ctx: DataContext) {
   return {
@@ -16,6 +18,8 @@ export function createServices(ctx: DataContext) {
       place: () => placeBaseDatabase(ctx.files, ctx.loadAsset),
     },
     sql: sqlService(ctx),
+    user: userService(ctx),
+    bible: bibleService(ctx),
   };
 }
 

@@ -1,0 +1,219 @@
+// The reads of one scripture database (the base or an edition). Every value from outside is a
+// bound parameter, the full-text query included.
+import { DatabaseError, type Database } from '../db/database';
+import type { SearchHit } from '../models/search_hit';
+import type { VerseId } from '../models/verse_id';
+import { markOccurrences } from './snippets';
+
+/** A `books` row. */
+export interface BookRow {
+  id: number;
+  code: string;
+  name: string;
+  long_name: string;
+  abbrev: string;
+  testament: string;
+  chapter_count: number;
+}
+
+/** A `canon` row of the base database. */
+export interface CanonTableRow {
+  tradition: string;
+  book: number;
+  position: number;
+  section: string;
+  label: string | null;
+}
+
+export interface VerseRow {
+  id: VerseId;
+  text: string;
+  marks: string | null;
+}
+
+export interface HeadingRow {
+  beforeVerse: number;
+  kind: string;
+  text: string;
+}
+
+export interface SpanRow {
+  verseId: VerseId;
+  start: number;
+  end: number;
+  kind: string;
+}
+
+export interface ChapterRows {
+  verses: VerseRow[];
+  headings: HeadingRow[];
+  spans: SpanRow[];
+}
+
+/** What the UI side keeps in memory of a database: books, verse counts and meta values. */
+export interface DatabaseSnapshot {
+  books: BookRow[];
+  /** [chapter key, verse count] pairs. */
+  verseCounts: [number, number][];
+  /** [key, value] pairs of `meta`. */
+  meta: [string, string][];
+}
+
+export interface BaseSnapshot extends DatabaseSnapshot {
+  path: string;
+  /** Ordered by tradition, then position; empty when the base has no canon table. */
+  canon: CanonTableRow[];
+}
+
+export interface EditionSnapshot extends DatabaseSnapshot {
+  /** [native, canonical] pairs in native order. */
+  vmap: [number, number][];
+}
+
+/** An error raised by SQLite itself (the connection layer wraps every one as `DatabaseError`). */
+function isSqliteError(e: unknown): boolean {
+  return e instanceof DatabaseError;
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
+
+/** Books between 40 and 66 are the New Testament. */
+const ntOnly = ' AND v.book BETWEEN 40 AND 66';
+
+export class ScriptureDb {
+  constructor(readonly db: Database) {}
+
+  close(): void {
+    this.db.close();
+  }
+
+  books(): BookRow[] {
+    return this.db.all<BookRow>(
+      'SELECT id, code, name, long_name, abbrev, testament, chapter_count FROM books ORDER BY id',
+    );
+  }
+
+  snapshot(): DatabaseSnapshot {
+    return {
+      books: this.books(),
+      verseCounts: this.db
+        .all<{ id: number; verse_count: number }>('SELECT id, verse_count FROM chapters')
+        .map((r) => [r.id, r.verse_count]),
+      meta: this.db.all<{ key: string; value: string }>('SELECT key, value FROM meta').map((r) => [r.key, r.value]),
+    };
+  }
+
+  baseSnapshot(path: string): BaseSnapshot {
+    const hasCanon = this.db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'canon'");
+    return {
+      path,
+      ...this.snapshot(),
+      canon: hasCanon
+        ? this.db.all<CanonTableRow>(
+            'SELECT tradition, book, position, section, label FROM canon ORDER BY tradition, position',
+          )
+        : [],
+    };
+  }
+
+  editionSnapshot(): EditionSnapshot {
+    const base = this.snapshot();
+    const vmap = this.db
+      .all<{ native: number; canonical: number }>('SELECT native, canonical FROM vmap ORDER BY native')
+      .map((r): [number, number] => [r.native, r.canonical]);
+    return { ...base, vmap };
+  }
+
+  chapter(book: number, chapter: number): ChapterRows {
+    const low = book * 1_000_000 + chapter * 1_000;
+    return {
+      verses: this.db.all<VerseRow>(
+        'SELECT id, text, marks FROM verses WHERE book = ? AND chapter = ? ORDER BY verse',
+        [book, chapter],
+      ),
+      headings: this.db.all<HeadingRow>(
+        'SELECT before_verse AS beforeVerse, kind, text FROM headings WHERE book = ? AND chapter = ? ORDER BY id',
+        [book, chapter],
+      ),
+      spans: this.db.all<SpanRow>(
+        'SELECT verse_id AS verseId, start, "end", kind FROM spans WHERE verse_id BETWEEN ? AND ? ' +
+          'ORDER BY verse_id, start',
+        [low, low + 999],
+      ),
+    };
+  }
+
+  range(first: number, last: number): VerseRow[] {
+    return this.db.all<VerseRow>('SELECT id, text, marks FROM verses WHERE id BETWEEN ? AND ? ORDER BY id', [
+      first,
+      last,
+    ]);
+  }
+
+  versesByIds(ids: readonly number[]): VerseRow[] {
+    if (ids.length === 0) return [];
+    return this.db.all<VerseRow>(
+      `SELECT id, text, marks FROM verses WHERE id IN (${placeholders(ids.length)}) ORDER BY id`,
+      ids,
+    );
+  }
+
+  verseText(id: number): string | null {
+    return this.db.get<{ text: string }>('SELECT text FROM verses WHERE id = ?', [id])?.text ?? null;
+  }
+
+  /** The verse's length as SQLite counts characters; 0 without a row. */
+  textLength(id: number): number {
+    return this.db.get<{ n: number }>('SELECT length(text) AS n FROM verses WHERE id = ?', [id])?.n ?? 0;
+  }
+
+  /**
+   * Full-text hits in the given books, best bm25 rank first. A query the full-text syntax
+   * rejects gives no hits here, so the other database can still answer.
+   */
+  searchIn(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] {
+    if (books.length === 0 || limit <= 0) return [];
+    try {
+      return this.db.all<SearchHit>(
+        "SELECT v.id AS id, snippet(verses_fts, 0, char(1), char(2), '…', 18) AS snippet " +
+          'FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ' +
+          `WHERE verses_fts MATCH ?${nt ? ntOnly : ''} AND v.book IN (${placeholders(books.length)}) ` +
+          'ORDER BY bm25(verses_fts) LIMIT ?',
+        [query, ...books, limit],
+      );
+    } catch (e) {
+      if (isSqliteError(e)) return [];
+      throw e;
+    }
+  }
+
+  /** Verses that contain every term (case-sensitive), for trigram-indexed editions. */
+  substringSearch(trimmed: string, books: readonly number[], nt: boolean): SearchHit[] {
+    const terms = trimmed.split(/\s+/).filter((t) => t !== '');
+    if (terms.length === 0 || books.length === 0) return [];
+    const rows = this.db.all<{ id: VerseId; text: string }>(
+      `SELECT v.id AS id, v.text AS text FROM verses v WHERE v.book IN (${placeholders(books.length)}) ` +
+        `${terms.map(() => 'AND instr(v.text, ?) > 0 ').join('')}${nt ? ntOnly : ''} ORDER BY v.id LIMIT 120`,
+      [...books, ...terms],
+    );
+    return rows.map((r) => ({ id: r.id, snippet: markOccurrences(r.text, terms) }));
+  }
+
+  /** Verse ids matching any term, best first; a rejected query gives none. */
+  retrieve(query: string, books: readonly number[], limit: number): VerseId[] {
+    if (books.length === 0 || limit <= 0) return [];
+    try {
+      return this.db
+        .all<{ id: VerseId }>(
+          'SELECT verses_fts.rowid AS id FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ' +
+            `WHERE verses_fts MATCH ? AND v.book IN (${placeholders(books.length)}) ` +
+            'ORDER BY bm25(verses_fts) LIMIT ?',
+          [query, ...books, limit],
+        )
+        .map((r) => r.id);
+    } catch (e) {
+      if (isSqliteError(e)) return [];
+      throw e;
+    }
+  }
+}
