@@ -38,6 +38,7 @@ function bindable(params: SqlParams | undefined): unknown {
 
 class WasmStatement implements Statement {
   private done = false;
+  private columns: string[] | null = null;
   constructor(
     private readonly owner: WasmDatabase,
     private readonly stmt: OoStmt,
@@ -47,6 +48,15 @@ class WasmStatement implements Statement {
     this.stmt.reset(true);
     const b = bindable(params);
     if (b !== undefined) this.stmt.bind(b as never);
+  }
+
+  /** The current row as an object; reading it as an array and naming it here is much faster. */
+  private row<T>(): T {
+    const names = (this.columns ??= this.stmt.getColumnNames());
+    const values = this.stmt.get([]) as unknown[];
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) out[names[i]] = values[i];
+    return out as T;
   }
 
   /** After a failed step, reset reports the same failure again; the first report is the one kept. */
@@ -75,7 +85,7 @@ class WasmStatement implements Statement {
     if (this.done) throw new DatabaseError('statement is finalized');
     try {
       this.bind(params);
-      const row = this.stmt.step() ? (this.stmt.get({}) as T) : undefined;
+      const row = this.stmt.step() ? this.row<T>() : undefined;
       this.stmt.reset();
       return row;
     } catch (e) {
@@ -89,7 +99,7 @@ class WasmStatement implements Statement {
     try {
       this.bind(params);
       const rows: T[] = [];
-      while (this.stmt.step()) rows.push(this.stmt.get({}) as T);
+      while (this.stmt.step()) rows.push(this.row<T>());
       this.stmt.reset();
       return rows;
     } catch (e) {

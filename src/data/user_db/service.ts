@@ -1,0 +1,128 @@
+// The user database's service in the data worker. Arguments and results are plain data; ids are
+// canonical here, the UI-side `UserRepository` converts them.
+import type { DataContext } from '../../workers/data/context';
+import { exportAll } from './backup/export';
+import type { CanonicalVerseId } from './ids';
+import type { AnnotationRow } from './sql/annotations';
+import { UserStore, type WriteOp } from './store';
+
+export const userFolder = 'user';
+export const userDatabasePath = 'user/user.sqlite';
+
+export function userService(ctx: DataContext) {
+  let opening: Promise<UserStore> | null = null;
+  const store = (): Promise<UserStore> => {
+    opening ??= (async () => {
+      await ctx.files.mkdirs(userFolder);
+      return UserStore.open(await ctx.openDatabase(userDatabasePath, { readOnly: false }));
+    })().catch((e) => {
+      // Let a later call try again rather than keep the failure.
+      opening = null;
+      throw e;
+    });
+    return opening;
+  };
+
+  return {
+    /** Opens and migrates the file; reports the journal and sync modes that took effect. */
+    async open() {
+      const s = await store();
+      return { pragmas: s.pragmas, schemaVersion: s.schemaVersion };
+    },
+    async write(ops: WriteOp[]) {
+      return (await store()).write(ops);
+    },
+    async schemaVersion() {
+      return (await store()).schemaVersion;
+    },
+    async getValue(key: string) {
+      return (await store()).getValue(key);
+    },
+
+    async bookmarkAt(canonicalVerse: CanonicalVerseId): Promise<AnnotationRow | null> {
+      return (await store()).annotations.bookmarkAt(canonicalVerse) ?? null;
+    },
+    async annotationsTouching(first: CanonicalVerseId, last: CanonicalVerseId) {
+      return (await store()).annotations.touching(first, last);
+    },
+    async annotationsOfKind(kind: string) {
+      return (await store()).annotations.ofKind(kind);
+    },
+    async dirtyAnnotations() {
+      return (await store()).annotations.dirty();
+    },
+
+    async history(limit: number) {
+      return (await store()).progress.history(limit);
+    },
+    async chaptersRead() {
+      return (await store()).progress.chaptersRead();
+    },
+    async readingDays() {
+      return (await store()).progress.readingDays();
+    },
+    async dailyActivity(fromDay: string) {
+      return (await store()).progress.dailyActivity(fromDay);
+    },
+    async readingMoments(since: number) {
+      return (await store()).progress.readingMoments(since);
+    },
+    async habitDays() {
+      return (await store()).progress.habitDays();
+    },
+
+    async plans() {
+      return (await store()).journal.plans();
+    },
+    async planDaysDone(planId: string) {
+      return (await store()).journal.planDaysDone(planId);
+    },
+    async prayerRequests(answered: boolean) {
+      return (await store()).journal.prayerRequests(answered);
+    },
+    async prayerReminders() {
+      return (await store()).journal.prayerReminders();
+    },
+    async prayerDaysThisWeek() {
+      return (await store()).journal.prayerDaysThisWeek(Date.now());
+    },
+    async routinesDone() {
+      return (await store()).journal.routinesDone(Date.now());
+    },
+
+    async memoryCards(dueOnly: boolean) {
+      return (await store()).memory.memoryCards(dueOnly, Date.now());
+    },
+    async recentItems(since: number) {
+      return (await store()).memory.recentItems(since);
+    },
+    async quizAnswer(deliveryId: string) {
+      return (await store()).memory.quizAnswer(deliveryId);
+    },
+    async quizStats() {
+      return (await store()).memory.quizStats();
+    },
+
+    async conversation(id: string) {
+      return (await store()).conversations.conversation(id);
+    },
+    async conversations() {
+      return (await store()).conversations.list();
+    },
+    async bookPosition(bookId: string) {
+      return (await store()).books.bookPosition(bookId);
+    },
+    async bookPositions() {
+      return (await store()).books.bookPositions();
+    },
+    async bookListenPosition(bookId: string) {
+      return (await store()).books.bookListenPosition(bookId);
+    },
+
+    async exportAll() {
+      return exportAll((await store()).db);
+    },
+  };
+}
+
+export type UserService = ReturnType<typeof userService>;

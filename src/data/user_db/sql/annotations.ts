@@ -1,0 +1,98 @@
+// The annotations table. Rows are never removed here: a deletion is a soft delete that stays
+// until sync has carried it away.
+import type { Database } from '../../db/database';
+
+/** A row of `annotations`, all seventeen columns in table order. */
+export interface AnnotationRow {
+  id: string;
+  kind: string;
+  start_verse: number;
+  start_offset: number;
+  end_verse: number;
+  end_offset: number;
+  color: string | null;
+  body: string | null;
+  created_at: number;
+  updated_at: number;
+  deleted: number;
+  dirty: number;
+  edition: string | null;
+  n_start_verse: number | null;
+  n_start_offset: number | null;
+  n_end_verse: number | null;
+  n_end_offset: number | null;
+}
+
+const columns =
+  'id, kind, start_verse, start_offset, end_verse, end_offset, edition, n_start_verse, n_start_offset, ' +
+  'n_end_verse, n_end_offset, color, body, created_at, updated_at, deleted, dirty';
+
+// An existing row keeps its id and its creation time.
+const upsertSql =
+  `INSERT INTO annotations (${columns}) VALUES (` +
+  ':id, :kind, :start_verse, :start_offset, :end_verse, :end_offset, :edition, :n_start_verse, ' +
+  ':n_start_offset, :n_end_verse, :n_end_offset, :color, :body, :created_at, :updated_at, :deleted, :dirty) ' +
+  'ON CONFLICT(id) DO UPDATE SET kind = excluded.kind, start_verse = excluded.start_verse, ' +
+  'start_offset = excluded.start_offset, end_verse = excluded.end_verse, end_offset = excluded.end_offset, ' +
+  'edition = excluded.edition, n_start_verse = excluded.n_start_verse, n_start_offset = excluded.n_start_offset, ' +
+  'n_end_verse = excluded.n_end_verse, n_end_offset = excluded.n_end_offset, color = excluded.color, ' +
+  'body = excluded.body, updated_at = excluded.updated_at, deleted = excluded.deleted, dirty = excluded.dirty';
+
+export class AnnotationTable {
+  constructor(private readonly db: Database) {}
+
+  upsert(row: AnnotationRow): void {
+    this.db.run(upsertSql, {
+      ...row,
+      created_at: Math.floor(row.created_at),
+      updated_at: Math.floor(row.updated_at),
+    });
+  }
+
+  softDelete(id: string, now: number): void {
+    this.db.run('UPDATE annotations SET deleted = 1, dirty = 1, updated_at = ? WHERE id = ?', [now, id]);
+  }
+
+  markSynced(ids: readonly string[]): void {
+    const s = this.db.prepare('UPDATE annotations SET dirty = 0 WHERE id = ?');
+    try {
+      for (const id of ids) s.run([id]);
+    } finally {
+      s.finalize();
+    }
+  }
+
+  /** Stores a row received from sync unless the local row is as new or newer. */
+  applyRemote(row: AnnotationRow): boolean {
+    const local = this.db.get<{ updated_at: number }>('SELECT updated_at FROM annotations WHERE id = ?', [row.id]);
+    if (local && local.updated_at >= row.updated_at) return false;
+    this.upsert(row);
+    return true;
+  }
+
+  bookmarkAt(canonicalVerse: number): AnnotationRow | undefined {
+    return this.db.get<AnnotationRow>(
+      "SELECT * FROM annotations WHERE deleted = 0 AND kind = 'bookmark' AND start_verse = ? LIMIT 1",
+      [canonicalVerse],
+    );
+  }
+
+  /** Live rows whose canonical range meets [first, last], oldest first. */
+  touching(first: number, last: number): AnnotationRow[] {
+    return this.db.all<AnnotationRow>(
+      'SELECT * FROM annotations WHERE deleted = 0 AND start_verse <= ? AND end_verse >= ? ORDER BY created_at',
+      [last, first],
+    );
+  }
+
+  ofKind(kind: string): AnnotationRow[] {
+    return this.db.all<AnnotationRow>(
+      'SELECT * FROM annotations WHERE deleted = 0 AND kind = ? ORDER BY updated_at DESC',
+      [kind],
+    );
+  }
+
+  dirty(): AnnotationRow[] {
+    return this.db.all<AnnotationRow>('SELECT * FROM annotations WHERE dirty = 1');
+  }
+}
