@@ -38,30 +38,37 @@ async function browserFigures(): Promise<void> {
     const start = () =>
       page.evaluate(async () => {
         const t = performance.now();
-        const { data } = window.harness;
-        const path = await data!.base.place();
-        await data!.sql.open('base', path, true);
-        await data!.sql.all('base', 'SELECT count(*) FROM books');
+        await window.harness.openBible!();
         return performance.now() - t;
       });
-    line('browser first start (asset copied and opened)', ms(await start()));
+    line('browser first start (asset copied, opened, read into memory)', ms(await start()));
     await page.reload();
     await page.waitForFunction(() => window.harness?.status);
     line('browser second start (copy reused)', ms(await start()));
-    for (const word of ['love', 'Melchizedek']) {
-      const t = await page.evaluate(async (w) => {
-        const { data } = window.harness;
-        const sql =
-          "SELECT rowid, snippet(verses_fts, 0, char(1), char(2), '…', 12) AS s FROM verses_fts " +
-          'WHERE verses_fts MATCH ? ORDER BY bm25(verses_fts) LIMIT 120';
-        const q = `"${w}"*`;
-        await data!.sql.all('base', sql, [q]);
+    const figures = await page.evaluate(async () => {
+      const h = window.harness;
+      const bible = await h.openBible!();
+      const time = async (fn: () => Promise<unknown>) => {
+        await fn();
         const t0 = performance.now();
-        const rows = await data!.sql.all('base', sql, [q]);
-        return { ms: performance.now() - t0, n: rows.length };
-      }, word);
-      line(`browser full-text query over all books ("${word}", ${t.n} hits)`, ms(t.ms));
-    }
+        const r = await fn();
+        return { ms: performance.now() - t0, n: Array.isArray(r) ? r.length : 1 };
+      };
+      const out: [string, { ms: number; n: number }][] = [];
+      for (const q of ['love', 'God', 'Melchizedek']) out.push([`search "${q}"`, await time(() => bible.search(q))]);
+      out.push(['search "love", New Testament only', await time(() => bible.search('love', true))]);
+      out.push([
+        'retrieveForQuestion',
+        await time(() => bible.retrieveForQuestion('What does the Bible say about forgiveness and love?')),
+      ]);
+      bible.setCanon();
+      const t0 = performance.now();
+      await bible.chapter(new h.models!.ChapterRef(19, 119));
+      out.push(['chapter Psalm 119, cold', { ms: performance.now() - t0, n: 1 }]);
+      out.push(['chapter Psalm 119, cached', await time(() => bible.chapter(new h.models!.ChapterRef(19, 119)))]);
+      return out;
+    });
+    for (const [label, f] of figures) line(`browser ${label} (${f.n} results)`, ms(f.ms));
     await context.close();
   } finally {
     await browser.close();

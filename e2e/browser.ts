@@ -12,7 +12,11 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  // Functions passed to page.evaluate are compiled by esbuild, which may wrap named functions in
+  // a `__name` helper that only exists in Node.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
 }
 
 export type Harness = import('./harness').Harness;

@@ -1,10 +1,19 @@
-// The page the browser tests drive: it starts the data worker and hands its client to the test.
+// The page the browser tests drive: it starts the data worker and hands its client, and the
+// store facades built on it, to the test.
 import { startDataWorker, type DataClient } from '../src/workers/data_client';
 import type { DataState } from '../src/workers/data.worker';
+import { BibleRepository } from '../src/data/bible_db/bible_repository';
+import { UserRepository } from '../src/data/user_db/repository';
+import { AnnotationKind } from '../src/data/models/annotation';
+import { TextPos } from '../src/data/models/text_pos';
+import { ChapterRef } from '../src/data/models/chapter';
 
 export interface Harness {
   data: DataClient;
   status: DataState;
+  openBible(): Promise<BibleRepository>;
+  openUser(): Promise<UserRepository>;
+  models: { AnnotationKind: typeof AnnotationKind; TextPos: typeof TextPos; ChapterRef: typeof ChapterRef };
 }
 
 declare global {
@@ -15,5 +24,11 @@ declare global {
 
 window.harness = {};
 void startDataWorker().then(({ data, status }) => {
-  window.harness = { data, status };
+  window.harness = {
+    data,
+    status,
+    openBible: () => BibleRepository.open(data),
+    openUser: () => UserRepository.open(data),
+    models: { AnnotationKind, TextPos, ChapterRef },
+  };
 });
