@@ -1,0 +1,97 @@
+// Text layout in the browser: widths and font metrics from Canvas 2D measureText, on an
+// OffscreenCanvas where there is one (also inside workers), else on a detached canvas element.
+// Measure only after the fonts are loaded (loadFonts): a width measured with a fallback font
+// stays in the cache.
+import { createTextLayouter } from './engine';
+import {
+  cssFont,
+  type FontMetrics,
+  type FontSpec,
+  type FontWeight,
+  type TextDirection,
+  type TextLayouter,
+  type TextMeasurer,
+} from './index';
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function measuringContext(): Context2D {
+  const context =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(1, 1).getContext('2d')
+      : document.createElement('canvas').getContext('2d');
+  if (!context) throw new Error('no 2D canvas to measure text with');
+  return context;
+}
+
+export class CanvasTextMeasurer implements TextMeasurer {
+  private readonly context = measuringContext();
+  private font = '';
+  private spacing = '';
+  private direction: TextDirection | '' = '';
+
+  measure(text: string, font: FontSpec, direction: TextDirection): number {
+    this.use(font, direction);
+    return this.context.measureText(text).width;
+  }
+
+  fontMetrics(font: FontSpec): FontMetrics {
+    this.use(font, 'ltr');
+    const m = this.context.measureText('M');
+    // Engines without font bounding boxes get the usual proportions of a text face.
+    return {
+      ascent: m.fontBoundingBoxAscent ?? font.size * 0.8,
+      descent: m.fontBoundingBoxDescent ?? font.size * 0.2,
+    };
+  }
+
+  private use(font: FontSpec, direction: TextDirection) {
+    const css = cssFont(font);
+    if (css !== this.font) this.context.font = this.font = css;
+    const spacing = `${font.letterSpacing}px`;
+    if (spacing !== this.spacing) this.context.letterSpacing = this.spacing = spacing;
+    if (direction !== this.direction) this.context.direction = this.direction = direction;
+  }
+}
+
+export function browserTextLayouter(): TextLayouter {
+  return createTextLayouter(new CanvasTextMeasurer());
+}
+
+export interface FontFaceRequest {
+  readonly family: string;
+  readonly weight?: FontWeight;
+  readonly italic?: boolean;
+  /** Characters the text will use: faces split by unicode-range load only for what they cover. */
+  readonly sample?: string;
+}
+
+function defaultFontSet(): FontFaceSet {
+  const set = (globalThis as { fonts?: FontFaceSet }).fonts ?? globalThis.document?.fonts;
+  if (!set) throw new Error('no font set to load fonts into');
+  return set;
+}
+
+/**
+ * Loads the font faces and resolves once they can be measured, with the requests that matched
+ * no face (their text falls back to another font). A FontFace is added to the set first: that is
+ * how a worker, which sees no style sheet, gets its fonts. Rejects when a face fails to load.
+ */
+export async function loadFonts(
+  faces: readonly (FontFaceRequest | FontFace)[],
+  set: FontFaceSet = defaultFontSet(),
+): Promise<FontFaceRequest[]> {
+  const matched = await Promise.all(
+    faces.map(async (f) => {
+      if (typeof FontFace !== 'undefined' && f instanceof FontFace) {
+        if (!set.has(f)) set.add(f);
+        await f.load();
+        return true;
+      }
+      const r = f as FontFaceRequest;
+      const font = cssFont({ family: r.family, size: 16, weight: r.weight ?? 400, italic: r.italic ?? false });
+      return (await set.load(font, r.sample)).length > 0;
+    }),
+  );
+  return faces.filter((f, i): f is FontFaceRequest => !matched[i]);
+}
