@@ -2,4 +2,15 @@
 import type { AppL10n } from './app_l10n';
 
 /** Loaders of the catalogues kept out of the main bundle, by catalogue code. */
-export const catalogueLoaders: Readonly<Record<string, () => Promise<new () => AppL10n>>> = {};
+export const catalogueLoaders: Readonly<Record<string, () => Promise<new () => AppL10n>>> = {
+  ca: () => import('./app_l10n_ca').then((m) => m.AppL10nCa),
+  cs: () => import('./app_l10n_cs').then((m) => m.AppL10nCs),
+  de: () => import('./app_l10n_de').then((m) => m.AppL10nDe),
+  es: () => import('./app_l10n_es').then((m) => m.AppL10nEs),
+  fr: () => import('./app_l10n_fr').then((m) => m.AppL10nFr),
+  it: () => import('./app_l10n_it').then((m) => m.AppL10nIt),
+  nl: () => import('./app_l10n_nl').then((m) => m.AppL10nNl),
+  pl: () => import('./app_l10n_pl').then((m) => m.AppL10nPl),
+  pt: () => import('./app_l10n_pt').then((m) => m.AppL10nPt),
+  ro: () => import('./app_l10n_ro').then((m) => m.AppL10nRo),
+};
