@@ -1,0 +1,172 @@
+// The tap wrapper of nearly every tappable card, tile and button: it shrinks its content with a
+// spring while pressed and springs back on release, dims itself when inactive, and is one
+// button for accessibility. Only the content's transform changes on animation ticks.
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { animate, stopAnimation } from './frame_loop';
+import { SpringSimulation } from './spring';
+import './pressable.css';
+
+const pressSpring = { mass: 1, stiffness: 420, damping: 34 };
+const longPressMs = 500;
+// How far a pointer may wander before the press counts as a drag.
+const touchSlop = 18;
+
+export interface PressableProps {
+  children: ReactNode;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  /** The size factor at full press: 0.96 for most cards and buttons, 0.98 for wide rows. */
+  scale?: number;
+  semanticLabel?: string;
+  enabled?: boolean;
+  /** Marks the control as the selected one for accessibility (navigation entries). */
+  selected?: boolean;
+  role?: 'button' | 'tab';
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** The scale spring of one pressable: unbounded, starting at 1. */
+class ScaleSpring {
+  value = 1;
+  private _sim: SpringSimulation | null = null;
+  private _started = 0;
+
+  constructor(private readonly _apply: (value: number) => void) {}
+
+  private _velocityAt(now: number): number {
+    return this._sim ? this._sim.velocity((now - this._started) / 1000) : 0;
+  }
+
+  /** Springs from the current value and velocity to the target, replacing any running spring. */
+  to(target: number): void {
+    const now = performance.now();
+    if (this._sim) this.value = this._sim.position((now - this._started) / 1000);
+    if (!this._sim && this.value === target) return;
+    this._sim = new SpringSimulation(pressSpring, this.value, target, this._velocityAt(now));
+    this._started = now;
+    animate(this, (frame) => {
+      const sim = this._sim;
+      if (!sim) return false;
+      const t = Math.max(0, (frame - this._started) / 1000);
+      if (sim.isDone(t)) {
+        this.value = sim.end;
+        this._sim = null;
+        this._apply(this.value);
+        return false;
+      }
+      this.value = sim.position(t);
+      this._apply(this.value);
+      return true;
+    });
+  }
+
+  dispose(): void {
+    stopAnimation(this);
+    this._sim = null;
+  }
+}
+
+export function Pressable({
+  children,
+  onTap,
+  onLongPress,
+  scale = 0.96,
+  semanticLabel,
+  enabled = true,
+  selected,
+  role = 'button',
+  className,
+  style,
+}: PressableProps) {
+  const active = enabled && (onTap !== undefined || onLongPress !== undefined);
+  const content = useRef<HTMLDivElement>(null);
+  const spring = useRef<ScaleSpring | null>(null);
+  const press = useRef<{ id: number; x: number; y: number; timer: number | null; long: boolean } | null>(null);
+  const actions = useRef({ onTap, onLongPress });
+  actions.current = { onTap, onLongPress };
+
+  const scaleSpring = () =>
+    (spring.current ??= new ScaleSpring((v) => {
+      if (content.current) content.current.style.transform = v === 1 ? '' : `scale(${v})`;
+    }));
+
+  useEffect(
+    () => () => {
+      spring.current?.dispose();
+      if (press.current?.timer != null) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+
+  const release = () => {
+    const p = press.current;
+    if (p?.timer != null) clearTimeout(p.timer);
+    press.current = null;
+    scaleSpring().to(1);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!active || !e.isPrimary || e.button !== 0) return;
+    const timer =
+      actions.current.onLongPress !== undefined
+        ? window.setTimeout(() => {
+            if (!press.current) return;
+            press.current.long = true;
+            press.current.timer = null;
+            scaleSpring().to(1);
+            actions.current.onLongPress?.();
+          }, longPressMs)
+        : null;
+    press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, timer, long: false };
+    scaleSpring().to(scale);
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId || p.long) return;
+    if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > touchSlop) release();
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    const tapped = !p.long;
+    release();
+    if (tapped) actions.current.onTap?.();
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    if (press.current?.id === e.pointerId) release();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!active || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    actions.current.onTap?.();
+  };
+
+  return (
+    <div
+      className={className ? `kr-pressable ${className}` : 'kr-pressable'}
+      style={style}
+      role={role}
+      aria-label={semanticLabel}
+      aria-disabled={active ? undefined : true}
+      aria-selected={role === 'tab' ? Boolean(selected) : undefined}
+      aria-pressed={role === 'button' && selected !== undefined ? selected : undefined}
+      tabIndex={active ? 0 : -1}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onPointerLeave={onPointerCancel}
+      onKeyDown={onKeyDown}
+      onContextMenu={active && onLongPress ? (e) => e.preventDefault() : undefined}
+    >
+      <div ref={content} className="kr-pressable-content">
+        {children}
+      </div>
+    </div>
+  );
+}

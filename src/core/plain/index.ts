@@ -1,0 +1,31 @@
+export { EmptyState, type EmptyStateProps } from './empty_state';
+export { FitText } from './fit_text';
+export { Icon, type IconProps } from './icon';
+export { PlainIconButton, lineGlyphFor, lineGlyphOfIcon, menuIcon, settingsIcon, type PlainIconButtonProps } from './icon_button';
+export { PlainNavBar, navBarLook, type NavBarLook, type PlainNavBarProps, type PlainNavItem } from './nav_bar';
+export {
+  OverlayRoot,
+  barrierColorOf,
+  releaseCloses,
+  sheetPanelLook,
+  showPlainSheet,
+  showToast,
+  type SheetBuilder,
+  type SheetHandle,
+  type SheetOptions,
+} from './overlay';
+export { PageHeader, type PageHeaderProps } from './page_header';
+export { PrimaryButton, primaryButtonHeight, trailingArrowIcon, type PrimaryButtonProps } from './primary_button';
+export { BorderRadii, type Corner } from './radii';
+export { PlainSurface, type PlainSurfaceProps } from './surface';
+export {
+  decorationCss,
+  paperRadius,
+  plainAccent,
+  plainCardDecoration,
+  plainForeground,
+  plainSecondaryText,
+  toneOf,
+  type BoxDecoration,
+  type BoxShadow,
+} from './tone';

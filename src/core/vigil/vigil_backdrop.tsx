@@ -1,0 +1,69 @@
+// The night scene behind the top of the vigil home screen and the prayer tab. It paints once per
+// scene into a cached image and then costs one image draw; it sits in its own layer, so content
+// scrolling over it does not repaint it.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useAppPalette } from '../appearance/palette_revision';
+import { BackdropCache, type Rasterizer } from './backdrop_cache';
+import { paintBackdrop, type BackdropScene } from './backdrop_scene';
+
+const canvasRaster: Rasterizer<HTMLCanvasElement> = {
+  rasterize(widthPx, heightPx, paint) {
+    const canvas = document.createElement('canvas');
+    canvas.width = widthPx;
+    canvas.height = heightPx;
+    const context = canvas.getContext('2d');
+    if (context) paint(context);
+    return canvas;
+  },
+  dispose(image) {
+    // a zero-sized canvas gives its pixel memory back
+    image.width = 0;
+    image.height = 0;
+  },
+};
+
+const cache = new BackdropCache(canvasRaster);
+
+export function VigilBackdrop({ height, candle = false }: { height: number; candle?: boolean }) {
+  const palette = useAppPalette();
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [layout, setLayout] = useState({ width: 0, ratio: 1, mirror: false });
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () =>
+      setLayout((old) => {
+        const next = { width: el.clientWidth, ratio: window.devicePixelRatio || 1, mirror: getComputedStyle(el).direction === 'rtl' };
+        return next.width === old.width && next.ratio === old.ratio && next.mirror === old.mirror ? old : next;
+      });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const scene: BackdropScene = { dark: palette.isDark, base: palette.black, mirror: layout.mirror, candle };
+  const { width, ratio } = layout;
+
+  useLayoutEffect(() => {
+    const target = canvas.current;
+    if (!target || width <= 0 || height <= 0) return;
+    const image = cache.of(scene, width, height, ratio, (c) => paintBackdrop(c, scene, width, height));
+    target.width = image.width;
+    target.height = image.height;
+    const context = target.getContext('2d');
+    if (!context) return;
+    context.imageSmoothingQuality = 'low';
+    context.drawImage(image, 0, 0);
+  }, [scene.dark, scene.base, scene.mirror, candle, width, height, ratio]);
+
+  return (
+    <div ref={box} aria-hidden="true" style={{ width: '100%', height, position: 'relative', overflow: 'hidden', contain: 'strict', isolation: 'isolate' }}>
+      {width > 0 && height > 0 && (
+        <canvas ref={canvas} style={{ position: 'absolute', left: 0, top: 0, width: Math.ceil(width * ratio) / ratio, height: Math.ceil(height * ratio) / ratio }} />
+      )}
+    </div>
+  );
+}
