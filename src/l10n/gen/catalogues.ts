@@ -3,14 +3,24 @@ import type { AppL10n } from './app_l10n';
 
 /** Loaders of the catalogues kept out of the main bundle, by catalogue code. */
 export const catalogueLoaders: Readonly<Record<string, () => Promise<new () => AppL10n>>> = {
+  am: () => import('./app_l10n_am').then((m) => m.AppL10nAm),
+  ar: () => import('./app_l10n_ar').then((m) => m.AppL10nAr),
   ca: () => import('./app_l10n_ca').then((m) => m.AppL10nCa),
   cs: () => import('./app_l10n_cs').then((m) => m.AppL10nCs),
   de: () => import('./app_l10n_de').then((m) => m.AppL10nDe),
   es: () => import('./app_l10n_es').then((m) => m.AppL10nEs),
+  fa: () => import('./app_l10n_fa').then((m) => m.AppL10nFa),
   fr: () => import('./app_l10n_fr').then((m) => m.AppL10nFr),
+  he: () => import('./app_l10n_he').then((m) => m.AppL10nHe),
+  hi: () => import('./app_l10n_hi').then((m) => m.AppL10nHi),
   it: () => import('./app_l10n_it').then((m) => m.AppL10nIt),
+  ja: () => import('./app_l10n_ja').then((m) => m.AppL10nJa),
+  ko: () => import('./app_l10n_ko').then((m) => m.AppL10nKo),
   nl: () => import('./app_l10n_nl').then((m) => m.AppL10nNl),
   pl: () => import('./app_l10n_pl').then((m) => m.AppL10nPl),
   pt: () => import('./app_l10n_pt').then((m) => m.AppL10nPt),
   ro: () => import('./app_l10n_ro').then((m) => m.AppL10nRo),
+  ur: () => import('./app_l10n_ur').then((m) => m.AppL10nUr),
+  zh: () => import('./app_l10n_zh').then((m) => m.AppL10nZh),
+  zh_Hant: () => import('./app_l10n_zh_hant').then((m) => m.AppL10nZhHant),
 };
