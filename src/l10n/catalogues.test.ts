@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCatalogueRegistry, l10nFor, lookupAppL10n, type CatalogueClass } from './catalogues';
+import { createCatalogueRegistry, l10nFor, loadAppL10n, lookupAppL10n, type CatalogueClass } from './catalogues';
 import { AppL10n } from './gen/app_l10n';
 import { AppL10nEn } from './gen/app_l10n_en';
 import { catalogueCodeOf, isSupportedLocale } from './supported_locales';
@@ -27,8 +27,9 @@ describe('looking up a catalogue', () => {
   it.each([
     ['en-GB', 'en'],
     ['en', 'en'],
-    ['pt-BR', 'en'], // no Portuguese source yet: served in English
-  ])('%s gives a catalogue named %s', (tag, localeName) => {
+    ['pt-BR', 'pt'],
+  ])('%s gives a catalogue named %s', async (tag, localeName) => {
+    await loadAppL10n(tag);
     const l10n = lookupAppL10n(tag);
     expect(l10n).toBeInstanceOf(AppL10n);
     expect(l10n.localeName).toBe(localeName);

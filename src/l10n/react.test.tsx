@@ -1,7 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from './locale';
-import { l10nFor } from './catalogues';
+import { l10nFor, loadAppL10n } from './catalogues';
 import { L10nContext, useIntlLocale, useL10n, useL10nScope, type L10nScope } from './react';
 
 function Title() {
@@ -40,9 +40,10 @@ describe('the catalogue in views', () => {
     expect(() => renderToString(<Title />)).toThrow(/L10nContext/);
   });
 
-  it('has a scope ready in the first frame for a loaded language, with its direction', () => {
+  it('has a scope ready in the first frame for a loaded language, with its direction', async () => {
     expect(renderToString(<Root code="en" />)).toBe('<div dir="ltr"><span>Settings</span></div>');
-    // Arabic has no catalogue source yet, so it reads in English, but the interface runs right to left.
-    expect(renderToString(<Root code="ar" />)).toBe('<div dir="rtl"><span>Settings</span></div>');
+    const arabic = await loadAppL10n('ar');
+    expect(renderToString(<Root code="ar" />)).toBe(`<div dir="rtl"><span>${arabic.settingsTitle}</span></div>`);
+    expect(arabic.settingsTitle).not.toBe('Settings');
   });
 });
