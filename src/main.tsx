@@ -1,10 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { StartupGate } from './app/StartupGate';
-import './app/gate.css';
+// The entry point: the error reporter is made before anything else can fail, and start-up runs
+// guarded by it.
+import { bootApp } from './app/startup/boot';
+import { uiThreadFiles } from './app/startup/browser_platform';
+import { browserDevice } from './core/error_report/browser_device';
+import { ErrorReporter } from './core/error_report/error_reporter';
+import './core/fonts';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <StartupGate />
-  </StrictMode>,
-);
+ErrorReporter.create({ files: uiThreadFiles(), device: browserDevice });
+ErrorReporter.runGuarded(() => bootApp(document.getElementById('root')!));

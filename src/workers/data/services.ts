@@ -5,6 +5,7 @@ import { placeBaseDatabase } from '../../data/bible_db/place';
 import { sqlService } from './sql_service';
 import { userService } from '../../data/user_db/service';
 import { bibleService } from '../../data/bible_db/service';
+import { editionService } from '../../data/editions/service';
 
 export function createServices(ctx: DataContext) {
   return {
@@ -20,6 +21,7 @@ export function createServices(ctx: DataContext) {
     sql: sqlService(ctx),
     user: userService(ctx),
     bible: bibleService(ctx),
+    editions: editionService(ctx),
   };
 }
 

@@ -1,0 +1,156 @@
+// The reader's speed: laying out and paginating Psalm 119 and Genesis 1 at the default style on
+// a 390 × 844 page, painting one page into an image at pixel ratio 2, frame times while a page
+// curls under synthetic pointer moves (with and without 4× CPU throttling), and memory after
+// scrolling through ten chapters and back. Node figures use the measuring stub and time the
+// reader's own code; the browser figures run in headless Chromium with the real fonts.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { openRepository } from '../src/data/bible_db/testing';
+import { AppSettings } from '../src/data/settings/app_settings';
+import { PaginatedChapter } from '../src/features/reader/layout/paginator';
+import { ReaderStyle } from '../src/features/reader/layout/reader_style';
+import { minimalPageInsets } from '../src/features/reader/reader_insets';
+import { stubTextLayouter } from '../src/platform/text_layout/testing';
+import { findChromium } from '../tools/browser';
+import { line, median, mib, ms } from './report';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const size = { width: 390, height: 844 };
+const style = ReaderStyle.from(AppSettings.defaults, 1, { dark: false, vigil: false });
+
+async function nodeFigures(): Promise<void> {
+  const { repo } = await openRepository();
+  for (const [name, book, chapter] of [['Psalm 119', 19, 119], ['Genesis 1', 1, 1]] as const) {
+    const content = await repo.chapter({ book, chapter });
+    const layouter = stubTextLayouter();
+    const c = PaginatedChapter.paginate(content, minimalPageInsets(style), size, style, { layouter });
+    line(`node (stub measurer): ${name} blocks, pages`, `${c.blocks.length}, ${c.pages.length}`);
+    c.dispose();
+    const t = await median(20, () => PaginatedChapter.paginate(content, minimalPageInsets(style), size, style, { layouter }).dispose());
+    line(`node (stub measurer): ${name} layout + pagination`, ms(t));
+  }
+}
+
+/**
+ * Builds the reader's test page alone (outside the checkout) and serves it on a free port, so the
+ * figures do not wait on the rest of the app's pages.
+ */
+async function serveReaderPage(): Promise<{ url: string; close(): Promise<void> }> {
+  const { build, preview } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  const config = {
+    root,
+    configFile: false as const,
+    plugins: [react()],
+    worker: { format: 'es' as const },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    logLevel: 'warn' as const,
+    build: { target: 'es2022', outDir: join(tmpdir(), 'korvena-bench-reader'), emptyOutDir: true, rollupOptions: { input: { reader: `${root}e2e/reader.html` } } },
+  };
+  await build(config);
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
+const pct = (values: number[], p: number) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const pause = (t: number) => new Promise((r) => setTimeout(r, t));
+
+/** Drags one page over in about a second of pointer moves, one every 16 ms. */
+async function curlOnce(page: Page): Promise<void> {
+  await page.mouse.move(370, 560);
+  await page.mouse.down();
+  for (let i = 1; i <= 60; i++) {
+    await page.mouse.move(370 - i * 5.5, 560 - i);
+    await pause(16);
+  }
+  await page.mouse.up();
+  await page.waitForFunction(() => window.reader.curl().curlShown === false, null, { timeout: 10_000 });
+}
+
+async function browserFigures(): Promise<void> {
+  if (!findChromium()) {
+    console.log('browser figures skipped: no Chromium found');
+    return;
+  }
+  const { launch } = await import('../e2e/browser');
+  const server = await serveReaderPage();
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${server.url}e2e/reader.html`);
+    await page.waitForFunction(() => window.reader?.ready === true, null, { timeout: 60_000 });
+
+    for (const [name, book, chapter] of [['Psalm 119', 19, 119], ['Genesis 1', 1, 1]] as const) {
+      const r = await page.evaluate(([b, c]) => window.reader.bench.layout(b, c, 20), [book, chapter] as const);
+      line(`browser: ${name} blocks, pages`, `${r.blocks}, ${r.pages}`);
+      line(`browser: ${name} layout + pagination, first`, ms(r.first));
+      line(`browser: ${name} layout + pagination, warm (median of 20)`, ms(r.median));
+    }
+
+    await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'light' }));
+    const paint = await page.evaluate(() => window.reader.bench.paint(20));
+    line(`browser: one page into an image at ratio 2 (${paint.width}×${paint.height}, median)`, ms(paint.median));
+
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'sepia' }));
+      await pause(500);
+      await page.evaluate(() => window.reader.startFrameLog());
+      for (let i = 0; i < 3; i++) await curlOnce(page);
+      await page.evaluate(() => window.reader.stopFrameLog());
+      const { draw, intervals } = await page.evaluate(() => window.reader.frames);
+      const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
+      line(`browser: curl frame interval, ${label} (median, p95)`, `${ms(pct(intervals, 50))}, ${ms(pct(intervals, 95))}`);
+      line(`browser: curl frame drawing, ${label} (median, p95)`, `${ms(pct(draw, 50))}, ${ms(pct(draw, 95))}`);
+      // Intervals jitter around the 16.7 ms vsync; one past 25 ms is a frame that was missed.
+      line(`browser:   frames that missed a vsync (> 25 ms), ${label}`, `${intervals.filter((t) => t > 25).length} of ${intervals.length}`);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    await cdp.send('HeapProfiler.enable');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'light', pageMode: 'scroll' }));
+    await pause(500);
+    const before = await heap();
+    const chapterAtTop = () => page.evaluate(() => Math.trunc((window.reader.scroll()!.topVerse() ?? 0) / 1000) % 1000);
+    const scroller = '.kr-scroll-reader > div';
+    while ((await chapterAtTop()) < 11) {
+      await page.evaluate((s) => document.querySelector(s)!.scrollBy(0, 600), scroller);
+      await pause(30);
+    }
+    const far = await page.evaluate(() => window.reader.scroll()!.stats());
+    const atEleven = await heap();
+    while ((await page.evaluate((s) => document.querySelector(s)!.scrollTop, scroller)) > 0) {
+      await page.evaluate((s) => document.querySelector(s)!.scrollBy(0, -600), scroller);
+      await pause(30);
+    }
+    const back = await page.evaluate(() => window.reader.scroll()!.stats());
+    const after = await heap();
+    line('browser: JS heap at Genesis 1 (scrolling view)', mib(before));
+    line('browser: JS heap at Genesis 11, ten chapters on', mib(atEleven));
+    line('browser: JS heap back at Genesis 1', mib(after));
+    line('browser:   chunks in the column, with a canvas, chapters laid out (at 11)', `${far.chunks}, ${far.canvases}, ${far.laidOutChapters}`);
+    line('browser:   the same back at 1', `${back.chunks}, ${back.canvases}, ${back.laidOutChapters}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  await nodeFigures();
+  await browserFigures();
+}

@@ -1,0 +1,71 @@
+// The start-up platform of the web app: the data worker's stores, the origin-private file
+// system for the plain files the UI thread keeps (the error queue, the books folder), assets
+// and preferences of this origin, Web Audio and vibration for feedback, and the page's history,
+// frames, visibility and service worker.
+import { deployment } from '../../core/deployment';
+import type { ErrorReporter } from '../../core/error_report/error_reporter';
+import { PaperGrain } from '../../features/reader/layout/paper_grain';
+import { checkCurlProgram } from '../../features/reader/paged/curl_renderer';
+import { CurlShader } from '../../features/reader/paged/curl_shader';
+import { WebAudioSounds } from '../../platform/audio/browser';
+import { fetchAsset } from '../../platform/assets/browser';
+import type { AppFiles } from '../../platform/files';
+import { OpfsFiles, type SahPool } from '../../platform/files/browser';
+import { vibrationHaptics } from '../../platform/haptics/browser';
+import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
+import { openBrowserPreferences } from '../../platform/preferences/browser';
+import type { DataClient } from '../../workers/data_client';
+import { licenseRegistry } from '../licences';
+import type { StartupPlatform } from './start';
+
+// The UI thread keeps no databases: those belong to the data worker and its pool.
+const noDatabases: SahPool = {
+  getFileNames: () => [],
+  exportFile: () => {
+    throw new Error('database files are read in the data worker');
+  },
+  importDb: () => {
+    throw new Error('database files are written in the data worker');
+  },
+  unlink: () => false,
+};
+
+let plainFiles: Promise<AppFiles | null> | null = null;
+
+/** The app-support directory for plain files on the UI thread; null where the browser has none. */
+export function uiThreadFiles(): Promise<AppFiles | null> {
+  plainFiles ??= (async () => {
+    try {
+      if (!navigator.storage?.getDirectory) return null;
+      return new OpfsFiles(await navigator.storage.getDirectory(), noDatabases);
+    } catch {
+      // no origin-private file system (a private window of some browsers): nothing is kept
+      return null;
+    }
+  })();
+  return plainFiles;
+}
+
+export function browserPlatform(reporter: ErrorReporter, data: DataClient): StartupPlatform {
+  return {
+    reporter,
+    data,
+    files: {
+      async mkdirs(dir) {
+        const files = await uiThreadFiles();
+        if (!files) throw new Error('no app-support directory in this browser');
+        await files.mkdirs(dir);
+      },
+    },
+    loadAsset: fetchAsset,
+    openPreferences: openBrowserPreferences,
+    taps: serviceWorkerTaps(),
+    preferredLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
+    feedback: { sounds: new WebAudioSounds(), haptics: vibrationHaptics },
+    backend: { url: deployment.backendUrl, publishableKey: deployment.backendPublishableKey },
+    shell: { lifecycle: pageLifecycle, frames: pageFrames, history: pageHistory },
+    licences: licenseRegistry,
+    generatePaperGrain: () => PaperGrain.generate(),
+    loadCurlShader: () => CurlShader.load(fetchAsset, checkCurlProgram),
+  };
+}

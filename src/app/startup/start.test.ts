@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ErrorReporter, queueFileName } from '../../core/error_report/error_reporter';
+import { decodeQueue, encodeQueue, type ReportRow } from '../../core/error_report/report_row';
+import { FirstFrame } from '../../core/perf/first_frame';
+import { lowPowerProvider } from '../../core/perf/low_power';
+import { bibleProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers/stores';
+import { settle } from '../../core/providers/testing';
+import { bibleService } from '../../data/bible_db/service';
+import { assetsWithBase } from '../../data/bible_db/testing';
+import { webEdition } from '../../data/editions/edition';
+import { editionService } from '../../data/editions/service';
+import { userService } from '../../data/user_db/service';
+import { bookCatalogProvider } from '../../features/books/book_catalog';
+import { bookStoreProvider } from '../../features/books/book_store';
+import { notificationServiceProvider } from '../../features/notifications/notification_service';
+import { AssetMissingError, type AssetLoader } from '../../platform/assets';
+import { RecordingSounds } from '../../platform/audio/testing';
+import { resetBackendForTests } from '../../platform/backend/client';
+import { MemoryFiles } from '../../platform/files/testing';
+import { RecordingHaptics } from '../../platform/haptics/testing';
+import { InjectedTaps, ManualFrames, ManualLifecycle, MemoryHistory } from '../../platform/lifecycle/testing';
+import { MemoryPreferences, openMemoryPreferences } from '../../platform/preferences/testing';
+import { inProcess } from '../../workers/data/in_process';
+import { memoryContext } from '../../workers/data/testing';
+import { LicenseRegistry } from '../licences';
+import { _afterFirstFrame, _initSupabase, _sendErrors, keepFailureReport, startApp, type StartupPlatform } from './start';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+const earlierRow: ReportRow = {
+  user_id: null,
+  kind: 'caught',
+  message: 'from an earlier run',
+  stack: null,
+  fingerprint: 'f'.repeat(40),
+  language: 'en',
+  screen: null,
+};
+
+function platform(options: { settings?: Record<string, unknown>; loadAsset?: AssetLoader; files?: MemoryFiles } = {}) {
+  const ctx = memoryContext(options.loadAsset ?? assetsWithBase);
+  const files = options.files ?? new MemoryFiles();
+  const sounds = new RecordingSounds();
+  const firstFrame = new FirstFrame();
+  const licences = new LicenseRegistry();
+  const reporter = new ErrorReporter({ files });
+  const p: StartupPlatform = {
+    reporter,
+    data: inProcess({ bible: bibleService(ctx), user: userService(ctx), editions: editionService(ctx) }),
+    files,
+    loadAsset: options.loadAsset ?? assetsWithBase,
+    openPreferences: openMemoryPreferences(
+      new MemoryPreferences(options.settings ? { 'settings.v1': JSON.stringify(options.settings) } : {}),
+    ),
+    taps: new InjectedTaps('verse:43003016'),
+    preferredLocales: () => ['en-GB'],
+    feedback: { sounds, haptics: new RecordingHaptics() },
+    backend: { url: null, publishableKey: null },
+    shell: { lifecycle: new ManualLifecycle(), frames: new ManualFrames(), history: new MemoryHistory() },
+    licences,
+    firstFrame,
+    generatePaperGrain: async () => {},
+  };
+  return { p, files, sounds, firstFrame, licences, reporter };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetBackendForTests();
+});
+
+describe('start-up', () => {
+  it('fills the container with what the tasks opened and wires the services together', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { p, licences } = platform();
+    const { store, feedback } = await startApp(p);
+    const bible = store.get(bibleProvider);
+    const user = store.get(userDataProvider);
+    const notifications = store.get(notificationServiceProvider);
+    expect([store.get(feedbackProvider), notifications.user, notifications.bible, user.mapper]).toEqual([feedback, user, bible, bible]);
+    expect(notifications.launchPayload).toBe('verse:43003016');
+    expect(store.get(editionStoreProvider).isInstalled(webEdition)).toBe(true);
+    expect(store.get(bookStoreProvider).opened).toBe(true);
+    expect(store.get(bookCatalogProvider).books).toEqual([]);
+    // every device counts as low-end, so `auto` performance means reduced effects
+    expect(store.get(lowPowerProvider)).toBe(true);
+    expect(warn.mock.calls.map((c) => c[0])).toContain('Supabase unavailable: ');
+    const names: string[] = [];
+    for await (const entry of licences.licenses()) names.push(entry.packageName);
+    expect(names).toEqual(['Literata', 'EBGaramond', 'CormorantGaramond', 'Cinzel', 'Inter', 'Phosphor Icons']);
+  });
+
+  it('loads the sounds and sends captured reports only 300 ms after the first frame', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const files = new MemoryFiles();
+    await files.write(queueFileName, encoder.encode(encodeQueue([earlierRow])));
+    const { p, sounds, firstFrame, reporter } = platform({ files });
+    await startApp(p);
+    reporter.report('caught', new Error('before the first frame'));
+    await new Promise((r) => setTimeout(r, 350));
+    expect(sounds.preloaded).toEqual([]);
+    expect(reporter.pendingRows).toHaveLength(1);
+    firstFrame.mark();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(sounds.preloaded).toEqual([]);
+    await new Promise((r) => setTimeout(r, 100));
+    await settle();
+    expect(sounds.preloaded).toHaveLength(5);
+    // no backend: the send fails and both rows wait in the queue file
+    expect(reporter.pendingRows).toEqual([]);
+    const queued = decodeQueue(decoder.decode(await files.read(queueFileName)));
+    expect(queued.map((r) => r.message)).toEqual(['from an earlier run', 'Error: before the first frame']);
+  });
+
+  it('with crash reports off, deletes the queue file before the first frame', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const files = new MemoryFiles();
+    await files.write(queueFileName, encoder.encode(encodeQueue([earlierRow])));
+    const { p, reporter } = platform({ files, settings: { crashReports: false } });
+    await startApp(p);
+    await settle();
+    expect(await files.size(queueFileName)).toBeNull();
+    expect(reporter.report('caught', new Error('off'))).toBe(false);
+  });
+
+  it('fails once the tasks have finished when one failed, and keeps the failure’s report', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const files = new MemoryFiles();
+    const missingBase: AssetLoader = async (path) => {
+      if (path === 'assets/bible/web.sqlite') throw new AssetMissingError(path, 'HTTP 404');
+      return assetsWithBase(path);
+    };
+    const { p, reporter } = platform({ files, loadAsset: missingBase });
+    const failure = await startApp(p).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(String(failure)).toContain('assets/bible/web.sqlite');
+    await keepFailureReport(reporter, failure);
+    const queued = decodeQueue(decoder.decode(await files.read(queueFileName)));
+    expect(queued.map((r) => [r.kind, (r.message ?? '').includes('web.sqlite')])).toEqual([['zone', true]]);
+  });
+});
+
+describe('the hosted backend', () => {
+  it('runs without one, and refuses to send reports then', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await _initSupabase({ url: 'http://example.org', publishableKey: 'pk' });
+    expect(String(warn.mock.calls[0][1])).toContain('must use https');
+    await expect(_sendErrors([earlierRow])).rejects.toThrow('backend client not initialised');
+  });
+
+  it('inserts report rows into "client_errors" with the publishable key', async () => {
+    const requests: Array<{ url: string; init: RequestInit }> = [];
+    await _initSupabase({ url: 'https://project.example.co/', publishableKey: 'sb_publishable_x' }, async (url, init) => {
+      requests.push({ url, init });
+      return { ok: true, status: 201 };
+    });
+    await _sendErrors([earlierRow]);
+    expect(requests.map((r) => r.url)).toEqual(['https://project.example.co/rest/v1/client_errors']);
+    expect((requests[0].init.headers as Record<string, string>).apikey).toBe('sb_publishable_x');
+    expect(JSON.parse(String(requests[0].init.body))).toEqual([earlierRow]);
+  });
+
+  it('counts a refused insert as a failed send', async () => {
+    await _initSupabase({ url: 'https://project.example.co', publishableKey: 'k' }, async () => ({ ok: false, status: 401 }));
+    await expect(_sendErrors([earlierRow])).rejects.toThrow('HTTP 401');
+  });
+});
+
+describe('after the first frame', () => {
+  it('still starts the reporter when the sounds cannot load', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sounds = new RecordingSounds();
+    sounds.failPreload = true;
+    const { FeedbackService } = await import('../../core/feedback/feedback_service');
+    const feedback = new FeedbackService({ sounds, haptics: new RecordingHaptics() });
+    const files = new MemoryFiles();
+    const reporter = new ErrorReporter({ files });
+    reporter.report('caught', new Error('queued'));
+    await _afterFirstFrame(feedback, reporter, async () => {
+      throw new Error('no shader');
+    });
+    expect(feedback.ready).toBe(false);
+    expect(await files.size(queueFileName)).not.toBeNull();
+  });
+});

@@ -1,0 +1,160 @@
+// Start-up: the error reporter first, then the stores and services opened in parallel, put into
+// the provider container before the first frame, the reporter wired to the settings and the
+// navigator, and the work that can wait deferred until after the first frame. What is opened
+// here lives for the whole process; there is no orderly shutdown, every store writes through.
+import { createStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import type { ErrorReporter } from '../../core/error_report/error_reporter';
+import type { ReportRow } from '../../core/error_report/report_row';
+import { clientErrorsSender } from '../../core/error_report/sender';
+import { FeedbackService, type FeedbackDeps } from '../../core/feedback/feedback_service';
+import { followFeedbackSettings } from '../../core/feedback/follow_settings';
+import { readFontLicences } from '../../core/fonts/licences';
+import { firstFrame as processFirstFrame, type FirstFrame } from '../../core/perf/first_frame';
+import { lowEndDeviceProvider } from '../../core/perf/low_power';
+import { followCanon } from '../../core/providers/canon';
+import { appLanguageProvider, preferredLocalesProvider } from '../../core/providers/language';
+import { bibleProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers/stores';
+import type { AppSettings } from '../../data/settings/app_settings';
+import { SettingsController, settingsProvider } from '../../data/settings/settings_controller';
+import { bookCatalogProvider } from '../../features/books/book_catalog';
+import { bookStoreProvider } from '../../features/books/book_store';
+import { CircleProgressSync } from '../../features/friends/circle_progress_sync';
+import { JoinLinks } from '../../features/friends/join_links';
+import { notificationServiceProvider } from '../../features/notifications/notification_service';
+import { AppLanguage } from '../../l10n/app_language';
+import { loadAppL10n } from '../../l10n/catalogues';
+import { backendOrNull, initBackend, type BackendConfig } from '../../platform/backend/client';
+import type { FetchLike } from '../../platform/backend/rest';
+import type { LicenseRegistry } from '../licences';
+import { navigatorKey } from '../navigator_key';
+import { shellPlatformProvider, type ShellPlatform } from '../shell_platform';
+import { runStartupTasks, type TaskDeps } from './tasks';
+
+type Store = ReturnType<typeof createStore>;
+
+export interface StartupPlatform extends Omit<TaskDeps, 'initBackend'> {
+  readonly reporter: ErrorReporter;
+  /** The platform's preferred locales, read when asked. */
+  readonly preferredLocales: () => readonly string[];
+  readonly feedback: FeedbackDeps;
+  readonly backend: BackendConfig;
+  readonly fetch?: FetchLike;
+  readonly shell: ShellPlatform;
+  readonly licences: LicenseRegistry;
+  readonly firstFrame?: FirstFrame;
+  /** Loads the page-curl shader after the first frame; absent until the reader brings one. */
+  readonly loadCurlShader?: () => Promise<void>;
+}
+
+export interface StartedApp {
+  readonly store: Store;
+  readonly feedback: FeedbackService;
+}
+
+/** Initialises the hosted backend's client; without one the app runs on and says so once. */
+export async function _initSupabase(config: BackendConfig, fetchFn?: FetchLike): Promise<void> {
+  try {
+    initBackend(config, fetchFn);
+  } catch (e) {
+    console.warn('Supabase unavailable: ', e);
+  }
+}
+
+/** Inserts report rows into "client_errors"; without a backend client it fails like a refused send. */
+export function _sendErrors(rows: ReportRow[]): Promise<unknown> {
+  return clientErrorsSender(backendOrNull)(rows);
+}
+
+/** The name of the topmost route of the root navigator; null before it exists or for an unnamed route. */
+export function _currentRouteName(): string | null {
+  return navigatorKey.current?.topRouteName ?? null;
+}
+
+/** Every device counts as low-end: `auto` performance runs with reduced effects. */
+export function _isLowEndDevice(): boolean {
+  return true;
+}
+
+/** The deferred work: the shader and the sounds together, then the upload of captured reports. */
+export async function _afterFirstFrame(feedback: FeedbackService, reporter: ErrorReporter, loadCurlShader?: () => Promise<void>): Promise<void> {
+  const sounds = feedback.init().catch((e: unknown) => {
+    console.warn('Sound effects unavailable: ', e);
+  });
+  // the shader reports its own failure
+  const shader = (loadCurlShader?.() ?? Promise.resolve()).catch(() => {});
+  await Promise.all([sounds, shader]);
+  await reporter.start(_sendErrors);
+}
+
+const crashReportsSetting = selectAtom(settingsProvider, (s: AppSettings) => s.crashReports);
+
+/**
+ * Everything after the error reporter's installation (which comes before the data worker is
+ * started, so that its failures are caught too) up to the root view.
+ */
+export async function startApp(platform: StartupPlatform): Promise<StartedApp> {
+  const { reporter } = platform;
+  // The system bars: the page draws behind them (viewport-fit=cover), and the appearance root
+  // gives them the palette's colour.
+  platform.licences.addLicense(() => readFontLicences(platform.loadAsset));
+
+  const r = await runStartupTasks({ ...platform, initBackend: () => _initSupabase(platform.backend, platform.fetch) });
+
+  r.notifications.user = r.user;
+  const feedback = new FeedbackService(platform.feedback);
+
+  const store = createStore();
+  store.set(bibleProvider, r.bible);
+  store.set(userDataProvider, r.user);
+  store.set(feedbackProvider, feedback);
+  store.set(editionStoreProvider, r.editions);
+  store.set(bookCatalogProvider, r.books);
+  store.set(bookStoreProvider, r.bookStore);
+  store.set(notificationServiceProvider, r.notifications);
+  store.set(lowEndDeviceProvider, _isLowEndDevice());
+  store.set(preferredLocalesProvider, { read: platform.preferredLocales });
+  store.set(shellPlatformProvider, platform.shell);
+  // switching sounds or haptics off takes effect everywhere at once, not only once the reader opened
+  followFeedbackSettings(feedback, store);
+  followCanon(store);
+
+  reporter.languageOf = () => AppLanguage.resolve(store.get(settingsProvider).appLanguage, platform.preferredLocales());
+  reporter.screenOf = _currentRouteName;
+
+  const applyCrashReports = () => void reporter.setUserEnabled(store.get(crashReportsSetting));
+  store.sub(crashReportsSetting, applyCrashReports);
+  applyCrashReports();
+
+  JoinLinks.install(navigatorKey);
+
+  (platform.firstFrame ?? processFirstFrame).whenDone(() => {
+    setTimeout(() => {
+      void _afterFirstFrame(feedback, reporter, platform.loadCurlShader);
+      new CircleProgressSync(store).start();
+    }, 300);
+  });
+
+  // the first frame is drawn in the app language, so its catalogue is loaded before it
+  try {
+    await loadAppL10n(AppLanguage.localeOf(store.get(appLanguageProvider)));
+  } catch (e) {
+    console.error('Language unavailable: ', e);
+  }
+  return { store, feedback };
+}
+
+/**
+ * After a start-up that failed: the report of the failure is kept for the next run instead of
+ * waiting in memory for an upload that never starts. It is sent now when a backend client
+ * exists; otherwise it goes into the queue file, unless the user switched crash reports off.
+ */
+export async function keepFailureReport(reporter: ErrorReporter, error: unknown): Promise<void> {
+  reporter.report('zone', error);
+  try {
+    await reporter.setUserEnabled(SettingsController.build(SettingsController.preferences).crashReports);
+  } catch {
+    // settings unreadable: the reporter keeps its default, on
+  }
+  await reporter.start(_sendErrors);
+}

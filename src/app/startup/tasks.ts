@@ -1,0 +1,98 @@
+// The eleven start-up tasks. Each starts at once, in table order, and their work interleaves at
+// their waits; the result comes when all have finished, or fails with the first error that
+// happened once all have finished.
+import { BibleRepository, type BibleRemote } from '../../data/bible_db/bible_repository';
+import { editionsAsset, loadEditionCatalog } from '../../data/editions/catalog';
+import { EditionStore, type EditionsRemote } from '../../data/editions/edition_store';
+import { SettingsController } from '../../data/settings/settings_controller';
+import { TraditionCatalog } from '../../data/traditions/catalog';
+import { UserRepository, type UserData } from '../../data/user_db/repository';
+import { BookCatalog, booksAsset } from '../../features/books/book_catalog';
+import { BookStore } from '../../features/books/book_store';
+import { NotificationService } from '../../features/notifications/notification_service';
+import { AssetMissingError, type AssetLoader } from '../../platform/assets';
+import type { AppFiles } from '../../platform/files';
+import type { NotificationTaps } from '../../platform/lifecycle';
+import type { OpenPreferences } from '../../platform/preferences';
+
+export type StartupData = BibleRemote & UserData & EditionsRemote;
+
+export interface TaskDeps {
+  readonly data: StartupData;
+  /** The app-support directory as far as the books store needs it. */
+  readonly files: Pick<AppFiles, 'mkdirs'>;
+  readonly loadAsset: AssetLoader;
+  readonly openPreferences: OpenPreferences;
+  readonly taps: NotificationTaps;
+  /** Task 7: the hosted backend's client; it fails soft by itself. */
+  readonly initBackend: () => Promise<void>;
+  /** Task 3: the reader's paper grain texture. */
+  readonly generatePaperGrain: () => Promise<void>;
+}
+
+export interface TaskResults {
+  readonly bible: BibleRepository;
+  readonly user: UserRepository;
+  readonly editions: EditionStore;
+  readonly notifications: NotificationService;
+  readonly bookStore: BookStore;
+  readonly books: BookCatalog;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The text of a catalogue asset, or null while the asset does not ship yet. A missing file says
+ * so on the console; a present file that is unreadable still fails its task.
+ */
+async function catalogueText(loadAsset: AssetLoader, path: string): Promise<string | null> {
+  let text: string;
+  try {
+    text = decoder.decode(await loadAsset(path));
+  } catch (e) {
+    if (!(e instanceof AssetMissingError)) throw e;
+    console.warn('Catalogue not shipped: ', e.message);
+    return null;
+  }
+  // a server that answers a missing file with the app's own page
+  if (/^\s*<!doctype html/i.test(text)) {
+    console.warn('Catalogue not shipped: ', path);
+    return null;
+  }
+  return text;
+}
+
+export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
+  const bible = BibleRepository.open(deps.data);
+  const tasks = [
+    bible,
+    UserRepository.open(deps.data),
+    SettingsController.init(deps.openPreferences),
+    deps.generatePaperGrain(),
+    EditionStore.open(deps.data),
+    TraditionCatalog.load(deps.loadAsset),
+    bible.then(async (b) => {
+      const service = new NotificationService(b, { taps: deps.taps, loadAsset: deps.loadAsset });
+      await service.init();
+      return service;
+    }),
+    deps.initBackend(),
+    BookStore.open(deps.files),
+    catalogueText(deps.loadAsset, editionsAsset).then((text) => (text === null ? undefined : loadEditionCatalog(text))),
+    catalogueText(deps.loadAsset, booksAsset).then((text) => (text === null ? BookCatalog.empty : BookCatalog.parse(text))),
+  ] as const;
+
+  const errors: unknown[] = [];
+  for (const t of tasks) (t as Promise<unknown>).catch((e: unknown) => errors.push(e));
+  const settled = await Promise.allSettled(tasks);
+  if (errors.length > 0) throw errors[0];
+  const value = <T,>(r: PromiseSettledResult<T>): T => (r as PromiseFulfilledResult<T>).value;
+  return {
+    bible: value(settled[0]),
+    user: value(settled[1]),
+    editions: value(settled[4]),
+    notifications: value(settled[6]),
+    bookStore: value(settled[8]),
+    books: value(settled[10]),
+  };
+}

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrames } from '../platform/lifecycle/testing';
+import { TabWarmUp, warmUpDelayMs } from './tab_warm_up';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function warmUp(selected = 0) {
+  const frames = new ManualFrames();
+  const built = new Set([selected]);
+  const order: number[] = [];
+  const w = new TabWarmUp(5, frames, () => built, (i) => (built.add(i), order.push(i)));
+  w.start();
+  return { frames, built, order, w };
+}
+
+describe('warming up the tabs', () => {
+  it('waits 1.2 s, then builds one tab per idle period, each after the frame that built the last', () => {
+    const { frames, order } = warmUp();
+    vi.advanceTimersByTime(warmUpDelayMs - 1);
+    expect(frames.pendingIdle).toBe(0);
+    vi.advanceTimersByTime(1);
+    frames.idle();
+    expect(order).toEqual([1]);
+    // no second tab in the same idle period, nor before a frame
+    frames.idle();
+    expect(order).toEqual([1]);
+    frames.frame();
+    frames.idle();
+    frames.frame();
+    frames.idle();
+    frames.frame();
+    frames.idle();
+    frames.frame();
+    expect(order).toEqual([1, 2, 3, 4]);
+    expect([frames.pendingIdle, frames.pendingFrames]).toEqual([0, 0]);
+  });
+
+  it('skips a tab the user selected before its turn', () => {
+    const { frames, built, order } = warmUp(2);
+    vi.advanceTimersByTime(warmUpDelayMs);
+    frames.idle();
+    built.add(3);
+    frames.frame();
+    frames.idle();
+    frames.frame();
+    frames.idle();
+    expect(order).toEqual([0, 1, 4]);
+  });
+
+  it('keeps at most one warm-up scheduled and stops with the shell', () => {
+    const { frames, order, w } = warmUp();
+    vi.advanceTimersByTime(warmUpDelayMs);
+    w.warmNext();
+    w.warmNext();
+    expect(frames.pendingIdle).toBe(1);
+    w.dispose();
+    frames.idle();
+    frames.frame();
+    expect(order).toEqual([]);
+  });
+});

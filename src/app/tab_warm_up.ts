@@ -1,0 +1,58 @@
+// Builds the tabs not visited yet ahead of time: 1.2 s after the shell first shows, one tab per
+// idle period, each only after the frame that built the previous one, so the first frames stay
+// light and later switches are instant.
+import type { FrameScheduler } from '../platform/lifecycle';
+
+export const warmUpDelayMs = 1200;
+
+export class TabWarmUp {
+  private _pending = false;
+  private _live = true;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _cancel: (() => void) | null = null;
+
+  constructor(
+    private readonly _tabCount: number,
+    private readonly _frames: FrameScheduler,
+    /** The tabs built so far. */
+    private readonly _built: () => ReadonlySet<number>,
+    /** Builds the tab (adds it to the built ones). */
+    private readonly _build: (index: number) => void,
+  ) {}
+
+  /** Starts the wait before the first warm-up. */
+  start(): void {
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this.warmNext();
+    }, warmUpDelayMs);
+  }
+
+  /** Schedules the build of the lowest tab not built yet, unless one is already scheduled. */
+  warmNext(): void {
+    if (!this._live || this._pending) return;
+    const built = this._built();
+    let next = -1;
+    for (let i = 0; i < this._tabCount; i++) {
+      if (!built.has(i)) {
+        next = i;
+        break;
+      }
+    }
+    if (next < 0) return;
+    this._pending = true;
+    this._cancel = this._frames.whenIdle(() => {
+      this._pending = false;
+      if (!this._live) return;
+      // selected meanwhile and built by the shell: go on with the next one
+      if (!this._built().has(next)) this._build(next);
+      this._cancel = this._frames.afterFrame(() => this.warmNext());
+    });
+  }
+
+  dispose(): void {
+    this._live = false;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._cancel?.();
+  }
+}

@@ -1,0 +1,3 @@
+export { ScreenPage, TabPage } from './screen_page';
+export { navBarHeight, statusBarPadding, tabBottomPadding } from './shell_insets';
+export { TabActivity, useTabActive } from './tab_activity';

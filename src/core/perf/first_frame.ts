@@ -1,0 +1,46 @@
+// The end of the app's first frame, which start-up waits for before its deferred work, and the
+// start-up marks on the page's performance timeline that the start-up benchmark reads.
+
+export const startupMarks = {
+  /** The first frame of the shell has been painted. */
+  firstFrame: 'korvena:first-frame',
+  /** The home tab is shown and the page has gone idle after it. */
+  homeInteractive: 'korvena:home-interactive',
+} as const;
+
+export type StartupMark = (typeof startupMarks)[keyof typeof startupMarks];
+
+/** Puts a mark on the performance timeline once; silently nothing where there is no timeline. */
+export function markStartup(name: StartupMark): void {
+  try {
+    if (globalThis.performance?.getEntriesByName?.(name).length === 0) globalThis.performance.mark(name);
+  } catch {
+    // a timeline that refuses marks only costs the benchmark its figure
+  }
+}
+
+export class FirstFrame {
+  private _done = false;
+  private readonly _listeners: Array<() => void> = [];
+
+  get done(): boolean {
+    return this._done;
+  }
+
+  /** Calls back once the first frame is out (at once, in a microtask, when it already is). */
+  whenDone(listener: () => void): void {
+    if (this._done) queueMicrotask(listener);
+    else this._listeners.push(listener);
+  }
+
+  /** Called by the root view after its first frame; later calls do nothing. */
+  mark(): void {
+    if (this._done) return;
+    this._done = true;
+    markStartup(startupMarks.firstFrame);
+    for (const l of this._listeners.splice(0)) l();
+  }
+}
+
+/** The process's first frame. */
+export const firstFrame = new FirstFrame();

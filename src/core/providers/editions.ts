@@ -1,0 +1,68 @@
+// The edition choice: the edition recommended for the app language and tradition profile, the
+// one the user chose, and the one in use.
+import { atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { editionCatalog, type EditionCatalog } from '../../data/editions/catalog';
+import type { Edition } from '../../data/editions/edition';
+import { EditionChoice } from '../../data/editions/edition_choice';
+import type { AppSettings } from '../../data/settings/app_settings';
+import { settingsProvider } from '../../data/settings/settings_controller';
+import type { TraditionProfile } from '../../data/traditions/catalog';
+import { appLanguageProvider } from './language';
+import { editionStoreProvider } from './stores';
+import { traditionProfileProvider } from './tradition';
+
+/** Raised by one whenever editions are installed or removed. */
+export const editionsRevisionProvider = atom(0);
+
+export interface InstalledEditions {
+  isInstalled(edition: Edition): boolean;
+}
+
+/** The choice for an app language code ("en", "zh_Hant"), a profile and the `bibleEdition` setting. */
+export function chooseEdition(
+  catalog: EditionCatalog,
+  installed: InstalledEditions,
+  profile: Pick<TraditionProfile, 'editions' | 'editionsIfInstalled'>,
+  language: string,
+  chosenId: string,
+): EditionChoice {
+  const tag = language.replaceAll('_', '-');
+  const base = language.split('_')[0];
+  const listed = (table: ReadonlyMap<string, readonly string[]>) => [...(table.get(language) ?? []), ...(table.get(base) ?? [])];
+
+  const candidates: string[] = [];
+  for (const id of listed(profile.editionsIfInstalled)) {
+    const e = catalog.byId(id);
+    if (e && installed.isInstalled(e)) candidates.push(id);
+  }
+  candidates.push(...listed(profile.editions));
+  for (const e of catalog.editions) if (e.language === tag) candidates.push(e.id);
+  for (const e of catalog.editions) if (e.baseLanguage === base) candidates.push(e.id);
+
+  let recommended = catalog.first;
+  for (const id of candidates) {
+    const e = catalog.byId(id);
+    if (e) {
+      recommended = e;
+      break;
+    }
+  }
+  const chosen = (chosenId !== '' ? catalog.byId(chosenId) : null) ?? recommended;
+  const effective = installed.isInstalled(chosen) ? chosen : catalog.first;
+  const missing = catalog.editions.some((e) => e.baseLanguage === base) ? null : base;
+  return new EditionChoice(recommended, chosen, effective, missing);
+}
+
+const bibleEditionSetting = selectAtom(settingsProvider, (s: AppSettings) => s.bibleEdition);
+
+export const editionChoiceProvider = atom((get) => {
+  get(editionsRevisionProvider);
+  return chooseEdition(
+    editionCatalog,
+    get(editionStoreProvider),
+    get(traditionProfileProvider),
+    get(appLanguageProvider),
+    get(bibleEditionSetting),
+  );
+});

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { inProcess } from '../../workers/data/in_process';
+import { memoryContext } from '../../workers/data/testing';
+import { databaseBytes } from '../bible_db/testing';
+import { EditionCatalog } from './catalog';
+import { Edition, EditionFormatError, ruSynodalEdition, webEdition } from './edition';
+import { EditionChoice } from './edition_choice';
+import { EditionStore } from './edition_store';
+import { editionService } from './service';
+
+const entry = (over: Record<string, unknown> = {}) => ({
+  id: 'es_rv1909',
+  language: 'es',
+  name: 'Reina-Valera 1909',
+  short: 'RV1909',
+  license: 'Public Domain',
+  books: ['GEN', 'EXO'],
+  url: '/content/editions/es_rv1909.tsv.gz',
+  sha256: 'a'.repeat(64),
+  bytes: 4_000_000,
+  ...over,
+});
+
+describe('the edition catalogue', () => {
+  it('starts with the base edition and the built-in downloadable one', () => {
+    const c = new EditionCatalog();
+    expect(c.editions.map((e) => e.id)).toEqual(['web', 'ru_synodal']);
+    expect(c.first.asset).toBe('assets/bible/web.sqlite');
+    expect(webEdition.books).toHaveLength(81);
+    expect(ruSynodalEdition.books).toHaveLength(66);
+    expect([ruSynodalEdition.asset, ruSynodalEdition.format, ruSynodalEdition.versification]).toEqual([null, 'sqlite', 'rsc']);
+  });
+
+  it('appends new ids only: predefined ids and repeats keep the first entry', () => {
+    const c = new EditionCatalog();
+    c.load(JSON.stringify({ editions: [entry({ id: 'web', format: 'tsv' }), entry(), entry({ name: 'Second copy' })] }));
+    expect(c.editions.map((e) => e.id)).toEqual(['web', 'ru_synodal', 'es_rv1909']);
+    expect(c.byId('web')?.format).toBe('sqlite');
+    expect(c.byId('es_rv1909')?.name).toBe('Reina-Valera 1909');
+    expect(c.byId('xx')).toBeNull();
+  });
+
+  it('reads an entry with the defaults of its optional keys and builds its credit line', () => {
+    const plain = Edition.fromJson(entry(), 'https://texts.example');
+    expect([plain.format, plain.direction, plain.versification, plain.rtl, plain.abbr]).toEqual(['tsv', 'ltr', 'eng', false, null]);
+    expect(plain.credit).toBe('Reina-Valera 1909. Public Domain. Source: https://texts.example/es_rv1909');
+    const owned = Edition.fromJson(entry({ attribution: '\u00a9 Sociedad Bíblica' }), 'https://texts.example');
+    expect(owned.credit).toBe('Reina-Valera 1909. \u00a9 Sociedad Bíblica Public Domain. Source: https://texts.example/es_rv1909');
+    const unowned = Edition.fromJson(entry({ attribution: 'Sociedad Bíblica' }), 'https://texts.example');
+    expect(unowned.credit).toBe(plain.credit);
+  });
+
+  it.each([
+    ['tl-PH', 'fil'],
+    ['pt-BR', 'pt'],
+    ['zh-Hant', 'zh'],
+    ['en', 'en'],
+  ])('gives language %s the base language %s', (language, base) => {
+    expect(Edition.fromJson(entry({ language })).baseLanguage).toBe(base);
+  });
+
+  it.each([
+    ['text that is not JSON', '{'],
+    ['an object without a list', '{"editions": 3}'],
+    ['an entry without its url', JSON.stringify({ editions: [entry({ url: undefined })] })],
+    ['bytes that are not an integer', JSON.stringify({ editions: [entry({ bytes: 1.5 })] })],
+    ['books that are not texts', JSON.stringify({ editions: [entry({ books: ['GEN', 2] })] })],
+    ['an id that is not a plain file name', JSON.stringify({ editions: [entry({ id: '../user/user' })] })],
+  ])('refuses %s', (_, text) => {
+    expect(() => new EditionCatalog().load(text)).toThrow(EditionFormatError);
+  });
+
+  it('keeps the entries read before a broken one', () => {
+    const c = new EditionCatalog();
+    expect(() => c.load(JSON.stringify({ editions: [entry(), { id: 'broken' }] }))).toThrow(EditionFormatError);
+    expect(c.editions.map((e) => e.id)).toEqual(['web', 'ru_synodal', 'es_rv1909']);
+  });
+
+  it('needs a download exactly when the chosen edition is not the one in use', () => {
+    const es = Edition.fromJson(entry());
+    expect(new EditionChoice(es, es, webEdition, null).needsDownload).toBe(true);
+    expect(new EditionChoice(webEdition, webEdition, webEdition, null).needsDownload).toBe(false);
+  });
+});
+
+const fixture = {
+  id: 'es_rv1909',
+  language: 'es',
+  books: [{ id: 43, code: 'JHN', name: 'Juan', chapters: 1 }],
+  verses: [[43001001, 'En el principio era el Verbo'] as [number, string]],
+};
+
+async function openStore() {
+  const ctx = memoryContext();
+  const store = await EditionStore.open(inProcess({ editions: editionService(ctx) }));
+  return { ctx, store };
+}
+
+describe('the edition store', () => {
+  it('creates the editions folder and knows the editions with a database file', async () => {
+    const ctx = memoryContext();
+    await ctx.files.mkdirs('bible/editions');
+    await ctx.files.write('bible/editions/es_rv1909.sqlite', await databaseBytes(fixture));
+    await ctx.files.write('bible/editions/notes.txt', new Uint8Array([1]));
+    const store = await EditionStore.open(inProcess({ editions: editionService(ctx) }));
+    const es = Edition.fromJson(entry());
+    expect(store.fileFor(es)).toBe('bible/editions/es_rv1909.sqlite');
+    expect([store.isInstalled(es), store.isInstalled(webEdition), store.isInstalled(ruSynodalEdition)]).toEqual([true, true, false]);
+    await store.remove(es);
+    expect(store.isInstalled(es)).toBe(false);
+    expect(await ctx.files.size('bible/editions/es_rv1909.sqlite')).toBeNull();
+  });
+
+  it('tells a damaged file from a readable one and from none', async () => {
+    const { ctx, store } = await openStore();
+    const es = Edition.fromJson(entry());
+    expect(await store.checkFile(es)).toBe('missing');
+    await ctx.files.write('bible/editions/es_rv1909.sqlite', await databaseBytes(fixture));
+    expect(await store.checkFile(es)).toBe('readable');
+    await ctx.files.write('bible/editions/es_rv1909.sqlite', new TextEncoder().encode('not a database, only text '.repeat(200)));
+    expect(await store.checkFile(es)).toBe('damaged');
+    await ctx.files.write('bible/editions/es_rv1909.sqlite', await databaseBytes(fixture, 'DROP TABLE vmap'));
+    expect(await store.checkFile(es)).toBe('damaged');
+  });
+
+  it('takes an edition out of use for the run without touching its file', async () => {
+    const { ctx, store } = await openStore();
+    const es = Edition.fromJson(entry());
+    await ctx.files.write('bible/editions/es_rv1909.sqlite', await databaseBytes(fixture));
+    await store.refresh();
+    expect(store.isInstalled(es)).toBe(true);
+    store.setUnusable(es);
+    expect(store.isInstalled(es)).toBe(false);
+    expect(await ctx.files.size(store.fileFor(es))).not.toBeNull();
+  });
+});

@@ -1,0 +1,115 @@
+// The first-run flow: app language, church tradition and Bible edition, one step after another,
+// then over to the shell. Every choice is written at once by the embedded lists; the flow only
+// moves between steps and, at its end, marks the first run done. The back gesture cannot close it.
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { useAppPalette } from '../../core/appearance/palette_revision';
+import { PageRoute, standardEasing, useRouteHandle } from '../../core/navigator';
+import { PlainIconButton } from '../../core/plain';
+import { editionChoiceProvider } from '../../core/providers/editions';
+import { appLanguageProvider } from '../../core/providers/language';
+import { traditionCatalogProvider } from '../../core/providers/tradition';
+import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons } from '../../core/theme';
+import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';
+import { useL10n } from '../../l10n/react';
+import { CoverageNotes } from '../settings/coverage_notes';
+import { EditionList } from '../settings/edition_list_view';
+import { LanguageList } from '../settings/language_screen';
+import { TraditionPicker } from '../settings/tradition_picker';
+import { finishChanges, nextStep, sideSlotWidth, stepCount, type OnboardingStep } from './onboarding_steps';
+import './onboarding.css';
+
+function useWidth(): number {
+  const [w, setW] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+function OnboardingFlowView() {
+  useAppPalette();
+  const l10n = useL10n();
+  const store = useStore();
+  const route = useRouteHandle<void>();
+  const language = useAtomValue(appLanguageProvider);
+  const [step, setStep] = useState<OnboardingStep>(0);
+  const width = useWidth();
+  const slot = sideSlotWidth(Math.min(width, 720) - 28);
+
+  const finish = () => {
+    for (const change of finishChanges(store.get(settingsProvider), store.get(traditionCatalogProvider))) store.set(updateSettingsAtom, change);
+    route?.pop();
+  };
+  const next = () => {
+    // a fresh read: a pick just made has already moved the choice
+    const to = nextStep(step, store.get(editionChoiceProvider));
+    if (to === 'finish') finish();
+    else setStep(to);
+  };
+
+  return (
+    <div className="kr-onboarding" data-screen="onboarding" data-step={step}>
+      <div className="kr-onboarding-head">
+        <div style={{ width: slot, flex: 'none' }}>
+          {step > 0 && <PlainIconButton icon={lineActionIcons.back} size={44} semanticLabel={l10n.coreBack} onPressed={() => setStep((step - 1) as OnboardingStep)} />}
+        </div>
+        <div className="kr-onboarding-dots" role="img" aria-label={l10n.onbStep(step + 1)}>
+          {Array.from({ length: stepCount }, (_, i) => (
+            <span
+              key={i}
+              className="kr-onboarding-dot"
+              style={{ width: i === step ? 18 : 6, background: cssColor(i > step ? AppColors.veil(51) : AppColors.gold) }}
+            />
+          ))}
+        </div>
+        <div style={{ width: slot, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>
+          <button
+            type="button"
+            className="kr-onboarding-skip"
+            data-testid="onboarding-skip"
+            style={{ color: cssColor(AppColors.textSecondary) }}
+            onClick={step === 2 ? finish : next}
+          >
+            {step === 2 ? l10n.onbStartReading : l10n.onbSkip}
+          </button>
+        </div>
+      </div>
+      <div key={step} className="kr-onboarding-step">
+        {step === 0 && (
+          <div className="kr-onboarding-list">
+            <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>{l10n.onbLanguageTitle}</h1>
+            <div style={{ height: 8 }} />
+            <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: 0 }}>{l10n.onbLanguageBody}</p>
+            <div style={{ height: 18 }} />
+            <LanguageList onChosen={next} />
+          </div>
+        )}
+        {step === 1 && <TraditionPicker onboarding onDone={next} />}
+        {step === 2 && (
+          <div className="kr-onboarding-list">
+            <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>{l10n.onbEditionTitle}</h1>
+            <div style={{ height: 8 }} />
+            <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: 0 }}>{l10n.onbEditionBody}</p>
+            <div style={{ height: 18 }} />
+            <EditionList language={language} />
+            <div style={{ height: 6 }} />
+            <CoverageNotes />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const OnboardingFlow = {
+  route: (): PageRoute<void> =>
+    new PageRoute<void>(() => <OnboardingFlowView />, {
+      name: '/onboarding',
+      transition: { durationMs: 420, reverseDurationMs: 420, zoom: false, curve: standardEasing, reverseCurve: standardEasing },
+      // only the finishing step closes the first run
+      canPop: () => false,
+    }),
+};

@@ -1,0 +1,194 @@
+// One page (or one chunk of the scrolling reader) painted live with its decoration, passing the
+// page gestures on: a long press, a tap (only when the screen takes taps), and in marker mode
+// the drag that paints a mark. The flash of a verse repaints through its notifier.
+import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { claimPointer, releasePointer } from './gesture_claims';
+import type { PageDecor } from './layout/page_decor';
+import { paintReaderPage, type PaintCanvas } from './layout/page_painter';
+import type { ReaderPage, Size } from './layout/paginator';
+import type { ValueNotifier } from './value_notifier';
+
+export interface PagePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type PageGesture = (page: ReaderPage, local: PagePoint, global: PagePoint) => void;
+
+export interface PageCanvasProps {
+  readonly page: ReaderPage;
+  readonly decor: PageDecor;
+  /** The page size in the paged reader; the chunk's width and used height when scrolling. */
+  readonly size: Size;
+  /** Paint the paper under the text (the scrolling reader paints one paper behind all chunks). */
+  readonly paper: boolean;
+  readonly onLongPress: PageGesture;
+  /** Taps are not taken (they reach the views behind) when null. */
+  readonly onTap?: PageGesture | null;
+  readonly marker?: boolean;
+  readonly onMarkerStart?: PageGesture;
+  readonly onMarkerUpdate?: PageGesture;
+  readonly onMarkerEnd?: () => void;
+  readonly flash?: ValueNotifier<number> | null;
+}
+
+const longPressMs = 500;
+const slop = 10;
+
+interface Painted {
+  readonly page: ReaderPage;
+  readonly paper: boolean;
+  readonly decor: PageDecor;
+  readonly flash: ValueNotifier<number> | null;
+  readonly width: number;
+  readonly height: number;
+  readonly ratio: number;
+}
+
+const samePreview = (a: PageDecor, b: PageDecor) =>
+  a.preview === b.preview ||
+  (a.preview !== null && b.preview !== null && a.preview[0].equals(b.preview[0]) && a.preview[1].equals(b.preview[1]));
+
+/** Whether a new painting differs from the last in anything painted (book and progress are not compared). */
+export function shouldRepaint(previous: Painted | null, next: Painted): boolean {
+  if (!previous) return true;
+  const a = previous.decor;
+  const b = next.decor;
+  return !(
+    previous.page === next.page &&
+    previous.paper === next.paper &&
+    previous.width === next.width &&
+    previous.height === next.height &&
+    previous.ratio === next.ratio &&
+    a.annotations === b.annotations &&
+    a.selected === b.selected &&
+    previous.flash === next.flash &&
+    a.flash === b.flash &&
+    a.flashT === b.flashT &&
+    samePreview(a, b) &&
+    a.previewColor === b.previewColor &&
+    a.erase === b.erase &&
+    a.band === b.band &&
+    a.speaking === b.speaking
+  );
+}
+
+/** The decoration painted now: the running flash value replaces the decoration's own. */
+export function decorToPaint(decor: PageDecor, flash: ValueNotifier<number> | null): PageDecor {
+  return flash && decor.flash !== null ? decor.copyWith({ flashT: flash.value }) : decor;
+}
+
+export function PageCanvas(props: PageCanvasProps) {
+  const { page, decor, size, paper, flash = null, marker = false } = props;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<Painted | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const paint = (force: boolean) => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const p = latest.current;
+    const ratio = window.devicePixelRatio || 1;
+    const next: Painted = { page: p.page, paper: p.paper, decor: p.decor, flash: p.flash ?? null, width: p.size.width, height: p.size.height, ratio };
+    if (!force && !shouldRepaint(painted.current, next)) return;
+    painted.current = next;
+    const w = Math.round(next.width * ratio);
+    const h = Math.round(next.height * ratio);
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+    const context = canvas.getContext('2d');
+    if (!context || p.page.chapter.disposed) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, next.width, next.height);
+    paintReaderPage(context as unknown as PaintCanvas, p.page, decorToPaint(p.decor, next.flash), { paper: p.paper });
+  };
+
+  useLayoutEffect(() => paint(false));
+  useEffect(() => (flash ? flash.subscribe(() => paint(true)) : undefined), [flash]);
+
+  // Gestures.
+  const press = useRef<{ id: number; x: number; y: number; timer: number | null; fired: boolean; moved: boolean } | null>(null);
+  const points = (e: ReactPointerEvent): [PagePoint, PagePoint] => {
+    const r = e.currentTarget.getBoundingClientRect();
+    return [{ x: e.clientX - r.left, y: e.clientY - r.top }, { x: e.clientX, y: e.clientY }];
+  };
+  const endPress = () => {
+    if (press.current?.timer != null) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => endPress, []);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    releasePointer(e.pointerId);
+    const [local, global] = points(e);
+    if (marker) {
+      claimPointer(e.pointerId);
+      e.currentTarget.setPointerCapture(e.pointerId);
+      press.current = { id: e.pointerId, x: local.x, y: local.y, timer: null, fired: false, moved: false };
+      props.onMarkerStart?.(page, local, global);
+      return;
+    }
+    endPress();
+    const state = { id: e.pointerId, x: local.x, y: local.y, timer: null as number | null, fired: false, moved: false };
+    state.timer = window.setTimeout(() => {
+      state.timer = null;
+      if (state.moved) return;
+      state.fired = true;
+      claimPointer(state.id);
+      latest.current.onLongPress(latest.current.page, { x: state.x, y: state.y }, global);
+    }, longPressMs);
+    press.current = state;
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    const state = press.current;
+    if (!state || state.id !== e.pointerId) return;
+    const [local, global] = points(e);
+    if (marker) {
+      props.onMarkerUpdate?.(page, local, global);
+      return;
+    }
+    if (Math.hypot(local.x - state.x, local.y - state.y) > slop) {
+      state.moved = true;
+      if (state.timer != null) window.clearTimeout(state.timer);
+      state.timer = null;
+    }
+  };
+
+  const onPointerUp = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    const state = press.current;
+    if (!state || state.id !== e.pointerId) return;
+    if (marker) {
+      press.current = null;
+      props.onMarkerEnd?.();
+      return;
+    }
+    const tap = !state.fired && !state.moved;
+    endPress();
+    if (tap && props.onTap) {
+      claimPointer(e.pointerId);
+      const [local, global] = points(e);
+      props.onTap(page, local, global);
+    }
+  };
+
+  const onPointerCancel = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (press.current?.id !== e.pointerId) return;
+    endPress();
+    if (marker) props.onMarkerEnd?.();
+  };
+
+  return (
+    <canvas
+      ref={canvasRef}
+      className="kr-page-canvas"
+      style={{ width: size.width, height: size.height, display: 'block', touchAction: marker ? 'none' : undefined }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onContextMenu={(e) => e.preventDefault()}
+    />
+  );
+}

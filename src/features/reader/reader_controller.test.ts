@@ -1,0 +1,252 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BibleRepository } from '../../data/bible_db/bible_repository';
+import { openRepository } from '../../data/bible_db/testing';
+import { TextPos } from '../../data/models/text_pos';
+import { VerseId } from '../../data/models/verse_id';
+import { openTestRepository } from '../../data/user_db/testing';
+import { ReaderController } from './reader_controller';
+import { ManualClock, RecordingRaster } from './reader_env_testing';
+import { testLayouter, testStyle } from './testing';
+
+const size = { width: 390, height: 844 };
+const insets = { left: 26, top: 64, right: 26, bottom: 48 };
+let bible: BibleRepository;
+
+beforeAll(async () => {
+  ({ repo: bible } = await openRepository());
+});
+
+/** Lets the in-process stores answer. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const open: ReaderController[] = [];
+afterEach(() => {
+  for (const c of open.splice(0)) c.dispose();
+});
+
+async function openAt(verse: number, style = testStyle()) {
+  const { repo: user } = await openTestRepository();
+  const clock = new ManualClock();
+  const raster = new RecordingRaster();
+  const controller = new ReaderController(bible, verse, user, { layouter: testLayouter(), clock, raster });
+  open.push(controller);
+  let notified = 0;
+  controller.addListener(() => notified++);
+  controller.configure(insets, size, style, 3);
+  await settle();
+  return { controller, user, clock, raster, notified: () => notified };
+}
+
+const gen = (c: number, v: number) => VerseId.of(1, c, v);
+
+describe('reader controller: opening and walking', () => {
+  it('opens at the page of the verse once its chapter has loaded, and caps the pixel ratio at 2', async () => {
+    const { controller } = await openAt(gen(1, 20));
+    expect(controller.chapter).toEqual({ book: 1, chapter: 1 });
+    const page = controller.current!;
+    expect(page.firstVerse! <= gen(1, 20) && page.lastVerse! >= gen(1, 20)).toBe(true);
+    expect(controller.pixelRatio).toBe(2);
+  });
+
+  it('opens Genesis 1 for a verse whose chapter the text lacks', async () => {
+    const { controller } = await openAt(VerseId.of(1, 77, 1));
+    expect(controller.chapter).toEqual({ book: 1, chapter: 1 });
+    expect(controller.pageIndex).toBe(0);
+  });
+
+  it('walks across chapter ends in canon order', async () => {
+    const { controller } = await openAt(gen(1, 31));
+    const pages = controller.chapterLayout(controller.chapter!)!.pages;
+    expect(controller.pageIndex).toBe(pages.length - 1);
+    expect(controller.relative(0)).toBe(controller.current);
+    await settle();
+    const next = controller.relative(1)!;
+    expect([next.ref.chapter, next.index]).toEqual([2, 0]);
+    expect(controller.relative(-pages.length)).toBeNull();
+    expect(controller.advance(1)).toBe(true);
+    expect(controller.chapter).toEqual({ book: 1, chapter: 2 });
+    await settle();
+    expect(controller.relative(-1)!.index).toBe(pages.length - 1);
+  });
+
+  it('refuses to turn past either end of the canon, changing nothing', async () => {
+    for (const [verse, offset] of [[VerseId.of(66, 22, 21), 1], [gen(1, 1), -1]] as const) {
+      const { controller, user, notified } = await openAt(verse);
+      const layout = controller.chapterLayout(controller.chapter!)!;
+      controller.jumpTo(offset > 0 ? layout.pages[layout.pages.length - 1].lastVerse! : verse);
+      await settle();
+      const before = [controller.chapter, controller.pageIndex, notified()];
+      const days = await user.readingDays();
+      expect(controller.advance(offset)).toBe(false);
+      expect([controller.chapter, controller.pageIndex, notified()]).toEqual(before);
+      expect(await user.readingDays()).toEqual(days);
+    }
+  });
+
+  it('keeps only the neighbourhood of the shown chapter laid out', async () => {
+    const { controller } = await openAt(gen(10, 1));
+    for (const c of [5, 6, 7, 8, 9, 11]) {
+      await bible.chapter({ book: 1, chapter: c });
+    }
+    // Walk back and forward far enough that six or more chapters get laid out.
+    const seen = new Set<number>();
+    for (const offset of [-40, -40, -40, -40, 12, 12, 40, 40, 40]) {
+      controller.relative(offset);
+      await settle();
+      controller.relative(offset);
+      for (const k of controller.cachedChapters) seen.add(k);
+    }
+    expect(seen.size).toBeGreaterThanOrEqual(6);
+    const cached = controller.cachedChapters.map((k) => k % 1_000).sort((a, b) => a - b);
+    expect(cached.every((c) => Math.abs(c - 10) <= 2)).toBe(true);
+    expect(cached).toContain(10);
+  });
+});
+
+describe('reader controller: relayout', () => {
+  it('only takes the pixel ratio when nothing that shapes the pages changed', async () => {
+    const { controller, clock } = await openAt(gen(1, 1));
+    clock.runIdle();
+    const layout = controller.chapterLayout(controller.chapter!);
+    const images = controller.imageCount;
+    expect(images).toBeGreaterThan(0);
+    controller.configure(insets, { ...size }, testStyle(), 1);
+    expect(controller.pixelRatio).toBe(1);
+    expect(controller.chapterLayout(controller.chapter!)).toBe(layout);
+    expect(controller.imageCount).toBe(images);
+  });
+
+  it('keeps a verse jumped to in view through a relayout, and after a turn the first verse of the page', async () => {
+    const { controller } = await openAt(gen(1, 1));
+    controller.jumpTo(gen(1, 24));
+    controller.configure(insets, size, testStyle({ fontSize: 24 }), 2);
+    let page = controller.current!;
+    expect(page.firstVerse! <= gen(1, 24) && page.lastVerse! >= gen(1, 24)).toBe(true);
+    controller.advance(1);
+    const first = controller.current!.firstVerse!;
+    controller.configure(insets, size, testStyle({ fontSize: 14 }), 2);
+    page = controller.current!;
+    expect(page.firstVerse! <= first && page.lastVerse! >= first).toBe(true);
+  });
+});
+
+describe('reader controller: position, visits and reading time', () => {
+  it('saves the position and records the visit 600 ms after the page settles', async () => {
+    const { controller, user, clock } = await openAt(gen(3, 5));
+    clock.advance(599);
+    await settle();
+    expect(await user.readingPosition()).toBeNull();
+    clock.advance(1);
+    await settle();
+    expect((await user.readingPosition())?.verse).toBe(controller.current!.firstVerse);
+    expect((await user.history()).map((h) => h.chapter)).toEqual([{ book: 1, chapter: 3 }]);
+    expect((await user.chaptersRead()).size).toBe(0);
+  });
+
+  it('marks a one-page chapter read 600 ms after it is shown, a longer one when turned off its end', async () => {
+    const psalm117 = await openAt(VerseId.of(19, 117, 1));
+    expect(psalm117.controller.chapterLayout(psalm117.controller.chapter!)!.pages).toHaveLength(1);
+    psalm117.clock.advance(600);
+    await settle();
+    expect([...(await psalm117.user.chaptersRead())]).toEqual([19_117]);
+
+    const { controller, user, clock } = await openAt(gen(1, 1));
+    clock.advance(600);
+    await settle();
+    expect((await user.chaptersRead()).size).toBe(0);
+    const pages = controller.chapterLayout(controller.chapter!)!.pages.length;
+    for (let i = 0; i < pages - 1; i++) controller.advance(1);
+    await settle();
+    expect((await user.chaptersRead()).size).toBe(0);
+    controller.advance(1);
+    await settle();
+    expect([...(await user.chaptersRead())]).toEqual([1_001]);
+  });
+
+  it('credits time on a page of 3 s or more, at most 10 minutes at once', async () => {
+    const { controller, user, clock } = await openAt(gen(1, 1));
+    clock.advance(2_000);
+    controller.advance(1);
+    clock.advance(2_000);
+    controller.advance(1);
+    await settle();
+    expect(await user.readingDays()).toEqual({});
+    clock.advance(25 * 60_000);
+    controller.advance(-1);
+    await settle();
+    expect(Object.values(await user.readingDays())).toEqual([600]);
+  });
+
+  it('leaves time in the background uncounted', async () => {
+    const { controller, user, clock } = await openAt(gen(1, 1));
+    clock.advance(10_000);
+    controller.didChangeAppLifecycleState('hidden');
+    clock.advance(60 * 60_000);
+    controller.didChangeAppLifecycleState('resumed');
+    clock.advance(5_000);
+    controller.dispose();
+    await settle();
+    expect(Object.values(await user.readingDays())).toEqual([15]);
+  });
+
+  it('saves the position at once when it is disposed', async () => {
+    const { controller, user } = await openAt(gen(2, 10));
+    const first = controller.current!.firstVerse;
+    controller.dispose();
+    await settle();
+    expect((await user.readingPosition())?.verse).toBe(first);
+    expect(await user.history()).toEqual([]);
+  });
+
+  it('marks a chapter read when the scrolling view passes from it into the next', async () => {
+    const { controller, user } = await openAt(gen(1, 1));
+    controller.noteScrollPosition(gen(4, 3));
+    controller.noteScrollPosition(gen(4, 20));
+    controller.noteScrollPosition(gen(5, 1));
+    controller.noteScrollPosition(gen(9, 1));
+    await settle();
+    expect([...(await user.chaptersRead())]).toEqual([1_004]);
+  });
+});
+
+describe('reader controller: images and marks', () => {
+  it('renders the page and its two neighbours at idle time, at the capped ratio', async () => {
+    const { controller, clock, raster } = await openAt(gen(1, 10));
+    await settle();
+    clock.runIdle();
+    expect(controller.imageCount).toBe(3);
+    expect(raster.images[0]).toMatchObject({ width: 780, height: 1688 });
+    expect(controller.imageFor(controller.current!)).toBe(raster.images[0]);
+  });
+
+  it('drops every page image and tells the view when an annotation changes, not for reading time', async () => {
+    const { controller, user, clock, notified } = await openAt(gen(1, 1));
+    clock.runIdle();
+    const images = controller.imageCount;
+    // The first page of the canon has no page before it.
+    expect(images).toBe(2);
+    const before = notified();
+    await user.addReadingTime(5_000, new Date(clock.now()));
+    await settle();
+    expect([controller.imageCount, notified()]).toEqual([images, before]);
+    await user.addAnnotation('highlight', new TextPos(gen(1, 2), 0), new TextPos(gen(1, 2), 10), 'green');
+    await settle();
+    expect(controller.imageCount).toBe(0);
+    expect(notified()).toBeGreaterThan(before);
+    const marks = controller.annotationsFor(controller.chapter!);
+    await settle();
+    expect(controller.annotationsFor(controller.chapter!)).not.toBe(marks);
+    expect(controller.annotationsFor(controller.chapter!).map((a) => a.kind)).toEqual(['highlight']);
+  });
+
+  it('gives a page the share of the canon before and after its chapter', async () => {
+    const { controller } = await openAt(VerseId.of(66, 22, 1));
+    const decor = controller.decorFor(controller.current!);
+    expect(decor.book).toBe(true);
+    expect(decor.progressAfter).toBeCloseTo(0);
+    expect(decor.progressBefore).toBeCloseTo((bible.totalChapters - 1) / bible.totalChapters);
+  });
+});
+

@@ -1,0 +1,30 @@
+// Opening an address in the platform browser. A text that is no address, or a browser that
+// refuses to open it, changes nothing and shows nothing.
+export type UrlOpener = (url: string) => void;
+
+export const browserUrlOpener: UrlOpener = (url) => {
+  window.open(url, '_blank', 'noopener,noreferrer');
+};
+
+export function openExternalUrl(address: string, open: UrlOpener = browserUrlOpener): void {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    // not an address
+    return;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
+  try {
+    open(url.href);
+  } catch {
+    // no handler, or the launch failed
+  }
+}
+
+/** The account-deletion page on the app's web site, or null when the build names no site. */
+export function deleteAccountPage(webSiteHost: string | null): string | null {
+  if (!webSiteHost) return null;
+  const base = /^https?:\/\//.test(webSiteHost) ? webSiteHost : `https://${webSiteHost}`;
+  return `${base.replace(/\/+$/, '')}/delete-account.html`;
+}
