@@ -10,7 +10,7 @@ import { ChapterContent, ChapterRef, type ChapterLike, type VerseData } from '..
 import type { Book } from '../models/book';
 import type { SearchHit } from '../models/search_hit';
 import { VerseId, type ChapterKey } from '../models/verse_id';
-import { CanonSpec } from '../traditions/canon_spec';
+import { CanonSpec } from '../traditions/canon_definition';
 import type { TraditionCatalog, TraditionProfile } from '../traditions/catalog';
 import { readBooks } from './book_rows';
 import { rebuildCanon, type CanonInputs, type CanonState, type EditionState } from './canon';

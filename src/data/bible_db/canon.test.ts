@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { ChapterRef } from '../models/chapter';
-import { CanonSpec } from '../traditions/canon_spec';
+import { CanonSpec } from '../traditions/canon_definition';
 import { TraditionCatalog } from '../traditions/catalog';
 import { databaseBytes, openRepository } from './testing';
 

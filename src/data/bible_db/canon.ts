@@ -5,7 +5,7 @@ import { PsalmNumbering, type PsalmDisplay } from '../../core/psalms/psalm_numbe
 import type { Tradition } from '../../core/tradition/tradition';
 import type { Book } from '../models/book';
 import type { ChapterKey, VerseId } from '../models/verse_id';
-import type { CanonSpec } from '../traditions/canon_spec';
+import type { CanonSpec } from '../traditions/canon_definition';
 import type { Edition } from './edition';
 import type { CanonTableRow } from './scripture_db';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChapterRef } from '../models/chapter';
 import { VerseId } from '../models/verse_id';
-import { CanonSpec } from '../traditions/canon_spec';
+import { CanonSpec } from '../traditions/canon_definition';
 import { chapterCacheSize } from './bible_repository';
 import { openRepository } from './testing';
 

@@ -2,7 +2,7 @@
 // traditions, grouped in families. Read once at start-up from two assets, then only read.
 import { Tradition } from '../../core/tradition/tradition';
 import type { AssetLoader } from '../../platform/assets';
-import { CanonSpec } from './canon_spec';
+import { CanonSpec } from './canon_definition';
 import {
   CatalogFormatError,
   isObject,
