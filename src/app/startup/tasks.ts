@@ -54,11 +54,6 @@ async function catalogueText(loadAsset: AssetLoader, path: string): Promise<stri
     console.warn('Catalogue not shipped: ', e.message);
     return null;
   }
-  // a server that answers a missing file with the app's own page
-  if (/^\s*<!doctype html/i.test(text)) {
-    console.warn('Catalogue not shipped: ', path);
-    return null;
-  }
   return text;
 }
 
