@@ -3260,7 +3260,7 @@ export class AppL10nGl extends AppL10n {
   }
 
   override get readerPickerGoToHint(): string {
-    return 'Ir a… p. ex. Xoán 3,16';
+    return 'Ir a… p. ex. Xoán 3:16';
   }
 
   override get readerPickerRecent(): string {

@@ -44,6 +44,7 @@ export const catalogueLoaders: Readonly<Record<string, () => Promise<new () => A
   is: () => import('./app_l10n_is').then((m) => m.AppL10nIs),
   it: () => import('./app_l10n_it').then((m) => m.AppL10nIt),
   ja: () => import('./app_l10n_ja').then((m) => m.AppL10nJa),
+  jv: () => import('./app_l10n_jv').then((m) => m.AppL10nJv),
   ka: () => import('./app_l10n_ka').then((m) => m.AppL10nKa),
   ki: () => import('./app_l10n_ki').then((m) => m.AppL10nKi),
   kk: () => import('./app_l10n_kk').then((m) => m.AppL10nKk),
