@@ -23,6 +23,7 @@ export const catalogueLoaders: Readonly<Record<string, () => Promise<new () => A
   eo: () => import('./app_l10n_eo').then((m) => m.AppL10nEo),
   es: () => import('./app_l10n_es').then((m) => m.AppL10nEs),
   et: () => import('./app_l10n_et').then((m) => m.AppL10nEt),
+  eu: () => import('./app_l10n_eu').then((m) => m.AppL10nEu),
   fa: () => import('./app_l10n_fa').then((m) => m.AppL10nFa),
   fi: () => import('./app_l10n_fi').then((m) => m.AppL10nFi),
   fil: () => import('./app_l10n_fil').then((m) => m.AppL10nFil),
