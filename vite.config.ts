@@ -15,7 +15,8 @@ export default defineConfig({
   preview: { port: 4173, strictPort: false },
   build: {
     target: 'es2022',
-    outDir: e2e ? 'dist-e2e' : 'dist',
+    // KORVENA_E2E_OUT lets several test builds run side by side.
+    outDir: e2e ? (process.env.KORVENA_E2E_OUT ?? 'dist-e2e') : 'dist',
     rollupOptions: {
       input: {
         main: `${root}index.html`,

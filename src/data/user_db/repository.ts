@@ -56,6 +56,10 @@ export interface UserTransaction {
   markChapterRead(chapter: ChapterLike): void;
   addReadingTime(durationMs: number, endedAt: Date): void;
   setValue(key: string, value: string): void;
+  /** A new mark with a fresh id, created and updated now; returned at once, stored with the rest. */
+  addAnnotation(kind: AnnotationKind, start: TextPos, end: TextPos, color?: string | null, body?: string | null): Annotation;
+  updateAnnotation(a: Annotation): void;
+  deleteAnnotation(id: string): void;
 }
 
 export class UserRepository {
@@ -177,6 +181,13 @@ export class UserRepository {
       markChapterRead: (ref) => now(op('markChapterRead', this.numbering.canonicalKey(ref))),
       addReadingTime: (d, end) => now(op('addReadingTime', d, end.getTime())),
       setValue: (k, v) => now(op('setValue', k, v)),
+      addAnnotation: (kind, start, end, color = null, body = null) => {
+        const a = this.newAnnotation(kind, start, end, color, body);
+        pending.push(this.upsertOp(a));
+        return a;
+      },
+      updateAnnotation: (a) => pending.push(this.upsertOp(a.copyWith({ updatedAt: new Date() }))),
+      deleteAnnotation: (id) => now(op('deleteAnnotation', id)),
     });
     const ops = (await Promise.all(pending)).filter((o): o is WriteOp => o !== null);
     if (ops.length > 0) await this.send(ops);
@@ -211,6 +222,15 @@ export class UserRepository {
 
   // --- annotations ----------------------------------------------------------------------------
 
+  private newAnnotation(kind: AnnotationKind, start: TextPos, end: TextPos, color: string | null, body: string | null): Annotation {
+    const now = new Date();
+    return new Annotation({ id: crypto.randomUUID(), kind, start, end, color, body, createdAt: now, updatedAt: now });
+  }
+
+  private async upsertOp(a: Annotation): Promise<WriteOp> {
+    return op('upsertAnnotation', await storedRow(a, this.numbering, { deleted: false, dirty: true }));
+  }
+
   async addAnnotation(
     kind: AnnotationKind,
     start: TextPos,
@@ -218,16 +238,14 @@ export class UserRepository {
     color: string | null = null,
     body: string | null = null,
   ): Promise<Annotation> {
-    const now = new Date();
-    const a = new Annotation({ id: crypto.randomUUID(), kind, start, end, color, body, createdAt: now, updatedAt: now });
-    await this.write('upsertAnnotation', await storedRow(a, this.numbering, { deleted: false, dirty: true }));
+    const a = this.newAnnotation(kind, start, end, color, body);
+    await this.send([await this.upsertOp(a)]);
     return a;
   }
 
   /** Stores the annotation as changed now; this also revives a deleted one. Its creation time stays. */
   async updateAnnotation(a: Annotation): Promise<void> {
-    const row = await storedRow(a.copyWith({ updatedAt: new Date() }), this.numbering, { deleted: false, dirty: true });
-    await this.write('upsertAnnotation', row);
+    await this.send([await this.upsertOp(a.copyWith({ updatedAt: new Date() }))]);
   }
 
   /** A soft delete: the row stays, marked deleted and dirty, until sync has carried it away. */

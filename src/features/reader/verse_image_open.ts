@@ -1,0 +1,19 @@
+// Opening the verse image screen for the reader's selected verses or for a verse range; nothing
+// opens when the verses give no card text.
+import type { NavigatorState } from '../../core/navigator';
+import { navigatorKey } from '../../app/navigator_key';
+import { VerseCardContent, type CardBible } from '../share/verse_card_content';
+import { VerseImageScreen } from '../share/verse_image_screen';
+
+async function open(content: VerseCardContent, navigator: NavigatorState | null): Promise<void> {
+  if (content.isEmpty || !navigator) return;
+  await navigator.push(VerseImageScreen.route(content));
+}
+
+export async function openVerseImage(bible: CardBible, ids: readonly number[], navigator = navigatorKey.current): Promise<void> {
+  await open(await VerseCardContent.fromBible(bible, ids), navigator);
+}
+
+export async function openVerseImageRange(bible: CardBible, first: number, last: number, navigator = navigatorKey.current): Promise<void> {
+  await open(await VerseCardContent.fromRange(bible, first, last), navigator);
+}
