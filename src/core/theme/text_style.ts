@@ -31,7 +31,8 @@ export function cssTextStyle(style: TextStyle): CSSProperties {
   if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   if (style.lineHeight !== undefined) css.lineHeight = style.lineHeight;
-  if (style.letterSpacing !== undefined) css.letterSpacing = `${style.letterSpacing}px`;
+  // --kr-tracking is 0 for scripts without letter case, whose letters tracking would pull apart.
+  if (style.letterSpacing !== undefined) css.letterSpacing = `calc(${style.letterSpacing}px * var(--kr-tracking, 1))`;
   if (style.color !== undefined) css.color = cssColor(style.color);
   if (style.fontFeatures !== undefined) css.fontFeatureSettings = style.fontFeatures;
   return css;

@@ -10,6 +10,7 @@ import { PlainSurface } from '../../../core/plain/surface';
 import { AccentColor, AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import { AccentColorL10n } from '../../reader/l10n_labels';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
+import { FitText } from '../../../core/plain';
 import type { AccentRow, ChoiceRow, NavRow, NoteRow, SegmentedRow, SettingsRow, SwitchRow } from '../settings_model';
 import './controls.css';
 
@@ -161,7 +162,8 @@ function SegmentedRowView({ row }: { row: SegmentedRow }) {
                   : undefined
               }
             >
-              <span style={{ display: 'flex', flexDirection: 'column', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+              {/* a long word (a Russian style name) shrinks to fit rather than being cut */}
+              <FitText text={text} />
             </button>
           );
         })}
