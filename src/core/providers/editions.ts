@@ -1,8 +1,8 @@
 // The edition choice: the edition recommended for the app language and tradition profile, the
-// one the user chose, and the one in use.
+// one the user chose, and the one in use; and the second edition of side-by-side reading.
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { editionCatalog, type EditionCatalog } from '../../data/editions/catalog';
+import { editionById, editionCatalog, type EditionCatalog } from '../../data/editions/catalog';
 import type { Edition } from '../../data/editions/edition';
 import { EditionChoice } from '../../data/editions/edition_choice';
 import type { AppSettings } from '../../data/settings/app_settings';
@@ -65,4 +65,22 @@ export const editionChoiceProvider = atom((get) => {
     get(appLanguageProvider),
     get(bibleEditionSetting),
   );
+});
+
+const parallelEditionSetting = selectAtom(settingsProvider, (s: AppSettings) => s.parallelEdition);
+
+/**
+ * The second edition of side-by-side reading: the one the `parallelEdition` setting names, while
+ * it is in the catalogue, installed and not the edition being read; else null. A setting that
+ * names the edition in use, or a removed edition, turns side by side off without changing it.
+ */
+export const parallelEditionProvider = atom((get): Edition | null => {
+  get(editionsRevisionProvider);
+  const id = get(parallelEditionSetting);
+  const choice = get(editionChoiceProvider);
+  const store = get(editionStoreProvider);
+  if (id === '') return null;
+  const edition = editionById(id);
+  if (!edition || edition.id === choice.effective.id || !store.isInstalled(edition)) return null;
+  return edition;
 });
