@@ -2,18 +2,17 @@
 // book tiles.
 import type { NavigatorState } from '../../core/navigator';
 import type { ChapterRef } from '../../data/models/chapter';
-import type { VerseId } from '../../data/models/verse_id';
+import { VerseId } from '../../data/models/verse_id';
 import { openReaderAt } from '../reader/open_reader';
+import { showChapterPicker } from '../reader/sheets/chapter_picker';
 
 /** The reader at a verse in the numbering of the text in use; completes with the verse it closed at. */
 export function openReader(navigator: NavigatorState, verse: number, { flash = true }: { flash?: boolean } = {}): Promise<number | undefined> {
   return openReaderAt(verse, { flash }, navigator);
 }
 
-/**
- * The chapter picker's sheet, starting on a book's chapters. The reader's picker is not built
- * yet, so the pick is the book's first chapter (its verse 1, which opens without a flash).
- */
+/** The chapter picker's sheet, starting on the book's chapters; completes with the verse chosen. */
 export async function pickChapter(_navigator: NavigatorState, initial: ChapterRef): Promise<VerseId | undefined> {
-  return initial.verse(1);
+  const verse = await showChapterPicker(initial, { bookMode: true });
+  return verse === undefined ? undefined : VerseId.from(verse);
 }
