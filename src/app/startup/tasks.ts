@@ -1,6 +1,7 @@
 // The eleven start-up tasks. Each starts at once, in table order, and their work interleaves at
 // their waits; the result comes when all have finished, or fails with the first error that
 // happened once all have finished.
+import { setParallelRemote, type ParallelRemote } from '../../data/editions/parallel_loader';
 import { BibleRepository, type BibleRemote } from '../../data/bible_db/bible_repository';
 import { editionsAsset, loadEditionCatalog } from '../../data/editions/catalog';
 import { EditionStore, type EditionsRemote } from '../../data/editions/edition_store';
@@ -15,7 +16,7 @@ import type { AppFiles } from '../../platform/files';
 import type { NotificationTaps } from '../../platform/lifecycle';
 import type { OpenPreferences } from '../../platform/preferences';
 
-export type StartupData = BibleRemote & UserData & EditionsRemote;
+export type StartupData = BibleRemote & UserData & EditionsRemote & Partial<ParallelRemote>;
 
 export interface TaskDeps {
   readonly data: StartupData;
@@ -58,6 +59,7 @@ async function catalogueText(loadAsset: AssetLoader, path: string): Promise<stri
 }
 
 export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
+  if (deps.data.parallel) setParallelRemote({ parallel: deps.data.parallel });
   const bible = BibleRepository.open(deps.data);
   const tasks = [
     bible,

@@ -6,6 +6,7 @@ import { sqlService } from './sql_service';
 import { userService } from '../../data/user_db/service';
 import { bibleService } from '../../data/bible_db/service';
 import { editionService } from '../../data/editions/service';
+import { parallelService } from '../../data/editions/parallel_service';
 
 export function createServices(ctx: DataContext) {
   return {
@@ -22,6 +23,7 @@ export function createServices(ctx: DataContext) {
     user: userService(ctx),
     bible: bibleService(ctx),
     editions: editionService(ctx),
+    parallel: parallelService(ctx),
   };
 }
 
