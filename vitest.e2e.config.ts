@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // Writes go through the data worker and its pool's flushes; a loaded machine needs longer than 1 s.
+    expect: { poll: { timeout: 8_000 } },
   },
 });

@@ -176,7 +176,7 @@ describe('payloads and the back gesture', () => {
     await page.goto(`${baseUrl}?payload=verse:43003016`);
     const verse = page.locator('.kr-reader-screen[data-verse="43003016"]');
     await verse.waitFor();
-    expect(await verse.getAttribute('data-flash')).toBe('true');
+    expect(await verse.getAttribute('data-flash-verse')).toBe('43003016');
     expect(new URL(page.url()).search).toBe('');
     await page.evaluate(() => history.back());
     await verse.waitFor({ state: 'detached' });

@@ -66,6 +66,8 @@ describe('the verse menu over a reader page', () => {
     if (style === 'vigil') expect(actions).toEqual(['Highlight', 'Note', 'Copy', 'Share', 'Ask AI', 'More']);
     else expect(actions).toEqual(['Highlight', 'Underline', 'Bookmark', 'Note', 'Copy', 'Share', 'Image', 'Circle', 'Memorize', 'Ask AI']);
 
+    // The bars hide by themselves after opening; a tap that reached the page would bring them back.
+    await page.waitForSelector('.kr-reader-screen[data-chrome="false"]', { timeout: 8000 });
     await tap(page, 'Copy');
     await tap(page, 'Highlight');
     await settled();
@@ -79,7 +81,7 @@ describe('the verse menu over a reader page', () => {
     await tap(page, 'Back');
     await settled();
     expect((await names(page))[0]).toBe('Highlight');
-    expect(await page.locator('.kr-reader-bar').count()).toBe(0);
+    expect(await page.locator('.kr-reader-screen').getAttribute('data-chrome')).toBe('false');
 
     // Another verse: a new menu, starting with the actions.
     await menu(page, { key: '43003017', anchor: mid });

@@ -1,16 +1,23 @@
 // The one way into the reader. `readerRoute` is a page route that completes with the verse at
 // which the reader was closed; `openReaderAt` pushes it on the app's root navigator so that the
-// reader covers the tab shell. The page takes the stores, the settings and the look from the
-// provider container.
-import { useAtomValue } from 'jotai';
+// reader covers the tab shell. The page takes the stores, the settings, the look, the second
+// edition of side-by-side reading and the listening choices from the provider container.
+import { useAtomValue, useStore } from 'jotai';
+import { useMemo } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { useReducedMotion } from '../../core/motion';
 import { PageRoute, emphasizedAccelerate, standardEasing, type RouteHandle } from '../../core/navigator';
 import type { NavigatorState } from '../../core/navigator';
-import { bibleProvider, feedbackProvider, userDataProvider } from '../../core/providers';
+import { bibleProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers';
+import { parallelEditionProvider } from '../../core/providers/editions';
+import type { BibleRepository } from '../../data/bible_db/bible_repository';
+import type { Edition } from '../../data/editions/edition';
+import type { EditionStore } from '../../data/editions/edition_store';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { navigatorKey } from '../../app/navigator_key';
-import { ReaderScreen } from './reader_screen';
+import { useCommentaryPackFor } from '../study/fathers';
+import { ListenController, audioCatalogProvider, audioPrefsProvider } from './listen';
+import { ReaderScreen, type ReaderBackGuard } from './reader_screen';
 
 export interface ReaderRouteOptions {
   /** The forward transition in milliseconds; 380 by default. */
@@ -21,13 +28,25 @@ export interface ReaderRouteOptions {
   readonly listen?: boolean;
 }
 
-function ReaderRoutePage({ verse, flash, listen, route }: { verse: number; flash: boolean; listen: boolean; route: RouteHandle<number> }) {
+/** The edition database a side-by-side view reads: the base's for an edition shipped with the app. */
+function parallelPath(edition: Edition, bible: BibleRepository, store: EditionStore): string {
+  return edition.asset !== null ? bible.webPath : store.fileFor(edition);
+}
+
+function ReaderRoutePage({ verse, flash, listen, route, guard }: { verse: number; flash: boolean; listen: boolean; route: RouteHandle<number>; guard: ReaderBackGuard }) {
   const palette = useAppPalette();
   const bible = useAtomValue(bibleProvider);
   const userData = useAtomValue(userDataProvider);
   const feedback = useAtomValue(feedbackProvider);
   const settings = useAtomValue(settingsProvider);
+  const edition = useAtomValue(parallelEditionProvider);
+  const editions = useAtomValue(editionStoreProvider);
+  const store = useStore();
   const reducedMotion = useReducedMotion();
+  const parallel = useMemo(() => (edition ? { edition, path: parallelPath(edition, bible, editions) } : null), [edition, bible, editions]);
+  // The controller reads the listening choices when it is made; the preferences each time it asks.
+  const makeListen = () =>
+    new ListenController(bible, userData, store.get(audioCatalogProvider), () => store.get(audioPrefsProvider), store.get(settingsProvider).listenRate);
   return (
     <ReaderScreen
       bible={bible}
@@ -39,9 +58,18 @@ function ReaderRoutePage({ verse, flash, listen, route }: { verse: number; flash
       verse={verse}
       flash={flash}
       listen={listen}
+      parallel={parallel}
+      makeListen={makeListen}
+      useFathersFor={useFathersFor}
+      backGuard={guard}
       onClose={(v) => route.pop(v)}
     />
   );
+}
+
+/** Whether a commentary pack covers the book. */
+function useFathersFor(code: string): boolean {
+  return useCommentaryPackFor(code) !== null;
 }
 
 /**
@@ -49,9 +77,18 @@ function ReaderRoutePage({ verse, flash, listen, route }: { verse: number; flash
  * default, 240 ms back) and completes with the verse id the reader closed at.
  */
 export function readerRoute(verse: number, { duration = 380, flash = false, listen = false }: ReaderRouteOptions = {}): PageRoute<number> {
-  return new PageRoute<number>((route) => <ReaderRoutePage verse={verse} flash={flash} listen={listen} route={route} />, {
+  // The back gesture never pops the reader by itself: the screen leaves marker mode, clears the
+  // selection or closes (saving its place and completing the route with it).
+  const guard: ReaderBackGuard = { handler: null };
+  return new PageRoute<number>((route) => <ReaderRoutePage verse={verse} flash={flash} listen={listen} route={route} guard={guard} />, {
     name: '/reader',
     transition: { durationMs: duration, reverseDurationMs: 240, zoom: true, curve: standardEasing, reverseCurve: emphasizedAccelerate },
+    canPop: () => {
+      const handler = guard.handler;
+      if (!handler) return true;
+      handler();
+      return false;
+    },
   });
 }
 

@@ -241,6 +241,17 @@ describe('reader controller: images and marks', () => {
     expect(controller.annotationsFor(controller.chapter!).map((a) => a.kind)).toEqual(['highlight']);
   });
 
+  it('keeps showing the marks it has while a changed chapter is read again, so they do not blink', async () => {
+    const { controller, user } = await openAt(gen(1, 1));
+    await user.addAnnotation('highlight', new TextPos(gen(1, 2), 0), new TextPos(gen(1, 2), 10), 'green');
+    controller.annotationsFor(controller.chapter!);
+    await settle();
+    await user.addAnnotation('underline', new TextPos(gen(1, 3), 0), new TextPos(gen(1, 3), 10), 'ink');
+    expect(controller.annotationsFor(controller.chapter!).map((a) => a.kind)).toEqual(['highlight']);
+    await settle();
+    expect(controller.annotationsFor(controller.chapter!).map((a) => a.kind)).toEqual(['highlight', 'underline']);
+  });
+
   it('gives a page the share of the canon before and after its chapter', async () => {
     const { controller } = await openAt(VerseId.of(66, 22, 1));
     const decor = controller.decorFor(controller.current!);

@@ -93,6 +93,7 @@ export class ReaderController {
   private readonly _contents = new Map<number, ChapterContent>();
   private readonly _loading = new Map<number, Promise<ChapterContent>>();
   private readonly _annotations = new Map<number, readonly Annotation[]>();
+  private readonly _staleAnnotations = new Map<number, readonly Annotation[]>();
   private readonly _fetching = new Set<number>();
   private readonly _images = new Map<string, PageImage>();
   private _annotationRevision = -1;
@@ -429,14 +430,14 @@ export class ReaderController {
 
   /**
    * The chapter's annotations. The first ask of a chapter (at each annotations revision) starts
-   * the query and answers an empty list; when the marks arrive the page images are dropped and
-   * listeners are told, so that pages repaint with them.
+   * the query and answers the marks of the revision before (none the first time), so that an
+   * edit does not make every mark blink off; when the marks arrive the page images are dropped
+   * and listeners are told, so that pages repaint with them.
    */
   annotationsFor(ref: ChapterLike): readonly Annotation[] {
     const revision = this.userData.annotationRevision;
     if (revision !== this._annotationRevision) {
-      this._annotations.clear();
-      this._fetching.clear();
+      this._keepStale();
       this._annotationRevision = revision;
     }
     const key = chapterKey(ref);
@@ -449,7 +450,9 @@ export class ReaderController {
           if (this._disposed || revision !== this._annotationRevision || !this._fetching.has(key)) return;
           this._fetching.delete(key);
           this._annotations.set(key, Object.freeze(list));
-          if (list.length > 0) {
+          const shown = this._staleAnnotations.get(key);
+          this._staleAnnotations.delete(key);
+          if (list.length > 0 || (shown !== undefined && shown.length > 0)) {
             this._clearImages();
             this._schedulePrefetch();
             this._notify();
@@ -457,13 +460,19 @@ export class ReaderController {
         }),
       );
     }
-    return noMarks;
+    return this._staleAnnotations.get(key) ?? noMarks;
+  }
+
+  /** The lists of an older revision stay shown until their chapter's new list arrives. */
+  private _keepStale(): void {
+    for (const [key, list] of this._annotations) this._staleAnnotations.set(key, list);
+    this._annotations.clear();
+    this._fetching.clear();
   }
 
   private readonly _onUserData = () => {
     if (this.userData.annotationRevision === this._annotationRevision) return;
-    this._annotations.clear();
-    this._fetching.clear();
+    this._keepStale();
     this._clearImages();
     this._notify();
   };

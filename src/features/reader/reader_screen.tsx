@@ -1,96 +1,165 @@
-// A minimal reader screen that hosts the paged and scrolling views until the full reader screen
-// is built: it sizes the page, builds the reader style, loads the fonts, and runs the reader
-// controller; a tap in the middle shows or hides a bar with the close button.
-import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+// The full-screen scripture reader: the paged view with the page curl, the scrolling view, or
+// the side-by-side view when a second edition is chosen; over it the two bars, the listen bar,
+// the marker toolbar and the verse menu. Its state lives in ReaderScreenState; this view builds
+// from it, sizes the page, loads the fonts and passes every gesture on.
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { FeedbackService } from '../../core/feedback';
 import { animate, stopAnimation } from '../../core/motion';
-import { cssColor } from '../../core/theme';
-import type { CurrentLook, AppSettings } from '../../data/settings/app_settings';
-import { fetchAsset } from '../../platform/assets/browser';
-import { L10nContext } from '../../l10n/react';
+import { cssColor, withOpacity } from '../../core/theme';
+import type { BibleRepository } from '../../data/bible_db/bible_repository';
+import type { Edition } from '../../data/editions/edition';
+import { loadParallelInBackground } from '../../data/editions/parallel_loader';
+import { VerseId } from '../../data/models/verse_id';
+import type { AppSettings, CurrentLook } from '../../data/settings/app_settings';
+import type { UserRepository } from '../../data/user_db/repository';
 import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
+import { L10nContext } from '../../l10n/react';
+import { fetchAsset } from '../../platform/assets/browser';
+import { pageFrames, pageLifecycle } from '../../platform/lifecycle/browser';
+import { isPointerClaimed, releasePointer } from './gesture_claims';
 import { PaperGrain } from './layout/paper_grain';
 import type { PageHit, Size } from './layout/paginator';
-import { minimalPageInsets } from './reader_insets';
 import { ReaderStyle } from './layout/reader_style';
-import { PageCanvas, type PageGesture } from './page_canvas';
-import { PageCurlView } from './paged/page_curl_view';
+import type { ListenController } from './listen';
+import { ListenBar } from './listen_bar';
+import { MarkerToolbar } from './marker_toolbar';
+import { PageCanvas, type PageGesture, type PagePoint } from './page_canvas';
 import { checkCurlProgram } from './paged/curl_renderer';
 import { CurlShader } from './paged/curl_shader';
-import { ReaderController, type ReaderBible, type ReaderEnvironment, type ReaderUserData } from './reader_controller';
+import { PageCurlView } from './paged/page_curl_view';
+import { ParallelReader, type ParallelReaderHandle } from './parallel/parallel_reader';
+import { BottomBar, ChromeBar, TopBar, barFadeMs } from './reader_bars';
+import type { ReaderController, ReaderEnvironment } from './reader_controller';
 import { browserClock, browserRaster } from './reader_env';
 import { loadReaderFonts, readerLayouter } from './reader_fonts';
+import { readerPageInsets, useSafeArea, type ViewPadding } from './reader_screen_layout';
+import { appReaderActions } from './reader_screen_services';
+import { ReaderScreenState, type FrameHost, type ReaderScreenActions } from './reader_screen_state';
 import { ScrollReader, type ScrollReaderHandle } from './scroll/scroll_reader';
-import { ValueNotifier } from './value_notifier';
+import { VerseMenu } from './selection/verse_menu';
+import './reader_screen.css';
+
+export { readerPageInsets } from './reader_screen_layout';
+
+/** Where the screen registers its answer to the back gesture (the route asks it). */
+export interface ReaderBackGuard {
+  handler: (() => void) | null;
+}
+
+/** The second edition of side-by-side reading and its database file. */
+export interface ParallelChoice {
+  readonly edition: Edition;
+  readonly path: string;
+}
 
 export interface ReaderScreenProps {
-  readonly bible: ReaderBible;
-  readonly userData: ReaderUserData;
+  readonly bible: BibleRepository;
+  readonly userData: UserRepository;
   readonly settings: AppSettings;
   /** The app's brightness and design style now. */
   readonly look: CurrentLook;
   readonly verse: number;
   /** Flash the verse once the page has settled. */
   readonly flash?: boolean;
-  /** Start reading aloud at the verse (taken up by the listening parts of the reader). */
+  /** Start reading aloud at the verse. */
   readonly listen?: boolean;
   readonly feedback?: FeedbackService | null;
   readonly reducedMotion?: boolean;
   /** The screen closes with the verse at which it stood. */
   readonly onClose: (verse: number) => void;
-  /** A long press on a page, with the verse position under it (selection takes this up). */
+  /** Told of every long press on a page with what it hit (tests). */
   readonly onVerseLongPress?: (hit: PageHit | null) => void;
   /** For tests: the clock and raster the controller runs on. */
   readonly environment?: Partial<ReaderEnvironment>;
-  /** Called with the controller and the scrolling view once they exist (tests and benchmarks). */
-  readonly onReady?: (handles: { controller: ReaderController; scroll: () => ScrollReaderHandle | null }) => void;
+  /** Called with the controller and the views once they exist (tests and benchmarks). */
+  readonly onReady?: (handles: { controller: ReaderController; scroll: () => ScrollReaderHandle | null; state: ReaderScreenState }) => void;
+  /** Side by side with this edition; none shows the paged or scrolling view. */
+  readonly parallel?: ParallelChoice | null;
+  /** What the screen opens; the app's sheets and screens unless replaced. */
+  readonly actions?: Partial<ReaderScreenActions>;
+  /** Makes the listening controller; without it the reader does not read aloud. */
+  readonly makeListen?: (() => ListenController) | null;
+  /** Whether a commentary pack covers the book (a hook: called on every build). */
+  readonly useFathersFor?: (bookCode: string) => boolean;
+  readonly backGuard?: ReaderBackGuard;
 }
 
-
 const fallbackL10n = new AppL10nEn();
+const noFathers = () => false;
+const tapSlop = 10;
+const tapMs = 500;
 
 function textScale(): number {
   const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
+const browserFrames: FrameHost = {
+  afterFrame: (callback) => void pageFrames.afterFrame(callback),
+  animate: (key, callback) => animate(key, callback),
+  stop: (key) => stopAnimation(key),
+};
+
 export function ReaderScreen(props: ReaderScreenProps) {
-  const { settings, look, bible, userData } = props;
+  const { settings, look, bible } = props;
   const l10n = useContext(L10nContext)?.l10n ?? fallbackL10n;
+  const reduced = props.reducedMotion ?? false;
   const box = useRef<HTMLDivElement>(null);
-  const scrollRef = useRef<ScrollReaderHandle>(null);
+  const scrollHandle = useRef<ScrollReaderHandle | null>(null);
+  const listenRef = useRef<ListenController | null>(null);
   const [size, setSize] = useState<Size | null>(null);
   const [fontsReady, setFontsReady] = useState(false);
   const [grain, setGrain] = useState(PaperGrain.image !== null);
-  const [chrome, setChrome] = useState(false);
-  const [flashVerse, setFlashVerse] = useState<number | null>(props.flash ? props.verse : null);
-  const flash = useMemo(() => new ValueNotifier(0), []);
-  const topVerse = useRef(props.verse);
+  const safe = useSafeArea();
+  const latest = useRef(props);
+  latest.current = props;
 
-  const style = useMemo(() => ReaderStyle.from(settings, textScale(), look), [settings, look]);
+  const scale = textScale();
+  const style = useMemo(() => ReaderStyle.from(settings, scale, look), [settings, scale, look]);
 
-  // Made in an effect, so that a mount run twice (strict mode) gets a live controller.
-  const [controller, setController] = useState<ReaderController | null>(null);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // Made in an effect, so that a mount run twice (strict mode) gets a live state.
+  const [state, setState] = useState<ReaderScreenState | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const c = new ReaderController(bible, props.verse, userData, {
-      layouter: props.environment?.layouter ?? readerLayouter(),
-      clock: props.environment?.clock ?? browserClock,
-      raster: props.environment?.raster ?? browserRaster,
-    });
-    c.addListener(rerender);
-    const onVisibility = () => c.didChangeAppLifecycleState(document.hidden ? 'hidden' : 'resumed');
-    const onHide = () => c.didChangeAppLifecycleState('paused');
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onHide);
-    setController(c);
-    props.onReady?.({ controller: c, scroll: () => scrollRef.current });
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onHide);
-      c.dispose();
+    const p = latest.current;
+    const env: ReaderEnvironment = {
+      layouter: p.environment?.layouter ?? readerLayouter(),
+      clock: p.environment?.clock ?? browserClock,
+      raster: p.environment?.raster ?? browserRaster,
     };
-    // One controller for the life of the screen: later props do not make a new one.
+    const actions: ReaderScreenActions = { ...appReaderActions(p.bible), ...p.actions };
+    const s = new ReaderScreenState(
+      {
+        bible: p.bible,
+        user: p.userData,
+        env,
+        frames: browserFrames,
+        feedback: p.feedback ?? null,
+        l10n,
+        actions,
+        makeListen: p.makeListen
+          ? () => {
+              const c = latest.current.makeListen!();
+              listenRef.current = c;
+              return c;
+            }
+          : null,
+        onClose: (v) => latest.current.onClose(v),
+      },
+      { verse: p.verse, flash: p.flash ?? false, listen: p.listen ?? false },
+    );
+    s.addListener(rebuild);
+    const offLifecycle = pageLifecycle.subscribe((st) => s.controller.didChangeAppLifecycleState(st === 'hidden' ? 'hidden' : 'resumed'));
+    if (p.backGuard) p.backGuard.handler = () => s.back();
+    setState(s);
+    p.onReady?.({ controller: s.controller, scroll: () => scrollHandle.current, state: s });
+    return () => {
+      if (p.backGuard?.handler) p.backGuard.handler = null;
+      offLifecycle();
+      s.dispose();
+      listenRef.current = null;
+    };
+    // One state for the life of the screen: later props do not make a new one.
   }, []);
 
   useLayoutEffect(() => {
@@ -117,93 +186,290 @@ export function ReaderScreen(props: ReaderScreenProps) {
     void CurlShader.load(fetchAsset, checkCurlProgram);
   }, []);
 
-  const paged = settings.pageMode === 'curl';
-  if (controller && size && fontsReady && paged) controller.configure(minimalPageInsets(style), size, style, window.devicePixelRatio || 1);
-
-  // The flash: up and down once, shortly after the page has settled.
-  const shown = (controller?.current ?? null) !== null || !paged;
+  // The system bars take the page's colour while the reader is shown.
+  const paper = style.palette.paper;
+  const dark = style.palette.isDark;
   useEffect(() => {
-    if (flashVerse === null || !shown || !fontsReady) return;
-    const key = {};
-    let start: number | null = null;
-    animate(key, (now) => {
-      start ??= now + 300;
-      const t = Math.min(1, Math.max(0, (now - start) / 1200));
-      flash.value = Math.sin(t * Math.PI);
-      if (t >= 1) setFlashVerse(null);
-      return t < 1;
-    });
-    return () => stopAnimation(key);
-  }, [flashVerse, shown, fontsReady, flash]);
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    const root = document.documentElement;
+    const before = { meta: meta?.content ?? null, scheme: root.style.colorScheme };
+    if (meta) meta.content = cssColor(paper);
+    root.style.colorScheme = dark ? 'dark' : 'light';
+    return () => {
+      if (meta && before.meta !== null) meta.content = before.meta;
+      root.style.colorScheme = before.scheme;
+    };
+  }, [paper, dark]);
 
-  const close = () => {
-    const verse = paged ? (controller?.current?.firstVerse ?? props.verse) : topVerse.current;
-    props.onClose(verse);
+  // The flash repaints through its notifier; the screen's data attribute follows it for tests.
+  useEffect(() => {
+    if (!state) return;
+    const el = box.current;
+    return state.flashValue.subscribe(() => {
+      if (el) el.dataset.flash = state.flashValue.value.toFixed(2);
+    });
+  }, [state]);
+
+  const chapterKey = state ? VerseId.chapterKey(state.currentVerse) : 0;
+  useEffect(() => {
+    state?.noteShownBook();
+  }, [state, chapterKey, bible.revision]);
+
+  const setScroll = useCallback(
+    (h: ScrollReaderHandle | null) => {
+      scrollHandle.current = h;
+      if (state) state.scrollView = h;
+    },
+    [state],
+  );
+  const setParallel = useCallback(
+    (h: ParallelReaderHandle | null) => {
+      if (state) state.parallelView = h;
+    },
+    [state],
+  );
+
+  // Fathers' commentary for the first selected verse's book; the hook runs on every build.
+  const useFathers = props.useFathersFor ?? noFathers;
+  const firstSelected = state && !state.selection.isEmpty ? state.selection.sorted[0] : null;
+  const fathers = useFathers(firstSelected !== null ? bible.book(VerseId.book(firstSelected)).code : '');
+
+  // A tap the scrolling and parallel views did not take shows or hides the bars.
+  const tap = useRef<{ id: number; x: number; y: number; at: number } | null>(null);
+  const onViewPointerDown = (e: ReactPointerEvent) => {
+    releasePointer(e.pointerId);
+    tap.current = { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp };
+  };
+  const onViewPointerUp = (e: ReactPointerEvent) => {
+    const t = tap.current;
+    tap.current = null;
+    if (!state || !t || t.id !== e.pointerId || isPointerClaimed(e.pointerId)) return;
+    if (Math.hypot(e.clientX - t.x, e.clientY - t.y) > tapSlop || e.timeStamp - t.at > tapMs) return;
+    state.toggleChrome();
   };
 
-  const longPress: PageGesture = (page, local) => props.onVerseLongPress?.(page.hitTest(local.x, local.y));
-  const current = controller?.current ?? null;
+  if (state) {
+    state.configure({ pageMode: settings.pageMode, parallel: props.parallel != null, style, vigil: look.vigil });
+    const feedback = props.feedback;
+    if (feedback) {
+      feedback.sounds = settings.pageSound;
+      feedback.haptics = settings.haptics;
+    }
+  }
+
+  const ready = state !== null && size !== null && fontsReady && grain;
+  const view = state?.shownView ?? 'paged';
+  const padding: ViewPadding = safe;
+  if (ready && view === 'paged') state.controller.configure(readerPageInsets(padding, style.margin), size, style, window.devicePixelRatio || 1);
+
+  /** Screen points of the views as points of the reader's stack. */
+  const toStack = (p: PagePoint): PagePoint => {
+    const r = box.current?.getBoundingClientRect();
+    return r ? { x: p.x - r.left, y: p.y - r.top } : p;
+  };
+  const gesture =
+    (run: (s: ReaderScreenState, page: Parameters<PageGesture>[0], local: PagePoint, at: PagePoint) => void): PageGesture =>
+    (page, local, global) => {
+      if (state) run(state, page, local, toStack(global));
+    };
+  const onLongPress = gesture((s, page, local, at) => {
+    s.onLongPress(page, local, at);
+    latest.current.onVerseLongPress?.(page.hitTest(local.x, local.y));
+  });
+  const tapWhileSelecting = gesture((s, page, local, at) => s.onTapWhileSelecting(page, local, at));
+  const tapWhileListening = gesture((s, page, local, at) => s.onTapWhileListening(page, local, at));
+  const markerStart = gesture((s, page, local, at) => s.markerStart(page, local, at));
+  const markerUpdate = gesture((s, page, local, at) => s.markerUpdate(page, local, at));
+  const markerEnd = () => state?.markerEnd();
+
+  let content = null;
+  if (ready) {
+    const spoken = state.spokenNow;
+    const flash = spoken === null ? state.flashValue : null;
+    const pageTap = !state.selection.isEmpty ? tapWhileSelecting : state.tapSeeks ? tapWhileListening : null;
+    const topInset = safe.top + 64;
+    const bottomInset = safe.bottom + 24;
+    switch (view) {
+      case 'paged': {
+        const page = state.controller.current;
+        content = page && (
+          <PageCurlView
+            key="paged"
+            controller={state.controller}
+            interactive={!state.marker && state.selection.isEmpty}
+            reducedMotion={reduced}
+            onToggleChrome={() => state.toggleChrome()}
+            onOpenPicker={() => void state.openPicker()}
+            onTurn={(v) => state.onTurn(v)}
+            pageBuilder={() => (
+              <PageCanvas
+                page={page}
+                decor={state.decorFor(page)}
+                size={size}
+                paper
+                onLongPress={onLongPress}
+                onTap={pageTap}
+                marker={state.marker}
+                onMarkerStart={markerStart}
+                onMarkerUpdate={markerUpdate}
+                onMarkerEnd={markerEnd}
+                flash={flash}
+              />
+            )}
+          />
+        );
+        break;
+      }
+      case 'scroll':
+        content = (
+          <div key="scroll" className="kr-reader-view" onPointerDownCapture={onViewPointerDown} onPointerUp={onViewPointerUp}>
+            <ScrollReader
+              ref={setScroll}
+              bible={bible}
+              style={style}
+              layouter={props.environment?.layouter ?? readerLayouter()}
+              initialVerse={state.initialScrollVerse}
+              decorFor={(page) => state.decorFor(page, { book: false })}
+              onTopVerse={(v) => state.onTopVerse(v)}
+              onScrollDirection={(later) => state.onScrollDirection(later)}
+              onLongPress={onLongPress}
+              onTap={pageTap}
+              marker={state.marker}
+              onMarkerStart={markerStart}
+              onMarkerUpdate={markerUpdate}
+              onMarkerEnd={markerEnd}
+              flash={flash}
+              topInset={topInset}
+              bottomInset={bottomInset}
+            />
+          </div>
+        );
+        break;
+      case 'parallel': {
+        const choice = props.parallel!;
+        content = (
+          <div key="parallel" className="kr-reader-view" onPointerDownCapture={onViewPointerDown} onPointerUp={onViewPointerUp}>
+            <ParallelReader
+              ref={setParallel}
+              bible={bible}
+              style={style}
+              initialVerse={state.initialScrollVerse}
+              edition={choice.edition}
+              editionPath={choice.path}
+              topInset={topInset}
+              bottomInset={bottomInset}
+              onTopVerse={(v) => state.onTopVerse(v)}
+              onScrollDirection={(later) => state.onScrollDirection(later)}
+              selected={state.selectedView}
+              annotationsFor={(ref) => state.controller.annotationsFor(ref)}
+              onVerseLongPress={(v, at) => state.onVerseLongPress(v, toStack(at))}
+              onVerseTap={state.selection.isEmpty ? null : (v, at) => state.onVerseTapWhileSelecting(v, toStack(at))}
+              loader={loadParallelInBackground}
+            />
+          </div>
+        );
+        break;
+      }
+      default: {
+        const never: never = view;
+        throw new Error(`unknown view ${String(never)}`);
+      }
+    }
+  }
+
+  const bars = state?.barsShown ?? true;
+  const fade = { transition: reduced ? 'none' : `opacity ${barFadeMs}ms linear`, opacity: bars ? 1 : 0 };
+  const listen = state?.listening ? listenRef.current : null;
   return (
     <div
       ref={box}
       className="kr-reader-screen"
-      data-verse={props.verse}
-      data-flash={flashVerse !== null}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(style.palette.paper) }}
+      data-view={view}
+      data-verse={state?.currentVerse ?? props.verse}
+      data-flash-verse={state?.flashVerse ?? undefined}
+      data-chrome={bars}
+      data-marker={state?.marker ?? false}
+      data-selected={state ? state.selection.sorted.join(',') : ''}
+      style={{ background: cssColor(paper) }}
     >
-      {controller && size && fontsReady && paged && current && (
-        <PageCurlView
-          controller={controller}
-          interactive
-          reducedMotion={props.reducedMotion ?? false}
-          onToggleChrome={() => setChrome((c) => !c)}
-          onOpenPicker={() => setChrome(true)}
-          onTurn={(v) => {
-            if (v === 0) props.feedback?.pageTurn();
-          }}
-          pageBuilder={() => (
-            <PageCanvas
-              key={grain ? 'grain' : 'plain'}
-              page={current}
-              decor={controller.decorFor(current, flashVerse !== null ? { flash: flashVerse } : {})}
-              size={size}
-              paper
-              onLongPress={longPress}
-              flash={flashVerse !== null ? flash : null}
+      {content}
+      <div
+        className="kr-reader-fade"
+        style={{ ...fade, top: 0, height: safe.top + 72, background: `linear-gradient(to bottom, ${cssColor(paper)} 0%, ${cssColor(paper)} 75%, ${cssColor(withOpacity(paper, 0))} 100%)` }}
+      />
+      {look.vigil && (
+        <div
+          className="kr-reader-fade"
+          style={{ ...fade, bottom: 0, height: safe.bottom + 76, background: `linear-gradient(to top, ${cssColor(paper)} 0%, ${cssColor(paper)} 70%, ${cssColor(withOpacity(paper, 0))} 100%)` }}
+        />
+      )}
+      {state && (
+        <>
+          <ChromeBar visible={bars} top inset={safe.top} reducedMotion={reduced}>
+            <TopBar
+              onReadAloud={() => state.toggleListening()}
+              listening={state.listening}
+              title={state.title}
+              onClose={() => state.close()}
+              onPicker={() => void state.openPicker()}
+              onSearch={() => void state.openSearch()}
+              onSettings={() => state.openSettings()}
+              onAskAi={() => state.askAiAboutChapter()}
+              dark={dark}
+              l10n={l10n}
+              textScale={scale}
+            />
+          </ChromeBar>
+          <ChromeBar visible={bars} top={false} inset={safe.bottom} reducedMotion={reduced}>
+            <BottomBar
+              reference={state.reference}
+              pageLabel={state.pageLabel}
+              onPrevious={state.previousChapter ? () => state.goToChapter(state.previousChapter!) : null}
+              onNext={state.nextChapter ? () => state.goToChapter(state.nextChapter!) : null}
+              onPicker={() => void state.openPicker()}
+              dark={dark}
+              l10n={l10n}
+            />
+          </ChromeBar>
+          {listen && (
+            <div className="kr-reader-listen" style={{ bottom: safe.bottom + (state.chrome ? 74 : 12) }}>
+              <ListenBar controller={listen} onClose={() => state.closeListening()} dark={dark} />
+            </div>
+          )}
+          {state.marker && (
+            <MarkerToolbar
+              color={state.markerColor}
+              erasing={state.erasing}
+              canUndo={state.editor.canUndo}
+              canRedo={state.editor.canRedo}
+              onColor={(c) => state.setMarkerColor(c)}
+              onEraser={() => state.toggleEraser()}
+              onUndo={() => state.undo()}
+              onRedo={() => state.redo()}
+              onDone={() => state.markerDone()}
+              dark={dark}
+              l10n={l10n}
+              inset={safe.bottom}
+              reducedMotion={reduced}
             />
           )}
-        />
-      )}
-      {controller && size && fontsReady && !paged && (
-        <ScrollReader
-          ref={scrollRef}
-          key={grain ? 'grain' : 'plain'}
-          bible={bible}
-          style={style}
-          layouter={props.environment?.layouter ?? readerLayouter()}
-          initialVerse={props.verse}
-          decorFor={(page) => controller.decorFor(page, { book: false, ...(flashVerse !== null ? { flash: flashVerse } : {}) })}
-          onTopVerse={(verse) => {
-            topVerse.current = verse;
-            controller.noteScrollPosition(verse);
-          }}
-          onScrollDirection={(later) => setChrome(!later)}
-          onLongPress={longPress}
-          onTap={() => setChrome((c) => !c)}
-          flash={flashVerse !== null ? flash : null}
-          topInset={64}
-          bottomInset={24}
-        />
-      )}
-      {chrome && (
-        <div
-          className="kr-reader-bar"
-          style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 56, display: 'flex', alignItems: 'center', background: cssColor(style.palette.paper) }}
-        >
-          <button type="button" aria-label={l10n.readerCloseBible} onClick={close} style={{ width: 48, height: 48, border: 0, background: 'none', fontSize: 24, color: cssColor(style.palette.ink) }}>
-            ×
-          </button>
-        </div>
+          {state.menuShown && size && state.menuInfo && (
+            <VerseMenu
+              key={state.menuKey}
+              anchor={state.menuAt!}
+              bounds={{ left: 0, top: 0, width: size.width, height: size.height }}
+              onAction={(a) => state.onAction(a)}
+              onColor={(c) => state.onColor(c)}
+              hasHighlight={state.menuInfo.hasHighlight}
+              hasUnderline={state.menuInfo.hasUnderline}
+              hasNote={state.menuInfo.hasNote}
+              bookmarked={state.menuInfo.bookmarked}
+              onDark={dark}
+              showCircle
+              showFathers={fathers}
+            />
+          )}
+        </>
       )}
     </div>
   );

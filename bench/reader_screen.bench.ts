@@ -1,0 +1,181 @@
+// The reader screen in the whole app, in headless Chromium at 390 × 844: from the tap on a
+// chapter in the picker to the first painted page (cold: the first reader of a fresh page load;
+// warm: later readers and jumps inside the reader), from a long press to the verse menu on
+// screen, and from choosing a second edition to the first side-by-side rows.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { contentService } from '../tools/content/service';
+import { findChromium } from '../tools/browser';
+import { line, ms } from './report';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const pause = (t: number) => new Promise((r) => setTimeout(r, t));
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
+};
+
+/** Builds the reader screen's test page (the whole app behind it) outside the checkout and serves it. */
+async function serveScreenPage(): Promise<{ url: string; close(): Promise<void> }> {
+  const { build, preview } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  const config = {
+    root,
+    configFile: false as const,
+    plugins: [react(), contentService(`${root}content`)],
+    worker: { format: 'es' as const },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    logLevel: 'warn' as const,
+    build: {
+      target: 'es2022',
+      outDir: join(tmpdir(), 'korvena-bench-reader-screen'),
+      emptyOutDir: true,
+      rollupOptions: { input: { screen: `${root}e2e/reader_screen.html` } },
+    },
+  };
+  await build(config);
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
+async function openPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  await page.goto(`${url}e2e/reader_screen.html`);
+  await page.waitForFunction(() => window.readerScreen?.ready === true, null, { timeout: 120_000 });
+  await page.evaluate(() => window.readerScreen!.update({ designStyle: 'paper', appearance: 'light', readingTheme: 'light', pageMode: 'curl', parallelEdition: '' }));
+  // Start-up loads the curl shader and the sounds after the first frame.
+  await pause(1_000);
+  return page;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** In the open picker: the New Testament, the book, then a tap on the chapter; the time from that tap to the painted page. */
+async function tapChapter(page: Page, book: string, chapter: number, key: number): Promise<number> {
+  await page.getByRole('tab', { name: 'New Testament' }).click();
+  await button(page, book).click();
+  await pause(450);
+  await page.evaluate(() => window.readerScreen!.armPointer('pointerup'));
+  const painted = page.evaluate((k) => window.readerScreen!.frameWhen({ chapter: k }), key);
+  await button(page, `${book} chapter ${chapter}`).click();
+  const end = await painted;
+  const start = await page.evaluate(() => window.readerScreen!.pointerAt!);
+  return end - start;
+}
+
+async function closeReader(page: Page): Promise<void> {
+  const count = await page.evaluate(() => window.readerScreen!.results.length);
+  if ((await page.locator('.kr-reader-screen').getAttribute('data-chrome')) !== 'true') {
+    await page.mouse.click(195, 420);
+    await pause(450);
+  }
+  await button(page, 'Close Bible').click();
+  await page.waitForFunction((n) => window.readerScreen!.results.length > n, count);
+  await pause(400);
+}
+
+async function pickerToPage(browser: Browser, url: string): Promise<void> {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  const jumps: number[] = [];
+  const books: Array<[string, number, number]> = [
+    ['Romans', 8, 45_008],
+    ['Acts', 2, 44_002],
+    ['Luke', 15, 42_015],
+    ['Mark', 4, 41_004],
+    ['Hebrews', 11, 58_011],
+  ];
+  for (let run = 0; run < 3; run++) {
+    const page = await openPage(browser, url);
+    await page.evaluate(() => window.readerScreen!.pickAndOpen(1_001_001));
+    cold.push(await tapChapter(page, 'John', 3, 43_003));
+    if (run === 0) {
+      for (const [book, chapter, key] of books) {
+        await closeReader(page);
+        await page.evaluate(() => window.readerScreen!.pickAndOpen(43_003_001));
+        warm.push(await tapChapter(page, book, chapter, key));
+      }
+      // Inside the reader: the title opens the picker, a chapter tap jumps there.
+      for (const [book, chapter, key] of [['Galatians', 5, 48_005], ['James', 1, 59_001], ['Revelation', 21, 66_021]] as const) {
+        await page.mouse.click(195, 420);
+        await pause(450);
+        if ((await page.locator('.kr-reader-screen').getAttribute('data-chrome')) !== 'true') {
+          await page.mouse.click(195, 420);
+          await pause(450);
+        }
+        const title = page.locator('.kr-reader-bar-top [role="button"][aria-label^="Choose book and chapter"]');
+        await title.click();
+        await pause(500);
+        jumps.push(await tapChapter(page, book, chapter, key));
+        await pause(600);
+      }
+    }
+    await page.context().close();
+  }
+  line('chapter tap → first painted page, cold (median of 3)', `${ms(median(cold))}  [${cold.map((t) => t.toFixed(0)).join(', ')}]`);
+  line('chapter tap → first painted page, warm (median of 5)', `${ms(median(warm))}  [${warm.map((t) => t.toFixed(0)).join(', ')}]`);
+  line('chapter tap in the reader → page (median of 3)', `${ms(median(jumps))}  [${jumps.map((t) => t.toFixed(0)).join(', ')}]`);
+}
+
+async function selectionAndParallel(browser: Browser, url: string): Promise<void> {
+  const page = await openPage(browser, url);
+  await page.evaluate(() => window.readerScreen!.open(43_003_001, false));
+  await page.evaluate(() => window.readerScreen!.frameWhen({ chapter: 43_003 }));
+  await pause(3_000);
+  const words = await page.evaluate(() => window.readerScreen!.words());
+  const menu: number[] = [];
+  for (const w of words.filter((_, i) => i % 7 === 3).slice(0, 10)) {
+    await page.evaluate(() => window.readerScreen!.armPointer('pointerdown'));
+    const shown = page.evaluate(() => window.readerScreen!.frameWhen('menu'));
+    await page.mouse.move(w.x, w.y);
+    await page.mouse.down();
+    const at = await shown;
+    await page.mouse.up();
+    const down = await page.evaluate(() => window.readerScreen!.pointerAt!);
+    // The long press fires 500 ms after the finger went down.
+    menu.push(at - down - 500);
+    await pause(700);
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('.kr-vm-root') === null);
+    await pause(300);
+  }
+  line('long press fires → verse menu on screen (median of 10)', `${ms(median(menu))}  [${menu.map((t) => t.toFixed(0)).join(', ')}]`);
+
+  const parallel: number[] = [];
+  for (let run = 0; run < 4; run++) {
+    const start = await page.evaluate(() => window.readerScreen!.now());
+    const shown = page.evaluate(() => window.readerScreen!.frameWhen('parallel'));
+    await page.evaluate(() => window.readerScreen!.update({ parallelEdition: 'es_rv1909' }));
+    parallel.push((await shown) - start);
+    await pause(800);
+    await page.evaluate(() => window.readerScreen!.update({ parallelEdition: '' }));
+    await page.waitForFunction(() => document.querySelector('.kr-parallel-row') === null);
+    await pause(800);
+  }
+  line('side by side chosen → first rows painted, first', ms(parallel[0]));
+  line('side by side chosen → first rows painted, again (median of 3)', `${ms(median(parallel.slice(1)))}  [${parallel.slice(1).map((t) => t.toFixed(0)).join(', ')}]`);
+  await page.context().close();
+}
+
+export async function run(): Promise<void> {
+  if (!findChromium()) {
+    console.log('browser figures skipped: no Chromium found');
+    return;
+  }
+  const { launch } = await import('../e2e/browser');
+  const server = await serveScreenPage();
+  const browser = await launch();
+  try {
+    await pickerToPage(browser, server.url);
+    await selectionAndParallel(browser, server.url);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,47 @@
+// The reader's page insets and the safe area they are measured from. The paged view and the
+// 3-D book's page images both use `readerPageInsets`, so that both cut a chapter into the same
+// pages.
+import { useLayoutEffect, useState } from 'react';
+import type { Insets } from './layout/paginator';
+
+/** The system's view padding: the safe-area insets of the screen. */
+export interface ViewPadding {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The style's margin at the sides; room for the top bar (58) and the bottom bar (42). */
+export function readerPageInsets(padding: ViewPadding, margin: number): Insets {
+  return { left: margin, right: margin, top: padding.top + 58, bottom: padding.bottom + 42 };
+}
+
+export interface SafeArea extends ViewPadding {
+  readonly left: number;
+  readonly right: number;
+}
+
+const none: SafeArea = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
+
+/** The safe-area insets in pixels, read from the page's env() values and kept current. */
+export function useSafeArea(): SafeArea {
+  const [area, setArea] = useState<SafeArea>(none);
+  useLayoutEffect(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+    document.body.append(probe);
+    const read = () => {
+      const s = getComputedStyle(probe);
+      const next = { top: parseFloat(s.paddingTop) || 0, bottom: parseFloat(s.paddingBottom) || 0, left: parseFloat(s.paddingLeft) || 0, right: parseFloat(s.paddingRight) || 0 };
+      setArea((a) => (a.top === next.top && a.bottom === next.bottom && a.left === next.left && a.right === next.right ? a : next));
+    };
+    read();
+    window.addEventListener('resize', read);
+    return () => {
+      window.removeEventListener('resize', read);
+      probe.remove();
+    };
+  }, []);
+  return area;
+}
