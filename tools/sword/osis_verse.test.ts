@@ -53,6 +53,43 @@ describe('verse text', () => {
   });
 });
 
+describe('added words set against a word', () => {
+  const markup = '<w>cuando las</w> <w>gentes</w><transChange type="added">lo</transChange><w>oyeron</w>, <w>y</w> <w>oyéndo</w><transChange type="added">lo</transChange>.';
+
+  it('reads a word and an added word with no space between them as two words', () => {
+    expect(parse(['1:1', markup]).verse('1:1').text).toBe('cuando las gentes lo oyeron, y oyéndo lo.');
+  });
+
+  it('writes an added word onto the word before where the edition says so, with what stands around it', () => {
+    const seen: string[][] = [];
+    const book = parseBook('Test', [{ book: 'Test', chapter: 1, verse: 1, markup }], {
+      joinsAddedWord: (before, added, after) => {
+        seen.push([before, added, after]);
+        return before.endsWith('oyéndo');
+      },
+    });
+    expect(book.verses[0].text).toBe('cuando las gentes lo oyeron, y oyéndolo.');
+    expect(seen).toEqual([
+      ['cuando las gentes', 'lo', 'oyeron, y oyéndo lo.'],
+      ['cuando las gentes lo oyeron, y oyéndo', 'lo', '.'],
+    ]);
+  });
+
+  it.each([
+    ['an added word inside its own words', '<w>Estas</w><transChange type="added"><w>son las medidas</w> <w>de que</w></transChange><w>Salomón</w> fundó.', 'Estas son las medidas de que Salomón fundó.'],
+    ['an added word after punctuation', '<w>escudo</w>, <transChange type="added">y</transChange><w>tu galardón</w>.', 'escudo, y tu galardón.'],
+    ['an added word before punctuation', '<w>desatad</w><transChange type="added">la cría</transChange>, <w>y</w>', 'desatad la cría, y'],
+    ['words the module spaced', '<w>Y vió</w> <transChange type="added">lo</transChange> <w>Jehová</w>', 'Y vió lo Jehová'],
+  ])('adds no second space: %s', (_, m, text) => {
+    expect(parse(['1:1', m]).verse('1:1').text).toBe(text);
+  });
+
+  it('counts the spaces it puts in the offsets of what follows', () => {
+    const v = parse(['1:1', '<w>y cuando las</w> <w>gentes</w><transChange type="added">lo</transChange><w>oyeron</w>, <l level="1" sID="a"/><w>le</w> <w>siguieron</w>']).verse('1:1');
+    expect(v).toMatchObject({ text: 'y cuando las gentes lo oyeron, le siguieron', marks: '31:q1' });
+  });
+});
+
 describe('words of Jesus', () => {
   it('spans each quotation in code units of the final text, notes and spaces removed', () => {
     const v = parse(['3:3', 'Jesus<note placement="foot">x</note> answered, <q marker="" who="Jesus">“Most certainly 𝔸 I tell you,</q> <note type="crossReference">y</note> <q marker="" who="Jesus">unless one is born anew.”</q>']).verse('3:3');

@@ -10,6 +10,17 @@ import type { ImpEntry } from './imp';
 import type { Heading, HeadingKind, Mark, MarkTag, Span, SpanKind, Verse } from './model';
 import { tokenize, type Token } from './osis_tokens';
 
+/**
+ * Whether words the translators added (`transChange`), set against the word before with no space,
+ * are written onto it; `before` is the verse text so far, `after` the text after the added words.
+ */
+export type AddedWordJoin = (before: string, added: string, after: string) => boolean;
+
+export interface ParseOptions {
+  /** By default an added word is a word of its own. */
+  joinsAddedWord?: AddedWordJoin;
+}
+
 export interface ParsedBook {
   verses: Verse[];
   headings: Heading[];
@@ -22,6 +33,7 @@ const selahLineTag: MarkTag = 'q3';
 const introTypes = new Set(['introduction', 'front', 'glossary', 'preface', 'titlePage', 'colophon']);
 
 const whitespace = /\s/;
+const wordCharacter = /[\p{L}\p{N}]/u;
 
 /** Removing a note between two words must not glue them ("God</w><note/><w>created"). */
 function needsSpaceAfterNote(prev: string, next: string): boolean {
@@ -40,6 +52,7 @@ class VerseText {
   spans: Span[] = [];
   private space = false;
   private afterNote = false;
+  private afterWordEnd = false;
   private anchored: MarkTag[] = [];
   private open: { kind: SpanKind; start: number | null }[] = [];
   private tagAfterTitle: (() => MarkTag) | null = null;
@@ -78,17 +91,24 @@ class VerseText {
     this.afterNote = true;
   }
 
+  /** The module set two word elements against each other: letters meeting there are two words. */
+  wordEnded(): void {
+    this.afterWordEnd = true;
+  }
+
   append(s: string): void {
     for (const ch of s) {
       if (whitespace.test(ch)) {
         if (this.text.length > 0) this.space = true;
         this.afterNote = false;
+        this.afterWordEnd = false;
         continue;
       }
-      if (this.afterNote && !this.space && this.text.length > 0 && needsSpaceAfterNote(this.text[this.text.length - 1], ch)) {
-        this.space = true;
-      }
+      const last = this.text[this.text.length - 1];
+      if (this.afterNote && !this.space && last !== undefined && needsSpaceAfterNote(last, ch)) this.space = true;
+      if (this.afterWordEnd && last !== undefined && wordCharacter.test(last) && wordCharacter.test(ch)) this.space = true;
       this.afterNote = false;
+      this.afterWordEnd = false;
       if (this.space) this.text += ' ';
       this.space = false;
       this.resolve();
@@ -134,13 +154,21 @@ function matchingClose(tokens: readonly Token[], from: number, name: string): nu
   return tokens.length - 1;
 }
 
-/** Text of a run of tokens, notes left out, white space collapsed. */
-function plainText(tokens: readonly Token[]): string {
+/** Text of a run of tokens, notes left out, white space collapsed; `tagsSeparate` parts letters a tag stands between. */
+function plainText(tokens: readonly Token[], tagsSeparate = false): string {
   let out = '';
+  let tagged = false;
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
-    if (t.type === 'open' && t.name === 'note') i = matchingClose(tokens, i, 'note');
-    else if (t.type === 'text') out += t.text;
+    if (t.type === 'open' && t.name === 'note') {
+      i = matchingClose(tokens, i, 'note');
+    } else if (t.type === 'text') {
+      if (tagged && wordCharacter.test(out.slice(-1)) && wordCharacter.test(t.text[0])) out += ' ';
+      out += t.text;
+      tagged = false;
+    } else {
+      tagged = tagsSeparate;
+    }
   }
   return out.replace(/\s+/g, ' ').trim();
 }
@@ -188,7 +216,10 @@ class BookParser {
   /** Chapter of the last verse written, which an empty key does not change. */
   private writtenChapter = 0;
 
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly name: string,
+    private readonly joinsAddedWord: AddedWordJoin,
+  ) {}
 
   feed(e: ImpEntry): void {
     let tokens = tokenize(e.markup);
@@ -305,7 +336,26 @@ class BookParser {
         i = end;
         continue;
       }
+      this.wordBoundary(tokens, i);
       this.element(t);
+    }
+  }
+
+  /**
+   * Where the module sets an added word (`transChange`) and a `w` against each other with no space,
+   * they are two words, unless the edition writes the added word onto the word before.
+   */
+  private wordBoundary(tokens: readonly Token[], i: number): void {
+    const t = tokens[i];
+    const prev = tokens[i - 1];
+    if (t.type !== 'open' || prev?.type !== 'close') return;
+    if (t.name === 'w' && prev.name === 'transChange') {
+      this.cur.wordEnded();
+    } else if (t.name === 'transChange' && prev.name === 'w') {
+      const end = matchingClose(tokens, i, 'transChange');
+      const added = plainText(tokens.slice(i + 1, end));
+      // What follows only shows which word comes next, so every tag may part it.
+      if (!this.joinsAddedWord(this.cur.text, added, plainText(tokens.slice(end + 1), true))) this.cur.wordEnded();
     }
   }
 
@@ -444,8 +494,8 @@ export function normalizeMarks(marks: readonly Mark[], headed: boolean): Mark[] 
 }
 
 /** Parses one book from its export entries, in export order. */
-export function parseBook(name: string, entries: readonly ImpEntry[]): ParsedBook {
-  const parser = new BookParser(name);
+export function parseBook(name: string, entries: readonly ImpEntry[], options: ParseOptions = {}): ParsedBook {
+  const parser = new BookParser(name, options.joinsAddedWord ?? (() => false));
   for (const e of entries) parser.feed(e);
   return { verses: parser.verses, headings: parser.headings, warnings: parser.warnings };
 }

@@ -8,6 +8,7 @@ import { normalizeMarks, parseBook } from './osis_verse';
 import type { PackHeader, VerseMap } from './pack';
 import { longTitle, readBookTitles } from './titles';
 import { rvVerseMap } from './rv1909_map';
+import { attachesAddedWord } from './spanish_clitics';
 
 export const rvModule = 'spaRV1909eb';
 
@@ -100,7 +101,7 @@ export function buildRv1909(entries: readonly ImpEntry[], base: readonly BookCon
   const warnings: string[] = [];
   const out: BookContent[] = [];
   for (const def of books.filter((b) => b.id <= 66)) {
-    const parsed = parseBook(def.sword, byBook.get(def.sword) ?? []);
+    const parsed = parseBook(def.sword, byBook.get(def.sword) ?? [], { joinsAddedWord: attachesAddedWord });
     warnings.push(...parsed.warnings);
     if (parsed.verses.length === 0) {
       warnings.push(`${def.code}: the Spanish module has no verses`);
