@@ -11,7 +11,7 @@ import { openRepository } from '../src/data/bible_db/testing';
 import { AppSettings } from '../src/data/settings/app_settings';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
 import { ReaderStyle } from '../src/features/reader/layout/reader_style';
-import { minimalPageInsets } from '../src/features/reader/reader_insets';
+import { readerPageInsets } from '../src/features/reader/reader_screen_layout';
 import { stubTextLayouter } from '../src/platform/text_layout/testing';
 import { findChromium } from '../tools/browser';
 import { line, median, mib, ms } from './report';
@@ -25,10 +25,10 @@ async function nodeFigures(): Promise<void> {
   for (const [name, book, chapter] of [['Psalm 119', 19, 119], ['Genesis 1', 1, 1]] as const) {
     const content = await repo.chapter({ book, chapter });
     const layouter = stubTextLayouter();
-    const c = PaginatedChapter.paginate(content, minimalPageInsets(style), size, style, { layouter });
+    const c = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, { layouter });
     line(`node (stub measurer): ${name} blocks, pages`, `${c.blocks.length}, ${c.pages.length}`);
     c.dispose();
-    const t = await median(20, () => PaginatedChapter.paginate(content, minimalPageInsets(style), size, style, { layouter }).dispose());
+    const t = await median(20, () => PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, { layouter }).dispose());
     line(`node (stub measurer): ${name} layout + pagination`, ms(t));
   }
 }

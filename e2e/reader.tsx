@@ -19,7 +19,7 @@ import { PaperGrain } from '../src/features/reader/layout/paper_grain';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
 import { ReaderStyle } from '../src/features/reader/layout/reader_style';
 import { loadReaderFonts, readerLayouter } from '../src/features/reader/reader_fonts';
-import { minimalPageInsets } from '../src/features/reader/reader_insets';
+import { readerPageInsets } from '../src/features/reader/reader_screen_layout';
 import { browserRaster } from '../src/features/reader/reader_env';
 import { browserTextLayouter } from '../src/platform/text_layout/browser';
 
@@ -223,7 +223,7 @@ async function start() {
         const size = { width: 390, height: 844 };
         const time = (layouter = browserTextLayouter()) => {
           const t = performance.now();
-          const c = PaginatedChapter.paginate(content, minimalPageInsets(style), size, style, { layouter });
+          const c = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, { layouter });
           const ms = performance.now() - t;
           return { ms, c };
         };
