@@ -174,9 +174,9 @@ describe('payloads and the back gesture', () => {
   it('routes the payload of the notification that opened the app, once', async () => {
     const { context, page, errors } = await phone(chosen);
     await page.goto(`${baseUrl}?payload=verse:43003016`);
-    const verse = page.locator('.kr-reader-screen[data-verse="43003016"]');
+    // The reader opens at the verse and flashes it (the page it is on begins at an earlier verse).
+    const verse = page.locator('.kr-reader-screen[data-flash-verse="43003016"]');
     await verse.waitFor();
-    expect(await verse.getAttribute('data-flash-verse')).toBe('43003016');
     expect(new URL(page.url()).search).toBe('');
     await page.evaluate(() => history.back());
     await verse.waitFor({ state: 'detached' });
