@@ -306,6 +306,17 @@ describe('the settings screen', () => {
     await context.close();
   });
 
+  it('opens the reading settings sheet from its row, for scripture', async () => {
+    const { context, page, errors } = await openApp();
+    await openSettings(page);
+    await page.locator('[data-row="readerStyle"]').click();
+    const sheet = page.getByTestId('reader-settings');
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('data-for-books')).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves a reminder off when the permission is refused, and switches it on when granted', async () => {
     const { context, page, errors } = await openApp();
     await openSettings(page);

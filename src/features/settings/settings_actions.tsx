@@ -19,6 +19,7 @@ import { CoverStudio } from '../home/cover_studio';
 import { notificationServiceProvider, type NotificationService } from '../notifications/notification_service';
 import { requestNotificationPermission } from '../notifications/notification_permission';
 import { PlansScreen } from '../plans/plans_screen';
+import { showReaderSettingsSheet } from '../reader/sheets/reader_settings_sheet';
 import { backUpData, restoreData, restoreQuestion, type BackupScreen } from './backup_flow';
 import { backupServiceProvider } from './backup_service_provider';
 import { showAlertDialog } from './controls/alert_dialog';
@@ -161,8 +162,7 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
     openTradition: () => push(TraditionPicker.route()),
     openEdition: () => push(EditionScreen.route()),
     openListening: () => push(ListenSettingsScreen.route()),
-    // the reader's settings sheet is not built yet: the row opens nothing until it is
-    openReaderStyle: () => {},
+    openReaderStyle: () => void showReaderSettingsSheet(),
     openPlans: () => push(PlansScreen.route()),
     openHabit: () => void openHabitScreen(navigator),
     openCoverStudio: () => push(CoverStudio.route()),
