@@ -178,8 +178,18 @@ describe('payloads and the back gesture', () => {
     const verse = page.locator('.kr-reader-screen[data-flash-verse="43003016"]');
     await verse.waitFor();
     expect(new URL(page.url()).search).toBe('');
+    // The popped reader fades out as it was: its view is not built a second time for the fade.
+    await page.evaluate(() => {
+      const first = document.querySelector('.kr-reader-screen');
+      const w = window as unknown as { fresh: number };
+      w.fresh = 0;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.kr-reader-screen')) if (el !== first) w.fresh++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.evaluate(() => history.back());
     await verse.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { fresh: number }).fresh)).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

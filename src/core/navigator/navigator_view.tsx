@@ -1,7 +1,7 @@
 // The root navigator on screen: the first route's view, then every page over it in its own
 // full-screen layer. A popped page fades out over its reverse duration before it is unmounted;
 // only the top layer takes input.
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
 import { useReducedMotion } from '../motion/motion_prefs';
 import { AppColors, cssColor } from '../theme';
@@ -38,17 +38,27 @@ export function NavigatorView({ navigator, first }: { navigator: NavigatorState;
     (l) => navigator.subscribe(l),
     () => navigator.entries,
   );
-  const [leaving, setLeaving] = useState<readonly NavigatorEntry[]>([]);
   const shown = useRef<readonly NavigatorEntry[]>([]);
+  const leavingRef = useRef<readonly NavigatorEntry[]>([]);
+  const timed = useRef(new Set<NavigatorEntry>());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const pages = pagesOf(entries);
+  // A popped page joins the leaving layers in the same render that drops it from the pages, so
+  // its layer (and the view in it) is never unmounted and built again for the fade.
+  const gone = shown.current.filter((e) => !pages.includes(e) && !leavingRef.current.includes(e));
+  if (gone.length > 0) leavingRef.current = [...leavingRef.current, ...gone];
+  shown.current = pages;
+  const leaving = leavingRef.current;
   useEffect(() => {
-    const gone = shown.current.filter((e) => !pages.includes(e));
-    shown.current = pages;
-    if (gone.length === 0) return;
-    setLeaving((list) => [...list, ...gone]);
-    for (const e of gone) {
-      setTimeout(() => setLeaving((list) => list.filter((x) => x !== e)), e.route?.transition.reverseDurationMs ?? 0);
+    for (const e of leavingRef.current) {
+      if (timed.current.has(e)) continue;
+      timed.current.add(e);
+      setTimeout(() => {
+        timed.current.delete(e);
+        leavingRef.current = leavingRef.current.filter((x) => x !== e);
+        rebuild();
+      }, e.route?.transition.reverseDurationMs ?? 0);
     }
   });
 
