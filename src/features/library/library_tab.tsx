@@ -26,7 +26,7 @@ import { CirclesScreen } from '../friends/circles_screen';
 import { MemoryScreen } from '../memory/memory_screen';
 import { PlansScreen } from '../plans/plans_screen';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
-import { textScale } from '../saved/saved_tab';
+import { systemTextScale } from '../../core/layout/text_scale';
 import { SearchScreen } from '../search/search_screen';
 import { CoverageNotes } from '../settings/coverage_notes';
 import { EditionScreen } from '../settings/edition_screen';
@@ -90,7 +90,7 @@ export function LibraryTab() {
   const { user, value: progress } = useUserRevision((u) => u.progressRevision);
   const read = useKeyedLoad(`${progress}|${canon}|${bible.editionId}`, () => user.chaptersRead());
   const width = useWidth();
-  const scale = textScale();
+  const scale = systemTextScale();
 
   const chaptersRead = read ?? new Set<number>();
   const books = bible.books;

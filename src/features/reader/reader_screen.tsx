@@ -2,6 +2,7 @@
 // the side-by-side view when a second edition is chosen; over it the two bars, the listen bar,
 // the marker toolbar and the verse menu. Its state lives in ReaderScreenState; this view builds
 // from it, sizes the page, loads the fonts and passes every gesture on.
+import { systemTextScale } from '../../core/layout/text_scale';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { FeedbackService } from '../../core/feedback';
 import { animate, stopAnimation } from '../../core/motion';
@@ -89,11 +90,6 @@ const noFathers = () => false;
 const tapSlop = 10;
 const tapMs = 500;
 
-function textScale(): number {
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 const browserFrames: FrameHost = {
   afterFrame: (callback) => void pageFrames.afterFrame(callback),
   animate: (key, callback) => animate(key, callback),
@@ -114,7 +110,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const scale = textScale();
+  const scale = systemTextScale();
   const style = useMemo(() => ReaderStyle.from(settings, scale, look), [settings, scale, look]);
 
   // Made in an effect, so that a mount run twice (strict mode) gets a live state.

@@ -2,6 +2,7 @@
 // with filter chips, a search field, two sort orders, counts per kind, opening in the reader
 // and swipe-to-delete. The lists are loaded again only when their revision key changes;
 // filtering and ordering run on every build.
+import { systemTextScale } from '../../core/layout/text_scale';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
@@ -76,13 +77,6 @@ function emptyOf(l10n: AppL10n, filter: SavedFilter, query: string): { icon: Ico
   }
 }
 
-/** The system's text scale: the root font size against the browser's default of 16. */
-export function textScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 export function SavedTab() {
   useAppPalette();
   const l10n = useL10n();
@@ -100,7 +94,7 @@ export function SavedTab() {
   const history = useKeyedLoad(filter === 'history' ? historyKey(user, bible) : null, () => loadHistoryEntries(user, bible));
   const source = filter === 'history' ? history : annotations;
   const visible = source ? visibleEntries(source, filter, sort, query, bible.books) : null;
-  const chipScale = Math.min(Math.max(textScale() * 1, 1.0), 1.5);
+  const chipScale = Math.min(Math.max(systemTextScale() * 1, 1.0), 1.5);
   const medium = new Intl.DateTimeFormat(locale.replaceAll('_', '-'), { dateStyle: 'medium' });
   const sortName = sort === 'recent' ? l10n.savedSortRecent : l10n.savedSortBibleOrder;
 

@@ -18,7 +18,7 @@ import { accountServiceProvider } from '../account/account_service';
 import { HabitReminderPlan, weeklyGoalLabel } from '../habit/reminder_plan';
 import { usualReadingTimeProvider } from '../habit/usual_reading_time';
 import { CoverStyle } from '../home/cover_style';
-import { textScale } from '../saved/saved_tab';
+import { systemTextScale } from '../../core/layout/text_scale';
 import { SearchField } from './controls/search_field';
 import { RowGroup, SectionLabel, SettingsRowView, type RowContext } from './controls/setting_rows';
 import { settingsActions } from './settings_actions';
@@ -110,7 +110,7 @@ function SettingsScreenView() {
     actions,
   );
   const shown = filterSections(sections, query);
-  const ctx: RowContext = { l10n, screenWidth: typeof window === 'undefined' ? 390 : window.innerWidth, textScale: textScale() };
+  const ctx: RowContext = { l10n, screenWidth: typeof window === 'undefined' ? 390 : window.innerWidth, textScale: systemTextScale() };
 
   return (
     <div className="kr-screen" data-screen="settings" onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>

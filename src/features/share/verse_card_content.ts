@@ -10,11 +10,9 @@ export interface CardBible extends ScriptureSource {
   range(first: VerseId, last: VerseId): Promise<VerseData[]>;
   readonly translationId: string;
   readonly attribution: string;
-  languageOf(book: number): string;
 }
 
 const maxVerses = 8;
-const rtlLanguages = new Set(['ar', 'he', 'fa', 'ur', 'ps', 'sd', 'ug', 'ckb', 'yi', 'dv']);
 
 export class VerseCardContent {
   private constructor(
@@ -30,8 +28,7 @@ export class VerseCardContent {
     const found = await bible.versesByIds(wanted);
     const verses = found.map((v) => ({ id: v.id, text: v.text.trim() })).filter((v) => v.text !== '');
     const reference = verses.length === 0 ? '' : ScriptureRef.formatRange(bible, verses[0].id, verses[verses.length - 1].id);
-    const language = verses.length === 0 ? 'en' : bible.languageOf(VerseId.book(verses[0].id));
-    const direction = rtlLanguages.has(language.split(/[-_]/)[0]) ? 'rtl' : 'ltr';
+    const direction = verses.length > 0 && bible.book(VerseId.book(verses[0].id)).rtl ? 'rtl' : 'ltr';
     return new VerseCardContent(verses, reference, bible.translationId, bible.attribution, direction);
   }
 

@@ -113,27 +113,25 @@ export class AnnotationEditor {
         to = later(to, a.end);
         from = earlier(from, a.start);
       }
-      let added: Annotation | null = null;
+      let added!: Annotation;
       await this.userData.transaction((tx) => {
         for (const a of merged) tx.deleteAnnotation(a.id);
         added = tx.addAnnotation(kind, from, to, color, null);
       });
-      const result = added as unknown as Annotation;
-      this._push(new Group([...merged.map((a) => new Remove(a)), new Add(result)]));
-      return result;
+      this._push(new Group([...merged.map((a) => new Remove(a)), new Add(added)]));
+      return added;
     });
   }
 
   /** Stores a new mark without a colour (bookmarks and notes). */
   add({ kind, start, end, body = null }: { kind: AnnotationKind; start: TextPos; end: TextPos; body?: string | null }): Promise<Annotation> {
     return this._serial(async () => {
-      let added: Annotation | null = null;
+      let added!: Annotation;
       await this.userData.transaction((tx) => {
         added = tx.addAnnotation(kind, start, end, null, body);
       });
-      const result = added as unknown as Annotation;
-      this._push(new Add(result));
-      return result;
+      this._push(new Add(added));
+      return added;
     });
   }
 

@@ -1,6 +1,7 @@
 // The small floating panel of actions on the selected verses, next to the finger. It changes no
 // data: each choice goes back to the reader screen as a VerseAction or a MarkerColor, and the
 // screen removes the menu once it has acted. In the vigil style it is drawn as the toolbar.
+import { systemTextScale } from '../../../core/layout/text_scale';
 import { useReducer, useRef } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { useReducedMotion } from '../../../core/motion';
@@ -22,7 +23,6 @@ import {
   SizeFollower,
   TextScaleContext,
   swallowPointer,
-  systemTextScale,
   useAppearStyle,
   useAppearValue,
   useMenuL10n,

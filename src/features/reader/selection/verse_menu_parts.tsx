@@ -61,12 +61,6 @@ export function useMenuL10n(): AppL10n {
 /** The system's text scale, read once per build of the menu; labels are sized with it. */
 export const TextScaleContext = createContext(1);
 
-export function systemTextScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 /**
  * The menu's entrance: an unbounded value from 0 sprung to 1 with no initial velocity. It
  * overshoots to about 1.11 and settles; views apply it to the DOM on every frame without

@@ -2,6 +2,8 @@
 // typed reference; or a chapter read recently. Every way out completes the sheet with one verse
 // id in the numbering of the text being read; a dismissal completes it with nothing. The picker
 // writes nothing.
+import { showAppSheet } from '../../../app/app_sheet';
+import { systemTextScale } from '../../../core/layout/text_scale';
 import { useAtomValue } from 'jotai';
 import {
   useCallback,
@@ -15,15 +17,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { navigatorKey } from '../../../app/navigator_key';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { regularGlyph } from '../../../core/fonts/icon_glyph';
 import { Pressable } from '../../../core/motion/pressable';
 import { useReducedMotion } from '../../../core/motion/motion_prefs';
-import { showSheet } from '../../../core/navigator/sheets';
 import { Icon } from '../../../core/plain/icon';
 import { PlainIconButton } from '../../../core/plain/icon_button';
-import { sheetPanelLook, showPlainSheet, type SheetHandle } from '../../../core/plain/overlay';
+import { sheetPanelLook, type SheetHandle } from '../../../core/plain/overlay';
 import { canonProvider, refParserProvider } from '../../../core/providers/canon';
 import { bibleProvider, userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../../core/theme';
@@ -78,16 +78,7 @@ export interface ChapterPickerProps {
  */
 export function showChapterPicker(current: ChapterRef, { bookMode = false }: { bookMode?: boolean } = {}): Promise<number | undefined> {
   const build = (sheet: SheetHandle<number>) => <ChapterPicker current={current} bookMode={bookMode} sheet={sheet} />;
-  const options = { maxHeightFraction: pickerHeightFraction };
-  const navigator = navigatorKey.current;
-  return navigator ? showSheet<number>(navigator, build, { ...options, name: 'chapter-picker' }) : showPlainSheet<number>(build, options);
-}
-
-/** The system's text scale: the root font size against the browser's default of 16. */
-function textScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  return showAppSheet<number>(build, { maxHeightFraction: pickerHeightFraction, name: 'chapter-picker' });
 }
 
 interface Place {
@@ -180,7 +171,7 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
     });
   }, [level, user, bible, current, bookMode]);
 
-  const s = textScale();
+  const s = systemTextScale();
   const veils = fillsVanishOn(sheetPanelLook(palette.style, palette).fill, palette.fillTint, palette.brightness);
   const fill = (a: number) => (veils ? AppColors.veil(a) : AppColors.fill(a));
   const cells: CellContext = { l10n, highlight, read, width, bookScale: scaleFactor(s, 1.8), fill, openBook, pop };

@@ -1,0 +1,6 @@
+// The system's text scale: the root font size against the browser's default of 16.
+export function systemTextScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
