@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['tools/test_setup.ts'],
     testTimeout: 30_000,
   },
 });

@@ -1,9 +1,10 @@
 // Builds the assets that are generated rather than committed. Run by `npm start` and `npm test`;
 // each asset is rebuilt only when it is missing or older than what it is made from.
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildBaseDatabase } from './base_db';
+import { generate as generateCatalogues, genDir, messagesDir } from './l10n/generate';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pack = `${root}tools/packs/web.tsv.gz`;
@@ -16,7 +17,24 @@ function stale(target: string, from: string[]): boolean {
   return from.some((f) => existsSync(f) && statSync(f).mtimeMs > t);
 }
 
+// Every file under a folder, its subfolders included.
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => `${dir}/${name}`);
+}
+
+/** Generates the typed catalogues from their sources when they are missing or older. */
+function buildCatalogues(force: boolean): void {
+  const marker = `${genDir}/catalogues.ts`;
+  const from = [...filesUnder(messagesDir), ...filesUnder(`${root}tools/l10n`)];
+  if (!force && !stale(marker, from)) return;
+  mkdirSync(genDir, { recursive: true });
+  const problems = generateCatalogues();
+  if (problems.length) throw new Error(`the catalogue sources have problems:\n${problems.join('\n')}`);
+  console.log('generated src/l10n/gen from src/l10n/messages');
+}
+
 export async function buildAssets(force = false): Promise<void> {
+  buildCatalogues(force);
   if (!existsSync(pack)) {
     throw new Error(
       `missing ${pack}: the base edition pack is committed with the code; if it was deleted, regenerate it ` +

@@ -1,6 +1,6 @@
 import { copyFileSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { check, generate } from './generate';
 
@@ -19,7 +19,10 @@ function scratch(files: Record<string, unknown>) {
   }
   mkdirSync(dirs.messages);
   mkdirSync(dirs.gen);
-  for (const [code, json] of Object.entries(files)) writeFileSync(join(dirs.messages, `${code}.json`), JSON.stringify(json));
+  for (const [code, json] of Object.entries(files)) {
+    mkdirSync(dirname(join(dirs.messages, code)), { recursive: true });
+    writeFileSync(join(dirs.messages, `${code}.json`), JSON.stringify(json));
+  }
   return dirs;
 }
 
@@ -44,6 +47,14 @@ describe('the catalogue generator', () => {
   it('refuses to generate from sources with problems', () => {
     const dirs = scratch({ en, de: { title: 'Einstellungen' } });
     expect(generate(dirs)).toEqual(['de.json: count: missing']);
+  });
+
+  it('joins the keys of feature folders to their locale and refuses a key given twice', () => {
+    const dirs = scratch({ en: { title: 'Settings' }, de: { title: 'Einstellungen' }, 'plans/en': { plan: 'Plan' }, 'plans/de': { plan: 'Plan' } });
+    expect(generate(dirs)).toEqual([]);
+    expect(readFileSync(join(dirs.gen, 'app_l10n_de.ts'), 'utf8')).toContain('Einstellungen');
+    writeFileSync(join(dirs.messages, 'plans', 'de.json'), JSON.stringify({ plan: 'Plan', title: 'Titel' }));
+    expect(generate(dirs)).toEqual(['plans/de.json: title: also given in de.json']);
   });
 
   it('derives Traditional Chinese from Simplified Chinese and loads both as separate chunks', () => {

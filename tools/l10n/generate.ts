@@ -14,16 +14,47 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const messagesDir = join(root, 'src', 'l10n', 'messages');
 export const genDir = join(root, 'src', 'l10n', 'gen');
 
-function readMessageFiles(dir: string, problems: string[]): Map<string, unknown> {
-  const files = new Map<string, unknown>();
-  for (const name of readdirSync(dir).sort()) {
-    if (!name.endsWith('.json')) continue;
-    try {
-      files.set(name.slice(0, -'.json'.length), JSON.parse(readFileSync(join(dir, name), 'utf8')));
-    } catch (e) {
-      problems.push(`${name}: ${(e as Error).message}`);
+/**
+ * Reads the sources of every locale: messages/<code>.json, then the files of the same name in each
+ * feature folder (messages/<feature>/<code>.json), whose keys follow in folder order. A key given
+ * twice for one locale is a problem.
+ */
+export function readMessageFiles(dir: string, problems: string[]): Map<string, unknown> {
+  const files = new Map<string, Record<string, unknown>>();
+  const origin = new Map<string, string>();
+  const readDir = (sub: string) => {
+    const at = sub ? join(dir, sub) : dir;
+    for (const name of readdirSync(at).sort()) {
+      if (!name.endsWith('.json')) continue;
+      const shown = sub ? `${sub}/${name}` : name;
+      let json: unknown;
+      try {
+        json = JSON.parse(readFileSync(join(at, name), 'utf8'));
+      } catch (e) {
+        problems.push(`${shown}: ${(e as Error).message}`);
+        continue;
+      }
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        problems.push(`${shown}: not an object of messages`);
+        continue;
+      }
+      const code = name.slice(0, -'.json'.length);
+      const into = files.get(code) ?? {};
+      files.set(code, into);
+      for (const [key, value] of Object.entries(json)) {
+        const first = origin.get(`${code}\u0000${key}`);
+        if (first !== undefined) {
+          problems.push(`${shown}: ${key}: also given in ${first}`);
+          continue;
+        }
+        origin.set(`${code}\u0000${key}`, shown);
+        into[key] = value;
+      }
     }
-  }
+  };
+  readDir('');
+  const features = readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name).sort();
+  for (const feature of features) readDir(feature);
   return files;
 }
 

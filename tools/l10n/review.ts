@@ -2,15 +2,19 @@
 // then flags for a reader to look at — texts left in English, empty texts, and texts much longer
 // than their English source (a layout risk).
 //   npx tsx tools/l10n/review.ts de fr ja     (no codes: every locale with a source)
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { supportedLocaleCodes } from '../../src/l10n/supported_locales';
-import { messagesDir } from './generate';
+import { messagesDir, readMessageFiles } from './generate';
 import { parentOf, readSources, templateCode } from './sources';
 
 type Entry = string | { message: string };
 const textOf = (e: Entry | undefined) => (e === undefined ? undefined : typeof e === 'string' ? e : e.message);
-const read = (code: string) => JSON.parse(readFileSync(join(messagesDir, `${code}.json`), 'utf8')) as Record<string, Entry>;
+let all: Map<string, unknown> | null = null;
+const read = (code: string) => {
+  all ??= readMessageFiles(messagesDir, []);
+  return (all.get(code) ?? {}) as Record<string, Entry>;
+};
 
 /** Texts that are the same in every language: names, placeholders, numbers and symbols. */
 function mayStayEnglish(text: string): boolean {
