@@ -2,7 +2,7 @@
 // entry point starts it, with the Spanish Reina-Valera 1909 installed beforehand (built from its
 // committed pack) for side-by-side reading, and hooks to open the reader, change settings, read
 // the user's marks back and find where the words of the shown page are painted.
-import { navigatorKey } from '../src/app/navigator_key';
+import { navigatorKey } from '../src/core/navigator/navigator_key';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import type { StartedApp } from '../src/app/startup/start';

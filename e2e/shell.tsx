@@ -1,7 +1,7 @@
 // The app started as the entry point starts it, with a handle for the browser tests: the
 // provider container, the root navigator, a sheet to open, and the colours the current palette
 // should have put on each surface.
-import { navigatorKey } from '../src/app/navigator_key';
+import { navigatorKey } from '../src/core/navigator/navigator_key';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import type { StartedApp } from '../src/app/startup/start';

@@ -14,7 +14,7 @@ import { canonProvider } from '../core/providers/canon';
 import { appLanguageProvider } from '../core/providers/language';
 import { settingsProvider } from '../data/settings/settings_controller';
 import { L10nContext, useL10nScope } from '../l10n/react';
-import { navigatorKey } from './navigator_key';
+import { navigatorKey } from '../core/navigator/navigator_key';
 import { RootShell } from './root_shell';
 import { shellPlatformProvider } from './shell_platform';
 

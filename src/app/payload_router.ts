@@ -13,7 +13,7 @@ import { RoutineKind, RoutineScreen } from '../features/habit/routine_screen';
 import { shellTabProvider } from '../features/home/shell_providers';
 import { PlansScreen } from '../features/plans/plans_screen';
 import { PrayerJournalScreen } from '../features/prayer/prayer_journal_screen';
-import { readerRoute } from './reader_route';
+import { readerRoute } from '../features/reader/open_reader';
 
 type Store = ReturnType<typeof createStore>;
 

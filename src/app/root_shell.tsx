@@ -31,7 +31,7 @@ import { PrayerTab } from '../features/prayer/prayer_tab';
 import { SavedTab } from '../features/saved/saved_tab';
 import { useL10n } from '../l10n/react';
 import type { AppL10n } from '../l10n/gen/app_l10n';
-import { navigatorKey } from './navigator_key';
+import { navigatorKey } from '../core/navigator/navigator_key';
 import { handlePayload } from './payload_router';
 import { shellPlatformProvider } from './shell_platform';
 import { TabWarmUp } from './tab_warm_up';

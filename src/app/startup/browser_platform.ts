@@ -17,7 +17,7 @@ import { setDefaultSpeech } from '../../features/reader/listen';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
 import type { DataClient } from '../../workers/data_client';
-import { licenseRegistry } from '../licences';
+import { licenseRegistry } from '../../core/licences/licence_registry';
 import type { StartupPlatform } from './start';
 
 // The UI thread keeps no databases: those belong to the data worker and its pool.

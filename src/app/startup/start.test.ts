@@ -22,7 +22,7 @@ import { InjectedTaps, ManualFrames, ManualLifecycle, MemoryHistory } from '../.
 import { MemoryPreferences, openMemoryPreferences } from '../../platform/preferences/testing';
 import { inProcess } from '../../workers/data/in_process';
 import { memoryContext } from '../../workers/data/testing';
-import { LicenseRegistry } from '../licences';
+import { LicenseRegistry } from '../../core/licences/licence_registry';
 import { _afterFirstFrame, _initSupabase, _sendErrors, keepFailureReport, startApp, type StartupPlatform } from './start';
 
 const encoder = new TextEncoder();

@@ -26,8 +26,8 @@ import { AppLanguage } from '../../l10n/app_language';
 import { loadAppL10n } from '../../l10n/catalogues';
 import { backendOrNull, initBackend, type BackendConfig } from '../../platform/backend/client';
 import type { FetchLike } from '../../platform/backend/rest';
-import type { LicenseRegistry } from '../licences';
-import { navigatorKey } from '../navigator_key';
+import type { LicenseRegistry } from '../../core/licences/licence_registry';
+import { navigatorKey } from '../../core/navigator/navigator_key';
 import { shellPlatformProvider, type ShellPlatform } from '../shell_platform';
 import { runStartupTasks, type TaskDeps } from './tasks';
 

@@ -1,6 +1,6 @@
 // The reader's Ask sheet as far as the app has the assistant so far: it names the passage asked
 // about and says what the assistant can do offline.
-import { showAppSheet } from '../../app/app_sheet';
+import { showAppSheet } from '../../core/navigator/app_sheet';
 import { AppText, cssTextStyle } from '../../core/theme';
 import type { ChapterRef } from '../../data/models/chapter';
 import { useL10n } from '../../l10n/react';

@@ -1,6 +1,6 @@
 // The watcher of circle invite links as far as start-up needs it so far: installed once per
 // process. Circles have no join sheet in the app yet, so an invite link opens nothing.
-import type { NavigatorKey } from '../../app/navigator_key';
+import type { NavigatorKey } from '../../core/navigator/navigator_key';
 
 let installed = false;
 

@@ -1,7 +1,7 @@
 // A passage to post to a reading circle, and the sheet that posts it. Circles need an account
 // and the circle service, which the app does not have yet: the sheet shows the passage and says
 // so.
-import { showAppSheet } from '../../app/app_sheet';
+import { showAppSheet } from '../../core/navigator/app_sheet';
 import { ScriptureRef } from '../../core/refs/scripture_ref';
 import type { ScriptureSource } from '../../core/refs/scripture_source';
 import { AppText, cssTextStyle } from '../../core/theme';

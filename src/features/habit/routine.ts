@@ -1,7 +1,7 @@
 // The "today" action of notifications and the widget. No routine is offered yet, so it opens the
 // reader at the saved reading position.
 import type { createStore } from 'jotai';
-import { readerRoute } from '../../app/reader_route';
+import { readerRoute } from '../reader/open_reader';
 import type { NavigatorState } from '../../core/navigator/navigator';
 import { userDataProvider } from '../../core/providers/stores';
 import { VerseId } from '../../data/models/verse_id';

@@ -14,7 +14,7 @@ import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { Edition } from '../../data/editions/edition';
 import type { EditionStore } from '../../data/editions/edition_store';
 import { settingsProvider } from '../../data/settings/settings_controller';
-import { navigatorKey } from '../../app/navigator_key';
+import { navigatorKey } from '../../core/navigator/navigator_key';
 import { useCommentaryPackFor } from '../study/fathers';
 import { ListenController, audioCatalogProvider, audioPrefsProvider } from './listen';
 import { ReaderScreen, type ReaderBackGuard } from './reader_screen';

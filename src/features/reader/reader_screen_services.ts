@@ -1,6 +1,6 @@
 // What the reader screen opens in the app: its sheets, the search screen, the clipboard and the
 // share sheet, and the screens of the other features its verse actions lead to.
-import { navigatorKey } from '../../app/navigator_key';
+import { navigatorKey } from '../../core/navigator/navigator_key';
 import { showToast } from '../../core/plain';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import { browserTextShare } from '../../platform/share/browser';

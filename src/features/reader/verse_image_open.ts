@@ -1,7 +1,7 @@
 // Opening the verse image screen for the reader's selected verses or for a verse range; nothing
 // opens when the verses give no card text.
 import type { NavigatorState } from '../../core/navigator';
-import { navigatorKey } from '../../app/navigator_key';
+import { navigatorKey } from '../../core/navigator/navigator_key';
 import { VerseCardContent, type CardBible } from '../share/verse_card_content';
 import { VerseImageScreen } from '../share/verse_image_screen';
 

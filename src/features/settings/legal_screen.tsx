@@ -2,7 +2,7 @@
 // Markdown subset; and the page listing the licences registered at start-up.
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { licenseRegistry, type LicenseEntry } from '../../app/licences';
+import { licenseRegistry, type LicenseEntry } from '../../core/licences/licence_registry';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { PageRoute, useRouteHandle } from '../../core/navigator';
 import { PageHeader, PlainIconButton } from '../../core/plain';

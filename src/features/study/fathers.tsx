@@ -1,7 +1,7 @@
 // The Church Fathers' commentary as far as the reader needs it so far. No commentary pack can be
 // installed yet, so no book has one and the reader offers no Fathers button; the sheet, when
 // opened, says which verse it was opened for.
-import { showAppSheet } from '../../app/app_sheet';
+import { showAppSheet } from '../../core/navigator/app_sheet';
 import { AppText, cssTextStyle } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
 

@@ -20,7 +20,7 @@ import { ownDirection } from '../../l10n/direction';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../l10n/react';
-import { showAppSheet as presentSheet } from '../../app/app_sheet';
+import { showAppSheet as presentSheet } from '../../core/navigator/app_sheet';
 import { editionLanguageName, editionLanguageNameEn } from '../settings/edition_info';
 
 const headerIcon = regularGlyph(0xe546);

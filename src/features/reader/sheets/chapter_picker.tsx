@@ -2,7 +2,7 @@
 // typed reference; or a chapter read recently. Every way out completes the sheet with one verse
 // id in the numbering of the text being read; a dismissal completes it with nothing. The picker
 // writes nothing.
-import { showAppSheet } from '../../../app/app_sheet';
+import { showAppSheet } from '../../../core/navigator/app_sheet';
 import { systemTextScale } from '../../../core/layout/text_scale';
 import { useAtomValue } from 'jotai';
 import {

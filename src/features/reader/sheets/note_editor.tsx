@@ -11,7 +11,7 @@ import type { AppL10n } from '../../../l10n/gen/app_l10n';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../../l10n/react';
 import { NoteResult } from './note_result';
-import { showAppSheet as presentSheet } from '../../../app/app_sheet';
+import { showAppSheet as presentSheet } from '../../../core/navigator/app_sheet';
 import './sheets.css';
 
 export { NoteResult } from './note_result';

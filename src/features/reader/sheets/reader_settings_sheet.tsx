@@ -21,7 +21,7 @@ import { L10nContext } from '../../../l10n/react';
 import { showParallelSheet } from '../../study/parallel_sheet';
 import { PaperPalette } from '../layout/paper_palette';
 import { ReadingThemeL10n } from '../l10n_labels';
-import { showAppSheet as presentSheet } from '../../../app/app_sheet';
+import { showAppSheet as presentSheet } from '../../../core/navigator/app_sheet';
 import {
   ReaderSettingsChange,
   lineSpacingRange,

@@ -1,5 +1,5 @@
 // The root navigator of the process, once the root view has made it.
-import type { NavigatorState } from '../core/navigator/navigator';
+import type { NavigatorState } from './navigator';
 
 export interface NavigatorKey {
   readonly current: NavigatorState | null;

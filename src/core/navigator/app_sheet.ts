@@ -1,7 +1,7 @@
 // A bottom sheet over the whole app: an entry of the root navigator (so back closes it) once
 // that exists, else straight on the overlay.
-import { showSheet, type NavigatorSheetOptions } from '../core/navigator/sheets';
-import { showPlainSheet, type SheetBuilder } from '../core/plain/overlay';
+import { showSheet, type NavigatorSheetOptions } from './sheets';
+import { showPlainSheet, type SheetBuilder } from '../plain/overlay';
 import { navigatorKey } from './navigator_key';
 
 export function showAppSheet<T>(build: SheetBuilder<T>, options: NavigatorSheetOptions = {}): Promise<T | undefined> {
