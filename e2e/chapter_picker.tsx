@@ -16,6 +16,9 @@ import type { AppAppearanceId, DesignStyle } from '../src/core/theme';
 import { L10nContext, useL10nScope } from '../src/l10n/react';
 import { showChapterPicker } from '../src/features/reader/sheets/chapter_picker';
 import '../src/core/fonts';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
 
 export interface PickerPageHooks {
   ready: boolean;

@@ -33,6 +33,9 @@ import { vibrationHaptics } from '../src/platform/haptics/browser';
 import { MemoryFiles } from '../src/platform/files/testing';
 import '../src/core/fonts';
 import './design.css';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
 
 const store = createStore();
 const reporter = ErrorReporter.create({ files: new MemoryFiles() });

@@ -24,6 +24,9 @@ import { ReaderStyle } from '../src/features/reader/layout/reader_style';
 import { loadReaderFonts } from '../src/features/reader/reader_fonts';
 import { ParallelReader, type ParallelReaderHandle } from '../src/features/reader/parallel/parallel_reader';
 import type { ParallelLoader } from '../src/features/reader/parallel/parallel_feed';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
 
 export interface ParallelOpen {
   readonly verse: number;

@@ -20,8 +20,11 @@ import { PaginatedChapter } from '../src/features/reader/layout/paginator';
 import { ReaderStyle } from '../src/features/reader/layout/reader_style';
 import { loadReaderFonts, readerLayouter } from '../src/features/reader/reader_fonts';
 import { readerPageInsets } from '../src/features/reader/reader_screen_layout';
-import { browserRaster } from '../src/features/reader/reader_env';
+import { bitmapRaster } from '../src/platform/raster/browser';
 import { browserTextLayouter } from '../src/platform/text_layout/browser';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
 
 export interface OpenOptions {
   readonly verse: number;
@@ -248,7 +251,7 @@ async function start() {
         let size = { width: 0, height: 0 };
         for (let i = 0; i < runs; i++) {
           const t = performance.now();
-          const image = (controller!.constructor as typeof ReaderController).renderPageImage(page, decor, 2, browserRaster);
+          const image = (controller!.constructor as typeof ReaderController).renderPageImage(page, decor, 2, bitmapRaster());
           times.push(performance.now() - t);
           size = { width: image.width, height: image.height };
           image.dispose();

@@ -24,6 +24,9 @@ import { readerPageInsets } from '../src/features/reader/reader_screen';
 import { showChapterPicker } from '../src/features/reader/sheets/chapter_picker';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
 
 export interface WordBox {
   readonly verse: number;

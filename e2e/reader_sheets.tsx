@@ -29,6 +29,9 @@ import { fetchAsset } from '../src/platform/assets/browser';
 import { openMemoryPreferences } from '../src/platform/preferences/testing';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
 
 export interface SheetsPage {
   ready: boolean;

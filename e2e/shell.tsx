@@ -13,6 +13,9 @@ import { AppColors, AppText, cssColor, type Argb } from '../src/core/theme';
 import { updateSettingsAtom } from '../src/data/settings/settings_controller';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import '../src/core/fonts';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
 
 export interface ShellHandle {
   app: StartedApp;

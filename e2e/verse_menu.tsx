@@ -21,6 +21,9 @@ import { VerseMenu } from '../src/features/reader/selection/verse_menu';
 import type { MenuFlags } from '../src/features/reader/selection/verse_menu_actions';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
 
 export interface StageOptions {
   readonly style: DesignStyle;

@@ -19,6 +19,7 @@ import { openBrowserPreferences } from '../../platform/preferences/browser';
 import type { DataClient } from '../../workers/data_client';
 import { licenseRegistry } from '../../core/licences/licence_registry';
 import type { StartupPlatform } from './start';
+import { installBrowserServices } from '../browser_services';
 
 // The UI thread keeps no databases: those belong to the data worker and its pool.
 const noDatabases: SahPool = {
@@ -50,6 +51,7 @@ export function uiThreadFiles(): Promise<AppFiles | null> {
 
 export function browserPlatform(reporter: ErrorReporter, data: DataClient): StartupPlatform {
   setDefaultSpeech(() => new BrowserSpeech());
+  installBrowserServices();
   return {
     reporter,
     data,

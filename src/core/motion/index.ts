@@ -3,3 +3,4 @@ export { MotionPrefs, isMotionReduced, useMotionPrefs, useReducedMotion, type Mo
 export { Pressable, type PressableProps } from './pressable';
 export { SpringSimulation, springTolerance, type SpringDescription } from './spring';
 export { Motion, SpringCurve } from './spring_curve';
+export { LongPressRecognizer, longPressMs, type PressOutcome } from './long_press';

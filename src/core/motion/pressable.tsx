@@ -3,11 +3,11 @@
 // button for accessibility. Only the content's transform changes on animation ticks.
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { animate, stopAnimation } from './frame_loop';
+import { LongPressRecognizer } from './long_press';
 import { SpringSimulation } from './spring';
 import './pressable.css';
 
 const pressSpring = { mass: 1, stiffness: 420, damping: 34 };
-const longPressMs = 500;
 // How far a pointer may wander before the press counts as a drag.
 const touchSlop = 18;
 
@@ -82,7 +82,8 @@ export function Pressable({
   const active = enabled && (onTap !== undefined || onLongPress !== undefined);
   const content = useRef<HTMLDivElement>(null);
   const spring = useRef<ScaleSpring | null>(null);
-  const press = useRef<{ id: number; x: number; y: number; timer: number | null; long: boolean } | null>(null);
+  const pressRef = useRef<LongPressRecognizer | null>(null);
+  const press = (pressRef.current ??= new LongPressRecognizer(touchSlop));
   const actions = useRef({ onTap, onLongPress });
   actions.current = { onTap, onLongPress };
 
@@ -94,50 +95,38 @@ export function Pressable({
   useEffect(
     () => () => {
       spring.current?.dispose();
-      if (press.current?.timer != null) clearTimeout(press.current.timer);
+      press.cancel();
     },
-    [],
+    [press],
   );
-
-  const release = () => {
-    const p = press.current;
-    if (p?.timer != null) clearTimeout(p.timer);
-    press.current = null;
-    scaleSpring().to(1);
-  };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!active || !e.isPrimary || e.button !== 0) return;
-    const timer =
+    const onLong =
       actions.current.onLongPress !== undefined
-        ? window.setTimeout(() => {
-            if (!press.current) return;
-            press.current.long = true;
-            press.current.timer = null;
+        ? () => {
             scaleSpring().to(1);
             actions.current.onLongPress?.();
-          }, longPressMs)
+          }
         : null;
-    press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, timer, long: false };
+    press.down(e.pointerId, e.clientX, e.clientY, onLong);
     scaleSpring().to(scale);
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId || p.long) return;
-    if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > touchSlop) release();
+    // wandering off makes it a drag: the press ends without a tap
+    if (press.move(e.pointerId, e.clientX, e.clientY) && press.cancel()) scaleSpring().to(1);
   };
 
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    const tapped = !p.long;
-    release();
-    if (tapped) actions.current.onTap?.();
+    const outcome = press.up(e.pointerId);
+    if (outcome === null) return;
+    scaleSpring().to(1);
+    if (outcome === 'tap') actions.current.onTap?.();
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
-    if (press.current?.id === e.pointerId) release();
+    if (press.cancel(e.pointerId)) scaleSpring().to(1);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {

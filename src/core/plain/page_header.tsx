@@ -2,6 +2,7 @@
 // optional explanatory line. Placed as the first item of the screen's scrolling content.
 import type { ReactElement } from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
+import { platformServices } from '../platform_services';
 import { AppText, cssTextStyle, lineActionIcons } from '../theme';
 import { PlainIconButton, type PlainIconButtonProps } from './icon_button';
 
@@ -15,7 +16,7 @@ export interface PageHeaderProps {
   onBack?: () => void;
 }
 
-const goBack = () => history.back();
+const goBack = () => platformServices().history.go(-1);
 
 export function PageHeader({ title, subtitle, backLabel, trailing, onBack = goBack }: PageHeaderProps) {
   useAppPalette();

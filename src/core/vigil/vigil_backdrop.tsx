@@ -1,6 +1,7 @@
 // The night scene behind the top of the vigil home screen and the prayer tab. It paints once per
 // scene into a cached image and then costs one image draw; it sits in its own layer, so content
 // scrolling over it does not repaint it.
+import { useResizeEffect } from '../layout/resize';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
 import { BackdropCache, type Rasterizer } from './backdrop_cache';
@@ -30,19 +31,14 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
   const canvas = useRef<HTMLCanvasElement>(null);
   const [layout, setLayout] = useState({ width: 0, ratio: 1, mirror: false });
 
-  useLayoutEffect(() => {
+  useResizeEffect(box, () => {
     const el = box.current;
     if (!el) return;
-    const measure = () =>
-      setLayout((old) => {
-        const next = { width: el.clientWidth, ratio: window.devicePixelRatio || 1, mirror: getComputedStyle(el).direction === 'rtl' };
-        return next.width === old.width && next.ratio === old.ratio && next.mirror === old.mirror ? old : next;
-      });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    setLayout((old) => {
+      const next = { width: el.clientWidth, ratio: window.devicePixelRatio || 1, mirror: getComputedStyle(el).direction === 'rtl' };
+      return next.width === old.width && next.ratio === old.ratio && next.mirror === old.mirror ? old : next;
+    });
+  });
 
   const scene: BackdropScene = { dark: palette.isDark, base: palette.black, mirror: layout.mirror, candle };
   const { width, ratio } = layout;

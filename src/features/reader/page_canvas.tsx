@@ -2,6 +2,7 @@
 // page gestures on: a long press, a tap (only when the screen takes taps), and in marker mode
 // the drag that paints a mark. The flash of a verse repaints through its notifier.
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { LongPressRecognizer } from '../../core/motion/long_press';
 import { claimPointer, releasePointer } from './gesture_claims';
 import type { PageDecor } from './layout/page_decor';
 import { paintReaderPage, type PaintCanvas } from './layout/page_painter';
@@ -32,7 +33,6 @@ export interface PageCanvasProps {
   readonly flash?: ValueNotifier<number> | null;
 }
 
-const longPressMs = 500;
 const slop = 10;
 
 interface Painted {
@@ -108,65 +108,49 @@ export function PageCanvas(props: PageCanvasProps) {
   useEffect(() => (flash ? flash.subscribe(() => paint(true)) : undefined), [flash]);
 
   // Gestures.
-  const press = useRef<{ id: number; x: number; y: number; timer: number | null; fired: boolean; moved: boolean } | null>(null);
+  const pressRef = useRef<LongPressRecognizer | null>(null);
+  const press = (pressRef.current ??= new LongPressRecognizer(slop));
   const points = (e: ReactPointerEvent): [PagePoint, PagePoint] => {
     const r = e.currentTarget.getBoundingClientRect();
     return [{ x: e.clientX - r.left, y: e.clientY - r.top }, { x: e.clientX, y: e.clientY }];
   };
-  const endPress = () => {
-    if (press.current?.timer != null) window.clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(() => endPress, []);
+  useEffect(() => () => void press.cancel(), [press]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLCanvasElement>) => {
     releasePointer(e.pointerId);
     const [local, global] = points(e);
+    const id = e.pointerId;
     if (marker) {
-      claimPointer(e.pointerId);
-      e.currentTarget.setPointerCapture(e.pointerId);
-      press.current = { id: e.pointerId, x: local.x, y: local.y, timer: null, fired: false, moved: false };
+      claimPointer(id);
+      e.currentTarget.setPointerCapture(id);
+      press.down(id, local.x, local.y, null);
       props.onMarkerStart?.(page, local, global);
       return;
     }
-    endPress();
-    const state = { id: e.pointerId, x: local.x, y: local.y, timer: null as number | null, fired: false, moved: false };
-    state.timer = window.setTimeout(() => {
-      state.timer = null;
-      if (state.moved) return;
-      state.fired = true;
-      claimPointer(state.id);
-      latest.current.onLongPress(latest.current.page, { x: state.x, y: state.y }, global);
-    }, longPressMs);
-    press.current = state;
+    press.down(id, local.x, local.y, () => {
+      claimPointer(id);
+      latest.current.onLongPress(latest.current.page, local, global);
+    });
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    const state = press.current;
-    if (!state || state.id !== e.pointerId) return;
+    if (press.press?.id !== e.pointerId) return;
     const [local, global] = points(e);
     if (marker) {
       props.onMarkerUpdate?.(page, local, global);
       return;
     }
-    if (Math.hypot(local.x - state.x, local.y - state.y) > slop) {
-      state.moved = true;
-      if (state.timer != null) window.clearTimeout(state.timer);
-      state.timer = null;
-    }
+    press.move(e.pointerId, local.x, local.y);
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    const state = press.current;
-    if (!state || state.id !== e.pointerId) return;
+    const outcome = press.up(e.pointerId);
+    if (outcome === null) return;
     if (marker) {
-      press.current = null;
       props.onMarkerEnd?.();
       return;
     }
-    const tap = !state.fired && !state.moved;
-    endPress();
-    if (tap && props.onTap) {
+    if (outcome === 'tap' && props.onTap) {
       claimPointer(e.pointerId);
       const [local, global] = points(e);
       props.onTap(page, local, global);
@@ -174,9 +158,7 @@ export function PageCanvas(props: PageCanvasProps) {
   };
 
   const onPointerCancel = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    if (press.current?.id !== e.pointerId) return;
-    endPress();
-    if (marker) props.onMarkerEnd?.();
+    if (press.cancel(e.pointerId) && marker) props.onMarkerEnd?.();
   };
 
   return (

@@ -9,8 +9,15 @@
 // same font files, and the reader's layouter draws those runs with it.
 import '../../core/fonts';
 import './reader_fonts.css';
-import type { FontWeight, LayoutConstraints, ParagraphStyle, StyledRun, TextLayouter } from '../../platform/text_layout';
-import { browserTextLayouter, loadFonts, type FontFaceRequest } from '../../platform/text_layout/browser';
+import { platformServices } from '../../core/platform_services';
+import type {
+  FontFaceRequest,
+  FontWeight,
+  LayoutConstraints,
+  ParagraphStyle,
+  StyledRun,
+  TextLayouter,
+} from '../../platform/text_layout';
 import type { ReaderStyle, ReaderTextStyle } from './layout/reader_style';
 
 // Latin letters, digits and the punctuation of the base text, so that split faces load the
@@ -54,7 +61,7 @@ function featureLayouter(inner: TextLayouter): TextLayouter {
 let layouter: TextLayouter | null = null;
 
 export function readerLayouter(): TextLayouter {
-  layouter ??= featureLayouter(browserTextLayouter());
+  layouter ??= featureLayouter(platformServices().textLayouter());
   return layouter;
 }
 
@@ -86,56 +93,16 @@ export function readerFaces(style: ReaderStyle): FontFaceRequest[] {
   return [...plain.values()];
 }
 
-const unquote = (s: string) => s.trim().replace(/^["']|["']$/g, '');
-
-/** The @font-face rules of the app's style sheets. */
-function fontFaceRules(): CSSFontFaceRule[] {
-  const rules: CSSFontFaceRule[] = [];
-  const walk = (list: CSSRuleList) => {
-    for (const r of list) {
-      if (r instanceof CSSFontFaceRule) rules.push(r);
-      else if (r instanceof CSSImportRule && r.styleSheet) walk(r.styleSheet.cssRules);
-      else if ('cssRules' in r) walk((r as CSSGroupingRule).cssRules);
-    }
-  };
-  for (const sheet of document.styleSheets) {
-    try {
-      walk(sheet.cssRules);
-    } catch {
-      // a sheet of another origin cannot be read; the app's own sheets can
-    }
-  }
-  return rules;
-}
-
 async function registerFeatureFaces(faces: readonly FeatureFace[]): Promise<void> {
   const wanted = faces.filter((f) => f.features.length > 0 && !featureFamilies.has(faceKey(f)));
-  if (wanted.length === 0 || typeof FontFace === 'undefined') return;
-  const rules = fontFaceRules();
+  if (wanted.length === 0) return;
+  const fonts = platformServices().fontFaces;
   await Promise.all(
     wanted.map(async (f) => {
-      const family = `${f.family} ${f.features.join(' ')}`;
-      const settings = f.features.map((tag) => `"${tag}" 1`).join(', ');
-      const matching = rules.filter(
-        (r) =>
-          unquote(r.style.getPropertyValue('font-family')) === f.family &&
-          (r.style.getPropertyValue('font-weight').trim() || '400') === String(f.weight) &&
-          (r.style.getPropertyValue('font-style').trim() === 'italic') === f.italic,
-      );
-      if (matching.length === 0) return;
-      for (const r of matching) {
-        const descriptors: FontFaceDescriptors & { featureSettings?: string } = {
-          weight: String(f.weight),
-          style: f.italic ? 'italic' : 'normal',
-          unicodeRange: r.style.getPropertyValue('unicode-range') || 'U+0-10FFFF',
-          featureSettings: settings,
-          display: 'block',
-        };
-        document.fonts.add(new FontFace(family, r.style.getPropertyValue('src'), descriptors));
-      }
-      const missing = await loadFonts([{ family, weight: f.weight, italic: f.italic, sample }]).catch(() => null);
+      const alias = `${f.family} ${f.features.join(' ')}`;
+      const ready = await fonts.addFeatureFace({ ...f, alias, sample }).catch(() => false);
       // Only a face that loaded replaces the plain one; otherwise the font's defaults stay.
-      if (missing && missing.length === 0) featureFamilies.set(faceKey(f), family);
+      if (ready) featureFamilies.set(faceKey(f), alias);
     }),
   );
 }
@@ -147,7 +114,7 @@ export function loadReaderFonts(style: ReaderStyle): Promise<void> {
   const key = `${style.fontFamily}|${style.vigil}`;
   let done = loaded.get(key);
   if (!done) {
-    done = Promise.all([loadFonts(readerFaces(style)), registerFeatureFaces(facesOf(style))]).then(
+    done = Promise.all([platformServices().fontFaces.load(readerFaces(style)), registerFeatureFaces(facesOf(style))]).then(
       () => undefined,
       // Text still lays out with the fallback face; the measurements stay consistent with it.
       () => undefined,

@@ -2,6 +2,7 @@
 // the side-by-side view when a second edition is chosen; over it the two bars, the listen bar,
 // the marker toolbar and the verse menu. Its state lives in ReaderScreenState; this view builds
 // from it, sizes the page, loads the fonts and passes every gesture on.
+import { useResizeEffect } from '../../core/layout/resize';
 import { systemTextScale } from '../../core/layout/text_scale';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { FeedbackService } from '../../core/feedback';
@@ -31,7 +32,7 @@ import { PageCurlView } from './paged/page_curl_view';
 import { ParallelReader, type ParallelReaderHandle } from './parallel/parallel_reader';
 import { BottomBar, ChromeBar, TopBar, barFadeMs } from './reader_bars';
 import type { ReaderController, ReaderEnvironment } from './reader_controller';
-import { browserClock, browserRaster } from './reader_env';
+import { platformServices } from '../../core/platform_services';
 import { loadReaderFonts, readerLayouter } from './reader_fonts';
 import { readerPageInsets, useSafeArea, type ViewPadding } from './reader_screen_layout';
 import { appReaderActions } from './reader_screen_services';
@@ -120,8 +121,8 @@ export function ReaderScreen(props: ReaderScreenProps) {
     const p = latest.current;
     const env: ReaderEnvironment = {
       layouter: p.environment?.layouter ?? readerLayouter(),
-      clock: p.environment?.clock ?? browserClock,
-      raster: p.environment?.raster ?? browserRaster,
+      clock: p.environment?.clock ?? platformServices().clock,
+      raster: p.environment?.raster ?? platformServices().raster(),
     };
     const actions: ReaderScreenActions = { ...appReaderActions(p.bible), ...p.actions };
     const s = new ReaderScreenState(
@@ -158,15 +159,10 @@ export function ReaderScreen(props: ReaderScreenProps) {
     // One state for the life of the screen: later props do not make a new one.
   }, []);
 
-  useLayoutEffect(() => {
+  useResizeEffect(box, () => {
     const el = box.current;
-    if (!el) return;
-    const measure = () => setSize((s) => (s && s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    if (el) setSize((s) => (s && s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+  });
 
   useEffect(() => {
     let live = true;

@@ -6,7 +6,7 @@ import { VerseId } from '../../data/models/verse_id';
 import { l10nFor } from '../../l10n/l10n';
 import { backUpData, backupDateText, restoreData, restoreQuestion, type RestoreSteps } from './backup_flow';
 import { BackupService } from './backup_service';
-import { PreparedFilePicker, RecordingFileShare } from './file_share_testing';
+import { PreparedFilePicker, RecordingFileShare } from '../../platform/file_share/testing';
 
 const en = l10nFor('en');
 const parse = async (b: Uint8Array) => parseBackupBytes(b);

@@ -2,7 +2,7 @@
 // to the share sheet, and a picked file read, size-checked and validated off the page's thread.
 import { encodeBackup } from '../../data/user_db/backup/export';
 import { BackupException, maxBackupSize, type Backup, type BackupDocument } from '../../data/user_db/backup/types';
-import type { FilePicker, FileShare, OutgoingFile } from './file_share';
+import type { FilePicker, FileShare, OutgoingFile } from '../../platform/file_share';
 
 export type BackupParser = (bytes: Uint8Array) => Promise<Backup>;
 

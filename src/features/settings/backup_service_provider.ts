@@ -4,6 +4,6 @@ import { atom } from 'jotai';
 import { userDataProvider } from '../../core/providers/stores';
 import { parseBackupInWorker } from '../../workers/jobs/backup_parse';
 import { BackupService } from './backup_service';
-import { browserFilePicker, browserFileShare } from './file_share_browser';
+import { platformServices } from '../../core/platform_services';
 
-export const backupServiceProvider = atom((get) => new BackupService(get(userDataProvider), browserFileShare, browserFilePicker, parseBackupInWorker));
+export const backupServiceProvider = atom((get) => new BackupService(get(userDataProvider), platformServices().fileShare, platformServices().filePicker, parseBackupInWorker));

@@ -1,12 +1,9 @@
 // Opening an address in the platform browser. A text that is no address, or a browser that
 // refuses to open it, changes nothing and shows nothing.
-export type UrlOpener = (url: string) => void;
+import { platformServices } from '../../core/platform_services';
+import type { UrlOpener } from '../../platform/links';
 
-export const browserUrlOpener: UrlOpener = (url) => {
-  window.open(url, '_blank', 'noopener,noreferrer');
-};
-
-export function openExternalUrl(address: string, open: UrlOpener = browserUrlOpener): void {
+export function openExternalUrl(address: string, opener: UrlOpener = platformServices().urlOpener): void {
   let url: URL;
   try {
     url = new URL(address);
@@ -16,7 +13,7 @@ export function openExternalUrl(address: string, open: UrlOpener = browserUrlOpe
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
   try {
-    open(url.href);
+    opener.open(url.href);
   } catch {
     // no handler, or the launch failed
   }

@@ -5,6 +5,9 @@
 import { createTextLayouter } from './engine';
 import {
   cssFont,
+  type FeatureFaceRequest,
+  type FontFaceRequest,
+  type FontFaces,
   type FontMetrics,
   type FontSpec,
   type FontWeight,
@@ -12,6 +15,8 @@ import {
   type TextLayouter,
   type TextMeasurer,
 } from './index';
+
+export type { FontFaceRequest } from './index';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -58,14 +63,6 @@ export function browserTextLayouter(): TextLayouter {
   return createTextLayouter(new CanvasTextMeasurer());
 }
 
-export interface FontFaceRequest {
-  readonly family: string;
-  readonly weight?: FontWeight;
-  readonly italic?: boolean;
-  /** Characters the text will use: faces split by unicode-range load only for what they cover. */
-  readonly sample?: string;
-}
-
 function defaultFontSet(): FontFaceSet {
   const set = (globalThis as { fonts?: FontFaceSet }).fonts ?? globalThis.document?.fonts;
   if (!set) throw new Error('no font set to load fonts into');
@@ -95,3 +92,57 @@ export async function loadFonts(
   );
   return faces.filter((f, i): f is FontFaceRequest => !matched[i]);
 }
+
+const unquote = (s: string) => s.trim().replace(/^["']|["']$/g, '');
+
+/** The @font-face rules of the page's style sheets. */
+function fontFaceRules(): CSSFontFaceRule[] {
+  const rules: CSSFontFaceRule[] = [];
+  const walk = (list: CSSRuleList) => {
+    for (const r of list) {
+      if (r instanceof CSSFontFaceRule) rules.push(r);
+      else if (r instanceof CSSImportRule && r.styleSheet) walk(r.styleSheet.cssRules);
+      else if ('cssRules' in r) walk((r as CSSGroupingRule).cssRules);
+    }
+  };
+  for (const sheet of document.styleSheets) {
+    try {
+      walk(sheet.cssRules);
+    } catch {
+      // a sheet of another origin cannot be read; the app's own sheets can
+    }
+  }
+  return rules;
+}
+
+/** The page's font set: faces from its style sheets, and copies of them with features on. */
+export const browserFontFaces: FontFaces = {
+  load: (faces) => loadFonts(faces),
+  async addFeatureFace(f: FeatureFaceRequest) {
+    if (typeof FontFace === 'undefined') return false;
+    // Canvas 2D cannot switch features on by tag: the face is registered again from the same
+    // files with the features as the face's settings.
+    const settings = f.features.map((tag) => `"${tag}" 1`).join(', ');
+    const matching = fontFaceRules().filter(
+      (r) =>
+        unquote(r.style.getPropertyValue('font-family')) === f.family &&
+        (r.style.getPropertyValue('font-weight').trim() || '400') === String(f.weight) &&
+        (r.style.getPropertyValue('font-style').trim() === 'italic') === f.italic,
+    );
+    if (matching.length === 0) return false;
+    for (const r of matching) {
+      const descriptors: FontFaceDescriptors & { featureSettings?: string } = {
+        weight: String(f.weight),
+        style: f.italic ? 'italic' : 'normal',
+        unicodeRange: r.style.getPropertyValue('unicode-range') || 'U+0-10FFFF',
+        featureSettings: settings,
+        display: 'block',
+      };
+      document.fonts.add(new FontFace(f.alias, r.style.getPropertyValue('src'), descriptors));
+    }
+    const missing = await loadFonts([{ family: f.alias, weight: f.weight, italic: f.italic, sample: f.sample }]).catch(
+      () => null,
+    );
+    return missing !== null && missing.length === 0;
+  },
+};

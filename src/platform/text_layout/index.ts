@@ -206,3 +206,31 @@ export function cssFont(font: Pick<FontSpec, 'family' | 'size' | 'weight' | 'ita
   const family = `"${font.family.replace(/["\\]/g, '\\$&')}"`;
   return `${font.italic ? 'italic ' : ''}${font.weight} ${font.size}px ${family}`;
 }
+
+export interface FontFaceRequest {
+  readonly family: string;
+  readonly weight?: FontWeight;
+  readonly italic?: boolean;
+  /** Characters the text will use: faces split by unicode-range load only for what they cover. */
+  readonly sample?: string;
+}
+
+/** A face asked for again under a family name of its own, with OpenType features switched on. */
+export interface FeatureFaceRequest {
+  readonly family: string;
+  readonly weight: FontWeight;
+  readonly italic: boolean;
+  /** Feature tags, such as "lnum". */
+  readonly features: readonly string[];
+  /** The family name the featured face is measured and drawn with. */
+  readonly alias: string;
+  readonly sample?: string;
+}
+
+/** The font faces text is measured with: load them before measuring. */
+export interface FontFaces {
+  /** Resolves once the faces can be measured, with the requests that matched no face; rejects when a face fails. */
+  load(faces: readonly FontFaceRequest[]): Promise<FontFaceRequest[]>;
+  /** Registers the face under its alias with the features on; true once the alias can be measured. */
+  addFeatureFace(face: FeatureFaceRequest): Promise<boolean>;
+}

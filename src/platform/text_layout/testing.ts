@@ -1,7 +1,7 @@
 // Text layout in Node tests: a measurer with a fixed advance per character class, so that widths
 // are known in advance and the same everywhere, and a canvas that records what is drawn.
 import { createTextLayouter } from './engine';
-import type { FontMetrics, FontSpec, TextCanvas, TextLayouter, TextMeasurer } from './index';
+import type { FontFaceRequest, FontFaces, FontMetrics, FontSpec, TextCanvas, TextLayouter, TextMeasurer } from './index';
 
 /** Advance of one character in ems (multiples of the font size). */
 export function stubAdvance(cp: number): number {
@@ -93,5 +93,17 @@ export class RecordingCanvas implements TextCanvas {
     this.fillStyle = s.fillStyle;
     this.direction = s.direction;
     this.letterSpacing = s.letterSpacing;
+  }
+}
+
+/** Font faces that are all there at once and have no featured copies (their defaults stay). */
+export class RecordingFontFaces implements FontFaces {
+  readonly loaded: FontFaceRequest[] = [];
+  async load(faces: readonly FontFaceRequest[]): Promise<FontFaceRequest[]> {
+    this.loaded.push(...faces);
+    return [];
+  }
+  async addFeatureFace(): Promise<boolean> {
+    return false;
   }
 }

@@ -13,7 +13,7 @@ import type { ReaderController } from '../reader_controller';
 import { CurlGesture, type CurlFrame, type CurlPages, type Ticker } from './curl_gesture';
 import { CurlRenderer } from './curl_renderer';
 import { CurlShader, reportCurlUnavailable } from './curl_shader';
-import { browserClock } from '../reader_env';
+import { platformServices } from '../../../core/platform_services';
 import { curlUniforms } from './curl_uniforms';
 
 export interface PageCurlViewProps {
@@ -186,7 +186,7 @@ export function PageCurlView(props: PageCurlViewProps) {
 
   useEffect(() => {
     // Build the program while the page rests, so that the first turn does not wait for it.
-    browserClock.idle(() => {
+    platformServices().clock.idle(() => {
       if (!latest.current.reducedMotion) makeRenderer();
     });
     return () => {

@@ -3,6 +3,7 @@
 // list runs down from the anchor line, the backward list up from it; chapters are added within
 // 2,000 px of either end. Only chapters near the view are built as rows; the others stand as
 // blank blocks of their measured height, so long reads keep the page small.
+import { useResizeEffect } from '../../../core/layout/resize';
 import {
   forwardRef,
   useContext,
@@ -186,15 +187,10 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     // One feed for the life of the view; later parameters reach it through `latest`.
   }, []);
 
-  useLayoutEffect(() => {
+  useResizeEffect(stack, () => {
     const el = stack.current;
-    if (!el) return;
-    const measure = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    if (el) setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+  });
 
   // Geometry of what is built, read back from the page.
 
@@ -375,13 +371,7 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
 
   // Content that changes height on its own (a late font) keeps the pinned item still.
   const ready = feed?.ready ?? false;
-  useLayoutEffect(() => {
-    const el = content.current;
-    if (!ready || !el) return;
-    const observer = new ResizeObserver(() => afterLayout());
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ready, feed]);
+  useResizeEffect(content, () => ready && afterLayout(), [ready, feed], { initial: false });
 
   const onScroll = () => {
     const el = scroller.current;

@@ -2,6 +2,7 @@
 // with the reading edition's text and the second edition's beside or under it, and the paper
 // behind the whole scroll. Colours and type come from the reader style at every build.
 import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { LongPressRecognizer } from '../../../core/motion/long_press';
 import { cssColor, cssFontFamily, withOpacity, type Argb } from '../../../core/theme';
 import type { ParallelRow } from '../../../data/editions/parallel';
 import { VerseId } from '../../../data/models/verse_id';
@@ -102,7 +103,6 @@ export interface VerseRowProps {
   readonly gestures: RowGestures;
 }
 
-const longPressMs = 500;
 const slop = 10;
 
 function rowBackground(palette: PaperPalette, selected: boolean, highlight: Argb | null): string | undefined {
@@ -155,13 +155,10 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
     ) : null;
 
   // Gestures: only rows with a verse of the text being read take any.
-  const press = useRef<{ id: number; x: number; y: number; timer: number | null; fired: boolean; moved: boolean } | null>(null);
-  const endPress = () => {
-    if (press.current?.timer != null) window.clearTimeout(press.current.timer);
-    press.current = null;
-  };
+  const pressRef = useRef<LongPressRecognizer | null>(null);
+  const press = (pressRef.current ??= new LongPressRecognizer(slop));
   // A row taken down mid-press (scrolled far away, or a jump) fires nothing later.
-  useEffect(() => endPress, []);
+  useEffect(() => () => void press.cancel(), [press]);
   const handlers =
     p === null
       ? {}
@@ -169,35 +166,21 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
           onPointerDown: (e: ReactPointerEvent) => {
             if (!e.isPrimary || e.button !== 0) return;
             releasePointer(e.pointerId);
-            endPress();
-            const state = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: null as number | null, fired: false, moved: false };
-            state.timer = window.setTimeout(() => {
-              state.timer = null;
-              if (state.moved || press.current !== state) return;
-              state.fired = true;
-              claimPointer(state.id);
-              gestures.longPress(p.id, { x: state.x, y: state.y });
-            }, longPressMs);
-            press.current = state;
+            const id = e.pointerId;
+            const at = { x: e.clientX, y: e.clientY };
+            press.down(id, at.x, at.y, () => {
+              claimPointer(id);
+              gestures.longPress(p.id, at);
+            });
           },
           onPointerMove: (e: ReactPointerEvent) => {
-            const state = press.current;
-            if (!state || state.id !== e.pointerId) return;
-            if (Math.hypot(e.clientX - state.x, e.clientY - state.y) > slop) {
-              state.moved = true;
-              if (state.timer != null) window.clearTimeout(state.timer);
-              state.timer = null;
-            }
+            press.move(e.pointerId, e.clientX, e.clientY);
           },
           onPointerUp: (e: ReactPointerEvent) => {
-            const state = press.current;
-            if (!state || state.id !== e.pointerId) return;
-            const tap = !state.fired && !state.moved;
-            endPress();
-            if (tap && gestures.tap(p.id, { x: e.clientX, y: e.clientY })) claimPointer(e.pointerId);
+            if (press.up(e.pointerId) === 'tap' && gestures.tap(p.id, { x: e.clientX, y: e.clientY })) claimPointer(e.pointerId);
           },
           onPointerCancel: (e: ReactPointerEvent) => {
-            if (press.current?.id === e.pointerId) endPress();
+            press.cancel(e.pointerId);
           },
           onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
         };

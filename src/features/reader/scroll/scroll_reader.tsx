@@ -2,6 +2,7 @@
 // laid out in 900-high chunks as the reader nears either end (within 2,500), each chunk a page
 // canvas over one paper background. Only chunks near the view have a canvas, and chapters far
 // from it give their layouts back, so memory stays bounded on long reads.
+import { useResizeEffect } from '../../../core/layout/resize';
 import {
   forwardRef,
   useCallback,
@@ -100,19 +101,13 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
   );
 
   // Lay out again when the width or the style's key changes, keeping the top verse.
-  useLayoutEffect(() => {
+  useResizeEffect(stack, () => {
     const el = stack.current;
     if (!el) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      setView((v) => (v.width === width && v.height === height ? v : { ...v, width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    const width = el.clientWidth;
+    const height = el.clientHeight;
+    setView((v) => (v.width === width && v.height === height ? v : { ...v, width, height }));
+  });
 
   const styleKey = style.cacheKey;
   useLayoutEffect(() => {

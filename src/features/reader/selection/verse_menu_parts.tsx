@@ -1,5 +1,6 @@
 // The pieces the verse menu and the vigil toolbar share: the appear spring, a box whose size
 // follows its content, the cross-fade between rows, the menu button and the colour row.
+import { useResizeEffect } from '../../../core/layout/resize';
 import {
   createContext,
   useContext,
@@ -161,18 +162,19 @@ export function SizeFollower({ children, durationMs, follow, inset = 0, maxConte
   const inner = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ now: Size; animate: boolean } | null>(null);
 
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const observer = new ResizeObserver((entries) => {
+  useResizeEffect(
+    inner,
+    (entries) => {
+      const el = inner.current;
+      if (!el) return;
       const box = entries[entries.length - 1]?.borderBoxSize?.[0];
       // Untransformed sizes: the appear scale above must not shrink what is measured.
       const next = box ? { w: box.inlineSize, h: box.blockSize } : { w: el.offsetWidth, h: el.offsetHeight };
       setSize((s) => (s && s.now.w === next.w && s.now.h === next.h ? s : { now: next, animate: s !== null }));
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    },
+    [],
+    { initial: false },
+  );
 
   const curve = (liquidEasing ??= Motion.springLiquid.cssEasing());
   const props = follow === 'both' ? ['width', 'height'] : ['height'];

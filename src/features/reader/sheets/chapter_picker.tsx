@@ -3,6 +3,7 @@
 // id in the numbering of the text being read; a dismissal completes it with nothing. The picker
 // writes nothing.
 import { showAppSheet } from '../../../core/navigator/app_sheet';
+import { useResizeEffect } from '../../../core/layout/resize';
 import { systemTextScale } from '../../../core/layout/text_scale';
 import { useAtomValue } from 'jotai';
 import {
@@ -21,6 +22,7 @@ import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { regularGlyph } from '../../../core/fonts/icon_glyph';
 import { Pressable } from '../../../core/motion/pressable';
 import { useReducedMotion } from '../../../core/motion/motion_prefs';
+import { FitBox } from '../../../core/plain/fit_box';
 import { Icon } from '../../../core/plain/icon';
 import { PlainIconButton } from '../../../core/plain/icon_button';
 import { sheetPanelLook, type SheetHandle } from '../../../core/plain/overlay';
@@ -445,31 +447,10 @@ function BookName({ name, color }: { name: string; color: number }) {
 
 /** Lines that never wrap, scaled down (never up) to fit their box, held at the start edge. */
 function ScaleDown({ style, children }: { style: CSSProperties; children: ReactNode }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const lines = inner.current;
-    if (!outer || !lines) return;
-    const fit = () => {
-      const w = lines.offsetWidth;
-      const h = lines.offsetHeight;
-      const k = Math.min(1, w > 0 ? outer.clientWidth / w : 1, h > 0 && outer.clientHeight > 0 ? outer.clientHeight / h : 1);
-      lines.style.transformOrigin = getComputedStyle(outer).direction === 'rtl' ? '100% 50%' : '0 50%';
-      lines.style.transform = k < 1 ? `scale(${k})` : '';
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
-    observer?.observe(outer);
-    void document.fonts?.ready.then(fit);
-    return () => observer?.disconnect();
-  }, []);
   return (
-    <span ref={box} className="kr-picker-fit" style={style}>
-      <span ref={inner} className="kr-picker-fit-inner">
-        {children}
-      </span>
-    </span>
+    <FitBox className="kr-picker-fit" innerClassName="kr-picker-fit-inner" style={style} anchor="start" fitHeight>
+      {children}
+    </FitBox>
   );
 }
 
@@ -644,14 +625,13 @@ function useChaptersRead(user: UserRepository): ReadonlySet<number> {
 /** The width the grids lay out in: the picker's width less its side padding. */
 function useContentWidth(root: { readonly current: HTMLElement | null }): number {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 350 : window.innerWidth - 2 * sidePadding));
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    const update = () => setWidth(Math.max(0, el.clientWidth - 2 * sidePadding));
-    update();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, [root]);
+  useResizeEffect(
+    root,
+    () => {
+      const el = root.current;
+      if (el) setWidth(Math.max(0, el.clientWidth - 2 * sidePadding));
+    },
+    [root],
+  );
   return width;
 }

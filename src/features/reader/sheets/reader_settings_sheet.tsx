@@ -2,6 +2,7 @@
 // page style, side-by-side edition, red letters, verse numbers and page sound. It keeps no state:
 // every control shows the stored value and writes its one field at once; the readers watching
 // the settings re-lay out by themselves, so there is nothing to apply or confirm.
+import { useElementSize } from '../../../core/layout/resize';
 import { useAtomValue, useStore } from 'jotai';
 import { useContext, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
@@ -169,16 +170,7 @@ const swatchCount = ReadingTheme.values.length;
 /** The themes spread across the row, the first and last at its edges, shrunk when it is narrow. */
 function ThemeRow({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, []);
+  const width = useElementSize(box)?.width ?? null;
   const scale = width === null ? 1 : Math.min(1, width / (swatchCount * swatchWidth));
   return (
     <div ref={box} className="kr-rs-themes" data-row="themes" role="group" style={{ ['--kr-rs-swatch-scale' as string]: String(scale) }}>

@@ -1,6 +1,6 @@
 // The browser's share sheet (Web Share with files), a download where it cannot share files,
 // and a file input as the picker.
-import type { FilePicker, FileShare, OutgoingFile, PickedFile } from './file_share';
+import type { FilePicker, FileShare, OutgoingFile, PickedFile } from './index';
 
 export const browserFileShare: FileShare = {
   async shareFile(out: OutgoingFile, subject: string): Promise<void> {

@@ -1,5 +1,5 @@
 // A share sheet that records what it was handed, and a picker that hands out a prepared file.
-import type { FilePicker, FileShare, OutgoingFile, PickedFile } from './file_share';
+import type { FilePicker, FileShare, OutgoingFile, PickedFile } from './index';
 
 export class RecordingFileShare implements FileShare {
   readonly shared: Array<{ file: OutgoingFile; subject: string }> = [];

@@ -1,6 +1,6 @@
 // Handing a file to the phone and picking one from it: the share sheet (or a download where the
-// browser cannot share files) and the file picker. The browser forms are in file_share_browser,
-// recorders for tests in file_share_testing.
+// browser cannot share files) and the file picker. The browser forms are in browser.ts,
+// recorders for tests in testing.ts.
 
 export interface OutgoingFile {
   readonly name: string;

@@ -1,0 +1,37 @@
+// The platform services that views and features reach without the provider container (module
+// code, event handlers, the reader's default environment). Start-up installs the browser forms;
+// a test or a browser harness installs its own before it renders.
+import type { Clock } from '../platform/clock';
+import type { FilePicker, FileShare } from '../platform/file_share';
+import type { SystemHistory } from '../platform/lifecycle';
+import type { UrlOpener } from '../platform/links';
+import type { NotificationPermission } from '../platform/notifications';
+import type { Raster } from '../platform/raster';
+import type { FontFaces, TextLayouter } from '../platform/text_layout';
+
+export interface PlatformServices {
+  readonly clock: Clock;
+  /** A raster for painters whose canvas type is their own view of a 2D context. */
+  raster<Canvas>(): Raster<Canvas>;
+  readonly fontFaces: FontFaces;
+  /** Makes a text layouter that measures with the platform's fonts. */
+  textLayouter(): TextLayouter;
+  readonly fileShare: FileShare;
+  readonly filePicker: FilePicker;
+  readonly urlOpener: UrlOpener;
+  readonly notificationPermission: NotificationPermission;
+  /** The session history the back button steps through. */
+  readonly history: Pick<SystemHistory, 'go'>;
+}
+
+let installed: PlatformServices | null = null;
+
+export function installPlatformServices(services: PlatformServices): void {
+  installed = services;
+}
+
+/** The installed services; throws before start-up has installed them. */
+export function platformServices(): PlatformServices {
+  if (!installed) throw new Error('no platform services installed: start-up installs them before the first view');
+  return installed;
+}
