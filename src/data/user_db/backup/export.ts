@@ -1,6 +1,7 @@
 // Writes the backup document from the user database: every table the user made, in a fixed
 // member and row order, so that two exports of the same data are the same text.
 import type { Database } from '../../db/database';
+import { annotationBackupColumns } from '../annotation_row';
 import { readVersion } from '../schema';
 import { backupFormat, backupKvKeys, backupVersion, type BackupDocument } from './types';
 
@@ -32,8 +33,7 @@ export function exportAll(db: Database, now = new Date()): BackupDocument {
     annotations: rows(
       db,
       'annotations',
-      'id, kind, start_verse, start_offset, end_verse, end_offset, edition, n_start_verse, n_start_offset, ' +
-        'n_end_verse, n_end_offset, color, body, created_at, updated_at, deleted',
+      annotationBackupColumns.join(', '),
       'created_at, id',
       'WHERE deleted = 0',
     ),

@@ -2,6 +2,7 @@
 // added, rows the backup holds in a newer or larger state are updated, and nothing on the phone
 // is thrown away for the backup's sake. Either every step commits or none does.
 import type { Database, Statement } from '../../db/database';
+import { annotationBackupColumns, annotationUpsertSql } from '../annotation_row';
 import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from './strict_json';
 import { backupKvKeys, type Backup, type MessageBackupRow } from './types';
 
@@ -32,44 +33,22 @@ function withStatements<T>(db: Database, sqls: string[], fn: (...s: Statement[])
   }
 }
 
+const positional = Object.fromEntries(annotationBackupColumns.map((c) => [c, '?']));
+
 function annotations({ db, b, add, upd }: Merge): void {
   withStatements(
     db,
     [
       'SELECT updated_at FROM annotations WHERE id = ?',
-      'INSERT INTO annotations (id, kind, start_verse, start_offset, end_verse, end_offset, edition, n_start_verse, ' +
-        'n_start_offset, n_end_verse, n_end_offset, color, body, created_at, updated_at, deleted, dirty) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) ' +
-        'ON CONFLICT(id) DO UPDATE SET kind = excluded.kind, start_verse = excluded.start_verse, ' +
-        'start_offset = excluded.start_offset, end_verse = excluded.end_verse, end_offset = excluded.end_offset, ' +
-        'edition = excluded.edition, n_start_verse = excluded.n_start_verse, ' +
-        'n_start_offset = excluded.n_start_offset, n_end_verse = excluded.n_end_verse, ' +
-        'n_end_offset = excluded.n_end_offset, color = excluded.color, body = excluded.body, ' +
-        'updated_at = excluded.updated_at, deleted = excluded.deleted, dirty = 1',
+      // a merged row is the phone's change until sync has carried it
+      annotationUpsertSql({ ...positional, dirty: '1' }),
     ],
     (find, put) => {
       for (const row of b.annotations) {
         const local = find.get<{ updated_at: number }>([row.id]);
         // The phone wins ties, and a newer local deletion stays.
         if (local && local.updated_at >= row.updated_at) continue;
-        put.run([
-          row.id,
-          row.kind,
-          row.start_verse,
-          row.start_offset,
-          row.end_verse,
-          row.end_offset,
-          row.edition,
-          row.n_start_verse,
-          row.n_start_offset,
-          row.n_end_verse,
-          row.n_end_offset,
-          row.color,
-          row.body,
-          row.created_at,
-          row.updated_at,
-          row.deleted,
-        ]);
+        put.run(annotationBackupColumns.map((c) => row[c]));
         (local ? upd : add)('annotations');
       }
     },

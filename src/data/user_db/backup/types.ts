@@ -1,29 +1,13 @@
 // The backup document: everything the user created, as one JSON object. Rows are plain objects
 // whose members follow the column order of the written file.
+import type { AnnotationBackupRow } from '../annotation_row';
 
 export const backupFormat = 'korvena-export';
 export const backupVersion = 2;
 /** Larger files are refused unread (UTF-16 code units of the text, bytes of the file). */
 export const maxBackupSize = 20_971_520;
 
-export interface AnnotationBackupRow {
-  id: string;
-  kind: string;
-  start_verse: number;
-  start_offset: number;
-  end_verse: number;
-  end_offset: number;
-  edition: string | null;
-  n_start_verse: number | null;
-  n_start_offset: number | null;
-  n_end_verse: number | null;
-  n_end_offset: number | null;
-  color: string | null;
-  body: string | null;
-  created_at: number;
-  updated_at: number;
-  deleted: number;
-}
+export type { AnnotationBackupRow };
 
 export interface HistoryBackupRow {
   chapter_key: number;

@@ -1,42 +1,12 @@
 // The annotations table. Rows are never removed here: a deletion is a soft delete that stays
 // until sync has carried it away.
 import type { Database } from '../../db/database';
+import { annotationUpsertSql, type AnnotationRow } from '../annotation_row';
 
-/** A row of `annotations`, all seventeen columns in table order. */
-export interface AnnotationRow {
-  id: string;
-  kind: string;
-  start_verse: number;
-  start_offset: number;
-  end_verse: number;
-  end_offset: number;
-  color: string | null;
-  body: string | null;
-  created_at: number;
-  updated_at: number;
-  deleted: number;
-  dirty: number;
-  edition: string | null;
-  n_start_verse: number | null;
-  n_start_offset: number | null;
-  n_end_verse: number | null;
-  n_end_offset: number | null;
-}
-
-const columns =
-  'id, kind, start_verse, start_offset, end_verse, end_offset, edition, n_start_verse, n_start_offset, ' +
-  'n_end_verse, n_end_offset, color, body, created_at, updated_at, deleted, dirty';
+export type { AnnotationRow } from '../annotation_row';
 
 // An existing row keeps its id and its creation time.
-const upsertSql =
-  `INSERT INTO annotations (${columns}) VALUES (` +
-  ':id, :kind, :start_verse, :start_offset, :end_verse, :end_offset, :edition, :n_start_verse, ' +
-  ':n_start_offset, :n_end_verse, :n_end_offset, :color, :body, :created_at, :updated_at, :deleted, :dirty) ' +
-  'ON CONFLICT(id) DO UPDATE SET kind = excluded.kind, start_verse = excluded.start_verse, ' +
-  'start_offset = excluded.start_offset, end_verse = excluded.end_verse, end_offset = excluded.end_offset, ' +
-  'edition = excluded.edition, n_start_verse = excluded.n_start_verse, n_start_offset = excluded.n_start_offset, ' +
-  'n_end_verse = excluded.n_end_verse, n_end_offset = excluded.n_end_offset, color = excluded.color, ' +
-  'body = excluded.body, updated_at = excluded.updated_at, deleted = excluded.deleted, dirty = excluded.dirty';
+const upsertSql = annotationUpsertSql();
 
 export class AnnotationTable {
   constructor(private readonly db: Database) {}
