@@ -99,3 +99,78 @@ describe('the scrolling view', () => {
     await context.close();
   });
 });
+
+/** Taps the middle of the page when the bars are hidden, and waits for them. */
+async function showBars(page: Page): Promise<void> {
+  if ((await reader(page).getAttribute('data-chrome')) !== 'true') await page.touchscreen.tap(195, 422);
+  await page.locator('.kr-reader-screen[data-chrome="true"]').waitFor();
+}
+
+describe('keys', () => {
+  const verse = async (page: Page) => Number(await reader(page).getAttribute('data-verse'));
+
+  it('turn the page and scroll the column without the page being focused first', async () => {
+    const { context, page, errors } = await open(chosen, '?payload=verse:1001001');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.locator('.kr-reader-screen[data-view="paged"][data-verse="1001001"] .kr-page-curl .kr-page-canvas').waitFor();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => verse(page)).toBeGreaterThan(1001001);
+    const second = await verse(page);
+    await page.keyboard.press(' ');
+    await expect.poll(() => verse(page)).toBeGreaterThan(second);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => verse(page)).toBe(second);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => verse(page)).toBeGreaterThan(second);
+    const third = await verse(page);
+
+    // a sheet over the reader keeps the keys
+    await showBars(page);
+    await page.getByRole('button', { name: 'Reading settings' }).tap();
+    await sheetOpen(page);
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('Escape');
+    await page.locator('.kr-sheet-route').waitFor({ state: 'detached' });
+    expect(await verse(page)).toBe(third);
+
+    // the scrolling view scrolls by a screen
+    await showBars(page);
+    await page.getByRole('button', { name: 'Reading settings' }).tap();
+    await sheetOpen(page);
+    await page.getByRole('button', { name: 'Scroll', exact: true }).tap();
+    await page.keyboard.press('Escape');
+    await page.locator('.kr-sheet-route').waitFor({ state: 'detached' });
+    await page.locator('.kr-reader-screen[data-view="scroll"]').waitFor();
+    const before = await page.locator('.kr-scroll-reader > div').evaluate((el) => el.scrollTop);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => page.locator('.kr-scroll-reader > div').evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 400);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the reader opened with its bars shown', () => {
+  it('shows the whole chapter title in the top bar, shrinking a long one to fit', async () => {
+    const { context, page, errors } = await open({ ...chosen, psalmNumbering: 'greek' }, '?payload=verse:19022001');
+    await page.locator('.kr-reader-screen[data-chrome="true"]').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const title = page.locator('.kr-reader-bar-top .kr-reader-bar-title');
+    await expect.poll(() => title.textContent()).toBe('Psalm 21 (22)');
+    // nothing of it is cut: its whole width fits the width it is given
+    await expect
+      .poll(() =>
+        title.evaluate((el: HTMLElement) => {
+          const room = el.getBoundingClientRect().width;
+          el.style.flexShrink = '0';
+          const natural = el.getBoundingClientRect().width;
+          el.style.flexShrink = '';
+          return natural - room;
+        }),
+      )
+      .toBeLessThan(0.5);
+    await page.screenshot({ path: `${shots}touch-reader-bars-psalm.png`, clip: { x: 0, y: 0, width: 390, height: 140 } });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -19,6 +19,7 @@ import { paintPaper, type PaintCanvas } from '../layout/page_painter';
 import type { ReaderPage } from '../layout/paginator';
 import type { ReaderStyle } from '../layout/reader_style';
 import { PageCanvas, type PageGesture } from '../page_canvas';
+import { usePageKeys } from '../page_keys';
 import { easeInOut } from '../paged/easing';
 import type { ValueNotifier } from '../value_notifier';
 import { ScrollColumn, type ColumnChunk, type ScrollBible } from './scroll_column';
@@ -82,6 +83,16 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
   const columnRef = useRef<ScrollColumn | null>(null);
 
   const bump = useCallback(() => setVersion((v) => v + 1), []);
+
+  // Keys scroll by a screen less the bars, or by a line, wherever the focus is.
+  usePageKeys(stack, (key) => {
+    const el = scroller.current;
+    if (!el || marker) return;
+    const line = style.fontSize * style.scale * style.lineHeight;
+    const page = Math.max(line, el.clientHeight - topInset - bottomInset - line);
+    stopAnimation(animationKey.current);
+    el.scrollTop += key.direction * (key.by === 'page' ? page : line);
+  });
 
   /** Column coordinate of the anchor line. */
   const offsetOf = (c: ScrollColumn, scrollTop: number) => scrollTop - c.backwardExtent;
