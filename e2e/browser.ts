@@ -29,3 +29,36 @@ export async function openHarness(context: BrowserContext, baseUrl: string): Pro
   await page.waitForFunction(() => (window as unknown as { harness?: { status?: unknown } }).harness?.status);
   return page;
 }
+
+export interface PhoneApp {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw. */
+  errors: string[];
+}
+
+/** A phone (390 × 844, touch, en-US) in a fresh profile, optionally with settings already stored. */
+export async function phoneApp(browser: Browser, settings?: Record<string, unknown>): Promise<PhoneApp> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  if (settings) {
+    await context.addInitScript((text) => {
+      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
+    }, JSON.stringify(settings));
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+/** Waits until the top sheet has slid fully in (a sheet closed by its own tap never gets there). */
+export async function sheetOpen(page: Page): Promise<void> {
+  await page.locator('.kr-sheet-route[data-phase="open"]').last().waitFor();
+}

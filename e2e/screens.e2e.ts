@@ -60,7 +60,7 @@ async function openApp(settings: Record<string, unknown> = chosen) {
 }
 
 async function openLibrary(page: Page) {
-  await page.getByRole('tab', { name: 'Library' }).click();
+  await page.getByRole('tab', { name: 'Library' }).tap();
   await page.waitForSelector('[data-screen="library"] [data-book="GEN"]');
 }
 
@@ -75,7 +75,7 @@ async function readAndClose(page: Page) {
 
 async function openSettings(page: Page) {
   await openLibrary(page);
-  await page.locator('[data-screen="library"]').getByRole('button', { name: 'Settings' }).click();
+  await page.locator('[data-screen="library"]').getByRole('button', { name: 'Settings' }).tap();
   await screen(page, 'settings').waitFor();
 }
 

@@ -49,7 +49,7 @@ async function finishFirstRun(page: Page): Promise<void> {
   for (let step = 0; step < 4 && (await flow.count()) > 0; step++) {
     const start = page.getByRole('button', { name: 'Start reading' });
     const skip = page.getByRole('button', { name: 'Skip' });
-    await (await start.isVisible() ? start : skip).click();
+    await (await start.isVisible() ? start : skip).tap();
     await page.waitForTimeout(500);
   }
   await flow.waitFor({ state: 'detached' });

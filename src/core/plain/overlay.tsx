@@ -154,6 +154,9 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
   const guard = useRef<(() => boolean) | null>(null);
   const handle = useRef<SheetHandle<unknown> | null>(null);
   const content = useRef<HTMLDivElement>(null);
+  // Whether the press now ending began on the barrier: the click that follows the tap that
+  // opened the sheet lands on the new barrier too, and must not close it.
+  const barrierPressed = useRef(false);
 
   if (!handle.current) {
     const close = (result?: unknown) => {
@@ -224,7 +227,15 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
         role="button"
         aria-label={entry.barrierLabel}
         style={{ background: cssColor(barrierColorOf(palette)) }}
-        onClick={() => handle.current?.requestClose()}
+        onPointerDown={(e) => {
+          barrierPressed.current = e.isPrimary;
+        }}
+        onClick={(e) => {
+          const pressedHere = barrierPressed.current;
+          barrierPressed.current = false;
+          // detail 0: a click with no press behind it, from a screen reader or the keyboard
+          if (pressedHere || e.detail === 0) handle.current?.requestClose();
+        }}
       />
       <div
         className="kr-sheet-limit"

@@ -3,7 +3,7 @@
 // chapter, the reference with the page label (opens the picker), next chapter. They slide in
 // and out together; they hold no state of their own. Colours follow the page's darkness, not
 // the app's.
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { fillGlyph, regularGlyph } from '../../core/fonts/icon_glyph';
 import { Motion, Pressable } from '../../core/motion';
@@ -103,9 +103,7 @@ export function TopBar(p: TopBarProps) {
       <div className="kr-reader-bar-fill">
         <Pressable scale={0.96} semanticLabel={p.l10n.readerChooseChapterLabel(p.title)} onTap={p.onPicker} style={{ maxWidth: '100%', minWidth: 0 }}>
           <Chip dark={p.dark} padding={[11, 10]}>
-            <span className="kr-reader-bar-title" style={{ ...titleStyle, color: cssColor(fg) }}>
-              {p.title}
-            </span>
+            <FittedTitle text={p.title} style={{ ...titleStyle, color: cssColor(fg) }} />
             <span style={{ width: 4, flex: 'none' }} />
             <span style={{ opacity: 0.7, display: 'flex', flex: 'none', alignItems: 'center' }}>
               <Icon glyph={barGlyphs.close} size={18} color={fg} />
@@ -129,6 +127,49 @@ export function TopBar(p: TopBarProps) {
       <div style={{ width: 6, flex: 'none' }} />
       <PlainIconButton icon={barGlyphs.settings} size={40} color={fg} onDark={p.dark} semanticLabel={p.l10n.readerReadingSettings} onPressed={p.onSettings} />
     </div>
+  );
+}
+
+// The smallest share of its size the title may shrink to before it is cut with an ellipsis.
+const titleMinScale = 0.72;
+
+/** The chapter title on one line: a title too long for the bar ("Psalm 22 (21)") shrinks to fit. */
+function FittedTitle({ text, style }: { text: string; style: CSSProperties }) {
+  const line = useRef<HTMLSpanElement>(null);
+  const base = typeof style.fontSize === 'number' ? style.fontSize : 16;
+  useLayoutEffect(() => {
+    const el = line.current;
+    if (!el) return;
+    // The text's whole width: measured for a moment without letting the row shrink it.
+    const textWidth = () => {
+      el.style.flexShrink = '0';
+      const width = el.getBoundingClientRect().width;
+      el.style.flexShrink = '';
+      return width;
+    };
+    const fit = () => {
+      let size = base;
+      el.style.fontSize = `${size}px`;
+      // the room itself moves a little with the size (the chip hugs its content): a few rounds
+      for (let round = 0; round < 8 && size > base * titleMinScale; round++) {
+        const natural = textWidth();
+        const room = el.getBoundingClientRect().width;
+        if (natural <= room + 0.1) break;
+        size = Math.max(base * titleMinScale, (size * room) / natural - 0.3);
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    // the row's other controls keep their sizes: the fill's width is the title's room
+    observer?.observe(el.closest('.kr-reader-bar-fill') ?? el);
+    void document.fonts?.ready.then(fit);
+    return () => observer?.disconnect();
+  }, [text, base, style.fontFamily, style.fontWeight]);
+  return (
+    <span ref={line} className="kr-reader-bar-title" style={style}>
+      {text}
+    </span>
   );
 }
 

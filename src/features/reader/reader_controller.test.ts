@@ -209,6 +209,18 @@ describe('reader controller: position, visits and reading time', () => {
     await settle();
     expect([...(await user.chaptersRead())]).toEqual([1_004]);
   });
+
+  it('marks nothing read when the view itself scrolls across chapters', async () => {
+    const { controller, user } = await openAt(gen(1, 1));
+    // a jump to Genesis 3 lands in chapter 2 on its way, then the view settles on the verse
+    controller.noteScrollPosition(gen(2, 24), { byUser: false });
+    controller.noteScrollPosition(gen(3, 22), { byUser: false });
+    // the reader then scrolls on by hand within the chapter and into the next
+    controller.noteScrollPosition(gen(3, 24));
+    controller.noteScrollPosition(gen(4, 1));
+    await settle();
+    expect([...(await user.chaptersRead())]).toEqual([1_003]);
+  });
 });
 
 describe('reader controller: images and marks', () => {

@@ -487,15 +487,19 @@ export class ReaderController {
     this._readingSince = now;
   }
 
-  /** The scrolling reader's report of the verse now at the top. */
-  noteScrollPosition(verse: number): void {
+  /**
+   * The scrolling reader's report of the verse now at the top. Only the reader's own scrolling
+   * from a chapter into the next marks it read: a jump, or the view putting a verse in place,
+   * passes chapters nobody read.
+   */
+  noteScrollPosition(verse: number, { byUser = true }: { byUser?: boolean } = {}): void {
     const now = this.env.clock.now();
     if (Math.trunc((now - this._readingSince) / 1000) >= 30) this._creditReading(now);
     const ref = refOfVerse(verse);
     if (this._scrollChapter?.equals(ref)) return;
     const old = this._scrollChapter;
     this._scrollChapter = ref;
-    if (old && this.bible.nextChapter(old)?.equals(ref)) background(this.userData.markChapterRead(old));
+    if (byUser && old && this.bible.nextChapter(old)?.equals(ref)) background(this.userData.markChapterRead(old));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -322,7 +322,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
               layouter={props.environment?.layouter ?? readerLayouter()}
               initialVerse={state.initialScrollVerse}
               decorFor={(page) => state.decorFor(page, { book: false })}
-              onTopVerse={(v) => state.onTopVerse(v)}
+              onTopVerse={(v, byUser) => state.onTopVerse(v, byUser)}
               onScrollDirection={(later) => state.onScrollDirection(later)}
               onLongPress={onLongPress}
               onTap={pageTap}

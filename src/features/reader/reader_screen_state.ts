@@ -333,13 +333,13 @@ export class ReaderScreenState {
 
   // Position of the scrolling and parallel views.
 
-  /** The scrolling or parallel view reports the verse now at its top. */
-  onTopVerse(verse: number): void {
+  /** The scrolling or parallel view reports the verse now at its top, and whether the user scrolled there. */
+  onTopVerse(verse: number, byUser = true): void {
     const changed = verse !== this.viewVerse;
     this.viewVerse = verse;
     this._reportFrom = this.shownView;
     this._saver.report(verse);
-    this.controller.noteScrollPosition(verse);
+    this.controller.noteScrollPosition(verse, { byUser });
     if (changed) this._notify();
   }
 

@@ -3,11 +3,12 @@
 // frame by frame with the curl shader over two page images, or as a slide where the shader is
 // not loaded (or WebGL2 is missing or its context was lost). Under reduced motion taps and
 // accessibility actions turn at once.
-import { useContext, useEffect, useMemo, useRef, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { animate, stopAnimation } from '../../../core/motion';
 import { L10nContext } from '../../../l10n/react';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
 import { isPointerClaimed } from '../gesture_claims';
+import { usePageKeys } from '../page_keys';
 import type { ReaderPage } from '../layout/paginator';
 import type { ReaderController } from '../reader_controller';
 import { CurlGesture, type CurlFrame, type CurlPages, type Ticker } from './curl_gesture';
@@ -254,20 +255,17 @@ export function PageCurlView(props: PageCurlViewProps) {
     if (t.dragging) gesture.onDragCancel();
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'ArrowRight' || e.key === 'PageDown') gesture.turn(1);
-    else if (e.key === 'ArrowLeft' || e.key === 'PageUp') gesture.turn(-1);
-    else return;
-    e.preventDefault();
-  };
+  // Keys turn the page wherever the focus is while the reader is on top.
+  const box = useRef<HTMLDivElement>(null);
+  usePageKeys(box, (key) => gesture.turn(key.direction));
 
   const size = controller.size ?? { width: 0, height: 0 };
   const overlay = { position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, display: 'none' } as const;
   return (
     <div
+      ref={box}
       className="kr-page-curl"
       tabIndex={0}
-      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

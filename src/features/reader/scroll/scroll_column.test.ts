@@ -19,7 +19,7 @@ describe('scroll column', () => {
     const c = column(VerseId.of(1, 1, 1));
     await c.reset(VerseId.of(1, 1, 1));
     expect(c.backwardDone).toBe(true);
-    expect(await c.ensureBackward()).toBe(false);
+    expect(await c.ensureBackward()).toBe(0);
     expect(c.backward).toHaveLength(0);
     // The anchor chapter and the two after it.
     expect(new Set(c.forward.map((x) => x.chapter.ref.chapter))).toEqual(new Set([1, 2, 3]));
@@ -67,6 +67,20 @@ describe('scroll column', () => {
     expect(VerseId.chapter(above)).toBe(2);
     expect(VerseId.verse(above)).toBeGreaterThan(20);
     expect(c.topVerse(-c.backwardExtent - 500)).toBeNull();
+  });
+
+  it('answers each of several prepends asked at once with the height of its own chapter', async () => {
+    // The view asks again on every scroll event while a prepend is still loading; it shifts its
+    // scroll position by the answers, so they must add up to what was put above.
+    const c = column(VerseId.of(1, 3, 22));
+    await c.reset(VerseId.of(1, 3, 22));
+    const added = await Promise.all([c.ensureBackward(), c.ensureBackward(), c.ensureBackward()]);
+    // Genesis 2 and 1 come in; the third ask finds the start of the canon.
+    expect(added[0]).toBeGreaterThan(0);
+    expect(added[1]).toBeGreaterThan(0);
+    expect(added[2]).toBe(0);
+    expect(added[0] + added[1]).toBeCloseTo(c.backwardExtent);
+    expect(new Set(c.backward.map((x) => x.chapter.ref.chapter))).toEqual(new Set([2, 1]));
   });
 
   it('stops loading at the end of the canon', async () => {

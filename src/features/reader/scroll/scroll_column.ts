@@ -197,21 +197,26 @@ export class ScrollColumn {
     return added;
   }
 
-  /** Prepends one chapter above; resolves true when it was added. */
-  ensureBackward(): Promise<boolean> {
+  /**
+   * Prepends one chapter above; resolves with the height it added (0 when nothing was added).
+   * Several asks may be queued at once: each answers for its own chapter only, so that the view
+   * shifts by exactly what was put above it.
+   */
+  ensureBackward(): Promise<number> {
     const generation = this.generation;
     return this.serial(async () => {
-      if (this.backwardDone) return false;
+      if (this.backwardDone) return 0;
       const ref = this.nextBackward;
       if (ref === null) {
         this.backwardDone = true;
-        return false;
+        return 0;
       }
       const chapter = await this.layOut(ref);
       if (generation !== this.generation || this._disposed) {
         chapter.release();
-        return false;
+        return 0;
       }
+      const before = this.backwardExtent;
       this.chapters.push(chapter);
       for (let i = chapter.chunkCount - 1; i >= 0; i--) {
         const used = chapter.layout.pages[i].usedHeight;
@@ -221,7 +226,7 @@ export class ScrollColumn {
       }
       this.nextBackward = this.bible.previousChapter(ref);
       this.backwardDone = this.nextBackward === null;
-      return true;
+      return this.backwardExtent - before;
     });
   }
 

@@ -20,6 +20,7 @@ import { paintPaper, type PaintCanvas } from '../layout/page_painter';
 import type { ReaderPage } from '../layout/paginator';
 import type { ReaderStyle } from '../layout/reader_style';
 import { PageCanvas, type PageGesture } from '../page_canvas';
+import { usePageKeys } from '../page_keys';
 import { easeInOut } from '../paged/easing';
 import type { ValueNotifier } from '../value_notifier';
 import { ScrollColumn, type ColumnChunk, type ScrollBible } from './scroll_column';
@@ -31,8 +32,11 @@ export interface ScrollReaderProps {
   readonly initialVerse: number;
   /** The decoration of a chunk: the controller's `decorFor` with `book` false. */
   readonly decorFor: (page: ReaderPage) => PageDecor;
-  /** The verse just below the anchor line, after every scroll. */
-  readonly onTopVerse: (verse: number) => void;
+  /**
+   * The verse just below the anchor line, after every scroll; `byUser` is false when the scroll
+   * was the view's own (a jump, a shift for chapters added above, a scroll to a verse).
+   */
+  readonly onTopVerse: (verse: number, byUser: boolean) => void;
   /** The user started scrolling: true towards later text. */
   readonly onScrollDirection?: (towardsLater: boolean) => void;
   readonly onLongPress: PageGesture;
@@ -72,13 +76,24 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
   const pendingTarget = useRef<number | null>(null);
   const direction = useRef<'idle' | 'later' | 'earlier'>('idle');
   const lastTop = useRef(0);
-  const programmatic = useRef(false);
+  /** The scroll position the view itself set last; a scroll elsewhere is the user's. */
+  const ownTop = useRef<number | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const animationKey = useRef({});
   const columnRef = useRef<ScrollColumn | null>(null);
 
   const bump = useCallback(() => setVersion((v) => v + 1), []);
+
+  // Keys scroll by a screen less the bars, or by a line, wherever the focus is.
+  usePageKeys(stack, (key) => {
+    const el = scroller.current;
+    if (!el || marker) return;
+    const line = style.fontSize * style.scale * style.lineHeight;
+    const page = Math.max(line, el.clientHeight - topInset - bottomInset - line);
+    stopAnimation(animationKey.current);
+    el.scrollTop += key.direction * (key.by === 'page' ? page : line);
+  });
 
   /** Column coordinate of the anchor line. */
   const offsetOf = (c: ScrollColumn, scrollTop: number) => scrollTop - c.backwardExtent;
@@ -126,15 +141,18 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
     const c = column;
     if (!el || !c) return;
     if (pendingShift.current !== 0) {
-      programmatic.current = true;
+      const byUser = ownTop.current === null || Math.abs(el.scrollTop - ownTop.current) > 1;
       el.scrollTop += pendingShift.current;
       pendingShift.current = 0;
+      // the shift keeps the text still; what the user scrolled stays theirs
+      if (!byUser) ownTop.current = el.scrollTop;
+      lastTop.current = el.scrollTop;
     }
     if (pendingTarget.current !== null) {
       const target = Math.max(-c.backwardExtent, pendingTarget.current);
       pendingTarget.current = null;
-      programmatic.current = true;
       el.scrollTop = target + c.backwardExtent;
+      ownTop.current = el.scrollTop;
       lastTop.current = el.scrollTop;
       onScroll();
     }
@@ -158,14 +176,15 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
     const c = columnRef.current;
     if (!el || !c) return;
     const top = el.scrollTop;
-    if (!programmatic.current && top !== lastTop.current) {
+    const byUser = ownTop.current === null || Math.abs(top - ownTop.current) > 1;
+    if (byUser) ownTop.current = null;
+    if (byUser && top !== lastTop.current) {
       const now = top > lastTop.current ? 'later' : 'earlier';
       if (now !== direction.current) {
         direction.current = now;
         latest.current.onScrollDirection?.(now === 'later');
       }
     }
-    programmatic.current = false;
     lastTop.current = top;
     const o = offsetOf(c, top);
     const max = Math.max(-c.backwardExtent, c.forwardExtent + bottomInset + 40 - (el.clientHeight - topInset));
@@ -175,17 +194,16 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
       });
     }
     if (o + c.backwardExtent < loadWithin && !c.backwardDone) {
-      const before = c.backwardExtent;
       void c.ensureBackward().then((added) => {
-        if (!added || columnRef.current !== c) return;
-        pendingShift.current += c.backwardExtent - before;
+        if (added === 0 || columnRef.current !== c) return;
+        pendingShift.current += added;
         bump();
       });
     }
     c.releaseFar(o - el.clientHeight, o + 2 * el.clientHeight, keepLayoutsWithin);
     setView((v) => (v.offset === o ? v : { ...v, offset: o }));
     const verse = c.topVerse(o);
-    if (verse !== null) latest.current.onTopVerse(verse);
+    if (verse !== null) latest.current.onTopVerse(verse, byUser);
   };
 
   const scrollTo = (target: number) => {
@@ -199,6 +217,7 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
       start ??= now;
       const t = Math.min(1, (now - start) / 450);
       el.scrollTop = from + (to - from) * easeInOut(t);
+      ownTop.current = el.scrollTop;
       return t < 1;
     });
   };
