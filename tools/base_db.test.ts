@@ -102,4 +102,14 @@ describe('the shipped base database', () => {
     const gaps = db.all('SELECT b.code FROM books b WHERE b.chapter_count <> (SELECT count(*) FROM chapters c WHERE c.book = b.id)');
     expect(gaps).toEqual([]);
   });
+
+  it('counts each chapter to its last verse, also where the text leaves verses out', async () => {
+    const db = await base();
+    const rows = 'SELECT book * 1000 + chapter AS id, max(verse) AS last, count(*) AS n FROM verses GROUP BY book, chapter';
+    const wrong = db.all(`SELECT c.id, c.verse_count, r.last FROM chapters c JOIN (${rows}) r USING (id) WHERE c.verse_count <> r.last`);
+    expect(wrong).toEqual([]);
+    // The chapters of the base with gaps: Luke 17, Acts 8, 15 and 24, Greek Esther 4 and 9, Sirach.
+    const gapped = db.all<{ id: number }>(`SELECT id FROM (${rows}) WHERE last > n`);
+    expect(gapped.map((c) => c.id)).toEqual(expect.arrayContaining([42017, 44008, 44015, 44024, 69004, 69009, 71001, 71026]));
+  });
 });

@@ -4,7 +4,7 @@
 import { createStore } from 'jotai';
 import { BibleRepository } from '../../data/bible_db/bible_repository';
 import { bibleService } from '../../data/bible_db/service';
-import { assetsWithBase, databaseBytes, type PackFixture } from '../../data/bible_db/testing';
+import { assetsWithBase, databaseBytes, withEveryChapter, type PackFixture } from '../../data/bible_db/testing';
 import { editionCatalog } from '../../data/editions/catalog';
 import { EditionStore } from '../../data/editions/edition_store';
 import { editionService } from '../../data/editions/service';
@@ -39,7 +39,7 @@ export async function settle(rounds = 20): Promise<void> {
 }
 
 // An edition of John 3 whose 3:17 is the base's 3:16 (and its 3:16 the base's 3:15).
-export const johnEdition: PackFixture = {
+export const johnEdition: PackFixture = withEveryChapter({
   id: 'tst_jhn',
   language: 'de',
   books: [{ id: 43, code: 'JHN', name: 'Johannes', chapters: 3 }],
@@ -49,7 +49,7 @@ export const johnEdition: PackFixture = {
     [43_003_016, 43_003_015],
     [43_003_017, 43_003_016],
   ],
-};
+});
 
 /** A catalogue entry for an edition id, added to the process's catalogue once. */
 export function catalogueEntry(id: string, language: string) {

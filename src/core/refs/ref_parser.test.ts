@@ -105,6 +105,24 @@ describe('finding references', () => {
   });
 });
 
+describe('chapters whose numbering leaves a verse out', () => {
+  it.each([
+    ['Luke 17:37', 'Luke 17:37'],
+    ['Luke 17:35-37', 'Luke 17:35–37'],
+    ['Acts 8:39-40', 'Acts 8:39–40'],
+    ['Acts 15:41', 'Acts 15:41'],
+    ['Acts 24:27', 'Acts 24:27'],
+  ])('parse %s to the verses after the gap', (text, formatted) => {
+    expect(protestant.parse(text)?.format()).toBe(formatted);
+  });
+
+  it('end a whole chapter at its last verse', () => {
+    const luke17 = protestant.parse('Luke 17');
+    expect(luke17 && VerseId.verse(luke17.endId(repo))).toBe(37);
+    expect(protestant.parse('Luke 17:1-37')?.format()).toBe('Luke 17:1–37');
+  });
+});
+
 describe('aliases two books would share', () => {
   it('go to the book met first', async () => {
     const base = await databaseBytes({

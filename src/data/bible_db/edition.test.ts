@@ -4,14 +4,14 @@ import { ChapterRef } from '../models/chapter';
 import { VerseId } from '../models/verse_id';
 import { TraditionCatalog } from '../traditions/catalog';
 import { baseEdition } from './edition';
-import { databaseBytes, installEdition, openRepository, type PackFixture } from './testing';
+import { databaseBytes, installEdition, openRepository, withEveryChapter, type PackFixture } from './testing';
 
 const id = VerseId.from;
 const catalog = await TraditionCatalog.load(readPublicAsset);
 
 // An edition numbering Deuteronomy 2 its own way: its 2:1 is the base's 1:46, its 2:2 and 2:3 are
 // both the base's 2:1, and its 2:5 has no counterpart; in chapter 3 only verse 2 is mapped.
-const deu: PackFixture = {
+const deu: PackFixture = withEveryChapter({
   id: 'tst',
   language: 'de',
   books: [
@@ -44,7 +44,7 @@ const deu: PackFixture = {
     [5_002_006, 5_002_004],
     [5_003_002, 5_003_002],
   ],
-};
+});
 
 async function attached(fixture: PackFixture = deu, extraSql = '') {
   const { repo, ctx } = await openRepository();

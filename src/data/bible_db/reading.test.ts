@@ -60,6 +60,18 @@ describe('counts, tests and navigation', () => {
     expect([0, 1, 31, 32].map((v) => repo.exists(VerseId.of(1, 1, v)))).toEqual([false, true, true, false]);
   });
 
+  it('counts a chapter to its last verse, so the verses after a verse the edition leaves out exist', async () => {
+    repo.setCanon();
+    // Luke 17:36, Acts 8:37, 15:34 and 24:7 are not in the text; the verses after them are.
+    expect([[42, 17], [44, 8], [44, 15], [44, 24]].map(([b, c]) => repo.verseCount(new ChapterRef(b, c)))).toEqual([37, 40, 41, 27]);
+    expect([42_017_037, 44_008_039, 44_008_040, 44_015_041, 44_024_027].every((v) => repo.exists(id(v)))).toBe(true);
+    expect([42_017_038, 44_008_041].some((v) => repo.exists(id(v)))).toBe(false);
+    // The verse left out keeps its number in the chapter: it exists and has no text.
+    expect(repo.exists(id(42_017_036))).toBe(true);
+    expect(await repo.verseText(id(42_017_036))).toBeNull();
+    expect((await repo.range(id(42_017_035), id(42_017_037))).map((v) => v.id)).toEqual([42_017_035, 42_017_037]);
+  });
+
   it('steps through the canon in reading order and stops at its ends', () => {
     const first = new ChapterRef(1, 1);
     const last = new ChapterRef(66, 22);

@@ -9,7 +9,7 @@ import { ScriptureDb } from './scripture_db';
 import { buildQuestionQuery, questionTerms, stem, tokenize } from './search_terms';
 import { markOccurrences } from './snippets';
 import { baseAsset } from './place';
-import { assetsWithBase, installEdition, openRepository, type PackFixture } from './testing';
+import { assetsWithBase, installEdition, openRepository, withEveryChapter, type PackFixture } from './testing';
 
 const marked = (snippet: string) => [...snippet.matchAll(/\u0001([^\u0001\u0002]*)\u0002/g)].map((m) => m[1]);
 /** Marks come in pairs, never nested. */
@@ -113,12 +113,13 @@ describe('searching the base', async () => {
 });
 
 describe('searching with an edition attached', () => {
-  const john = (verses: [number, string][], extra: Partial<PackFixture> = {}): PackFixture => ({
-    id: 'jn',
-    books: [{ id: 43, code: 'JHN', name: 'John', chapters: 21 }],
-    verses,
-    ...extra,
-  });
+  const john = (verses: [number, string][], extra: Partial<PackFixture> = {}): PackFixture =>
+    withEveryChapter({
+      id: 'jn',
+      books: [{ id: 43, code: 'JHN', name: 'John', chapters: 21 }],
+      verses,
+      ...extra,
+    });
 
   it('puts the edition’s hits first and fills up with the base’s, never from books the edition serves', async () => {
     const { repo, ctx } = await openRepository();

@@ -51,6 +51,21 @@ export interface PackFixture {
   vmap?: [number, number][];
 }
 
+/**
+ * The fixture with a verse 1 added to every chapter its books declare but its verses leave out,
+ * since a pack must give every chapter its header promises.
+ */
+export function withEveryChapter(fixture: PackFixture): PackFixture {
+  const have = new Set(fixture.verses.map(([id]) => Math.trunc(id / 1_000)));
+  const filler: [number, string][] = [];
+  for (const b of fixture.books) {
+    for (let c = 1; c <= b.chapters; c++) {
+      if (!have.has(b.id * 1_000 + c)) filler.push([b.id * 1_000_000 + c * 1_000 + 1, `Chapter ${c}.`]);
+    }
+  }
+  return { ...fixture, verses: [...fixture.verses, ...filler] };
+}
+
 export function packBytes(fixture: PackFixture): Uint8Array {
   const header = {
     format: 1,

@@ -11,6 +11,23 @@ import { PackFormatError, PackRangeError, PackTypeError } from './pack_errors';
 /** Unpacked packs above this many bytes are refused. */
 export const maxUnpackedPackBytes = 209_715_200;
 
+export interface PackBuildOptions {
+  /** The unpacked size above which a pack is refused; the default is `maxUnpackedPackBytes`. */
+  readonly maxUnpackedBytes?: number;
+}
+
+/** Header values nest no deeper than this; deeper ones are refused before they are parsed. */
+const maxHeaderDepth = 64;
+
+/** Book numbers, chapters and verses each take three decimal digits of a verse id. */
+const maxPart = 999;
+
+const directions = new Set(['ltr', 'rtl']);
+const testaments = new Set(['OT', 'DC', 'NT', 'APP']);
+
+/** Edition ids name files, so they are plain names: no separators, no dots. */
+const editionIdPattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+
 const trigramLanguages = new Set(['zh', 'ja', 'th', 'my', 'bo', 'km', 'lo']);
 
 export const scriptureSchema = `
@@ -57,12 +74,12 @@ const mod = (a: number, n: number) => ((a % n) + n) % n;
 const div = (a: number, n: number) => Math.trunc(a / n);
 
 /** Unpacks the whole pack, stopping before it grows past the ceiling. */
-async function unpack(source: ByteSource): Promise<Uint8Array> {
+async function unpack(source: ByteSource, ceiling: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {
     for await (const chunk of gunzip(source)) {
-      if (total + chunk.byteLength > maxUnpackedPackBytes) {
+      if (total + chunk.byteLength > ceiling) {
         throw new PackFormatError('pack unpacks to too much');
       }
       chunks.push(chunk);
@@ -105,13 +122,77 @@ function firstLineEnd(text: string): number {
   return m ? m.index : text.length;
 }
 
+/** A header book with the fields the records are checked against. */
+interface HeaderBook {
+  readonly entry: { [k: string]: Json };
+  readonly id: number;
+  readonly code: string;
+  readonly chapters: number;
+}
+
 interface Header {
   obj: { [k: string]: Json };
   language: string;
-  books: Json[];
+  books: HeaderBook[];
+  byId: Map<number, HeaderBook>;
+}
+
+/**
+ * How deeply the JSON text nests, counted without parsing it, so that a hostile header cannot
+ * exhaust the stack of the parser or of the text form taken of its values.
+ */
+function nestingDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return deepest;
+}
+
+/** Whether a text anywhere in the value holds U+0000, which the database would cut off. */
+function holdsNul(v: Json): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (Array.isArray(v)) return v.some(holdsNul);
+  if (v !== null && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x));
+  return false;
+}
+
+const isCount = (v: Json | undefined): v is number => typeof v === 'number' && Number.isInteger(v);
+
+function readBook(b: Json, i: number): HeaderBook {
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) {
+    throw new PackTypeError(`pack header book ${i} is not an object`);
+  }
+  const { id, code, chapters, testament } = b;
+  if (!isCount(id)) throw new PackTypeError(`pack header book ${i} "id" is not an integer`);
+  if (id < 1 || id > maxPart) throw new PackRangeError(`pack header book ${i} "id" ${id} is not a book number`);
+  if (typeof code !== 'string') throw new PackTypeError(`pack header book ${i} "code" is not text`);
+  if (!/^[0-9A-Z]{2,8}$/.test(code)) throw new PackFormatError(`pack header book ${i} "code" is not a book code: "${code}"`);
+  if (!isCount(chapters)) throw new PackTypeError(`pack header book ${code} "chapters" is not an integer`);
+  if (chapters < 1 || chapters > maxPart) {
+    throw new PackRangeError(`pack header book ${code} "chapters" ${chapters} is not a chapter count`);
+  }
+  if (typeof testament !== 'string' || !testaments.has(testament)) {
+    throw new PackFormatError(`pack header book ${code} "testament" is not one of OT, DC, NT, APP: ${textForm(testament)}`);
+  }
+  return { entry: b, id, code, chapters };
 }
 
 function readHeader(line: string): Header {
+  if (nestingDepth(line, maxHeaderDepth) > maxHeaderDepth) {
+    throw new PackFormatError(`pack header is not JSON: nested deeper than ${maxHeaderDepth} levels`);
+  }
   let parsed: Json;
   try {
     parsed = JSON.parse(line) as Json;
@@ -126,7 +207,17 @@ function readHeader(line: string): Header {
   }
   if (typeof parsed.language !== 'string') throw new PackTypeError('pack header "language" is not text');
   if (!Array.isArray(parsed.books)) throw new PackTypeError('pack header "books" is not a list');
-  return { obj: parsed, language: parsed.language, books: parsed.books };
+  if (holdsNul(parsed)) throw new PackFormatError('pack header holds a NUL character');
+  if (typeof parsed.id !== 'string') throw new PackTypeError('pack header "id" is not text');
+  if (!editionIdPattern.test(parsed.id)) throw new PackFormatError(`pack header "id" is not an edition id: "${parsed.id}"`);
+  if (typeof parsed.direction !== 'string' || !directions.has(parsed.direction)) {
+    throw new PackFormatError(`pack header "direction" is neither "ltr" nor "rtl": ${textForm(parsed.direction)}`);
+  }
+  if (parsed.books.length === 0) throw new PackFormatError('pack header lists no books');
+  const books = parsed.books.map(readBook);
+  const byId = new Map<number, HeaderBook>();
+  for (const b of books) if (!byId.has(b.id)) byId.set(b.id, b);
+  return { obj: parsed, language: parsed.language, books, byId };
 }
 
 export function tokenizerFor(language: string): 'trigram' | 'unicode61' {
@@ -139,6 +230,22 @@ function fields(line: string, min: number, type: string): string[] {
     throw new PackRangeError(`"${type}" record has ${f.length} fields, needs ${min}`);
   }
   return f;
+}
+
+/** Takes a verse id apart, refusing one outside the header's books and chapters. */
+function verseOf(header: Header, id: number, where: string): { book: HeaderBook; chapter: number; verse: number } {
+  const verse = mod(id, 1000);
+  const chapter = mod(div(id, 1000), 1000);
+  const bookId = div(id, 1_000_000);
+  if (id < 0 || verse < 1 || chapter < 1 || bookId < 1 || bookId > maxPart) {
+    throw new PackFormatError(`${where}: ${id} is not a verse id`);
+  }
+  const book = header.byId.get(bookId);
+  if (!book) throw new PackFormatError(`${where}: verse ${id} is of book ${bookId}, which the header does not list`);
+  if (chapter > book.chapters) {
+    throw new PackFormatError(`${where}: verse ${id} is in chapter ${chapter} of ${book.code}, which has ${book.chapters}`);
+  }
+  return { book, chapter, verse };
 }
 
 function fill(db: Database, header: Header, lines: Iterable<string>): void {
@@ -160,53 +267,98 @@ function fill(db: Database, header: Header, lines: Iterable<string>): void {
     );
     const insMap = db.prepare('INSERT INTO vmap (native, canonical) VALUES (?, ?)');
     const insNorm = rtl ? db.prepare('INSERT INTO verses_norm (id, text) VALUES (?, ?)') : null;
-    const chapters = new Map<number, { count: number; first: number }>();
+    // Per chapter key: the highest verse number (a chapter's numbering runs 1 to it, also where
+    // the edition leaves a verse out) and the first verse id in pack order.
+    const chapters = new Map<number, { last: number; first: number }>();
+    // Verse id → text length, and the spans to check against it once every verse is in.
+    const lengths = new Map<number, number>();
+    const spans: { where: string; id: number; end: number }[] = [];
     try {
+      let lineNo = 1;
       for (const line of lines) {
+        lineNo++;
         const type = line.slice(0, line.indexOf('\t') >>> 0);
+        if (type !== 'V' && type !== 'S' && type !== 'H' && type !== 'M') continue; // skipped, empty lines too
+        const where = `line ${lineNo}`;
+        if (line.includes('\u0000')) throw new PackFormatError(`${where}: "${type}" record holds a NUL character`);
         switch (type) {
           case 'V': {
             const f = fields(line, 3, type);
             const id = parseIntField(f[1]);
+            const { chapter, verse } = verseOf(header, id, where);
             const marks = f.length > 3 && f[3] !== '' ? f[3] : null;
-            insVerse.run([id, div(id, 1_000_000), mod(div(id, 1000), 1000), mod(id, 1000), f[2], marks]);
+            insVerse.run([id, div(id, 1_000_000), chapter, verse, f[2], marks]);
             insNorm?.run([id, foldForSearch(f[2])]);
+            lengths.set(id, f[2].length);
             const key = div(id, 1000);
             const seen = chapters.get(key);
-            if (seen) seen.count++;
-            else chapters.set(key, { count: 1, first: id });
+            if (!seen) chapters.set(key, { last: verse, first: id });
+            else if (verse > seen.last) seen.last = verse;
             break;
           }
           case 'S': {
             const f = fields(line, 5, type);
-            insSpan.run([parseIntField(f[1]), parseIntField(f[2]), parseIntField(f[3]), f[4]]);
+            const id = parseIntField(f[1]);
+            const start = parseIntField(f[2]);
+            const end = parseIntField(f[3]);
+            verseOf(header, id, where);
+            if (start < 0 || end < start) {
+              throw new PackFormatError(`${where}: span ${start}–${end} of verse ${id} ends before it starts`);
+            }
+            spans.push({ where, id, end });
+            insSpan.run([id, start, end, f[4]]);
             break;
           }
           case 'H': {
             const f = fields(line, 6, type);
-            insHeading.run([parseIntField(f[1]), parseIntField(f[2]), parseIntField(f[3]), f[4], f[5]]);
+            const book = parseIntField(f[1]);
+            const chapter = parseIntField(f[2]);
+            const before = parseIntField(f[3]);
+            if (book < 1 || book > maxPart || chapter < 1 || chapter > maxPart || before < 1 || before > maxPart) {
+              throw new PackFormatError(`${where}: heading before ${book} ${chapter}:${before} is not at a verse`);
+            }
+            verseOf(header, book * 1_000_000 + chapter * 1_000 + before, where);
+            insHeading.run([book, chapter, before, f[4], f[5]]);
             break;
           }
           case 'M': {
             const f = fields(line, 3, type);
-            insMap.run([parseIntField(f[1]), parseIntField(f[2])]);
+            const native = parseIntField(f[1]);
+            const canonical = parseIntField(f[2]);
+            verseOf(header, native, where);
+            if (
+              canonical < 0 ||
+              mod(canonical, 1000) < 1 ||
+              mod(div(canonical, 1000), 1000) < 1 ||
+              div(canonical, 1_000_000) < 1 ||
+              div(canonical, 1_000_000) > maxPart
+            ) {
+              throw new PackFormatError(`${where}: ${canonical} is not a verse id`);
+            }
+            insMap.run([native, canonical]);
             break;
           }
-          default:
-            // Unknown record types and empty lines are skipped.
-            break;
         }
       }
     } finally {
       for (const s of [insVerse, insSpan, insHeading, insMap, insNorm]) s?.finalize();
     }
 
-    const books = header.books.map((b, i) => {
-      if (b === null || typeof b !== 'object' || Array.isArray(b)) {
-        throw new PackTypeError(`pack header book ${i} is not an object`);
+    for (const s of spans) {
+      const length = lengths.get(s.id);
+      if (length === undefined) throw new PackFormatError(`${s.where}: span of verse ${s.id}, which the pack does not have`);
+      if (s.end > length) throw new PackFormatError(`${s.where}: span of verse ${s.id} ends past its text`);
+    }
+    // Every chapter the header promises has its verses: a cut pack is refused, not half built.
+    for (const b of header.books) {
+      for (let c = 1; c <= b.chapters; c++) {
+        if (!chapters.has(b.id * 1_000 + c)) {
+          throw new PackFormatError(`${b.code} ${c} has no verses, but the header gives ${b.code} ${b.chapters} chapters`);
+        }
       }
-      return b;
-    });
+    }
+
+    const books = header.books.map((b) => b.entry);
     books.sort((a, b) => Number(a.id) - Number(b.id));
     const insBook = db.prepare(
       'INSERT INTO books (id, code, name, long_name, abbrev, testament, chapter_count) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -225,8 +377,8 @@ function fill(db: Database, header: Header, lines: Iterable<string>): void {
     );
     try {
       keys.forEach((key, i) => {
-        const c = chapters.get(key)!;
-        insChapter.run([key, div(key, 1000), mod(key, 1000), c.count, i, c.first]);
+        const c = chapters.get(key);
+        if (c) insChapter.run([key, div(key, 1000), mod(key, 1000), c.last, i, c.first]);
       });
     } finally {
       insChapter.finalize();
@@ -269,8 +421,8 @@ function sqlOf(v: Json | undefined): string | number | null {
  * Builds the scripture database of a pack in memory. The caller owns the returned connection;
  * callers that add tables of their own (the base edition's canon) do so before exporting.
  */
-export async function buildPackDatabase(source: ByteSource): Promise<Database> {
-  const text = decodeText(await unpack(source));
+export async function buildPackDatabase(source: ByteSource, options: PackBuildOptions = {}): Promise<Database> {
+  const text = decodeText(await unpack(source, options.maxUnpackedBytes ?? maxUnpackedPackBytes));
   if (text.length === 0) throw new PackFormatError('empty pack');
   const headEnd = firstLineEnd(text);
   const header = readHeader(text.slice(0, headEnd));
@@ -289,9 +441,14 @@ export async function buildPackDatabase(source: ByteSource): Promise<Database> {
  * Reads the gzip pack at `packPath` and writes its database at `outPath`, through
  * `outPath` + ".build"; on any failure nothing is left at either path.
  */
-export async function buildDatabaseFromPack(packPath: string, outPath: string, files: AppFiles): Promise<void> {
+export async function buildDatabaseFromPack(
+  packPath: string,
+  outPath: string,
+  files: AppFiles,
+  options: PackBuildOptions = {},
+): Promise<void> {
   const working = `${outPath}.build`;
-  const db = await buildPackDatabase(await files.read(packPath));
+  const db = await buildPackDatabase(await files.read(packPath), options);
   try {
     await files.delete(working);
     await files.write(working, db.export());

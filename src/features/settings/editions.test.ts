@@ -161,6 +161,23 @@ describe('coverage notes', () => {
     repo.setCanon();
   });
 
+  it.each(['protestant', 'anglican', 'lutheran', 'just_read'])(
+    'says the %s canon is complete on the base, with its apocrypha shown or not',
+    (id) => {
+      for (const apocrypha of [false, true]) {
+        repo.setProfile(catalog.byId(id), catalog, 'tradition', apocrypha);
+        expect(coverageNotes(en, repo, 'World English Bible', null, 'en')).toEqual([en.coreCoverageComplete('World English Bible')]);
+      }
+      repo.setCanon();
+    },
+  );
+
+  it('names the Greek additions to Daniel where the canon holds them', () => {
+    repo.setProfile(catalog.byId('catholic'), catalog, 'tradition', false);
+    expect(coverageNotes(en, repo, 'World English Bible', null, 'en').at(-1)).toMatch(/The Greek additions to Daniel/);
+    repo.setCanon();
+  });
+
   it('lists fallback books without their parenthesised parts', () => {
     const notes = coverageNotes(en, { fallbackBooks: [{ name: 'Esther (Greek)' }, { name: 'Tobit' }], substitutions: new Map([['ESG', 'EST']]), unavailable: [] }, 'RV1909', null, 'en');
     expect(notes).toEqual([en.coreFallbackBooks('RV1909', 'Esther, Tobit'), en.coreSubstitutedBooks('RV1909')]);

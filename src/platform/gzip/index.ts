@@ -25,13 +25,22 @@ export async function* gunzip(source: ByteSource): AsyncIterable<Uint8Array> {
     }
   })();
   const reader = ds.readable.getReader();
+  let finished = false;
   try {
     for (;;) {
       const { value, done } = await reader.read();
       if (done) break;
       yield value;
     }
+    finished = true;
   } finally {
+    // A caller that stops early leaves output unread, and the pump waits on it for good unless
+    // the stream is cancelled first.
+    if (!finished) {
+      await reader.cancel().catch(() => {
+        // already failed
+      });
+    }
     reader.releaseLock();
     await pump;
   }
