@@ -45,7 +45,17 @@ function csvFields(line: string): string[] {
 }
 
 /** "Isa 49: 3, 5-6" → "Isa 49:3, 5-6": the list has a few stray spaces after the colon. */
-const tidy = (ref: string) => ref.replace(/:\s+/g, ':').replace(/\s+/g, ' ').trim();
+const tidy = (ref: string) =>
+  ref
+    .replace(/:\s+/g, ':')
+    .replace(/\s+/g, ' ')
+    .trim()
+    // Book names the reader knows: the Song of Songs, Ecclesiastes; one-chapter books with their chapter.
+    .replace(/\bCant\b/g, 'Song')
+    .replace(/\bEccl\/Qoh\b/g, 'Eccl')
+    .replace(/\b(Phlm|2 John|3 John|Jude) (\d+[-,ab]|\d+$)/g, '$1 1:$2')
+    // The Lectionary numbers Joel as the Hebrew text does: its chapter 4 is chapter 3 here.
+    .replace(/\bJoel 4:/g, 'Joel 3:');
 
 export function readLectionary(dir: string): LectionaryRow[] {
   const text = readFileSync(join(dir, 'lectionary_references.csv'), 'utf8');
