@@ -2,7 +2,7 @@
 // added, rows the backup holds in a newer or larger state are updated, and nothing on the phone
 // is thrown away for the backup's sake. Either every step commits or none does.
 import type { Database, Statement } from '../../db/database';
-import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from './strict_json';
+import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from '../../json/strict_json';
 import { backupKvKeys, type Backup, type MessageBackupRow } from './types';
 
 export interface BackupCounts {
