@@ -51,6 +51,33 @@ describe('a database whose writer died mid-transaction', () => {
     await context.close();
   });
 
+  it('offers a damaged user database a restore or a fresh start instead of a retry, and starts on the fresh store', async () => {
+    const context = await phoneContext(browser);
+    const harness = await openHarness(context, baseUrl);
+    // a user database whose schema no longer parses: every open fails as malformed
+    await harness.evaluate(async () => {
+      const data = window.harness.data;
+      if (!data) throw new Error('no data worker');
+      await data.user.open();
+      await data.sql.open('u', 'user/user.sqlite', false);
+      await data.sql.exec('u', "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE (' WHERE name = 'kv';");
+      await data.sql.close('u');
+    });
+    await harness.close();
+
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByText('Your data on this phone is damaged.').waitFor();
+    expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    await page.screenshot({ path: 'e2e/screenshots/durability-damaged.png' });
+    await page.getByRole('button', { name: 'Start without my data' }).tap();
+    await page.getByTestId('damaged-loss').waitFor();
+    await page.screenshot({ path: 'e2e/screenshots/durability-start-afresh.png' });
+    await page.getByRole('button', { name: 'Delete and start again' }).tap();
+    await page.getByText('Welcome').waitFor({ timeout: 30_000 });
+    await context.close();
+  });
+
   it('keeps every committed write and shows no uncommitted row when the browser process is killed mid-write', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'korvena-kill-'));
     try {

@@ -2,7 +2,7 @@
 // user database, which lives in the data worker. Ids go in and come out in the numbering of the
 // text in use and are stored canonically; every write is one transaction in the worker, and the
 // counters move and listeners hear of it only once that transaction has committed.
-import type { Remote } from '../../workers/channel';
+import type { Remote } from '../db/remote';
 import { dayKey, Days } from '../streaks/days';
 import { HabitStats } from '../streaks/habit_stats';
 import { annotationOfRow, coversOneOf, rangePlan, rawRow, remoteAnnotation, storedRow } from './annotation_codec';

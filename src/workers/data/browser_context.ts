@@ -4,7 +4,7 @@ import { mendReservedLock } from '../../data/db/sahpool_locks';
 import { WasmDatabase, loadSqlite } from '../../data/db/sqlite';
 import { OpfsFiles, poolName, type SahPool } from '../../platform/files/browser';
 import { fetchAsset } from '../../platform/assets/browser';
-import type { DataContext } from './context';
+import type { DataContext } from '../../data/db/context';
 
 export const vfsName = 'opfs-sahpool';
 
