@@ -1,7 +1,7 @@
 // The user store: export and import of a large backup, a chapter's marks, ten years of streaks.
 // Runs on real SQLite in memory through the same service calls the data worker serves.
-import { inProcess } from '../src/workers/data/in_process';
-import { memoryContext } from '../src/workers/data/testing';
+import { inProcess } from '../src/data/db/in_process';
+import { memoryContext } from '../src/data/db/memory_context';
 import { UserRepository } from '../src/data/user_db/repository';
 import { userService } from '../src/data/user_db/service';
 import { encodeBackup } from '../src/data/user_db/backup/export';

@@ -1,12 +1,9 @@
 // A typed request/response channel over postMessage. One side exposes an object of services
 // (each an object of functions); the other side gets a proxy whose calls return promises.
 
-export type ServiceMap = Record<string, object>;
+import type { ServiceMap, Remote } from '../data/db/remote';
 
-type AsyncFn<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
-export type Remote<S extends ServiceMap> = {
-  readonly [K in keyof S]: { readonly [M in keyof S[K]]: AsyncFn<S[K][M]> };
-};
+export type { ServiceMap, Remote };
 
 export interface Port {
   postMessage(message: unknown, transfer?: Transferable[]): void;

@@ -9,7 +9,9 @@ import { browserErrorSources, watchWorkerErrors } from '../../core/error_report/
 import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { ReportingBoundary, reactRootErrorOptions } from '../../core/error_report/react_errors';
 import { registerServiceWorker } from '../../platform/lifecycle/browser';
-import { startDataWorker } from '../../workers/data_client';
+import { startDataWorker, type StartedData } from '../../workers/data_client';
+import { showDamagedStore } from './damaged_boot';
+import { isDamagedStore } from './damaged_store';
 import { KorvenaApp } from '../korvena_app';
 import { browserPlatform } from './browser_platform';
 import { keepFailureReport, startApp, type StartedApp } from './start';
@@ -47,14 +49,18 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
   if (!import.meta.hot) void registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
 
   let started: StartedApp;
+  let client: StartedData | null = null;
   try {
-    const { data, status, worker } = await startDataWorker();
+    client = await startDataWorker();
+    const { data, status, worker } = client;
     watchWorkerErrors(reporter, worker);
     if (status.state === 'locked') return gate(root, { kind: 'locked' });
     if (status.state === 'unavailable') return gate(root, { kind: 'unavailable', reason: status.reason });
     started = await startApp(browserPlatform(reporter, data));
   } catch (e) {
-    gate(root, { kind: 'failed', reason: reasonOf(e), retry });
+    // a damaged user database is not helped by a retry: offer its ways out instead
+    if (client && isDamagedStore(e)) await showDamagedStore(root, client.data);
+    else gate(root, { kind: 'failed', reason: reasonOf(e), retry });
     await keepFailureReport(reporter, e);
     return;
   }

@@ -20,8 +20,8 @@ import { MemoryFiles } from '../../platform/files/testing';
 import { RecordingHaptics } from '../../platform/haptics/testing';
 import { InjectedTaps, ManualFrames, ManualLifecycle, MemoryHistory } from '../../platform/lifecycle/testing';
 import { MemoryPreferences, openMemoryPreferences } from '../../platform/preferences/testing';
-import { inProcess } from '../../workers/data/in_process';
-import { memoryContext } from '../../workers/data/testing';
+import { inProcess } from '../../data/db/in_process';
+import { memoryContext } from '../../data/db/memory_context';
 import { LicenseRegistry } from '../../core/licences/licence_registry';
 import { _afterFirstFrame, _initSupabase, _sendErrors, keepFailureReport, startApp, type StartupPlatform } from './start';
 

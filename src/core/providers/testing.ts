@@ -13,9 +13,9 @@ import { TraditionCatalog } from '../../data/traditions/catalog';
 import { UserRepository } from '../../data/user_db/repository';
 import { userService } from '../../data/user_db/service';
 import { MemoryPreferences, openMemoryPreferences } from '../../platform/preferences/testing';
-import type { DataContext } from '../../workers/data/context';
-import { inProcess } from '../../workers/data/in_process';
-import { memoryContext } from '../../workers/data/testing';
+import type { DataContext } from '../../data/db/context';
+import { inProcess } from '../../data/db/in_process';
+import { memoryContext } from '../../data/db/memory_context';
 import { bibleProvider, editionStoreProvider, userDataProvider } from './stores';
 
 export async function openTestContainer(options: { settings?: Record<string, unknown>; context?: (ctx: DataContext) => DataContext } = {}) {

@@ -4,7 +4,7 @@
 // promises. Every canon change or attach builds the new state aside and swaps it in one step:
 // no caller sees a half-built canon, and a chapter read under an old numbering never enters the
 // new state's cache.
-import type { Remote } from '../../workers/channel';
+import type { Remote } from '../db/remote';
 import type { PsalmNumbering } from '../../core/psalms/psalm_numbering';
 import { ChapterContent, ChapterRef, type ChapterLike, type VerseData } from '../models/chapter';
 import type { Book } from '../models/book';

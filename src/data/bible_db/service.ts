@@ -4,7 +4,7 @@
 // An edition is opened under a new handle and read whole before the UI side swaps to it, and
 // the previous handle is closed only after that swap, so a read sent under the old numbering is
 // always answered by the old database.
-import type { DataContext } from '../../workers/data/context';
+import type { DataContext } from '../db/context';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
 import { placeBaseDatabase } from './place';

@@ -1,8 +1,8 @@
 // Scripture stores for Node tests and benchmarks: the real base database from public/, small
 // edition databases built from inline packs, and the repository over the in-process service.
 import { gzipSync } from 'node:zlib';
-import { inProcess } from '../../workers/data/in_process';
-import { memoryContext } from '../../workers/data/testing';
+import { inProcess } from '../db/in_process';
+import { memoryContext } from '../db/memory_context';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 import { buildPackDatabase } from '../pack_import/build';

@@ -51,3 +51,25 @@ export class DatabaseError extends Error {
     this.name = 'DatabaseError';
   }
 }
+
+const corruptCode = 11;
+const notADatabaseCode = 26;
+
+/** Whether `e` says the file itself is damaged (malformed, or not a database at all). */
+export function isDamagedDatabase(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'number') return false;
+  const primary = code & 0xff;
+  return primary === corruptCode || primary === notADatabaseCode;
+}
+
+/** The database file is damaged and cannot be opened; what is in it is out of reach. */
+export class DatabaseDamagedError extends Error {
+  constructor(
+    readonly path: string,
+    cause: string,
+  ) {
+    super(`${path} is damaged: ${cause}`);
+    this.name = 'DatabaseDamagedError';
+  }
+}

@@ -1,7 +1,7 @@
 // The owner of downloaded edition databases ("bible/editions/<id>.sqlite"). Whether an edition
 // is installed is answered at once from the listing read at open, kept current by this store's
 // own changes; the files themselves live with the data worker.
-import type { Remote } from '../../workers/channel';
+import type { Remote } from '../db/remote';
 import type { Edition } from './edition';
 import { editionPath, type EditionFileState, type EditionService } from './service';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inProcess } from '../../workers/data/in_process';
-import { memoryContext } from '../../workers/data/testing';
+import { inProcess } from '../db/in_process';
+import { memoryContext } from '../db/memory_context';
 import { databaseBytes } from '../bible_db/testing';
 import { EditionCatalog } from './catalog';
 import { Edition, EditionFormatError, ruSynodalEdition, webEdition } from './edition';

@@ -1,6 +1,6 @@
 // The UI thread's way to the second edition's verses: the data worker's "parallel" service,
 // which start-up hands over with `setParallelRemote` once the worker runs.
-import type { Remote } from '../../workers/channel';
+import type { Remote } from '../db/remote';
 import type { ChapterKey } from '../models/verse_id';
 import { ParallelVerse } from './parallel';
 import type { ParallelService } from './parallel_service';

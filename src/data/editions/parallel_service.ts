@@ -1,7 +1,7 @@
 // The data worker's side of side-by-side reading: the second edition's verses of some canonical
 // chapters, read over a connection of its own that is opened read-only for the call and closed
 // after it, also when the read fails.
-import type { DataContext } from '../../workers/data/context';
+import type { DataContext } from '../db/context';
 import type { ChapterKey } from '../models/verse_id';
 import { loadParallel, type ParallelVerseData } from './parallel';
 

@@ -1,7 +1,7 @@
 // The edition files' side in the data worker: the editions folder, its listing, deletion, and
 // the check that tells a damaged database file from one that merely could not be opened now.
 import type { Database } from '../db/database';
-import type { DataContext } from '../../workers/data/context';
+import type { DataContext } from '../db/context';
 import { isSafeEditionId } from './edition';
 
 export const editionsFolder = 'bible/editions';

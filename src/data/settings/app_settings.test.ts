@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from './app_settings';
-import { decodeJson, type JsonObject } from './json_reader';
+import { decodeJson, type JsonObject } from '../json/strict_json';
 import { settingsDefaults } from './settings_fields';
 
 // Loads the way the controller does: from stored text, so integers and reals stay apart.

@@ -5,7 +5,7 @@ import { atom, type Atom, type WritableAtom, type createStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import type { OpenPreferences, PreferencesStore } from '../../platform/preferences';
 import { AppSettings } from './app_settings';
-import { decodeJson, isJsonObject } from './json_reader';
+import { decodeJson, isJsonObject } from '../json/strict_json';
 
 export const settingsKey = 'settings.v1';
 

@@ -2,7 +2,7 @@
 // back to a default, and objects written by older design versions are migrated. Only two values
 // make the whole object unreadable (see readSettings); everything else falls back field by field.
 import { cleanCoverName } from './cover_name';
-import { JsonReal } from './json_reader';
+import { JsonReal } from '../json/strict_json';
 import {
   accentColorFromId,
   appAppearanceFromId,

@@ -1,6 +1,6 @@
 // Rows of the user database as the values the app reads: local times, ids in the numbering in
 // use, enumerations looked up by name.
-import { decodeJson, isJsonInteger, isJsonObject } from './backup/strict_json';
+import { decodeJson, isJsonInteger, isJsonObject } from '../json/strict_json';
 import { storedVerse } from './ids';
 import type { Numbering } from './mapper';
 import {

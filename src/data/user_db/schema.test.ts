@@ -2,7 +2,7 @@ process.env.TZ = 'America/New_York';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../db/database';
 import { openMemory } from '../db/sqlite';
-import { memoryContext } from '../../workers/data/testing';
+import { memoryContext } from '../db/memory_context';
 import { migrationSteps, readVersion, schemaVersion, userTables } from './schema';
 import { UserStore } from './store';
 import { openTestRepository } from './testing';

@@ -1,6 +1,7 @@
 // The user database's service in the data worker. Arguments and results are plain data; ids are
 // canonical here, the UI-side `UserRepository` converts them.
-import type { DataContext } from '../../workers/data/context';
+import { DatabaseDamagedError, isDamagedDatabase, type Database } from '../db/database';
+import type { DataContext } from '../db/context';
 import { exportAll } from './backup/export';
 import type { CanonicalVerseId } from './ids';
 import type { AnnotationRow } from './sql/annotations';
@@ -8,13 +9,24 @@ import { UserStore, type WriteOp } from './store';
 
 export const userFolder = 'user';
 export const userDatabasePath = 'user/user.sqlite';
+/** Where a damaged user database is set aside when the store starts afresh. */
+export const damagedUserDatabasePath = 'user/user.damaged.sqlite';
+const journalPath = `${userDatabasePath}-journal`;
 
 export function userService(ctx: DataContext) {
   let opening: Promise<UserStore> | null = null;
   const store = (): Promise<UserStore> => {
     opening ??= (async () => {
       await ctx.files.mkdirs(userFolder);
-      return UserStore.open(await ctx.openDatabase(userDatabasePath, { readOnly: false }));
+      // A journal left by a killed process is rolled back here, as the file is opened.
+      let db: Database | null = null;
+      try {
+        db = await ctx.openDatabase(userDatabasePath, { readOnly: false });
+        return UserStore.open(db);
+      } catch (e) {
+        db?.close();
+        throw isDamagedDatabase(e) ? new DatabaseDamagedError(userDatabasePath, String((e as Error).message ?? e)) : e;
+      }
     })().catch((e) => {
       // Let a later call try again rather than keep the failure.
       opening = null;
@@ -24,6 +36,25 @@ export function userService(ctx: DataContext) {
   };
 
   return {
+    /**
+     * Sets a damaged file aside (one copy is kept, replacing an older one) and lets the next
+     * call create an empty store. Only for a store that cannot be opened: an open one is kept.
+     */
+    async startAfresh(): Promise<void> {
+      const open = await store().then(
+        () => true,
+        (e: unknown) => {
+          if (e instanceof DatabaseDamagedError) return false;
+          throw e;
+        },
+      );
+      if (open) throw new Error('the user database opens; it is not started afresh');
+      if ((await ctx.files.size(userDatabasePath)) !== null) {
+        await ctx.files.write(damagedUserDatabasePath, await ctx.files.read(userDatabasePath));
+      }
+      await ctx.files.delete(journalPath);
+      await ctx.files.delete(userDatabasePath);
+    },
     /** Opens and migrates the file; reports the journal and sync modes that took effect. */
     async open() {
       const s = await store();

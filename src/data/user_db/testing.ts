@@ -1,7 +1,7 @@
 // Test fixtures: a user store on real SQLite in memory reached through the same service calls the
 // data worker serves, and a table-driven id mapper for a synthetic edition.
-import { inProcess } from '../../workers/data/in_process';
-import { memoryContext } from '../../workers/data/testing';
+import { inProcess } from '../db/in_process';
+import { memoryContext } from '../db/memory_context';
 import type { ChapterLike } from '../models/chapter';
 import { TextPos } from '../models/text_pos';
 import { VerseId } from '../models/verse_id';

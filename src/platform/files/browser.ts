@@ -13,7 +13,8 @@ export interface SahPool {
   unlink(name: string): boolean;
 }
 
-export const isDatabasePath = (path: string) => /\.sqlite(\.(tmp|part|build))?$/.test(path);
+// a rollback journal lives in the pool beside its database
+export const isDatabasePath = (path: string) => /\.sqlite(\.(tmp|part|build))?(-journal)?$/.test(path);
 export const poolName = (path: string) => `/${normalizePath(path)}`;
 
 export class OpfsFiles implements AppFiles {

@@ -1,9 +1,10 @@
 // The data worker's context in the browser: SQLite with the "opfs-sahpool" VFS and the app-support
 // directory in the origin-private file system.
+import { mendReservedLock } from '../../data/db/sahpool_locks';
 import { WasmDatabase, loadSqlite } from '../../data/db/sqlite';
 import { OpfsFiles, poolName, type SahPool } from '../../platform/files/browser';
 import { fetchAsset } from '../../platform/assets/browser';
-import type { DataContext } from './context';
+import type { DataContext } from '../../data/db/context';
 
 export const vfsName = 'opfs-sahpool';
 
@@ -12,6 +13,8 @@ export async function browserContext(): Promise<DataContext> {
   const pool = (await (sqlite3 as unknown as {
     installOpfsSAHPoolVfs(o: object): Promise<SahPool & { reserveMinimumCapacity(n: number): Promise<number> }>;
   }).installOpfsSAHPoolVfs({ name: vfsName, directory: '/.sqlite-pool', initialCapacity: 24 }));
+  // a journal left by a killed worker must be rolled back when its database is next opened
+  mendReservedLock(sqlite3, vfsName);
   await pool.reserveMinimumCapacity(24);
   const root = await navigator.storage.getDirectory();
   const files = new OpfsFiles(root, pool);

@@ -1,6 +1,6 @@
 // Every service of the data worker. A store adds its service here; the UI thread reaches them
 // through the typed channel as `data.<service>.<call>(...)`.
-import type { DataContext } from './context';
+import type { DataContext } from '../../data/db/context';
 import { placeBaseDatabase } from '../../data/bible_db/place';
 import { sqlService } from './sql_service';
 import { userService } from '../../data/user_db/service';

@@ -1,7 +1,7 @@
 // Plain SQL on named connections, for tools, tests and benchmarks; the stores have services of
 // their own with typed calls.
 import type { Database, Row, RunResult, SqlParams } from '../../data/db/database';
-import type { DataContext } from './context';
+import type { DataContext } from '../../data/db/context';
 
 export function sqlService(ctx: DataContext) {
   const open = new Map<string, Database>();

@@ -2,7 +2,7 @@
 // first bad field of a file says where it is.
 import { Days } from '../../streaks/days';
 import { bookOf, isKnownBook } from '../ids';
-import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from './strict_json';
+import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../../json/strict_json';
 import { BackupException, BackupProblem } from './types';
 
 /** 2000-01-01 00:00 UTC to 2200-01-01 00:00 UTC. */

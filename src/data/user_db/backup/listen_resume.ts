@@ -1,5 +1,5 @@
 // The form in which listening stores "listen_resume": {"verse": canonical verse id, "at": ms}.
-import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from './strict_json';
+import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from '../../json/strict_json';
 
 /** True when the stored text is a well-formed resume record. */
 export function isListenResume(text: string): boolean {

@@ -3,7 +3,7 @@
 // is thrown away for the backup's sake. Either every step commits or none does.
 import type { Database, Statement } from '../../db/database';
 import { annotationBackupColumns, annotationUpsertSql } from '../annotation_row';
-import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from './strict_json';
+import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from '../../json/strict_json';
 import { backupKvKeys, type Backup, type MessageBackupRow } from './types';
 
 export interface BackupCounts {

@@ -2,7 +2,7 @@ process.env.TZ = 'America/New_York';
 import { describe, expect, it } from 'vitest';
 import { parseBackup, parseBackupBytes, parseIsoTime } from './parse';
 import { tryParsePlanConfig } from './plan_config';
-import { decodeJson, JsonReal } from './strict_json';
+import { decodeJson, JsonReal } from '../../json/strict_json';
 import { backupItemCount, BackupException, maxBackupSize } from './types';
 
 const T = 1_715_760_000_000; // 2024-05-15 08:00 UTC

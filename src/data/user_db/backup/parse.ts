@@ -7,7 +7,7 @@ import { chatRoles } from '../records';
 import { asObject, damaged, RowFields } from './fields';
 import { isListenResume } from './listen_resume';
 import { tryParsePlanConfig } from './plan_config';
-import { decodeJson, isJsonInteger, isJsonObject, JsonSyntaxError, type JsonObject, type JsonValue } from './strict_json';
+import { decodeJson, isJsonInteger, isJsonObject, JsonSyntaxError, type JsonObject, type JsonValue } from '../../json/strict_json';
 import {
   backupFormat,
   backupKvKeys,

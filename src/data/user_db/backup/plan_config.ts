@@ -1,6 +1,6 @@
 // The configuration a reading plan stores as JSON text. The backup reader accepts a plan only
 // with a configuration read here.
-import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from './strict_json';
+import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from '../../json/strict_json';
 
 export interface PlanConfig {
   days: number;

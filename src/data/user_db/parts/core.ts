@@ -1,7 +1,7 @@
 // The one write path of the user store: every write goes to the worker as one transaction, and
 // the revision counters move and listeners hear of it only once that transaction has committed.
 // The parts of the repository (one per table group, as in sql/) write through it.
-import type { Remote } from '../../../workers/channel';
+import type { Remote } from '../../db/remote';
 import type { Change } from '../changes';
 import { Numbering, type IdMapper } from '../mapper';
 import type { UserService } from '../service';

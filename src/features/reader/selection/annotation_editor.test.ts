@@ -4,8 +4,8 @@ import { UserRepository } from '../../../data/user_db/repository';
 import { userService } from '../../../data/user_db/service';
 import type { WriteOp } from '../../../data/user_db/store';
 import { at } from '../../../data/user_db/testing';
-import { inProcess } from '../../../workers/data/in_process';
-import { memoryContext } from '../../../workers/data/testing';
+import { inProcess } from '../../../data/db/in_process';
+import { memoryContext } from '../../../data/db/memory_context';
 import { AnnotationEditor, undoLimit } from './annotation_editor';
 
 // Marks as compact tuples: kind, colour, start verse:offset, end verse:offset (John 3).

@@ -1,7 +1,7 @@
 // What the data worker's services are given: the app-support files, the way to open a database
 // file, and the app's assets. The browser context keeps files in the origin-private file system;
 // the testing context keeps them in memory.
-import type { Database } from '../../data/db/database';
+import type { Database } from './database';
 import type { AppFiles } from '../../platform/files';
 import type { AssetLoader } from '../../platform/assets';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, JsonReal } from './json_reader';
+import { decodeJson, JsonReal } from './strict_json';
 
 describe('the JSON reader', () => {
   it('tells integers from reals', () => {

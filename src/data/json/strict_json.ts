@@ -1,7 +1,9 @@
-// A strict JSON reader (RFC 8259) that keeps what JSON.parse loses: whether a number was written
-// as an integer ("480") or as a real ("480.0", "4.8e2"). Integers come back as plain numbers,
-// reals wrapped in JsonReal, so that a reader can refuse a real where an integer is required.
-// Objects have no prototype, so no key of the input can reach one.
+// The one strict JSON reader (RFC 8259) of the app, for the settings record and backup files. It
+// keeps what JSON.parse loses: whether a number was written as an integer ("480") or as a real
+// ("480.0", "4.8e2"). Integers come back as plain numbers, reals wrapped in JsonReal, so that a
+// reader can refuse a real where an integer is required. Objects have no prototype, so no key of
+// the input can reach one. Nesting is limited, and so, when asked, is the number of values: a
+// small file of many empty objects would otherwise cost far more memory than its size.
 
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -26,12 +28,26 @@ export const isJsonObject = (v: unknown): v is JsonObject =>
 export const isJsonInteger = (v: unknown): v is number => typeof v === 'number';
 
 // Deeper nesting than any document of ours would exhaust the stack before it could be refused.
-const maxDepth = 512;
+export const maxJsonDepth = 512;
+
+export interface JsonLimits {
+  /** Values (scalars, arrays and objects) the document may hold; unlimited when absent. */
+  readonly maxValues?: number;
+}
 
 const numberPattern = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 
-export function decodeJson(text: string): JsonValue {
-  const r = new Reader(text);
+/** Thrown when a document holds more values than its limit allows. */
+export class JsonTooLargeError extends Error {
+  constructor(readonly maxValues: number) {
+    super(`more than ${maxValues} values`);
+    this.name = 'JsonTooLargeError';
+  }
+}
+
+/** Decodes one JSON text; throws JsonSyntaxError on anything RFC 8259 does not allow. */
+export function decodeJson(text: string, limits: JsonLimits = {}): JsonValue {
+  const r = new Reader(text, limits.maxValues ?? Infinity);
   r.space();
   const v = r.value(0);
   r.space();
@@ -41,7 +57,11 @@ export function decodeJson(text: string): JsonValue {
 
 class Reader {
   i = 0;
-  constructor(private readonly s: string) {}
+  private values = 0;
+  constructor(
+    private readonly s: string,
+    private readonly maxValues: number,
+  ) {}
 
   fail(message: string): never {
     throw new JsonSyntaxError(message, this.i);
@@ -57,7 +77,8 @@ class Reader {
   }
 
   value(depth: number): JsonValue {
-    if (depth > maxDepth) this.fail('nested too deeply');
+    if (depth > maxJsonDepth) this.fail('nested too deeply');
+    if (++this.values > this.maxValues) throw new JsonTooLargeError(this.maxValues);
     const c = this.s[this.i];
     switch (c) {
       case '{':

@@ -1,6 +1,6 @@
 // A data context for Node tests: files in memory, databases loaded from their bytes. Writes to
 // a database opened here stay in memory; tests that need them back use `Database.export`.
-import { openBytes, openMemory } from '../../data/db/sqlite';
+import { openBytes, openMemory } from './sqlite';
 import { MemoryFiles } from '../../platform/files/testing';
 import type { AssetLoader } from '../../platform/assets';
 import { readPublicAsset } from '../../platform/assets/testing';

@@ -1,6 +1,6 @@
 // The data services called in the same thread, shaped like the worker channel's proxy, so the
 // UI-side facades run unchanged in Node tests.
-import type { Remote, ServiceMap } from '../channel';
+import type { Remote, ServiceMap } from './remote';
 
 export function inProcess<S extends ServiceMap>(services: S): Remote<S> {
   const out: Record<string, Record<string, unknown>> = {};

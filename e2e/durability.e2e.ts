@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openHarness, phoneContext } from './browser';
+import { killRounds } from './durability_rounds';
+
+let browser: Browser;
+const baseUrl = inject('baseUrl');
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a database whose writer died mid-transaction', () => {
+  it('rolls the hot journal back when the file is next opened', async () => {
+    const context = await phoneContext(browser);
+    const page = await openHarness(context, baseUrl);
+    await page.evaluate(async () => {
+      const data = window.harness.data;
+      if (!data) throw new Error('no data worker');
+      await data.sql.open('u', 'user/hot.sqlite', false);
+      await data.sql.exec('u', 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL; CREATE TABLE t (v TEXT)');
+      await data.sql.fill('u', 't', 1000, 'kept');
+      // A small page cache makes the open transaction write its pages into the file itself,
+      // with their old contents in the journal.
+      await data.sql.exec(
+        'u',
+        `PRAGMA cache_size = 20; BEGIN IMMEDIATE;
+         INSERT INTO t WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 200000) SELECT 'never committed' FROM c;`,
+      );
+    });
+    // the worker dies with its transaction open
+    await page.close();
+
+    const again = await openHarness(context, baseUrl);
+    const after = await again.evaluate(async () => {
+      const data = window.harness.data;
+      if (!data) throw new Error('no data worker');
+      await data.sql.open('u', 'user/hot.sqlite', false);
+      return {
+        integrity: await data.sql.all('u', 'PRAGMA integrity_check'),
+        rows: await data.sql.all('u', 'SELECT v, count(*) AS n FROM t GROUP BY v'),
+      };
+    });
+    expect(after).toEqual({ integrity: [{ integrity_check: 'ok' }], rows: [{ v: 'kept', n: 1000 }] });
+    await context.close();
+  });
+
+  it('offers a damaged user database a restore or a fresh start instead of a retry, and starts on the fresh store', async () => {
+    const context = await phoneContext(browser);
+    const harness = await openHarness(context, baseUrl);
+    // a user database whose schema no longer parses: every open fails as malformed
+    await harness.evaluate(async () => {
+      const data = window.harness.data;
+      if (!data) throw new Error('no data worker');
+      await data.user.open();
+      await data.sql.open('u', 'user/user.sqlite', false);
+      await data.sql.exec('u', "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE (' WHERE name = 'kv';");
+      await data.sql.close('u');
+    });
+    await harness.close();
+
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByText('Your data on this phone is damaged.').waitFor();
+    expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    await page.screenshot({ path: 'e2e/screenshots/durability-damaged.png' });
+    await page.getByRole('button', { name: 'Start without my data' }).tap();
+    await page.getByTestId('damaged-loss').waitFor();
+    await page.screenshot({ path: 'e2e/screenshots/durability-start-afresh.png' });
+    await page.getByRole('button', { name: 'Delete and start again' }).tap();
+    await page.getByText('Welcome').waitFor({ timeout: 30_000 });
+    await context.close();
+  });
+
+  it('keeps every committed write and shows no uncommitted row when the browser process is killed mid-write', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'korvena-kill-'));
+    try {
+      const f = await killRounds(baseUrl, profile, 4);
+      expect({ ...f, notes: f.notes }).toMatchObject({
+        kills: 4,
+        startFailures: 0,
+        corrupt: 0,
+        lostCommitted: 0,
+        visibleUncommitted: 0,
+        notes: [],
+      });
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }, 300_000);
+});
