@@ -4,7 +4,7 @@
 import { setParallelRemote, type ParallelRemote } from '../../data/editions/parallel_loader';
 import { BibleRepository, type BibleRemote } from '../../data/bible_db/bible_repository';
 import { editionsAsset, loadEditionCatalog } from '../../data/editions/catalog';
-import { EditionStore, type EditionsRemote } from '../../data/editions/edition_store';
+import { EditionStore, type EditionStoreOptions, type EditionsRemote } from '../../data/editions/edition_store';
 import { SettingsController } from '../../data/settings/settings_controller';
 import { TraditionCatalog } from '../../data/traditions/catalog';
 import { UserRepository, type UserData } from '../../data/user_db/repository';
@@ -29,6 +29,8 @@ export interface TaskDeps {
   readonly initBackend: () => Promise<void>;
   /** Task 3: the reader's paper grain texture. */
   readonly generatePaperGrain: () => Promise<void>;
+  /** How the edition store downloads: its HTTP client and the storage persistence request. */
+  readonly editionDownloads?: EditionStoreOptions;
 }
 
 export interface TaskResults {
@@ -66,7 +68,7 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
     UserRepository.open(deps.data),
     SettingsController.init(deps.openPreferences),
     deps.generatePaperGrain(),
-    EditionStore.open(deps.data),
+    EditionStore.open(deps.data, deps.editionDownloads),
     TraditionCatalog.load(deps.loadAsset),
     bible.then(async (b) => {
       const service = new NotificationService(b, { taps: deps.taps, loadAsset: deps.loadAsset });

@@ -32,7 +32,10 @@ export async function* gunzip(source: ByteSource): AsyncIterable<Uint8Array> {
       yield value;
     }
   } finally {
-    reader.releaseLock();
+    // A caller that stops early cancels the stream, which frees a writer waiting on it.
+    await reader.cancel().catch(() => {
+      // already finished or failed
+    });
     await pump;
   }
 }
