@@ -60,8 +60,11 @@ const nameOf = (e: unknown): string => String((e as { name?: unknown })?.name ??
 const messageOf = (e: unknown): string => String((e as { message?: unknown })?.message ?? e);
 const textOf = (e: unknown): string => (e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? `${nameOf(e)}: ${messageOf(e)}` : String(e));
 
-/** The message of a failed download, by the kind of failure. */
-export function failureMessage(e: unknown): string {
+/**
+ * The message of a failed download, by the kind of failure. Editions give a format error's
+ * message after "corrupt: ", commentary packs its text form (`formatAsText`).
+ */
+export function failureMessage(e: unknown, formatAsText = false): string {
   if (e instanceof DownloadRefusal) return e.message;
   const stage = e instanceof StagedError ? e.stage : 'content';
   const cause = e instanceof StagedError ? e.inner : e;
@@ -75,7 +78,7 @@ export function failureMessage(e: unknown): string {
     return `network: ${messageOf(cause)}`;
   }
   // a gzip stream the decoder refuses is a TypeError in the browsers' DecompressionStream
-  if (formatNames.has(name) || name === 'TypeError') return `corrupt: ${messageOf(cause)}`;
+  if (!formatAsText && (formatNames.has(name) || name === 'TypeError')) return `corrupt: ${messageOf(cause)}`;
   return `corrupt: ${textOf(cause)}`;
 }
 

@@ -8,6 +8,7 @@ import { bibleService } from '../../data/bible_db/service';
 import { editionService } from '../../data/editions/service';
 import { parallelService } from '../../data/editions/parallel_service';
 import { transferService } from '../../data/editions/transfer_service';
+import { commentaryService } from '../../data/commentary/service';
 
 export function createServices(ctx: DataContext) {
   return {
@@ -26,6 +27,7 @@ export function createServices(ctx: DataContext) {
     editions: editionService(ctx),
     parallel: parallelService(ctx),
     transfers: transferService(ctx),
+    commentary: commentaryService(ctx),
   };
 }
 
