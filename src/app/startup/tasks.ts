@@ -2,6 +2,8 @@
 // their waits; the result comes when all have finished, or fails with the first error that
 // happened once all have finished.
 import { setParallelRemote, type ParallelRemote } from '../../data/editions/parallel_loader';
+import { setCommentaryEnvironment } from '../../data/commentary/environment';
+import type { CommentaryRemote } from '../../data/commentary/store';
 import { BibleRepository, type BibleRemote } from '../../data/bible_db/bible_repository';
 import { editionsAsset, loadEditionCatalog } from '../../data/editions/catalog';
 import { EditionStore, type EditionStoreOptions, type EditionsRemote } from '../../data/editions/edition_store';
@@ -16,7 +18,7 @@ import type { AppFiles } from '../../platform/files';
 import type { NotificationTaps } from '../../platform/lifecycle';
 import type { OpenPreferences } from '../../platform/preferences';
 
-export type StartupData = BibleRemote & UserData & EditionsRemote & Partial<ParallelRemote>;
+export type StartupData = BibleRemote & UserData & EditionsRemote & Partial<ParallelRemote> & Partial<CommentaryRemote>;
 
 export interface TaskDeps {
   readonly data: StartupData;
@@ -62,6 +64,9 @@ async function catalogueText(loadAsset: AssetLoader, path: string): Promise<stri
 
 export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
   if (deps.data.parallel) setParallelRemote({ parallel: deps.data.parallel });
+  const { commentary, transfers } = deps.data;
+  const http = deps.editionDownloads?.http;
+  if (commentary && transfers && http) setCommentaryEnvironment({ remote: { commentary, transfers }, http, loadAsset: deps.loadAsset });
   const bible = BibleRepository.open(deps.data);
   const tasks = [
     bible,
