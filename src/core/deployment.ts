@@ -15,6 +15,8 @@ export interface DeploymentSettings {
   readonly webSiteHost: string | null;
   /** Address of the public scripture-text site named in edition credit lines. */
   readonly scriptureTextSite: string;
+  /** SHA-256 of the hosted Russian Synodal database, where the content service hosts it. */
+  readonly ruSynodalSha256: string | null;
 }
 
 export type DeploymentEnv = Readonly<Record<string, unknown>>;
@@ -35,6 +37,7 @@ export function deploymentFrom(env: DeploymentEnv): DeploymentSettings {
     audioBaseUrl: withoutTrailingSlash(text(env, 'VITE_AUDIO_BASE_URL') ?? `${content}/audio`),
     webSiteHost: text(env, 'VITE_WEB_SITE_HOST'),
     scriptureTextSite: withoutTrailingSlash(text(env, 'VITE_SCRIPTURE_TEXT_SITE') ?? 'https://ebible.org'),
+    ruSynodalSha256: text(env, 'VITE_RU_SYNODAL_SHA256'),
   });
 }
 

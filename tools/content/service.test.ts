@@ -45,4 +45,19 @@ describe('the local content service', () => {
     });
     expect(res).toEqual({ status, body });
   });
+
+  it('answers a gzip file whole, as gzip data and not an encoding, even when asked for a range', async () => {
+    const res = await new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      get(`${base}/content/editions/x.tsv.gz`, { headers: { Range: 'bytes=1-2', Origin: 'https://app.example' } }, (r) => {
+        r.resume();
+        r.on('end', () => resolve({ status: r.statusCode ?? 0, headers: r.headers }));
+      }).on('error', reject);
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-length']).toBe('4');
+    expect(res.headers['content-type']).toBe('application/gzip');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-range']).toBeUndefined();
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
 });

@@ -19,6 +19,17 @@ export function contentMiddleware(root: string): Connect.NextHandleFunction {
   return (req, res, next) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (!url.pathname.startsWith(contentPrefix)) return next();
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Length');
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
+      return res.end();
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.statusCode = 405;
+      return res.end();
+    }
     let rel: string;
     try {
       rel = decodeURIComponent(url.pathname.slice(contentPrefix.length));
@@ -41,9 +52,15 @@ export function contentMiddleware(root: string): Connect.NextHandleFunction {
       res.statusCode = 404;
       return res.end();
     }
+    // As the deployment's host answers: the whole file with its length, gzip files as data of
+    // their own type and never as an encoding (the app unpacks and hashes them itself), no
+    // partial answers, and readable from other origins.
+    res.statusCode = 200;
     res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
     res.setHeader('Content-Length', String(size));
     res.setHeader('Cache-Control', 'no-cache');
+    res.setHeader('Accept-Ranges', 'none');
+    res.removeHeader('Content-Encoding');
     if (req.method === 'HEAD') return res.end();
     createReadStream(file).pipe(res);
   };

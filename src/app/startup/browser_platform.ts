@@ -8,6 +8,8 @@ import { PaperGrain } from '../../features/reader/layout/paper_grain';
 import { checkCurlProgram } from '../../features/reader/paged/curl_renderer';
 import { CurlShader } from '../../features/reader/paged/curl_shader';
 import { WebAudioSounds } from '../../platform/audio/browser';
+import { fetchGet } from '../../platform/http/browser';
+import { persistStorage } from '../../platform/storage/browser';
 import { fetchAsset } from '../../platform/assets/browser';
 import type { AppFiles } from '../../platform/files';
 import { OpfsFiles, type SahPool } from '../../platform/files/browser';
@@ -71,6 +73,7 @@ export function browserPlatform(reporter: ErrorReporter, data: DataClient): Star
     shell: { lifecycle: pageLifecycle, frames: pageFrames, history: pageHistory },
     licences: licenseRegistry,
     generatePaperGrain: () => PaperGrain.generate(),
+    editionDownloads: { http: fetchGet, persist: persistStorage },
     loadCurlShader: () => CurlShader.load(fetchAsset, checkCurlProgram),
   };
 }

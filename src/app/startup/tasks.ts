@@ -2,9 +2,11 @@
 // their waits; the result comes when all have finished, or fails with the first error that
 // happened once all have finished.
 import { setParallelRemote, type ParallelRemote } from '../../data/editions/parallel_loader';
+import { setCommentaryEnvironment } from '../../data/commentary/environment';
+import type { CommentaryRemote } from '../../data/commentary/store';
 import { BibleRepository, type BibleRemote } from '../../data/bible_db/bible_repository';
 import { editionsAsset, loadEditionCatalog } from '../../data/editions/catalog';
-import { EditionStore, type EditionsRemote } from '../../data/editions/edition_store';
+import { EditionStore, type EditionStoreOptions, type EditionsRemote } from '../../data/editions/edition_store';
 import { SettingsController } from '../../data/settings/settings_controller';
 import { TraditionCatalog } from '../../data/traditions/catalog';
 import { UserRepository, type UserData } from '../../data/user_db/repository';
@@ -16,7 +18,7 @@ import type { AppFiles } from '../../platform/files';
 import type { NotificationTaps } from '../../platform/lifecycle';
 import type { OpenPreferences } from '../../platform/preferences';
 
-export type StartupData = BibleRemote & UserData & EditionsRemote & Partial<ParallelRemote>;
+export type StartupData = BibleRemote & UserData & EditionsRemote & Partial<ParallelRemote> & Partial<CommentaryRemote>;
 
 export interface TaskDeps {
   readonly data: StartupData;
@@ -29,6 +31,8 @@ export interface TaskDeps {
   readonly initBackend: () => Promise<void>;
   /** Task 3: the reader's paper grain texture. */
   readonly generatePaperGrain: () => Promise<void>;
+  /** How the edition store downloads: its HTTP client and the storage persistence request. */
+  readonly editionDownloads?: EditionStoreOptions;
 }
 
 export interface TaskResults {
@@ -60,13 +64,16 @@ async function catalogueText(loadAsset: AssetLoader, path: string): Promise<stri
 
 export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
   if (deps.data.parallel) setParallelRemote({ parallel: deps.data.parallel });
+  const { commentary, transfers } = deps.data;
+  const http = deps.editionDownloads?.http;
+  if (commentary && transfers && http) setCommentaryEnvironment({ remote: { commentary, transfers }, http, loadAsset: deps.loadAsset });
   const bible = BibleRepository.open(deps.data);
   const tasks = [
     bible,
     UserRepository.open(deps.data),
     SettingsController.init(deps.openPreferences),
     deps.generatePaperGrain(),
-    EditionStore.open(deps.data),
+    EditionStore.open(deps.data, deps.editionDownloads),
     TraditionCatalog.load(deps.loadAsset),
     bible.then(async (b) => {
       const service = new NotificationService(b, { taps: deps.taps, loadAsset: deps.loadAsset });

@@ -1,6 +1,6 @@
 // The edition catalogue: an ordered list that starts with the two predefined editions and is
 // only ever appended to, once at start-up from "assets/bible/editions.json".
-import { Edition, EditionFormatError, ruSynodalEdition, webEdition, type EditionJson } from './edition';
+import { Edition, EditionFormatError, isSafeEditionId, ruSynodalEdition, webEdition, type EditionJson } from './edition';
 
 export const editionsAsset = 'assets/bible/editions.json';
 
@@ -37,6 +37,11 @@ export class EditionCatalog {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new EditionFormatError('edition entry is not an object');
       const id = (entry as EditionJson).id;
       if (typeof id === 'string' && this.byId(id)) continue;
+      // an id names a file: one that is not a plain name is left out rather than trusted
+      if (typeof id === 'string' && !isSafeEditionId(id)) {
+        console.warn(`edition catalogue: entry "${id}" skipped, its id is not a plain name`);
+        continue;
+      }
       this._editions.push(Edition.fromJson(entry as EditionJson));
     }
   }

@@ -13,7 +13,7 @@ export class EditionFormatError extends Error {
 }
 
 // An id names the edition's database file, so it must stay one plain file name.
-const safeId = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+const safeId = /^[A-Za-z0-9_-]+$/;
 
 export function isSafeEditionId(id: string): boolean {
   return safeId.test(id);
@@ -39,6 +39,11 @@ export interface EditionFields {
   readonly format: string;
   readonly direction: 'ltr' | 'rtl';
   readonly abbr: string | null;
+  /** Native and English names of the language, as the catalogue gives them. */
+  readonly catalogLanguageName?: string | null;
+  readonly catalogLanguageNameEn?: string | null;
+  /** Upper-case country codes in which the edition is not offered for download. */
+  readonly excludedRegions?: readonly string[];
 }
 
 export class Edition implements StoreEdition, EditionFields {
@@ -58,11 +63,29 @@ export class Edition implements StoreEdition, EditionFields {
   readonly format!: string;
   readonly direction!: 'ltr' | 'rtl';
   readonly abbr!: string | null;
+  readonly catalogLanguageName!: string | null;
+  readonly catalogLanguageNameEn!: string | null;
+  readonly excludedRegions!: readonly string[];
 
   constructor(fields: EditionFields) {
     if (!isSafeEditionId(fields.id)) throw new EditionFormatError(`edition id "${fields.id}" is not a plain name`);
-    Object.assign(this, fields, { books: Object.freeze([...fields.books]) });
+    Object.assign(this, fields, {
+      books: Object.freeze([...fields.books]),
+      catalogLanguageName: fields.catalogLanguageName ?? null,
+      catalogLanguageNameEn: fields.catalogLanguageNameEn ?? null,
+      excludedRegions: Object.freeze([...(fields.excludedRegions ?? [])]),
+    });
     Object.freeze(this);
+  }
+
+  /** The language's native name: the catalogue's, else a known one, else the tag. */
+  get languageName(): string {
+    return this.catalogLanguageName ?? knownLanguageNames[this.language]?.[0] ?? this.language;
+  }
+
+  /** The language's English name: the catalogue's, else a known one, else the tag. */
+  get languageNameEn(): string {
+    return this.catalogLanguageNameEn ?? knownLanguageNames[this.language]?.[1] ?? this.language;
   }
 
   get rtl(): boolean {
@@ -93,7 +116,7 @@ export class Edition implements StoreEdition, EditionFields {
       credit,
       books: textList(json, 'books', where),
       asset: null,
-      url: requiredText(json, 'url', where),
+      url: contentAddress(requiredText(json, 'url', where)),
       sha256: requiredText(json, 'sha256', where),
       bytes: requiredInteger(json, 'bytes', where),
       installedBytes: null,
@@ -101,8 +124,23 @@ export class Edition implements StoreEdition, EditionFields {
       format: optionalText(json, 'format', where) ?? 'tsv',
       direction: direction === 'rtl' ? 'rtl' : 'ltr',
       abbr: optionalText(json, 'abbr', where),
+      catalogLanguageName: optionalText(json, 'language_name', where),
+      catalogLanguageNameEn: optionalText(json, 'language_name_en', where),
+      excludedRegions: json.excluded_regions === undefined ? [] : textList(json, 'excluded_regions', where),
     });
   }
+}
+
+const knownLanguageNames: Readonly<Record<string, readonly [string, string]>> = {
+  en: ['English', 'English'],
+  ru: ['Русский', 'Russian'],
+  mn: ['Монгол', 'Mongolian'],
+};
+
+/** A catalogue address: absolute ones as they stand, others under the content service's base. */
+export function contentAddress(url: string, base: string = deployment.contentBaseUrl): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('/')) return url;
+  return `${base}/${url}`;
 }
 
 function requiredText(json: EditionJson, key: string, where = 'edition'): string {
@@ -169,8 +207,8 @@ export const ruSynodalEdition = new Edition({
   books: protestantBooks,
   asset: null,
   url: `${deployment.contentBaseUrl}/editions/ru_synodal.sqlite.gz`,
-  // the digest is published with the hosted file, which this deployment does not serve yet
-  sha256: null,
+  // the digest is published with the hosted file; a deployment that hosts it names it
+  sha256: deployment.ruSynodalSha256,
   bytes: 4_564_823,
   installedBytes: 11_804_672,
   versification: 'rsc',

@@ -1,27 +1,59 @@
 // The owner of downloaded edition databases ("bible/editions/<id>.sqlite"). Whether an edition
 // is installed is answered at once from the listing read at open, kept current by this store's
-// own changes; the files themselves live with the data worker.
+// own changes; the files themselves live with the data worker, which also hashes, unpacks and
+// builds them. Only the final rename makes a file count as installed, so a failed or stopped
+// download never leaves an installed-looking file and never touches an installed one.
 import type { Remote } from '../db/remote';
+import type { HttpGet } from '../../platform/http';
+import { noPersistence, type RequestPersistence } from '../../platform/storage';
+import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from './download';
+import { BundledEditionError, EditionDownloadError } from './download_error';
 import type { Edition } from './edition';
 import { editionPath, type EditionFileState, type EditionService } from './service';
+import type { TransferService } from './transfer_service';
 
-export type EditionsRemote = Remote<{ editions: EditionService }>;
+export type EditionsRemote = Remote<{ editions: EditionService }> & Partial<Remote<{ transfers: TransferService }>>;
+
+export type EditionProgressListener = (editionId: string, fraction: number) => void;
+
+/** Room a download may take beyond the catalogue's size, and the size assumed when it gives none. */
+export const downloadSlack = 1_048_576;
+export const defaultDownloadBytes = 62_914_560;
+export const defaultUnpackCeiling = 209_715_200;
+
+export interface EditionStoreOptions {
+  readonly http?: HttpGet;
+  readonly timeoutMs?: number;
+  /** Asked once, after the first edition of the run is installed. */
+  readonly persist?: RequestPersistence;
+}
+
+export function downloadCeiling(e: Pick<Edition, 'bytes'>): number {
+  return (e.bytes ?? defaultDownloadBytes) + downloadSlack;
+}
+
+export function unpackCeiling(e: Pick<Edition, 'installedBytes'>): number {
+  return e.installedBytes !== null ? e.installedBytes + downloadSlack : defaultUnpackCeiling;
+}
 
 export class EditionStore {
   private readonly _installed: Set<string>;
   /** Editions whose file exists but could not be opened this run; tried again next run. */
   private readonly _unusable = new Set<string>();
+  private readonly _listeners = new Set<EditionProgressListener>();
+  private _persistAsked = false;
 
   private constructor(
     private readonly _remote: EditionsRemote,
     installed: readonly string[],
+    private readonly _options: EditionStoreOptions,
   ) {
     this._installed = new Set(installed);
   }
 
   /** Creates the editions folder and reads which editions have a database file. */
-  static async open(remote: EditionsRemote): Promise<EditionStore> {
-    return new EditionStore(remote, await remote.editions.open());
+  static async open(remote: EditionsRemote, options: EditionStoreOptions = {}): Promise<EditionStore> {
+    return new EditionStore(remote, await remote.editions.open(), options);
   }
 
   /** The database file of the edition, relative to the app-support directory. */
@@ -57,5 +89,69 @@ export class EditionStore {
     const ids = await this._remote.editions.open();
     this._installed.clear();
     for (const id of ids) this._installed.add(id);
+  }
+
+  /** The broadcast progress of every download; returns the unsubscribe action. */
+  onProgress(listener: EditionProgressListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Downloads, verifies and installs the edition; resolves with its database path. Fails with an
+   * `EditionDownloadError`, or the "bundled edition" state error for an edition of the app.
+   */
+  async download(edition: Edition): Promise<string> {
+    if (edition.asset !== null) throw new BundledEditionError();
+    if (edition.url === null || edition.sha256 === null) throw new EditionDownloadError('not downloadable');
+    const transfers = this._remote.transfers;
+    const http = this._options.http;
+    if (!transfers || !http) throw new EditionDownloadError('not downloadable');
+    const target = this.fileFor(edition);
+    const body = `${target}.gz.part`;
+    const part = `${target}.part`;
+    const { url, sha256 } = edition;
+    try {
+      await receiveBody({
+        url,
+        http,
+        timeoutMs: this._options.timeoutMs ?? downloadTimeoutMs,
+        ceiling: downloadCeiling(edition),
+        expectedBytes: edition.bytes ?? 0,
+        sink: async () => {
+          await transfers.begin(body);
+          return { write: (c) => transfers.write(body, c), close: () => transfers.end(body), abort: () => transfers.abort(body) };
+        },
+        onProgress: (f) => this._emit(edition.id, f),
+      });
+      if (edition.format === 'tsv') {
+        const digest = await inStage('content', () => transfers.sha256(body));
+        if (digest !== sha256) throw new DownloadRefusal('checksum mismatch');
+        await inStage('content', () => transfers.buildPack(body, part));
+      } else {
+        const limit = unpackCeiling(edition);
+        const digest = await inStage('content', () => transfers.gunzipAndHash(body, part, limit));
+        if (digest === null) throw new DownloadRefusal(`too large: unpacks to more than ${limit} bytes`);
+        if (digest !== sha256) throw new DownloadRefusal('checksum mismatch');
+      }
+      await inStage('storage', () => transfers.rename(part, target));
+    } catch (e) {
+      throw new EditionDownloadError(failureMessage(e));
+    } finally {
+      await transfers.cleanup([body, part]).catch(() => {
+        // a leftover is replaced by the next download of the edition
+      });
+    }
+    this._installed.add(edition.id);
+    this._unusable.delete(edition.id);
+    if (!this._persistAsked) {
+      this._persistAsked = true;
+      void (this._options.persist ?? noPersistence)();
+    }
+    return target;
+  }
+
+  private _emit(id: string, fraction: number): void {
+    for (const l of [...this._listeners]) l(id, fraction);
   }
 }

@@ -65,9 +65,34 @@ describe('the edition catalogue', () => {
     ['an entry without its url', JSON.stringify({ editions: [entry({ url: undefined })] })],
     ['bytes that are not an integer', JSON.stringify({ editions: [entry({ bytes: 1.5 })] })],
     ['books that are not texts', JSON.stringify({ editions: [entry({ books: ['GEN', 2] })] })],
-    ['an id that is not a plain file name', JSON.stringify({ editions: [entry({ id: '../user/user' })] })],
+    ['bytes given as a text', JSON.stringify({ editions: [entry({ bytes: '4000000' })] })],
+    ['a name that is not a text', JSON.stringify({ editions: [entry({ name: 7 })] })],
+    ['excluded regions that are not a list', JSON.stringify({ editions: [entry({ excluded_regions: 'US' })] })],
   ])('refuses %s', (_, text) => {
     expect(() => new EditionCatalog().load(text)).toThrow(EditionFormatError);
+  });
+
+  it('skips an entry whose id is not a plain file name, says so, and reads the rest', () => {
+    const c = new EditionCatalog();
+    const lines: unknown[] = [];
+    const warn = console.warn;
+    console.warn = (...a: unknown[]) => lines.push(a.join(' '));
+    try {
+      c.load(JSON.stringify({ editions: [entry({ id: '../user/user' }), entry({ id: 'a b' }), entry()] }));
+    } finally {
+      console.warn = warn;
+    }
+    expect(c.editions.map((e) => e.id)).toEqual(['web', 'ru_synodal', 'es_rv1909']);
+    expect(lines).toHaveLength(2);
+  });
+
+  it('reads language names, excluded regions and addresses under the content service', () => {
+    const e = Edition.fromJson(entry({ language_name: 'Español', language_name_en: 'Spanish', excluded_regions: ['US'], url: 'editions/x.tsv.gz' }));
+    expect([e.languageName, e.languageNameEn, e.excludedRegions, e.url]).toEqual(['Español', 'Spanish', ['US'], '/content/editions/x.tsv.gz']);
+    const mn = Edition.fromJson(entry({ language: 'mn' }));
+    const de = Edition.fromJson(entry({ language: 'de' }));
+    expect([mn.languageName, mn.languageNameEn, de.languageName, de.languageNameEn]).toEqual(['Монгол', 'Mongolian', 'de', 'de']);
+    expect(Edition.fromJson(entry({ url: 'https://cdn.example/x.gz' })).url).toBe('https://cdn.example/x.gz');
   });
 
   it('keeps the entries read before a broken one', () => {

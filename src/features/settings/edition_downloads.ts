@@ -3,17 +3,9 @@
 // download of an edition that is already downloading. It outlives every screen.
 import type { Edition } from '../../data/editions/edition';
 
-/** A failed download; the message begins "offline: " or "network: " for connection failures. */
-export class EditionDownloadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'EditionDownloadError';
-  }
+import { EditionDownloadError } from '../../data/editions/download_error';
 
-  get offline(): boolean {
-    return this.message.startsWith('offline') || this.message.startsWith('network');
-  }
-}
+export { EditionDownloadError };
 
 export type ProgressListener = (editionId: string, fraction: number) => void;
 

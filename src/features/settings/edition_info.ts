@@ -19,8 +19,10 @@ function names(language: string): readonly [string, string] | null {
   return row ? [row.nativeName, row.englishName] : null;
 }
 
-export const editionLanguageName = (e: Pick<Edition, 'language'>): string => names(e.language)?.[0] ?? e.language;
-export const editionLanguageNameEn = (e: Pick<Edition, 'language'>): string => names(e.language)?.[1] ?? e.language;
+type Named = Pick<Edition, 'language'> & Partial<Pick<Edition, 'catalogLanguageName' | 'catalogLanguageNameEn'>>;
+
+export const editionLanguageName = (e: Named): string => e.catalogLanguageName ?? names(e.language)?.[0] ?? e.language;
+export const editionLanguageNameEn = (e: Named): string => e.catalogLanguageNameEn ?? names(e.language)?.[1] ?? e.language;
 
 /** Bytes as mebibytes with exactly one decimal: 4,564,823 bytes give "4.4". */
 export const formatMegabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);

@@ -6,7 +6,7 @@ import type { EditionChoice } from '../../data/editions/edition_choice';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { editionLanguageName, editionLanguageNameEn, formatMegabytes } from './edition_info';
 
-/** Upper-case country codes in which an edition may not be offered; none in today's catalogue. */
+/** Upper-case country codes in which an edition may not be offered. */
 export type ExcludedRegions = (e: Edition) => readonly string[];
 
 export interface EditionListInput {

@@ -60,6 +60,7 @@ export function EditionList({ language }: { language?: string }) {
     appLanguage,
     hintLanguage: language ?? null,
     region: deviceCountryCode(),
+    excludedRegions: (e) => e.excludedRegions,
     query,
     showAll,
   });

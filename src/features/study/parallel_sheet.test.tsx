@@ -5,7 +5,8 @@ import type { SheetHandle } from '../../core/plain/overlay';
 import { openTestContainer } from '../../core/providers/testing';
 import { AppColors, vigilDark } from '../../core/theme';
 import { ruSynodalEdition, webEdition } from '../../data/editions/edition';
-import { ParallelSheet, languageLabel, offSelected, parallelChoices } from './parallel_sheet';
+import { Edition } from '../../data/editions/edition';
+import { ParallelSheet, languageLabel, offSelected, parallelChoices, parallelDownloads } from './parallel_sheet';
 
 const sheet: SheetHandle<void> = { close: () => {}, requestClose: () => true, setCloseGuard: () => {} };
 const editions = [webEdition, ruSynodalEdition];
@@ -32,6 +33,32 @@ describe('the editions offered side by side', () => {
 
   it('names languages natively, then in English when that differs', () => {
     expect([languageLabel(ruSynodalEdition), languageLabel(webEdition)]).toEqual(['Русский · Russian', 'English']);
+  });
+});
+
+describe('the editions offered for download side by side', () => {
+  const make = (id: string, language: string, over: Record<string, unknown> = {}) =>
+    Edition.fromJson({ id, language, name: id, short: id, license: 'Public Domain', books: ['GEN'], url: `editions/${id}.tsv.gz`, sha256: 'a'.repeat(64), bytes: 1, ...over });
+  const kjv = make('en_kjv', 'en');
+  const pt1 = make('pt_a', 'pt-BR');
+  const de = make('de_x', 'de');
+  const pt2 = make('pt_b', 'pt', { excluded_regions: ['US'] });
+  const catalogue = [webEdition, ruSynodalEdition, kjv, pt1, de, pt2];
+  const none = (e: Edition) => e.asset !== null;
+
+  it.each([
+    ['Portuguese app, Russian reading: Portuguese first, then English and Russian in catalogue order', 'pt_BR', ruSynodalEdition, null, ['pt_a', 'pt_b', 'en_kjv']],
+    ['English app, base reading: English only', 'en', webEdition, null, ['en_kjv']],
+    ['an edition left out in the device country', 'pt', webEdition, 'us', ['pt_a', 'en_kjv']],
+  ])('%s', (_, language, reading, country, ids) => {
+    const offered = parallelDownloads(catalogue, reading, (e) => none(e) || e.id === reading.id, language, country);
+    expect(offered.map((e) => e.id)).toEqual(ids);
+  });
+
+  it('lists an edition left out in the country once it is installed, and never one that is installed for download', () => {
+    const installed = (e: Edition) => none(e) || e.id === 'pt_b';
+    expect(parallelChoices(catalogue, webEdition, installed).map((e) => e.id)).toEqual(['pt_b']);
+    expect(parallelDownloads(catalogue, webEdition, installed, 'pt', 'US').map((e) => e.id)).toEqual(['pt_a', 'en_kjv']);
   });
 });
 

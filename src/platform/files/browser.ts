@@ -3,7 +3,7 @@
 // them in a pool of its own under their path names; every other file is a plain OPFS file.
 // Plain writes go through a writable stream that commits on close, so a reader never sees a torn
 // write; a pool file is written into a fresh slot and only then given its name.
-import { FileMissingError, baseName, dirOf, normalizePath, type AppFiles } from './index';
+import { FileMissingError, baseName, dirOf, normalizePath, type AppFiles, type FileWriter } from './index';
 
 /** The part of the pool utility this layer uses. */
 export interface SahPool {
@@ -135,5 +135,60 @@ export class OpfsFiles implements AppFiles {
 
   async mkdirs(dir: string): Promise<void> {
     await this.dir(dir, true);
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    if (isDatabasePath(path)) {
+      // A pool file is named only once whole, so its chunks wait in memory until close.
+      const chunks: Uint8Array[] = [];
+      return {
+        write: async (chunk) => void chunks.push(chunk.slice()),
+        close: async () => {
+          const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+          let at = 0;
+          for (const c of chunks) {
+            out.set(c, at);
+            at += c.byteLength;
+          }
+          chunks.length = 0;
+          await this.write(path, out);
+        },
+        abort: async () => {
+          chunks.length = 0;
+        },
+      };
+    }
+    const d = await this.dir(dirOf(path), false);
+    if (!d) throw new FileMissingError(dirOf(path));
+    const h = await d.getFileHandle(baseName(path), { create: true });
+    // The stream writes to a swap file of the browser's and replaces the file on close.
+    const w = await h.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => w.close(),
+      abort: () =>
+        w.abort().catch(() => {
+          // already closed or failed
+        }),
+    };
+  }
+
+  async *readChunks(path: string): AsyncIterable<Uint8Array> {
+    if (isDatabasePath(path)) {
+      yield await this.read(path);
+      return;
+    }
+    const f = await this.file(path);
+    if (!f) throw new FileMissingError(path);
+    const reader = (await f.getFile()).stream().getReader();
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
   }
 }

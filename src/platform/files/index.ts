@@ -15,6 +15,20 @@ export interface AppFiles {
   list(dir: string): Promise<string[]>;
   /** Creates a folder with any missing parents. */
   mkdirs(dir: string): Promise<void>;
+  /**
+   * Opens a file for writing chunk by chunk, replacing what it held. Plain files take the chunks
+   * as they come and hold nothing in memory; the file has its new content once `close` ends.
+   */
+  openWrite(path: string): Promise<FileWriter>;
+  /** The file's bytes in chunks, read as they are consumed. */
+  readChunks(path: string): AsyncIterable<Uint8Array>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; never fails. */
+  abort(): Promise<void>;
 }
 
 export class FileMissingError extends Error {

@@ -7,6 +7,8 @@ import { userService } from '../../data/user_db/service';
 import { bibleService } from '../../data/bible_db/service';
 import { editionService } from '../../data/editions/service';
 import { parallelService } from '../../data/editions/parallel_service';
+import { transferService } from '../../data/editions/transfer_service';
+import { commentaryService } from '../../data/commentary/service';
 
 export function createServices(ctx: DataContext) {
   return {
@@ -24,6 +26,8 @@ export function createServices(ctx: DataContext) {
     bible: bibleService(ctx),
     editions: editionService(ctx),
     parallel: parallelService(ctx),
+    transfers: transferService(ctx),
+    commentary: commentaryService(ctx),
   };
 }
 

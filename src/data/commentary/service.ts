@@ -1,0 +1,52 @@
+// The data worker's side of commentary packs: the folder and its listing, the build of a
+// downloaded pack into its database (through a ".build" file, so a failed build leaves nothing),
+// and the lookup of one verse over a read-only connection opened for the call.
+import type { DataContext } from '../db/context';
+import { buildCommentaryImage, lookupCommentary, type CommentarySection } from './pack_db';
+
+export const commentaryFolder = 'commentary';
+
+export function commentaryPath(id: string): string {
+  if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new Error(`not a commentary pack id: ${id}`);
+  return `${commentaryFolder}/${id}.sqlite`;
+}
+
+export function commentaryService(ctx: DataContext) {
+  return {
+    /** Makes the folder and lists the ids of the installed packs. */
+    async open(): Promise<string[]> {
+      await ctx.files.mkdirs(commentaryFolder);
+      const names = await ctx.files.list(commentaryFolder);
+      return names.filter((n) => /^[A-Za-z0-9_-]+\.sqlite$/.test(n)).map((n) => n.slice(0, -'.sqlite'.length));
+    },
+
+    /** Builds the pack at `packPath` into `outPath`; a file already at `outPath` stays on failure. */
+    async build(packPath: string, outPath: string, expectedId: string, maxUnpackedBytes: number, sha256: string): Promise<void> {
+      const db = await buildCommentaryImage(ctx.files.readChunks(packPath), expectedId, maxUnpackedBytes, sha256);
+      const working = `${outPath}.build`;
+      try {
+        await ctx.files.delete(working);
+        await ctx.files.write(working, db.export());
+        db.close();
+        await ctx.files.rename(working, outPath);
+      } catch (e) {
+        db.close();
+        await ctx.files.delete(working).catch(() => {
+          // never written
+        });
+        throw e;
+      }
+    },
+
+    async lookup(path: string, verseId: number): Promise<CommentarySection[]> {
+      const db = await ctx.openDatabase(path, { readOnly: true });
+      try {
+        return lookupCommentary(db, verseId);
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+export type CommentaryService = ReturnType<typeof commentaryService>;

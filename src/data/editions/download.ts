@@ -1,0 +1,147 @@
+// The download discipline shared by editions and commentary packs: a GET whose head must come
+// within the time limit, a status of 200, a ceiling checked against the announced length and
+// the running total, the body written chunk by chunk to a file beside the target, progress per
+// chunk, and every failure put into one message whose prefix tells the kind of failure.
+import type { HttpGet, HttpResponse } from '../../platform/http';
+
+/** The limit for the response head and for each gap between body chunks. */
+export const downloadTimeoutMs = 30_000;
+
+/** A refusal of the download's own, whose message is shown as it stands. */
+export class DownloadRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadRefusal';
+  }
+}
+
+/** A response or a chunk that did not come in time. */
+export class DownloadTimeout extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} took longer than ${ms} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** Where a failure happened: talking to the server, writing files, or reading what came. */
+export type Stage = 'network' | 'storage' | 'content';
+
+class StagedError extends Error {
+  constructor(
+    readonly stage: Stage,
+    readonly inner: unknown,
+  ) {
+    super('staged');
+  }
+}
+
+/** Runs a step and marks its failure with the stage it belongs to. */
+export async function inStage<T>(stage: Stage, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    if (e instanceof StagedError || e instanceof DownloadRefusal) throw e;
+    throw new StagedError(stage, e);
+  }
+}
+
+const storageNames = new Set([
+  'QuotaExceededError',
+  'NotFoundError',
+  'NotAllowedError',
+  'NoModificationAllowedError',
+  'InvalidModificationError',
+  'SecurityError',
+  'FileMissingError',
+]);
+const formatNames = new Set(['FormatException', 'SyntaxError']);
+
+const nameOf = (e: unknown): string => String((e as { name?: unknown })?.name ?? '');
+const messageOf = (e: unknown): string => String((e as { message?: unknown })?.message ?? e);
+const textOf = (e: unknown): string => (e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? `${nameOf(e)}: ${messageOf(e)}` : String(e));
+
+/**
+ * The message of a failed download, by the kind of failure. Editions give a format error's
+ * message after "corrupt: ", commentary packs its text form (`formatAsText`).
+ */
+export function failureMessage(e: unknown, formatAsText = false): string {
+  if (e instanceof DownloadRefusal) return e.message;
+  const stage = e instanceof StagedError ? e.stage : 'content';
+  const cause = e instanceof StagedError ? e.inner : e;
+  if (cause instanceof DownloadRefusal) return cause.message;
+  const name = nameOf(cause);
+  if (name === 'TimeoutException') return `offline: ${textOf(cause)}`;
+  if (storageNames.has(name) || stage === 'storage') return `storage: ${messageOf(cause)}`;
+  if (stage === 'network') {
+    // fetch rejects with a TypeError when the host cannot be reached or the connection drops
+    if (name === 'TypeError') return `offline: ${messageOf(cause)}`;
+    return `network: ${messageOf(cause)}`;
+  }
+  // a gzip stream the decoder refuses is a TypeError in the browsers' DecompressionStream
+  if (!formatAsText && (formatNames.has(name) || name === 'TypeError')) return `corrupt: ${messageOf(cause)}`;
+  return `corrupt: ${textOf(cause)}`;
+}
+
+export interface BodySink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+export interface ReceiveOptions {
+  readonly url: string;
+  readonly http: HttpGet;
+  readonly timeoutMs: number;
+  /** Bytes above this fail the download, announced or received. */
+  readonly ceiling: number;
+  /** The size used for progress when the server announces none. */
+  readonly expectedBytes: number;
+  readonly sink: () => Promise<BodySink>;
+  readonly onProgress: (fraction: number) => void;
+}
+
+function withinTime<T>(what: string, ms: number, p: Promise<T>, onLate: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onLate();
+      reject(new DownloadTimeout(what, ms));
+    }, ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+/** Receives the body of `url` into the sink; returns the number of bytes received. */
+export async function receiveBody(o: ReceiveOptions): Promise<number> {
+  const abort = new AbortController();
+  let response: HttpResponse | null = null;
+  try {
+    response = await inStage('network', () => withinTime('the response', o.timeoutMs, o.http(o.url, abort.signal), () => abort.abort()));
+    if (response.status !== 200) throw new DownloadRefusal(`HTTP ${response.status}`);
+    if (response.contentLength !== null && response.contentLength > o.ceiling) {
+      throw new DownloadRefusal(`too large: ${response.contentLength} bytes`);
+    }
+    const expected = response.contentLength ?? o.expectedBytes;
+    const sink = await inStage('storage', o.sink);
+    let received = 0;
+    try {
+      for (;;) {
+        const r = response;
+        const chunk = await inStage('network', () => withinTime('a chunk of the body', o.timeoutMs, r.read(), () => abort.abort()));
+        if (chunk === null) break;
+        received += chunk.byteLength;
+        if (received > o.ceiling) throw new DownloadRefusal(`too large: more than ${o.ceiling} bytes`);
+        await inStage('storage', () => sink.write(chunk));
+        if (expected >= 1) o.onProgress(Math.min(1, Math.max(0, received / expected)));
+      }
+      await inStage('storage', () => sink.close());
+    } catch (e) {
+      await sink.abort();
+      throw e;
+    }
+    return received;
+  } finally {
+    await response?.cancel();
+    abort.abort();
+  }
+}
