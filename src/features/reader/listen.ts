@@ -134,6 +134,11 @@ export class ListenController {
     return platform.voiceSetup?.platformName() ?? '';
   }
 
+  /** A fresh engine of the platform's voice (the settings screen's voice test). */
+  static makeEngine(): TextToSpeech {
+    return ListenController._newEngine();
+  }
+
   private static _newEngine(): TextToSpeech {
     if (!platform.speech) throw new Error('no text-to-speech engine');
     return platform.speech();
@@ -155,6 +160,15 @@ export class ListenController {
   }
 
   // ---- operations
+
+  /** Readies the device voice inside the user's tap, before the awaits of `play` lose the gesture. */
+  primeVoice(): void {
+    try {
+      this._engine().prime?.();
+    } catch {
+      // no engine: `play` reports it
+    }
+  }
 
   /** Starts reading at the verse; false only when the device voice was needed and cannot be prepared. */
   async play(verse: number): Promise<boolean> {

@@ -25,6 +25,8 @@ export interface TextToSpeech {
   speak(text: string): Promise<void>;
   /** Stops what is being said; a pending `speak` completes. */
   stop(): Promise<void>;
+  /** Called inside a user gesture, where an engine needs one before it may sound. */
+  prime?(): void;
 }
 
 export interface VoiceSetup {
