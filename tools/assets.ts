@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makeRecordings } from './audio/make_recordings';
 import { buildBaseDatabase } from './base_db';
 import { generate as generateCatalogues, genDir, messagesDir } from './l10n/generate';
 
@@ -35,6 +36,12 @@ function buildCatalogues(force: boolean): void {
 
 export async function buildAssets(force = false): Promise<void> {
   buildCatalogues(force);
+  // the local recordings are optional: without their tools one line says so and listening uses the phone's voice
+  try {
+    makeRecordings();
+  } catch (e) {
+    console.log(`recordings not made: ${(e as Error).message}`);
+  }
   if (!existsSync(pack)) {
     throw new Error(
       `missing ${pack}: the base edition pack is committed with the code; if it was deleted, regenerate it ` +

@@ -1,6 +1,7 @@
 // The local content service: serves content/ (edition, commentary and book packs, audio) under
 // "/content/" on the app's own origin, for the dev server and the preview server alike.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
@@ -13,6 +14,19 @@ const types: Record<string, string> = {
   '.ogg': 'audio/ogg',
   '.wav': 'audio/wav',
 };
+
+/** The local recordings' manifest names its host "$ORIGIN/…": the address it was asked at. */
+const audioManifest = 'audio/manifest.json';
+
+function serveAudioManifest(file: string, host: string | undefined, res: ServerResponse): void {
+  // Only a loopback address is put in: the app lets plain-http hosts pass for loopback alone.
+  const origin = host && /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host) ? `http://${host}` : 'https://invalid.localhost';
+  const body = Buffer.from(readFileSync(file, 'utf8').replaceAll('$ORIGIN', origin));
+  res.setHeader('Content-Type', 'application/json');
+  res.setHeader('Content-Length', String(body.byteLength));
+  res.setHeader('Cache-Control', 'no-cache');
+  res.end(body);
+}
 
 export function contentMiddleware(root: string): Connect.NextHandleFunction {
   const base = resolve(root);
@@ -52,6 +66,7 @@ export function contentMiddleware(root: string): Connect.NextHandleFunction {
       res.statusCode = 404;
       return res.end();
     }
+    if (rel === audioManifest) return serveAudioManifest(file, req.headers.host, res);
     // As the deployment's host answers: the whole file with its length, gzip files as data of
     // their own type and never as an encoding (the app unpacks and hashes them itself), no
     // partial answers, and readable from other origins.

@@ -14,8 +14,9 @@ import { fetchAsset } from '../../platform/assets/browser';
 import type { AppFiles } from '../../platform/files';
 import { OpfsFiles, type SahPool } from '../../platform/files/browser';
 import { vibrationHaptics } from '../../platform/haptics/browser';
-import { BrowserSpeech } from '../../platform/speech/browser';
+import { BrowserSpeech, browserVoiceSetup } from '../../platform/speech/browser';
 import { setDefaultSpeech } from '../../features/reader/listen';
+import { startBrowserAudio } from '../../features/audio/browser_audio';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
 import type { DataClient } from '../../workers/data_client';
@@ -52,8 +53,9 @@ export function uiThreadFiles(): Promise<AppFiles | null> {
 }
 
 export function browserPlatform(reporter: ErrorReporter, data: DataClient): StartupPlatform {
-  setDefaultSpeech(() => new BrowserSpeech());
+  setDefaultSpeech(() => new BrowserSpeech(), browserVoiceSetup);
   installBrowserServices();
+  startBrowserAudio();
   return {
     reporter,
     data,

@@ -16,7 +16,9 @@ import type { EditionStore } from '../../data/editions/edition_store';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { navigatorKey } from '../../core/navigator/navigator_key';
 import { useCommentaryPackFor } from '../study/fathers';
-import { ListenController, audioCatalogProvider, audioPrefsProvider } from './listen';
+import { audioCatalogFor } from '../audio/catalog_provider';
+import { audioPrefsProvider } from '../audio/prefs';
+import { ListenController } from './listen';
 import { ReaderScreen, type ReaderBackGuard } from './reader_screen';
 
 export interface ReaderRouteOptions {
@@ -46,7 +48,7 @@ function ReaderRoutePage({ verse, flash, listen, route, guard }: { verse: number
   const parallel = useMemo(() => (edition ? { edition, path: parallelPath(edition, bible, editions) } : null), [edition, bible, editions]);
   // The controller reads the listening choices when it is made; the preferences each time it asks.
   const makeListen = () =>
-    new ListenController(bible, userData, store.get(audioCatalogProvider), () => store.get(audioPrefsProvider), store.get(settingsProvider).listenRate);
+    new ListenController(bible, userData, audioCatalogFor(store), () => store.get(audioPrefsProvider), store.get(settingsProvider).listenRate);
   return (
     <ReaderScreen
       bible={bible}

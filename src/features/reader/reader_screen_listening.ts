@@ -77,6 +77,7 @@ export class ReaderListening {
       return;
     }
     this.listening = true;
+    listen?.primeVoice?.();
     this.host.notify();
     if (listen) background(listen.play(this.host.currentVerse));
   }

@@ -30,6 +30,8 @@ export interface ListenLike {
   stop(options?: { keepPosition?: boolean }): unknown;
   seekToVerse(verse: number): unknown;
   dispose(): void;
+  /** Readies the voice inside the tap that starts listening. */
+  primeVoice?(): void;
 }
 
 export interface NoteOutcome {
