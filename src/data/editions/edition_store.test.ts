@@ -18,8 +18,8 @@ const packText = [
     versification: 'eng', direction: 'ltr',
     books: [{ id: 43, code: 'JHN', name: 'John', long: 'John', abbrev: 'Jn', testament: 'NT', chapters: 1 }],
   }),
-  'V\t43003016\tFor God so loved the world.',
-  'V\t43003017\tFor God sent not his Son.',
+  'V\t43001016\tFor God so loved the world.',
+  'V\t43001017\tFor God sent not his Son.',
 ].join('\n');
 const pack = new Uint8Array(gzipSync(Buffer.from(packText)));
 let readyDb: Uint8Array;
@@ -122,7 +122,7 @@ describe('downloading an edition', () => {
     expect(t.progress.every((f) => f >= 0 && f <= 1)).toBe(true);
     expect(t.leftovers()).toEqual([]);
     const db = await t.ctx.openDatabase('bible/editions/tst.sqlite', { readOnly: true });
-    expect(db.get<{ text: string }>('SELECT text FROM verses WHERE id = 43003016')?.text).toBe('For God so loved the world.');
+    expect(db.get<{ text: string }>('SELECT text FROM verses WHERE id = 43001016')?.text).toBe('For God so loved the world.');
     db.close();
     await t.store.download(e);
     expect(t.persisted()).toBe(1);
