@@ -28,7 +28,16 @@ interface ElementBox {
   readonly height: number;
 }
 
-export function FitBox({ children, style, innerStyle, className, innerClassName, anchor = 'center', fitHeight = false, watch = [] }: FitBoxProps) {
+export function FitBox({
+  children,
+  style,
+  innerStyle,
+  className,
+  innerClassName,
+  anchor = 'center',
+  fitHeight = false,
+  watch = [],
+}: FitBoxProps) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
 

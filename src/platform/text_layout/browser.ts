@@ -10,7 +10,6 @@ import {
   type FontFaces,
   type FontMetrics,
   type FontSpec,
-  type FontWeight,
   type TextDirection,
   type TextLayouter,
   type TextMeasurer,
