@@ -106,4 +106,5 @@ export class RecordingFontFaces implements FontFaces {
   async addFeatureFace(): Promise<boolean> {
     return false;
   }
+  async ready(): Promise<void> {}
 }
