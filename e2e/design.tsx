@@ -27,7 +27,7 @@ import {
   type PlainNavItem,
 } from '../src/core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons, type AccentColor, type AppAppearanceId, type DesignStyle } from '../src/core/theme';
-import { VigilArt, VigilBackdrop, VigilOrnament, VigilThumb } from '../src/core/vigil';
+import { VigilBackdrop, VigilOrnament, VigilThumb } from '../src/core/vigil';
 import { WebAudioSounds } from '../src/platform/audio/browser';
 import { vibrationHaptics } from '../src/platform/haptics/browser';
 import { MemoryFiles } from '../src/platform/files/testing';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ownDirection, textDirectionFor } from './direction';
 import { intlFormatsProbe, intlLocaleFor } from './formats';
 import { AppLocale } from './locale';
+import { must } from '../testing/must';
 
 const holding = (...names: string[]) => (name: string) => names.includes(name);
 
@@ -11,7 +12,7 @@ describe('the locale name for dates and numbers', () => {
     ['the language when they hold only that', 'zh-Hant', ['zh'], 'zh'],
     ['English when they hold neither', 'tpi', ['de'], 'en'],
   ])('gives %s', (_name, tag, held, expected) => {
-    expect(intlLocaleFor(AppLocale.parse(tag)!, holding(...held))).toBe(expected);
+    expect(intlLocaleFor(must(AppLocale.parse(tag)), holding(...held))).toBe(expected);
   });
 
   it('counts a failing probe as a miss', () => {
@@ -19,13 +20,13 @@ describe('the locale name for dates and numbers', () => {
       if (name === 'de_AT') throw new Error('not loaded');
       return true;
     };
-    expect(intlLocaleFor(AppLocale.parse('de-AT')!, probe)).toBe('de');
+    expect(intlLocaleFor(must(AppLocale.parse('de-AT')), probe)).toBe('de');
   });
 
   it('asks Intl for data under exactly the name', () => {
     expect(intlFormatsProbe('de_AT')).toBe(true);
     expect(intlFormatsProbe('en_XX')).toBe(false);
-    expect(intlLocaleFor(AppLocale.parse('en-XX')!)).toBe('en');
+    expect(intlLocaleFor(must(AppLocale.parse('en-XX')))).toBe('en');
     expect(intlLocaleFor(new AppLocale('qaa'))).toBe('en'); // a private-use code no platform has data for
   });
 });
@@ -51,6 +52,6 @@ describe('text direction', () => {
     ['ha', 'ltr'],
     ['en', 'ltr'],
   ])('the interface in %s runs %s', (tag, expected) => {
-    expect(textDirectionFor(AppLocale.parse(tag)!)).toBe(expected);
+    expect(textDirectionFor(must(AppLocale.parse(tag)))).toBe(expected);
   });
 });

@@ -49,6 +49,7 @@ export function useL10nScope(code: string): L10nScope | null {
   const ready = useMemo(() => {
     const locale = AppLanguage.localeOf(code);
     return isAppL10nLoaded(locale) ? scopeFor(locale) : null;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [code, loads]);
   const [shown, setShown] = useState<L10nScope | null>(ready);
 

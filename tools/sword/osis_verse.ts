@@ -37,7 +37,7 @@ const wordCharacter = /[\p{L}\p{N}]/u;
 
 /** Removing a note between two words must not glue them ("God</w><note/><w>created"). */
 function needsSpaceAfterNote(prev: string, next: string): boolean {
-  return /[\p{L}\p{N}.,;:!?”)\]]/u.test(prev) && /[\p{L}\p{N}“(\[]/u.test(next);
+  return /[\p{L}\p{N}.,;:!?”)\]]/u.test(prev) && /[\p{L}\p{N}“([]/u.test(next);
 }
 
 /** Acrostic letters ("ALEPH", "SIN AND SHIN") come as canonical psalm titles in capitals. */

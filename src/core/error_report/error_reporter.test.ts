@@ -5,6 +5,7 @@ import type { DeviceInfo } from './device';
 import { ErrorReporter, queueFileName, type ErrorSources, type FrameTiming } from './error_reporter';
 import { decodeQueue, encodeQueue, type ReportRow } from './report_row';
 import { clientErrorsSender } from './sender';
+import { must } from '../../testing/must';
 
 const device: DeviceInfo = {
   platform: 'web',
@@ -142,11 +143,11 @@ describe('the queue file and the upload', () => {
     const { reporter, backend, sender, files } = setup();
     reporter.report('caught', failure(1));
     await settle();
-    expect(backend!.inserts).toEqual([]);
+    expect(must(backend).inserts).toEqual([]);
     await reporter.start(sender);
-    expect(backend!.inserts).toHaveLength(1);
-    const [row] = backend!.inserts[0].rows;
-    expect(backend!.inserts[0].table).toBe('client_errors');
+    expect(must(backend).inserts).toHaveLength(1);
+    const [row] = must(backend).inserts[0].rows;
+    expect(must(backend).inserts[0].table).toBe('client_errors');
     expect(Object.keys(row)).toEqual([
       'user_id', 'language', 'kind', 'screen', 'message', 'stack', 'fingerprint',
       'app_version', 'platform', 'os_version', 'device_model',
@@ -156,7 +157,7 @@ describe('the queue file and the upload', () => {
 
     reporter.report('caught', failure(2));
     await settle();
-    expect(Object.keys(backend!.inserts[1].rows[0]).slice(0, 6)).toEqual(['user_id', 'app_version', 'platform', 'os_version', 'device_model', 'language']);
+    expect(Object.keys(must(backend).inserts[1].rows[0]).slice(0, 6)).toEqual(['user_id', 'app_version', 'platform', 'os_version', 'device_model', 'language']);
   });
 
   it('keeps the newest 50 rows of an offline run and sends them with the next run’s rows in one insert', async () => {
@@ -171,27 +172,27 @@ describe('the queue file and the upload', () => {
     }
     const kept = await offline.fileRows();
     expect(kept).toHaveLength(50);
-    expect(kept![0].message).toBe('Error: failure 10');
-    expect(kept![49].message).toBe('Error: failure 219');
+    expect(must(kept)[0].message).toBe('Error: failure 10');
+    expect(must(kept)[49].message).toBe('Error: failure 219');
 
     const online = setup({ files });
     online.reporter.report('caught', failure(999));
     await online.reporter.start(online.sender);
-    expect(online.backend!.inserts).toHaveLength(1);
-    expect(online.backend!.inserts[0].rows.map((r) => r.message)).toEqual([...kept!.map((r) => r.message), 'Error: failure 999']);
+    expect(must(online.backend).inserts).toHaveLength(1);
+    expect(must(online.backend).inserts[0].rows.map((r) => r.message)).toEqual([...must(kept).map((r) => r.message), 'Error: failure 999']);
     expect(await online.fileRows()).toBeNull();
   });
 
   it('reads the file only in the first upload of a run', async () => {
     const { reporter, backend, sender, files } = setup();
     await reporter.start(sender);
-    backend!.outcome = 'fail';
+    must(backend).outcome = 'fail';
     reporter.report('caught', failure(1));
     await settle();
-    backend!.outcome = 'ok';
+    must(backend).outcome = 'ok';
     reporter.report('caught', failure(2));
     await settle();
-    expect(backend!.inserts.at(-1)!.rows.map((r) => r.message)).toEqual(['Error: failure 2']);
+    expect(must(must(backend).inserts.at(-1)).rows.map((r) => r.message)).toEqual(['Error: failure 2']);
     expect(decodeQueue(decoder.decode(await files.read(queueFileName))).map((r) => r.message)).toEqual(['Error: failure 1']);
   });
 
@@ -210,7 +211,7 @@ describe('the queue file and the upload', () => {
     await files.write(queueFileName, new TextEncoder().encode(lines.join('\r\n')));
     const { reporter, backend, sender } = setup({ files });
     await reporter.start(sender);
-    expect(backend!.inserts[0].rows).toEqual([
+    expect(must(backend).inserts[0].rows).toEqual([
       { user_id: null, kind: 'react', message: 'Error: old', fingerprint: 'f' },
       { kind: 'freeze', message: 'Frame took 3000 ms', user_id: null },
     ]);
@@ -218,12 +219,12 @@ describe('the queue file and the upload', () => {
 
   it('leaves no file behind when reports are switched off during a failing upload', async () => {
     const { reporter, backend, sender, fileRows } = setup();
-    backend!.outcome = 'hang';
+    must(backend).outcome = 'hang';
     await reporter.start(sender);
     reporter.report('caught', failure(1));
     await settle();
     await reporter.setUserEnabled(false);
-    backend!.settleHanging(false);
+    must(backend).settleHanging(false);
     await settle();
     expect(await fileRows()).toBeNull();
     expect(reporter.report('caught', failure(2))).toBe(false);
@@ -236,36 +237,36 @@ describe('the queue file and the upload', () => {
     reporter.report('caught', failure(1));
     await reporter.setUserEnabled(false);
     await reporter.start(sender);
-    expect(backend!.inserts).toEqual([]);
+    expect(must(backend).inserts).toEqual([]);
     expect(await fileRows()).toBeNull();
   });
 
   it('moves a batch to the file when the insert does not answer within 15 s', async () => {
     vi.useFakeTimers();
     const { reporter, backend, sender, fileRows } = setup();
-    backend!.outcome = 'hang';
+    must(backend).outcome = 'hang';
     const started = reporter.start(sender);
     reporter.report('caught', failure(1));
     await vi.advanceTimersByTimeAsync(14_999);
     expect(await fileRows()).toBeNull();
     await vi.advanceTimersByTimeAsync(2);
     await started;
-    expect((await fileRows())!.map((r) => r.message)).toEqual(['Error: failure 1']);
+    expect(must((await fileRows())).map((r) => r.message)).toEqual(['Error: failure 1']);
   });
 
   it('sends rows reported during an upload in a follow-up batch', async () => {
     const { reporter, backend, sender } = setup();
-    backend!.outcome = 'hang';
+    must(backend).outcome = 'hang';
     reporter.report('caught', failure(1));
     const started = reporter.start(sender);
     await settle();
     reporter.report('caught', failure(2));
     reporter.report('caught', failure(3));
-    backend!.outcome = 'ok';
-    backend!.settleHanging(true);
+    must(backend).outcome = 'ok';
+    must(backend).settleHanging(true);
     await started;
     await settle();
-    expect(backend!.inserts.map((i) => i.rows.map((r) => r.message))).toEqual([
+    expect(must(backend).inserts.map((i) => i.rows.map((r) => r.message))).toEqual([
       ['Error: failure 1'],
       ['Error: failure 2', 'Error: failure 3'],
     ]);
@@ -283,6 +284,6 @@ describe('the queue file and the upload', () => {
     const { reporter, backend, sender } = setup();
     reporter.report('caught', failure(1));
     await Promise.all([reporter.start(sender), reporter.start(sender)]);
-    expect(backend!.inserts).toHaveLength(1);
+    expect(must(backend).inserts).toHaveLength(1);
   });
 });

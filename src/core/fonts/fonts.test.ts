@@ -7,6 +7,7 @@ import { trailingArrowIcon } from '../plain/primary_button';
 import { lineActionIcons } from '../theme';
 import { mappedCodePoints } from './cmap';
 import { fontLicences, readFontLicences } from './licences';
+import { must } from '../../testing/must';
 
 const modules = fileURLToPath(new URL('../../../node_modules/', import.meta.url));
 const font = (path: string) => mappedCodePoints(new Uint8Array(readFileSync(modules + path)));
@@ -57,6 +58,6 @@ describe('font licences', () => {
     for (const { packageName, text } of entries) {
       expect(text).toBe(readFileSync(modules + packageLicence[packageName], 'utf8'));
     }
-    expect(fontLicences.at(-1)!.assetPath).toBe('assets/fonts/licenses/Phosphor-MIT.txt');
+    expect(must(fontLicences.at(-1)).assetPath).toBe('assets/fonts/licenses/Phosphor-MIT.txt');
   });
 });

@@ -23,7 +23,8 @@ export function useResizeEffect(
     const el = ref.current;
     if (!el) return;
     if (initial) latest.current([]);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => latest.current(entries)) : null;
+    const observer =
+      typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => latest.current(entries)) : null;
     observer?.observe(el);
     return () => observer?.disconnect();
     // The caller's deps decide when to subscribe again; the ref and the flag are fixed per use.

@@ -3,6 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { fillOf, gearPoints, lineGlyphs, outlineOf } from './glyph_paths';
 import { LineIcon } from './line_icon';
+import { must } from '../../testing/must';
 
 const moves = (d: string) => d.split(' ').filter((t) => t.startsWith('M')).length;
 
@@ -25,7 +26,7 @@ describe('line glyph paths', () => {
   });
 
   it('fills home as a house with the door cut out and traces the opening instead of a door stroke', () => {
-    const cut = fillOf('home')!;
+    const cut = must(fillOf('home'));
     expect(outlineOf('home', true)).toBe(cut);
     expect(moves(cut)).toBe(1);
     expect(cut).toContain('L14.5 20.5 L14.5 14.2 A0.9 0.9 0 0 0 13.6 13.3 L10.4 13.3 A0.9 0.9 0 0 0 9.5 14.2 L9.5 20.5');

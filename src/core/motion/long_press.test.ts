@@ -11,10 +11,35 @@ describe('the long-press recognizer', () => {
     ['a quick release is a tap', [['wait', longPressMs - 1]], 'tap', 0],
     ['a hold turns long once and ends as long', [['wait', longPressMs * 3]], 'long', 1],
     ['a wander within the slop is still a tap', [['move', 1, 10, 0]], 'tap', 0],
-    ['a wander past the slop is a drag and never turns long', [['move', 1, 11, 0], ['wait', longPressMs]], 'moved', 0],
-    ['a long press stays long when the finger then moves', [['wait', longPressMs], ['move', 1, 50, 0]], 'long', 1],
+    [
+      'a wander past the slop is a drag and never turns long',
+      [
+        ['move', 1, 11, 0],
+        ['wait', longPressMs],
+      ],
+      'moved',
+      0,
+    ],
+    [
+      'a long press stays long when the finger then moves',
+      [
+        ['wait', longPressMs],
+        ['move', 1, 50, 0],
+      ],
+      'long',
+      1,
+    ],
     ['another pointer moving does not spoil the press', [['move', 2, 50, 50]], 'tap', 0],
-    ['a new press ends the old one, whose hold fires nothing', [['wait', longPressMs - 100], ['down', 3, 0, 0], ['wait', 200]], null, 0],
+    [
+      'a new press ends the old one, whose hold fires nothing',
+      [
+        ['wait', longPressMs - 100],
+        ['down', 3, 0, 0],
+        ['wait', 200],
+      ],
+      null,
+      0,
+    ],
   ])('%s', (_, steps, outcome, longs) => {
     const press = new LongPressRecognizer(10);
     let fired = 0;

@@ -76,10 +76,15 @@ export function NavigatorView({ navigator, first }: { navigator: NavigatorState;
   );
 }
 
+function pageRoute(entry: NavigatorEntry): NonNullable<NavigatorEntry['route']> {
+  if (!entry.route) throw new Error('a page entry without its route');
+  return entry.route;
+}
+
 function PageLayer({ entry, leaving, covered, z }: { entry: NavigatorEntry; leaving: boolean; covered: boolean; z: number }) {
   useAppPalette();
   const reduced = useReducedMotion();
-  const route = entry.route!;
+  const route = pageRoute(entry);
   const t = route.transition;
   // built once: the page keeps its state while others open over it and while it fades out
   const [view] = useState(() => route.build(entry.handle));

@@ -1,6 +1,7 @@
 // Content that never wraps, scaled down (never up) to fit its box instead of being cut.
 import { useLayoutEffect, useRef, type CSSProperties, type DependencyList, type ReactNode } from 'react';
 import { useResizeEffect } from '../layout/resize';
+import { platformServices } from '../platform_services';
 
 export interface FitBoxProps {
   readonly children: ReactNode;
@@ -28,7 +29,16 @@ interface ElementBox {
   readonly height: number;
 }
 
-export function FitBox({ children, style, innerStyle, className, innerClassName, anchor = 'center', fitHeight = false, watch = [] }: FitBoxProps) {
+export function FitBox({
+  children,
+  style,
+  innerStyle,
+  className,
+  innerClassName,
+  anchor = 'center',
+  fitHeight = false,
+  watch = [],
+}: FitBoxProps) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
 
@@ -51,7 +61,9 @@ export function FitBox({ children, style, innerStyle, className, innerClassName,
   // A face that arrives late changes the natural size.
   useLayoutEffect(() => {
     let live = true;
-    void document.fonts?.ready.then(() => live && fit());
+    void platformServices()
+      .fontFaces.ready()
+      .then(() => live && fit());
     return () => {
       live = false;
     };

@@ -242,7 +242,7 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
         style={{ ['--kr-sheet-fraction' as string]: String(entry.fraction), ['--kr-keyboard-inset' as string]: `${keyboard}px` }}
       >
         <div className="kr-sheet-slide">
-          <DragToDismiss onRelease={() => handle.current!.requestClose()}>
+          <DragToDismiss onRelease={() => handle.current?.requestClose() ?? false}>
             <div
               className="kr-sheet-panel"
               role="dialog"

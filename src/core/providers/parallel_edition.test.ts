@@ -4,6 +4,7 @@ import { editionCatalog } from '../../data/editions/catalog';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { editionsRevisionProvider, parallelEditionProvider } from './editions';
 import { catalogueEntry, johnEdition, openTestContainer, openWithJohnEdition } from './testing';
+import { must } from '../../testing/must';
 
 /** A container reading the base edition, with the edition of John installed. */
 async function readingBase(parallelEdition: string) {
@@ -42,7 +43,7 @@ describe('the second edition of side-by-side reading', () => {
   it('turns off when the edition is removed, keeping the setting', async () => {
     const t = await readingBase(johnEdition.id);
     expect(t.store.get(parallelEditionProvider)?.id).toBe(johnEdition.id);
-    await t.editions.remove(editionCatalog.byId(johnEdition.id)!);
+    await t.editions.remove(must(editionCatalog.byId(johnEdition.id)));
     t.store.set(editionsRevisionProvider, (n) => n + 1);
     expect(t.store.get(parallelEditionProvider)).toBeNull();
     expect(t.store.get(settingsProvider).parallelEdition).toBe(johnEdition.id);

@@ -4,6 +4,7 @@ import { greekPsalmToCanonical, PsalmSpan } from './greek_psalms';
 import { greekToHebrew } from './greek_table';
 import { hebrewLabelOfGreek, lxxPsalmLabel, psalmChapterCell, psalmChapterLabel } from './psalm_labels';
 import { PsalmNumbering } from './psalm_numbering';
+import { must } from '../../testing/must';
 
 describe('psalm labels', () => {
   it.each([
@@ -54,8 +55,8 @@ describe('Greek psalms to the canonical numbering', () => {
 
   it('collapse the first three verses of Greek 50 onto verse 1', () => {
     const one = new PsalmSpan(51, 1, 1, null);
-    for (const v of [1, 2, 3]) expect(greekPsalmToCanonical(50, v)!.equals(one)).toBe(true);
-    expect(greekPsalmToCanonical(50, 4)!.equals(one)).toBe(false);
+    for (const v of [1, 2, 3]) expect(must(greekPsalmToCanonical(50, v)).equals(one)).toBe(true);
+    expect(must(greekPsalmToCanonical(50, 4)).equals(one)).toBe(false);
   });
 
   it('cover every Hebrew psalm exactly once', () => {
@@ -64,7 +65,7 @@ describe('Greek psalms to the canonical numbering', () => {
     for (const [g, segments] of greekToHebrew) {
       const last = segments[segments.length - 1].last;
       for (let v = 1; v <= last; v++) {
-        const s = greekPsalmToCanonical(g, v, v)!;
+        const s = must(greekPsalmToCanonical(g, v, v));
         reached.set(s.endChapter ?? s.chapter, Math.max(reached.get(s.endChapter ?? s.chapter) ?? 0, s.endVerse));
       }
     }

@@ -5,6 +5,7 @@ import { TraditionCatalog } from '../../data/traditions/catalog';
 import { databaseBytes, openRepository } from '../../data/bible_db/testing';
 import { RefParser } from './ref_parser';
 import { ScriptureRef } from './scripture_ref';
+import { must } from '../../testing/must';
 
 const catalog = await TraditionCatalog.load(readPublicAsset);
 const { repo } = await openRepository();
@@ -86,7 +87,7 @@ describe('finding references', () => {
   it('reads Greek psalm numbers typed under a Greek-first profile', () => {
     const eastern = parserFor('eastern_orthodox');
     expect(formats(eastern, 'Ps 23', { typed: true })).toEqual(['Psalm 23 (24)']);
-    expect(eastern.parse('Ps 23', { typed: true })!.verse).toBeNull();
+    expect(must(eastern.parse('Ps 23', { typed: true })).verse).toBeNull();
     expect(formats(eastern, 'Ps 9', { typed: true })).toEqual(['Psalms 9:1–9 (10):18']);
     expect(formats(eastern, 'Ps 50:3-5', { typed: true })).toEqual(['Psalms 50 (51):1–3']);
     expect(formats(eastern, 'Ps 9:20-10:2', { typed: true })).toEqual(['Psalms 9:19–10 (11):2']);
@@ -100,7 +101,7 @@ describe('finding references', () => {
     expect(formats(catholic, 'Tob 1:1; Esther 1:1; Est 1:1; Greek Esther 2:1; Dan 3:1')).toEqual([
       'Tobit 1:1', 'Esther 1:1', 'Esther 1:1', 'Esther 2:1', 'Daniel 3:1',
     ]);
-    expect([catholic.parse('Esther 1:1')!.book.code, catholic.parse('Dan 3:1')!.book.code]).toEqual(['ESG', 'DAG']);
+    expect([must(catholic.parse('Esther 1:1')).book.code, must(catholic.parse('Dan 3:1')).book.code]).toEqual(['ESG', 'DAG']);
     repo.setCanon();
   });
 });
@@ -156,7 +157,7 @@ describe('formatting references', () => {
   });
 
   it('knows the first and last verse of a reference and whether it exists', () => {
-    const john = repo.bookByCode('JHN')!;
+    const john = must(repo.bookByCode('JHN'));
     const whole = new ScriptureRef(john, 3);
     expect([whole.start, whole.endId(repo), whole.isValid(repo)]).toEqual([43_003_001, 43_003_036, true]);
     const across = new ScriptureRef(john, 3, 35, 2, 4);

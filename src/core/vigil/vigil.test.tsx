@@ -7,6 +7,7 @@ import { ornamentGeometry } from './ornament';
 import { VigilSections } from './sections';
 import { VigilArt } from './vigil_art';
 import { VigilThumb } from './vigil_thumb';
+import { must } from '../../testing/must';
 
 const scene = (over: Partial<BackdropScene> = {}): BackdropScene => ({ dark: true, base: 0xff120d0b, mirror: false, candle: false, ...over });
 
@@ -27,7 +28,7 @@ describe('the backdrop scene', () => {
     expect(bands.at(-1)).toMatchObject({ top: 475, bottom: 480 });
     expect(bands.every((b) => b.bottom - b.top === 5)).toBe(true);
     expect(bands[0].opacity).toBeCloseTo(0.0003, 4);
-    expect(bands.at(-1)!.opacity).toBeCloseTo(0.9997, 4);
+    expect(must(bands.at(-1)).opacity).toBeCloseTo(0.9997, 4);
   });
 
   it('starts the candle scene’s fade lower and skips empty bands', () => {

@@ -53,6 +53,8 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
     if (!context) return;
     context.imageSmoothingQuality = 'low';
     context.drawImage(image, 0, 0);
+    // the scene is made anew each render: its fields are what the painting depends on
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scene.dark, scene.base, scene.mirror, candle, width, height, ratio]);
 
   return (

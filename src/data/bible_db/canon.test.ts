@@ -4,6 +4,7 @@ import { ChapterRef } from '../models/chapter';
 import { CanonSpec } from '../traditions/canon_definition';
 import { TraditionCatalog } from '../traditions/catalog';
 import { databaseBytes, openRepository } from './testing';
+import { must } from '../../testing/must';
 
 const catalog = await TraditionCatalog.load(readPublicAsset);
 const { repo } = await openRepository();
@@ -54,11 +55,11 @@ describe('the canon rebuild on the base database', () => {
 
   it('names the Greek Esther and Daniel plainly where they are the canon’s, and keeps the base names elsewhere', () => {
     apply('catholic');
-    expect([repo.bookByCode('ESG')!.name, repo.bookByCode('DAG')!.name, repo.bookByCode('TOB')!.testament]).toEqual(['Esther', 'Daniel', 'DC']);
+    expect([must(repo.bookByCode('ESG')).name, must(repo.bookByCode('DAG')).name, must(repo.bookByCode('TOB')).testament]).toEqual(['Esther', 'Daniel', 'DC']);
     expect(repo.inCanon(17)).toBe(false);
-    expect(repo.bookByCode('est')!.name).toBe('Esther');
+    expect(must(repo.bookByCode('est')).name).toBe('Esther');
     apply('protestant', true);
-    expect(repo.bookByCode('ESG')!.name).toBe('Esther (Greek)');
+    expect(must(repo.bookByCode('ESG')).name).toBe('Esther (Greek)');
   });
 
   it('gives the Psalms the Greek-first display in the eastern and oriental traditions unless Hebrew is chosen', () => {
@@ -76,7 +77,7 @@ describe('the canon rebuild on the base database', () => {
     repo.setProfile(canonOf({ remove: ['PSA'] }), null, 'tradition', false);
     expect(codes()).not.toContain('PSA');
     expect(repo.totalChapters).toBe(1_189 - 150);
-    expect(repo.bookByCode('psa')!.id).toBe(19);
+    expect(must(repo.bookByCode('psa')).id).toBe(19);
     expect(repo.inCanon(19)).toBe(false);
     expect(repo.nextChapter(new ChapterRef(18, 42))).toEqual(new ChapterRef(20, 1));
   });

@@ -5,6 +5,7 @@ import { VerseId } from '../models/verse_id';
 import { TraditionCatalog } from '../traditions/catalog';
 import { baseEdition } from './edition';
 import { databaseBytes, installEdition, openRepository, withEveryChapter, type PackFixture } from './testing';
+import { must } from '../../testing/must';
 
 const id = VerseId.from;
 const catalog = await TraditionCatalog.load(readPublicAsset);
@@ -103,7 +104,7 @@ describe('converting between an edition’s numbering and the canonical one', as
     expect((await repo.chapter(new ChapterRef(5, 2))).verses.map((v) => v.id)).toHaveLength(6);
     expect(await repo.verseText(id(1_001_001))).toMatch(/^In the beginning/);
     const { repo: base } = await openRepository();
-    const baseLength = (await base.verseText(id(5_002_004)))!.length;
+    const baseLength = must((await base.verseText(id(5_002_004)))).length;
     expect([await repo.nativeVerseLength(id(5_002_004)), await repo.canonicalVerseLength(id(5_002_004))]).toEqual([17, baseLength]);
     expect(await repo.canonicalVerseLength(id(5_099_001))).toBe(0);
   });
@@ -113,25 +114,25 @@ describe('an edition in the canon', () => {
   it('stands in for a canon book it lacks when the canon does not hold its own', async () => {
     const { repo } = await attached();
     repo.setProfile(catalog.byId('catholic'), catalog, 'tradition', false);
-    const esther = repo.books.find((b) => b.id === 17)!;
+    const esther = must(repo.books.find((b) => b.id === 17));
     expect([esther.code, esther.name, esther.editionId, esther.fallback]).toEqual(['EST', 'Ester', 'tst', false]);
     expect(repo.substitutions).toEqual(new Map([['ESG', 'EST']]));
     expect(repo.books.map((b) => b.id).indexOf(17)).toBe(18);
     // Tobit comes from the base, marked so, with the base's verse counts.
-    const tobit = repo.bookByCode('TOB')!;
+    const tobit = must(repo.bookByCode('TOB'));
     expect([tobit.fallback, tobit.editionId, repo.fallbackBooks.includes(tobit)]).toEqual([true, 'web', true]);
     expect(repo.verseCount(new ChapterRef(67, 1))).toBe(22);
 
     repo.setProfile(catalog.byId('protestant'), catalog, 'tradition', true);
     expect(repo.substitutions.size).toBe(0);
-    expect([repo.bookByCode('ESG')!.fallback, repo.bookByCode('EST')!.editionId]).toEqual([true, 'tst']);
+    expect([must(repo.bookByCode('ESG')).fallback, must(repo.bookByCode('EST')).editionId]).toEqual([true, 'tst']);
   });
 
   it('labels its psalms in its own numbering when it numbers them the Greek way', async () => {
     const { repo } = await attached({ ...deu, id: 'rsc', versification: 'rsc' });
     repo.setProfile(catalog.byId('eastern_orthodox'), catalog, 'tradition', false);
     expect(repo.book(19).psalmDisplay).toBe('native');
-    expect(repo.bookByCode('TOB')!.psalmDisplay).toBe('greekFirst');
+    expect(must(repo.bookByCode('TOB')).psalmDisplay).toBe('greekFirst');
   });
 
   it('maps nothing when its verse map is empty', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, openMemoryPreferences } from '../../platform/preferences/testing';
 import { AppSettings } from './app_settings';
 import { SettingsController, settingsKey, settingsProvider } from './settings_controller';
+import { must } from '../../testing/must';
 
 async function start(stored?: string) {
   const prefs = new MemoryPreferences(stored === undefined ? {} : { [settingsKey]: stored });
@@ -54,7 +55,7 @@ describe('the settings controller', () => {
     expect(controller.state).toBe(AppSettings.defaults);
     expect(prefs.getString(settingsKey)).toBe(stored);
     controller.update((s) => s);
-    expect(JSON.parse(prefs.getString(settingsKey)!)).toMatchObject({ designVersion: 3 });
+    expect(JSON.parse(must(prefs.getString(settingsKey)))).toMatchObject({ designVersion: 3 });
   });
 
   it('keeps the new record in memory when the write is refused', async () => {

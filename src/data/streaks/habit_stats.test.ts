@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Days, type DayNumber } from './days';
 import { DayMark, HabitStats } from './habit_stats';
+import { must } from '../../testing/must';
 
-const t = Days.parse('2024-05-15')!; // a Wednesday
+const t = must(Days.parse('2024-05-15')); // a Wednesday
 const ago = (...offsets: number[]) => offsets.map((o) => t - o);
 
 describe('day numbers and day keys', () => {
@@ -20,13 +21,13 @@ describe('day numbers and day keys', () => {
   });
 
   it('writes keys with four-digit years, also before the year 1000', () => {
-    expect(Days.key(Days.parse('0812-01-09')!)).toBe('0812-01-09');
+    expect(Days.key(must(Days.parse('0812-01-09')))).toBe('0812-01-09');
     expect(Days.key(0 as DayNumber)).toBe('1970-01-01');
   });
 
   it('takes the local calendar date of a time, and the weekday and week start of a day', () => {
     expect(Days.key(Days.of(new Date(2024, 2, 5, 23, 59)))).toBe('2024-03-05');
-    expect(Days.date(Days.parse('2024-03-05')!).toISOString()).toBe('2024-03-05T00:00:00.000Z');
+    expect(Days.date(must(Days.parse('2024-03-05'))).toISOString()).toBe('2024-03-05T00:00:00.000Z');
     expect(Days.weekday(t)).toBe(3);
     expect(Days.key(Days.weekStart(t, 1))).toBe('2024-05-13');
     expect(Days.key(Days.weekStart(t, 7))).toBe('2024-05-12');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { canonTable } from './canon_table';
 import { TraditionCatalog } from './catalog';
+import { must } from '../../testing/must';
 
 // The base's book codes in book-number order.
 const codes = (
@@ -13,7 +14,7 @@ const nt = codes.slice(39, 66);
 
 const canons = new Map<string, string[]>();
 for (const row of canonTable) canons.set(row.tradition, [...(canons.get(row.tradition) ?? []), row.code]);
-const of = (tradition: string) => canons.get(tradition)!;
+const of = (tradition: string) => must(canons.get(tradition));
 
 describe('the canon table', () => {
   it('names only books of the base, each at most once per canon, with the 27 New Testament books last', () => {
@@ -56,7 +57,7 @@ describe('the canon table', () => {
       const spec = p.canon;
       expect(canons.has(spec.base), p.id).toBe(true);
       for (const c of [...spec.remove, ...spec.apocrypha]) expect(codes, `${p.id} ${c}`).toContain(c);
-      if (spec.ntOrder !== null) expect([...catalog.ntOrders.get(spec.ntOrder)!].sort(), p.id).toEqual([...nt].sort());
+      if (spec.ntOrder !== null) expect([...must(catalog.ntOrders.get(spec.ntOrder))].sort(), p.id).toEqual([...nt].sort());
     }
     for (const [from, to] of catalog.substitutes) expect([codes.includes(from), codes.includes(to)]).toEqual([true, true]);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { catalogAsset, namesAsset, TraditionCatalog, TraditionProfile } from './catalog';
+import { must } from '../../testing/must';
 
 const minimal = (profiles: object[], families: object[] = [{ id: 'protestant', name: { en: 'Protestant' } }]) =>
   JSON.stringify({ families, profiles, nt_orders: {}, substitutes: {} });
@@ -80,7 +81,7 @@ describe('the catalogue', () => {
         de: { 'name.protestant': 'Evangelisch', 'summary.catholic': '73 Bücher' },
       }),
     );
-    const fam = (id: string) => c.families.find((f) => f.id === id)!;
+    const fam = (id: string) => must(c.families.find((f) => f.id === id));
     expect(fam('catholic').name('ru')).toBe('Католичество');
     expect(fam('orthodox').name('ru')).toBe('Православие');
     expect(fam('protestant').names.has('ru')).toBe(false);

@@ -27,7 +27,13 @@ const shape = {
   dirty: int,
 } as const;
 
-type ColumnValue<K> = K extends 'text' ? string : K extends 'int' ? number : K extends 'text?' ? string | null : number | null;
+type ColumnValue<K> = K extends 'text'
+  ? string
+  : K extends 'int'
+    ? number
+    : K extends 'text?'
+      ? string | null
+      : number | null;
 
 /** A row of `annotations`, all seventeen columns. */
 export type AnnotationRow = { -readonly [C in keyof typeof shape]: ColumnValue<(typeof shape)[C]> };
@@ -38,9 +44,7 @@ export type AnnotationBackupRow = Omit<AnnotationRow, 'dirty'>;
 export type AnnotationBackupColumn = keyof AnnotationBackupRow;
 
 export const annotationColumns = Object.keys(shape) as readonly AnnotationColumn[];
-export const annotationBackupColumns = annotationColumns.filter(
-  (c): c is AnnotationBackupColumn => c !== 'dirty',
-);
+export const annotationBackupColumns = annotationColumns.filter((c): c is AnnotationBackupColumn => c !== 'dirty');
 
 /**
  * Inserts a row, or updates the row of that id in every column but its id and creation time.

@@ -1,6 +1,7 @@
 process.env.TZ = 'Europe/Berlin';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countersOf, openTestRepository, TableMapper, type TableEdition } from './testing';
+import { must } from '../../testing/must';
 
 const psalmsOneLower: TableEdition = {
   editionId: 'tst',
@@ -22,7 +23,7 @@ describe('the reading position', () => {
     const { repo } = await openTestRepository();
     repo.mapper = new TableMapper(psalmsOneLower);
     await repo.saveReadingPosition(19_022_002);
-    expect(JSON.parse((await repo.getValue('reading_position'))!)).toEqual({
+    expect(JSON.parse(must((await repo.getValue('reading_position'))))).toEqual({
       verse: 19_023_002,
       native: 19_022_002,
       edition: 'tst',

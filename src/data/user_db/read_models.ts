@@ -36,17 +36,20 @@ export function prayerRequestFromRow(row: object): PrayerRequest {
   };
   const text = (k: string, required = false) => value(k, 'text', required) as string | null;
   const int = (k: string, required = false) => value(k, 'integer', required) as number | null;
+  // A required value is there or has thrown.
+  const requiredText = (k: string) => value(k, 'text', true) as string;
+  const requiredInt = (k: string) => value(k, 'integer', true) as number;
   // Stored but not part of the read model; still it must be an integer or none.
   int('last_prayed_at');
   return {
-    id: text('id', true)!,
-    title: text('title', true)!,
+    id: requiredText('id'),
+    title: requiredText('title'),
     details: text('details'),
     forWhom: text('for_whom'),
-    createdAt: new Date(int('created_at', true)!),
+    createdAt: new Date(requiredInt('created_at')),
     answeredAt: localTime(int('answered_at')),
     answerNote: text('answer_note'),
-    prayedCount: int('prayed_count', true)!,
+    prayedCount: requiredInt('prayed_count'),
     remindMinutes: int('remind_minutes'),
   };
 }

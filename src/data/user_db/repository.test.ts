@@ -111,6 +111,16 @@ describe('revision counters and listeners', () => {
     expect(countersOf(repo)).toEqual({ revision: 1, annotation: 1, progress: 1, journal: 0 });
     expect(notified).toEqual([]);
   });
+
+  it('counts a write made through one part on the whole store, and tells its listeners', async () => {
+    const { repo, notified } = await openTestRepository();
+    const mark = await repo.parts.annotations.addAnnotation('bookmark', pos(16), pos(16));
+    await repo.parts.progress.markChapterRead(ref);
+    await repo.parts.journal.addPrayerRequest('For the harvest', null);
+    expect(countersOf(repo)).toEqual({ revision: 2, annotation: 1, progress: 1, journal: 1 });
+    expect(notified).toHaveLength(3);
+    expect((await repo.bookmarkAt(43_003_016))?.id).toBe(mark.id);
+  });
 });
 
 describe('writes and their notifications', () => {

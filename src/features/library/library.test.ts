@@ -18,6 +18,7 @@ import {
   tileHeight,
   tileName,
 } from './library_model';
+import { must } from '../../testing/must';
 
 const { repo } = await openRepository();
 const catalog = await TraditionCatalog.load(readPublicAsset);
@@ -64,7 +65,7 @@ describe('the summary line and tiles', () => {
 
   it('counts only a book’s own chapters', () => {
     repo.setCanon();
-    const ruth = repo.bookByCode('RUT')!;
+    const ruth = must(repo.bookByCode('RUT'));
     const read = new Set([8001, 8002, 8003, 8004, 8005, 9001]);
     expect(bookProgress(ruth, read)).toEqual({ read: 4, total: 4 });
     expect(progressFraction(bookProgress(ruth, read))).toBe(1);
@@ -95,8 +96,8 @@ describe('the summary line and tiles', () => {
 describe('tapping a book', () => {
   it('opens a one-chapter book directly and the picker for the others', () => {
     repo.setCanon();
-    expect(bookTap(repo.bookByCode('JUD')!)).toEqual({ kind: 'reader', verse: VerseId.of(65, 1, 1) });
-    const tap = bookTap(repo.bookByCode('GEN')!);
+    expect(bookTap(must(repo.bookByCode('JUD')))).toEqual({ kind: 'reader', verse: VerseId.of(65, 1, 1) });
+    const tap = bookTap(must(repo.bookByCode('GEN')));
     expect(tap.kind).toBe('picker');
     expect(tap.kind === 'picker' && [tap.initial.book, tap.initial.chapter]).toEqual([1, 1]);
   });

@@ -83,6 +83,7 @@ export function MarkerToolbar(p: MarkerToolbarProps) {
     });
     return () => stopAnimation(key);
     // plays once, when the toolbar appears
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

@@ -1,7 +1,7 @@
 // One page (or one chunk of the scrolling reader) painted live with its decoration, passing the
 // page gestures on: a long press, a tap (only when the screen takes taps), and in marker mode
 // the drag that paints a mark. The flash of a verse repaints through its notifier.
-import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { LongPressRecognizer } from '../../core/motion/long_press';
 import { claimPointer, releasePointer } from './gesture_claims';
 import type { PageDecor } from './layout/page_decor';
@@ -79,7 +79,7 @@ export function decorToPaint(decor: PageDecor, flash: ValueNotifier<number> | nu
 }
 
 export function PageCanvas(props: PageCanvasProps) {
-  const { page, decor, size, paper, flash = null, marker = false } = props;
+  const { page, size, flash = null, marker = false } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
   const latest = useRef(props);
@@ -108,8 +108,7 @@ export function PageCanvas(props: PageCanvasProps) {
   useEffect(() => (flash ? flash.subscribe(() => paint(true)) : undefined), [flash]);
 
   // Gestures.
-  const pressRef = useRef<LongPressRecognizer | null>(null);
-  const press = (pressRef.current ??= new LongPressRecognizer(slop));
+  const [press] = useState(() => new LongPressRecognizer(slop));
   const points = (e: ReactPointerEvent): [PagePoint, PagePoint] => {
     const r = e.currentTarget.getBoundingClientRect();
     return [{ x: e.clientX - r.left, y: e.clientY - r.top }, { x: e.clientX, y: e.clientY }];

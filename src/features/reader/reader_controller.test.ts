@@ -7,6 +7,7 @@ import { openTestRepository } from '../../data/user_db/testing';
 import { ReaderController } from './reader_controller';
 import { ManualClock, RecordingRaster } from './reader_env_testing';
 import { testLayouter, testStyle } from './testing';
+import { must } from '../../testing/must';
 
 const size = { width: 390, height: 844 };
 const insets = { left: 26, top: 64, right: 26, bottom: 48 };
@@ -45,8 +46,8 @@ describe('reader controller: opening and walking', () => {
   it('opens at the page of the verse once its chapter has loaded, and caps the pixel ratio at 2', async () => {
     const { controller } = await openAt(gen(1, 20));
     expect(controller.chapter).toEqual({ book: 1, chapter: 1 });
-    const page = controller.current!;
-    expect(page.firstVerse! <= gen(1, 20) && page.lastVerse! >= gen(1, 20)).toBe(true);
+    const page = must(controller.current);
+    expect(must(page.firstVerse) <= gen(1, 20) && must(page.lastVerse) >= gen(1, 20)).toBe(true);
     expect(controller.pixelRatio).toBe(2);
   });
 
@@ -58,24 +59,24 @@ describe('reader controller: opening and walking', () => {
 
   it('walks across chapter ends in canon order', async () => {
     const { controller } = await openAt(gen(1, 31));
-    const pages = controller.chapterLayout(controller.chapter!)!.pages;
+    const pages = must(controller.chapterLayout(must(controller.chapter))).pages;
     expect(controller.pageIndex).toBe(pages.length - 1);
     expect(controller.relative(0)).toBe(controller.current);
     await settle();
-    const next = controller.relative(1)!;
+    const next = must(controller.relative(1));
     expect([next.ref.chapter, next.index]).toEqual([2, 0]);
     expect(controller.relative(-pages.length)).toBeNull();
     expect(controller.advance(1)).toBe(true);
     expect(controller.chapter).toEqual({ book: 1, chapter: 2 });
     await settle();
-    expect(controller.relative(-1)!.index).toBe(pages.length - 1);
+    expect(must(controller.relative(-1)).index).toBe(pages.length - 1);
   });
 
   it('refuses to turn past either end of the canon, changing nothing', async () => {
     for (const [verse, offset] of [[VerseId.of(66, 22, 21), 1], [gen(1, 1), -1]] as const) {
       const { controller, user, notified } = await openAt(verse);
-      const layout = controller.chapterLayout(controller.chapter!)!;
-      controller.jumpTo(offset > 0 ? layout.pages[layout.pages.length - 1].lastVerse! : verse);
+      const layout = must(controller.chapterLayout(must(controller.chapter)));
+      controller.jumpTo(offset > 0 ? must(layout.pages[layout.pages.length - 1].lastVerse) : verse);
       await settle();
       const before = [controller.chapter, controller.pageIndex, notified()];
       const days = await user.readingDays();
@@ -109,12 +110,12 @@ describe('reader controller: relayout', () => {
   it('only takes the pixel ratio when nothing that shapes the pages changed', async () => {
     const { controller, clock } = await openAt(gen(1, 1));
     clock.runIdle();
-    const layout = controller.chapterLayout(controller.chapter!);
+    const layout = controller.chapterLayout(must(controller.chapter));
     const images = controller.imageCount;
     expect(images).toBeGreaterThan(0);
     controller.configure(insets, { ...size }, testStyle(), 1);
     expect(controller.pixelRatio).toBe(1);
-    expect(controller.chapterLayout(controller.chapter!)).toBe(layout);
+    expect(controller.chapterLayout(must(controller.chapter))).toBe(layout);
     expect(controller.imageCount).toBe(images);
   });
 
@@ -122,13 +123,13 @@ describe('reader controller: relayout', () => {
     const { controller } = await openAt(gen(1, 1));
     controller.jumpTo(gen(1, 24));
     controller.configure(insets, size, testStyle({ fontSize: 24 }), 2);
-    let page = controller.current!;
-    expect(page.firstVerse! <= gen(1, 24) && page.lastVerse! >= gen(1, 24)).toBe(true);
+    let page = must(controller.current);
+    expect(must(page.firstVerse) <= gen(1, 24) && must(page.lastVerse) >= gen(1, 24)).toBe(true);
     controller.advance(1);
-    const first = controller.current!.firstVerse!;
+    const first = must(must(controller.current).firstVerse);
     controller.configure(insets, size, testStyle({ fontSize: 14 }), 2);
-    page = controller.current!;
-    expect(page.firstVerse! <= first && page.lastVerse! >= first).toBe(true);
+    page = must(controller.current);
+    expect(must(page.firstVerse) <= first && must(page.lastVerse) >= first).toBe(true);
   });
 });
 
@@ -140,14 +141,14 @@ describe('reader controller: position, visits and reading time', () => {
     expect(await user.readingPosition()).toBeNull();
     clock.advance(1);
     await settle();
-    expect((await user.readingPosition())?.verse).toBe(controller.current!.firstVerse);
+    expect((await user.readingPosition())?.verse).toBe(must(controller.current).firstVerse);
     expect((await user.history()).map((h) => h.chapter)).toEqual([{ book: 1, chapter: 3 }]);
     expect((await user.chaptersRead()).size).toBe(0);
   });
 
   it('marks a one-page chapter read 600 ms after it is shown, a longer one when turned off its end', async () => {
     const psalm117 = await openAt(VerseId.of(19, 117, 1));
-    expect(psalm117.controller.chapterLayout(psalm117.controller.chapter!)!.pages).toHaveLength(1);
+    expect(must(psalm117.controller.chapterLayout(must(psalm117.controller.chapter))).pages).toHaveLength(1);
     psalm117.clock.advance(600);
     await settle();
     expect([...(await psalm117.user.chaptersRead())]).toEqual([19_117]);
@@ -156,7 +157,7 @@ describe('reader controller: position, visits and reading time', () => {
     clock.advance(600);
     await settle();
     expect((await user.chaptersRead()).size).toBe(0);
-    const pages = controller.chapterLayout(controller.chapter!)!.pages.length;
+    const pages = must(controller.chapterLayout(must(controller.chapter))).pages.length;
     for (let i = 0; i < pages - 1; i++) controller.advance(1);
     await settle();
     expect((await user.chaptersRead()).size).toBe(0);
@@ -193,7 +194,7 @@ describe('reader controller: position, visits and reading time', () => {
 
   it('saves the position at once when it is disposed', async () => {
     const { controller, user } = await openAt(gen(2, 10));
-    const first = controller.current!.firstVerse;
+    const first = must(controller.current).firstVerse;
     controller.dispose();
     await settle();
     expect((await user.readingPosition())?.verse).toBe(first);
@@ -230,7 +231,7 @@ describe('reader controller: images and marks', () => {
     clock.runIdle();
     expect(controller.imageCount).toBe(3);
     expect(raster.images[0]).toMatchObject({ width: 780, height: 1688 });
-    expect(controller.imageFor(controller.current!)).toBe(raster.images[0]);
+    expect(controller.imageFor(must(controller.current))).toBe(raster.images[0]);
   });
 
   it('drops every page image and tells the view when an annotation changes, not for reading time', async () => {
@@ -247,26 +248,26 @@ describe('reader controller: images and marks', () => {
     await settle();
     expect(controller.imageCount).toBe(0);
     expect(notified()).toBeGreaterThan(before);
-    const marks = controller.annotationsFor(controller.chapter!);
+    const marks = controller.annotationsFor(must(controller.chapter));
     await settle();
-    expect(controller.annotationsFor(controller.chapter!)).not.toBe(marks);
-    expect(controller.annotationsFor(controller.chapter!).map((a) => a.kind)).toEqual(['highlight']);
+    expect(controller.annotationsFor(must(controller.chapter))).not.toBe(marks);
+    expect(controller.annotationsFor(must(controller.chapter)).map((a) => a.kind)).toEqual(['highlight']);
   });
 
   it('keeps showing the marks it has while a changed chapter is read again, so they do not blink', async () => {
     const { controller, user } = await openAt(gen(1, 1));
     await user.addAnnotation('highlight', new TextPos(gen(1, 2), 0), new TextPos(gen(1, 2), 10), 'green');
-    controller.annotationsFor(controller.chapter!);
+    controller.annotationsFor(must(controller.chapter));
     await settle();
     await user.addAnnotation('underline', new TextPos(gen(1, 3), 0), new TextPos(gen(1, 3), 10), 'ink');
-    expect(controller.annotationsFor(controller.chapter!).map((a) => a.kind)).toEqual(['highlight']);
+    expect(controller.annotationsFor(must(controller.chapter)).map((a) => a.kind)).toEqual(['highlight']);
     await settle();
-    expect(controller.annotationsFor(controller.chapter!).map((a) => a.kind)).toEqual(['highlight', 'underline']);
+    expect(controller.annotationsFor(must(controller.chapter)).map((a) => a.kind)).toEqual(['highlight', 'underline']);
   });
 
   it('gives a page the share of the canon before and after its chapter', async () => {
     const { controller } = await openAt(VerseId.of(66, 22, 1));
-    const decor = controller.decorFor(controller.current!);
+    const decor = controller.decorFor(must(controller.current));
     expect(decor.book).toBe(true);
     expect(decor.progressAfter).toBeCloseTo(0);
     expect(decor.progressBefore).toBeCloseTo((bible.totalChapters - 1) / bible.totalChapters);

@@ -4,7 +4,7 @@
 // from it, sizes the page, loads the fonts and passes every gesture on.
 import { useResizeEffect } from '../../core/layout/resize';
 import { systemTextScale } from '../../core/layout/text_scale';
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { FeedbackService } from '../../core/feedback';
 import { animate, stopAnimation } from '../../core/motion';
 import { cssColor, withOpacity } from '../../core/theme';
@@ -136,7 +136,9 @@ export function ReaderScreen(props: ReaderScreenProps) {
         actions,
         makeListen: p.makeListen
           ? () => {
-              const c = latest.current.makeListen!();
+              const make = latest.current.makeListen ?? p.makeListen;
+              if (!make) throw new Error('the reader was made without a listening controller');
+              const c = make();
               listenRef.current = c;
               return c;
             }
@@ -157,6 +159,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
       listenRef.current = null;
     };
     // One state for the life of the screen: later props do not make a new one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useResizeEffect(box, () => {
@@ -338,7 +341,8 @@ export function ReaderScreen(props: ReaderScreenProps) {
         );
         break;
       case 'parallel': {
-        const choice = props.parallel!;
+        const choice = props.parallel;
+        if (!choice) break;
         content = (
           <div key="parallel" className="kr-reader-view" onPointerDownCapture={onViewPointerDown} onPointerUp={onViewPointerUp}>
             <ParallelReader
@@ -416,8 +420,8 @@ export function ReaderScreen(props: ReaderScreenProps) {
             <BottomBar
               reference={state.reference}
               pageLabel={state.pageLabel}
-              onPrevious={state.previousChapter ? () => state.goToChapter(state.previousChapter!) : null}
-              onNext={state.nextChapter ? () => state.goToChapter(state.nextChapter!) : null}
+              onPrevious={state.previousChapter ? () => state.previousChapter && state.goToChapter(state.previousChapter) : null}
+              onNext={state.nextChapter ? () => state.nextChapter && state.goToChapter(state.nextChapter) : null}
               onPicker={() => void state.openPicker()}
               dark={dark}
               l10n={l10n}
@@ -445,10 +449,10 @@ export function ReaderScreen(props: ReaderScreenProps) {
               reducedMotion={reduced}
             />
           )}
-          {state.menuShown && size && state.menuInfo && (
+          {state.menuShown && size && state.menuInfo && state.menuAt && (
             <VerseMenu
               key={state.menuKey}
-              anchor={state.menuAt!}
+              anchor={state.menuAt}
               bounds={{ left: 0, top: 0, width: size.width, height: size.height }}
               onAction={(a) => state.onAction(a)}
               onColor={(c) => state.onColor(c)}

@@ -11,6 +11,7 @@ import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
 import { ManualClock, RecordingRaster } from './reader_env_testing';
 import { flashCurve, ReaderScreenState, type FrameHost, type ListenLike, type NoteOutcome, type ReaderScreenActions } from './reader_screen_state';
 import { testLayouter, testStyle } from './testing';
+import { must } from '../../testing/must';
 
 const size = { width: 390, height: 844 };
 const insets = { left: 24, top: 58, right: 24, bottom: 42 };
@@ -193,8 +194,8 @@ async function open(
 
 /** A point on the first line of the verse on the shown page, where the hit is that verse, in page coordinates. */
 function pointOn(state: ReaderScreenState, verse: number) {
-  const page = state.controller.current!;
-  const y = page.verseTop(verse)! + 6;
+  const page = must(state.controller.current);
+  const y = must(page.verseTop(verse)) + 6;
   for (let x = page.chapter.contentRect.left + 2; x < page.chapter.contentRect.right; x += 4) {
     const hit = page.hitTest(x, y, { nearest: false });
     if (hit?.pos.verse === verse && hit.pos.offset > 2) return { page, local: { x, y }, screen: { x, y } };
@@ -336,7 +337,7 @@ describe('reader screen: closing and back', () => {
 describe('reader screen: switching between the views', () => {
   it('starts the scrolling view at the page, and each view resumes at its own place', async () => {
     const { state, show } = await open(john(3, 16));
-    const page = state.controller.current!.firstVerse!;
+    const page = must(must(state.controller.current).firstVerse);
     await show('scroll');
     expect(state.initialScrollVerse).toBe(page);
     state.onTopVerse(john(8, 1));
@@ -368,7 +369,7 @@ describe('reader screen: switching between the views', () => {
     state.onTurn(1);
     clock.advance(600);
     await settle();
-    const turned = state.controller.current!.firstVerse!;
+    const turned = must(must(state.controller.current).firstVerse);
     expect(VerseId.chapter(turned)).toBe(3);
     expect(await saved()).toBe(turned);
     state.close();
@@ -437,7 +438,7 @@ describe('reader screen: selecting', () => {
     state.onTapWhileSelecting(three.page, three.local, three.screen);
     expect(state.selection.sorted).toEqual([john(3, 2), john(3, 3)]);
     expect(state.menuKey).toBe('multi');
-    expect(state.menuAt!.x).toBe(screen.x);
+    expect(must(state.menuAt).x).toBe(screen.x);
     state.onTapWhileSelecting(page, { x: 5, y: 5 }, { x: 5, y: 5 });
     expect(state.selection.isEmpty).toBe(true);
     expect(state.menuAt).toBeNull();
@@ -463,7 +464,7 @@ describe('reader screen: verse actions', () => {
   };
   const marks = async (user: UserRepository, kind: string, from = john(3, 1), to = john(3, 36)) =>
     (await user.annotationsInRange(from, to)).filter((a) => a.kind === kind).map((a) => `${a.start.verse}:${a.start.offset}-${a.end.verse}:${a.end.offset}`);
-  const len = async (id: number) => (await bible.verseText(VerseId.from(id)))!.length;
+  const len = async (id: number) => must((await bible.verseText(VerseId.from(id)))).length;
 
   it('highlights verses 3, 4, 5 and 9 in pink as two marks and closes the selection', async () => {
     const { state, user } = await open(john(3, 1));
@@ -531,8 +532,8 @@ describe('reader screen: verse actions', () => {
     select(state, john(3, 17), john(3, 16));
     state.onAction('share');
     await settle();
-    const t16 = (await bible.verseText(VerseId.from(john(3, 16))))!;
-    const t17 = (await bible.verseText(VerseId.from(john(3, 17))))!;
+    const t16 = must((await bible.verseText(VerseId.from(john(3, 16)))));
+    const t17 = must((await bible.verseText(VerseId.from(john(3, 17)))));
     expect(world.copied).toEqual([`“${t16}”\n— John 3:16 (WEB)`]);
     expect(world.shared).toEqual([`16 ${t16} 17 ${t17}\n— John 3:16–17 (WEB)`]);
     expect(world.toasts.map((t) => t.message)).toEqual(['Copied']);
@@ -583,7 +584,7 @@ describe('reader screen: the marker', () => {
     const { page, local } = pointOn(state, john(3, 2));
     state.markerStart(page, local, local);
     state.markerUpdate(page, { x: local.x + 60, y: local.y }, local);
-    const stroke = state.preview!;
+    const stroke = must(state.preview);
     expect(stroke[0].lessThan(stroke[1])).toBe(true);
     state.markerEnd();
     await settle();
@@ -605,10 +606,10 @@ describe('reader screen: the marker', () => {
     state.marker = true;
     const { page, local } = pointOn(state, john(3, 2));
     state.markerStart(page, local, local);
-    const word = state.preview!;
+    const word = must(state.preview);
     state.markerEnd();
     await settle();
-    const text = (await bible.verseText(VerseId.from(john(3, 2))))!;
+    const text = must((await bible.verseText(VerseId.from(john(3, 2)))));
     expect(text.slice(word[0].offset, word[1].offset)).toMatch(/^\p{L}+$/u);
     expect((await user.annotationsInRange(john(3, 2), john(3, 2))).map((a) => [a.start.offset, a.end.offset])).toEqual([[word[0].offset, word[1].offset]]);
     state.toggleEraser();
@@ -661,19 +662,19 @@ describe('reader screen: listening', () => {
     const { state } = await open(john(3, 1), { listen });
     state.toggleListening();
     await settle();
-    const page = state.controller.current!;
-    listen.speak(page.lastVerse! + 1);
+    const page = must(state.controller.current);
+    listen.speak(must(page.lastVerse) + 1);
     await settle();
-    expect(state.controller.current!.firstVerse! > page.firstVerse!).toBe(true);
-    const turned = state.controller.current!;
+    expect(must(must(state.controller.current).firstVerse) > must(page.firstVerse)).toBe(true);
+    const turned = must(state.controller.current);
     listen.speak(john(3, 1));
     await settle();
     expect(state.controller.current).toBe(turned);
     listen.speak(john(4, 2));
     await settle();
     expect(state.controller.chapter).toEqual({ book: 43, chapter: 4 });
-    expect(state.decorFor(state.controller.current!).flash).toBe(john(4, 2));
-    expect(state.decorFor(state.controller.current!).flashT).toBe(0.7);
+    expect(state.decorFor(must(state.controller.current)).flash).toBe(john(4, 2));
+    expect(state.decorFor(must(state.controller.current)).flashT).toBe(0.7);
   });
 
   it('brings each new spoken verse into the scrolling view once', async () => {

@@ -13,11 +13,12 @@ import {
   visibleEntries,
   type SavedFilter,
 } from './saved_model';
+import { must } from '../../testing/must';
 
 const { repo: bible } = await openRepository();
 const gen1 = (v: number) => VerseId.of(1, 1, v);
 // "In the beginning, God created the heavens and the earth."
-const gen11 = (await bible.verseText(gen1(1)))!;
+const gen11 = must((await bible.verseText(gen1(1))));
 
 async function marked() {
   const { repo: user } = await openTestRepository();
@@ -35,10 +36,10 @@ describe('annotation entries', () => {
     const byId = new Map(entries.map((e) => [e.key, e]));
     expect(byId.get(ids.h)).toMatchObject({ title: 'Genesis 1:1', preview: gen11.slice(3, 16), color: MarkerColor.colorOf('green') });
     // an unknown colour id falls back to yellow; an underline keeps its bar like a highlight
-    expect(byId.get(ids.u)!.color).toBe(MarkerColor.colorOf('yellow'));
+    expect(must(byId.get(ids.u)).color).toBe(MarkerColor.colorOf('yellow'));
     expect(byId.get(ids.n)).toMatchObject({ preview: 'Light first', color: null, kind: 'note' });
     expect(byId.get(ids.b)).toMatchObject({ title: 'John 3:16', color: null });
-    expect(byId.get(ids.n)!.searchText).toBe('genesis 1:3\nlight first');
+    expect(must(byId.get(ids.n)).searchText).toBe('genesis 1:3\nlight first');
   });
 
   it.each([

@@ -166,7 +166,9 @@ export function SavedTab() {
           onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         >
           {visible.map((e) => (
-            <SavedRow key={e.key} entry={e} filter={filter} l10n={l10n} subtitle={e.kind === null ? medium.format(e.time) : e.preview} onOpen={() => open(e)} onDelete={() => void user.deleteAnnotation(e.annotationId!)} />
+            <SavedRow key={e.key} entry={e} filter={filter} l10n={l10n} subtitle={e.kind === null ? medium.format(e.time) : e.preview} onOpen={() => open(e)} onDelete={() => {
+              if (e.annotationId !== null) void user.deleteAnnotation(e.annotationId);
+            }} />
           ))}
         </div>
       )}

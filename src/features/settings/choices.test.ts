@@ -7,6 +7,7 @@ import { l10nFor } from '../../l10n/l10n';
 import { traditionChange } from './apply_tradition';
 import { toggleFamily, traditionRows, unavailableNames } from './tradition_list';
 import { languageChange, languageList, languageSelected, languageSubtitle } from './language_rows';
+import { must } from '../../testing/must';
 
 const catalog = await TraditionCatalog.load(readPublicAsset);
 const en = l10nFor('en');
@@ -85,9 +86,9 @@ describe('the language list', () => {
 
   it('writes a second line of English name, coverage and translation', () => {
     const editions = new Set(['en', 'es', 'zh']);
-    expect(languageSubtitle(en, AppLanguage.byCode('en')!, editions)).toBe('App and Bible');
-    expect(languageSubtitle(en, AppLanguage.byCode('zh_Hant')!, editions)).toContain('App and Bible');
-    expect(languageSubtitle(en, AppLanguage.byCode('de')!, editions)).toBe('German · App only — no Bible translation available yet · Machine-translated');
+    expect(languageSubtitle(en, must(AppLanguage.byCode('en')), editions)).toBe('App and Bible');
+    expect(languageSubtitle(en, must(AppLanguage.byCode('zh_Hant')), editions)).toContain('App and Bible');
+    expect(languageSubtitle(en, must(AppLanguage.byCode('de')), editions)).toBe('German · App only — no Bible translation available yet · Machine-translated');
   });
 
   it('pins the edition in effect when a language is chosen outside onboarding', () => {

@@ -6,6 +6,7 @@ import { filterSections, type SettingsRow, type SettingsSection } from './settin
 import { settingsSections, type SettingsActions, type SettingsInput } from './settings_sections';
 import { updateNotifications, type NotificationPath } from './notification_changes';
 import { formatMinutes } from './time_text';
+import { must } from '../../testing/must';
 
 const en = l10nFor('en');
 
@@ -96,7 +97,7 @@ describe('the settings sections', () => {
     const sections = build(on, {}, new Proxy(act, { get: (t, n: string) => (n === 'pickTime' ? (_: number, then: (m: number) => void) => picked.push(then) : t[n as keyof SettingsActions]) }));
     const streak = row(sections, 'streak');
     expect(streak?.kind === 'switch' && streak.action?.label).toBe('Change time');
-    if (streak?.kind === 'switch') streak.action!.run();
+    if (streak?.kind === 'switch') must(streak.action).run();
     picked[0](1200);
     expect(calls).toEqual(['notify']);
     const s = changes[0](AppSettings.defaults);

@@ -3,6 +3,7 @@ import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import { openRepository } from '../../data/bible_db/testing';
 import { verseShareFromBible } from '../friends/share_to_circle';
 import { VerseCardContent } from './verse_card_content';
+import { must } from '../../testing/must';
 
 let bible: BibleRepository;
 beforeAll(async () => {
@@ -25,7 +26,7 @@ describe('verse cards and circle shares from the real text', () => {
 
   it('stops a share once its text passes 1500 characters, keeping at least one verse', async () => {
     const psalm = Array.from({ length: 176 }, (_, i) => 19_119_001 + i);
-    const share = (await verseShareFromBible(bible, psalm))!;
+    const share = must((await verseShareFromBible(bible, psalm)));
     expect(share.text.length).toBeLessThanOrEqual(1500);
     expect(share.verses.length).toBeGreaterThan(1);
     expect(share.verses.length).toBeLessThan(176);

@@ -95,8 +95,7 @@ export class MemoryHistory implements SystemHistory {
 
   /** Ends every traversal started so far, each reported as the browser reports it. */
   settle(): void {
-    while (this._pending.length > 0) {
-      const delta = this._pending.shift()!;
+    for (let delta = this._pending.shift(); delta !== undefined; delta = this._pending.shift()) {
       const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
       if (target === this.index) continue;
       this.index = target;

@@ -37,7 +37,7 @@ export function resolveBidiLevels(text: string, direction: TextDirection): Uint8
   const points: number[] = [];
   const types: number[] = [];
   for (let i = 0; i < text.length; ) {
-    const cp = text.codePointAt(i)!;
+    const cp = text.codePointAt(i) ?? 0;
     points.push(i);
     types.push(table.get(cp));
     i += cp > 0xffff ? 2 : 1;
@@ -66,7 +66,7 @@ function hasRightToLeft(text: string): boolean {
     const c = text.charCodeAt(i);
     // Below U+0590 every character is left to right or neutral; surrogates are looked up whole.
     if (c < 0x590) continue;
-    if (rightToLeftTypes.has(table.get(text.codePointAt(i)!))) return true;
+    if (rightToLeftTypes.has(table.get(text.codePointAt(i) ?? 0))) return true;
     if (c >= 0xd800 && c < 0xdc00) i++;
   }
   return false;

@@ -10,7 +10,6 @@ import {
   type FontFaces,
   type FontMetrics,
   type FontSpec,
-  type FontWeight,
   type TextDirection,
   type TextLayouter,
   type TextMeasurer,
@@ -118,6 +117,9 @@ function fontFaceRules(): CSSFontFaceRule[] {
 /** The page's font set: faces from its style sheets, and copies of them with features on. */
 export const browserFontFaces: FontFaces = {
   load: (faces) => loadFonts(faces),
+  ready: async () => {
+    await globalThis.document?.fonts?.ready;
+  },
   async addFeatureFace(f: FeatureFaceRequest) {
     if (typeof FontFace === 'undefined') return false;
     // Canvas 2D cannot switch features on by tag: the face is registered again from the same

@@ -89,12 +89,12 @@ function layoutText(
       while (runs[run].end <= i) run++;
       const stop = Math.min(runs[run].end, b.at);
       const level = levels ? levels[i] : 0;
-      let cp = text.codePointAt(i)!;
+      let cp = text.codePointAt(i) ?? 0;
       const kind = kindOf(cp);
       let j = i;
       let stretch = 0;
       while (j < stop) {
-        cp = text.codePointAt(j)!;
+        cp = text.codePointAt(j) ?? 0;
         if (j > i && (kindOf(cp) !== kind || (levels !== null && levels[j] !== level))) break;
         j += cp > 0xffff ? 2 : 1;
         if (isWordSeparator(cp)) {
@@ -284,7 +284,7 @@ function cutToFit(
 function countSeparators(text: string, from: number, to: number): number {
   let n = 0;
   for (let i = from; i < to; ) {
-    const cp = text.codePointAt(i)!;
+    const cp = text.codePointAt(i) ?? 0;
     if (isWordSeparator(cp)) n++;
     i += cp > 0xffff ? 2 : 1;
   }

@@ -233,4 +233,6 @@ export interface FontFaces {
   load(faces: readonly FontFaceRequest[]): Promise<FontFaceRequest[]>;
   /** Registers the face under its alias with the features on; true once the alias can be measured. */
   addFeatureFace(face: FeatureFaceRequest): Promise<boolean>;
+  /** Resolves once the faces asked for so far have loaded or failed. */
+  ready(): Promise<void>;
 }

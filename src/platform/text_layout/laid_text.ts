@@ -110,7 +110,10 @@ export class LaidText implements TextLayout {
       if (!rightmost || g.right > rightmost.right) rightmost = g;
       from = to;
     }
-    hit ??= x < leftmost!.left ? leftmost! : rightmost!;
+    if (!hit) {
+      if (!leftmost || !rightmost) throw new Error('a chunk without characters');
+      hit = x < leftmost.left ? leftmost : rightmost;
+    }
     const middle = (hit.left + hit.right) / 2;
     const before = isRtl(chunk) ? x > middle : x < middle;
     return before ? { offset: hit.from, affinity: 'downstream' } : { offset: hit.to, affinity: 'upstream' };

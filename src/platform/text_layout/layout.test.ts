@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ParagraphStyle, StyledRun, TextAffinity, TextLayout, TextStyle } from './index';
 import { RecordingCanvas, StubMeasurer, stubTextLayouter } from './testing';
+import { must } from '../../testing/must';
 
 const body: TextStyle = { fontFamily: 'Body', fontSize: 10, color: 0xff111111 };
 const big: TextStyle = { ...body, fontSize: 20 };
@@ -337,7 +338,7 @@ describe('painting', () => {
       const start = t.text.indexOf(d.text, from);
       from = start + d.text.length;
       const [box] = t.boxesForRange(start, from);
-      const line = t.lines.find((l) => l.start <= start && start < l.end)!;
+      const line = must(t.lines.find((l) => l.start <= start && start < l.end));
       expect({ text: d.text, x: d.x, y: d.y }).toEqual({ text: d.text, x: 10 + box.left, y: 100 + line.baseline });
       const isRed = start >= 17 && start < 30;
       expect(d.fillStyle).toBe(isRed ? 'rgba(179,38,30,1)' : 'rgba(17,17,17,1)');

@@ -33,7 +33,7 @@ const isPrefixOrPostfix = (c: number) => c === LB.PR || c === LB.PO;
 const isCombining = (c: number) => c === LB.CM || c === LB.ZWJ;
 
 function codePointAt(text: string, i: number): number {
-  return text.codePointAt(i)!;
+  return text.codePointAt(i) ?? 0;
 }
 
 /** The class of the first character at or after offset i that is not a combining mark. */

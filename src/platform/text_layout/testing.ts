@@ -38,7 +38,7 @@ export class StubMeasurer implements TextMeasurer {
     this.calls.push(text);
     let w = 0;
     for (const ch of text) {
-      const cp = ch.codePointAt(0)!;
+      const cp = ch.codePointAt(0) ?? 0;
       const advance = stubAdvance(cp);
       w += advance * font.size + (advance > 0 ? font.letterSpacing : 0);
     }
@@ -106,4 +106,5 @@ export class RecordingFontFaces implements FontFaces {
   async addFeatureFace(): Promise<boolean> {
     return false;
   }
+  async ready(): Promise<void> {}
 }

@@ -5,6 +5,7 @@ import type { UserRepository } from '../repository';
 import { encodeBackup } from './export';
 import { parseBackup } from './parse';
 import type { Backup, BackupDocument } from './types';
+import { must } from '../../../testing/must';
 
 const T = new Date(2024, 4, 15, 8, 0).getTime();
 const min = 60_000;
@@ -219,7 +220,7 @@ describe('the merge rules', () => {
     const h = (await tables(repo)).history;
     expect(h).toHaveLength(500);
     expect(h[0].visited_at).toBe(T + 20 * min);
-    expect(h.at(-1)!.visited_at).toBe(T + 519 * min);
+    expect(must(h.at(-1)).visited_at).toBe(T + 519 * min);
   });
 
   it('history: visits older than the newest 500 are not reported as added, however often restored', async () => {
@@ -281,7 +282,7 @@ describe('the merge rules', () => {
       }),
     );
     expect(r.added).toEqual({ messages: 2 });
-    const c = (await repo.conversation('c1'))!;
+    const c = must((await repo.conversation('c1')));
     expect(c.title).toBe('Local title');
     expect(c.messages.map((x) => `${x.role}:${x.content}`)).toEqual(['user:a', 'user:b', 'assistant:b']);
     expect((await tables(repo)).conversations[0].updated_at).toBe(T + 20);

@@ -4,6 +4,7 @@ import { parseBackup, parseBackupBytes, parseIsoTime } from './parse';
 import { tryParsePlanConfig } from './plan_config';
 import { decodeJson, JsonReal } from '../../json/strict_json';
 import { backupItemCount, BackupException, maxBackupSize } from './types';
+import { must } from '../../../testing/must';
 
 const T = 1_715_760_000_000; // 2024-05-15 08:00 UTC
 const annotation = { id: 'a1', kind: 'note', start_verse: 43_003_016, start_offset: 0, end_verse: 43_003_016, end_offset: 5, updated_at: T };
@@ -104,7 +105,7 @@ describe('reading a file', () => {
     const b = parseBackup(text(doc({ annotations: null, reading_position: text({ verse: 1_001_001, edition: 'web', at: T }) })));
     expect(b.annotations).toEqual([]);
     expect(b.readingPosition).toEqual({ verse: 1_001_001, edition: 'web', at: T });
-    expect(Object.keys(b.readingPosition!)).toEqual(['verse', 'edition', 'at']);
+    expect(Object.keys(must(b.readingPosition))).toEqual(['verse', 'edition', 'at']);
   });
 
   it('derives chapter days from chapters read only when the member is missing altogether', () => {

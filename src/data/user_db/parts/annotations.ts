@@ -9,7 +9,13 @@ export class UserAnnotations {
   constructor(private readonly core: UserStoreCore) {}
 
   /** A new mark with a fresh id, created and updated now. */
-  newAnnotation(kind: AnnotationKind, start: TextPos, end: TextPos, color: string | null, body: string | null): Annotation {
+  newAnnotation(
+    kind: AnnotationKind,
+    start: TextPos,
+    end: TextPos,
+    color: string | null,
+    body: string | null,
+  ): Annotation {
     const now = new Date();
     return new Annotation({ id: crypto.randomUUID(), kind, start, end, color, body, createdAt: now, updatedAt: now });
   }
@@ -55,7 +61,8 @@ export class UserAnnotations {
     const plan = rangePlan(first, last, n);
     if (!plan) return [];
     let rows = await this.core.data.user.annotationsTouching(plan.from, plan.to);
-    if (plan.ids) rows = rows.filter((r) => coversOneOf(r, plan.ids!));
+    const ids = plan.ids;
+    if (ids) rows = rows.filter((r) => coversOneOf(r, ids));
     return Promise.all(rows.map((r) => annotationOfRow(r, n, plan.within)));
   }
 

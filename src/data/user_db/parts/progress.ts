@@ -42,7 +42,10 @@ export class UserProgress {
 
   async history({ limit = 100 }: { limit?: number } = {}): Promise<HistoryEntry[]> {
     const rows = await this.core.data.user.history(limit);
-    return rows.map((r) => ({ chapter: this.core.numbering.nativeRef(storedChapter(r.chapter_key)), visitedAt: new Date(r.visited_at) }));
+    return rows.map((r) => ({
+      chapter: this.core.numbering.nativeRef(storedChapter(r.chapter_key)),
+      visitedAt: new Date(r.visited_at),
+    }));
   }
 
   async clearHistory(): Promise<void> {

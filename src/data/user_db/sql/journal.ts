@@ -161,7 +161,7 @@ export class JournalTables {
   /** Distinct days with a practice logged among today and the six days before. */
   prayerDaysThisWeek(now: number): number {
     const from = dayKey(new Date(now - 6 * 86_400_000));
-    return this.db.get<{ n: number }>('SELECT count(DISTINCT day) AS n FROM prayer_log WHERE day >= ?', [from])!.n;
+    return this.db.get<{ n: number }>('SELECT count(DISTINCT day) AS n FROM prayer_log WHERE day >= ?', [from])?.n ?? 0;
   }
 
   /** Records today's routine of this kind once; true when recorded now. */

@@ -110,12 +110,13 @@ export class MemoryAndQuizTables {
       'INSERT OR IGNORE INTO quiz_answers (delivery_id, item_id, choice, correct, answered_at, source) VALUES (?, ?, ?, ?, ?, ?)',
       [answer.deliveryId, answer.itemId, answer.choice, answer.correct ? 1 : 0, answer.answeredAt, answer.source],
     );
-    const stored = this.quizAnswer(answer.deliveryId)!;
+    const stored = this.quizAnswer(answer.deliveryId);
+    if (!stored) throw new Error('the quiz answer was not stored');
     return { ...stored, fresh: stored.choice === answer.choice, stored: true };
   }
 
   quizStats(): { answered: number; correct: number } {
-    const r = this.db.get<{ n: number; c: number | null }>('SELECT count(*) AS n, sum(correct) AS c FROM quiz_answers')!;
+    const r = this.db.get<{ n: number; c: number | null }>('SELECT count(*) AS n, sum(correct) AS c FROM quiz_answers') ?? { n: 0, c: null };
     return { answered: r.n, correct: r.c ?? 0 };
   }
 }

@@ -9,6 +9,7 @@ import { paintPaper, paintReaderPage, type PaintCanvas } from './page_painter';
 import { PaperGrain } from './paper_grain';
 import { PaginatedChapter } from './paginator';
 import { PaperPalette } from './paper_palette';
+import { must } from '../../../testing/must';
 
 const word = 'abcdefghi';
 const lines = (n: number) => Array.from({ length: n * 3 }, () => word).join(' ');
@@ -139,8 +140,8 @@ describe('page painting: marks', () => {
       const c = chapterOf(PaperPalette.light, rtl);
       const canvas = paint(c.pages[0], new PageDecor({ selected: new Set([v(2)]), band: true }));
       const rects = canvas.ops('fillRect');
-      const band = rects.find((r) => r.fillStyle === css(PaperPalette.light.ink, 0.06))!;
-      const bar = rects.find((r) => r.fillStyle === cssColor(PaperPalette.light.accent))!;
+      const band = must(rects.find((r) => r.fillStyle === css(PaperPalette.light.ink, 0.06)));
+      const bar = must(rects.find((r) => r.fillStyle === cssColor(PaperPalette.light.accent)));
       expect(band).toBeDefined();
       // Four lines of 27, grown by 2 above and below.
       expect(band.args[3]).toBeCloseTo(4 * 27 + 4);
@@ -154,7 +155,7 @@ describe('page painting: marks', () => {
     const c = chapterOf(PaperPalette.light, false, 260);
     const crossing = c.pages.findIndex((p, i) => i > 0 && p.firstVerse !== null && c.pageOfVerse(p.firstVerse) === i - 1);
     expect(crossing).toBeGreaterThan(0);
-    const verse = c.pages[crossing].firstVerse!;
+    const verse = must(c.pages[crossing].firstVerse);
     const b = mark('bookmark', [VerseId.verse(verse), 0], [VerseId.verse(verse), 0]);
     const glyphs = (i: number) =>
       pathFills(paint(c.pages[i], new PageDecor({ annotations: [b] }))).filter((f) => f.fillStyle === css(PaperPalette.light.accent, 0.85));
@@ -168,7 +169,7 @@ describe('page painting: marks', () => {
     const canvas = paint(chapterOf().pages[0], new PageDecor({ annotations: [u, n] }));
     const strokes = canvas.ops('stroke');
     expect(strokes.some((s) => s.strokeStyle === css(PaperPalette.light.accent, 0.75) && s.args[1] === 'round')).toBe(true);
-    const note = canvas.ops('roundRect').find((r) => r.args[2] === 9 && r.args[3] === 10)!;
+    const note = must(canvas.ops('roundRect').find((r) => r.args[2] === 9 && r.args[3] === 10));
     expect(note.args[0]).toBeCloseTo(insets.left - 16 - 4.5);
   });
 

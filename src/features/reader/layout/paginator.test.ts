@@ -3,6 +3,7 @@ import { VerseId } from '../../../data/models/verse_id';
 import type { Heading } from '../../../data/models/chapter';
 import { testBook, testChapter, testLayouter, testStyle, type VerseFixture } from '../testing';
 import { PaginatedChapter, type Insets } from './paginator';
+import { must } from '../../../testing/must';
 
 // With the stub measurer at S = 18 and line height 1.5 every body line is 27 high, a nine-letter
 // word is 81 wide and a line of the 300-wide column holds three of them. The title block of
@@ -114,8 +115,8 @@ describe('page geometry', () => {
 
   it('makes a verse that runs across the page break last on one page and first on the next', () => {
     for (let i = 0; i + 1 < c.pages.length; i++) {
-      const last = c.pages[i].lastVerse!;
-      const first = c.pages[i + 1].firstVerse!;
+      const last = must(c.pages[i].lastVerse);
+      const first = must(c.pages[i + 1].firstVerse);
       const block = c.blocks[c.pages[i + 1].fragments[0].block];
       const startsFresh = block.runs.some((r) => r.verse === first && c.pages[i + 1].verseTop(first) !== null && c.pageOfVerse(first) === i + 1);
       expect(startsFresh ? first - last : first).toBe(startsFresh ? 1 : last);
@@ -125,9 +126,9 @@ describe('page geometry', () => {
   });
 
   it('measures the top of a verse from the page top, lead included', () => {
-    const top = c.pages[0].verseTop(v(2))!;
+    const top = must(c.pages[0].verseTop(v(2)));
     expect(top).toBeCloseTo(insets.top + titleBottom + gap);
-    const three = c.pages[0].verseTop(v(3))!;
+    const three = must(c.pages[0].verseTop(v(3)));
     // Verse 3's lead stands at the end of verse 2's second line, its text on the third.
     expect(three).toBeCloseTo(insets.top + titleBottom + gap + 27);
     expect(c.pages[0].verseTop(v(8))).toBeNull();
@@ -138,16 +139,16 @@ describe('page geometry', () => {
     const page = twoParas.pages[0];
     const c0 = twoParas.contentRect;
     const firstTop = titleBottom + gap;
-    const hit = page.hitTest(c0.left + 30, c0.top + firstTop + 10)!;
+    const hit = must(page.hitTest(c0.left + 30, c0.top + firstTop + 10));
     expect(hit.pos.verse).toBe(v(2));
     expect(hit.run.verse).toBe(v(2));
     expect(hit.pos.offset).toBe(hit.run.toVerse(hit.offset));
     const between = c0.top + firstTop + 54 + 1;
-    expect(page.hitTest(c0.left + 30, between)!.pos.verse).toBe(v(2));
-    expect(page.hitTest(c0.left + 30, between + 3)!.pos.verse).toBe(v(3));
+    expect(must(page.hitTest(c0.left + 30, between)).pos.verse).toBe(v(2));
+    expect(must(page.hitTest(c0.left + 30, between + 3)).pos.verse).toBe(v(3));
     expect(page.hitTest(c0.left + 30, between, { nearest: false })).toBeNull();
     // The title is never hit: a point on it goes to the nearest verse.
-    expect(page.hitTest(c0.left + 30, c0.top + 20)!.pos.verse).toBe(v(2));
+    expect(must(page.hitTest(c0.left + 30, c0.top + 20)).pos.verse).toBe(v(2));
     expect(page.hitTest(c0.left + 30, c0.top + 20, { nearest: false })).toBeNull();
   });
 
@@ -157,7 +158,7 @@ describe('page geometry', () => {
     // Into the second word of verse 2: past the em space, the lead "2" and a thin space (8.16),
     // one word and a space, then 10 more: the left half of its second letter.
     const x = c0.left + 18 + 8.16 + 81 + 4.5 + 10;
-    const hit = page.hitTest(x, c0.top + titleBottom + gap + 13)!;
+    const hit = must(page.hitTest(x, c0.top + titleBottom + gap + 13));
     expect(hit.pos.verse).toBe(v(2));
     expect(Math.floor(hit.pos.offset)).toBe(word.length + 1 + 1);
   });
@@ -176,8 +177,8 @@ describe('page geometry in right-to-left text', () => {
   const y = titleBottom + gap + 13;
 
   it('reads a line from the right: the start of the verse stands at the right edge', () => {
-    const right = page.hitTest(290, y)!;
-    const left = page.hitTest(10, y)!;
+    const right = must(page.hitTest(290, y));
+    const left = must(page.hitTest(10, y));
     expect(right.pos.verse).toBe(v(2));
     expect(left.pos.verse).toBe(v(2));
     expect(right.pos.offset).toBeLessThan(left.pos.offset);

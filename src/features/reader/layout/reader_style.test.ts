@@ -3,6 +3,7 @@ import { AppSettings } from '../../../data/settings/app_settings';
 import { testStyle } from '../testing';
 import { PaperPalette } from './paper_palette';
 import { ReaderStyle } from './reader_style';
+import { must } from '../../../testing/must';
 
 const settings = AppSettings.defaults.copyWith({ fontSize: 18, fontFamily: 'Literata', readingTheme: 'sepia' });
 const light = { dark: false, vigil: false };
@@ -29,7 +30,7 @@ describe('reader style', () => {
     expect(s.lineAdvance).toBeCloseTo(18 * settings.lineHeight);
     // The verse number's line is 0.98 of the body line.
     const vn = s.verseNumber;
-    expect(vn.fontSize * vn.height!).toBeCloseTo(0.98 * s.body.fontSize * s.body.height!);
+    expect(vn.fontSize * must(vn.height)).toBeCloseTo(0.98 * s.body.fontSize * must(s.body.height));
   });
 
   it('writes the cache key with the scaled size to two decimals and the paper colour in decimal', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CurlGesture, type CurlPages, type Ticker } from './curl_gesture';
+import { must } from '../../../testing/must';
 
 const w = 400;
 const h = 800;
@@ -17,7 +18,7 @@ class ManualTicker implements Ticker {
   /** Runs frames every 16 ms until the animation stops. */
   runOut(): number {
     let t = 0;
-    while (this.isActive) this.onTick!((t += 16));
+    while (this.isActive) must(this.onTick)((t += 16));
     return t;
   }
 }

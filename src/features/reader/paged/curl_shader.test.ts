@@ -3,6 +3,7 @@ import { AssetMissingError } from '../../../platform/assets';
 import { readPublicAsset } from '../../../platform/assets/testing';
 import { CurlShader, curlShaderAsset } from './curl_shader';
 import { curlUniformLayout, curlUniforms } from './curl_uniforms';
+import { must } from '../../../testing/must';
 
 afterEach(() => {
   CurlShader.resetForTests();
@@ -20,7 +21,7 @@ describe('the curl shader program', () => {
     await CurlShader.load(loader, (s) => checked.push(s));
     await CurlShader.load(loader, (s) => checked.push(s));
     expect(loads).toEqual(['assets/shaders/page_curl.frag']);
-    const source = CurlShader.program!.source;
+    const source = must(CurlShader.program).source;
     expect(checked).toEqual([source]);
     const declared = [...source.matchAll(/^uniform (\w+) (\w+);/gm)].map((m) => [m[2], m[1]]);
     expect(declared).toEqual([

@@ -166,6 +166,7 @@ export function PageCurlView(props: PageCurlViewProps) {
         }
       }),
     // draw reads everything else through refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [gesture],
   );
 

@@ -11,6 +11,7 @@ import { TraditionCatalog } from '../../../data/traditions/catalog';
 import { readPublicAsset } from '../../../platform/assets/testing';
 import { ParallelFeed, type ParallelEdition, type ParallelLoader } from './parallel_feed';
 import type { ParallelItem } from './parallel_model';
+import { must } from '../../../testing/must';
 
 const pack = fileURLToPath(new URL('../../../../content/editions/es_rv1909.tsv.gz', import.meta.url));
 let bible: BibleRepository;
@@ -110,7 +111,7 @@ describe('resetting around a verse', () => {
     l.state.fail = 1;
     await expect(f.reset(43_003_016)).rejects.toThrow('unable to open');
     expect([f.ready, f.failed?.verse, f.forward.length]).toEqual([false, 43_003_016, 0]);
-    expect(await f.reset(f.failed!.verse)).toBe(true);
+    expect(await f.reset(must(f.failed).verse)).toBe(true);
     expect([f.ready, f.failed]).toEqual([true, null]);
   });
 });

@@ -185,6 +185,7 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
       if (feedRef.current === f) feedRef.current = null;
     };
     // One feed for the life of the view; later parameters reach it through `latest`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useResizeEffect(stack, () => {
@@ -228,7 +229,8 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     g.backwardBoxes = boxesIn(backwardEl.current);
     const width = sizeRef.current.width;
     for (const node of content.current?.querySelectorAll<HTMLElement>('[data-group]') ?? []) {
-      if (node.dataset.blank === undefined) g.heights.set(node.dataset.group!, { height: node.offsetHeight, width });
+      const key = node.dataset.group;
+      if (key !== undefined && node.dataset.blank === undefined) g.heights.set(key, { height: node.offsetHeight, width });
     }
   };
 
@@ -403,6 +405,7 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     if (shownIdentity.current === identity) return;
     shownIdentity.current = identity;
     reset(topVerseOf(listView()) ?? latest.current.initialVerse);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [identity]);
 
   useImperativeHandle(ref, () => ({
@@ -437,7 +440,7 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   const secondRtl = edition.direction === 'rtl';
 
   const renderGroup = (group: Group, built: Set<string>): ReactElement => {
-    const items = group.list === 'forward' ? feed!.forward : feed!.backward;
+    const items = !feed ? [] : group.list === 'forward' ? feed.forward : feed.backward;
     if (!built.has(group.key)) {
       return <div key={group.key} data-group={group.key} data-blank="" style={{ height: geo.current.heights.get(group.key)?.height ?? 0 }} />;
     }

@@ -1,7 +1,7 @@
 // What side-by-side reading shows for its items: the header above each chapter, one row per verse
 // with the reading edition's text and the second edition's beside or under it, and the paper
 // behind the whole scroll. Colours and type come from the reader style at every build.
-import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { LongPressRecognizer } from '../../../core/motion/long_press';
 import { cssColor, cssFontFamily, withOpacity, type Argb } from '../../../core/theme';
 import type { ParallelRow } from '../../../data/editions/parallel';
@@ -155,8 +155,7 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
     ) : null;
 
   // Gestures: only rows with a verse of the text being read take any.
-  const pressRef = useRef<LongPressRecognizer | null>(null);
-  const press = (pressRef.current ??= new LongPressRecognizer(slop));
+  const [press] = useState(() => new LongPressRecognizer(slop));
   // A row taken down mid-press (scrolled far away, or a jump) fires nothing later.
   useEffect(() => () => void press.cancel(), [press]);
   const handlers =

@@ -117,6 +117,7 @@ export function useAppearValue(reduced: boolean): AppearValue {
     else appear.start();
     return () => appear.dispose();
     // The entrance plays once; a later change of the motion preference does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [appear]);
   return appear;
 }
@@ -130,6 +131,8 @@ export function useAppearStyle(appear: AppearValue, target: RefObject<HTMLElemen
     if (el) Object.assign(el.style, transformCss(latest.current(v)));
   };
   useLayoutEffect(() => apply(appear.value));
+  // apply reads the latest compute through its ref
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => appear.listen(apply), [appear]);
 }
 

@@ -79,6 +79,7 @@ export function VigilToolbar({ anchor, bounds, entries, content, handlers, hasHi
   const widths = useMemo(
     () => labels.map((l) => measure(l, toolbarLabelSize * scale)),
     // The labels change only with the language; their text is the key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [labels.join('\n'), scale, measure, revision],
   );
   const row = toolbarRow(widths, available);

@@ -209,10 +209,11 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
       );
       break;
     case 'chapters':
-      content = <ChaptersLevel book={book!} onVerses={(c) => setPlace({ book: book!.id, chapter: c })} cx={cells} />;
+      if (book) content = <ChaptersLevel book={book} onVerses={(c) => setPlace({ book: book.id, chapter: c })} cx={cells} />;
       break;
     case 'verses':
-      content = <VersesLevel book={book!} chapter={chapter!} count={bible.verseCount({ book: book!.id, chapter: chapter! })} cx={cells} />;
+      if (book && chapter !== null)
+        content = <VersesLevel book={book} chapter={chapter} count={bible.verseCount({ book: book.id, chapter })} cx={cells} />;
       break;
     default: {
       const never: never = level;
@@ -221,7 +222,8 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
   }
 
   const title = level === 'search' || !book ? l10n.readerPickerBooks : chapter === null ? book.name : book.chapterTitle(chapter);
-  const goTo = result.parsed?.format() ?? null;
+  const parsed = result.parsed;
+  const goTo = parsed?.format() ?? null;
 
   return (
     <div
@@ -264,8 +266,8 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
             submit();
           }}
         />
-        {goTo !== null ? (
-          <Pressable onTap={() => pop(result.parsed!.start)} semanticLabel={l10n.searchGoTo(goTo)} style={{ flex: 'none' }}>
+        {parsed && goTo !== null ? (
+          <Pressable onTap={() => pop(parsed.start)} semanticLabel={l10n.searchGoTo(goTo)} style={{ flex: 'none' }}>
             <span
               className="kr-picker-chip"
               data-testid="picker-goto"

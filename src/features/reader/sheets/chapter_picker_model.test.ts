@@ -27,8 +27,8 @@ import {
 
 const catalog = await TraditionCatalog.load(readPublicAsset);
 const { repo } = await openRepository();
-const useProfile = (id: string, apocrypha = false) => repo.setProfile(catalog.byId(id), catalog, 'tradition', apocrypha);
-useProfile('protestant');
+const selectProfile = (id: string, apocrypha = false) => repo.setProfile(catalog.byId(id), catalog, 'tradition', apocrypha);
+selectProfile('protestant');
 const protestantParser = new RefParser(repo);
 const names = (books: readonly { name: string }[]) => books.map((b) => b.name);
 const entry = (book: number, chapter: number): HistoryEntry => ({ chapter: new ChapterRef(book, chapter), visitedAt: new Date(0) });
@@ -129,7 +129,7 @@ describe('where the picker opens', () => {
   });
 
   it('splits the canon into the testament segments, deuterocanon with the Old', () => {
-    useProfile('catholic', true);
+    selectProfile('catholic', true);
     try {
       const old = booksOfSegment(repo.books, false);
       expect(old.some((b) => b.testament === 'DC')).toBe(true);
@@ -137,7 +137,7 @@ describe('where the picker opens', () => {
       expect(booksOfSegment(repo.books, true)).toHaveLength(27);
       expect(old.length + 27).toBe(repo.books.length);
     } finally {
-      useProfile('protestant');
+      selectProfile('protestant');
     }
   });
 });

@@ -17,6 +17,7 @@ import {
   storedLineSpacing,
   storedMargin,
 } from './reader_settings_model';
+import { must } from '../../../testing/must';
 
 const withSettings = (fields: Record<string, unknown>) => AppSettings.fromJson({ ...AppSettings.defaults.toJson(), ...fields });
 
@@ -47,9 +48,9 @@ describe('text size buttons', () => {
 
   it('steps by exactly one point from the default size', () => {
     let s = AppSettings.defaults;
-    for (let i = 0; i < 3; i++) s = ReaderSettingsChange.textSize(s.fontSize, 1)!(s);
+    for (let i = 0; i < 3; i++) s = must(ReaderSettingsChange.textSize(s.fontSize, 1))(s);
     expect(s.fontSize).toBe(21);
-    s = ReaderSettingsChange.textSize(s.fontSize, -1)!(s);
+    s = must(ReaderSettingsChange.textSize(s.fontSize, -1))(s);
     expect(s.fontSize).toBe(20);
   });
 
@@ -98,7 +99,7 @@ describe('every control writes one field', () => {
   it.each([
     ['theme', ReaderSettingsChange.theme('sepia'), { readingTheme: 'sepia' }],
     ['linen theme', ReaderSettingsChange.theme('linen'), { readingTheme: 'linen' }],
-    ['text size', ReaderSettingsChange.textSize(base.fontSize, 1)!, { fontSize: 19 }],
+    ['text size', must(ReaderSettingsChange.textSize(base.fontSize, 1)), { fontSize: 19 }],
     ['typeface', ReaderSettingsChange.typeface('Literata'), { fontFamily: 'Literata' }],
     ['line spacing', ReaderSettingsChange.lineSpacing(1.7234), { lineHeight: 1.72 }],
     ['margins', ReaderSettingsChange.margins(31.6), { margin: 32 }],

@@ -4,7 +4,7 @@
 // the settings re-lay out by themselves, so there is nothing to apply or confirm.
 import { useElementSize } from '../../../core/layout/resize';
 import { useAtomValue, useStore } from 'jotai';
-import { useContext, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { regularGlyph } from '../../../core/fonts/icon_glyph';
 import { Motion, useReducedMotion } from '../../../core/motion';

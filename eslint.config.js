@@ -1,0 +1,128 @@
+// Lint for the whole repository: TypeScript's recommended rules, the rules of hooks, and the
+// layer rule of src (app → features → core → data → platform; workers host data's services).
+import path from 'node:path';
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+/** What each folder of src may import besides itself. */
+const layers = {
+  app: ['features', 'core', 'data', 'platform', 'l10n', 'workers'],
+  features: ['core', 'data', 'platform', 'l10n'],
+  core: ['data', 'platform', 'l10n'],
+  data: ['platform'],
+  platform: [],
+  l10n: ['platform'],
+  workers: ['data', 'platform'],
+};
+
+// Imports that break the layer rule today and are on their way out: the worker channel's
+// contracts move into data/db; the psalm numbering, traditions and deployment settings that
+// data reads move below core. Nothing may be added here.
+const pending = [
+  { from: 'data/', to: ['workers/channel', 'workers/data/context'] },
+  { from: 'data/', to: ['core/psalms/', 'core/tradition/', 'core/deployment'] },
+  { from: 'features/settings/backup_service_provider.ts', to: ['workers/jobs/'] },
+];
+
+const testFile = /(\.test\.tsx?|\/testing\.tsx?|_testing\.tsx?)$/;
+
+const layerRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'keeps imports inside the layer rule of src' },
+    schema: [],
+    messages: {
+      layer: '{{from}} may not import {{to}} (layers: app → features → core → data → platform; workers host data)',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const src = path.join(context.cwd, 'src') + path.sep;
+    if (!file.startsWith(src)) return {};
+    const own = file.slice(src.length).split(path.sep).join('/');
+    const ownLayer = own.includes('/') ? own.slice(0, own.indexOf('/')) : null;
+    const allowed = ownLayer ? layers[ownLayer] : null;
+    // Test code may start the data worker in process, whatever it tests, and use the test helpers.
+    const extra = testFile.test(own) ? ['workers', 'testing'] : [];
+    const check = (node) => {
+      const spec = node?.value;
+      if (!allowed || typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), spec);
+      if (!target.startsWith(src)) return;
+      const rel = target.slice(src.length).split(path.sep).join('/');
+      const targetLayer = rel.includes('/') ? rel.slice(0, rel.indexOf('/')) : null;
+      if (!targetLayer || targetLayer === ownLayer || allowed.includes(targetLayer) || extra.includes(targetLayer))
+        return;
+      if (pending.some((p) => own.startsWith(p.from) && p.to.some((t) => rel.startsWith(t)))) return;
+      context.report({ node, messageId: 'layer', data: { from: ownLayer, to: targetLayer } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/', 'dist/', 'dist-e2e*/', 'src/l10n/gen/', 'public/', 'content/**/*.js', '.cache/'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
+      // Types are checked by tsc; the globals of the browser, workers and Node are its business.
+      'no-undef': 'off',
+      // Search snippets mark their matches with \x01 and \x02, and JSON readers refuse raw control characters.
+      'no-control-regex': 'off',
+      // Host objects hand their getters the owner under this one name.
+      '@typescript-eslint/no-this-alias': ['error', { allowedNames: ['screen'] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { korvena: { rules: { layers: layerRule } } },
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      'korvena/layers': 'error',
+    },
+  },
+  {
+    // Files other changes are reworking now; their non-null assertions go with that work.
+    files: [
+      'src/data/bible_db/bible_repository.ts',
+      'src/data/bible_db/canon.ts',
+      'src/data/db/sqlite.ts',
+      'src/data/pack_import/build.ts',
+      'src/data/user_db/backup/export.ts',
+      'src/data/user_db/backup/merge.ts',
+      'src/features/reader/listen.ts',
+      'src/main.tsx',
+      'src/workers/channel.ts',
+    ],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // The settings record gets its field types from an interface of the same name.
+    files: ['src/data/settings/app_settings.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+    },
+  },
+);
