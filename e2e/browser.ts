@@ -61,4 +61,33 @@ export async function phoneApp(browser: Browser, settings?: Record<string, unkno
 /** Waits until the top sheet has slid fully in (a sheet closed by its own tap never gets there). */
 export async function sheetOpen(page: Page): Promise<void> {
   await page.locator('.kr-sheet-route[data-phase="open"]').last().waitFor();
+  // and has come to rest: the slide's transform is no longer on its way
+  await page.waitForFunction(() => {
+    const slides = document.querySelectorAll('.kr-sheet-route[data-phase="open"] .kr-sheet-slide');
+    const slide = slides[slides.length - 1];
+    if (!slide) return false;
+    const { transform, opacity } = getComputedStyle(slide);
+    return (transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)') && opacity === '1';
+  });
+}
+
+/** A finger held still at one point for `ms`, then lifted (touch events, as a phone sends them). */
+export async function longPress(page: Page, x: number, y: number, ms = 700): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger drag from one point to another in `steps` moves. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

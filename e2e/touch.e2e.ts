@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phoneApp, sheetOpen, type PhoneApp } from './browser';
+import { launch, longPress, phoneApp, sheetOpen, swipe, type PhoneApp } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -170,6 +170,40 @@ describe('the reader opened with its bars shown', () => {
       )
       .toBeLessThan(0.5);
     await page.screenshot({ path: `${shots}touch-reader-bars-psalm.png`, clip: { x: 0, y: 0, width: 390, height: 140 } });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a note being written', () => {
+  it('survives a tap beside the sheet and a drag down, and fills the field again', async () => {
+    const { context, page, errors } = await open(chosen, '?payload=verse:43003016');
+    await page.locator('.kr-reader-screen[data-view="paged"] .kr-page-curl .kr-page-canvas').waitFor();
+    const openNote = async () => {
+      await longPress(page, 200, 420);
+      await page.locator('.kr-reader-screen:not([data-selected=""])').waitFor();
+      await page.getByRole('button', { name: 'Note', exact: true }).tap();
+      await sheetOpen(page);
+    };
+    await openNote();
+    const field = page.getByTestId('note-field');
+    await field.fill('For God so loved the world');
+    // a tap on the barrier above the sheet
+    await page.touchscreen.tap(195, 40);
+    await page.locator('.kr-sheet-route').waitFor({ state: 'detached' });
+    await openNote();
+    await expect.poll(() => field.inputValue()).toBe('For God so loved the world');
+    await field.fill('For God so loved the world, that he gave');
+    // a drag down on the sheet's handle
+    const handle = await page.locator('.kr-sheet-handle').boundingBox();
+    await swipe(page, { x: 195, y: (handle?.y ?? 300) + 2 }, { x: 195, y: 840 });
+    await page.locator('.kr-sheet-route').waitFor({ state: 'detached' });
+    await openNote();
+    await expect.poll(() => field.inputValue()).toBe('For God so loved the world, that he gave');
+    await shot(page, 'note-draft');
+    // saved, the note is the text and the draft is gone
+    await page.getByRole('button', { name: 'Save note' }).tap();
+    await page.locator('.kr-sheet-route').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,9 +4,10 @@ import { TraditionCatalog } from '../../data/traditions/catalog';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { AppLanguage } from '../../l10n/app_language';
 import { l10nFor } from '../../l10n/l10n';
+import { loadAppL10n } from '../../l10n/catalogues';
 import { traditionChange } from './apply_tradition';
 import { toggleFamily, traditionRows, unavailableNames } from './tradition_list';
-import { languageChange, languageList, languageSelected, languageSubtitle } from './language_rows';
+import { languageChange, languageList, languageSelected, languageSubtitle, phoneLanguage } from './language_rows';
 import { must } from '../../testing/must';
 
 const catalog = await TraditionCatalog.load(readPublicAsset);
@@ -89,6 +90,32 @@ describe('the language list', () => {
     expect(languageSubtitle(en, must(AppLanguage.byCode('en')), editions)).toBe('App and Bible');
     expect(languageSubtitle(en, must(AppLanguage.byCode('zh_Hant')), editions)).toContain('App and Bible');
     expect(languageSubtitle(en, must(AppLanguage.byCode('de')), editions)).toBe('German · App only — no Bible translation available yet · Machine-translated');
+  });
+
+  it.each([
+    // interface language, row, second line's name (none when it is the row's own name)
+    ['en', 'ru', 'Russian'],
+    ['es', 'ru', 'ruso'],
+    ['ru', 'es', 'испанский'],
+    ['es', 'es', null],
+    ['de', 'zh_Hant', 'Chinesisch (traditionell)'],
+  ])('names the language in the interface language (%s) on the second line of %s', async (inUse, code, name) => {
+    const l10n = await loadAppL10n(inUse);
+    const line = languageSubtitle(l10n, AppLanguage.byCode(code)!, new Set(['en', 'es', 'ru', 'zh']), inUse);
+    const first = line.split(' · ')[0];
+    if (name === null) expect(first).toBe(l10n.coreLanguageCoverageFull);
+    else expect(first).toBe(name);
+  });
+
+  it('finds a language by its name in the interface language', () => {
+    const rows = languageList({ chosen: 'es', inUse: 'es', deviceLocales: [], query: 'alemán', showAll: false }).rows;
+    expect(rows.map((l) => l.code)).toEqual(['de']);
+  });
+
+  it('names the phone row after the phone, not after the language chosen in the app', () => {
+    expect(phoneLanguage(['en-US'])).toBe('en');
+    expect(phoneLanguage(['xx', 'pt-BR'])).toBe('pt');
+    expect(phoneLanguage([])).toBe('en');
   });
 
   it('pins the edition in effect when a language is chosen outside onboarding', () => {

@@ -8,6 +8,35 @@ import type { AppSettings } from '../../data/settings/app_settings';
 
 export const popularLanguages: ReadonlySet<string> = new Set(['es', 'zh', 'hi', 'ar', 'pt', 'fr', 'ru', 'id', 'sw', 'de', 'ko']);
 
+/** A BCP 47 tag of an app language code ("zh_Hant" is "zh-Hant"). */
+const tagOf = (code: string) => code.replaceAll('_', '-');
+
+const displayNames = new Map<string, Intl.DisplayNames | null>();
+
+/**
+ * The name of a language in the language the interface speaks ("ruso" for "ru" in Spanish),
+ * from the locale data of the phone; the English name where that data has none.
+ */
+export function languageNameIn(language: AppLanguage, inUse: string): string {
+  if (inUse === 'en' || inUse === '') return language.englishName;
+  let names = displayNames.get(inUse);
+  if (names === undefined) {
+    try {
+      names = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames([tagOf(inUse)], { type: 'language', fallback: 'none' }) : null;
+    } catch {
+      names = null;
+    }
+    displayNames.set(inUse, names);
+  }
+  const name = names?.of(tagOf(language.code));
+  return name && name !== tagOf(language.code) ? name : language.englishName;
+}
+
+/** The app language that following the phone gives: the phone row is named after it. */
+export function phoneLanguage(deviceLocales: readonly LocaleLike[]): string {
+  return AppLanguage.resolve('', deviceLocales);
+}
+
 export interface LanguageListInput {
   readonly chosen: string;
   readonly inUse: string;
@@ -39,7 +68,7 @@ export function languageList(input: LanguageListInput, available: readonly AppLa
   const sorted = [...available].sort((a, b) => rank(a.code) - rank(b.code) || compareText(a.englishName, b.englishName));
   const q = input.query.trim().toLowerCase();
   if (q !== '') {
-    const rows = sorted.filter((l) => [l.nativeName, l.englishName, l.code].some((t) => t.toLowerCase().includes(q)));
+    const rows = sorted.filter((l) => [l.nativeName, l.englishName, languageNameIn(l, input.inUse), l.code].some((t) => t.toLowerCase().includes(q)));
     return { phoneRow: false, rows, noMatches: rows.length === 0, showAllButton: false };
   }
   const rows = input.showAll ? sorted : sorted.filter((l) => rank(l.code) < 2);
@@ -54,9 +83,11 @@ export function coverageOf(l10n: AppL10n, code: string, editionBaseLanguages: Re
   return editionBaseLanguages.has(code.split('_')[0]) ? l10n.coreLanguageCoverageFull : l10n.coreLanguageCoverageUiOnly;
 }
 
-export function languageSubtitle(l10n: AppL10n, language: AppLanguage, editionBaseLanguages: ReadonlySet<string>): string {
+/** The second line: the name in the interface's language (unless it is the native name), coverage, translation. */
+export function languageSubtitle(l10n: AppL10n, language: AppLanguage, editionBaseLanguages: ReadonlySet<string>, inUse = 'en'): string {
   const parts: string[] = [];
-  if (language.englishName !== language.nativeName) parts.push(language.englishName);
+  const name = languageNameIn(language, inUse);
+  if (name.toLocaleLowerCase() !== language.nativeName.toLocaleLowerCase()) parts.push(name);
   parts.push(coverageOf(l10n, language.code, editionBaseLanguages));
   if (!language.humanTranslated) parts.push(l10n.coreLanguageMachine);
   return parts.join(' · ');

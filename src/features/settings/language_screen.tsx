@@ -18,7 +18,7 @@ import { AppLanguage } from '../../l10n/app_language';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
 import { SearchField } from './controls/search_field';
-import { languageChange, languageList, languageSelected, languageSubtitle } from './language_rows';
+import { languageChange, languageList, languageSelected, languageSubtitle, phoneLanguage } from './language_rows';
 import './controls/controls.css';
 
 const checkIcon = fillGlyph(0xe184);
@@ -34,7 +34,8 @@ export function LanguageList({ onChosen }: { onChosen?: () => void }) {
   const update = useSetAtom(updateSettingsAtom);
   const [query, setQuery] = useState('');
   const [showAll, setShowAll] = useState(false);
-  const view = languageList({ chosen, inUse, deviceLocales: locales.read(), query, showAll });
+  const deviceLocales = locales.read();
+  const view = languageList({ chosen, inUse, deviceLocales, query, showAll });
   const bases = new Set(editionCatalog.editions.map((e) => e.baseLanguage));
 
   const choose = (code: string) => {
@@ -75,9 +76,9 @@ export function LanguageList({ onChosen }: { onChosen?: () => void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="language-list">
       <SearchField value={query} onChange={setQuery} hint={l10n.coreEditionSearchHint(AppLanguage.available.length)} testId="language-search" />
-      {view.phoneRow && row('', l10n.coreLanguageSystem(AppLanguage.nameOf(inUse)), null)}
+      {view.phoneRow && row('', l10n.coreLanguageSystem(AppLanguage.nameOf(phoneLanguage(deviceLocales))), null)}
       {view.noMatches && <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '6px 4px' }}>{l10n.coreNoMatches}</p>}
-      {view.rows.map((lang) => row(lang.code, lang.nativeName, languageSubtitle(l10n, lang, bases)))}
+      {view.rows.map((lang) => row(lang.code, lang.nativeName, languageSubtitle(l10n, lang, bases, inUse)))}
       {view.showAllButton && (
         <button type="button" className="kr-link-button" style={{ alignSelf: 'flex-start', fontSize: 15, fontWeight: 600 }} onClick={() => setShowAll(true)}>
           {l10n.coreEditionShowAll(AppLanguage.available.length)}

@@ -10,6 +10,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme'
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../../l10n/react';
+import { noteDrafts } from './note_drafts';
 import { NoteResult } from './note_result';
 import { showAppSheet as presentSheet } from '../../../core/navigator/app_sheet';
 import './sheets.css';
@@ -23,20 +24,30 @@ const fallbackL10n = new AppL10nEn();
  * Opens the editor over the existing note text (null for a new note). Completes with the
  * outcome of save or delete, or undefined when the sheet was dismissed.
  */
-export function showNoteEditor(body: string | null, reference: string): Promise<NoteResult | undefined> {
-  return presentSheet<NoteResult>((sheet) => <NoteEditor body={body} reference={reference} sheet={sheet} />, { name: '/note' });
+export async function showNoteEditor(body: string | null, reference: string): Promise<NoteResult | undefined> {
+  // what the field holds when the sheet goes: dismissed, it stays as the note's draft
+  const field = { text: noteDrafts.opening(reference, body) };
+  const result = await presentSheet<NoteResult>(
+    (sheet) => <NoteEditor body={body} initialText={field.text} onText={(t) => (field.text = t)} reference={reference} sheet={sheet} />,
+    { name: '/note' },
+  );
+  noteDrafts.closed(reference, body, field.text, result);
+  return result;
 }
 
 export interface NoteEditorProps {
   readonly body: string | null;
+  /** The text the field starts with, when not the note's own (a draft kept from before). */
+  readonly initialText?: string;
+  readonly onText?: (text: string) => void;
   readonly reference: string;
   readonly sheet: SheetHandle<NoteResult>;
 }
 
-export function NoteEditor({ body, reference, sheet }: NoteEditorProps) {
+export function NoteEditor({ body, initialText, onText, reference, sheet }: NoteEditorProps) {
   useAppPalette();
   const l10n: AppL10n = useContext(L10nContext)?.l10n ?? fallbackL10n;
-  const [text, setText] = useState(() => body ?? '');
+  const [text, setText] = useState(() => initialText ?? body ?? '');
   const field = useRef<HTMLTextAreaElement>(null);
 
   useLayoutEffect(() => {
@@ -94,7 +105,10 @@ export function NoteEditor({ body, reference, sheet }: NoteEditorProps) {
           aria-label={l10n.readerNoteHint}
           enterKeyHint="enter"
           style={{ ...cssTextStyle(AppText.scripture), fontSize: '16px' }}
-          onChange={(e) => setText(e.currentTarget.value)}
+          onChange={(e) => {
+            setText(e.currentTarget.value);
+            onText?.(e.currentTarget.value);
+          }}
         />
       </div>
       <div className="kr-note-save">
