@@ -19,10 +19,12 @@ interface Catalog {
   }[];
 }
 
-/** Names that are the same in many languages: a proper name of a church or book, or very short. */
+// Transliterated titles that many languages keep as they are.
+const properNames = /\b(Tewahedo|Meqabyan|Qalementos|Didesqelya|Sinodos|Didascalia|Clement|Enoch)\b/g;
+
+/** Texts that are the same in many languages: proper names of churches and books, or very short. */
 function mayStayEnglish(text: string): boolean {
-  const bare = text.replace(/[\d\s\p{P}\p{S}]/gu, '');
-  return bare.length <= 3 || /^(Tewahedo|Sinodos|Didascalia|Enoch)$/i.test(bare);
+  return text.replace(properNames, '').replace(/[\d\s\p{P}\p{S}]/gu, '').length <= 3;
 }
 
 export function reviewNames(
