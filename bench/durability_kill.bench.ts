@@ -27,7 +27,7 @@ export async function run(): Promise<void> {
       },
     });
     line('kill rounds (browser process SIGKILLed)', String(f.kills));
-    line('  of them with a write transaction open', String(f.killedInTransaction));
+    line('  of them with a write in flight or a transaction open', String(f.killedInTransaction));
     line('failures to start', String(f.startFailures));
     line('corrupt databases', String(f.corrupt));
     line('lost committed writes (rows)', String(f.lostCommitted));
