@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openHarness, phoneContext } from './browser';
-import { killRounds } from './durability_rounds';
+import { browserPid, killRounds, launchOn } from './durability_rounds';
 
 let browser: Browser;
 const baseUrl = inject('baseUrl');
@@ -94,4 +94,44 @@ describe('a database whose writer died mid-transaction', () => {
       rmSync(profile, { recursive: true, force: true });
     }
   }, 300_000);
+});
+
+describe('settings when the browser is killed soon after a change', () => {
+  it('keeps a finished first run that was shown a second before the browser process was killed', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'korvena-settings-kill-'));
+    try {
+      const first = await launchOn(profile);
+      const page = first.pages()[0] ?? (await first.newPage());
+      await page.goto(baseUrl);
+      await page.getByText('Welcome').waitFor();
+      const flow = page.locator('.kr-route-page');
+      const start = page.getByRole('button', { name: 'Start reading' });
+      const skip = page.getByRole('button', { name: 'Skip' });
+      for (let step = 0; step < 8; step++) {
+        await Promise.race([start.waitFor(), skip.last().waitFor(), flow.waitFor({ state: 'detached' })]).catch(() => {});
+        if ((await flow.count()) === 0) break;
+        if (await start.isVisible()) await start.tap();
+        else if (await skip.last().isVisible()) await skip.last().tap();
+        // the next step's page has come in when the one tapped has gone
+        await page.waitForFunction((n) => document.querySelectorAll('.kr-route-page').length <= n, await flow.count());
+      }
+      await flow.waitFor({ state: 'detached' });
+      await page.locator('.kr-nav-bar').waitFor();
+      const pid = browserPid(profile);
+      if (pid === null) throw new Error('browser process not found');
+      // the change has been shown; the kill comes one second later
+      await new Promise((r) => setTimeout(r, 1000));
+      process.kill(pid, 'SIGKILL');
+      await first.close().catch(() => {});
+
+      const second = await launchOn(profile);
+      const again = second.pages()[0] ?? (await second.newPage());
+      await again.goto(baseUrl);
+      await again.locator('.kr-nav-bar').waitFor();
+      expect(await again.getByText('Welcome').count()).toBe(0);
+      await second.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
 });

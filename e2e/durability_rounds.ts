@@ -22,7 +22,7 @@ const probe = 'user/kill.sqlite';
 const openTag = 'open';
 
 /** The pid of the browser process (not a renderer or helper) started on `profile`. */
-function browserPid(profile: string): number | null {
+export function browserPid(profile: string): number | null {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     let args: string[];
@@ -36,7 +36,7 @@ function browserPid(profile: string): number | null {
   return null;
 }
 
-async function launchOn(profile: string): Promise<BrowserContext> {
+export async function launchOn(profile: string): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found');
   const context = await chromium.launchPersistentContext(profile, {

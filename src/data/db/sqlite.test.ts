@@ -15,6 +15,25 @@ describe('the WASM database in Node', () => {
     expect(() => ins.run({ name: 'd' })).toThrow(/finalized/);
   });
 
+  it.each([
+    ['a NUL inside', 'x\u0000y'],
+    ['a NUL at the end', 'x\u0000'],
+    ['only NULs', '\u0000\u0000'],
+    ['text beyond the BMP after a NUL', '\u0000😀é'],
+    ['empty text', ''],
+  ])('stores and reads back text with %s whole, and finds it again by equality', async (_name, text) => {
+    const db = await openMemory();
+    db.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+    db.run('INSERT INTO t VALUES (?, ?)', [text, 1]);
+    db.prepare('INSERT INTO t VALUES (:id, :n)').run({ id: `${text}2`, n: 2 });
+    expect(db.all('SELECT id, n FROM t ORDER BY n')).toEqual([
+      { id: text, n: 1 },
+      { id: `${text}2`, n: 2 },
+    ]);
+    expect(db.get('SELECT n FROM t WHERE id = ?', [text])).toEqual({ n: 1 });
+    expect(db.run('DELETE FROM t WHERE id = ?', [text]).changes).toBe(1);
+  });
+
   it('commits a transaction, rolls back a failing one, and lets a nested call join', async () => {
     const db = await openMemory();
     db.exec('CREATE TABLE t (v INTEGER UNIQUE)');

@@ -8,6 +8,12 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
 type OoStmt = ReturnType<OoDb['prepare']>;
 
+/** The raw export, which gives the text's address instead of a string cut at its first NUL. */
+interface ColumnText {
+  sqlite3_column_text(stmt: number, column: number): number;
+}
+const utf8 = new TextDecoder();
+
 let modulePromise: Promise<Sqlite3> | null = null;
 
 /** Loads the SQLite module once per thread. */
@@ -50,12 +56,24 @@ class WasmStatement implements Statement {
     if (b !== undefined) this.stmt.bind(b as never);
   }
 
-  /** The current row as an object; reading it as an array and naming it here is much faster. */
+  /**
+   * The current row as an object. Text is read by its byte length: the build's own text reader
+   * stops at the first NUL, so "x\u0000y" would come back as "x".
+   */
   private row<T>(): T {
     const names = (this.columns ??= this.stmt.getColumnNames());
-    const values = this.stmt.get([]) as unknown[];
+    const { capi, wasm } = this.owner.sqlite3;
+    const p = this.stmt.pointer as number;
     const out: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) out[names[i]] = values[i];
+    for (let i = 0; i < names.length; i++) {
+      if (capi.sqlite3_column_type(p, i) === capi.SQLITE_TEXT) {
+        const at = (wasm.exports as unknown as ColumnText).sqlite3_column_text(p, i);
+        const n = capi.sqlite3_column_bytes(p, i);
+        out[names[i]] = n === 0 ? '' : utf8.decode(wasm.heap8u().subarray(at, at + n));
+      } else {
+        out[names[i]] = this.stmt.get(i);
+      }
+    }
     return out as T;
   }
 

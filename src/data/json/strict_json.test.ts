@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, JsonReal } from './strict_json';
+import { decodeJson, JsonReal, JsonSyntaxError, JsonTooLargeError } from './strict_json';
 
 describe('the JSON reader', () => {
   it('tells integers from reals', () => {
@@ -19,7 +19,8 @@ describe('the JSON reader', () => {
     expect(v.a).toBe('x\né"');
     expect(v.b).toEqual([true, false, null, {}]);
     expect(Object.keys(v)).toEqual(['a', 'b', '__proto__']);
-    expect(Object.getPrototypeOf(v)).toBeNull();
+    expect(Object.getPrototypeOf(Object.getPrototypeOf(v))).toBeNull();
+    expect('toString' in v).toBe(false);
   });
 
   it.each(['', '{', '{"a":1,}', '[1 2]', "{'a':1}", '01', '1.', '.5', '+1', 'NaN', '"a\nb"', '"\\x"', 'tru', '{} x', '"\\u12"'])(
@@ -28,4 +29,19 @@ describe('the JSON reader', () => {
       expect(() => decodeJson(text)).toThrow(SyntaxError);
     },
   );
+});
+
+describe('the limits of the JSON reader', () => {
+  it('refuses nesting deeper than 512 as a syntax error, not by running out of stack', () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    expect(() => decodeJson(deep(500))).not.toThrow();
+    expect(() => decodeJson(deep(600))).toThrow(JsonSyntaxError);
+    expect(() => decodeJson('{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000))).toThrow(/nested too deeply/);
+  });
+
+  it('counts every value against the limit when one is given', () => {
+    expect(decodeJson('[{}, {}]', { maxValues: 3 })).toEqual([{}, {}]);
+    expect(() => decodeJson('[{}, {}, 0]', { maxValues: 3 })).toThrow(JsonTooLargeError);
+    expect(() => decodeJson('{"a": [1]}', { maxValues: 2 })).toThrow(JsonTooLargeError);
+  });
 });

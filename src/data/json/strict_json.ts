@@ -1,8 +1,8 @@
 // The one strict JSON reader (RFC 8259) of the app, for the settings record and backup files. It
 // keeps what JSON.parse loses: whether a number was written as an integer ("480") or as a real
 // ("480.0", "4.8e2"). Integers come back as plain numbers, reals wrapped in JsonReal, so that a
-// reader can refuse a real where an integer is required. Objects have no prototype, so no key of
-// the input can reach one. Nesting is limited, and so, when asked, is the number of values: a
+// reader can refuse a real where an integer is required. No key of the input can reach a
+// prototype. Nesting is limited, and so, when asked, is the number of values: a
 // small file of many empty objects would otherwise cost far more memory than its size.
 
 export class JsonReal {
@@ -20,6 +20,14 @@ export class JsonSyntaxError extends SyntaxError {
     this.name = 'JsonSyntaxError';
   }
 }
+
+// Objects are made by a constructor whose prototype is an empty object without a prototype of its
+// own: no key of the input can reach Object.prototype, and unlike Object.create(null) (a slow
+// dictionary object each) they stay compact, which matters for a file of millions of them.
+const emptyPrototype: object = Object.freeze(Object.create(null) as object);
+function JsonObjectOf(this: object): void {}
+JsonObjectOf.prototype = emptyPrototype;
+const newObject = (): JsonObject => new (JsonObjectOf as unknown as new () => JsonObject)();
 
 export const isJsonObject = (v: unknown): v is JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonReal);
@@ -196,7 +204,7 @@ class Reader {
 
   private object(depth: number): JsonObject {
     this.i++;
-    const out = Object.create(null) as JsonObject;
+    const out = newObject();
     this.space();
     if (this.s[this.i] === '}') {
       this.i++;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../data/settings/app_settings';
+import { decodeJson, type JsonObject } from '../../data/json/strict_json';
 import { l10nFor } from '../../l10n/l10n';
 import type { SettingsChange } from '../../data/settings/settings_controller';
 import { filterSections, type SettingsRow, type SettingsSection } from './settings_model';
@@ -193,12 +194,22 @@ describe('notification changes', () => {
 });
 
 describe('times of day', () => {
+  it('shows the settings screen for a stored minute far outside the day', () => {
+    const settings = AppSettings.fromJson(decodeJson('{"votdEnabled":true,"votdMinutes":200000000000}') as JsonObject);
+    expect(settings.votdMinutes).toBe(200_000_000_000);
+    expect(row(build(settings), 'votd')).toMatchObject({ subtitle: expect.stringContaining('21:20') });
+  });
+
   it.each([
     [1140, true, '19:00'],
     [1140, false, '7:00 PM'],
     [0, true, '00:00'],
     [0, false, '12:00 AM'],
     [-60, true, '23:00'],
+    [1440 + 61, true, '01:01'],
+    [200_000_000_000, true, '21:20'],
+    [-200_000_000_000, false, '2:40 AM'],
+    [Number.MAX_SAFE_INTEGER, true, '00:31'],
   ])('%i minutes with a 24-hour clock %s read %s', (m, h24, want) => {
     expect(formatMinutes(m, 'en', h24).replace(/\u202f/g, ' ')).toBe(want);
   });

@@ -4,8 +4,10 @@
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 
 export function formatMinutes(minutes: number, intlLocale: string, use24h: boolean): string {
-  const hour = Math.trunc(minutes / 60);
-  const minute = mod(minutes, 60);
+  // a stored value outside the day (any integer is kept as it was written) reads as its time of day
+  const m = Number.isFinite(minutes) ? mod(Math.trunc(minutes), 1440) : 0;
+  const hour = Math.trunc(m / 60);
+  const minute = m % 60;
   const date = new Date(2000, 0, 1, hour, minute);
   const tag = intlLocale.replaceAll('_', '-');
   const options: Intl.DateTimeFormatOptions = use24h

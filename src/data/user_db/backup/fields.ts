@@ -20,6 +20,14 @@ export function wholeNumber(v: JsonValue | undefined): number | null {
   return null;
 }
 
+// A NUL, or half of a surrogate pair, is text the store cannot keep as it stands: SQLite's own
+// text functions stop at a NUL, and UTF-8 has no form for a lone surrogate (it would be kept as
+// U+FFFD, so the merge would never find that row again and add it anew on every import).
+const unstorable = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether the store keeps `text` exactly as it is. */
+export const isStorableText = (text: string): boolean => !unstorable.test(text);
+
 export const damaged = (detail: string) => new BackupException(BackupProblem.damaged, detail);
 
 export class RowFields {
@@ -89,7 +97,7 @@ export class RowFields {
   strOrNull(key: string, max: number, { allowEmpty = true }: { allowEmpty?: boolean } = {}): string | null {
     const v = this.present(key);
     if (v === undefined) return null;
-    if (typeof v !== 'string' || v.length > max || (!allowEmpty && v === '')) this.fail(key);
+    if (typeof v !== 'string' || v.length > max || (!allowEmpty && v === '') || !isStorableText(v)) this.fail(key);
     return v;
   }
 

@@ -1,6 +1,6 @@
 process.env.TZ = 'America/New_York';
 import { describe, expect, it } from 'vitest';
-import { parseBackup, parseBackupBytes, parseIsoTime } from './parse';
+import { maxBackupValues, parseBackup, parseBackupBytes, parseIsoTime } from './parse';
 import { tryParsePlanConfig } from './plan_config';
 import { decodeJson, JsonReal } from '../../json/strict_json';
 import { backupItemCount, BackupException, maxBackupSize } from './types';
@@ -50,6 +50,16 @@ describe('refusing a file', () => {
     ['a position as an object', text(doc({ reading_position: { verse: 1_001_001, at: T } })), 'damaged', 'reading_position'],
     ['a position that is not JSON', text(doc({ reading_position: 'verse' })), 'damaged', 'reading_position'],
     ['a position before 2000', text(doc({ reading_position: text({ verse: 1_001_001, at: 5 }) })), 'damaged', 'reading_position.at'],
+    ['an id holding a NUL', text(doc({ annotations: [{ ...annotation, id: 'x\u0000y' }] })), 'damaged', 'annotations[0].id'],
+    ['a note body holding a NUL', text(doc({ annotations: [{ ...annotation, body: 'a\u0000' }] })), 'damaged', 'annotations[0].body'],
+    ['an id holding a lone high surrogate', text(doc({ prayer_requests: [{ id: 'a\ud800b', title: 't', created_at: T }] })), 'damaged', 'prayer_requests[0].id'],
+    ['a title ending in a lone high surrogate', text(doc({ prayer_requests: [{ id: 'p', title: 't\ud800', created_at: T }] })), 'damaged', 'prayer_requests[0].title'],
+    ['a lone low surrogate in a message', text(doc({
+      conversations: [{ id: 'c', title: '', updated_at: T }],
+      messages: [{ conversation_id: 'c', role: 'user', content: '\udc00x', created_at: T }],
+    })), 'damaged', 'messages[0].content'],
+    ['a kv value holding a NUL', text(doc({ kv: { 'habit.celebrated': '\u0000' } })), 'damaged', 'kv.habit.celebrated'],
+    ['a position edition holding a NUL', text(doc({ reading_position: text({ verse: 1_001_001, edition: 'w\u0000', at: T }) })), 'damaged', 'reading_position.edition'],
     ['kv that is a list', text(doc({ kv: [] })), 'damaged', 'kv'],
     ['a kv value too long', text(doc({ kv: { 'habit.celebrated': 'x'.repeat(10_001) } })), 'damaged', 'kv.habit.celebrated'],
     ['a kv value that is a number', text(doc({ kv: { listen_resume: 5 } })), 'damaged', 'kv.listen_resume'],
@@ -82,6 +92,13 @@ describe('refusing a file', () => {
     expect(refusal(exact + ' ')).toEqual({ problem: 'notBackup', detail: 'too large' });
   });
 
+  it('refuses a file of more values than a file at the size limit could hold, before it has cost their memory', () => {
+    const many = (n: number) => `{"format":"korvena-export","version":2,"annotations":[${'{},'.repeat(n - 1)}{}]}`;
+    // the document, its format and version, the table: four values besides the rows
+    expect(refusal(many(maxBackupValues - 3))).toEqual({ problem: 'notBackup', detail: 'too large' });
+    expect(refusal(many(maxBackupValues - 4))).toEqual({ problem: 'damaged', detail: 'annotations[0].kind' });
+  });
+
   it('refuses bytes that are not UTF-8, and a file too large before decoding it', () => {
     expect(() => parseBackupBytes(new Uint8Array([0x7b, 0xff, 0x7d]))).toThrow('BackupException(notBackup: not UTF-8)');
     expect(() => parseBackupBytes(new Uint8Array(maxBackupSize + 1))).toThrow('too large');
@@ -99,6 +116,11 @@ describe('reading a file', () => {
     ]);
     expect(b.annotations[0]).toMatchObject({ created_at: T, deleted: 1, edition: null });
     expect(b.history).toEqual([{ chapter_key: 1_001, visited_at: 1_000_000_000_000 }]);
+  });
+
+  it('keeps text with whole surrogate pairs and other control characters as it is', () => {
+    const body = '🙏 for Anna\u0001\t😀';
+    expect(parseBackup(text(doc({ annotations: [{ ...annotation, id: 'a😀', body }] }))).annotations[0]).toMatchObject({ id: 'a😀', body });
   });
 
   it('gives no rows for a null table and keeps a position with only the members given', () => {
@@ -170,7 +192,8 @@ describe('plan configurations and strict JSON', () => {
   it('tells integers from reals and lets no member name reach a prototype', () => {
     expect(decodeJson('[1, 1.0, 1e2, -0, 9007199254740993]')).toEqual([1, new JsonReal(1), new JsonReal(100), 0, new JsonReal(9007199254740992)]);
     const o = decodeJson('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
-    expect(Object.getPrototypeOf(o)).toBeNull();
+    expect(Object.getPrototypeOf(Object.getPrototypeOf(o))).toBeNull();
+    expect(Object.keys(o)).toEqual(['__proto__']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(() => decodeJson('{"a": 1,}')).toThrow(SyntaxError);
     expect(() => decodeJson('"\u0001"')).toThrow(SyntaxError);

@@ -4,10 +4,10 @@
 import { dayKey } from '../../streaks/days';
 import { annotationKinds } from '../../models/annotation';
 import { chatRoles } from '../records';
-import { asObject, damaged, RowFields } from './fields';
+import { asObject, damaged, isStorableText, RowFields } from './fields';
 import { isListenResume } from './listen_resume';
 import { tryParsePlanConfig } from './plan_config';
-import { decodeJson, isJsonInteger, isJsonObject, JsonSyntaxError, type JsonObject, type JsonValue } from '../../json/strict_json';
+import { decodeJson, isJsonInteger, isJsonObject, JsonSyntaxError, JsonTooLargeError, type JsonObject, type JsonValue } from '../../json/strict_json';
 import {
   backupFormat,
   backupKvKeys,
@@ -27,6 +27,14 @@ import {
 } from './types';
 
 const notBackup = (detail: string) => new BackupException(BackupProblem.notBackup, detail);
+
+/**
+ * The most values a file at the size limit may hold. The leanest real rows spend more than ten
+ * characters on each value ({"day":"2024-05-15","seconds":60} is three values in 33), so no real
+ * backup comes near it; a file of nothing but empty objects or zeros is stopped long before it
+ * has cost a phone's memory.
+ */
+export const maxBackupValues = Math.floor(maxBackupSize / 8);
 
 function table<T>(doc: JsonObject, name: string, read: (f: RowFields) => T): T[] {
   const v = doc[name];
@@ -167,7 +175,7 @@ function keyValues(v: JsonValue | undefined): Backup['kv'] {
   for (const key of backupKvKeys) {
     const value = obj[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'string' || value.length > 10_000) throw damaged(`kv.${key}`);
+    if (typeof value !== 'string' || value.length > 10_000 || !isStorableText(value)) throw damaged(`kv.${key}`);
     // A resume point that listening could not read is of no use; the rest of the file still is.
     if (key === 'listen_resume' && !isListenResume(value)) continue;
     kv[key] = value;
@@ -219,9 +227,10 @@ export function parseBackup(text: string): Backup {
   if (text.length > maxBackupSize) throw notBackup('too large');
   let root: JsonValue;
   try {
-    root = decodeJson(text);
+    root = decodeJson(text, { maxValues: maxBackupValues });
   } catch (e) {
     if (e instanceof JsonSyntaxError) throw notBackup('not JSON');
+    if (e instanceof JsonTooLargeError) throw notBackup('too large');
     throw e;
   }
   if (!isJsonObject(root) || root.format !== backupFormat) throw notBackup('format');
