@@ -24,6 +24,7 @@ import { pageLifecycle } from '../../platform/lifecycle/browser';
 import type { TextToSpeech } from '../../platform/speech';
 import { ListenController } from '../reader/listen';
 import { openVoiceSetupOrTell } from '../reader/listen_bar';
+import { rateText } from '../reader/listen_bar_model';
 import { tagsFor, type VoiceStatus } from '../reader/listen_voice';
 import { formatBytes, type AudioCatalog } from './catalog';
 import { audioCatalogFor } from './catalog_provider';
@@ -142,14 +143,14 @@ function ListenSettingsView() {
             step={0.25}
             value={settings.listenRate}
             aria-label={l10n.listenDefaultSpeed}
-            aria-valuetext={`${settings.listenRate}×`}
+            aria-valuetext={`${rateText(settings.listenRate)}×`}
             onChange={(e) => {
               const v = Math.round(Number(e.currentTarget.value) * 4) / 4;
               updateSettings((s) => s.copyWith({ listenRate: v }));
             }}
           />
           <span style={cssTextStyle(AppText.body)} className="kr-ls-speed-value">
-            {settings.listenRate}×
+            {rateText(settings.listenRate)}×
           </span>
         </div>
       </div>

@@ -383,6 +383,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
       data-view={view}
       data-verse={state?.currentVerse ?? props.verse}
       data-flash-verse={state?.flashVerse ?? undefined}
+      data-spoken-verse={state?.spokenNow ?? undefined}
       data-chrome={bars}
       data-marker={state?.marker ?? false}
       data-selected={state ? state.selection.sorted.join(',') : ''}

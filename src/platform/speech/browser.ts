@@ -25,19 +25,23 @@ export class BrowserSpeech implements TextToSpeech {
     if (!synth) throw new Error('no speech synthesis in this browser');
   }
 
+  private _arrived: Promise<void> | null = null;
+
+  /** The voices; the first call waits a while for a list that comes late, later calls do not wait. */
   private async _list(): Promise<SpeechSynthesisVoice[]> {
     const synth = this.synth as SpeechSynthesis;
-    const now = synth.getVoices();
-    if (now.length > 0) return now;
-    return new Promise((resolve) => {
+    if (synth.getVoices().length > 0) return synth.getVoices();
+    this._arrived ??= new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
         synth.removeEventListener('voiceschanged', done);
-        resolve(synth.getVoices());
+        resolve();
       };
       const timer = setTimeout(done, voicesWaitMs);
       synth.addEventListener('voiceschanged', done);
     });
+    await this._arrived;
+    return synth.getVoices();
   }
 
   async voices(): Promise<VoiceDescription[]> {
