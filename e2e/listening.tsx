@@ -1,7 +1,7 @@
 // The page the listening browser tests and benchmark drive: the whole app started as the entry
 // point starts it, in a test build (loopback recording hosts pass), with hooks to open the reader,
 // open the listening settings and change settings.
-import { navigatorKey } from '../src/app/navigator_key';
+import { navigatorKey } from '../src/core/navigator/navigator_key';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import { browserDevice } from '../src/core/error_report/browser_device';
