@@ -208,3 +208,34 @@ describe('a note being written', () => {
     await context.close();
   });
 });
+
+describe('the reader for screen readers', () => {
+  it('gives the page text and tells each turn; the scrolling view gives the text of its chunks', async () => {
+    const { context, page, errors } = await open(chosen, '?payload=verse:1001001');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const mirror = page.locator('.kr-page-curl .kr-page-text');
+    await expect.poll(() => mirror.textContent()).toContain('In the beginning, God created the heavens and the earth.');
+    expect(await page.locator('.kr-page-curl canvas.kr-page-canvas').getAttribute('aria-hidden')).toBe('true');
+    const turned = page.locator('.kr-page-turned');
+    expect(await turned.getAttribute('aria-live')).toBe('polite');
+    // a tap in the right quarter turns the page
+    await page.touchscreen.tap(370, 500);
+    await expect.poll(() => turned.textContent()).toMatch(/^Genesis 1, 2 of \d+$/);
+    const first = Number(await reader(page).getAttribute('data-verse'));
+    await expect.poll(() => mirror.locator('p').first().getAttribute('data-verse')).toBe(String(first));
+    expect(await mirror.textContent()).not.toContain('In the beginning');
+    // the page turn actions are there for a screen reader to take
+    await page.getByRole('button', { name: 'Previous page' }).evaluate((b: HTMLButtonElement) => b.click());
+    await expect.poll(() => turned.textContent()).toMatch(/^Genesis 1, 1 of \d+$/);
+    await expect.poll(() => mirror.textContent()).toContain('In the beginning');
+
+    await context.close();
+    const scroll = await open({ ...chosen, pageMode: 'scroll' }, '?payload=verse:43003016');
+    await expect
+      .poll(() => scroll.page.locator('.kr-scroll-reader .kr-page-text').allTextContents().then((t) => t.join(' ')))
+      .toContain('For God so loved the world');
+    expect(errors).toEqual([]);
+    expect(scroll.errors).toEqual([]);
+    await scroll.context.close();
+  });
+});

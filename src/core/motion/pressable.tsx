@@ -26,6 +26,36 @@ export interface PressableProps {
   style?: CSSProperties;
 }
 
+// How long after a finger's tap its click may still come, and how far from the tap it may land.
+const followUpClickMs = 800;
+const followUpClickSlop = 24;
+
+/**
+ * A pressable acts when the finger lifts; the browser sends its click after that, to whatever
+ * is under the finger by then: a sheet's barrier or a control of the screen the tap opened.
+ * That click is dropped, unless it reaches the pressable itself.
+ */
+function dropFollowUpClick(own: Element, x: number, y: number): void {
+  const started = performance.now();
+  const done = () => {
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('pointerdown', done, true);
+    clearTimeout(timer);
+  };
+  const onClick = (e: MouseEvent) => {
+    done();
+    const late = performance.now() - started > followUpClickMs;
+    const far = Math.hypot(e.clientX - x, e.clientY - y) > followUpClickSlop;
+    if (late || far || (e.target instanceof Node && own.contains(e.target))) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  const timer = setTimeout(done, followUpClickMs);
+  window.addEventListener('click', onClick, true);
+  // a new press starts a new gesture: its click is the user's
+  window.addEventListener('pointerdown', done, true);
+}
+
 /** The scale spring of one pressable: unbounded, starting at 1. */
 class ScaleSpring {
   value = 1;
@@ -121,7 +151,9 @@ export function Pressable({
     const outcome = press.up(e.pointerId);
     if (outcome === null) return;
     scaleSpring().to(1);
-    if (outcome === 'tap') actions.current.onTap?.();
+    if (outcome !== 'tap') return;
+    if (e.pointerType !== 'mouse') dropFollowUpClick(e.currentTarget, e.clientX, e.clientY);
+    actions.current.onTap?.();
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {

@@ -1,11 +1,12 @@
 // One page (or one chunk of the scrolling reader) painted live with its decoration, passing the
 // page gestures on: a long press, a tap (only when the screen takes taps), and in marker mode
 // the drag that paints a mark. The flash of a verse repaints through its notifier.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { LongPressRecognizer } from '../../core/motion/long_press';
 import { claimPointer, releasePointer } from './gesture_claims';
 import type { PageDecor } from './layout/page_decor';
 import { paintReaderPage, type PaintCanvas } from './layout/page_painter';
+import { pageText } from './layout/page_text';
 import type { ReaderPage, Size } from './layout/paginator';
 import type { ValueNotifier } from './value_notifier';
 
@@ -160,16 +161,49 @@ export function PageCanvas(props: PageCanvasProps) {
     if (press.cancel(e.pointerId) && marker) props.onMarkerEnd?.();
   };
 
+  // The canvas says nothing to screen readers; the hidden copy of its text does.
+  const pieces = useMemo(() => pageText(page), [page]);
+  const book = page.chapter.content.book;
   return (
-    <canvas
-      ref={canvasRef}
-      className="kr-page-canvas"
-      style={{ width: size.width, height: size.height, display: 'block', touchAction: marker ? 'none' : undefined }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onContextMenu={(e) => e.preventDefault()}
-    />
+    <>
+      <canvas
+        ref={canvasRef}
+        className="kr-page-canvas"
+        aria-hidden="true"
+        style={{ width: size.width, height: size.height, display: 'block', touchAction: marker ? 'none' : undefined }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onContextMenu={(e) => e.preventDefault()}
+      />
+      <div className="kr-page-text" lang={book.language} dir={book.rtl ? 'rtl' : 'ltr'} style={visuallyHidden}>
+        {pieces.map((p, i) =>
+          p.heading ? (
+            <h2 key={i} style={mirrorHeading}>
+              {p.text}
+            </h2>
+          ) : (
+            <p key={i} data-verse={p.verse ?? undefined}>
+              {p.text}
+            </p>
+          ),
+        )}
+      </div>
+    </>
   );
 }
+
+/** Out of sight but read by screen readers. */
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'normal',
+  border: 0,
+};
+const mirrorHeading: CSSProperties = { fontSize: 'inherit', margin: 0 };

@@ -3,7 +3,7 @@
 // frame by frame with the curl shader over two page images, or as a slide where the shader is
 // not loaded (or WebGL2 is missing or its context was lost). Under reduced motion taps and
 // accessibility actions turn at once.
-import { useContext, useEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { animate, stopAnimation } from '../../../core/motion';
 import { L10nContext } from '../../../l10n/react';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
@@ -84,6 +84,18 @@ export function PageCurlView(props: PageCurlViewProps) {
   const l10n = useContext(L10nContext)?.l10n ?? fallbackL10n;
   const latest = useRef(props);
   latest.current = props;
+  // What a screen reader is told after a turn: the chapter and where in it the page is.
+  const [turned, setTurned] = useState('');
+  const words = useRef(l10n);
+  words.current = l10n;
+  const announceTurn = () => {
+    const page = controller.current;
+    if (!page) return;
+    const c = page.chapter;
+    setTurned(`${c.content.book.chapterTitle(c.content.chapter)}, ${words.current.readerPageOf(page.index + 1, c.pages.length)}`);
+  };
+  const announce = useRef(announceTurn);
+  announce.current = announceTurn;
 
   const gesture = useMemo(() => {
     const pages: CurlPages<ReaderPage> = {
@@ -98,7 +110,10 @@ export function PageCurlView(props: PageCurlViewProps) {
     return new CurlGesture<ReaderPage>(
       pages,
       {
-        onTurn: (v) => latest.current.onTurn(v),
+        onTurn: (v) => {
+          latest.current.onTurn(v);
+          if (v !== 0) announce.current();
+        },
         onToggleChrome: () => latest.current.onToggleChrome(),
         onOpenPicker: () => latest.current.onOpenPicker(),
       },
@@ -282,6 +297,9 @@ export function PageCurlView(props: PageCurlViewProps) {
       <button type="button" className="kr-visually-hidden" style={hidden} onClick={() => gesture.turn(1)}>
         {l10n.readerNextPage}
       </button>
+      <div className="kr-page-turned" aria-live="polite" style={hidden}>
+        {turned}
+      </div>
     </div>
   );
 }
