@@ -135,3 +135,57 @@ describe('settings when the browser is killed soon after a change', () => {
     }
   });
 });
+
+describe('a data worker that dies', () => {
+  it('fails the call it cut off and every later one instead of leaving them unanswered', async () => {
+    const context = await phoneContext(browser);
+    const page = await openHarness(context, baseUrl);
+    const ended = await page.evaluate(async () => {
+      const { data, terminateData } = window.harness;
+      if (!data || !terminateData) throw new Error('no data worker');
+      await data.sql.open('u', 'user/cut.sqlite', false);
+      await data.sql.exec('u', 'CREATE TABLE t (v TEXT)');
+      const cut = data.sql.fill('u', 't', 5_000_000, 'x').then(
+        () => 'answered',
+        (e: Error) => e.name,
+      );
+      terminateData();
+      const later = await data.files.list('').then(
+        () => 'answered',
+        (e: Error) => e.name,
+      );
+      return { cut: await cut, later };
+    });
+    expect(ended).toEqual({ cut: 'WorkerGoneError', later: 'WorkerGoneError' });
+
+    // a worker that stops by itself sends no event; its released lock tells the page
+    const again = await openHarness(context, baseUrl);
+    const worker = again.workers().find((w) => w.url().includes('data.worker'));
+    if (!worker) throw new Error('data worker not found');
+    await worker.evaluate(() => (self as unknown as { close(): void }).close());
+    const after = await again.evaluate(() =>
+      window.harness.data?.files.list('').then(
+        () => 'answered',
+        (e: Error) => e.name,
+      ),
+    );
+    expect(after).toBe('WorkerGoneError');
+    await context.close();
+  });
+
+  it('shows the error view with a restart instead of a frozen app', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('settings.v1', JSON.stringify({ traditionChosen: true })));
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.locator('.kr-nav-bar').waitFor();
+    const worker = page.workers().find((w) => w.url().includes('data.worker'));
+    if (!worker) throw new Error('data worker not found');
+    await worker.evaluate(() => (self as unknown as { close(): void }).close());
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.screenshot({ path: 'e2e/screenshots/durability-worker-gone.png' });
+    await page.getByRole('button', { name: 'Try again' }).tap();
+    await page.locator('.kr-nav-bar').waitFor();
+    await context.close();
+  });
+});

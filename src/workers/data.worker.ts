@@ -3,6 +3,7 @@
 // same files.
 import { expose } from './channel';
 import { browserContext } from './data/browser_context';
+import { dataLockName } from './data/lock';
 import { createServices, type DataServices } from './data/services';
 
 export type DataState =
@@ -10,7 +11,6 @@ export type DataState =
   | { state: 'locked' }
   | { state: 'unavailable'; reason: string };
 
-export const dataLockName = 'korvena-data';
 
 /**
  * Takes the data lock and keeps it while the worker lives. A page being reloaded or closed may

@@ -17,6 +17,7 @@ import { setDefaultSpeech } from '../../features/reader/listen';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
 import type { DataClient } from '../../workers/data_client';
+import { parseBackupInWorker } from '../../workers/jobs/backup_parse';
 import { licenseRegistry } from '../licences';
 import type { StartupPlatform } from './start';
 
@@ -70,5 +71,6 @@ export function browserPlatform(reporter: ErrorReporter, data: DataClient): Star
     licences: licenseRegistry,
     generatePaperGrain: () => PaperGrain.generate(),
     loadCurlShader: () => CurlShader.load(fetchAsset, checkCurlProgram),
+    parseBackup: parseBackupInWorker,
   };
 }

@@ -6,6 +6,9 @@ export const backupVersion = 2;
 /** Larger files are refused unread (UTF-16 code units of the text, bytes of the file). */
 export const maxBackupSize = 20_971_520;
 
+/** Decodes and validates a backup file's bytes: on a one-shot worker in the app, in the thread in tests. */
+export type BackupParser = (bytes: Uint8Array) => Promise<Backup>;
+
 export interface AnnotationBackupRow {
   id: string;
   kind: string;
