@@ -81,9 +81,11 @@ describe('a database whose writer died mid-transaction', () => {
   it('keeps every committed write and shows no uncommitted row when the browser process is killed mid-write', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'korvena-kill-'));
     try {
-      const f = await killRounds(baseUrl, profile, 4);
+      const f = await killRounds(baseUrl, profile, 5);
       expect({ ...f, notes: f.notes }).toMatchObject({
-        kills: 4,
+        kills: 5,
+        killedWhilePlacing: 1,
+        scriptureFailures: 0,
         startFailures: 0,
         corrupt: 0,
         lostCommitted: 0,
