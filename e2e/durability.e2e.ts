@@ -60,7 +60,10 @@ describe('a database whose writer died mid-transaction', () => {
       if (!data) throw new Error('no data worker');
       await data.user.open();
       await data.sql.open('u', 'user/user.sqlite', false);
-      await data.sql.exec('u', "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE (' WHERE name = 'kv';");
+      await data.sql.exec(
+        'u',
+        "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE (' WHERE name = 'kv';",
+      );
       await data.sql.close('u');
     });
     await harness.close();
@@ -110,7 +113,9 @@ describe('settings when the browser is killed soon after a change', () => {
       const start = page.getByRole('button', { name: 'Start reading' });
       const skip = page.getByRole('button', { name: 'Skip' });
       for (let step = 0; step < 8; step++) {
-        await Promise.race([start.waitFor(), skip.last().waitFor(), flow.waitFor({ state: 'detached' })]).catch(() => {});
+        await Promise.race([start.waitFor(), skip.last().waitFor(), flow.waitFor({ state: 'detached' })]).catch(
+          () => {},
+        );
         if ((await flow.count()) === 0) break;
         if (await start.isVisible()) await start.tap();
         else if (await skip.last().isVisible()) await skip.last().tap();

@@ -89,7 +89,8 @@ async function checkScripture(page: Page): Promise<string | null> {
       const books = await data.sql.all('b', 'SELECT count(*) AS n FROM books');
       const verse = await data.sql.all('b', 'SELECT text FROM verses WHERE id = 43003016');
       await data.sql.close('b');
-      if (books[0]?.n !== 81 || !String(verse[0]?.text ?? '').startsWith('For God so loved')) return JSON.stringify({ books, verse });
+      if (books[0]?.n !== 81 || !String(verse[0]?.text ?? '').startsWith('For God so loved'))
+        return JSON.stringify({ books, verse });
       return null;
     } catch (e) {
       return String((e as Error).message ?? e);
@@ -179,7 +180,11 @@ export async function killRounds(
         }
         // counted once: the rows of a cut-off transaction are removed before the next round
         if (stray.length > 0) {
-          await page.evaluate((tags) => window.harness.data?.sql.run('u', `DELETE FROM t WHERE v IN (${tags.map(() => '?').join(',')})`, tags), stray);
+          await page.evaluate(
+            (tags) =>
+              window.harness.data?.sql.run('u', `DELETE FROM t WHERE v IN (${tags.map(() => '?').join(',')})`, tags),
+            stray,
+          );
         }
       }
       f.rounds = round;

@@ -21,9 +21,14 @@ const never = () => new Promise(() => {});
 describe('the worker channel', () => {
   it('answers calls with their results, and with the error thrown on the other side', async () => {
     const { channel } = pair({
-      math: { twice: (n: number) => n * 2, fail: () => Promise.reject(Object.assign(new TypeError('no'), { code: 7 })) },
+      math: {
+        twice: (n: number) => n * 2,
+        fail: () => Promise.reject(Object.assign(new TypeError('no'), { code: 7 })),
+      },
     });
-    const remote = channel.remote as unknown as { math: { twice(n: number): Promise<number>; fail(): Promise<void>; gone(): Promise<void> } };
+    const remote = channel.remote as unknown as {
+      math: { twice(n: number): Promise<number>; fail(): Promise<void>; gone(): Promise<void> };
+    };
     await expect(remote.math.twice(21)).resolves.toBe(42);
     await expect(remote.math.fail()).rejects.toMatchObject({ name: 'TypeError', message: 'no', code: 7 });
     await expect(remote.math.gone()).rejects.toBeInstanceOf(RemoteError);
@@ -36,8 +41,16 @@ describe('the worker channel', () => {
   });
 
   it.each([
-    ['the worker reports an error', (caller: EventTarget) => caller.dispatchEvent(Object.assign(new Event('error'), { message: 'boom' })), /the worker failed/],
-    ['a message cannot be read', (caller: EventTarget) => caller.dispatchEvent(new Event('messageerror')), /could not be read/],
+    [
+      'the worker reports an error',
+      (caller: EventTarget) => caller.dispatchEvent(Object.assign(new Event('error'), { message: 'boom' })),
+      /the worker failed/,
+    ],
+    [
+      'a message cannot be read',
+      (caller: EventTarget) => caller.dispatchEvent(new Event('messageerror')),
+      /could not be read/,
+    ],
   ])('fails pending and later calls with WorkerGoneError when %s', async (_name, fail, message) => {
     const { caller, channel } = pair({ slow: { wait: never } });
     const remote = channel.remote as unknown as { slow: { wait(): Promise<void> } };

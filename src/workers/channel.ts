@@ -160,7 +160,12 @@ export function connect<S extends ServiceMap>(port: Port | WorkerPort): Channel<
     get: (_t, service) =>
       new Proxy(
         {},
-        { get: (_u, method) => (...args: unknown[]) => call(String(service), String(method), args) },
+        {
+          get:
+            (_u, method) =>
+            (...args: unknown[]) =>
+              call(String(service), String(method), args),
+        },
       ),
   });
   return { remote, close, closed };
