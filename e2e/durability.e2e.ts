@@ -51,7 +51,28 @@ describe('a database whose writer died mid-transaction', () => {
     await context.close();
   });
 
-  it('offers a damaged user database a restore or a fresh start instead of a retry, and starts on the fresh store', async () => {
+  const T = 1_715_760_000_000;
+  const backupFile = JSON.stringify({
+    format: 'korvena-export',
+    version: 2,
+    annotations: [
+      {
+        id: 'n1',
+        kind: 'note',
+        start_verse: 43_003_016,
+        start_offset: 0,
+        end_verse: 43_003_016,
+        end_offset: 5,
+        body: 'kept',
+        updated_at: T,
+      },
+    ],
+  });
+
+  it.each([
+    ['starts the store afresh once the user has read what is lost', 0],
+    ['restores a backup into a fresh store', 1],
+  ])('offers a damaged user database its ways out instead of a retry, and %s', async (way, notes) => {
     const context = await phoneContext(browser);
     const harness = await openHarness(context, baseUrl);
     // a user database whose schema no longer parses: every open fails as malformed
@@ -72,12 +93,30 @@ describe('a database whose writer died mid-transaction', () => {
     await page.goto(baseUrl);
     await page.getByText('Your data on this phone is damaged.').waitFor();
     expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
-    await page.screenshot({ path: 'e2e/screenshots/durability-damaged.png' });
-    await page.getByRole('button', { name: 'Start without my data' }).tap();
-    await page.getByTestId('damaged-loss').waitFor();
-    await page.screenshot({ path: 'e2e/screenshots/durability-start-afresh.png' });
-    await page.getByRole('button', { name: 'Delete and start again' }).tap();
+    if (notes === 0) {
+      await page.screenshot({ path: 'e2e/screenshots/durability-damaged.png' });
+      await page.getByRole('button', { name: 'Start without my data' }).tap();
+      await page.getByTestId('damaged-loss').waitFor();
+      await page.screenshot({ path: 'e2e/screenshots/durability-start-afresh.png' });
+      await page.getByRole('button', { name: 'Delete and start again' }).tap();
+    } else {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Restore from backup' }).tap();
+      await (
+        await chooser
+      ).setFiles({ name: 'korvena-backup.json', mimeType: 'application/json', buffer: Buffer.from(backupFile) });
+    }
     await page.getByText('Welcome').waitFor({ timeout: 30_000 });
+    await page.close();
+
+    const after = await openHarness(context, baseUrl);
+    const found = await after.evaluate(async () => {
+      const data = window.harness.data;
+      if (!data) throw new Error('no data worker');
+      await data.user.open();
+      return (await data.user.annotationsOfKind('note')).map((a) => a.body);
+    });
+    expect({ way, found }).toEqual({ way, found: notes ? ['kept'] : [] });
     await context.close();
   });
 
