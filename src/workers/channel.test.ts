@@ -62,6 +62,19 @@ describe('the worker channel', () => {
     await expect(channel.closed).resolves.toBeInstanceOf(WorkerGoneError);
   });
 
+  it('stays open after an error its owner does not take for the death of the worker', async () => {
+    const { port1, port2 } = new MessageChannel();
+    open.push(port1, port2);
+    expose({ math: { twice: (n: number) => n * 2 } }, port1 as unknown as Port);
+    port1.start();
+    port2.start();
+    const channel = connect<{ math: { twice(n: number): number } }>(port2 as unknown as Port, {
+      errorIsFatal: () => false,
+    });
+    port2.dispatchEvent(new Event('error'));
+    await expect(channel.remote.math.twice(2)).resolves.toBe(4);
+  });
+
   it('fails a call cut off by ending the worker mid-call', async () => {
     const { channel } = pair({ slow: { wait: never } });
     const remote = channel.remote as unknown as { slow: { wait(): Promise<void> } };

@@ -111,12 +111,20 @@ export interface Channel<S extends ServiceMap> {
   readonly closed: Promise<WorkerGoneError>;
 }
 
+export interface ConnectOptions {
+  /**
+   * Whether a worker's "error" event closes the channel now. A worker that failed to load sends
+   * one and is gone; a long-lived worker that let an error escape one task lives on, and whoever
+   * can tell its death otherwise may keep it open. Always, unless given.
+   */
+  errorIsFatal?: () => boolean;
+}
+
 /**
- * The calling side of a channel. A worker's "error" event (it failed to load, or an error
- * escaped it) closes the channel, as does a message that cannot be read: pending calls are
- * rejected instead of waiting for good.
+ * The calling side of a channel. A fatal "error" event of the worker closes the channel, as
+ * does a message that cannot be read: pending calls are rejected instead of waiting for good.
  */
-export function connect<S extends ServiceMap>(port: Port | WorkerPort): Channel<S> {
+export function connect<S extends ServiceMap>(port: Port | WorkerPort, options: ConnectOptions = {}): Channel<S> {
   let next = 1;
   let gone: WorkerGoneError | null = null;
   let signalClosed: (e: WorkerGoneError) => void = () => {};
@@ -140,6 +148,7 @@ export function connect<S extends ServiceMap>(port: Port | WorkerPort): Channel<
   });
   const failures = port as WorkerPort;
   failures.addEventListener('error', (e: Event) => {
+    if (options.errorIsFatal && !options.errorIsFatal()) return;
     const message = (e as ErrorEvent).message;
     close(message ? `the worker failed: ${message}` : 'the worker failed');
   });

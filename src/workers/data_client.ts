@@ -44,11 +44,16 @@ function watchLock(channel: Channel<DataServiceMap>): void {
 
 async function launch(): Promise<StartedData> {
   const worker = new Worker(new URL('./data.worker.ts', import.meta.url), { type: 'module', name: 'data' });
-  const channel = connect<DataServiceMap>(worker as unknown as WorkerPort);
+  // An error before the worker answered means it could not start; once it holds the lock, the
+  // lock tells its death and an error that escaped one task is only reported.
+  let watched = false;
+  const channel = connect<DataServiceMap>(worker as unknown as WorkerPort, { errorIsFatal: () => !watched });
   const data = channel.remote;
   const status = await data.system.status();
-  // only a worker that took the lock can be watched through it
-  if (status.state === 'ready') watchLock(channel);
+  if (status.state === 'ready' && navigator.locks) {
+    watchLock(channel);
+    watched = true;
+  }
   return {
     data,
     status,
