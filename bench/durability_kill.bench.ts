@@ -28,7 +28,9 @@ export async function run(): Promise<void> {
     });
     line('kill rounds (browser process SIGKILLed)', String(f.kills));
     line('  of them with a write in flight or a transaction open', String(f.killedInTransaction));
+    line('  of them while the base scripture copy was written', String(f.killedWhilePlacing));
     line('failures to start', String(f.startFailures));
+    line('starts whose scripture store failed', String(f.scriptureFailures));
     line('corrupt databases', String(f.corrupt));
     line('lost committed writes (rows)', String(f.lostCommitted));
     line('visible uncommitted rows', String(f.visibleUncommitted));

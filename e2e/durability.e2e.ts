@@ -51,7 +51,28 @@ describe('a database whose writer died mid-transaction', () => {
     await context.close();
   });
 
-  it('offers a damaged user database a restore or a fresh start instead of a retry, and starts on the fresh store', async () => {
+  const T = 1_715_760_000_000;
+  const backupFile = JSON.stringify({
+    format: 'korvena-export',
+    version: 2,
+    annotations: [
+      {
+        id: 'n1',
+        kind: 'note',
+        start_verse: 43_003_016,
+        start_offset: 0,
+        end_verse: 43_003_016,
+        end_offset: 5,
+        body: 'kept',
+        updated_at: T,
+      },
+    ],
+  });
+
+  it.each([
+    ['starts the store afresh once the user has read what is lost', 0],
+    ['restores a backup into a fresh store', 1],
+  ])('offers a damaged user database its ways out instead of a retry, and %s', async (way, notes) => {
     const context = await phoneContext(browser);
     const harness = await openHarness(context, baseUrl);
     // a user database whose schema no longer parses: every open fails as malformed
@@ -60,7 +81,10 @@ describe('a database whose writer died mid-transaction', () => {
       if (!data) throw new Error('no data worker');
       await data.user.open();
       await data.sql.open('u', 'user/user.sqlite', false);
-      await data.sql.exec('u', "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE (' WHERE name = 'kv';");
+      await data.sql.exec(
+        'u',
+        "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE (' WHERE name = 'kv';",
+      );
       await data.sql.close('u');
     });
     await harness.close();
@@ -69,21 +93,41 @@ describe('a database whose writer died mid-transaction', () => {
     await page.goto(baseUrl);
     await page.getByText('Your data on this phone is damaged.').waitFor();
     expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
-    await page.screenshot({ path: 'e2e/screenshots/durability-damaged.png' });
-    await page.getByRole('button', { name: 'Start without my data' }).tap();
-    await page.getByTestId('damaged-loss').waitFor();
-    await page.screenshot({ path: 'e2e/screenshots/durability-start-afresh.png' });
-    await page.getByRole('button', { name: 'Delete and start again' }).tap();
+    if (notes === 0) {
+      await page.screenshot({ path: 'e2e/screenshots/durability-damaged.png' });
+      await page.getByRole('button', { name: 'Start without my data' }).tap();
+      await page.getByTestId('damaged-loss').waitFor();
+      await page.screenshot({ path: 'e2e/screenshots/durability-start-afresh.png' });
+      await page.getByRole('button', { name: 'Delete and start again' }).tap();
+    } else {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Restore from backup' }).tap();
+      await (
+        await chooser
+      ).setFiles({ name: 'korvena-backup.json', mimeType: 'application/json', buffer: Buffer.from(backupFile) });
+    }
     await page.getByText('Welcome').waitFor({ timeout: 30_000 });
+    await page.close();
+
+    const after = await openHarness(context, baseUrl);
+    const found = await after.evaluate(async () => {
+      const data = window.harness.data;
+      if (!data) throw new Error('no data worker');
+      await data.user.open();
+      return (await data.user.annotationsOfKind('note')).map((a) => a.body);
+    });
+    expect({ way, found }).toEqual({ way, found: notes ? ['kept'] : [] });
     await context.close();
   });
 
   it('keeps every committed write and shows no uncommitted row when the browser process is killed mid-write', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'korvena-kill-'));
     try {
-      const f = await killRounds(baseUrl, profile, 4);
+      const f = await killRounds(baseUrl, profile, 5);
       expect({ ...f, notes: f.notes }).toMatchObject({
-        kills: 4,
+        kills: 5,
+        killedWhilePlacing: 1,
+        scriptureFailures: 0,
         startFailures: 0,
         corrupt: 0,
         lostCommitted: 0,
@@ -108,7 +152,9 @@ describe('settings when the browser is killed soon after a change', () => {
       const start = page.getByRole('button', { name: 'Start reading' });
       const skip = page.getByRole('button', { name: 'Skip' });
       for (let step = 0; step < 8; step++) {
-        await Promise.race([start.waitFor(), skip.last().waitFor(), flow.waitFor({ state: 'detached' })]).catch(() => {});
+        await Promise.race([start.waitFor(), skip.last().waitFor(), flow.waitFor({ state: 'detached' })]).catch(
+          () => {},
+        );
         if ((await flow.count()) === 0) break;
         if (await start.isVisible()) await start.tap();
         else if (await skip.last().isVisible()) await skip.last().tap();
@@ -133,5 +179,59 @@ describe('settings when the browser is killed soon after a change', () => {
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a data worker that dies', () => {
+  it('fails the call it cut off and every later one instead of leaving them unanswered', async () => {
+    const context = await phoneContext(browser);
+    const page = await openHarness(context, baseUrl);
+    const ended = await page.evaluate(async () => {
+      const { data, terminateData } = window.harness;
+      if (!data || !terminateData) throw new Error('no data worker');
+      await data.sql.open('u', 'user/cut.sqlite', false);
+      await data.sql.exec('u', 'CREATE TABLE t (v TEXT)');
+      const cut = data.sql.fill('u', 't', 5_000_000, 'x').then(
+        () => 'answered',
+        (e: Error) => e.name,
+      );
+      terminateData();
+      const later = await data.files.list('').then(
+        () => 'answered',
+        (e: Error) => e.name,
+      );
+      return { cut: await cut, later };
+    });
+    expect(ended).toEqual({ cut: 'WorkerGoneError', later: 'WorkerGoneError' });
+
+    // a worker that stops by itself sends no event; its released lock tells the page
+    const again = await openHarness(context, baseUrl);
+    const worker = again.workers().find((w) => w.url().includes('data.worker'));
+    if (!worker) throw new Error('data worker not found');
+    await worker.evaluate(() => (self as unknown as { close(): void }).close());
+    const after = await again.evaluate(() =>
+      window.harness.data?.files.list('').then(
+        () => 'answered',
+        (e: Error) => e.name,
+      ),
+    );
+    expect(after).toBe('WorkerGoneError');
+    await context.close();
+  });
+
+  it('shows the error view with a restart instead of a frozen app', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('settings.v1', JSON.stringify({ traditionChosen: true })));
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.locator('.kr-nav-bar').waitFor();
+    const worker = page.workers().find((w) => w.url().includes('data.worker'));
+    if (!worker) throw new Error('data worker not found');
+    await worker.evaluate(() => (self as unknown as { close(): void }).close());
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.screenshot({ path: 'e2e/screenshots/durability-worker-gone.png' });
+    await page.getByRole('button', { name: 'Try again' }).tap();
+    await page.locator('.kr-nav-bar').waitFor();
+    await context.close();
   });
 });

@@ -13,8 +13,12 @@ export interface KillFigures {
   corrupt: number;
   lostCommitted: number;
   visibleUncommitted: number;
-  /** Rounds whose kill landed while a transaction was open. */
+  /** Rounds whose kill landed while a write was in flight or a transaction open. */
   killedInTransaction: number;
+  /** Rounds killed while the base scripture database was being copied into place. */
+  killedWhilePlacing: number;
+  /** Starts after which the scripture store could not be opened or read. */
+  scriptureFailures: number;
   notes: string[];
 }
 
@@ -74,6 +78,26 @@ async function check(page: Page): Promise<{ counts: Counts } | { corrupt: string
   );
 }
 
+/** Puts the base scripture database in place (copying it when missing) and reads it. */
+async function checkScripture(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const data = window.harness.data;
+    if (!data) return 'no data worker';
+    try {
+      const path = await data.base.place();
+      await data.sql.open('b', path, true);
+      const books = await data.sql.all('b', 'SELECT count(*) AS n FROM books');
+      const verse = await data.sql.all('b', 'SELECT text FROM verses WHERE id = 43003016');
+      await data.sql.close('b');
+      if (books[0]?.n !== 81 || !String(verse[0]?.text ?? '').startsWith('For God so loved'))
+        return JSON.stringify({ books, verse });
+      return null;
+    } catch (e) {
+      return String((e as Error).message ?? e);
+    }
+  });
+}
+
 /** Runs `rounds` kill rounds on `profile` against the harness page at `baseUrl`. */
 export async function killRounds(
   baseUrl: string,
@@ -90,6 +114,8 @@ export async function killRounds(
     lostCommitted: 0,
     visibleUncommitted: 0,
     killedInTransaction: 0,
+    killedWhilePlacing: 0,
+    scriptureFailures: 0,
     notes: [],
   };
   const committed: Counts = {};
@@ -111,6 +137,11 @@ export async function killRounds(
         f.startFailures++;
         f.notes.push(`round ${round}: start ${JSON.stringify(started).slice(0, 160)}`);
         continue;
+      }
+      const scripture = await checkScripture(page);
+      if (scripture !== null) {
+        f.scriptureFailures++;
+        f.notes.push(`round ${round}: scripture ${scripture.slice(0, 160)}`);
       }
       const state = await check(page);
       if ('corrupt' in state) {
@@ -149,11 +180,31 @@ export async function killRounds(
         }
         // counted once: the rows of a cut-off transaction are removed before the next round
         if (stray.length > 0) {
-          await page.evaluate((tags) => window.harness.data?.sql.run('u', `DELETE FROM t WHERE v IN (${tags.map(() => '?').join(',')})`, tags), stray);
+          await page.evaluate(
+            (tags) =>
+              window.harness.data?.sql.run('u', `DELETE FROM t WHERE v IN (${tags.map(() => '?').join(',')})`, tags),
+            stray,
+          );
         }
       }
       f.rounds = round;
       if (round === rounds) break;
+
+      // Every fifth round the kill cuts off a fresh copy of the base scripture database.
+      if (round % 5 === 4) {
+        await page.evaluate(async () => {
+          const data = window.harness.data;
+          await data?.files.delete('bible/web_r2.sqlite');
+          void data?.base.place();
+        });
+        await new Promise((r) => setTimeout(r, random() * 400));
+        process.kill(pid, 'SIGKILL');
+        f.kills++;
+        f.killedWhilePlacing++;
+        await context.close().catch(() => {});
+        options.log?.(`round ${round}: ${JSON.stringify({ ...f, notes: f.notes.length })}`);
+        continue;
+      }
 
       // Writes until the kill: committed batches of varying size, then at a random point a
       // large transaction that is never committed.

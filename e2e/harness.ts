@@ -11,6 +11,8 @@ import { ChapterRef } from '../src/data/models/chapter';
 export interface Harness {
   data: DataClient;
   status: DataState;
+  /** Ends the data worker, as a crash would. */
+  terminateData(): void;
   openBible(): Promise<BibleRepository>;
   openUser(): Promise<UserRepository>;
   models: { AnnotationKind: typeof AnnotationKind; TextPos: typeof TextPos; ChapterRef: typeof ChapterRef };
@@ -23,10 +25,11 @@ declare global {
 }
 
 window.harness = {};
-void startDataWorker().then(({ data, status }) => {
+void startDataWorker().then(({ data, status, terminate }) => {
   window.harness = {
     data,
     status,
+    terminateData: terminate,
     openBible: () => BibleRepository.open(data),
     openUser: () => UserRepository.open(data),
     models: { AnnotationKind, TextPos, ChapterRef },

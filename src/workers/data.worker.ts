@@ -3,14 +3,10 @@
 // same files.
 import { expose } from './channel';
 import { browserContext } from './data/browser_context';
+import { dataLockName } from './data/lock';
 import { createServices, type DataServices } from './data/services';
 
-export type DataState =
-  | { state: 'ready' }
-  | { state: 'locked' }
-  | { state: 'unavailable'; reason: string };
-
-export const dataLockName = 'korvena-data';
+export type DataState = { state: 'ready' } | { state: 'locked' } | { state: 'unavailable'; reason: string };
 
 /**
  * Takes the data lock and keeps it while the worker lives. A page being reloaded or closed may

@@ -1,14 +1,20 @@
 // The UI thread's handle on the data worker.
-import { wrap, type Remote } from './channel';
+import { connect, type Channel, type WorkerGoneError, type WorkerPort } from './channel';
 import type { DataServices } from './data/services';
+import { dataLockName } from './data/lock';
 import type { DataState } from './data.worker';
 
-export type DataClient = Remote<DataServices & { system: { status(): DataState } }>;
+type DataServiceMap = DataServices & { system: { status(): DataState } };
+export type DataClient = Channel<DataServiceMap>['remote'];
 
 export interface StartedData {
   data: DataClient;
   status: DataState;
   worker: Worker;
+  /** Settles when the worker is gone; every call fails from then on. */
+  gone: Promise<WorkerGoneError>;
+  /** Ends the worker; pending calls fail with a `WorkerGoneError`. */
+  terminate(): void;
 }
 
 let started: Promise<StartedData> | null = null;
@@ -19,9 +25,43 @@ export function startDataWorker(): Promise<StartedData> {
   return started;
 }
 
+/**
+ * A dedicated worker that dies (a crash, running out of memory, closing itself) sends no event,
+ * but the data lock it held while alive is then free: being granted it means the worker is gone.
+ */
+function watchLock(channel: Channel<DataServiceMap>): void {
+  if (!navigator.locks) return;
+  const stop = new AbortController();
+  void channel.closed.then(() => stop.abort());
+  navigator.locks
+    .request(dataLockName, { signal: stop.signal }, async () => {
+      channel.close('the data worker stopped');
+    })
+    .catch(() => {
+      // the channel closed first
+    });
+}
+
 async function launch(): Promise<StartedData> {
   const worker = new Worker(new URL('./data.worker.ts', import.meta.url), { type: 'module', name: 'data' });
-  const data = wrap<DataServices & { system: { status(): DataState } }>(worker as never);
+  // An error before the worker answered means it could not start; once it holds the lock, the
+  // lock tells its death and an error that escaped one task is only reported.
+  let watched = false;
+  const channel = connect<DataServiceMap>(worker as unknown as WorkerPort, { errorIsFatal: () => !watched });
+  const data = channel.remote;
   const status = await data.system.status();
-  return { data, status, worker };
+  if (status.state === 'ready' && navigator.locks) {
+    watchLock(channel);
+    watched = true;
+  }
+  return {
+    data,
+    status,
+    worker,
+    gone: channel.closed,
+    terminate() {
+      worker.terminate();
+      channel.close('the data worker was ended');
+    },
+  };
 }

@@ -65,6 +65,8 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
     return;
   }
   options.onStarted?.(started);
+  // a data worker that dies leaves every later call unanswered: say so and offer a restart
+  void client?.gone.then((e) => gate(root, { kind: 'failed', reason: reasonOf(e), retry }));
   root.render(
     <ReportingBoundary fallback={<StartupGate phase={{ kind: 'failed', reason: 'The app stopped after an error.', retry }} />}>
       <Provider store={started.store}>

@@ -20,6 +20,7 @@ import { startBrowserAudio } from '../../features/audio/browser_audio';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
 import type { DataClient } from '../../workers/data_client';
+import { parseBackupInWorker } from '../../workers/jobs/backup_parse';
 import { licenseRegistry } from '../../core/licences/licence_registry';
 import type { StartupPlatform } from './start';
 import { installBrowserServices } from '../browser_services';
@@ -77,5 +78,6 @@ export function browserPlatform(reporter: ErrorReporter, data: DataClient): Star
     generatePaperGrain: () => PaperGrain.generate(),
     editionDownloads: { http: fetchGet, persist: persistStorage },
     loadCurlShader: () => CurlShader.load(fetchAsset, checkCurlProgram),
+    parseBackup: parseBackupInWorker,
   };
 }

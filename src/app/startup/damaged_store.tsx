@@ -21,7 +21,8 @@ export interface DamagedStoreActions {
 }
 
 /** Whether a start-up failure is the user database's damage (the data worker's typed error). */
-export const isDamagedStore = (e: unknown): boolean => (e as { name?: unknown } | null)?.name === 'DatabaseDamagedError';
+export const isDamagedStore = (e: unknown): boolean =>
+  (e as { name?: unknown } | null)?.name === 'DatabaseDamagedError';
 
 type Step = 'choose' | 'confirm' | 'working';
 

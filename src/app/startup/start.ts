@@ -14,7 +14,9 @@ import { firstFrame as processFirstFrame, type FirstFrame } from '../../core/per
 import { lowEndDeviceProvider } from '../../core/perf/low_power';
 import { followCanon } from '../../core/providers/canon';
 import { appLanguageProvider, preferredLocalesProvider } from '../../core/providers/language';
-import { bibleProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers/stores';
+import { backupParserProvider, bibleProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers/stores';
+import { parseBackupBytes } from '../../data/user_db/backup/parse';
+import type { BackupParser } from '../../data/user_db/backup/types';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { SettingsController, settingsProvider } from '../../data/settings/settings_controller';
 import { bookCatalogProvider } from '../../features/books/book_catalog';
@@ -45,6 +47,8 @@ export interface StartupPlatform extends Omit<TaskDeps, 'initBackend'> {
   readonly firstFrame?: FirstFrame;
   /** Loads the page-curl shader after the first frame; absent until the reader brings one. */
   readonly loadCurlShader?: () => Promise<void>;
+  /** Reads a picked backup file; without one (tests) it is read in this thread. */
+  readonly parseBackup?: BackupParser;
 }
 
 export interface StartedApp {
@@ -108,6 +112,7 @@ export async function startApp(platform: StartupPlatform): Promise<StartedApp> {
   store.set(bibleProvider, r.bible);
   store.set(userDataProvider, r.user);
   store.set(feedbackProvider, feedback);
+  store.set(backupParserProvider, platform.parseBackup ?? (async (bytes) => parseBackupBytes(bytes)));
   store.set(editionStoreProvider, r.editions);
   store.set(bookCatalogProvider, r.books);
   store.set(bookStoreProvider, r.bookStore);

@@ -2,6 +2,7 @@
 import { atom, useAtomValue } from 'jotai';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { EditionStore } from '../../data/editions/edition_store';
+import type { BackupParser } from '../../data/user_db/backup/types';
 import type { UserRepository } from '../../data/user_db/repository';
 import type { FeedbackService } from '../feedback/feedback_service';
 import { slotProvider } from './slot';
@@ -10,6 +11,8 @@ export const bibleProvider = slotProvider<BibleRepository>('bibleProvider');
 export const userDataProvider = slotProvider<UserRepository>('userDataProvider');
 export const editionStoreProvider = slotProvider<EditionStore>('editionStoreProvider');
 export const feedbackProvider = slotProvider<FeedbackService>('feedbackProvider');
+/** Reads a picked backup file off the page's thread; the app's workers provide it at start-up. */
+export const backupParserProvider = slotProvider<BackupParser>('backupParserProvider');
 
 type ChangesAction = { readonly hold: (release: () => void) => void };
 

@@ -16,7 +16,8 @@ import { MemoryPreferences, openMemoryPreferences } from '../../platform/prefere
 import type { DataContext } from '../../data/db/context';
 import { inProcess } from '../../data/db/in_process';
 import { memoryContext } from '../../data/db/memory_context';
-import { bibleProvider, editionStoreProvider, userDataProvider } from './stores';
+import { parseBackupBytes } from '../../data/user_db/backup/parse';
+import { backupParserProvider, bibleProvider, editionStoreProvider, userDataProvider } from './stores';
 
 export async function openTestContainer(options: { settings?: Record<string, unknown>; context?: (ctx: DataContext) => DataContext } = {}) {
   const files = memoryContext(assetsWithBase);
@@ -30,6 +31,7 @@ export async function openTestContainer(options: { settings?: Record<string, unk
   store.set(bibleProvider, bible);
   store.set(userDataProvider, user);
   store.set(editionStoreProvider, editions);
+  store.set(backupParserProvider, async (bytes) => parseBackupBytes(bytes));
   return { ctx: files, prefs, store, bible, user, editions, settings: new SettingsController(store) };
 }
 

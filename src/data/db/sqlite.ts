@@ -228,7 +228,11 @@ export class WasmDatabase implements Database {
       return result;
     } catch (e) {
       // The statement that failed may already have ended the transaction.
-      if (!(this.sqlite3.capi as unknown as { sqlite3_get_autocommit(p: number): number }).sqlite3_get_autocommit(this.db.pointer! as number)) {
+      if (
+        !(this.sqlite3.capi as unknown as { sqlite3_get_autocommit(p: number): number }).sqlite3_get_autocommit(
+          this.db.pointer! as number,
+        )
+      ) {
         this.db.exec('ROLLBACK');
       }
       throw e;

@@ -15,7 +15,10 @@ describe('the JSON reader', () => {
   });
 
   it('reads strings with escapes, nested values and a "__proto__" member as plain data', () => {
-    const v = decodeJson(' {"a": "x\\n\\u00e9\\"", "b": [true, false, null, {}], "__proto__": 1} ') as Record<string, unknown>;
+    const v = decodeJson(' {"a": "x\\n\\u00e9\\"", "b": [true, false, null, {}], "__proto__": 1} ') as Record<
+      string,
+      unknown
+    >;
     expect(v.a).toBe('x\né"');
     expect(v.b).toEqual([true, false, null, {}]);
     expect(Object.keys(v)).toEqual(['a', 'b', '__proto__']);
@@ -23,12 +26,25 @@ describe('the JSON reader', () => {
     expect('toString' in v).toBe(false);
   });
 
-  it.each(['', '{', '{"a":1,}', '[1 2]', "{'a':1}", '01', '1.', '.5', '+1', 'NaN', '"a\nb"', '"\\x"', 'tru', '{} x', '"\\u12"'])(
-    'refuses %j',
-    (text) => {
-      expect(() => decodeJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '',
+    '{',
+    '{"a":1,}',
+    '[1 2]',
+    "{'a':1}",
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    'NaN',
+    '"a\nb"',
+    '"\\x"',
+    'tru',
+    '{} x',
+    '"\\u12"',
+  ])('refuses %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
 });
 
 describe('the limits of the JSON reader', () => {

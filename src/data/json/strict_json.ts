@@ -15,7 +15,10 @@ export interface JsonObject {
 }
 
 export class JsonSyntaxError extends SyntaxError {
-  constructor(message: string, readonly at: number) {
+  constructor(
+    message: string,
+    readonly at: number,
+  ) {
     super(`${message} at ${at}`);
     this.name = 'JsonSyntaxError';
   }

@@ -13,11 +13,14 @@ async function damagedFile(harm: (bytes: Uint8Array) => Uint8Array): Promise<Uin
   return harm(bytes);
 }
 
-const pageSize = (bytes: Uint8Array) => ((bytes[16] << 8) | bytes[17]) || 65536;
+const pageSize = (bytes: Uint8Array) => (bytes[16] << 8) | bytes[17] || 65536;
 
 describe('a damaged user database', () => {
   it.each([
-    ['a file that is not a database', (b: Uint8Array) => new TextEncoder().encode('not a database at all'.repeat(300).slice(0, b.length))],
+    [
+      'a file that is not a database',
+      (b: Uint8Array) => new TextEncoder().encode('not a database at all'.repeat(300).slice(0, b.length)),
+    ],
     [
       'a database whose schema page is overwritten',
       (b: Uint8Array) => {

@@ -20,7 +20,12 @@ describe('preferences over localStorage', () => {
     await prefs.setString('settings.v1', '{}');
     await prefs.setBool('circles.sharing', true);
     await prefs.setString('odd', 'yes');
-    expect([prefs.getString('settings.v1'), prefs.getBool('circles.sharing'), prefs.getBool('odd'), prefs.getString('none')]).toEqual(['{}', true, null, null]);
+    expect([
+      prefs.getString('settings.v1'),
+      prefs.getBool('circles.sharing'),
+      prefs.getBool('odd'),
+      prefs.getString('none'),
+    ]).toEqual(['{}', true, null, null]);
   });
 
   it('reports a refused write through the promise', async () => {

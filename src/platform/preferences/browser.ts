@@ -123,7 +123,10 @@ class LocalStoragePreferences implements PreferencesStore {
 const mirroredKeys = new Set<string>();
 
 /** Opens preferences over `storage`, taking the mirror's values when they are the newer ones. */
-export async function openMirroredPreferences(storage: Storage, mirror: PreferencesMirror | null): Promise<PreferencesStore> {
+export async function openMirroredPreferences(
+  storage: Storage,
+  mirror: PreferencesMirror | null,
+): Promise<PreferencesStore> {
   const doc = parseMirror(mirror ? await mirror.read().catch(() => null) : null);
   let local = 0;
   try {

@@ -10,9 +10,11 @@ export const vfsName = 'opfs-sahpool';
 
 export async function browserContext(): Promise<DataContext> {
   const sqlite3 = await loadSqlite();
-  const pool = (await (sqlite3 as unknown as {
-    installOpfsSAHPoolVfs(o: object): Promise<SahPool & { reserveMinimumCapacity(n: number): Promise<number> }>;
-  }).installOpfsSAHPoolVfs({ name: vfsName, directory: '/.sqlite-pool', initialCapacity: 24 }));
+  const pool = await (
+    sqlite3 as unknown as {
+      installOpfsSAHPoolVfs(o: object): Promise<SahPool & { reserveMinimumCapacity(n: number): Promise<number> }>;
+    }
+  ).installOpfsSAHPoolVfs({ name: vfsName, directory: '/.sqlite-pool', initialCapacity: 24 });
   // a journal left by a killed worker must be rolled back when its database is next opened
   mendReservedLock(sqlite3, vfsName);
   await pool.reserveMinimumCapacity(24);

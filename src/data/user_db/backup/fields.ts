@@ -16,7 +16,8 @@ export const maxChapterKey = 199_999;
 /** A whole number: a JSON integer, or a real with no fraction whose size is below 10^15. */
 export function wholeNumber(v: JsonValue | undefined): number | null {
   if (typeof v === 'number') return v;
-  if (v instanceof JsonReal && Number.isInteger(v.value) && Math.abs(v.value) < 1e15) return v.value === 0 ? 0 : v.value;
+  if (v instanceof JsonReal && Number.isInteger(v.value) && Math.abs(v.value) < 1e15)
+    return v.value === 0 ? 0 : v.value;
   return null;
 }
 

@@ -7,7 +7,15 @@ import { chatRoles } from '../records';
 import { asObject, damaged, isStorableText, RowFields } from './fields';
 import { isListenResume } from './listen_resume';
 import { tryParsePlanConfig } from './plan_config';
-import { decodeJson, isJsonInteger, isJsonObject, JsonSyntaxError, JsonTooLargeError, type JsonObject, type JsonValue } from '../../json/strict_json';
+import {
+  decodeJson,
+  isJsonInteger,
+  isJsonObject,
+  JsonSyntaxError,
+  JsonTooLargeError,
+  type JsonObject,
+  type JsonValue,
+} from '../../json/strict_json';
 import {
   backupFormat,
   backupKvKeys,
@@ -193,7 +201,9 @@ const isoPattern =
 export function parseIsoTime(text: string): number | null {
   const m = isoPattern.exec(text);
   if (!m) return null;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((x) => (x === undefined ? undefined : Number(x))) as number[];
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m
+    .slice(1, 7)
+    .map((x) => (x === undefined ? undefined : Number(x))) as number[];
   const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1_000) : 0;
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
   const date = new Date(0);

@@ -9,6 +9,9 @@ export const maxBackupSize = 20_971_520;
 
 export type { AnnotationBackupRow };
 
+/** Decodes and validates a backup file's bytes: on a one-shot worker in the app, in the thread in tests. */
+export type BackupParser = (bytes: Uint8Array) => Promise<Backup>;
+
 export interface HistoryBackupRow {
   chapter_key: number;
   visited_at: number;
