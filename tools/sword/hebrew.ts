@@ -63,6 +63,9 @@ export const hebrewShifts: readonly Shift[] = [
   run('NUM', 25, 19, 19, 26, 1),
   run('1CH', 5, 27, 41, 6, 1), run('1CH', 12, 5, 41, 12, 4), run('1CH', 6, 1, 66, 6, 16),
   run('2CH', 1, 18, 18, 2, 1), run('2CH', 2, 1, 17, 2, 2), run('2CH', 13, 23, 23, 14, 1), run('2CH', 14, 1, 14, 14, 2),
+  // Nehemiah 7:72 goes on into the English 7:73; Isaiah 63:19 into the English 64:1
+  { ...run('NEH', 7, 72, 72, 7, 72), holds: [7_073] },
+  { ...run('ISA', 63, 19, 19, 63, 19), holds: [64_001] },
   run('NEH', 3, 33, 38, 4, 1), run('NEH', 4, 1, 17, 4, 7), run('NEH', 10, 1, 1, 9, 38), run('NEH', 10, 2, 40, 10, 1),
   run('JOB', 40, 25, 32, 41, 1), run('JOB', 41, 1, 26, 41, 9),
   run('ECC', 4, 17, 17, 5, 1), run('ECC', 5, 1, 19, 5, 2),

@@ -22,6 +22,11 @@ describe('mapping an edition onto the base numbering', () => {
     expect(map(native)).toEqual(canonical);
   });
 
+  it('gives a verse that holds the start of the next base verse both ids', () => {
+    const { map } = verseMapOnto([1_031_054], base, [{ book: 1, chapter: 31, from: 54, to: 54, toChapter: 31, toVerse: 54, holds: [31_055] }]);
+    expect(map(1_031_054)).toEqual([1_031_054, 1_031_055]);
+  });
+
   it('reports each verse it placed without a rule', () => {
     expect(verseMapOnto([1_032_009], base).notes).toHaveLength(1);
   });

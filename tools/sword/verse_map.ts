@@ -25,6 +25,8 @@ export interface Shift {
   toVerse: number;
   /** Every verse of the run stands for the one base verse (a psalm title counted as verses of its own). */
   onto?: boolean;
+  /** Further base verses the run's last verse also holds (the base begins a verse inside it). */
+  holds?: readonly number[];
 }
 
 export function verseMapOnto(native: readonly number[], base: ReadonlySet<number>, shifts: readonly Shift[] = []): { map: VerseMap; notes: string[] } {
@@ -51,7 +53,8 @@ export function verseMapOnto(native: readonly number[], base: ReadonlySet<number
       target = fallback;
     }
     nearest = target;
-    out.set(id, [target]);
+    const more = rule?.holds && verse === rule.to ? rule.holds.map((v) => book * 1_000_000 + v) : [];
+    out.set(id, [target, ...more]);
   }
   return { map: (id) => out.get(id) ?? [id], notes };
 }

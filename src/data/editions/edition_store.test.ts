@@ -118,6 +118,7 @@ describe('downloading an edition', () => {
     expect(t.store.isInstalled(e)).toBe(false);
     expect(await t.store.download(e)).toBe('bible/editions/tst.sqlite');
     expect(t.store.isInstalled(e)).toBe(true);
+    expect(t.store.installedSize(e)).toBe(await t.ctx.files.size('bible/editions/tst.sqlite'));
     expect(t.progress.at(-1)).toBe(1);
     expect(t.progress.every((f) => f >= 0 && f <= 1)).toBe(true);
     expect(t.leftovers()).toEqual([]);

@@ -41,6 +41,7 @@ export class EditionStore {
   /** Editions whose file exists but could not be opened this run; tried again next run. */
   private readonly _unusable = new Set<string>();
   private readonly _listeners = new Set<EditionProgressListener>();
+  private _sizes: Record<string, number> = {};
   private _persistAsked = false;
 
   private constructor(
@@ -53,7 +54,19 @@ export class EditionStore {
 
   /** Creates the editions folder and reads which editions have a database file. */
   static async open(remote: EditionsRemote, options: EditionStoreOptions = {}): Promise<EditionStore> {
-    return new EditionStore(remote, await remote.editions.open(), options);
+    const store = new EditionStore(remote, await remote.editions.open(), options);
+    await store._readSizes();
+    return store;
+  }
+
+  /** The size of a downloaded edition's database file, or null when it has none. */
+  installedSize(edition: Edition): number | null {
+    return edition.asset === null && this.isInstalled(edition) ? (this._sizes[edition.id] ?? null) : null;
+  }
+
+  private async _readSizes(): Promise<void> {
+    // the listing of sizes is for display only; a store without it shows none
+    this._sizes = (await this._remote.editions.sizes?.().catch(() => ({}))) ?? {};
   }
 
   /** The database file of the edition, relative to the app-support directory. */
@@ -89,6 +102,7 @@ export class EditionStore {
     const ids = await this._remote.editions.open();
     this._installed.clear();
     for (const id of ids) this._installed.add(id);
+    await this._readSizes();
   }
 
   /** The broadcast progress of every download; returns the unsubscribe action. */
@@ -144,6 +158,7 @@ export class EditionStore {
     }
     this._installed.add(edition.id);
     this._unusable.delete(edition.id);
+    await this._readSizes();
     if (!this._persistAsked) {
       this._persistAsked = true;
       void (this._options.persist ?? noPersistence)();

@@ -39,6 +39,19 @@ export function editionService(ctx: DataContext) {
       return names.filter((n) => n.endsWith('.sqlite')).map((n) => n.slice(0, -'.sqlite'.length)).filter(isSafeEditionId);
     },
 
+    /** The size in bytes of each installed edition's database file. */
+    async sizes(): Promise<Record<string, number>> {
+      const out: Record<string, number> = {};
+      for (const name of await ctx.files.list(editionsFolder)) {
+        if (!name.endsWith('.sqlite')) continue;
+        const id = name.slice(0, -'.sqlite'.length);
+        if (!isSafeEditionId(id)) continue;
+        const size = await ctx.files.size(`${editionsFolder}/${name}`);
+        if (size !== null) out[id] = size;
+      }
+      return out;
+    },
+
     async remove(id: string): Promise<void> {
       await ctx.files.delete(editionPath(id));
     },

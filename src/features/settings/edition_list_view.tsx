@@ -92,7 +92,7 @@ export function EditionList({ language }: { language?: string }) {
           active: e.id === choice.effective.id,
           installed,
           progress: downloads.progressOf(e.id),
-          installedBytes: null,
+          installedBytes: editions.installedSize(e),
         };
         return (
           <EditionTile

@@ -1,0 +1,69 @@
+// Edition and commentary downloads through the stores, over the local content service on
+// loopback into files in memory: the time to download, check and build each served edition and
+// the peak memory while it does (resident set above the figure before), and the commentary
+// lookup of one verse.
+import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { inProcess } from '../src/workers/data/in_process';
+import { createServices } from '../src/workers/data/services';
+import { memoryContext } from '../src/workers/data/testing';
+import { fetchGet } from '../src/platform/http/browser';
+import { EditionCatalog } from '../src/data/editions/catalog';
+import { EditionStore } from '../src/data/editions/edition_store';
+import { CommentaryCatalog } from '../src/data/commentary/catalog';
+import { CommentaryStore } from '../src/data/commentary/store';
+import { contentMiddleware } from '../tools/content/service';
+import { line, mib, median, ms } from './report';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+async function peakWhile<T>(fn: () => Promise<T>): Promise<{ value: T; seconds: number; peak: number }> {
+  globalThis.gc?.();
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const t = performance.now();
+  try {
+    const value = await fn();
+    peak = Math.max(peak, process.memoryUsage().rss);
+    return { value, seconds: (performance.now() - t) / 1000, peak: peak - before };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+export async function run(): Promise<void> {
+  const serve = contentMiddleware(`${root}content`);
+  const server = createServer((req, res) => serve(req, res, () => res.writeHead(404).end()));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(server.address() as { port: number }).port}/content`;
+  try {
+    const catalogue = new EditionCatalog();
+    const text = readFileSync(`${root}public/assets/bible/editions.json`, 'utf8').replaceAll('"url": "editions/', `"url": "${base}/editions/`);
+    catalogue.load(text);
+    for (const e of catalogue.editions.filter((x) => x.url !== null && x.sha256 !== null)) {
+      const ctx = memoryContext();
+      const store = await EditionStore.open(inProcess(createServices(ctx)), { http: fetchGet });
+      const r = await peakWhile(() => store.download(e));
+      const size = (await ctx.files.size(r.value)) ?? 0;
+      line(`${e.id} (${e.format}, ${mib(e.bytes ?? 0)} download, ${mib(size)} database)`, `${r.seconds.toFixed(2)} s, peak +${mib(r.peak)}`);
+    }
+
+    const cat = CommentaryCatalog.parse(readFileSync(`${root}public/assets/commentary/commentary.json`, 'utf8'), base);
+    const pack = cat.packs[0];
+    const ctx = memoryContext();
+    const store = await CommentaryStore.open(inProcess(createServices(ctx)), fetchGet);
+    const r = await peakWhile(() => store.download(pack));
+    line(`commentary ${pack.id} (${mib(pack.bytes)} download)`, `${r.seconds.toFixed(2)} s, peak +${mib(r.peak)}`);
+    const verses = [43_003_016, 40_005_003, 42_002_014, 41_001_001];
+    for (const v of verses) {
+      const found = await store.lookup(pack, v);
+      line(`commentary lookup ${v} (${found.length} sections, database opened per call)`, ms(await median(15, () => store.lookup(pack, v))));
+    }
+  } finally {
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) void run();

@@ -1,0 +1,197 @@
+// Editions and the Church Fathers in a real browser, over the local content service: the Spanish
+// edition installed from the edition screen, read, read beside the King James Version downloaded
+// from the side-by-side sheet, and removed; the Hebrew ready database installed and laid out right
+// to left; the Fathers on John 3:16 downloaded, and a damaged pack downloaded again. Screenshots
+// of the edition screen, the side-by-side sheet and the Fathers sheet in the four design styles.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch } from './browser';
+
+const baseUrl = inject('baseUrl');
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const styles = ['vigil', 'paper', 'modern', 'classic'] as const;
+
+async function openPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${baseUrl}e2e/editions.html`);
+  await page.waitForFunction(() => window.editions?.ready === true, null, { timeout: 90_000 });
+  await page.waitForSelector('.kr-nav-bar');
+  return { context, page, errors };
+}
+
+const state = (page: Page) => page.evaluate(() => window.editions!.state());
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
+const leftovers = (page: Page, id: string) =>
+  page.evaluate((p) => window.editions!.exist([`${p}.gz.part`, `${p}.part`, `${p}.part.build`]), `bible/editions/${id}.sqlite`);
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 400)))));
+
+async function openEditionScreen(page: Page) {
+  await page.getByRole('tab', { name: 'Library' }).tap();
+  await page.locator('[data-screen="library"]').getByRole('button', { name: 'Settings' }).tap();
+  await screen(page, 'settings').waitFor();
+  await page.locator('[data-row="edition"]').tap();
+  await screen(page, 'edition').waitFor();
+  const all = page.getByRole('button', { name: /^Show all/ });
+  if (await all.count()) await all.tap();
+}
+
+async function install(page: Page, id: string) {
+  await page.locator(`[data-edition="${id}"]`).getByRole('button').first().tap();
+  await page.waitForFunction((e) => window.editions!.state().installed.includes(e), id, { timeout: 60_000 });
+}
+
+async function openReader(page: Page, verse: number) {
+  await page.evaluate((v) => window.editions!.open(v), verse);
+  await page.waitForFunction(
+    (c) => {
+      const el = document.querySelector<HTMLElement>('.kr-reader-screen');
+      return el !== null && Math.trunc(Number(el.dataset.verse) / 1000) === c && el.querySelector('canvas.kr-page-canvas') !== null;
+    },
+    Math.trunc(verse / 1000),
+  );
+  await settle(page);
+}
+
+describe('editions over the local content service', () => {
+  it('installs the Spanish edition, reads it, reads it beside a downloaded KJV, and removes it', async () => {
+    const { context, page, errors } = await openPage();
+    await openEditionScreen(page);
+    expect(await page.locator('[data-edition="es_rv1909"] [data-testid="edition-status"]').textContent()).toBe('Tap to download 1.4 MB for offline reading');
+    await install(page, 'es_rv1909');
+    await page.locator('[data-edition="es_rv1909"] [data-testid="edition-status"]', { hasText: 'Downloaded' }).waitFor();
+    expect(await leftovers(page, 'es_rv1909')).toEqual([]);
+    expect((await state(page)).reading).toBe('es_rv1909');
+    for (const style of styles) {
+      await page.evaluate((s) => window.editions!.update({ designStyle: s }), style);
+      await settle(page);
+      await page.screenshot({ path: `${shots}editions-screen-${style}.png` });
+    }
+    await page.evaluate(() => window.editions!.update({ designStyle: 'paper' }));
+
+    await openReader(page, 43_003_016);
+    const john3 = await page.evaluate(() => window.editions!.chapterText(43_003_016));
+    expect(john3[15]).toContain('Porque de tal manera amó Dios al mundo');
+    const painted = await page.evaluate(() => window.editions!.words());
+    expect(painted.filter((w) => w.verse === 43_003_016).map((w) => w.text)).toContain('Porque');
+
+    // side by side: the base is installed; the KJV is offered for download
+    // the reading settings sheet's side-by-side row opens the sheet this way
+    await page.evaluate(() => window.editions!.parallelSheet());
+    const sheet = page.getByTestId('parallel-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('[data-testid^="parallel-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(
+      expect.arrayContaining(['parallel-off', 'parallel-web', 'parallel-en_kjv']),
+    );
+    for (const style of styles) {
+      await page.evaluate((s) => window.editions!.update({ designStyle: s }), style);
+      await settle(page);
+      await page.screenshot({ path: `${shots}editions-parallel-sheet-${style}.png` });
+    }
+    await page.evaluate(() => window.editions!.update({ designStyle: 'paper' }));
+    await page.getByTestId('parallel-en_kjv').tap();
+    await sheet.waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await state(page)).toMatchObject({ parallel: 'en_kjv', installed: expect.arrayContaining(['es_rv1909', 'en_kjv']) });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel');
+    await page.locator('.kr-parallel-row', { hasText: 'For God so loved the world' }).first().waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${shots}editions-side-by-side.png` });
+
+    // back on the edition screen: remove the Spanish edition
+    await page.evaluate(() => history.back());
+    await page.locator('.kr-reader-screen').waitFor({ state: 'detached' });
+    await page.locator('[data-edition="es_rv1909"]').getByRole('button', { name: 'Remove download' }).tap();
+    await page.waitForFunction(() => !window.editions!.state().installed.includes('es_rv1909'));
+    expect(await state(page)).toMatchObject({ reading: 'web', bibleEdition: 'es_rv1909' });
+    expect(await page.locator('[data-edition="es_rv1909"] [data-testid="edition-status"]').textContent()).toBe('Tap to download 1.4 MB for offline reading');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('installs the Hebrew ready database and lays its page out right to left', async () => {
+    const { context, page, errors } = await openPage();
+    await openEditionScreen(page);
+    await install(page, 'he_wlc');
+    expect(await leftovers(page, 'he_wlc')).toEqual([]);
+    expect(await state(page)).toMatchObject({ reading: 'he_wlc', rtl: true });
+    await openReader(page, 1_001_001);
+    const words = (await page.evaluate(() => window.editions!.words())).filter((w) => w.verse === 1_001_001);
+    const bare = (t: string) => t.replace(/\p{M}/gu, '');
+    const first = words.find((w) => bare(w.text) === 'בראשית');
+    const second = words.find((w) => bare(w.text) === 'ברא');
+    // the verse's first word stands right of the next one on its line
+    expect(first && second && Math.abs(first.y - second.y) < 4 && first.x > second.x).toBe(true);
+    await page.screenshot({ path: `${shots}editions-hebrew-page.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reports the edition the local service does not host as a failed download and leaves nothing', async () => {
+    const { context, page, errors } = await openPage();
+    await openEditionScreen(page);
+    await page.locator('[data-edition="ru_synodal"]').getByRole('button').first().tap();
+    await page.locator('.kr-toast', { hasText: 'Download failed. Please try again.' }).waitFor();
+    expect((await state(page)).installed).toEqual([]);
+    expect(await leftovers(page, 'ru_synodal')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the Church Fathers', () => {
+  it('downloads the Catena Aurea and shows the Fathers on John 3:16, and offers a damaged pack again', async () => {
+    const { context, page, errors } = await openPage();
+    await openReader(page, 43_003_016);
+    // the verse menu's action opens the sheet this way (its menu has tests of its own)
+    await page.evaluate(() => window.editions!.fathers(43_003_016));
+    const sheet = page.getByTestId('fathers-sheet');
+    await page.locator('[data-testid="fathers-sheet"][data-phase="offer"]').waitFor();
+    expect(await sheet.getByTestId('fathers-ref').textContent()).toBe('John 3:16');
+    for (const style of styles) {
+      await page.evaluate((s) => window.editions!.update({ designStyle: s }), style);
+      await settle(page);
+      await page.screenshot({ path: `${shots}editions-fathers-offer-${style}.png` });
+    }
+    await sheet.getByRole('button', { name: /^Download Church Fathers notes/ }).tap();
+    await page.locator('[data-testid="fathers-sheet"][data-phase="ready"]').waitFor({ timeout: 60_000 });
+    expect(await sheet.getByTestId('fathers-excerpt').count()).toBeGreaterThan(2);
+    expect(await sheet.textContent()).toContain('Hilary of Poitiers');
+    expect(await sheet.getByTestId('fathers-credit').textContent()).toBe(
+      'Catena Aurea, Thomas Aquinas. English translation ed. John Henry Newman (Oxford, 1841–1845). Public domain. Text: Commentaries-Database (HistoricalChristianFaith).',
+    );
+    for (const style of styles) {
+      await page.evaluate((s) => window.editions!.update({ designStyle: s }), style);
+      await settle(page);
+      await page.screenshot({ path: `${shots}editions-fathers-${style}.png` });
+    }
+    expect(await page.evaluate(() => window.editions!.exist(['commentary/catena_aurea.sqlite.gz.part', 'commentary/catena_aurea.sqlite.part']))).toEqual([]);
+
+    // a damaged pack: the sheet says so and downloads it again
+    await page.evaluate(() => history.back());
+    await sheet.waitFor({ state: 'detached' });
+    await page.evaluate(() => window.editions!.damageCommentary());
+    await page.evaluate(() => window.editions!.fathers(43_003_016));
+    await page.locator('[data-testid="fathers-sheet"][data-phase="failed"]').waitFor();
+    expect(await page.getByTestId('fathers-failed').textContent()).toBe('The notes on this phone could not be read. Download them again.');
+    await page.getByTestId('fathers-sheet').getByRole('button', { name: /^Download Church Fathers notes/ }).tap();
+    await page.locator('[data-testid="fathers-sheet"][data-phase="ready"]').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('fathers-excerpt').count()).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
