@@ -1,7 +1,6 @@
 // The plans screen: the user's plans with their progress, the five templates, and the own-plan
 // sheet. Every view is rebuilt from the user store after each write.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { regularGlyph, type IconGlyph } from '../../core/fonts/icon_glyph';
 import { Pressable } from '../../core/motion/pressable';
@@ -11,6 +10,7 @@ import { Icon, PageHeader } from '../../core/plain';
 import { bibleProvider } from '../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
+import { useOpenAfterTap } from '../calendar/open_after_tap';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
 import { CustomPlanSheet } from './custom_plan_sheet';
 import { PlanDetailScreen } from './plan_detail_screen';
@@ -89,22 +89,7 @@ function PlansScreenView() {
     const id = await showSheet<string>(navigator, (sheet) => <CustomPlanSheet sheet={sheet} />, { maxHeightFraction: 0.8 });
     if (id !== undefined) openPlan(id);
   };
-  // A tap ends with a click; a sheet opened on the release would take that click on its barrier
-  // and close at once. The sheet opens on the click, or shortly after a keyboard press.
-  const pendingSheet = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const openOwnSheetNow = () => {
-    if (pendingSheet.current === null) return;
-    clearTimeout(pendingSheet.current);
-    pendingSheet.current = null;
-    void openOwnSheet();
-  };
-  const createOwn = () => {
-    if (pendingSheet.current !== null) return;
-    pendingSheet.current = setTimeout(openOwnSheetNow, 350);
-  };
-  useEffect(() => () => {
-    if (pendingSheet.current !== null) clearTimeout(pendingSheet.current);
-  }, []);
+  const ownSheet = useOpenAfterTap(() => void openOwnSheet());
   const label = (text: string) => (
     <h2 role="heading" aria-level={2} style={{ ...cssTextStyle(AppText.sectionLabel), margin: '0 0 10px' }}>
       {text}
@@ -127,8 +112,8 @@ function PlansScreenView() {
         {PlanTemplate.all.map((t) => (
           <TemplateTile key={t.id} title={t.title(l10n)} subtitle={t.subtitle(l10n)} icon={templateIcon} onTap={() => void start(t)} />
         ))}
-        <div onClickCapture={openOwnSheetNow}>
-          <TemplateTile title={l10n.plansCreateOwn} subtitle={l10n.plansCreateOwnSubtitle} icon={ownPlanIcon} onTap={createOwn} />
+        <div onClickCapture={ownSheet.onClickCapture}>
+          <TemplateTile title={l10n.plansCreateOwn} subtitle={l10n.plansCreateOwnSubtitle} icon={ownPlanIcon} onTap={ownSheet.onTap} />
         </div>
       </div>
     </div>
