@@ -13,6 +13,7 @@ import { ownDirection } from '../../l10n/l10n';
 import { useL10n } from '../../l10n/react';
 import { LiturgicalName } from './liturgical_name';
 import { useOpenAfterTap } from './open_after_tap';
+import './calendar_cards.css';
 import { ReadingsCard } from './readings_card';
 import { commemorationProvider, readingsKindProvider } from './readings_providers';
 
@@ -72,7 +73,7 @@ export function CommemorationCard({ date }: { date?: Date }) {
   return (
     <div data-testid="commemoration-card" style={{ marginTop: 14 }} onClickCapture={withReadings ? sheet.onClickCapture : undefined}>
       {withReadings ? (
-        <Pressable scale={0.98} semanticLabel={`${l10n.saintTitle}: ${lines.join(', ')}`} onTap={sheet.onTap} role="button">
+        <Pressable scale={0.98} semanticLabel={`${l10n.saintTitle}: ${lines.join(', ')}`} onTap={sheet.onTap} role="button" className="kr-calendar-press">
           {surface}
         </Pressable>
       ) : (

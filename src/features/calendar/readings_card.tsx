@@ -6,7 +6,6 @@ import { useMemo, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { Pressable } from '../../core/motion/pressable';
-import { useNavigator } from '../../core/navigator';
 import { BorderRadii, Icon, PlainSurface } from '../../core/plain';
 import { refParserProvider } from '../../core/providers/canon';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
@@ -14,6 +13,7 @@ import type { DailyReadings, ReadingItem, ReadingKind } from '../../data/reading
 import { ownDirection, type AppL10n } from '../../l10n/l10n';
 import { useL10n } from '../../l10n/react';
 import { openReaderAt } from '../reader/open_reader';
+import './calendar_cards.css';
 import { dailyReadingsProvider, oldCalendarProvider, readingsKindProvider } from './readings_providers';
 
 const caret = regularGlyph(0xe13a, true);
@@ -60,7 +60,6 @@ function Heading({ text }: { text: string }) {
 function ReadingRow({ item }: { item: ReadingItem }) {
   const l10n = useL10n();
   const parser = useAtomValue(refParserProvider);
-  const navigator = useNavigator();
   const target = useMemo(() => parser.parse(item.reference)?.start ?? null, [parser, item.reference]);
   const label = kindLabel(l10n, item.kind);
   return (
@@ -68,8 +67,8 @@ function ReadingRow({ item }: { item: ReadingItem }) {
       scale={0.98}
       semanticLabel={`${label} ${item.reference}`}
       enabled={target !== null}
-      onTap={target === null ? undefined : () => void openReaderAt(target, { flash: false }, navigator)}
-      className="kr-reading-row"
+      onTap={target === null ? undefined : () => void openReaderAt(target, { flash: false })}
+      className="kr-calendar-press"
     >
       <div data-reading={item.reference} data-target={target ?? undefined} style={{ display: 'flex', alignItems: 'flex-start', padding: '7px 0', width: '100%' }}>
         <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5, width: 104, flex: '0 0 104px' }}>{label}</span>
