@@ -140,7 +140,8 @@ export function buildOrthodoxAsset(dir: string) {
     const days: (number[][] | null)[] = [];
     for (let d = civil(y, 1, 1); d <= civil(y, 12, 31); d = addDays(d, 1)) {
       const p = partsOf(d);
-      const groups = [...groupsOf(fixed.get(`${p.month}-${p.day}`) ?? []), ...movableOf(d)];
+      // The day's own epistle and gospel first, then the services of its feast or saint.
+      const groups = [...movableOf(d), ...groupsOf(fixed.get(`${p.month}-${p.day}`) ?? [])];
       days.push(groups.length > 0 ? groups : null);
     }
     years[String(y)] = days;
