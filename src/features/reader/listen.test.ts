@@ -71,7 +71,6 @@ function make({ prefs = AudioPrefs.defaults, recordings = false, bible: over = {
   return { c, speech, resume, log, catalog, player, ...rec };
 }
 
-const verseNo = (c: ListenController) => (c.verse === null ? null : c.verse % 1000);
 
 afterEach(() => {
   vi.useRealTimers();
