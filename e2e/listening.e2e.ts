@@ -131,7 +131,8 @@ describe('the listening settings', () => {
     const card = page.locator('.kr-ls-voice[data-language="en"]');
     await card.waitFor({ timeout: 20_000 });
     expect(await card.locator('[data-voice-status]').getAttribute('data-voice-status')).toBe('missing');
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // the route's entrance has settled (endless animations, such as a candle's flicker, aside)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: `${shots}listening-settings-${style}.png` });
     await card.getByRole('button', { name: 'Set up voice', exact: true }).tap();
     await page.getByText('Add a voice in the text-to-speech settings of Linux.').waitFor();
