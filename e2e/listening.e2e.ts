@@ -120,6 +120,23 @@ describe.skipIf(!recorded)('listening to a recording', () => {
   });
 });
 
+describe('listening without a recording', () => {
+  it('offers the voice setup when the phone has no voice, and names where voices are added', async () => {
+    const { context, page } = await openApp();
+    await page.evaluate(() => window.listening!.update({ designStyle: 'classic' }));
+    // Genesis 2 has no recording and headless Chromium has no voices
+    await listenAt(page, 1_002_001);
+    const setup = bar(page).getByRole('button', { name: 'Set up voice', exact: true });
+    await setup.waitFor({ timeout: 20_000 });
+    expect(await bar(page).textContent()).toContain('No English voice is installed on this phone');
+    expect(await bar(page).getByRole('button', { name: 'Play', exact: true }).count()).toBe(0);
+    await page.screenshot({ path: `${shots}listening-bar-no-voice.png` });
+    await setup.tap();
+    await page.getByText('Add a voice in the text-to-speech settings of Linux.').waitFor();
+    await context.close();
+  });
+});
+
 describe('the listening settings', () => {
   it.each(['vigil', 'paper', 'modern', 'classic'] as const)('shows the recordings, the books and the default speed in the %s style', async (style) => {
     const { context, page } = await openApp();

@@ -396,4 +396,13 @@ describe('the recording player', () => {
     expect(errors).toEqual([new Error('NotAllowedError')]);
     expect(StreamAudioEngine.ensureBackground()).toBe(StreamAudioEngine.ensureBackground());
   });
+
+  it('never leaves a broken stream as a stored recording', async () => {
+    const rec = recordingPlatform();
+    rec.service.bytes(`${base}/b/a.mp3`, 60, 100);
+    const engine = new StreamAudioEngine(rec.platform);
+    await expect(engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, { cacheFile: 'audio/b/a.mp3' })).rejects.toThrow('body ended at 60 of 100 bytes');
+    expect([...rec.files.files.keys()]).toEqual([]);
+    expect(rec.files.dirs.has('audio/b')).toBe(true);
+  });
 });
