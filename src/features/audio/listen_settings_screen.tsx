@@ -29,6 +29,7 @@ import { tagsFor, type VoiceStatus } from '../reader/listen_voice';
 import { formatBytes, type AudioCatalog } from './catalog';
 import { audioCatalogFor } from './catalog_provider';
 import { audioPrefsProvider, updateAudioPrefsAtom } from './prefs';
+import '../reader/listen_bar.css';
 import './listen_settings.css';
 
 const glyphs = {
