@@ -5,9 +5,9 @@
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { inProcess } from '../src/workers/data/in_process';
+import { inProcess } from '../src/data/db/in_process';
 import { createServices } from '../src/workers/data/services';
-import { memoryContext } from '../src/workers/data/testing';
+import { memoryContext } from '../src/data/db/memory_context';
 import { fetchGet } from '../src/platform/http/browser';
 import { EditionCatalog } from '../src/data/editions/catalog';
 import { EditionStore } from '../src/data/editions/edition_store';

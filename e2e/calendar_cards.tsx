@@ -1,6 +1,6 @@
 // The app started as the entry point starts it, with a page that shows the readings card and the
 // commemoration card of a chosen date: the prayer tab that will hold them is not built yet.
-import { navigatorKey } from '../src/app/navigator_key';
+import { navigatorKey } from '../src/core/navigator/navigator_key';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import { browserDevice } from '../src/core/error_report/browser_device';

@@ -37,6 +37,19 @@ const screen = (page: Page) => page.locator('.kr-reader-screen');
 const spoken = async (page: Page) => Number((await screen(page).getAttribute('data-spoken-verse')) ?? 0);
 const bar = (page: Page) => page.locator('.kr-listen-bar');
 
+/** Holds a finger on the element for the long-press time, as touch events. */
+async function longPress(page: Page, selector: ReturnType<Page['locator']>) {
+  const box = await selector.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // a hold is a duration the finger stays down, not a wait for the app
+  await new Promise((r) => setTimeout(r, 700));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Opens the reader at the verse and taps its read-aloud button. */
 async function listenAt(page: Page, verse: number) {
   await page.evaluate((v) => window.listening!.open(v), verse);
@@ -60,9 +73,14 @@ describe.skipIf(!recorded)('listening to a recording', () => {
     // the next-verse button moves the recording on
     await page.getByRole('button', { name: 'Next verse', exact: true }).tap();
     await expect.poll(() => spoken(page), { timeout: 10_000 }).toBe(43_001_004);
-    // the speed steps from 1.0× to 1.25×
+    // the speed steps from 1.0× to 1.25×, and the media controls show the chapter
     await page.getByRole('button', { name: 'Speed 1.0×', exact: true }).tap();
     await page.getByRole('button', { name: 'Speed 1.25×', exact: true }).waitFor();
+    expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual(['John 1', 'playing']);
+    // a long press on the next verse skips to the next chapter
+    await longPress(page, page.getByRole('button', { name: 'Next verse', exact: true }));
+    await expect.poll(() => spoken(page), { timeout: 20_000 }).toBe(43_002_001);
+    await expect.poll(() => bar(page).textContent()).toContain('John 2');
     await context.close();
   });
 
@@ -102,6 +120,23 @@ describe.skipIf(!recorded)('listening to a recording', () => {
   });
 });
 
+describe('listening without a recording', () => {
+  it('offers the voice setup when the phone has no voice, and names where voices are added', async () => {
+    const { context, page } = await openApp();
+    await page.evaluate(() => window.listening!.update({ designStyle: 'classic' }));
+    // Genesis 2 has no recording and headless Chromium has no voices
+    await listenAt(page, 1_002_001);
+    const setup = bar(page).getByRole('button', { name: 'Set up voice', exact: true });
+    await setup.waitFor({ timeout: 20_000 });
+    expect(await bar(page).textContent()).toContain('No English voice is installed on this phone');
+    expect(await bar(page).getByRole('button', { name: 'Play', exact: true }).count()).toBe(0);
+    await page.screenshot({ path: `${shots}listening-bar-no-voice.png` });
+    await setup.tap();
+    await page.getByText('Add a voice in the text-to-speech settings of Linux.').waitFor();
+    await context.close();
+  });
+});
+
 describe('the listening settings', () => {
   it.each(['vigil', 'paper', 'modern', 'classic'] as const)('shows the recordings, the books and the default speed in the %s style', async (style) => {
     const { context, page } = await openApp();
@@ -113,7 +148,8 @@ describe('the listening settings', () => {
     const card = page.locator('.kr-ls-voice[data-language="en"]');
     await card.waitFor({ timeout: 20_000 });
     expect(await card.locator('[data-voice-status]').getAttribute('data-voice-status')).toBe('missing');
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // the route's entrance has settled (endless animations, such as a candle's flicker, aside)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: `${shots}listening-settings-${style}.png` });
     await card.getByRole('button', { name: 'Set up voice', exact: true }).tap();
     await page.getByText('Add a voice in the text-to-speech settings of Linux.').waitFor();

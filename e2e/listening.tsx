@@ -8,6 +8,7 @@ import { browserDevice } from '../src/core/error_report/browser_device';
 import { ErrorReporter } from '../src/core/error_report/error_reporter';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import { updateSettingsAtom } from '../src/data/settings/settings_controller';
+import { audioCatalogFor } from '../src/features/audio/catalog_provider';
 import { ListenSettingsScreen } from '../src/features/audio/listen_settings_screen';
 import { allowLoopbackHosts } from '../src/features/audio/manifest';
 import { openReaderAt } from '../src/features/reader/open_reader';
@@ -20,10 +21,24 @@ export interface ListeningHooks {
   open(verse: number): void;
   openSettings(): void;
   pop(): void;
-  /** The media element's clock of the recording that plays, on every spoken-verse change. */
   canPlayMp3: boolean;
+  /**
+   * For the benchmark: at the first frame after each change of the spoken verse, the verse and
+   * the recording's clock in seconds (the media element the player made).
+   */
+  follow: Array<{ verse: number; clock: number }>;
+  /** Downloads a book of recordings; milliseconds taken and bytes stored, or null on failure. */
+  download(book: number): Promise<{ ms: number; bytes: number } | null>;
   now(): number;
 }
+
+// The benchmark reads the recording's clock from the one media element that plays.
+let playing: HTMLMediaElement | null = null;
+const play = HTMLMediaElement.prototype.play;
+HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  playing = this;
+  return play.call(this);
+};
 
 declare global {
   interface Window {
@@ -46,8 +61,24 @@ async function start() {
           openSettings: () => void navigatorKey.current?.push(ListenSettingsScreen.route()),
           pop: () => void navigatorKey.current?.pop(),
           canPlayMp3: new Audio().canPlayType('audio/mpeg') !== '',
+          follow: [],
+          async download(book) {
+            const catalog = audioCatalogFor(app.store);
+            if (!catalog) return null;
+            await catalog.load();
+            const t = performance.now();
+            if (!(await catalog.downloadBook(book))) return null;
+            return { ms: performance.now() - t, bytes: await catalog.storedBytes() };
+          },
           now: () => performance.now(),
         };
+        let last: string | null = null;
+        new MutationObserver(() => {
+          const v = document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.spokenVerse ?? null;
+          if (v === last || v === null) return;
+          last = v;
+          requestAnimationFrame(() => window.listening?.follow.push({ verse: Number(v), clock: playing?.currentTime ?? NaN }));
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-spoken-verse'] });
       },
     }),
   );

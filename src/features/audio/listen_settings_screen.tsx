@@ -5,7 +5,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { fillGlyph, regularGlyph } from '../../core/fonts/icon_glyph';
+import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { ScreenPage } from '../../core/layout';
 import { Pressable } from '../../core/motion/pressable';
 import { PageRoute } from '../../core/navigator/route';
@@ -29,16 +29,14 @@ import { tagsFor, type VoiceStatus } from '../reader/listen_voice';
 import { formatBytes, type AudioCatalog } from './catalog';
 import { audioCatalogFor } from './catalog_provider';
 import { audioPrefsProvider, updateAudioPrefsAtom } from './prefs';
+import '../reader/listen_bar.css';
 import './listen_settings.css';
 
 const glyphs = {
   recording: regularGlyph(0xe802),
-  voice: regularGlyph(0xe44a),
   check: regularGlyph(0xe182),
   bin: regularGlyph(0xe4a6),
   download: regularGlyph(0xe20c),
-  speed: regularGlyph(0xe492),
-  offline: fillGlyph(0xe20c),
 };
 
 function useNotifier(n: { addListener(l: () => void): void; removeListener(l: () => void): void } | null): void {
@@ -189,6 +187,14 @@ function TextButton({ label, onTap, icon }: { label: string; onTap: () => void; 
   );
 }
 
+/** The space the recordings take and the books fully on the phone. */
+async function measureCatalog(catalog: AudioCatalog): Promise<{ bytes: number; books: ReadonlySet<number> }> {
+  const bytes = await catalog.storedBytes();
+  const books = new Set<number>();
+  for (const b of catalog.manifest?.books ?? []) if (await catalog.isBookStored(b)) books.add(b);
+  return { bytes, books };
+}
+
 function RecordingsSection({ l10n }: { l10n: AppL10n }) {
   const store = useStore();
   const bible = useAtomValue(bibleProvider);
@@ -203,15 +209,13 @@ function RecordingsSection({ l10n }: { l10n: AppL10n }) {
   useEffect(() => {
     if (!catalog) return;
     const measure = async () => {
-      const bytes = await catalog.storedBytes();
-      const manifest = catalog.manifest;
-      const done = new Set<number>();
-      for (const b of manifest?.books ?? []) if (await catalog.isBookStored(b)) done.add(b);
+      const m = await measureCatalog(catalog);
       if (!shown.current) return;
-      setStored(bytes);
-      setBooksStored(done);
+      setStored(m.bytes);
+      setBooksStored(m.books);
     };
     void catalog.load().then(measure);
+    // the size follows finished downloads, not every step of one
     const onChange = () => {
       if (catalog.progress.size === 0) void measure();
     };
@@ -222,12 +226,10 @@ function RecordingsSection({ l10n }: { l10n: AppL10n }) {
   const manifest = catalog?.manifest ?? null;
   const remeasure = async () => {
     if (!catalog) return;
-    const bytes = await catalog.storedBytes();
-    const done = new Set<number>();
-    for (const b of catalog.manifest?.books ?? []) if (await catalog.isBookStored(b)) done.add(b);
+    const m = await measureCatalog(catalog);
     if (!shown.current) return;
-    setStored(bytes);
-    setBooksStored(done);
+    setStored(m.bytes);
+    setBooksStored(m.books);
   };
   const choice = (on: boolean, label: string, icon: typeof glyphs.check | null) => (
     <button

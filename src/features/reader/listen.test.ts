@@ -71,7 +71,6 @@ function make({ prefs = AudioPrefs.defaults, recordings = false, bible: over = {
   return { c, speech, resume, log, catalog, player, ...rec };
 }
 
-const verseNo = (c: ListenController) => (c.verse === null ? null : c.verse % 1000);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -396,5 +395,14 @@ describe('the recording player', () => {
     await settle();
     expect(errors).toEqual([new Error('NotAllowedError')]);
     expect(StreamAudioEngine.ensureBackground()).toBe(StreamAudioEngine.ensureBackground());
+  });
+
+  it('never leaves a broken stream as a stored recording', async () => {
+    const rec = recordingPlatform();
+    rec.service.bytes(`${base}/b/a.mp3`, 60, 100);
+    const engine = new StreamAudioEngine(rec.platform);
+    await expect(engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, { cacheFile: 'audio/b/a.mp3' })).rejects.toThrow('body ended at 60 of 100 bytes');
+    expect([...rec.files.files.keys()]).toEqual([]);
+    expect(rec.files.dirs.has('audio/b')).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import type { MediaPlayer, MediaPlayerEvents } from './player';
 export class ElementPlayer implements MediaPlayer {
   private readonly el: HTMLAudioElement;
   private readonly subs = new Set<MediaPlayerEvents>();
+  private _frame: number | null = null;
 
   constructor() {
     this.el = new Audio();
@@ -13,6 +14,17 @@ export class ElementPlayer implements MediaPlayer {
     const position = () => this.subs.forEach((s) => s.position(this.el.currentTime));
     this.el.addEventListener('timeupdate', position);
     this.el.addEventListener('seeked', position);
+    // timeupdate comes about every 250 ms; while the page is shown the clock is also read every
+    // frame so that the followed verse changes with the voice (hidden pages keep timeupdate)
+    const frame = () => {
+      this._frame = null;
+      if (this.el.paused || this.el.ended) return;
+      position();
+      this._frame = requestAnimationFrame(frame);
+    };
+    this.el.addEventListener('playing', () => {
+      if (this._frame === null) this._frame = requestAnimationFrame(frame);
+    });
     this.el.addEventListener('ended', () => this.subs.forEach((s) => s.ended()));
     this.el.addEventListener('error', () => {
       if (!this.el.getAttribute('src')) return;
@@ -89,6 +101,8 @@ export class ElementPlayer implements MediaPlayer {
   }
 
   dispose(): void {
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
     this.stop();
     this.subs.clear();
   }
