@@ -11,6 +11,7 @@ describe('deployment settings', () => {
       audioBaseUrl: '/content/audio',
       webSiteHost: null,
       scriptureTextSite: 'https://ebible.org',
+      ruSynodalSha256: null,
     });
   });
 
