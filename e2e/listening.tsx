@@ -77,7 +77,9 @@ async function start() {
           const v = document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.spokenVerse ?? null;
           if (v === last || v === null) return;
           last = v;
-          requestAnimationFrame(() => window.listening?.follow.push({ verse: Number(v), clock: playing?.currentTime ?? NaN }));
+          requestAnimationFrame(() =>
+            window.listening?.follow.push({ verse: Number(v), clock: playing?.currentTime ?? NaN }),
+          );
         }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-spoken-verse'] });
       },
     }),

@@ -263,7 +263,12 @@ export class ListenController {
   async seekToVerse(verse: number): Promise<void> {
     const audio = this.audio;
     const chapter = this.chapter;
-    if (this.engine === 'recording' && audio && chapter && VerseId.chapterKey(verse) === chapter.book * 1000 + chapter.chapter) {
+    if (
+      this.engine === 'recording' &&
+      audio &&
+      chapter &&
+      VerseId.chapterKey(verse) === chapter.book * 1000 + chapter.chapter
+    ) {
       this.verse = verse;
       this.position = audio.startOf(verse % 1000);
       this._writeResume(verse);
@@ -337,7 +342,12 @@ export class ListenController {
 
   // ---- recordings
 
-  private async _startRecording(chapter: ChapterRef, audio: ChapterAudio, number: number, generation: number): Promise<boolean> {
+  private async _startRecording(
+    chapter: ChapterRef,
+    audio: ChapterAudio,
+    number: number,
+    generation: number,
+  ): Promise<boolean> {
     const catalog = this.catalog;
     let stored = false;
     try {
@@ -355,7 +365,12 @@ export class ListenController {
       stored = await catalog.isStored(audio);
       const file = catalog.fileFor(audio);
       const start = audio.startOf(number);
-      const item = { id: audio.url, title: this.bible.book(chapter.book).chapterTitle(chapter.chapter), album: this.bible.translationName, artist: audio.source.narrator };
+      const item = {
+        id: audio.url,
+        title: this.bible.book(chapter.book).chapterTitle(chapter.chapter),
+        album: this.bible.translationName,
+        artist: audio.source.narrator,
+      };
       const startMs = Math.round(start * 1000);
       if (stored) await player.load(item, startMs, null, { file });
       else await player.load(item, startMs, audio.url, { cacheFile: file });
