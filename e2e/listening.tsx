@@ -34,9 +34,10 @@ export interface ListeningHooks {
 
 // The benchmark reads the recording's clock from the one media element that plays.
 let playing: HTMLMediaElement | null = null;
+const remember = (el: HTMLMediaElement) => void (playing = el);
 const play = HTMLMediaElement.prototype.play;
 HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-  playing = this;
+  remember(this);
   return play.call(this);
 };
 
