@@ -327,6 +327,10 @@ describe('playing recordings', () => {
     expect(JSON.parse(m.resume.at(-1) ?? '').verse).toBe(1_001_003);
     m.session.actions?.seekBy(-10);
     expect(m.c.verse).toBe(1_001_002);
+    // a seek that lands a frame short of verse 2 still shows verse 2
+    await m.c.seekToVerse(1_001_002);
+    p.advanceTo(9.974);
+    expect(m.c.verse).toBe(1_001_002);
     m.session.actions?.pause();
     await settle();
     expect([m.c.playing, m.c.paused]).toEqual([false, true]);

@@ -38,6 +38,9 @@ export type ListenNotice = 'recordingUnavailable';
 
 export const resumeKey = 'listen_resume';
 
+/** Seconds a position may fall short of a verse's start and still count as that verse. */
+const seekAllowance = 0.05;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 interface Platform {
@@ -407,7 +410,9 @@ export class ListenController {
         if (!following() || !audio || !chapter) return;
         this.position = ms / 1000;
         if (!this.playing) return;
-        const n = audio.verseAt(this.position);
+        // A compressed file seeks to a frame boundary, up to a frame (26 ms) before the verse
+        // asked for; without the allowance the glow would go back a verse after every seek.
+        const n = audio.verseAt(this.position + seekAllowance);
         if (this.verse === null || this.verse % 1000 !== n) {
           this.verse = VerseId.of(chapter.book, chapter.chapter, n);
           this._writeResume(this.verse);
