@@ -53,13 +53,23 @@ export async function run(): Promise<void> {
     console.log('listening bench skipped: no local recordings (npx tsx tools/audio/make_recordings.ts)');
     return;
   }
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { chapters: Array<{ b: number; c: number; verses: number[]; first: number }> };
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
+    chapters: Array<{ b: number; c: number; verses: number[]; first: number }>;
+  };
   const john1 = manifest.chapters.find((c) => c.b === 43 && c.c === 1);
   if (!john1) throw new Error('no John 1 in the local recordings');
   const server = await servePage();
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     await page.goto(`${server.url}e2e/listening.html`);
@@ -67,7 +77,10 @@ export async function run(): Promise<void> {
 
     // Download throughput: John (three chapters), then Genesis.
     let before = 0;
-    for (const [book, name] of [[43, 'John, 3 chapters'], [1, 'Genesis, 1 chapter']] as const) {
+    for (const [book, name] of [
+      [43, 'John, 3 chapters'],
+      [1, 'Genesis, 1 chapter'],
+    ] as const) {
       const d = await page.evaluate((b) => window.listening!.download(b), book);
       if (!d) {
         line(`download of ${name}`, 'failed');
@@ -75,7 +88,10 @@ export async function run(): Promise<void> {
       }
       const bytes = d.bytes - before;
       before = d.bytes;
-      line(`download of ${name} into OPFS`, `${ms(d.ms)} for ${(bytes / 1048576).toFixed(1)} MiB: ${(bytes / 1048576 / (d.ms / 1000)).toFixed(1)} MiB/s`);
+      line(
+        `download of ${name} into OPFS`,
+        `${ms(d.ms)} for ${(bytes / 1048576).toFixed(1)} MiB: ${(bytes / 1048576 / (d.ms / 1000)).toFixed(1)} MiB/s`,
+      );
     }
 
     // Verse follow: 40 s of John 1 from a stored file.
@@ -91,7 +107,10 @@ export async function run(): Promise<void> {
       if (i <= 0 || i >= john1.verses.length || !Number.isFinite(f.clock)) continue;
       lags.push((f.clock - john1.verses[i]) * 1000);
     }
-    line('verse follow: audio clock past the verse start at the glow', `median ${ms(percentile(lags, 0.5))}, 90th ${ms(percentile(lags, 0.9))}, max ${ms(Math.max(...lags))} over ${lags.length} verses`);
+    line(
+      'verse follow: audio clock past the verse start at the glow',
+      `median ${ms(percentile(lags, 0.5))}, 90th ${ms(percentile(lags, 0.9))}, max ${ms(Math.max(...lags))} over ${lags.length} verses`,
+    );
     await context.close();
   } finally {
     await browser.close();

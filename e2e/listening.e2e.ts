@@ -13,7 +13,10 @@ beforeAll(async () => {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found');
   // Media plays without a gesture of its own; the taps still come first, as on a phone.
-  browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] });
+  browser = await chromium.launch({
+    executablePath,
+    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+  });
   mkdirSync(shots, { recursive: true });
 });
 afterAll(async () => {
@@ -21,7 +24,12 @@ afterAll(async () => {
 });
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -76,7 +84,9 @@ describe.skipIf(!recorded)('listening to a recording', () => {
     // the speed steps from 1.0× to 1.25×, and the media controls show the chapter
     await page.getByRole('button', { name: 'Speed 1.0×', exact: true }).tap();
     await page.getByRole('button', { name: 'Speed 1.25×', exact: true }).waitFor();
-    expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual(['John 1', 'playing']);
+    expect(
+      await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState]),
+    ).toEqual(['John 1', 'playing']);
     // a long press on the next verse skips to the next chapter
     await longPress(page, page.getByRole('button', { name: 'Next verse', exact: true }));
     await expect.poll(() => spoken(page), { timeout: 20_000 }).toBe(43_002_001);
@@ -138,29 +148,36 @@ describe('listening without a recording', () => {
 });
 
 describe('the listening settings', () => {
-  it.each(['vigil', 'paper', 'modern', 'classic'] as const)('shows the recordings, the books and the default speed in the %s style', async (style) => {
-    const { context, page } = await openApp();
-    await page.evaluate((s) => window.listening!.update({ designStyle: s }), style);
-    await page.evaluate(() => window.listening!.openSettings());
-    await page.getByRole('radio', { name: /Recording/ }).waitFor();
-    if (recorded) await page.locator('.kr-ls-book').first().waitFor({ timeout: 20_000 });
-    // headless Chromium has no voices: the English card says none is installed and offers the setup
-    const card = page.locator('.kr-ls-voice[data-language="en"]');
-    await card.waitFor({ timeout: 20_000 });
-    expect(await card.locator('[data-voice-status]').getAttribute('data-voice-status')).toBe('missing');
-    // the route's entrance has settled (endless animations, such as a candle's flicker, aside)
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-    await page.screenshot({ path: `${shots}listening-settings-${style}.png` });
-    await card.getByRole('button', { name: 'Set up voice', exact: true }).tap();
-    await page.getByText('Add a voice in the text-to-speech settings of Linux.').waitFor();
-    // the phone voice turns the AI switch off without changing it
-    const ai = page.getByRole('switch');
-    expect(await ai.isChecked()).toBe(true);
-    if (style === 'classic') {
-      await page.getByRole('radio', { name: /Phone voice/ }).tap();
-      await expect.poll(() => ai.isDisabled()).toBe(true);
+  it.each(['vigil', 'paper', 'modern', 'classic'] as const)(
+    'shows the recordings, the books and the default speed in the %s style',
+    async (style) => {
+      const { context, page } = await openApp();
+      await page.evaluate((s) => window.listening!.update({ designStyle: s }), style);
+      await page.evaluate(() => window.listening!.openSettings());
+      await page.getByRole('radio', { name: /Recording/ }).waitFor();
+      if (recorded) await page.locator('.kr-ls-book').first().waitFor({ timeout: 20_000 });
+      // headless Chromium has no voices: the English card says none is installed and offers the setup
+      const card = page.locator('.kr-ls-voice[data-language="en"]');
+      await card.waitFor({ timeout: 20_000 });
+      expect(await card.locator('[data-voice-status]').getAttribute('data-voice-status')).toBe('missing');
+      // the route's entrance has settled (endless animations, such as a candle's flicker, aside)
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      await page.screenshot({ path: `${shots}listening-settings-${style}.png` });
+      await card.getByRole('button', { name: 'Set up voice', exact: true }).tap();
+      await page.getByText('Add a voice in the text-to-speech settings of Linux.').waitFor();
+      // the phone voice turns the AI switch off without changing it
+      const ai = page.getByRole('switch');
       expect(await ai.isChecked()).toBe(true);
-    }
-    await context.close();
-  });
+      if (style === 'classic') {
+        await page.getByRole('radio', { name: /Phone voice/ }).tap();
+        await expect.poll(() => ai.isDisabled()).toBe(true);
+        expect(await ai.isChecked()).toBe(true);
+      }
+      await context.close();
+    },
+  );
 });

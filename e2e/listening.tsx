@@ -34,9 +34,10 @@ export interface ListeningHooks {
 
 // The benchmark reads the recording's clock from the one media element that plays.
 let playing: HTMLMediaElement | null = null;
+const remember = (el: HTMLMediaElement) => void (playing = el);
 const play = HTMLMediaElement.prototype.play;
 HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-  playing = this;
+  remember(this);
   return play.call(this);
 };
 
@@ -77,7 +78,9 @@ async function start() {
           const v = document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.spokenVerse ?? null;
           if (v === last || v === null) return;
           last = v;
-          requestAnimationFrame(() => window.listening?.follow.push({ verse: Number(v), clock: playing?.currentTime ?? NaN }));
+          requestAnimationFrame(() =>
+            window.listening?.follow.push({ verse: Number(v), clock: playing?.currentTime ?? NaN }),
+          );
         }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-spoken-verse'] });
       },
     }),

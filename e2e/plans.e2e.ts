@@ -129,7 +129,7 @@ describe('reading plans', () => {
     await page.locator('[data-day="1"] .kr-plan-circle[data-read="true"]').waitFor();
     await settled(page);
     for (const style of ['vigil', 'paper', 'modern', 'classic'] as const) {
-      await page.evaluate((s) => window.shell?.update({ designStyle: s }), style);
+      await page.evaluate((s) => window.shell?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }), style);
       await frames(page);
       await page.screenshot({ path: `${shots}plans-detail-${style}.png` });
     }
@@ -137,7 +137,7 @@ describe('reading plans', () => {
     await page.getByTestId('plans-yours').waitFor();
     await settled(page);
     for (const style of ['vigil', 'paper', 'modern', 'classic'] as const) {
-      await page.evaluate((s) => window.shell?.update({ designStyle: s }), style);
+      await page.evaluate((s) => window.shell?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }), style);
       await frames(page);
       await page.screenshot({ path: `${shots}plans-list-${style}.png` });
     }

@@ -51,7 +51,7 @@ describe('the readings card', () => {
     await expect(page.getByTestId('commemoration-card').getByText('Saint Agnes, virgin and martyr').isVisible()).resolves.toBe(true);
     await settled(page);
     for (const style of ['vigil', 'paper', 'modern', 'classic'] as const) {
-      await page.evaluate((s) => window.cards?.update({ designStyle: s }), style);
+      await page.evaluate((s) => window.cards?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }), style);
       await frames(page);
       await page.screenshot({ path: `${shots}readings-card-${style}.png` });
     }

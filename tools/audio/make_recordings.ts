@@ -130,7 +130,16 @@ function makeChapter(lines: string[], ch: { book: number; code: string; chapter:
   const r = spawnSync('lame', ['--quiet', '-m', 'm', '-b', '40', '--resample', '22.05', wav, `${out}.part`]);
   if (r.status !== 0) throw new Error(`lame failed: ${r.stderr.toString()}`);
   renameSync(`${out}.part`, out);
-  return { src: 'espeak', b: ch.book, c: ch.chapter, file, duration: Math.round((at / rate) * 1000) / 1000, verses: starts, bytes: statSync(out).size, first: verses[0].n };
+  return {
+    src: 'espeak',
+    b: ch.book,
+    c: ch.chapter,
+    file,
+    duration: Math.round((at / rate) * 1000) / 1000,
+    verses: starts,
+    bytes: statSync(out).size,
+    first: verses[0].n,
+  };
 }
 
 /** The manifest of the made chapters, in the audio service's format. */
@@ -139,7 +148,15 @@ export function manifestOf(chapters: MadeChapter[]) {
     format: 1,
     edition: 'web',
     appEdition: 'web',
-    sources: [{ id: 'espeak', kind: 'ai', narrator: 'eSpeak NG', license: 'Public Domain', publisher: 'Made on this machine with espeak-ng' }],
+    sources: [
+      {
+        id: 'espeak',
+        kind: 'ai',
+        narrator: 'eSpeak NG',
+        license: 'Public Domain',
+        publisher: 'Made on this machine with espeak-ng',
+      },
+    ],
     hosts: ['$ORIGIN/content/audio'],
     chapters,
   };
@@ -149,7 +166,9 @@ export function manifestOf(chapters: MadeChapter[]) {
 export function makeRecordings(force = false): boolean {
   if (!force && existsSync(manifestPath) && statSync(manifestPath).mtimeMs > statSync(pack).mtimeMs) return true;
   if (!has('espeak-ng') || !has('lame')) {
-    console.log('recordings not made: espeak-ng or lame is missing (apt-get install espeak-ng lame); listening uses the phone’s voice');
+    console.log(
+      'recordings not made: espeak-ng or lame is missing (apt-get install espeak-ng lame); listening uses the phone’s voice',
+    );
     return false;
   }
   const started = performance.now();
@@ -161,7 +180,9 @@ export function makeRecordings(force = false): boolean {
     writeFileSync(`${manifestPath}.part`, `${JSON.stringify(manifestOf(made), null, 1)}\n`);
     renameSync(`${manifestPath}.part`, manifestPath);
     const bytes = made.reduce((s, c) => s + c.bytes, 0);
-    console.log(`made ${made.length} recordings in content/audio: ${(bytes / 1048576).toFixed(1)} MiB in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `made ${made.length} recordings in content/audio: ${(bytes / 1048576).toFixed(1)} MiB in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -13,7 +13,16 @@ let port = 0;
 beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'audio-'));
   mkdirSync(join(root, 'audio'));
-  const chapter = { src: 'espeak', b: 19, c: 23, file: 'web/PSA/023.mp3', duration: 30, verses: [0, 5], bytes: 10, first: 1 };
+  const chapter = {
+    src: 'espeak',
+    b: 19,
+    c: 23,
+    file: 'web/PSA/023.mp3',
+    duration: 30,
+    verses: [0, 5],
+    bytes: 10,
+    first: 1,
+  };
   writeFileSync(join(root, 'audio', 'manifest.json'), JSON.stringify(manifestOf([chapter])));
   const handle = contentMiddleware(root);
   server = createServer((req, res) => handle(req, res, () => res.end()));

@@ -145,6 +145,16 @@ export function producedKeys(): { proper: Set<string> } {
   return { proper };
 }
 
+// Days whose readings span several Masses are named by the day, not by their first Mass.
+const dayNames: Readonly<Record<string, string>> = {
+  xmas: 'The Nativity of the Lord (Christmas)',
+  palm: 'Palm Sunday of the Passion of the Lord',
+  'holyweek-4': 'Holy Thursday',
+  'holyweek-5': 'Friday of the Passion of the Lord (Good Friday)',
+  'holyweek-6': 'Holy Saturday: the Easter Vigil',
+  pentecost: 'Pentecost Sunday',
+};
+
 /** Keys the generator produces whose readings the reference list does not hold. */
 export const keysWithoutReference = new Set(['motc', 'immaculateheart']);
 
@@ -159,7 +169,7 @@ export function buildCatholicAsset(dir: string) {
     if (found === null) throw new Error(`no Lectionary number for the key ${key}`);
     const groups: Group[] = found.parts.map((part) => [part.label, readingsOf(rows, part.number, found.cycle)]);
     if (groups.some(([, rs]) => rs.length === 0)) throw new Error(`the key ${key} has no readings in the list`);
-    const t = labelOf(found.parts[0].number);
+    const t = dayNames[key.split('|')[0]] ?? labelOf(found.parts[0].number);
     p[key] = { ...(t ? { t: t.replace(/\s*\((?:note|opt[^)]*|resp[^)]*|[1-9][a-z]{2} Re[a-z]+)\)\s*$/i, '') } : {}), g: groups };
   }
   const f: Record<string, Entry | null> = {};

@@ -13,6 +13,11 @@ export function startBrowserAudio(): void {
   allowLoopbackHosts(env.DEV === true || env.VITE_AUDIO_LOOPBACK === '1');
   void OpfsAudioFiles.open().then((files) => {
     if (!files) return;
-    setAudioPlatform({ files, http: browserGet, makePlayer: () => new ElementPlayer(), mediaSession: browserMediaSession() });
+    setAudioPlatform({
+      files,
+      http: browserGet,
+      makePlayer: () => new ElementPlayer(),
+      mediaSession: browserMediaSession(),
+    });
   });
 }

@@ -32,7 +32,9 @@ describe('the recordings manifest on the phone', () => {
     const [a, b] = await Promise.all([catalog.load(), catalog.load()]);
     expect(a).toBe(b);
     expect(service.requests).toHaveLength(1);
-    expect(new TextDecoder().decode(files.files.get('audio/manifest.json')?.bytes)).toBe(JSON.stringify(manifestJson()));
+    expect(new TextDecoder().decode(files.files.get('audio/manifest.json')?.bytes)).toBe(
+      JSON.stringify(manifestJson()),
+    );
     expect(files.files.has('audio/manifest.json.tmp')).toBe(false);
     await catalog.load();
     expect(service.requests).toHaveLength(1);
@@ -87,7 +89,10 @@ describe('the recordings manifest on the phone', () => {
     const c = m?.chapter(1, 1);
     if (!c) throw new Error('no chapter');
     expect(catalog.fileFor(c)).toBe('audio/gen/01.mp3');
-    const escape = Object.assign(Object.create(Object.getPrototypeOf(c) as object) as typeof c, { ...c, file: 'gen/../../user/user.sqlite' });
+    const escape = Object.assign(Object.create(Object.getPrototypeOf(c) as object) as typeof c, {
+      ...c,
+      file: 'gen/../../user/user.sqlite',
+    });
     expect(() => catalog.fileFor(escape)).toThrow('file: not a path inside the audio folder');
   });
 });
@@ -122,11 +127,35 @@ describe('book downloads', () => {
   });
 
   it.each([
-    ['a body shorter than its entry', (s: FakeService) => s.bytes(`${base}/gen/02.mp3`, 150), 'gen/02.mp3: size mismatch'],
-    ['a body shorter than announced', (s: FakeService) => s.bytes(`${base}/gen/02.mp3`, 150, 200), 'body ended at 150 of 200 bytes'],
-    ['an announced length over the ceiling', (s: FakeService) => s.bytes(`${base}/gen/02.mp3`, 400), 'announced 400 bytes, more than 200'],
-    ['an unannounced body over the ceiling', (s: FakeService) => s.routes.set(`${base}/gen/02.mp3`, () => new Response(new Blob([new Uint8Array(400)]).stream(), { status: 200 })), 'body passes 200 bytes'],
-    ['a status other than 200', (s: FakeService) => s.routes.set(`${base}/gen/02.mp3`, new Response('', { status: 503 })), 'gen/02.mp3: 503'],
+    [
+      'a body shorter than its entry',
+      (s: FakeService) => s.bytes(`${base}/gen/02.mp3`, 150),
+      'gen/02.mp3: size mismatch',
+    ],
+    [
+      'a body shorter than announced',
+      (s: FakeService) => s.bytes(`${base}/gen/02.mp3`, 150, 200),
+      'body ended at 150 of 200 bytes',
+    ],
+    [
+      'an announced length over the ceiling',
+      (s: FakeService) => s.bytes(`${base}/gen/02.mp3`, 400),
+      'announced 400 bytes, more than 200',
+    ],
+    [
+      'an unannounced body over the ceiling',
+      (s: FakeService) =>
+        s.routes.set(
+          `${base}/gen/02.mp3`,
+          () => new Response(new Blob([new Uint8Array(400)]).stream(), { status: 200 }),
+        ),
+      'body passes 200 bytes',
+    ],
+    [
+      'a status other than 200',
+      (s: FakeService) => s.routes.set(`${base}/gen/02.mp3`, new Response('', { status: 503 })),
+      'gen/02.mp3: 503',
+    ],
   ])('fails the book on %s, keeps finished chapters and leaves no partial file', async (_, breakIt, message) => {
     const m = await ready();
     breakIt(m.service);
@@ -176,13 +205,26 @@ describe('the space recordings take', () => {
     const m = make();
     m.service.json(`${base}/manifest.json`, manifestJson());
     await m.catalog.load();
-    for (const p of ['audio/gen/01.mp3', 'audio/gen/01.mp3.part', 'audio/gen/01.mp3.mime', 'audio/gen/02.mp3.dl', 'audio/jhn/01.mp3']) m.files.put(p, 1);
+    for (const p of [
+      'audio/gen/01.mp3',
+      'audio/gen/01.mp3.part',
+      'audio/gen/01.mp3.mime',
+      'audio/gen/02.mp3.dl',
+      'audio/jhn/01.mp3',
+    ])
+      m.files.put(p, 1);
     await m.catalog.removeBook(1);
     expect([...m.files.files.keys()].filter((p) => p !== 'audio/manifest.json')).toEqual(['audio/jhn/01.mp3']);
   });
 
   it('trims unpinned recordings oldest first to the budget, at most every 10 minutes', async () => {
-    const chapters = Array.from({ length: 4 }, (_, i) => ({ src: 'tts', b: i < 3 ? 1 : 43, c: i + 1, file: `x/${i}.mp3`, duration: 1 }));
+    const chapters = Array.from({ length: 4 }, (_, i) => ({
+      src: 'tts',
+      b: i < 3 ? 1 : 43,
+      c: i + 1,
+      file: `x/${i}.mp3`,
+      duration: 1,
+    }));
     const m = make();
     m.service.json(`${base}/manifest.json`, { ...manifestJson(), chapters });
     await m.catalog.load();
@@ -195,7 +237,11 @@ describe('the space recordings take', () => {
     // book 43 is pinned and loses nothing
     await m.catalog.downloadBook(43);
     await m.catalog.trimStreamCache();
-    expect([...m.files.files.keys()].filter((p) => p.startsWith('audio/x')).sort()).toEqual(['audio/x/0.mp3', 'audio/x/1.mp3', 'audio/x/3.mp3']);
+    expect([...m.files.files.keys()].filter((p) => p.startsWith('audio/x')).sort()).toEqual([
+      'audio/x/0.mp3',
+      'audio/x/1.mp3',
+      'audio/x/3.mp3',
+    ]);
     m.files.put('audio/x/2.mp3', 100 * mib, 9);
     await m.catalog.trimStreamCache();
     expect(m.files.files.has('audio/x/2.mp3')).toBe(true);

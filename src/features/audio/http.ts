@@ -16,7 +16,12 @@ export class TimeoutError extends Error {
 export const recordingCeiling = 64 * 1024 * 1024;
 
 /** Runs the request; fails when the response has not begun within `ms`. */
-export async function getWithin(get: HttpGet, url: string, ms: number, controller = new AbortController()): Promise<Response> {
+export async function getWithin(
+  get: HttpGet,
+  url: string,
+  ms: number,
+  controller = new AbortController(),
+): Promise<Response> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -35,9 +40,15 @@ export async function getWithin(get: HttpGet, url: string, ms: number, controlle
  * The body's chunks, each awaited at most `chunkMs`; fails past `ceiling` bytes (or when the
  * announced length is above it) and when the body ends short of its announced length.
  */
-export async function* bodyChunks(res: Response, chunkMs: number, ceiling: number, onBytes?: (n: number) => void): AsyncGenerator<Uint8Array> {
+export async function* bodyChunks(
+  res: Response,
+  chunkMs: number,
+  ceiling: number,
+  onBytes?: (n: number) => void,
+): AsyncGenerator<Uint8Array> {
   const announced = Number(res.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(announced) && announced > ceiling) throw new Error(`announced ${announced} bytes, more than ${ceiling}`);
+  if (Number.isFinite(announced) && announced > ceiling)
+    throw new Error(`announced ${announced} bytes, more than ${ceiling}`);
   if (!res.body) throw new Error('response has no body');
   const reader = res.body.getReader();
   let total = 0;
@@ -56,7 +67,8 @@ export async function* bodyChunks(res: Response, chunkMs: number, ceiling: numbe
       onBytes?.(next.value.byteLength);
       yield next.value;
     }
-    if (Number.isFinite(announced) && total !== announced) throw new Error(`body ended at ${total} of ${announced} bytes`);
+    if (Number.isFinite(announced) && total !== announced)
+      throw new Error(`body ended at ${total} of ${announced} bytes`);
   } finally {
     reader.cancel().catch(() => undefined);
   }

@@ -130,7 +130,14 @@ function ListenSettingsView() {
         {installed
           .filter((e) => statuses.has(e.language))
           .map((e) => (
-            <VoiceCard key={e.id} edition={e} status={statuses.get(e.language) as VoiceStatus} l10n={l10n} onTest={() => void test(e.language)} onSetup={() => void openVoiceSetupOrTell(l10n, () => shown.current)} />
+            <VoiceCard
+              key={e.id}
+              edition={e}
+              status={statuses.get(e.language) as VoiceStatus}
+              l10n={l10n}
+              onTest={() => void test(e.language)}
+              onSetup={() => void openVoiceSetupOrTell(l10n, () => shown.current)}
+            />
           ))}
         <Label text={l10n.listenDefaultSpeed} />
         <div className="kr-ls-speed">
@@ -156,20 +163,44 @@ function ListenSettingsView() {
   );
 }
 
-function VoiceCard({ edition, status, l10n, onTest, onSetup }: { edition: Edition; status: VoiceStatus; l10n: AppL10n; onTest: () => void; onSetup: () => void }) {
+function VoiceCard({
+  edition,
+  status,
+  l10n,
+  onTest,
+  onSetup,
+}: {
+  edition: Edition;
+  status: VoiceStatus;
+  l10n: AppL10n;
+  onTest: () => void;
+  onSetup: () => void;
+}) {
   const language = AppLanguage.nameOf(edition.language);
   const a = status.availability;
   const line =
-    a === 'offline' ? l10n.listenSyntheticOffline(language) : a === 'network' ? l10n.listenSyntheticNetwork(language) : a === 'missing' ? l10n.listenVoiceMissing(language) : l10n.listenUnsupported;
+    a === 'offline'
+      ? l10n.listenSyntheticOffline(language)
+      : a === 'network'
+        ? l10n.listenSyntheticNetwork(language)
+        : a === 'missing'
+          ? l10n.listenVoiceMissing(language)
+          : l10n.listenUnsupported;
   return (
-    <div className="kr-ls-voice" data-language={edition.language} style={{ background: cssColor(AppColors.charcoal), borderRadius: AppColors.isPaper ? 10 : 20 }}>
+    <div
+      className="kr-ls-voice"
+      data-language={edition.language}
+      style={{ background: cssColor(AppColors.charcoal), borderRadius: AppColors.isPaper ? 10 : 20 }}
+    >
       <div style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>
         {language} · {edition.name}
       </div>
       <div style={cssTextStyle(AppText.bodyMuted)} data-voice-status={a}>
         {line}
       </div>
-      {status.name && <div style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12 }}>{l10n.listenVoiceName(status.name)}</div>}
+      {status.name && (
+        <div style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12 }}>{l10n.listenVoiceName(status.name)}</div>
+      )}
       <div className="kr-ls-buttons">
         {(a === 'offline' || a === 'network') && <TextButton label={l10n.listenTest} onTap={onTest} />}
         {(a === 'missing' || a === 'network') && <TextButton label={l10n.listenSetUpVoice} onTap={onSetup} />}
@@ -242,7 +273,11 @@ function RecordingsSection({ l10n }: { l10n: AppL10n }) {
       style={prefs.preferRecording === on ? { background: AppColors.isDark ? '#636366' : '#ffffff' } : undefined}
     >
       <span className="kr-ls-segment">
-        {prefs.preferRecording === on ? <Icon glyph={glyphs.check} size={16} color={AppColors.offWhite} /> : icon && <Icon glyph={icon} size={16} color={AppColors.textSecondary} />}
+        {prefs.preferRecording === on ? (
+          <Icon glyph={glyphs.check} size={16} color={AppColors.offWhite} />
+        ) : (
+          icon && <Icon glyph={icon} size={16} color={AppColors.textSecondary} />
+        )}
         <span>{label}</span>
       </span>
     </button>
@@ -252,7 +287,12 @@ function RecordingsSection({ l10n }: { l10n: AppL10n }) {
     <section className="kr-ls-recordings">
       <Label text={l10n.audioSectionTitle} />
       <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '0 4px 10px' }}>{l10n.audioSectionBody}</p>
-      <div className="kr-segments" role="radiogroup" aria-label={l10n.audioSectionTitle} style={{ background: cssColor(AppColors.fill(AppColors.isDark ? 18 : 0)) }}>
+      <div
+        className="kr-segments"
+        role="radiogroup"
+        aria-label={l10n.audioSectionTitle}
+        style={{ background: cssColor(AppColors.fill(AppColors.isDark ? 18 : 0)) }}
+      >
         {choice(true, l10n.audioPreferRecording, glyphs.recording)}
         {choice(false, l10n.audioPreferDevice, null)}
       </div>
@@ -283,14 +323,21 @@ function RecordingsSection({ l10n }: { l10n: AppL10n }) {
               {l10n.audioStorageUsed(formatBytes(stored))}
             </p>
           )}
-          <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(16))} style={{ display: 'flex', flexDirection: 'column' }}>
+          <PlainSurface
+            borderRadius={BorderRadii.circular(AppColors.corner(16))}
+            style={{ display: 'flex', flexDirection: 'column' }}
+          >
             {manifest.books
               .filter((b) => bible.inCanon(b))
               .map((b) => {
                 const first = manifest.chaptersOf(b)[0];
                 const size = formatBytes(manifest.bytesOf(b));
                 const isStored = booksStored.has(b);
-                const parts = [size, ...(first?.source.kind === 'ai' ? [l10n.audioAiVoice] : []), ...(isStored ? [l10n.audioDownloaded] : [])];
+                const parts = [
+                  size,
+                  ...(first?.source.kind === 'ai' ? [l10n.audioAiVoice] : []),
+                  ...(isStored ? [l10n.audioDownloaded] : []),
+                ];
                 const progress = catalog.progress.get(b);
                 return (
                   <div key={b} className="kr-ls-book" data-book={b}>
@@ -342,9 +389,22 @@ function RecordingsSection({ l10n }: { l10n: AppL10n }) {
   );
 }
 
-function IconAction({ label, glyph, onTap }: { label: string; glyph: typeof glyphs.bin; onTap: () => void | Promise<void> }) {
+function IconAction({
+  label,
+  glyph,
+  onTap,
+}: {
+  label: string;
+  glyph: typeof glyphs.bin;
+  onTap: () => void | Promise<void>;
+}) {
   return (
-    <Pressable onTap={() => void onTap()} scale={0.9} semanticLabel={label} style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Pressable
+      onTap={() => void onTap()}
+      scale={0.9}
+      semanticLabel={label}
+      style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Icon glyph={glyph} size={22} color={AppColors.goldText} />
     </Pressable>
   );
@@ -354,9 +414,27 @@ function Ring({ fraction }: { fraction: number }) {
   const r = 10.75;
   const c = 2 * Math.PI * r;
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" role="progressbar" aria-valuenow={Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100} style={{ margin: 10 }}>
+    <svg
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{ margin: 10 }}
+    >
       <circle cx={12} cy={12} r={r} fill="none" stroke={cssColor(AppColors.hairline)} strokeWidth={2.5} />
-      <circle cx={12} cy={12} r={r} fill="none" stroke={cssColor(AppColors.gold)} strokeWidth={2.5} strokeDasharray={`${c * fraction} ${c}`} transform="rotate(-90 12 12)" />
+      <circle
+        cx={12}
+        cy={12}
+        r={r}
+        fill="none"
+        stroke={cssColor(AppColors.gold)}
+        strokeWidth={2.5}
+        strokeDasharray={`${c * fraction} ${c}`}
+        transform="rotate(-90 12 12)"
+      />
     </svg>
   );
 }

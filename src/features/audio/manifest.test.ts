@@ -1,14 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { AudioManifest } from './manifest';
 
-const entry = (over: Record<string, unknown> = {}) => ({ src: 's', b: 1, c: 1, file: 'gen/01.mp3', duration: 12, verses: [0, 4, 8], ...over });
+const entry = (over: Record<string, unknown> = {}) => ({
+  src: 's',
+  b: 1,
+  c: 1,
+  file: 'gen/01.mp3',
+  duration: 12,
+  verses: [0, 4, 8],
+  ...over,
+});
 const parse = (chapters: unknown[], over: Record<string, unknown> = {}) =>
-  AudioManifest.fromJson({ format: 1, sources: [{ id: 's', kind: 'ai' }], hosts: ['https://a.test/audio/', 'http://plain.test', 'https://b.test'], chapters, ...over });
+  AudioManifest.fromJson({
+    format: 1,
+    sources: [{ id: 's', kind: 'ai' }],
+    hosts: ['https://a.test/audio/', 'http://plain.test', 'https://b.test'],
+    chapters,
+    ...over,
+  });
 
 describe('the audio manifest', () => {
   it('fails as a whole only for its format and mistyped top-level values', () => {
     expect(() => AudioManifest.fromJson({ format: 2 })).toThrow('unsupported audio manifest format 2');
-    for (const bad of [{ sources: {} }, { hosts: 'x' }, { chapters: 3 }, { edition: 1 }, { appEdition: false }, { sources: [{ id: 1 }] }, { sources: [{ id: 's', narrator: 3 }] }, { sources: ['s'] }]) {
+    for (const bad of [
+      { sources: {} },
+      { hosts: 'x' },
+      { chapters: 3 },
+      { edition: 1 },
+      { appEdition: false },
+      { sources: [{ id: 1 }] },
+      { sources: [{ id: 's', narrator: 3 }] },
+      { sources: ['s'] },
+    ]) {
       expect(() => AudioManifest.fromJson({ format: 1, ...bad }), JSON.stringify(bad)).toThrow();
     }
     expect(AudioManifest.fromJson({ format: 1 }).appEdition).toBe('web');
@@ -36,9 +59,18 @@ describe('the audio manifest', () => {
   });
 
   it('accepts folders, whole-number reals, chapter 0, a chapter without verse times, and the later of two entries', () => {
-    const m = parse([entry({ h: 2.0, c: 0, file: 'a_b/c-d/01.v2.opus', verses: undefined }), entry({ c: 3, bytes: 2.5, first: 'x' }), entry({ c: 3, bytes: 40, first: 2 })]);
+    const m = parse([
+      entry({ h: 2.0, c: 0, file: 'a_b/c-d/01.v2.opus', verses: undefined }),
+      entry({ c: 3, bytes: 2.5, first: 'x' }),
+      entry({ c: 3, bytes: 40, first: 2 }),
+    ]);
     const zero = m.chapter(1, 0);
-    expect([zero?.url, zero?.verses, zero?.startOf(5), zero?.verseAt(100)]).toEqual(['https://b.test/a_b/c-d/01.v2.opus', [], 0, 1]);
+    expect([zero?.url, zero?.verses, zero?.startOf(5), zero?.verseAt(100)]).toEqual([
+      'https://b.test/a_b/c-d/01.v2.opus',
+      [],
+      0,
+      1,
+    ]);
     expect([m.chapter(1, 3)?.bytes, m.chapter(1, 3)?.first]).toEqual([40, 2]);
     expect(parse([entry()]).chapter(1, 1)?.url).toBe('https://a.test/audio/gen/01.mp3');
   });

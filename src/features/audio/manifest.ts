@@ -99,7 +99,8 @@ export class AudioManifest {
     } catch {
       return null;
     }
-    const secure = url.protocol === 'https:' || (allowLoopback && url.protocol === 'http:' && loopback.has(url.hostname));
+    const secure =
+      url.protocol === 'https:' || (allowLoopback && url.protocol === 'http:' && loopback.has(url.hostname));
     if (!secure || url.hostname === '' || url.username !== '' || url.password !== '') return null;
     if (url.search !== '' || url.hash !== '' || value.includes('?') || value.includes('#')) return null;
     return value.endsWith('/') ? value.slice(0, -1) : value;
@@ -113,7 +114,8 @@ export class AudioManifest {
       for (const s of json.sources) {
         if (!isObject(s) || typeof s.id !== 'string') throw new ManifestFormatError('malformed audio source');
         for (const k of ['kind', 'narrator', 'license', 'publisher', 'url']) {
-          if (s[k] !== undefined && typeof s[k] !== 'string') throw new ManifestFormatError(`audio source "${k}" is not text`);
+          if (s[k] !== undefined && typeof s[k] !== 'string')
+            throw new ManifestFormatError(`audio source "${k}" is not text`);
         }
         sources.set(s.id, AudioSourceInfo.fromJson(s));
       }
@@ -123,9 +125,12 @@ export class AudioManifest {
       if (!Array.isArray(json.hosts)) throw new ManifestFormatError('"hosts" is not an array');
       hosts = json.hosts.map((h) => AudioManifest.safeHost(h));
     }
-    if (json.chapters !== undefined && !Array.isArray(json.chapters)) throw new ManifestFormatError('"chapters" is not an array');
-    if (json.edition !== undefined && typeof json.edition !== 'string') throw new ManifestFormatError('"edition" is not text');
-    if (json.appEdition !== undefined && typeof json.appEdition !== 'string') throw new ManifestFormatError('"appEdition" is not text');
+    if (json.chapters !== undefined && !Array.isArray(json.chapters))
+      throw new ManifestFormatError('"chapters" is not an array');
+    if (json.edition !== undefined && typeof json.edition !== 'string')
+      throw new ManifestFormatError('"edition" is not text');
+    if (json.appEdition !== undefined && typeof json.appEdition !== 'string')
+      throw new ManifestFormatError('"appEdition" is not text');
     const chapters = new Map<number, ChapterAudio>();
     for (const e of (json.chapters as unknown[] | undefined) ?? []) {
       const c = isObject(e) ? chapterOf(e, sources, hosts) : null;
@@ -155,7 +160,11 @@ export class AudioManifest {
   }
 }
 
-function chapterOf(e: Record<string, unknown>, sources: ReadonlyMap<string, AudioSourceInfo>, hosts: ReadonlyArray<string | null>): ChapterAudio | null {
+function chapterOf(
+  e: Record<string, unknown>,
+  sources: ReadonlyMap<string, AudioSourceInfo>,
+  hosts: ReadonlyArray<string | null>,
+): ChapterAudio | null {
   const source = typeof e.src === 'string' ? sources.get(e.src) : undefined;
   if (!source) return null;
   const h = e.h === undefined ? 0 : e.h;

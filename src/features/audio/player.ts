@@ -84,7 +84,10 @@ const chunkMs = 30_000;
 async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return await Promise.race([p, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms)))]);
+    return await Promise.race([
+      p,
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms))),
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -115,7 +118,12 @@ export class StreamAudioEngine implements RecordingEngine {
     });
   }
 
-  async load(item: NowPlaying, startMs: number, url: string | null, { cacheFile, file }: LoadOptions = {}): Promise<void> {
+  async load(
+    item: NowPlaying,
+    startMs: number,
+    url: string | null,
+    { cacheFile, file }: LoadOptions = {},
+  ): Promise<void> {
     this._fill?.abort();
     this._fill = null;
     const source = async (): Promise<string> => {
@@ -266,4 +274,3 @@ export const PlayerTurn = {
     return owner;
   },
 };
-

@@ -27,16 +27,25 @@ export class AudioPrefs {
     const pinned = json.pinned;
     if (pinned !== undefined && !Array.isArray(pinned)) throw new TypeError('"pinned" is not an array');
     const books = new Set<number>();
-    for (const b of (pinned as unknown[] | undefined) ?? []) if (typeof b === 'number' && Number.isInteger(b)) books.add(b);
+    for (const b of (pinned as unknown[] | undefined) ?? [])
+      if (typeof b === 'number' && Number.isInteger(b)) books.add(b);
     return new AudioPrefs(flag('preferRecording'), flag('allowAi'), books);
   }
 
   toJson(): { preferRecording: boolean; allowAi: boolean; pinned: number[] } {
-    return { preferRecording: this.preferRecording, allowAi: this.allowAi, pinned: [...this.pinnedBooks].sort((a, b) => a - b) };
+    return {
+      preferRecording: this.preferRecording,
+      allowAi: this.allowAi,
+      pinned: [...this.pinnedBooks].sort((a, b) => a - b),
+    };
   }
 
   copyWith(c: { preferRecording?: boolean; allowAi?: boolean; pinnedBooks?: ReadonlySet<number> }): AudioPrefs {
-    return new AudioPrefs(c.preferRecording ?? this.preferRecording, c.allowAi ?? this.allowAi, c.pinnedBooks ?? this.pinnedBooks);
+    return new AudioPrefs(
+      c.preferRecording ?? this.preferRecording,
+      c.allowAi ?? this.allowAi,
+      c.pinnedBooks ?? this.pinnedBooks,
+    );
   }
 }
 
@@ -73,8 +82,11 @@ export const audioPrefsProvider = atom((get) => get(audioPrefsState));
 export type AudioPrefsChange = (current: AudioPrefs) => AudioPrefs;
 
 /** Replaces the choices with the change's result and writes them. */
-export const updateAudioPrefsAtom: WritableAtom<null, [AudioPrefsChange], void> = atom(null, (get, set, change: AudioPrefsChange) => {
-  const next = change(get(audioPrefsState));
-  set(audioPrefsState, next);
-  AudioPrefsController.write(SettingsController.preferences, next);
-});
+export const updateAudioPrefsAtom: WritableAtom<null, [AudioPrefsChange], void> = atom(
+  null,
+  (get, set, change: AudioPrefsChange) => {
+    const next = change(get(audioPrefsState));
+    set(audioPrefsState, next);
+    AudioPrefsController.write(SettingsController.preferences, next);
+  },
+);

@@ -8,7 +8,10 @@ import { manifestJson } from './testing';
 
 describe('listening preferences', () => {
   it.each([
-    ['{"preferRecording":false,"allowAi":true,"pinned":[3,"x",1.5,1]}', '{"preferRecording":false,"allowAi":true,"pinned":[1,3]}'],
+    [
+      '{"preferRecording":false,"allowAi":true,"pinned":[3,"x",1.5,1]}',
+      '{"preferRecording":false,"allowAi":true,"pinned":[1,3]}',
+    ],
     ['{"allowAi":"no"}', '{"preferRecording":true,"allowAi":true,"pinned":[]}'],
     ['{"pinned":{}}', '{"preferRecording":true,"allowAi":true,"pinned":[]}'],
     ['not json', '{"preferRecording":true,"allowAi":true,"pinned":[]}'],
@@ -29,12 +32,25 @@ describe('listening preferences', () => {
 
 describe('the listen plan', () => {
   const manifest = AudioManifest.fromJson(manifestJson());
-  const base = { allowAi: true, preferRecording: true, book: 1, chapter: 1, isStored: false, manifest, networkFailedRecently: false };
+  const base = {
+    allowAi: true,
+    preferRecording: true,
+    book: 1,
+    chapter: 1,
+    isStored: false,
+    manifest,
+    networkFailedRecently: false,
+  };
   it.each([
     ['a recording', {}, 'recording', null],
     ['no entry', { chapter: 9 }, 'device', 'noRecording'],
     ['no manifest', { manifest: null }, 'device', 'noRecording'],
-    ['another edition', { manifest: AudioManifest.fromJson(manifestJson({ appEdition: 'kjv' })) }, 'device', 'noRecording'],
+    [
+      'another edition',
+      { manifest: AudioManifest.fromJson(manifestJson({ appEdition: 'kjv' })) },
+      'device',
+      'noRecording',
+    ],
     ['the phone voice preferred', { preferRecording: false }, 'device', 'preference'],
     ['an AI voice excluded even when stored', { allowAi: false, isStored: true }, 'device', 'aiExcluded'],
     ['a human narrator with AI excluded', { allowAi: false, book: 43 }, 'recording', null],

@@ -20,7 +20,9 @@ export class FakeService {
     let r = this.routes.get(url) ?? new Response('missing', { status: 404 });
     if (typeof r === 'function') r = r();
     if (r === 'hang') {
-      return new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      return new Promise<Response>((_, reject) =>
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     }
     if (r instanceof Error) throw r;
     return r.clone();
@@ -31,7 +33,10 @@ export class FakeService {
   }
 
   bytes(url: string, n: number, announced = n): void {
-    this.routes.set(url, () => new Response(new Uint8Array(n), { status: 200, headers: { 'content-length': String(announced) } }));
+    this.routes.set(
+      url,
+      () => new Response(new Uint8Array(n), { status: 200, headers: { 'content-length': String(announced) } }),
+    );
   }
 }
 

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { civil, addDays } from '../../data/calendar/church_date';
 import { FastingGuide } from './fasting_guide';
 import { LiturgicalCalendar } from './liturgical_calendar';
-import type { LiturgicalName } from './liturgical_name';
 
 const asset = JSON.parse(readFileSync('public/assets/prayers/calendar.json', 'utf8'));
 const guide = FastingGuide.fromJson(asset);

@@ -6,7 +6,9 @@ import { useEffect, useRef } from 'react';
 export function useOpenAfterTap(open: () => void): { onTap: () => void; onClickCapture: () => void } {
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const action = useRef(open);
-  action.current = open;
+  useEffect(() => {
+    action.current = open;
+  });
   const now = () => {
     if (pending.current === null) return;
     clearTimeout(pending.current);

@@ -10,6 +10,7 @@ import {
   nextPlanReading,
   openPlanDay,
   PlanConfig,
+  planProgress,
   planSchedule,
   PlanTemplate,
   planTitle,
@@ -127,6 +128,14 @@ describe('titles and days', () => {
     expect(describeDay(bible, [1, 2, 3, 4, 5].map((n) => c(19, n)))).toBe(`${bible.book(19).name} 1–5`);
     expect(describeDay(bible, [c(1, 1), c(1, 2), c(1, 3)])).toBe('Genesis 1–3');
     expect(describeDay(bible, [c(40, 28), c(41, 1), c(41, 2)])).toBe('Matthew 28 – Mark 2');
+  });
+});
+
+describe('the progress of a plan', () => {
+  it('shows a broken plan as 0 of 1 day and never fills the bar past full', () => {
+    expect(planProgress(0, 0)).toEqual({ done: 0, shown: 1, fraction: 0 });
+    expect(planProgress(30, 15)).toEqual({ done: 15, shown: 30, fraction: 0.5 });
+    expect(planProgress(10, 12)).toEqual({ done: 12, shown: 10, fraction: 1 });
   });
 });
 

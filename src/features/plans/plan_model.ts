@@ -195,6 +195,15 @@ export function describeDay(bible: Pick<BibleRepository, 'book'>, chapters: read
 }
 
 /**
+ * What a plan's tile shows: days done of at least one day, and the bar's fill, never past full
+ * (days marked beyond a schedule that has since grown shorter still count as done).
+ */
+export function planProgress(total: number, done: number): { done: number; shown: number; fraction: number } {
+  const shown = Math.max(total, 1);
+  return { done, shown, fraction: Math.min(Math.max(done / shown, 0), 1) };
+}
+
+/**
  * The row of today in a plan: the number of calendar days since the day it was started, so a
  * daylight-saving change never moves it; clamped to the schedule.
  */

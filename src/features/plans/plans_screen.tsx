@@ -14,7 +14,7 @@ import { useOpenAfterTap } from '../calendar/open_after_tap';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
 import { CustomPlanSheet } from './custom_plan_sheet';
 import { PlanDetailScreen } from './plan_detail_screen';
-import { planSchedule, PlanTemplate, planTitle, type PlanRow } from './plan_model';
+import { planProgress, planSchedule, PlanTemplate, planTitle, type PlanRow } from './plan_model';
 import './plans.css';
 
 const templateIcon = regularGlyph(0xe0e6);
@@ -37,8 +37,7 @@ function TemplateTile({ title, subtitle, icon, onTap }: { title: string; subtitl
 
 function ActivePlanTile({ row, total, done, onTap }: { row: PlanRow; total: number; done: number; onTap: () => void }) {
   const l10n = useL10n();
-  const shown = Math.max(total, 1);
-  const fraction = Math.min(Math.max(done / shown, 0), 1);
+  const { shown, fraction } = planProgress(total, done);
   const title = planTitle(l10n, row);
   return (
     <Pressable onTap={onTap} scale={0.96} semanticLabel={title} role="button" className="kr-plan-tile-press">

@@ -10,7 +10,11 @@ import { ListenController, type ListenBible } from './listen';
 import { checkVoice, speakable } from './listen_voice';
 
 // Genesis 1 (three verses, the second empty), Genesis 2 (two), John 1 (two): the canon's walk.
-const texts: Record<number, string[]> = { 1001: ['In the beginning', '', 'And God said'], 1002: ['Thus the heavens', 'On the seventh day'], 43001: ['In the beginning was the Word', 'The same was'] };
+const texts: Record<number, string[]> = {
+  1001: ['In the beginning', '', 'And God said'],
+  1002: ['Thus the heavens', 'On the seventh day'],
+  43001: ['In the beginning was the Word', 'The same was'],
+};
 const order = [1001, 1002, 43001];
 const ref = (key: number) => new ChapterRef(Math.floor(key / 1000), key % 1000);
 const keyOf = (r: ChapterLike) => r.book * 1000 + r.chapter;
@@ -18,7 +22,11 @@ const keyOf = (r: ChapterLike) => r.book * 1000 + r.chapter;
 function bible(over: Partial<ListenBible> = {}): ListenBible {
   return {
     async chapter(r: ChapterLike) {
-      const verses = (texts[keyOf(r)] ?? []).map((text, i) => ({ id: VerseId.of(r.book, r.chapter, i + 1), text, marks: null }));
+      const verses = (texts[keyOf(r)] ?? []).map((text, i) => ({
+        id: VerseId.of(r.book, r.chapter, i + 1),
+        text,
+        marks: null,
+      }));
       return { verses } as unknown as ChapterContent;
     },
     nextChapter: (r) => {
@@ -58,7 +66,14 @@ function make({ prefs = AudioPrefs.defaults, recordings = false, bible: over = {
   if (recordings) {
     rec.service.json(`${base}/manifest.json`, manifestJson());
     let pinned = new Set<number>();
-    catalog = new AudioCatalog({ baseUrl: base, http: rec.service.get, files: rec.files, pinnedOf: () => pinned, setPinned: (b) => void (pinned = new Set(b)), log: (l) => log.push(l) });
+    catalog = new AudioCatalog({
+      baseUrl: base,
+      http: rec.service.get,
+      files: rec.files,
+      pinnedOf: () => pinned,
+      setPinned: (b) => void (pinned = new Set(b)),
+      log: (l) => log.push(l),
+    });
   }
   const user = { mapper, setValue: async (_k: string, v: string) => void resume.push(v) };
   const c = new ListenController(bible(over), user, catalog, () => prefs, 1.0, {
@@ -70,7 +85,6 @@ function make({ prefs = AudioPrefs.defaults, recordings = false, bible: over = {
   const player = () => rec.players[rec.players.length - 1];
   return { c, speech, resume, log, catalog, player, ...rec };
 }
-
 
 afterEach(() => {
   vi.useRealTimers();
@@ -133,14 +147,24 @@ describe('reading aloud with the device voice', () => {
 
   it('says when there is no engine at all', async () => {
     const log: string[] = [];
-    const c = new ListenController(bible(), { mapper: null, setValue: async () => undefined }, null, () => AudioPrefs.defaults, 1, {
-      speech: () => {
-        throw new Error('no speechSynthesis');
+    const c = new ListenController(
+      bible(),
+      { mapper: null, setValue: async () => undefined },
+      null,
+      () => AudioPrefs.defaults,
+      1,
+      {
+        speech: () => {
+          throw new Error('no speechSynthesis');
+        },
+        log: (l) => log.push(l),
       },
-      log: (l) => log.push(l),
-    });
+    );
     expect(await c.play(1_001_001)).toBe(false);
-    expect([c.voice?.availability, log]).toEqual(['unsupported', ['TTS engine unavailable: Error: no speechSynthesis']]);
+    expect([c.voice?.availability, log]).toEqual([
+      'unsupported',
+      ['TTS engine unavailable: Error: no speechSynthesis'],
+    ]);
   });
 
   it('steps over empty verses, starts the verse again at a new rate, and holds the rate to 0.5..2.0', async () => {
@@ -160,7 +184,10 @@ describe('reading aloud with the device voice', () => {
 
   it('sets the language and voice once for the same language and the rate every time', async () => {
     const { c, speech } = make();
-    speech.voiceList = [{ name: 'net', locale: 'en-GB', network: true }, { name: 'Ana', locale: 'en_US', network: false }];
+    speech.voiceList = [
+      { name: 'net', locale: 'en-GB', network: true },
+      { name: 'Ana', locale: 'en_US', network: false },
+    ];
     void c.play(1_001_001);
     await settle();
     void c.play(1_001_003);
@@ -207,15 +234,45 @@ describe('reading aloud with the device voice', () => {
 
 type VoiceSetupCase = { installed?: string[]; available?: string[]; voices: Array<[string, string, boolean]> };
 const voiceCases: Array<[string, string, VoiceSetupCase, string, string | null]> = [
-    ['an installed tag with a local voice', 'en', { installed: ['en-US'], voices: [['Ana', 'en-US', false]] }, 'offline', 'Ana'],
-    ['an installed tag with network voices only', 'en', { installed: ['en-GB'], voices: [['Net', 'en-GB', true]] }, 'offline', null],
-    ['an available network voice', 'en', { available: ['en-US'], voices: [['Net', 'en-US', true]] }, 'network', 'Net'],
-    ['an available tag without a network voice', 'en', { available: ['en-US'], voices: [['Ana', 'en-US', false]] }, 'missing', null],
-    ['Hebrew under its old code', 'he', { installed: ['iw-IL'], voices: [['Carmit', 'iw-IL', false]] }, 'offline', 'Carmit'],
-    ['Filipino for Tagalog', 'tl', { installed: ['fil-PH'], voices: [['Rosa', 'fil-PH', false]] }, 'offline', 'Rosa'],
-    ['Chinese under "cmn"', 'zh-Hant', { installed: ['cmn-Hant-TW'], voices: [['Mei', 'cmn-Hant-TW', false]] }, 'offline', 'Mei'],
-    ['a code outside the table', 'de', { installed: ['de'], voices: [['Anna', 'de-DE', false]] }, 'offline', 'Anna'],
-    ['nothing', 'ru', { voices: [['Ana', 'en-US', false]] }, 'missing', null],
+  [
+    'an installed tag with a local voice',
+    'en',
+    { installed: ['en-US'], voices: [['Ana', 'en-US', false]] },
+    'offline',
+    'Ana',
+  ],
+  [
+    'an installed tag with network voices only',
+    'en',
+    { installed: ['en-GB'], voices: [['Net', 'en-GB', true]] },
+    'offline',
+    null,
+  ],
+  ['an available network voice', 'en', { available: ['en-US'], voices: [['Net', 'en-US', true]] }, 'network', 'Net'],
+  [
+    'an available tag without a network voice',
+    'en',
+    { available: ['en-US'], voices: [['Ana', 'en-US', false]] },
+    'missing',
+    null,
+  ],
+  [
+    'Hebrew under its old code',
+    'he',
+    { installed: ['iw-IL'], voices: [['Carmit', 'iw-IL', false]] },
+    'offline',
+    'Carmit',
+  ],
+  ['Filipino for Tagalog', 'tl', { installed: ['fil-PH'], voices: [['Rosa', 'fil-PH', false]] }, 'offline', 'Rosa'],
+  [
+    'Chinese under "cmn"',
+    'zh-Hant',
+    { installed: ['cmn-Hant-TW'], voices: [['Mei', 'cmn-Hant-TW', false]] },
+    'offline',
+    'Mei',
+  ],
+  ['a code outside the table', 'de', { installed: ['de'], voices: [['Anna', 'de-DE', false]] }, 'offline', 'Anna'],
+  ['nothing', 'ru', { voices: [['Ana', 'en-US', false]] }, 'missing', null],
 ];
 
 describe('the device voice check', () => {
@@ -237,7 +294,8 @@ describe('the device voice check', () => {
   });
 
   it('pauses after an opening span of kind d and leaves other verses as they are', () => {
-    const v = (marks: string | null) => speakable({ id: VerseId.of(19, 3, 1), text: 'A Psalm of David.Yahweh, how many', marks });
+    const v = (marks: string | null) =>
+      speakable({ id: VerseId.of(19, 3, 1), text: 'A Psalm of David.Yahweh, how many', marks });
     expect(v('0:d;12:x')).toBe('A Psalm of D. avid.Yahweh, how many');
     expect([v('2:d;12:x'), v('0:w;12:x'), v(null)]).toEqual(Array(3).fill('A Psalm of David.Yahweh, how many'));
   });
@@ -257,12 +315,21 @@ describe('playing recordings', () => {
   it('plays a stored chapter from its file, follows the verse on the audio clock and shows it in the media controls', async () => {
     const m = await playing(1_001_002);
     const p = m.player();
-    expect([m.c.engine, m.c.verse, m.c.position, p.calls.slice(0, 2)]).toEqual(['recording', 1_001_002, 10, ['source memory:audio/gen/01.mp3 @10', 'play']]);
+    expect([m.c.engine, m.c.verse, m.c.position, p.calls.slice(0, 2)]).toEqual([
+      'recording',
+      1_001_002,
+      10,
+      ['source memory:audio/gen/01.mp3 @10', 'play'],
+    ]);
     expect(m.session.info).toMatchObject({ title: 'Genesis 1', album: 'World English Bible', artist: '' });
     p.advanceTo(21.5);
     expect([m.c.verse, m.c.position]).toEqual([1_001_003, 21.5]);
     expect(JSON.parse(m.resume.at(-1) ?? '').verse).toBe(1_001_003);
     m.session.actions?.seekBy(-10);
+    expect(m.c.verse).toBe(1_001_002);
+    // a seek that lands a frame short of verse 2 still shows verse 2
+    await m.c.seekToVerse(1_001_002);
+    p.advanceTo(9.974);
     expect(m.c.verse).toBe(1_001_002);
     m.session.actions?.pause();
     await settle();
@@ -317,7 +384,10 @@ describe('playing recordings', () => {
   });
 
   it.each([
-    ['refuses to load', (m: ReturnType<typeof make>) => m.service.routes.set(`${base}/jhn/01.mp3`, new Response('', { status: 500 }))],
+    [
+      'refuses to load',
+      (m: ReturnType<typeof make>) => m.service.routes.set(`${base}/jhn/01.mp3`, new Response('', { status: 500 })),
+    ],
     ['does not load within 20 s', (m: ReturnType<typeof make>) => m.service.routes.set(`${base}/jhn/01.mp3`, 'hang')],
   ])('falls back to the phone voice at the same verse when the recording %s', async (_, breakIt) => {
     vi.useFakeTimers();
@@ -325,7 +395,12 @@ describe('playing recordings', () => {
     breakIt(m);
     void m.c.play(43_001_002);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([m.c.engine, m.c.verse, m.c.notice, m.speech.spoken]).toEqual(['device', 43_001_002, 'recordingUnavailable', ['The same was']]);
+    expect([m.c.engine, m.c.verse, m.c.notice, m.speech.spoken]).toEqual([
+      'device',
+      43_001_002,
+      'recordingUnavailable',
+      ['The same was'],
+    ]);
     expect(m.log.some((l) => l.startsWith('recording failed for 43:1: '))).toBe(true);
     expect(m.catalog?.networkFailedRecently).toBe(true);
     // within the failure window the next unstored chapter is not even tried
@@ -340,7 +415,12 @@ describe('playing recordings', () => {
     p.advanceTo(21);
     p.breakDown(new Error('decode error'));
     await vi.waitFor(() => expect(m.c.engine).toBe('device'));
-    expect([m.c.verse, m.c.notice, m.speech.spoken, m.log]).toEqual([1_001_003, 'recordingUnavailable', ['And God said'], ['recording dropped: Error: decode error']]);
+    expect([m.c.verse, m.c.notice, m.speech.spoken, m.log]).toEqual([
+      1_001_003,
+      'recordingUnavailable',
+      ['And God said'],
+      ['recording dropped: Error: decode error'],
+    ]);
     // a stored recording that breaks does not mark the network as down
     expect(m.catalog?.networkFailedRecently).toBe(false);
     expect(m.players).toHaveLength(1);
@@ -349,7 +429,10 @@ describe('playing recordings', () => {
   });
 
   it('plans the phone voice without asking the network for an edition book or when the phone voice is preferred', async () => {
-    for (const over of [{ bible: { fromEdition: () => true, editionId: 'rv1909' } }, { prefs: AudioPrefs.defaults.copyWith({ preferRecording: false }) }]) {
+    for (const over of [
+      { bible: { fromEdition: () => true, editionId: 'rv1909' } },
+      { prefs: AudioPrefs.defaults.copyWith({ preferRecording: false }) },
+    ]) {
       const m = make({ recordings: true, ...over });
       void m.c.play(1_001_001);
       await settle();
@@ -366,7 +449,12 @@ describe('playing recordings', () => {
     const book = {};
     let bookYielded = 0;
     await PlayerTurn.take(book, 'audiobook', async () => void bookYielded++);
-    expect([m.c.playing, m.c.verse, m.c.engine, m.player().calls.at(-1)]).toEqual([true, 1_001_003, 'recording', 'play']);
+    expect([m.c.playing, m.c.verse, m.c.engine, m.player().calls.at(-1)]).toEqual([
+      true,
+      1_001_003,
+      'recording',
+      'play',
+    ]);
     second.c.dispose();
     void m.c.play(1_001_003);
     await settle();
@@ -386,7 +474,10 @@ describe('the recording player', () => {
     const rec = recordingPlatform();
     rec.files.put('audio/a.mp3', 10);
     const engine = new StreamAudioEngine(rec.platform);
-    await engine.load({ id: 'x', title: 't', album: null, artist: '' }, 1500, `${base}/a.mp3`, { file: 'audio/a.mp3', cacheFile: 'audio/b/a.mp3' });
+    await engine.load({ id: 'x', title: 't', album: null, artist: '' }, 1500, `${base}/a.mp3`, {
+      file: 'audio/a.mp3',
+      cacheFile: 'audio/b/a.mp3',
+    });
     expect([rec.players[0].calls, rec.service.requests]).toEqual([['source memory:audio/a.mp3 @1.5'], []]);
     const errors: unknown[] = [];
     void engine.errors.listen((e) => errors.push(e));
@@ -401,7 +492,11 @@ describe('the recording player', () => {
     const rec = recordingPlatform();
     rec.service.bytes(`${base}/b/a.mp3`, 60, 100);
     const engine = new StreamAudioEngine(rec.platform);
-    await expect(engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, { cacheFile: 'audio/b/a.mp3' })).rejects.toThrow('body ended at 60 of 100 bytes');
+    await expect(
+      engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, {
+        cacheFile: 'audio/b/a.mp3',
+      }),
+    ).rejects.toThrow('body ended at 60 of 100 bytes');
     expect([...rec.files.files.keys()]).toEqual([]);
     expect(rec.files.dirs.has('audio/b')).toBe(true);
   });

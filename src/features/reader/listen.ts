@@ -38,6 +38,9 @@ export type ListenNotice = 'recordingUnavailable';
 
 export const resumeKey = 'listen_resume';
 
+/** Seconds a position may fall short of a verse's start and still count as that verse. */
+const seekAllowance = 0.05;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 interface Platform {
@@ -263,7 +266,12 @@ export class ListenController {
   async seekToVerse(verse: number): Promise<void> {
     const audio = this.audio;
     const chapter = this.chapter;
-    if (this.engine === 'recording' && audio && chapter && VerseId.chapterKey(verse) === chapter.book * 1000 + chapter.chapter) {
+    if (
+      this.engine === 'recording' &&
+      audio &&
+      chapter &&
+      VerseId.chapterKey(verse) === chapter.book * 1000 + chapter.chapter
+    ) {
       this.verse = verse;
       this.position = audio.startOf(verse % 1000);
       this._writeResume(verse);
@@ -337,7 +345,12 @@ export class ListenController {
 
   // ---- recordings
 
-  private async _startRecording(chapter: ChapterRef, audio: ChapterAudio, number: number, generation: number): Promise<boolean> {
+  private async _startRecording(
+    chapter: ChapterRef,
+    audio: ChapterAudio,
+    number: number,
+    generation: number,
+  ): Promise<boolean> {
     const catalog = this.catalog;
     let stored = false;
     try {
@@ -355,7 +368,12 @@ export class ListenController {
       stored = await catalog.isStored(audio);
       const file = catalog.fileFor(audio);
       const start = audio.startOf(number);
-      const item = { id: audio.url, title: this.bible.book(chapter.book).chapterTitle(chapter.chapter), album: this.bible.translationName, artist: audio.source.narrator };
+      const item = {
+        id: audio.url,
+        title: this.bible.book(chapter.book).chapterTitle(chapter.chapter),
+        album: this.bible.translationName,
+        artist: audio.source.narrator,
+      };
       const startMs = Math.round(start * 1000);
       if (stored) await player.load(item, startMs, null, { file });
       else await player.load(item, startMs, audio.url, { cacheFile: file });
@@ -392,7 +410,9 @@ export class ListenController {
         if (!following() || !audio || !chapter) return;
         this.position = ms / 1000;
         if (!this.playing) return;
-        const n = audio.verseAt(this.position);
+        // A compressed file seeks to a frame boundary, up to a frame (26 ms) before the verse
+        // asked for; without the allowance the glow would go back a verse after every seek.
+        const n = audio.verseAt(this.position + seekAllowance);
         if (this.verse === null || this.verse % 1000 !== n) {
           this.verse = VerseId.of(chapter.book, chapter.chapter, n);
           this._writeResume(this.verse);

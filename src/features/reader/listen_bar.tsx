@@ -17,7 +17,15 @@ import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { L10nContext, useL10n } from '../../l10n/react';
 import { formatCountdown, type SleepTimer } from '../audio/sleep_timer';
 import { ListenController } from './listen';
-import { chapterProgress, nextRate, rateText, recordingOf, voiceLabel, voiceUnusable, waveGeometry } from './listen_bar_model';
+import {
+  chapterProgress,
+  nextRate,
+  rateText,
+  recordingOf,
+  voiceLabel,
+  voiceUnusable,
+  waveGeometry,
+} from './listen_bar_model';
 import './listen_bar.css';
 
 const glyphs = {
@@ -51,9 +59,27 @@ export async function openVoiceSetupOrTell(l10n: AppL10n, stillShown: () => bool
 }
 
 /** A button that runs its action on a long press of the child too. */
-export function ListenHold({ label, onLongPress, onTap, children, style }: { label: string; onLongPress: () => void; onTap?: () => void; children: ReactNode; style?: CSSProperties }) {
+export function ListenHold({
+  label,
+  onLongPress,
+  onTap,
+  children,
+  style,
+}: {
+  label: string;
+  onLongPress: () => void;
+  onTap?: () => void;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
   return (
-    <Pressable onTap={onTap} onLongPress={onLongPress} scale={0.88} semanticLabel={label} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}>
+    <Pressable
+      onTap={onTap}
+      onLongPress={onLongPress}
+      scale={0.88}
+      semanticLabel={label}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
+    >
       {children}
     </Pressable>
   );
@@ -64,7 +90,19 @@ function Glyph({ glyph, size, color, opacity = 1 }: { glyph: IconGlyph; size: nu
 }
 
 /** The wave of the chapter's progress: 52 bars, lit from the start side. */
-export function ListenWave({ progress, active, inactive, rtl, height = 28 }: { progress: number; active: Argb; inactive: Argb; rtl: boolean; height?: number }) {
+export function ListenWave({
+  progress,
+  active,
+  inactive,
+  rtl,
+  height = 28,
+}: {
+  progress: number;
+  active: Argb;
+  inactive: Argb;
+  rtl: boolean;
+  height?: number;
+}) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -92,7 +130,15 @@ export function ListenWave({ progress, active, inactive, rtl, height = 28 }: { p
       g.fill();
     }
   }, [width, height, progress, active, inactive, rtl]);
-  return <canvas ref={ref} className="kr-listen-wave" data-progress={progress} style={{ width: '100%', height, display: 'block' }} aria-hidden="true" />;
+  return (
+    <canvas
+      ref={ref}
+      className="kr-listen-wave"
+      data-progress={progress}
+      style={{ width: '100%', height, display: 'block' }}
+      aria-hidden="true"
+    />
+  );
 }
 
 function Countdown({ timer, color }: { timer: SleepTimer; color: Argb }) {
@@ -104,14 +150,35 @@ function Countdown({ timer, color }: { timer: SleepTimer; color: Argb }) {
   const left = timer.remaining;
   if (left === null) return null;
   return (
-    <span className="kr-listen-countdown" style={{ color: cssColor(color), fontSize: 11, fontVariantNumeric: 'tabular-nums', marginInlineStart: 2, whiteSpace: 'nowrap' }}>
+    <span
+      className="kr-listen-countdown"
+      style={{
+        color: cssColor(color),
+        fontSize: 11,
+        fontVariantNumeric: 'tabular-nums',
+        marginInlineStart: 2,
+        whiteSpace: 'nowrap',
+      }}
+    >
       {formatCountdown(left)}
     </span>
   );
 }
 
 /** The sleep timer's glyph, its countdown or end mark, and its menu. */
-export function SleepButton({ timer, normal, active: activeColor, muted, width }: { timer: SleepTimer; normal: Argb; active: Argb; muted: Argb; width?: number }) {
+export function SleepButton({
+  timer,
+  normal,
+  active: activeColor,
+  muted,
+  width,
+}: {
+  timer: SleepTimer;
+  normal: Argb;
+  active: Argb;
+  muted: Argb;
+  width?: number;
+}) {
   const l10n = useL10n();
   useNotifier(timer);
   const [open, setOpen] = useState(false);
@@ -122,14 +189,27 @@ export function SleepButton({ timer, normal, active: activeColor, muted, width }
   };
   return (
     <div className="kr-sleep" style={{ position: 'relative', display: 'flex', justifyContent: 'center', width }}>
-      <Pressable onTap={() => setOpen((o) => !o)} scale={0.9} semanticLabel={l10n.audioSleepTimer} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 }}>
+      <Pressable
+        onTap={() => setOpen((o) => !o)}
+        scale={0.9}
+        semanticLabel={l10n.audioSleepTimer}
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 }}
+      >
         <Glyph glyph={on ? glyphs.timerOn : glyphs.timer} size={22} color={on ? activeColor : normal} />
-        {timer.remaining !== null ? <Countdown timer={timer} color={muted} /> : timer.endOfChapter ? <Glyph glyph={glyphs.endMark} size={14} color={muted} /> : null}
+        {timer.remaining !== null ? (
+          <Countdown timer={timer} color={muted} />
+        ) : timer.endOfChapter ? (
+          <Glyph glyph={glyphs.endMark} size={14} color={muted} />
+        ) : null}
       </Pressable>
       {open && (
         <>
           <div className="kr-sleep-scrim" onPointerDown={() => setOpen(false)} />
-          <div className="kr-sleep-menu" role="menu" style={{ background: cssColor(AppColors.charcoal), color: cssColor(AppColors.offWhite) }}>
+          <div
+            className="kr-sleep-menu"
+            role="menu"
+            style={{ background: cssColor(AppColors.charcoal), color: cssColor(AppColors.offWhite) }}
+          >
             <div role="presentation" className="kr-sleep-heading">
               {l10n.audioSleepTimer}
             </div>
@@ -199,12 +279,34 @@ function useBarState(controller: ListenController, onClose: () => void) {
   };
 }
 
-export function ListenBar({ controller, onClose, dark }: { controller: ListenController; onClose: () => void; dark: boolean }) {
+export function ListenBar({
+  controller,
+  onClose,
+  dark,
+}: {
+  controller: ListenController;
+  onClose: () => void;
+  dark: boolean;
+}) {
   const palette = useAppPalette();
-  return palette.style === 'vigil' ? <VigilListenBar controller={controller} onClose={onClose} dark={dark} /> : <StandardListenBar controller={controller} onClose={onClose} dark={dark} />;
+  return palette.style === 'vigil' ? (
+    <VigilListenBar controller={controller} onClose={onClose} dark={dark} />
+  ) : (
+    <StandardListenBar controller={controller} onClose={onClose} dark={dark} />
+  );
 }
 
-function NoticeLine({ controller, text, colors, icon }: { controller: ListenController; text: string; colors: BarColors; icon: boolean }) {
+function NoticeLine({
+  controller,
+  text,
+  colors,
+  icon,
+}: {
+  controller: ListenController;
+  text: string;
+  colors: BarColors;
+  icon: boolean;
+}) {
   return (
     <Pressable onTap={() => controller.clearNotice()} scale={0.98} semanticLabel={text} className="kr-listen-notice">
       {icon && <Glyph glyph={glyphs.notice} size={14} color={colors.muted} />}
@@ -224,16 +326,44 @@ function SetupButton({ label, color, onTap }: { label: string; color: Argb; onTa
   );
 }
 
-function SpeedButton({ rate, color, l10n, onTap, width, size }: { rate: number; color: Argb; l10n: AppL10n; onTap: () => void; width?: number; size: number }) {
+function SpeedButton({
+  rate,
+  color,
+  l10n,
+  onTap,
+  width,
+  size,
+}: {
+  rate: number;
+  color: Argb;
+  l10n: AppL10n;
+  onTap: () => void;
+  width?: number;
+  size: number;
+}) {
   const text = rateText(rate);
   return (
-    <Pressable onTap={onTap} scale={0.92} semanticLabel={l10n.listenSpeed(text)} className="kr-listen-speed" style={{ width, minWidth: 44, minHeight: 44 }}>
+    <Pressable
+      onTap={onTap}
+      scale={0.92}
+      semanticLabel={l10n.listenSpeed(text)}
+      className="kr-listen-speed"
+      style={{ width, minWidth: 44, minHeight: 44 }}
+    >
       <span style={{ color: cssColor(color), fontWeight: 600, fontSize: size, whiteSpace: 'nowrap' }}>{text}×</span>
     </Pressable>
   );
 }
 
-function StandardListenBar({ controller, onClose, dark }: { controller: ListenController; onClose: () => void; dark: boolean }) {
+function StandardListenBar({
+  controller,
+  onClose,
+  dark,
+}: {
+  controller: ListenController;
+  onClose: () => void;
+  dark: boolean;
+}) {
   const palette = useAppPalette();
   const s = useBarState(controller, onClose);
   const text = palette.style === 'classic' ? (dark ? 0xfff2efe8 : 0xff2a2621) : plainForeground(dark);
@@ -244,30 +374,59 @@ function StandardListenBar({ controller, onClose, dark }: { controller: ListenCo
     <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(26))} onDark={dark} padding={[10, 12]}>
       <div className="kr-listen-bar" data-look="standard" role="group" aria-label={l10n.listenTitle}>
         <div className="kr-listen-header">
-          <Glyph glyph={s.recording ? glyphs.recording : glyphs.voice} size={18} color={s.unusable ? colors.muted : colors.accent} />
+          <Glyph
+            glyph={s.recording ? glyphs.recording : glyphs.voice}
+            size={18}
+            color={s.unusable ? colors.muted : colors.accent}
+          />
           <div className="kr-listen-titles">
-            <div className="kr-one-line kr-listen-title" style={{ color: cssColor(colors.text), fontSize: 14.5, fontWeight: 600 }}>
+            <div
+              className="kr-one-line kr-listen-title"
+              style={{ color: cssColor(colors.text), fontSize: 14.5, fontWeight: 600 }}
+            >
               {s.title}
             </div>
             <div className="kr-two-lines kr-listen-voice" style={{ color: cssColor(colors.muted), fontSize: 12 }}>
               {s.label}
             </div>
           </div>
-          <Pressable onTap={onClose} scale={0.88} semanticLabel={l10n.listenClose} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 40 }}>
+          <Pressable
+            onTap={onClose}
+            scale={0.88}
+            semanticLabel={l10n.listenClose}
+            style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 40 }}
+          >
             <Glyph glyph={glyphs.close} size={18} color={colors.muted} />
           </Pressable>
         </div>
-        {controller.notice === 'recordingUnavailable' && <NoticeLine controller={controller} text={l10n.audioFallbackNotice} colors={colors} icon />}
+        {controller.notice === 'recordingUnavailable' && (
+          <NoticeLine controller={controller} text={l10n.audioFallbackNotice} colors={colors} icon />
+        )}
         {s.missing && <SetupButton label={l10n.listenSetUpVoice} color={colors.accent} onTap={s.setup} />}
         {!s.unusable && (
           <div className="kr-listen-controls">
-            <ListenHold label={l10n.audioPreviousVerse} onTap={s.hasVerse ? () => s.step(-1) : undefined} onLongPress={() => s.skip(-1)} style={{ minHeight: 44 }}>
+            <ListenHold
+              label={l10n.audioPreviousVerse}
+              onTap={s.hasVerse ? () => s.step(-1) : undefined}
+              onLongPress={() => s.skip(-1)}
+              style={{ minHeight: 44 }}
+            >
               <Glyph glyph={glyphs.previous} size={26} color={colors.text} opacity={s.hasVerse ? 1 : 0.38} />
             </ListenHold>
-            <Pressable onTap={s.toggle} scale={0.9} semanticLabel={playing ? l10n.listenPause : l10n.listenPlay} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 48 }}>
+            <Pressable
+              onTap={s.toggle}
+              scale={0.9}
+              semanticLabel={playing ? l10n.listenPause : l10n.listenPlay}
+              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 48 }}
+            >
               <Glyph glyph={playing ? glyphs.pause : glyphs.play} size={40} color={colors.text} />
             </Pressable>
-            <ListenHold label={l10n.audioNextVerse} onTap={s.hasVerse ? () => s.step(1) : undefined} onLongPress={() => s.skip(1)} style={{ minHeight: 44 }}>
+            <ListenHold
+              label={l10n.audioNextVerse}
+              onTap={s.hasVerse ? () => s.step(1) : undefined}
+              onLongPress={() => s.skip(1)}
+              style={{ minHeight: 44 }}
+            >
               <Glyph glyph={glyphs.next} size={26} color={colors.text} opacity={s.hasVerse ? 1 : 0.38} />
             </ListenHold>
             <SpeedButton rate={controller.rate} color={colors.text} l10n={l10n} onTap={s.speed} size={14} />
@@ -279,12 +438,24 @@ function StandardListenBar({ controller, onClose, dark }: { controller: ListenCo
   );
 }
 
-function VigilListenBar({ controller, onClose, dark }: { controller: ListenController; onClose: () => void; dark: boolean }) {
+function VigilListenBar({
+  controller,
+  onClose,
+  dark,
+}: {
+  controller: ListenController;
+  onClose: () => void;
+  dark: boolean;
+}) {
   useAppPalette();
   const s = useBarState(controller, onClose);
   const rtl = useContext(L10nContext)?.direction === 'rtl';
   const text = dark ? 0xfff4ece2 : 0xff2a1d14;
-  const colors: BarColors = { text, muted: dark ? 0xffb8a999 : 0xff65544a, accent: AppColors.paletteFor(dark).accentFill };
+  const colors: BarColors = {
+    text,
+    muted: dark ? 0xffb8a999 : 0xff65544a,
+    accent: AppColors.paletteFor(dark).accentFill,
+  };
   const onAccent = AppColors.paletteFor(dark).onAccent;
   const l10n = s.l10n;
   const playing = controller.playing;
@@ -296,24 +467,46 @@ function VigilListenBar({ controller, onClose, dark }: { controller: ListenContr
       data-look="vigil"
       role="group"
       aria-label={l10n.listenTitle}
-      style={{ background: cssColor(dark ? 0xff2a201a : 0xfffbf6ec), border: `1px solid ${cssColor(withOpacity(text, 0.1))}` }}
+      style={{
+        background: cssColor(dark ? 0xff2a201a : 0xfffbf6ec),
+        border: `1px solid ${cssColor(withOpacity(text, 0.1))}`,
+      }}
     >
       <div className="kr-listen-header">
         <VigilThumb art={'john'} size={44} radius={10} />
         <div className="kr-listen-titles">
-          <div className="kr-one-line kr-listen-title" style={{ color: cssColor(text), fontSize: 15.5, fontWeight: 600, fontFamily: 'Inter' }}>
+          <div
+            className="kr-one-line kr-listen-title"
+            style={{ color: cssColor(text), fontSize: 15.5, fontWeight: 600, fontFamily: 'Inter' }}
+          >
             {s.title}
           </div>
-          <div className="kr-two-lines kr-listen-voice" style={{ color: cssColor(colors.muted), fontSize: 13, fontFamily: 'Inter' }}>
+          <div
+            className="kr-two-lines kr-listen-voice"
+            style={{ color: cssColor(colors.muted), fontSize: 13, fontFamily: 'Inter' }}
+          >
             {s.label}
           </div>
         </div>
-        <Pressable onTap={onClose} scale={0.88} semanticLabel={l10n.listenClose} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 40 }}>
+        <Pressable
+          onTap={onClose}
+          scale={0.88}
+          semanticLabel={l10n.listenClose}
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 40 }}
+        >
           <Glyph glyph={glyphs.close} size={20} color={colors.muted} />
         </Pressable>
       </div>
-      {controller.notice === 'recordingUnavailable' && <NoticeLine controller={controller} text={l10n.audioFallbackNotice} colors={colors} icon={false} />}
-      {s.missing && <SetupButton label={l10n.listenSetUpVoice} color={dark ? colors.accent : AppColors.paletteFor(false).gold} onTap={s.setup} />}
+      {controller.notice === 'recordingUnavailable' && (
+        <NoticeLine controller={controller} text={l10n.audioFallbackNotice} colors={colors} icon={false} />
+      )}
+      {s.missing && (
+        <SetupButton
+          label={l10n.listenSetUpVoice}
+          color={dark ? colors.accent : AppColors.paletteFor(false).gold}
+          onTap={s.setup}
+        />
+      )}
       {!s.unusable && (
         <>
           <div style={{ padding: '10px 4px 4px' }}>
@@ -321,16 +514,38 @@ function VigilListenBar({ controller, onClose, dark }: { controller: ListenContr
           </div>
           <div className="kr-listen-controls kr-listen-controls-vigil">
             <SpeedButton rate={controller.rate} color={colors.muted} l10n={l10n} onTap={s.speed} width={52} size={14} />
-            <ListenHold label={l10n.audioPreviousVerse} onTap={s.hasVerse ? () => s.step(-1) : undefined} onLongPress={() => s.skip(-1)} style={{ minWidth: 44, minHeight: 44 }}>
+            <ListenHold
+              label={l10n.audioPreviousVerse}
+              onTap={s.hasVerse ? () => s.step(-1) : undefined}
+              onLongPress={() => s.skip(-1)}
+              style={{ minWidth: 44, minHeight: 44 }}
+            >
               <Glyph glyph={glyphs.previous} size={28} color={text} opacity={s.hasVerse ? 1 : 0.38} />
             </ListenHold>
-            <Pressable onTap={s.toggle} scale={0.92} semanticLabel={playing ? l10n.listenPause : l10n.listenPlay} className="kr-listen-disc" style={{ background: cssColor(colors.accent) }}>
+            <Pressable
+              onTap={s.toggle}
+              scale={0.92}
+              semanticLabel={playing ? l10n.listenPause : l10n.listenPlay}
+              className="kr-listen-disc"
+              style={{ background: cssColor(colors.accent) }}
+            >
               <Glyph glyph={playing ? glyphs.pause : glyphs.play} size={26} color={onAccent} />
             </Pressable>
-            <ListenHold label={l10n.audioNextVerse} onTap={s.hasVerse ? () => s.step(1) : undefined} onLongPress={() => s.skip(1)} style={{ minWidth: 44, minHeight: 44 }}>
+            <ListenHold
+              label={l10n.audioNextVerse}
+              onTap={s.hasVerse ? () => s.step(1) : undefined}
+              onLongPress={() => s.skip(1)}
+              style={{ minWidth: 44, minHeight: 44 }}
+            >
               <Glyph glyph={glyphs.next} size={28} color={text} opacity={s.hasVerse ? 1 : 0.38} />
             </ListenHold>
-            <SleepButton timer={controller.sleep} normal={text} active={colors.accent} muted={colors.muted} width={52} />
+            <SleepButton
+              timer={controller.sleep}
+              normal={text}
+              active={colors.accent}
+              muted={colors.muted}
+              width={52}
+            />
           </div>
         </>
       )}

@@ -31,16 +31,27 @@ describe('the listen bar', () => {
     const rtl = waveGeometry(312, 28, 0.5, true);
     expect(rtl[0].x).toBeGreaterThan(rtl[51].x);
     expect(rtl[0].x + rtl[0].w).toBeCloseTo(312 - (312 / 52 - rtl[0].w) / 2);
-    expect([chapterProgress(null, 20), chapterProgress(43_001_030, 20), chapterProgress(43_001_001, 0)]).toEqual([0, 1, 0]);
+    expect([chapterProgress(null, 20), chapterProgress(43_001_030, 20), chapterProgress(43_001_001, 0)]).toEqual([
+      0, 1, 0,
+    ]);
   });
 
   it('names the voice: checking, the phone voice by language, a missing voice, an AI recording or its narrator', () => {
-    const c = new ListenController({} as ListenBible, { mapper: null, setValue: async () => undefined }, null, () => AudioPrefs.defaults, 1);
+    const c = new ListenController(
+      {} as ListenBible,
+      { mapper: null, setValue: async () => undefined },
+      null,
+      () => AudioPrefs.defaults,
+      1,
+    );
     expect([voiceLabel(c, l10n), voiceUnusable(c)]).toEqual(['Checking voice…', false]);
     c.voice = { language: 'en', availability: 'offline', name: null };
     expect(voiceLabel(c, l10n)).toBe('Synthetic voice (English) · on this phone, works offline');
     c.voice = { language: 'en', availability: 'missing', name: null };
-    expect([voiceLabel(c, l10n), voiceUnusable(c)]).toEqual(['No English voice is installed on this phone, so nothing will be read. Install one to listen.', true]);
+    expect([voiceLabel(c, l10n), voiceUnusable(c)]).toEqual([
+      'No English voice is installed on this phone, so nothing will be read. Install one to listen.',
+      true,
+    ]);
     const m = AudioManifest.fromJson(manifestJson());
     c.engine = 'recording';
     c.audio = m.chapter(1, 1);

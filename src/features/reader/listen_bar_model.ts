@@ -30,7 +30,8 @@ export function voiceUnusable(c: ListenController): boolean {
 
 export function voiceLabel(c: ListenController, l10n: AppL10n): string {
   const recording = recordingOf(c);
-  if (recording) return recording.source.kind === 'ai' ? l10n.audioAiVoice : l10n.audioReadBy(recording.source.narrator);
+  if (recording)
+    return recording.source.kind === 'ai' ? l10n.audioAiVoice : l10n.audioReadBy(recording.source.narrator);
   const v = c.voice;
   if (!v) return l10n.listenPreparing;
   const name = v.language ? AppLanguage.nameOf(v.language) : '';

@@ -35,7 +35,12 @@ export function tagsFor(language: string): readonly string[] {
 export function voiceMatches(voice: VoiceDescription, language: string): boolean {
   const prefix = language.split('-')[0].toLowerCase();
   const part = (voice.locale ?? '').toLowerCase().replace(/_/g, '-').split('-')[0];
-  return part === prefix || (prefix === 'he' && part === 'iw') || (prefix === 'tl' && part === 'fil') || (prefix === 'zh' && part === 'cmn');
+  return (
+    part === prefix ||
+    (prefix === 'he' && part === 'iw') ||
+    (prefix === 'tl' && part === 'fil') ||
+    (prefix === 'zh' && part === 'cmn')
+  );
 }
 
 /** The status of the language on the engine; failures propagate. */

@@ -2,7 +2,8 @@
 // from an object address of its contents, released when the player moves on.
 import { parentOf, resolvePath, type AudioFiles, type FileStat } from './folder';
 
-const missing = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+const missing = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
 function parts(path: string): string[] {
   const p = resolvePath(path);
@@ -103,7 +104,10 @@ export class OpfsAudioFiles implements AudioFiles {
     const target = await this.dir(parentOf(resolvePath(to) ?? ''), false);
     if (!target) throw new Error(`no such folder: ${parentOf(to)}`);
     await target.removeEntry(baseName(to)).catch(() => undefined);
-    await (f as FileSystemFileHandle & { move(d: FileSystemDirectoryHandle, name: string): Promise<void> }).move(target, baseName(to));
+    await (f as FileSystemFileHandle & { move(d: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
+      target,
+      baseName(to),
+    );
   }
 
   async delete(path: string): Promise<void> {

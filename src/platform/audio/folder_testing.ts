@@ -76,12 +76,18 @@ export class MemoryAudioFiles implements AudioFiles {
   async walk(dir: string): Promise<string[]> {
     const d = clean(dir);
     const prefix = d === '' ? '' : `${d}/`;
-    return [...this.files.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length)).sort();
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix))
+      .map((p) => p.slice(prefix.length))
+      .sort();
   }
 
   async folders(dir: string): Promise<string[]> {
     const d = clean(dir);
-    return [...this.dirs].filter((x) => x !== '' && x !== d && parentOf(x) === d).map((x) => x.slice(d === '' ? 0 : d.length + 1)).sort();
+    return [...this.dirs]
+      .filter((x) => x !== '' && x !== d && parentOf(x) === d)
+      .map((x) => x.slice(d === '' ? 0 : d.length + 1))
+      .sort();
   }
 
   async removeFolder(dir: string): Promise<void> {

@@ -34,7 +34,8 @@ export function browserMediaSession(): MediaSession {
     clear() {
       ms.metadata = null;
       ms.playbackState = 'none';
-      for (const a of ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as MediaSessionAction[]) handle(a, null);
+      for (const a of ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as MediaSessionAction[])
+        handle(a, null);
     },
   };
 }

@@ -42,10 +42,21 @@ describe('the browser voice', () => {
     const synth = new FakeSynth();
     const late = new BrowserSpeech(synth as unknown as SpeechSynthesis);
     const pending = late.voices();
-    synth.list = [{ name: 'Ana', lang: 'en_US', localService: true }, { name: 'Net', lang: 'fr-FR', localService: false }];
+    synth.list = [
+      { name: 'Ana', lang: 'en_US', localService: true },
+      { name: 'Net', lang: 'fr-FR', localService: false },
+    ];
     synth.dispatchEvent(new Event('voiceschanged'));
-    expect(await pending).toEqual([{ name: 'Ana', locale: 'en_US', network: false }, { name: 'Net', locale: 'fr-FR', network: true }]);
-    expect([await late.isInstalled('en-US'), await late.isInstalled('en'), await late.isInstalled('fr-FR'), await late.isAvailable('fr')]).toEqual([true, true, false, true]);
+    expect(await pending).toEqual([
+      { name: 'Ana', locale: 'en_US', network: false },
+      { name: 'Net', locale: 'fr-FR', network: true },
+    ]);
+    expect([
+      await late.isInstalled('en-US'),
+      await late.isInstalled('en'),
+      await late.isInstalled('fr-FR'),
+      await late.isAvailable('fr'),
+    ]).toEqual([true, true, false, true]);
 
     const empty = new BrowserSpeech(new FakeSynth() as unknown as SpeechSynthesis);
     const first = empty.voices();

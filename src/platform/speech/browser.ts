@@ -62,7 +62,8 @@ export class BrowserSpeech implements TextToSpeech {
   }
 
   async setVoice(voice: { name: string; locale: string }): Promise<void> {
-    this._voice = (await this._list()).find((v) => v.name === voice.name && norm(v.lang) === norm(voice.locale)) ?? null;
+    this._voice =
+      (await this._list()).find((v) => v.name === voice.name && norm(v.lang) === norm(voice.locale)) ?? null;
   }
 
   async setSpeechRate(rate: number): Promise<void> {
@@ -89,10 +90,13 @@ export class BrowserSpeech implements TextToSpeech {
       u.rate = webRate;
       // The end event can be lost (a voice that dies, a page sent to the background): give the
       // utterance about twice the time it should take, and never less than ten seconds.
-      const watchdog = setTimeout(() => {
-        synth.cancel();
-        done();
-      }, Math.max(10_000, (text.length * 150) / webRate));
+      const watchdog = setTimeout(
+        () => {
+          synth.cancel();
+          done();
+        },
+        Math.max(10_000, (text.length * 150) / webRate),
+      );
       const done = () => {
         clearTimeout(watchdog);
         if (this._finish === done) this._finish = null;
