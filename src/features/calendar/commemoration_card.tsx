@@ -12,7 +12,6 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/l10n';
 import { useL10n } from '../../l10n/react';
 import { LiturgicalName } from './liturgical_name';
-import { useOpenAfterTap } from './open_after_tap';
 import './calendar_cards.css';
 import { ReadingsCard } from './readings_card';
 import { commemorationProvider, readingsKindProvider } from './readings_providers';
@@ -27,13 +26,12 @@ export function CommemorationCard({ date }: { date?: Date }) {
   const [day, month, year] = [when.getDate(), when.getMonth() + 1, when.getFullYear()];
   const state = useAtomValue(useMemo(() => loadable(commemorationProvider({ day, month, year })), [day, month, year]));
   const kind = useAtomValue(readingsKindProvider);
-  const sheet = useOpenAfterTap(() =>
+  const openSheet = () =>
     void showSheet(navigator, () => (
       <div style={{ overflowY: 'auto', padding: '4px 20px 20px', width: '100vw', maxWidth: 720, boxSizing: 'border-box' }}>
         <ReadingsCard date={when} framed={false} />
       </div>
-    )),
-  );
+    ));
   if (state.state !== 'hasData' || state.data === null) return null;
   const c = state.data;
   const lines = [...(c.feast !== null ? [LiturgicalName.label(c.feast, l10n)] : []), ...c.saints];
@@ -71,9 +69,9 @@ export function CommemorationCard({ date }: { date?: Date }) {
     </PlainSurface>
   );
   return (
-    <div data-testid="commemoration-card" style={{ marginTop: 14 }} onClickCapture={withReadings ? sheet.onClickCapture : undefined}>
+    <div data-testid="commemoration-card" style={{ marginTop: 14 }}>
       {withReadings ? (
-        <Pressable scale={0.98} semanticLabel={`${l10n.saintTitle}: ${lines.join(', ')}`} onTap={sheet.onTap} role="button" className="kr-calendar-press">
+        <Pressable scale={0.98} semanticLabel={`${l10n.saintTitle}: ${lines.join(', ')}`} onTap={openSheet} role="button" className="kr-calendar-press">
           {surface}
         </Pressable>
       ) : (

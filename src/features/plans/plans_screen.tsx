@@ -10,7 +10,6 @@ import { Icon, PageHeader } from '../../core/plain';
 import { bibleProvider } from '../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
-import { useOpenAfterTap } from '../calendar/open_after_tap';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
 import { CustomPlanSheet } from './custom_plan_sheet';
 import { PlanDetailScreen } from './plan_detail_screen';
@@ -88,7 +87,6 @@ function PlansScreenView() {
     const id = await showSheet<string>(navigator, (sheet) => <CustomPlanSheet sheet={sheet} />, { maxHeightFraction: 0.8 });
     if (id !== undefined) openPlan(id);
   };
-  const ownSheet = useOpenAfterTap(() => void openOwnSheet());
   const label = (text: string) => (
     <h2 role="heading" aria-level={2} style={{ ...cssTextStyle(AppText.sectionLabel), margin: '0 0 10px' }}>
       {text}
@@ -111,8 +109,8 @@ function PlansScreenView() {
         {PlanTemplate.all.map((t) => (
           <TemplateTile key={t.id} title={t.title(l10n)} subtitle={t.subtitle(l10n)} icon={templateIcon} onTap={() => void start(t)} />
         ))}
-        <div onClickCapture={ownSheet.onClickCapture}>
-          <TemplateTile title={l10n.plansCreateOwn} subtitle={l10n.plansCreateOwnSubtitle} icon={ownPlanIcon} onTap={ownSheet.onTap} />
+        <div>
+          <TemplateTile title={l10n.plansCreateOwn} subtitle={l10n.plansCreateOwnSubtitle} icon={ownPlanIcon} onTap={() => void openOwnSheet()} />
         </div>
       </div>
     </div>
