@@ -20,7 +20,9 @@ describe('the review of tradition names', () => {
       ],
     };
     const full: Record<string, string> = { 'family.other': 'x', 'name.p': 'x', 'summary.p': 'x' };
-    const names: Record<string, Record<string, string>> = Object.fromEntries(supportedLocaleCodes.filter((c) => c !== 'en').map((c) => [c, { ...full }]));
+    const names: Record<string, Record<string, string>> = Object.fromEntries(
+      supportedLocaleCodes.filter((c) => c !== 'en').map((c) => [c, { ...full }]),
+    );
     names.fr = { ...full, 'name.p': 'Just read the Bible', 'summary.p': ' ', 'name.q': 'Q' };
     delete names.ja;
     const { problems, flags } = reviewNames(catalog, names);
