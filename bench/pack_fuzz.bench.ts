@@ -19,7 +19,7 @@ const ceiling = 2 * 1_048_576;
 
 function randoms(seed: number): () => number {
   let s = seed;
-  return () => ((s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32);
+  return () => (s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32;
 }
 
 /** The header and records of the given books only, as pack text. */
@@ -36,7 +36,20 @@ function cut(pack: string, bookIds: ReadonlySet<number>): string {
 }
 
 const hostileValues: unknown[] = [
-  null, 0, -1, 1.5, 82_001_001, 2 ** 60, '', '../../evil', 'a/b', 'x\u0000y', 'ttb', [], {}, true,
+  null,
+  0,
+  -1,
+  1.5,
+  82_001_001,
+  2 ** 60,
+  '',
+  '../../evil',
+  'a/b',
+  'x\u0000y',
+  'ttb',
+  [],
+  {},
+  true,
   JSON.parse('['.repeat(300) + ']'.repeat(300)) as unknown,
 ];
 const hostileNumbers = ['0', '-1', '-1001001', '82001001', '999999999999', '1e3', '', 'x', '1001000', '+5', '007'];
@@ -46,84 +59,116 @@ type Mutation = (text: string, next: () => number) => string;
 const pick = <T>(items: readonly T[], next: () => number): T => items[Math.floor(next() * items.length)];
 
 const textMutations: [string, Mutation][] = [
-  ['flip characters', (t, next) => {
-    const a = [...t];
-    for (let i = 0, n = 1 + Math.floor(next() * 8); i < n; i++) a[Math.floor(next() * a.length)] = String.fromCharCode(Math.floor(next() * 0x3000));
-    return a.join('');
-  }],
+  [
+    'flip characters',
+    (t, next) => {
+      const a = [...t];
+      for (let i = 0, n = 1 + Math.floor(next() * 8); i < n; i++)
+        a[Math.floor(next() * a.length)] = String.fromCharCode(Math.floor(next() * 0x3000));
+      return a.join('');
+    },
+  ],
   ['cut short', (t, next) => t.slice(0, Math.floor(next() * t.length))],
-  ['drop a line', (t, next) => {
-    const l = t.split('\n');
-    l.splice(Math.floor(next() * l.length), 1);
-    return l.join('\n');
-  }],
-  ['repeat a line', (t, next) => {
-    const l = t.split('\n');
-    const i = Math.floor(next() * l.length);
-    l.splice(i, 0, l[i]);
-    return l.join('\n');
-  }],
-  ['change a number field', (t, next) => {
-    const l = t.split('\n');
-    if (l.length < 2) return t;
-    const i = 1 + Math.floor(next() * (l.length - 1));
-    const f = l[i].split('\t');
-    const j = 1 + Math.floor(next() * Math.max(1, f.length - 1));
-    if (j < f.length) f[j] = pick(hostileNumbers, next);
-    l[i] = f.join('\t');
-    return l.join('\n');
-  }],
-  ['change a header value', (t, next) => {
-    const l = t.split('\n');
-    const value = pick(hostileValues, next);
-    const field = next();
-    try {
-      const h = JSON.parse(l[0]) as Record<string, unknown> & { books: Record<string, unknown>[] };
-      if (field < 0.5) h[pick(['format', 'id', 'language', 'direction', 'books', 'source', 'name'], next)] = value;
-      else if (Array.isArray(h.books) && h.books.length > 0) {
-        pick(h.books, next)[pick(['id', 'code', 'name', 'testament', 'chapters'], next)] = value;
+  [
+    'drop a line',
+    (t, next) => {
+      const l = t.split('\n');
+      l.splice(Math.floor(next() * l.length), 1);
+      return l.join('\n');
+    },
+  ],
+  [
+    'repeat a line',
+    (t, next) => {
+      const l = t.split('\n');
+      const i = Math.floor(next() * l.length);
+      l.splice(i, 0, l[i]);
+      return l.join('\n');
+    },
+  ],
+  [
+    'change a number field',
+    (t, next) => {
+      const l = t.split('\n');
+      if (l.length < 2) return t;
+      const i = 1 + Math.floor(next() * (l.length - 1));
+      const f = l[i].split('\t');
+      const j = 1 + Math.floor(next() * Math.max(1, f.length - 1));
+      if (j < f.length) f[j] = pick(hostileNumbers, next);
+      l[i] = f.join('\t');
+      return l.join('\n');
+    },
+  ],
+  [
+    'change a header value',
+    (t, next) => {
+      const l = t.split('\n');
+      const value = pick(hostileValues, next);
+      const field = next();
+      try {
+        const h = JSON.parse(l[0]) as Record<string, unknown> & { books: Record<string, unknown>[] };
+        if (field < 0.5) h[pick(['format', 'id', 'language', 'direction', 'books', 'source', 'name'], next)] = value;
+        else if (Array.isArray(h.books) && h.books.length > 0) {
+          pick(h.books, next)[pick(['id', 'code', 'name', 'testament', 'chapters'], next)] = value;
+        }
+        l[0] = JSON.stringify(h);
+      } catch {
+        // an earlier mutation left a header this one cannot take apart
       }
-      l[0] = JSON.stringify(h);
-    } catch {
-      // an earlier mutation left a header this one cannot take apart
-    }
-    return l.join('\n');
-  }],
-  ['swap two fields', (t, next) => {
-    const l = t.split('\n');
-    if (l.length < 2) return t;
-    const i = 1 + Math.floor(next() * (l.length - 1));
-    const f = l[i].split('\t');
-    if (f.length > 2) [f[1], f[2]] = [f[2], f[1]];
-    l[i] = f.join('\t');
-    return l.join('\n');
-  }],
-  ['insert NUL or a lone surrogate', (t, next) => {
-    const at = Math.floor(next() * t.length);
-    return t.slice(0, at) + (next() < 0.5 ? '\u0000' : '\ud800') + t.slice(at);
-  }],
-  ['change the record type', (t, next) => {
-    const l = t.split('\n');
-    if (l.length < 2) return t;
-    const i = 1 + Math.floor(next() * (l.length - 1));
-    l[i] = pick(['V', 'S', 'H', 'M', 'X', '', 'v'], next) + l[i].slice(l[i].indexOf('\t') >>> 0);
-    return l.join('\n');
-  }],
+      return l.join('\n');
+    },
+  ],
+  [
+    'swap two fields',
+    (t, next) => {
+      const l = t.split('\n');
+      if (l.length < 2) return t;
+      const i = 1 + Math.floor(next() * (l.length - 1));
+      const f = l[i].split('\t');
+      if (f.length > 2) [f[1], f[2]] = [f[2], f[1]];
+      l[i] = f.join('\t');
+      return l.join('\n');
+    },
+  ],
+  [
+    'insert NUL or a lone surrogate',
+    (t, next) => {
+      const at = Math.floor(next() * t.length);
+      return t.slice(0, at) + (next() < 0.5 ? '\u0000' : '\ud800') + t.slice(at);
+    },
+  ],
+  [
+    'change the record type',
+    (t, next) => {
+      const l = t.split('\n');
+      if (l.length < 2) return t;
+      const i = 1 + Math.floor(next() * (l.length - 1));
+      l[i] = pick(['V', 'S', 'H', 'M', 'X', '', 'v'], next) + l[i].slice(l[i].indexOf('\t') >>> 0);
+      return l.join('\n');
+    },
+  ],
   ['inflate past the ceiling', (t) => `${t}\nX\t${'x'.repeat(ceiling)}`],
-  ['nest the header deeply', (t, next) => {
-    const l = t.split('\n');
-    const n = 10 + Math.floor(next() * 20_000);
-    l[0] = l[0].replace('"books"', `"source":${'['.repeat(n)}${']'.repeat(n)},"books"`);
-    return l.join('\n');
-  }],
+  [
+    'nest the header deeply',
+    (t, next) => {
+      const l = t.split('\n');
+      const n = 10 + Math.floor(next() * 20_000);
+      l[0] = l[0].replace('"books"', `"source":${'['.repeat(n)}${']'.repeat(n)},"books"`);
+      return l.join('\n');
+    },
+  ],
 ];
 
 const byteMutations: [string, (gz: Uint8Array, next: () => number) => Uint8Array][] = [
-  ['flip gzip bytes', (gz, next) => {
-    const b = new Uint8Array(gz);
-    for (let i = 0, n = 1 + Math.floor(next() * 4); i < n; i++) b[Math.floor(next() * b.length)] ^= 1 << Math.floor(next() * 8);
-    return b;
-  }],
+  [
+    'flip gzip bytes',
+    (gz, next) => {
+      const b = new Uint8Array(gz);
+      for (let i = 0, n = 1 + Math.floor(next() * 4); i < n; i++)
+        b[Math.floor(next() * b.length)] ^= 1 << Math.floor(next() * 8);
+      return b;
+    },
+  ],
   ['cut the gzip stream', (gz, next) => gz.subarray(0, Math.floor(next() * gz.length))],
 ];
 
@@ -135,15 +180,33 @@ function flaws(db: Database): string[] {
   const q = (label: string, sql: string) => {
     if (db.get(sql)) found.push(label);
   };
-  q('a verse of a book not listed', 'SELECT 1 AS x FROM verses v LEFT JOIN books b ON b.id = v.book WHERE b.id IS NULL LIMIT 1');
+  q(
+    'a verse of a book not listed',
+    'SELECT 1 AS x FROM verses v LEFT JOIN books b ON b.id = v.book WHERE b.id IS NULL LIMIT 1',
+  );
   q('a verse number of 0', 'SELECT 1 AS x FROM verses WHERE verse < 1 OR chapter < 1 LIMIT 1');
-  q('a chapter past its book', 'SELECT 1 AS x FROM chapters c JOIN books b ON b.id = c.book WHERE c.chapter > b.chapter_count LIMIT 1');
-  q('a book chapter without verses', 'SELECT 1 AS x FROM books b WHERE b.chapter_count <> (SELECT count(*) FROM chapters c WHERE c.book = b.id)');
-  q('a count short of the last verse', 'SELECT 1 AS x FROM chapters c WHERE c.verse_count < (SELECT max(verse) FROM verses v WHERE v.id BETWEEN c.id * 1000 AND c.id * 1000 + 999)');
+  q(
+    'a chapter past its book',
+    'SELECT 1 AS x FROM chapters c JOIN books b ON b.id = c.book WHERE c.chapter > b.chapter_count LIMIT 1',
+  );
+  q(
+    'a book chapter without verses',
+    'SELECT 1 AS x FROM books b WHERE b.chapter_count <> (SELECT count(*) FROM chapters c WHERE c.book = b.id)',
+  );
+  q(
+    'a count short of the last verse',
+    'SELECT 1 AS x FROM chapters c WHERE c.verse_count < (SELECT max(verse) FROM verses v WHERE v.id BETWEEN c.id * 1000 AND c.id * 1000 + 999)',
+  );
   q('a span ending before it starts', 'SELECT 1 AS x FROM spans WHERE "end" < start LIMIT 1');
-  q('a NUL in a text', "SELECT 1 AS x FROM verses WHERE instr(text, char(0)) > 0 LIMIT 1");
-  q('an edition id that is no file name', "SELECT 1 AS x FROM meta WHERE key = 'edition_id' AND (value = '' OR value GLOB '*[/.\\]*')");
-  q('a direction other than ltr or rtl', "SELECT 1 AS x FROM meta WHERE key = 'direction' AND value NOT IN ('ltr', 'rtl')");
+  q('a NUL in a text', 'SELECT 1 AS x FROM verses WHERE instr(text, char(0)) > 0 LIMIT 1');
+  q(
+    'an edition id that is no file name',
+    "SELECT 1 AS x FROM meta WHERE key = 'edition_id' AND (value = '' OR value GLOB '*[/.\\]*')",
+  );
+  q(
+    'a direction other than ltr or rtl',
+    "SELECT 1 AS x FROM meta WHERE key = 'direction' AND value NOT IN ('ltr', 'rtl')",
+  );
   return found;
 }
 
@@ -157,7 +220,11 @@ async function outcomeOf(bytes: Uint8Array, flawed: Map<string, number>): Promis
     result.close();
     return ['accepted', ''];
   } catch (e) {
-    const known = e instanceof PackFormatError || e instanceof PackTypeError || e instanceof PackRangeError || e instanceof DatabaseError;
+    const known =
+      e instanceof PackFormatError ||
+      e instanceof PackTypeError ||
+      e instanceof PackRangeError ||
+      e instanceof DatabaseError;
     return [known ? 'refused' : 'crash', `${(e as Error).name}: ${(e as Error).message}`.slice(0, 120)];
   } finally {
     clearTimeout(timer);

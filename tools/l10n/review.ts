@@ -6,6 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { supportedLocaleCodes } from '../../src/l10n/supported_locales';
 import { messagesDir, readMessageFiles } from './generate';
+import { reviewNames } from './review_names';
 import { parentOf, readSources, templateCode } from './sources';
 
 type Entry = string | { message: string };
@@ -57,5 +58,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const p of problems) console.log(`problem: ${p}`);
   for (const f of flags) console.log(`flag: ${f}`);
   console.log(`${codes.length} locales: ${problems.length} problems, ${flags.length} flags`);
-  process.exit(problems.length ? 1 : 0);
+  // The tradition names and summaries are reviewed with the catalogue.
+  const names = reviewNames();
+  for (const p of names.problems) console.log(`problem: ${p}`);
+  for (const f of names.flags) console.log(`flag: ${f}`);
+  console.log(`tradition names: ${names.problems.length} problems, ${names.flags.length} flags`);
+  process.exit(problems.length || names.problems.length ? 1 : 0);
 }

@@ -99,7 +99,7 @@ describe('counts, tests and navigation', () => {
   it('reports the base as the translation in use', () => {
     expect([repo.editionId, repo.translationId, repo.translationName, repo.language]).toEqual(['web', 'WEB', 'World English Bible', 'en']);
     expect(repo.attribution).toMatch(/^World English Bible \(WEB\)\. Public Domain\./);
-    expect(repo.webPath).toBe('bible/web_r2.sqlite');
+    expect(repo.webPath).toBe('bible/web_r3.sqlite');
   });
 
   it('opens the base once however often the worker is asked', async () => {

@@ -148,7 +148,8 @@ function nestingDepth(text: string, limit: number): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 92) i++; // backslash: the next character is escaped
+      if (c === 92)
+        i++; // backslash: the next character is escaped
       else if (c === 34) inString = false;
     } else if (c === 34) inString = true;
     else if (c === 91 || c === 123) {
@@ -164,7 +165,8 @@ function nestingDepth(text: string, limit: number): number {
 function holdsNul(v: Json): boolean {
   if (typeof v === 'string') return v.includes('\u0000');
   if (Array.isArray(v)) return v.some(holdsNul);
-  if (v !== null && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x));
+  if (v !== null && typeof v === 'object')
+    return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x));
   return false;
 }
 
@@ -178,13 +180,16 @@ function readBook(b: Json, i: number): HeaderBook {
   if (!isCount(id)) throw new PackTypeError(`pack header book ${i} "id" is not an integer`);
   if (id < 1 || id > maxPart) throw new PackRangeError(`pack header book ${i} "id" ${id} is not a book number`);
   if (typeof code !== 'string') throw new PackTypeError(`pack header book ${i} "code" is not text`);
-  if (!/^[0-9A-Z]{2,8}$/.test(code)) throw new PackFormatError(`pack header book ${i} "code" is not a book code: "${code}"`);
+  if (!/^[0-9A-Z]{2,8}$/.test(code))
+    throw new PackFormatError(`pack header book ${i} "code" is not a book code: "${code}"`);
   if (!isCount(chapters)) throw new PackTypeError(`pack header book ${code} "chapters" is not an integer`);
   if (chapters < 1 || chapters > maxPart) {
     throw new PackRangeError(`pack header book ${code} "chapters" ${chapters} is not a chapter count`);
   }
   if (typeof testament !== 'string' || !testaments.has(testament)) {
-    throw new PackFormatError(`pack header book ${code} "testament" is not one of OT, DC, NT, APP: ${textForm(testament)}`);
+    throw new PackFormatError(
+      `pack header book ${code} "testament" is not one of OT, DC, NT, APP: ${textForm(testament)}`,
+    );
   }
   return { entry: b, id, code, chapters };
 }
@@ -209,7 +214,8 @@ function readHeader(line: string): Header {
   if (!Array.isArray(parsed.books)) throw new PackTypeError('pack header "books" is not a list');
   if (holdsNul(parsed)) throw new PackFormatError('pack header holds a NUL character');
   if (typeof parsed.id !== 'string') throw new PackTypeError('pack header "id" is not text');
-  if (!editionIdPattern.test(parsed.id)) throw new PackFormatError(`pack header "id" is not an edition id: "${parsed.id}"`);
+  if (!editionIdPattern.test(parsed.id))
+    throw new PackFormatError(`pack header "id" is not an edition id: "${parsed.id}"`);
   if (typeof parsed.direction !== 'string' || !directions.has(parsed.direction)) {
     throw new PackFormatError(`pack header "direction" is neither "ltr" nor "rtl": ${textForm(parsed.direction)}`);
   }
@@ -243,7 +249,9 @@ function verseOf(header: Header, id: number, where: string): { book: HeaderBook;
   const book = header.byId.get(bookId);
   if (!book) throw new PackFormatError(`${where}: verse ${id} is of book ${bookId}, which the header does not list`);
   if (chapter > book.chapters) {
-    throw new PackFormatError(`${where}: verse ${id} is in chapter ${chapter} of ${book.code}, which has ${book.chapters}`);
+    throw new PackFormatError(
+      `${where}: verse ${id} is in chapter ${chapter} of ${book.code}, which has ${book.chapters}`,
+    );
   }
   return { book, chapter, verse };
 }
@@ -346,14 +354,17 @@ function fill(db: Database, header: Header, lines: Iterable<string>): void {
 
     for (const s of spans) {
       const length = lengths.get(s.id);
-      if (length === undefined) throw new PackFormatError(`${s.where}: span of verse ${s.id}, which the pack does not have`);
+      if (length === undefined)
+        throw new PackFormatError(`${s.where}: span of verse ${s.id}, which the pack does not have`);
       if (s.end > length) throw new PackFormatError(`${s.where}: span of verse ${s.id} ends past its text`);
     }
     // Every chapter the header promises has its verses: a cut pack is refused, not half built.
     for (const b of header.books) {
       for (let c = 1; c <= b.chapters; c++) {
         if (!chapters.has(b.id * 1_000 + c)) {
-          throw new PackFormatError(`${b.code} ${c} has no verses, but the header gives ${b.code} ${b.chapters} chapters`);
+          throw new PackFormatError(
+            `${b.code} ${c} has no verses, but the header gives ${b.code} ${b.chapters} chapters`,
+          );
         }
       }
     }

@@ -4,7 +4,7 @@ import { EditionChoice } from '../../data/editions/edition_choice';
 import { openRepository } from '../../data/bible_db/testing';
 import { TraditionCatalog } from '../../data/traditions/catalog';
 import { readPublicAsset } from '../../platform/assets/testing';
-import { l10nFor } from '../../l10n/l10n';
+import { l10nFor, loadAppL10n } from '../../l10n/l10n';
 import { coverageNotes } from './coverage';
 import { EditionDownloadError, EditionDownloads, type ProgressListener } from './edition_downloads';
 import { countryOf, editionLanguageName, editionLanguageNameEn, formatMegabytes } from './edition_info';
@@ -172,9 +172,13 @@ describe('coverage notes', () => {
     },
   );
 
-  it('names the Greek additions to Daniel where the canon holds them', () => {
+  it('names the Greek additions to Daniel where the canon holds them, in the app language', async () => {
     repo.setProfile(catalog.byId('catholic'), catalog, 'tradition', false);
     expect(coverageNotes(en, repo, 'World English Bible', null, 'en').at(-1)).toMatch(/The Greek additions to Daniel/);
+    const es = await loadAppL10n('es');
+    expect(coverageNotes(es, repo, 'World English Bible', null, 'es').at(-1)).toBe(es.coreCanonUnavailable(
+      'Las adiciones griegas a Daniel (la Oración de Azarías y el Cántico de los tres jóvenes, Susana, Bel y el dragón)',
+    ));
     repo.setCanon();
   });
 
