@@ -25,6 +25,9 @@ const pending = [
   { from: 'features/settings/backup_service_provider.ts', to: ['workers/jobs/'] },
 ];
 
+// Browser forms of the platform are chosen where a process starts: the app's start-up and the workers.
+const choosesBrowserForms = ['app', 'platform', 'workers'];
+
 const testFile = /(\.test\.tsx?|\/testing\.tsx?|_testing\.tsx?)$/;
 
 const layerRule = {
@@ -34,6 +37,7 @@ const layerRule = {
     schema: [],
     messages: {
       layer: '{{from}} may not import {{to}} (layers: app → features → core → data → platform; workers host data)',
+      browser: '{{from}} takes the platform through its contract; the browser form is installed at start-up',
     },
   },
   create(context) {
@@ -52,6 +56,14 @@ const layerRule = {
       if (!target.startsWith(src)) return;
       const rel = target.slice(src.length).split(path.sep).join('/');
       const targetLayer = rel.includes('/') ? rel.slice(0, rel.indexOf('/')) : null;
+      if (
+        targetLayer === 'platform' &&
+        /^platform\/[^/]+\/browser$/.test(rel) &&
+        !choosesBrowserForms.includes(ownLayer)
+      ) {
+        context.report({ node, messageId: 'browser', data: { from: ownLayer } });
+        return;
+      }
       if (!targetLayer || targetLayer === ownLayer || allowed.includes(targetLayer) || extra.includes(targetLayer))
         return;
       if (pending.some((p) => own.startsWith(p.from) && p.to.some((t) => rel.startsWith(t)))) return;

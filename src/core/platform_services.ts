@@ -1,13 +1,15 @@
 // The platform services that views and features reach without the provider container (module
 // code, event handlers, the reader's default environment). Start-up installs the browser forms;
 // a test or a browser harness installs its own before it renders.
+import type { AssetLoader } from '../platform/assets';
 import type { Clock } from '../platform/clock';
 import type { FilePicker, FileShare } from '../platform/file_share';
-import type { SystemHistory } from '../platform/lifecycle';
+import type { AppLifecycle, FrameScheduler, SystemHistory } from '../platform/lifecycle';
 import type { UrlOpener } from '../platform/links';
 import type { NotificationPermission } from '../platform/notifications';
 import type { Raster } from '../platform/raster';
-import type { FontFaces, TextLayouter } from '../platform/text_layout';
+import type { TextShare } from '../platform/share';
+import type { FontFaces, TextLayouter, TextMeasurer } from '../platform/text_layout';
 
 export interface PlatformServices {
   readonly clock: Clock;
@@ -16,6 +18,12 @@ export interface PlatformServices {
   readonly fontFaces: FontFaces;
   /** Makes a text layouter that measures with the platform's fonts. */
   textLayouter(): TextLayouter;
+  /** Makes a measurer of single runs in the platform's fonts. */
+  textMeasurer(): TextMeasurer;
+  readonly loadAsset: AssetLoader;
+  readonly lifecycle: AppLifecycle;
+  readonly frames: FrameScheduler;
+  readonly textShare: TextShare;
   readonly fileShare: FileShare;
   readonly filePicker: FilePicker;
   readonly urlOpener: UrlOpener;

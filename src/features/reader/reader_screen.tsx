@@ -16,8 +16,6 @@ import type { AppSettings, CurrentLook } from '../../data/settings/app_settings'
 import type { UserRepository } from '../../data/user_db/repository';
 import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../l10n/react';
-import { fetchAsset } from '../../platform/assets/browser';
-import { pageFrames, pageLifecycle } from '../../platform/lifecycle/browser';
 import { isPointerClaimed, releasePointer } from './gesture_claims';
 import { PaperGrain } from './layout/paper_grain';
 import type { PageHit, Size } from './layout/paginator';
@@ -92,7 +90,7 @@ const tapSlop = 10;
 const tapMs = 500;
 
 const browserFrames: FrameHost = {
-  afterFrame: (callback) => void pageFrames.afterFrame(callback),
+  afterFrame: (callback) => void platformServices().frames.afterFrame(callback),
   animate: (key, callback) => animate(key, callback),
   stop: (key) => stopAnimation(key),
 };
@@ -148,7 +146,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
       { verse: p.verse, flash: p.flash ?? false, listen: p.listen ?? false },
     );
     s.addListener(rebuild);
-    const offLifecycle = pageLifecycle.subscribe((st) => s.controller.didChangeAppLifecycleState(st === 'hidden' ? 'hidden' : 'resumed'));
+    const offLifecycle = platformServices().lifecycle.subscribe((st) => s.controller.didChangeAppLifecycleState(st === 'hidden' ? 'hidden' : 'resumed'));
     if (p.backGuard) p.backGuard.handler = () => s.back();
     setState(s);
     p.onReady?.({ controller: s.controller, scroll: () => scrollHandle.current, state: s });
@@ -178,7 +176,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
   useEffect(() => {
     // Start-up normally has both ready; opened on its own the screen makes sure of them.
     if (!PaperGrain.image) void PaperGrain.generate().then(() => setGrain(true));
-    void CurlShader.load(fetchAsset, checkCurlProgram);
+    void CurlShader.load(platformServices().loadAsset, checkCurlProgram);
   }, []);
 
   // The system bars take the page's colour while the reader is shown.

@@ -3,7 +3,7 @@
 import { navigatorKey } from '../../core/navigator/navigator_key';
 import { showToast } from '../../core/plain';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
-import { browserTextShare } from '../../platform/share/browser';
+import { platformServices } from '../../core/platform_services';
 import { showAskAiSheet } from '../ai/ask_ai_sheet';
 import { showShareToCircleSheet, verseShareFromBible, type VerseShare } from '../friends/share_to_circle';
 import { SearchScreen } from '../search/search_screen';
@@ -24,8 +24,8 @@ export function appReaderActions(bible: BibleRepository): ReaderScreenActions {
     },
     readerSettings: () => showReaderSettingsSheet(),
     noteEditor: (body, reference) => showNoteEditor(body, reference),
-    copyText: (text) => browserTextShare.copyText(text),
-    shareText: (text) => browserTextShare.shareText(text),
+    copyText: (text) => platformServices().textShare.copyText(text),
+    shareText: (text) => platformServices().textShare.shareText(text),
     verseImage: (ids) => openVerseImage(bible, ids),
     verseShare: (ids) => verseShareFromBible(bible, ids),
     shareToCircle: (share) => showShareToCircleSheet(share as VerseShare),

@@ -2,20 +2,20 @@
 // Markdown subset; and the page listing the licences registered at start-up.
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
+import { platformServices } from '../../core/platform_services';
 import { licenseRegistry, type LicenseEntry } from '../../core/licences/licence_registry';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { PageRoute, useRouteHandle } from '../../core/navigator';
 import { PageHeader, PlainIconButton } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons } from '../../core/theme';
 import type { AssetLoader } from '../../platform/assets';
-import { fetchAsset } from '../../platform/assets/browser';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
 import { legalAssetOf, legalLine, type LegalDoc, type LegalLine } from './legal_lines';
 import './controls/controls.css';
 
 /** Where the documents are read from: the app's assets. */
-export const legalAssetsProvider = atom<AssetLoader>(() => fetchAsset);
+export const legalAssetsProvider = atom<AssetLoader>(() => platformServices().loadAsset);
 
 export const LegalDocs = {
   title(doc: LegalDoc, l10n: AppL10n): string {

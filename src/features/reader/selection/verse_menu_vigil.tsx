@@ -5,7 +5,8 @@ import type { IconGlyph } from '../../../core/fonts/icon_glyph';
 import { Pressable } from '../../../core/motion';
 import { Icon } from '../../../core/plain';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme';
-import { CanvasTextMeasurer, loadFonts } from '../../../platform/text_layout/browser';
+import { platformServices } from '../../../core/platform_services';
+import type { TextMeasurer } from '../../../platform/text_layout';
 import { menuGlyphs, toolbarMainEntries } from './verse_menu_actions';
 import {
   toolbarAppear,
@@ -36,10 +37,10 @@ export const vigilToolbarColors = {
 /** Width of a label on one line in "Inter" 500 at the size given in pixels. */
 export type LabelMeasure = (text: string, fontSize: number) => number;
 
-let measurer: CanvasTextMeasurer | null = null;
+let measurer: TextMeasurer | null = null;
 
 export const canvasLabelMeasure: LabelMeasure = (text, fontSize) =>
-  (measurer ??= new CanvasTextMeasurer()).measure(text, { family: 'Inter', size: fontSize, weight: 500, italic: false, letterSpacing: 0 }, 'ltr');
+  (measurer ??= platformServices().textMeasurer()).measure(text, { family: 'Inter', size: fontSize, weight: 500, italic: false, letterSpacing: 0 }, 'ltr');
 
 /**
  * The label measure, with a revision that rises once the label face has loaded: widths taken
@@ -50,7 +51,7 @@ function useLabelMeasure(injected: LabelMeasure | undefined, sample: string): [L
   useEffect(() => {
     if (injected) return;
     let live = true;
-    loadFonts([{ family: 'Inter', weight: 500, sample }]).then(
+    platformServices().fontFaces.load([{ family: 'Inter', weight: 500, sample }]).then(
       () => live && setRevision((r) => r + 1),
       // Without the face the labels keep the fallback's widths; the row still lays out.
       () => {},
