@@ -12,6 +12,28 @@ export const userDatabasePath = 'user/user.sqlite';
 /** Where a damaged user database is set aside when the store starts afresh. */
 export const damagedUserDatabasePath = 'user/user.damaged.sqlite';
 const journalPath = `${userDatabasePath}-journal`;
+/** Set once the whole file has been checked; a file opened after a crash is checked again. */
+export const checkedKey = 'store.checked';
+
+/**
+ * Checks the whole file when it was left by a crash (its journal is not empty) or has never
+ * been checked: a page damaged before its journal could repair it is found here, at start,
+ * rather than by whichever read meets it later.
+ */
+function checkWhole(db: Database, store: UserStore, afterCrash: boolean): void {
+  if (!afterCrash && store.getValue(checkedKey) !== null) return;
+  const rows = db.all<{ quick_check: string }>('PRAGMA quick_check');
+  if (rows.length !== 1 || rows[0].quick_check !== 'ok') {
+    throw new DatabaseDamagedError(
+      userDatabasePath,
+      rows
+        .map((r) => r.quick_check)
+        .join('; ')
+        .slice(0, 500),
+    );
+  }
+  store.setValue(checkedKey, '1');
+}
 
 export function userService(ctx: DataContext) {
   let opening: Promise<UserStore> | null = null;
@@ -21,8 +43,11 @@ export function userService(ctx: DataContext) {
       // A journal left by a killed process is rolled back here, as the file is opened.
       let db: Database | null = null;
       try {
+        const afterCrash = ((await ctx.files.size(journalPath)) ?? 0) > 0;
         db = await ctx.openDatabase(userDatabasePath, { readOnly: false });
-        return UserStore.open(db);
+        const opened = UserStore.open(db);
+        checkWhole(db, opened, afterCrash);
+        return opened;
       } catch (e) {
         db?.close();
         throw isDamagedDatabase(e) ? new DatabaseDamagedError(userDatabasePath, String((e as Error).message ?? e)) : e;
