@@ -248,3 +248,32 @@ describe('the reader for screen readers', () => {
     await scroll.context.close();
   });
 });
+
+describe('the language screen', () => {
+  it('names the phone language after the phone and the languages in the language chosen', async () => {
+    const { context, page, errors } = await open();
+    await page.waitForSelector('.kr-nav-bar');
+    await page.getByRole('tab', { name: 'Library' }).tap();
+    await page.locator('[data-screen="library"]').getByRole('button', { name: 'Settings' }).tap();
+    await page.locator('[data-screen="settings"]').last().waitFor();
+    await page.getByRole('button', { name: /^App language/ }).tap();
+    const screen = page.locator('[data-screen="language"]');
+    await screen.waitFor();
+    // the text of a row, without direction marks and the check mark's icon glyph
+    const row = (code: string) =>
+      screen
+        .locator(`[data-language="${code}"]`)
+        .textContent()
+        .then((t) => (t ?? '').replace(/[\u2066-\u2069\ue000-\uf8ff]/g, ''));
+    await expect.poll(() => row('phone')).toBe('Phone language (English)');
+    await expect.poll(() => row('ru')).toContain('Русский' + 'Russian');
+    await screen.locator('[data-language="es"] [role="button"]').tap();
+    // the phone (en-US) still speaks English; the other languages are named in Spanish
+    await expect.poll(() => row('phone')).toBe('Idioma del teléfono (English)');
+    await expect.poll(() => row('ru')).toMatch(/^Русскийruso · /);
+    await expect.poll(() => row('de')).toMatch(/^Deutschalemán · /);
+    await shot(page, 'language-spanish');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
