@@ -28,6 +28,19 @@ async function open(settings: Record<string, unknown> = chosen, path = ''): Prom
   return app;
 }
 
+/**
+ * Shows the bars with a tap in the middle of the page, from hidden, so that they stay for the
+ * whole of their time before they hide again.
+ */
+async function showBars(page: Page): Promise<void> {
+  if ((await reader(page).getAttribute('data-chrome')) === 'true') {
+    await page.touchscreen.tap(195, 422);
+    await page.locator('.kr-reader-screen[data-chrome="false"]').waitFor();
+  }
+  await page.touchscreen.tap(195, 422);
+  await page.locator('.kr-reader-screen[data-chrome="true"]').waitFor();
+}
+
 describe('sheets opened by a tap', () => {
   it('keep the chapter sheet of a book tile open, and a tapped chapter opens the reader', async () => {
     const { context, page, errors } = await open();
@@ -50,9 +63,9 @@ describe('sheets opened by a tap', () => {
     await sheetOpen(page);
     await page.getByRole('button', { name: 'Psalms', exact: true }).tap();
     await page.getByRole('button', { name: /^Psalms? chapter 23$/ }).tap();
-    await page.locator('.kr-reader-screen[data-verse="19023001"]').waitFor();
+    await page.locator('.kr-reader-screen[data-verse="19023001"] .kr-page-curl .kr-page-canvas').waitFor();
 
-    await page.locator('.kr-reader-screen[data-chrome="true"]').waitFor();
+    await showBars(page);
     await page.getByRole('button', { name: 'Reading settings' }).tap();
     await sheetOpen(page);
     await shot(page, 'reader-settings-sheet');
@@ -99,12 +112,6 @@ describe('the scrolling view', () => {
     await context.close();
   });
 });
-
-/** Taps the middle of the page when the bars are hidden, and waits for them. */
-async function showBars(page: Page): Promise<void> {
-  if ((await reader(page).getAttribute('data-chrome')) !== 'true') await page.touchscreen.tap(195, 422);
-  await page.locator('.kr-reader-screen[data-chrome="true"]').waitFor();
-}
 
 describe('keys', () => {
   const verse = async (page: Page) => Number(await reader(page).getAttribute('data-verse'));
@@ -153,7 +160,9 @@ describe('keys', () => {
 describe('the reader opened with its bars shown', () => {
   it('shows the whole chapter title in the top bar, shrinking a long one to fit', async () => {
     const { context, page, errors } = await open({ ...chosen, psalmNumbering: 'greek' }, '?payload=verse:19022001');
-    await page.locator('.kr-reader-screen[data-chrome="true"]').waitFor();
+    await page.locator('.kr-reader-screen[data-chrome="true"] .kr-page-curl .kr-page-canvas').waitFor();
+    // the reader's route has faded in over the home screen
+    await page.waitForFunction(() => [...document.querySelectorAll('.kr-route-page')].every((r) => getComputedStyle(r).opacity === '1'));
     await page.evaluate(() => document.fonts.ready);
     const title = page.locator('.kr-reader-bar-top .kr-reader-bar-title');
     await expect.poll(() => title.textContent()).toBe('Psalm 21 (22)');
@@ -237,5 +246,34 @@ describe('the reader for screen readers', () => {
     expect(errors).toEqual([]);
     expect(scroll.errors).toEqual([]);
     await scroll.context.close();
+  });
+});
+
+describe('the language screen', () => {
+  it('names the phone language after the phone and the languages in the language chosen', async () => {
+    const { context, page, errors } = await open();
+    await page.waitForSelector('.kr-nav-bar');
+    await page.getByRole('tab', { name: 'Library' }).tap();
+    await page.locator('[data-screen="library"]').getByRole('button', { name: 'Settings' }).tap();
+    await page.locator('[data-screen="settings"]').last().waitFor();
+    await page.getByRole('button', { name: /^App language/ }).tap();
+    const screen = page.locator('[data-screen="language"]');
+    await screen.waitFor();
+    // the text of a row, without direction marks and the check mark's icon glyph
+    const row = (code: string) =>
+      screen
+        .locator(`[data-language="${code}"]`)
+        .textContent()
+        .then((t) => (t ?? '').replace(/[\u2066-\u2069\ue000-\uf8ff]/g, ''));
+    await expect.poll(() => row('phone')).toBe('Phone language (English)');
+    await expect.poll(() => row('ru')).toContain('Русский' + 'Russian');
+    await screen.locator('[data-language="es"] [role="button"]').tap();
+    // the phone (en-US) still speaks English; the other languages are named in Spanish
+    await expect.poll(() => row('phone')).toBe('Idioma del teléfono (English)');
+    await expect.poll(() => row('ru')).toMatch(/^Русскийruso · /);
+    await expect.poll(() => row('de')).toMatch(/^Deutschalemán · /);
+    await shot(page, 'language-spanish');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

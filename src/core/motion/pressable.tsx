@@ -43,6 +43,8 @@ function dropFollowUpClick(own: Element, x: number, y: number): void {
     clearTimeout(timer);
   };
   const onClick = (e: MouseEvent) => {
+    // a click the tap itself makes in code (a file picker's input) is not the browser's
+    if (!e.isTrusted) return;
     done();
     const late = performance.now() - started > followUpClickMs;
     const far = Math.hypot(e.clientX - x, e.clientY - y) > followUpClickSlop;

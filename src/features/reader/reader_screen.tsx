@@ -352,7 +352,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
               editionPath={choice.path}
               topInset={topInset}
               bottomInset={bottomInset}
-              onTopVerse={(v) => state.onTopVerse(v)}
+              onTopVerse={(v, byUser) => state.onTopVerse(v, byUser)}
               onScrollDirection={(later) => state.onScrollDirection(later)}
               selected={state.selectedView}
               annotationsFor={(ref) => state.controller.annotationsFor(ref)}

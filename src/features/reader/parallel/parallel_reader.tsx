@@ -54,7 +54,8 @@ export interface ParallelReaderProps {
   readonly topInset: number;
   readonly bottomInset: number;
   /** The verse at the top of the view, after every scroll and at the end of each. */
-  readonly onTopVerse: (verse: number) => void;
+  /** The verse now at the top; `byUser` is false when the view itself moved there (a jump). */
+  readonly onTopVerse: (verse: number, byUser: boolean) => void;
   /** The user started scrolling: true towards later text. */
   readonly onScrollDirection: (towardsLater: boolean) => void;
   readonly selected: ReadonlySet<number>;
@@ -308,9 +309,9 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     });
   };
 
-  const reportTop = () => {
+  const reportTop = (byUser: boolean) => {
     const verse = topVerseOf(listView());
-    if (verse !== null) latest.current.onTopVerse(verse);
+    if (verse !== null) latest.current.onTopVerse(verse, byUser);
   };
 
   // Which chapter groups are built as rows: those near the view, and any not yet measured at this width.
@@ -357,7 +358,7 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
       setScrollTop(forwardEl.current.offsetTop - anchorOf(el.clientHeight));
       recordPin();
       updateRanges();
-      reportTop();
+      reportTop(false);
       extend();
     } else {
       restorePin();
@@ -394,7 +395,7 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     if (top < loadWithin) loadBackward();
     recordPin();
     updateRanges();
-    reportTop();
+    reportTop(!own);
     rewindow();
   };
 
@@ -496,7 +497,7 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     const built = builtGroups(displayGroups, size.width, size.height);
     geo.current.built = keyOf(built);
     body = (
-      <div ref={scroller} className="kr-parallel-scroll" onScroll={onScroll} onScrollEnd={reportTop}>
+      <div ref={scroller} className="kr-parallel-scroll" onScroll={onScroll} onScrollEnd={() => reportTop(true)}>
         <div ref={content} className="kr-parallel-content" role="listbox" aria-label={l10n.studyParallel}>
           <div style={{ height: anchorOf(size.height) }} />
           <div ref={backwardEl}>{backwardGroups.map((gr) => renderGroup(gr, built))}</div>
