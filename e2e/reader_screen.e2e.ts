@@ -62,6 +62,19 @@ async function showBars(page: Page) {
   await pause(450);
 }
 
+/** Taps a button of the bars, showing them again when their timer hid them before the tap landed. */
+async function tapInBars(page: Page, name: string) {
+  for (let attempt = 1; ; attempt++) {
+    await showBars(page);
+    try {
+      await button(page, name).click({ timeout: 2_000 });
+      return;
+    } catch (e) {
+      if (attempt === 4) throw e;
+    }
+  }
+}
+
 const firstWordOf = (list: WordBox[], verse: number) => list.find((w) => w.verse === verse)!;
 
 describe('the reader screen in the app', () => {
@@ -197,8 +210,7 @@ describe('the reader screen in the app', () => {
     await pause(1_500);
     expect(Number(await attr(page, 'verse'))).toBeLessThan(scrolledPlace);
     expect(await page.evaluate(() => window.readerScreen!.position())).toBe(scrolledPlace);
-    await showBars(page);
-    await button(page, 'Close Bible').click();
+    await tapInBars(page, 'Close Bible');
     await page.waitForFunction(() => window.readerScreen!.results.length > 0);
     const closedAt = await page.evaluate(() => window.readerScreen!.results.at(-1)!);
     expect(closedAt).toBe(scrolledPlace);
@@ -208,8 +220,7 @@ describe('the reader screen in the app', () => {
     await shownChapter(page, Math.trunc(closedAt / 1000));
     expect((await words(page)).some((w) => w.verse === closedAt)).toBe(true);
     // Closing at once, without moving, keeps that place.
-    await showBars(page);
-    await button(page, 'Close Bible').click();
+    await tapInBars(page, 'Close Bible');
     await page.waitForFunction(() => window.readerScreen!.results.length > 1);
     expect(await page.evaluate(() => window.readerScreen!.position())).toBe(await page.evaluate(() => window.readerScreen!.results.at(-1)!));
     await context.close();
