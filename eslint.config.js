@@ -20,9 +20,7 @@ const layers = {
 // contracts move into data/db; the psalm numbering, traditions and deployment settings that
 // data reads move below core. Nothing may be added here.
 const pending = [
-  { from: 'data/', to: ['workers/channel', 'workers/data/context'] },
   { from: 'data/', to: ['core/psalms/', 'core/tradition/', 'core/deployment'] },
-  { from: 'features/settings/backup_service_provider.ts', to: ['workers/jobs/'] },
 ];
 
 // Browser forms of the platform are chosen where a process starts: the app's start-up and the workers.
@@ -47,8 +45,9 @@ const layerRule = {
     const own = file.slice(src.length).split(path.sep).join('/');
     const ownLayer = own.includes('/') ? own.slice(0, own.indexOf('/')) : null;
     const allowed = ownLayer ? layers[ownLayer] : null;
-    // Test code may start the data worker in process, whatever it tests, and use the test helpers.
-    const extra = testFile.test(own) ? ['workers', 'testing'] : [];
+    // Test code may start the data worker in process, whatever it tests, use the test helpers, and
+    // check data against the readers of core (a reading list against the reference parser).
+    const extra = testFile.test(own) ? ['workers', 'testing', 'core'] : [];
     const check = (node) => {
       const spec = node?.value;
       if (!allowed || typeof spec !== 'string' || !spec.startsWith('.')) return;
@@ -59,7 +58,8 @@ const layerRule = {
       if (
         targetLayer === 'platform' &&
         /^platform\/[^/]+\/browser$/.test(rel) &&
-        !choosesBrowserForms.includes(ownLayer)
+        !choosesBrowserForms.includes(ownLayer) &&
+        !testFile.test(own)
       ) {
         context.report({ node, messageId: 'browser', data: { from: ownLayer } });
         return;
@@ -113,21 +113,6 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'error',
       'korvena/layers': 'error',
     },
-  },
-  {
-    // Files other changes are reworking now; their non-null assertions go with that work.
-    files: [
-      'src/data/bible_db/bible_repository.ts',
-      'src/data/bible_db/canon.ts',
-      'src/data/db/sqlite.ts',
-      'src/data/pack_import/build.ts',
-      'src/data/user_db/backup/export.ts',
-      'src/data/user_db/backup/merge.ts',
-      'src/features/reader/listen.ts',
-      'src/main.tsx',
-      'src/workers/channel.ts',
-    ],
-    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
     // The settings record gets its field types from an interface of the same name.

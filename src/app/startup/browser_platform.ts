@@ -16,7 +16,7 @@ import { OpfsFiles, type SahPool } from '../../platform/files/browser';
 import { vibrationHaptics } from '../../platform/haptics/browser';
 import { BrowserSpeech, browserVoiceSetup } from '../../platform/speech/browser';
 import { setDefaultSpeech } from '../../features/reader/listen';
-import { startBrowserAudio } from '../../features/audio/browser_audio';
+import { startBrowserAudio } from '../browser_audio';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
 import type { DataClient } from '../../workers/data_client';

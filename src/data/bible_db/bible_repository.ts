@@ -246,7 +246,10 @@ export class BibleRepository {
     if (raced) return raced;
     const content = new ChapterContent(book, ref.chapter, rows.verses, rows.headings, rows.spans);
     if (state === this._state) {
-      if (state.cache.size >= chapterCacheSize) state.cache.delete(state.cache.keys().next().value!);
+      if (state.cache.size >= chapterCacheSize) {
+        const oldest = state.cache.keys().next();
+        if (!oldest.done) state.cache.delete(oldest.value);
+      }
       state.cache.set(key, content);
     }
     return content;

@@ -95,7 +95,7 @@ export function rebuildCanon(inputs: CanonInputs): CanonState {
     const nt = new Map(entries.filter((e) => e.section === 'NT').map((e) => [e.code, e]));
     entries = [
       ...entries.filter((e) => e.section !== 'NT'),
-      ...order.flatMap((code) => (nt.has(code) ? [nt.get(code)!] : [])),
+      ...order.flatMap((code) => nt.get(code) ?? []),
     ];
   }
 

@@ -146,6 +146,13 @@ export class WasmDatabase implements Database {
     readonly readOnly: boolean,
   ) {}
 
+  /** The connection's handle; a closed connection has none. */
+  private get handle(): number {
+    const p = this.db.pointer;
+    if (p === undefined) throw new DatabaseError(`${this.name} is closed`);
+    return p as number;
+  }
+
   get inTransaction(): boolean {
     return this.depth > 0;
   }
@@ -153,8 +160,8 @@ export class WasmDatabase implements Database {
   lastResult(): RunResult {
     const capi = this.sqlite3.capi;
     return {
-      changes: capi.sqlite3_changes(this.db.pointer!),
-      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+      changes: capi.sqlite3_changes(this.handle),
+      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.handle)),
     };
   }
 
@@ -230,7 +237,7 @@ export class WasmDatabase implements Database {
       // The statement that failed may already have ended the transaction.
       if (
         !(this.sqlite3.capi as unknown as { sqlite3_get_autocommit(p: number): number }).sqlite3_get_autocommit(
-          this.db.pointer! as number,
+          this.handle,
         )
       ) {
         this.db.exec('ROLLBACK');
@@ -243,7 +250,7 @@ export class WasmDatabase implements Database {
 
   export(): Uint8Array {
     try {
-      return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!);
+      return this.sqlite3.capi.sqlite3_js_db_export(this.handle);
     } catch (e) {
       wrapError(e);
     }
@@ -278,7 +285,8 @@ export async function openBytes(
   const flags =
     capi.SQLITE_DESERIALIZE_FREEONCLOSE |
     (options.readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
-  const rc = capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength, flags);
+  // a connection just opened has its handle
+  const rc = capi.sqlite3_deserialize(db.pointer as number, 'main', p, bytes.byteLength, bytes.byteLength, flags);
   if (rc !== 0) {
     db.close();
     throw new DatabaseError(`cannot load database bytes: ${capi.sqlite3_js_rc_str(rc)}`, rc);

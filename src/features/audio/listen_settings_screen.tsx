@@ -17,10 +17,10 @@ import { editionCatalog } from '../../data/editions/catalog';
 import { VerseId } from '../../data/models/verse_id';
 import type { Edition } from '../../data/editions/edition';
 import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';
+import { platformServices } from '../../core/platform_services';
 import { AppLanguage } from '../../l10n/app_language';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
-import { pageLifecycle } from '../../platform/lifecycle/browser';
 import type { TextToSpeech } from '../../platform/speech';
 import { ListenController } from '../reader/listen';
 import { openVoiceSetupOrTell } from '../reader/listen_bar';
@@ -89,7 +89,7 @@ function ListenSettingsView() {
       }
     };
     void refresh();
-    const off = pageLifecycle.subscribe((state) => {
+    const off = platformServices().lifecycle.subscribe((state) => {
       if (state === 'resumed') void refresh();
     });
     return () => {

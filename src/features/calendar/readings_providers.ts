@@ -11,13 +11,13 @@ import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import type { TraditionProfile } from '../../data/traditions/catalog';
 import type { AssetLoader } from '../../platform/assets';
-import { fetchAsset } from '../../platform/assets/browser';
+import { platformServices } from '../../core/platform_services';
 import { FastingGuide } from './fasting_guide';
 import { churchCalendarFor } from './liturgical_calendar';
 import type { LiturgicalName } from './liturgical_name';
 
 /** How the calendar's assets are read; tests put their own loader in the store. */
-export const calendarAssetsProvider = atom<{ readonly load: AssetLoader }>({ load: fetchAsset });
+export const calendarAssetsProvider = atom<{ readonly load: AssetLoader }>({ load: (path) => platformServices().loadAsset(path) });
 
 const jsonOf = async (load: AssetLoader, path: string): Promise<unknown> => JSON.parse(new TextDecoder().decode(await load(path)));
 

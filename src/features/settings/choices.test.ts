@@ -101,7 +101,7 @@ describe('the language list', () => {
     ['de', 'zh_Hant', 'Chinesisch (traditionell)'],
   ])('names the language in the interface language (%s) on the second line of %s', async (inUse, code, name) => {
     const l10n = await loadAppL10n(inUse);
-    const line = languageSubtitle(l10n, AppLanguage.byCode(code)!, new Set(['en', 'es', 'ru', 'zh']), inUse);
+    const line = languageSubtitle(l10n, must(AppLanguage.byCode(code)), new Set(['en', 'es', 'ru', 'zh']), inUse);
     const first = line.split(' · ')[0];
     if (name === null) expect(first).toBe(l10n.coreLanguageCoverageFull);
     else expect(first).toBe(name);

@@ -16,7 +16,10 @@ function rows<T>(db: Database, table: string, columns: string, orderBy: string, 
     .map((c) => `'${c}', ${c}`)
     .join(', ');
   const sql = `SELECT json_group_array(json_object(${members}) ORDER BY ${orderBy}) AS rows FROM ${table} ${where}`;
-  return JSON.parse(db.get<{ rows: string }>(sql)!.rows) as T[];
+  const row = db.get<{ rows: string }>(sql);
+  // json_group_array always yields one row
+  if (!row) throw new Error(`no rows array for ${table}`);
+  return JSON.parse(row.rows) as T[];
 }
 
 export function exportAll(db: Database, now = new Date()): BackupDocument {

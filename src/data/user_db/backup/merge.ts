@@ -270,7 +270,9 @@ function prayerRequests({ db, b, add, upd }: Merge): void {
           last_prayed_at: number | null;
           answered_at: number | null;
           answer_note: string | null;
-        }>([r.id])!;
+        }>([r.id]);
+        // the insert was ignored because the row is there
+        if (!local) throw new Error(`prayer request ${r.id} neither inserted nor found`);
         const morePrayers = r.prayed_count > local.prayed_count;
         const laterPrayer =
           r.last_prayed_at !== null && (local.last_prayed_at === null || local.last_prayed_at < r.last_prayed_at);

@@ -1,12 +1,12 @@
 // Recordings in the browser: files in the origin-private file system, the media element, the
 // Media Session controls and fetch. Loopback hosts in the manifest pass in development and test
 // builds only, where the local content service serves the recordings.
-import { OpfsAudioFiles } from '../../platform/audio/folder_browser';
-import { ElementPlayer } from '../../platform/audio/player_browser';
-import { browserMediaSession } from '../../platform/media_session/browser';
-import { browserGet } from './http';
-import { allowLoopbackHosts } from './manifest';
-import { setAudioPlatform } from './player';
+import { OpfsAudioFiles } from '../platform/audio/folder_browser';
+import { ElementPlayer } from '../platform/audio/player_browser';
+import { browserMediaSession } from '../platform/media_session/browser';
+import { browserGet } from '../features/audio/http';
+import { allowLoopbackHosts } from '../features/audio/manifest';
+import { setAudioPlatform } from '../features/audio/player';
 
 export function startBrowserAudio(): void {
   const env = import.meta.env ?? {};
