@@ -1,12 +1,13 @@
 // The UI thread's handle on the data worker.
 import { wrap, type Remote } from './channel';
 import type { DataServices } from './data/services';
-import type { DataState } from './data.worker';
+import type { DataState, DataSystem } from './data.worker';
 
-export type DataClient = Remote<DataServices & { system: { status(): DataState } }>;
+export type DataClient = Remote<DataServices & { system: DataSystem }>;
 
 export interface StartedData {
   data: DataClient;
+  /** The state after the lock's grace period: 'locked' while another tab still holds it. */
   status: DataState;
   worker: Worker;
 }
@@ -21,7 +22,7 @@ export function startDataWorker(): Promise<StartedData> {
 
 async function launch(): Promise<StartedData> {
   const worker = new Worker(new URL('./data.worker.ts', import.meta.url), { type: 'module', name: 'data' });
-  const data = wrap<DataServices & { system: { status(): DataState } }>(worker as never);
+  const data = wrap<DataServices & { system: DataSystem }>(worker as never);
   const status = await data.system.status();
   return { data, status, worker };
 }

@@ -1,24 +1,18 @@
 // The start-up platform of the web app: the data worker's stores, the origin-private file
 // system for the plain files the UI thread keeps (the error queue, the books folder), assets
 // and preferences of this origin, Web Audio and vibration for feedback, and the page's history,
-// frames, visibility and service worker.
+// frames, visibility and service worker. The data worker's stores join it behind the first frame.
 import { deployment } from '../../core/deployment';
 import type { ErrorReporter } from '../../core/error_report/error_reporter';
-import { PaperGrain } from '../../features/reader/layout/paper_grain';
-import { checkCurlProgram } from '../../features/reader/paged/curl_renderer';
-import { CurlShader } from '../../features/reader/paged/curl_shader';
 import { WebAudioSounds } from '../../platform/audio/browser';
 import { fetchAsset } from '../../platform/assets/browser';
 import type { AppFiles } from '../../platform/files';
 import { OpfsFiles, type SahPool } from '../../platform/files/browser';
 import { vibrationHaptics } from '../../platform/haptics/browser';
-import { BrowserSpeech } from '../../platform/speech/browser';
-import { setDefaultSpeech } from '../../features/reader/listen';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
-import type { DataClient } from '../../workers/data_client';
 import { licenseRegistry } from '../licences';
-import type { StartupPlatform } from './start';
+import type { FirstFramePlatform } from './start';
 
 // The UI thread keeps no databases: those belong to the data worker and its pool.
 const noDatabases: SahPool = {
@@ -48,11 +42,18 @@ export function uiThreadFiles(): Promise<AppFiles | null> {
   return plainFiles;
 }
 
-export function browserPlatform(reporter: ErrorReporter, data: DataClient): StartupPlatform {
+export type BrowserPlatform = FirstFramePlatform;
+
+/** Makes the phone's voice the one the reader's listening uses; done with the stores, behind the first frame. */
+export async function registerBrowserSpeech(): Promise<void> {
+  const [{ setDefaultSpeech }, { BrowserSpeech }] = await Promise.all([import('../../features/reader/listen'), import('../../platform/speech/browser')]);
   setDefaultSpeech(() => new BrowserSpeech());
+}
+
+/** The platform of the first screen; the reader's textures and shader load with their own code, later. */
+export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
   return {
     reporter,
-    data,
     files: {
       async mkdirs(dir) {
         const files = await uiThreadFiles();
@@ -68,7 +69,10 @@ export function browserPlatform(reporter: ErrorReporter, data: DataClient): Star
     backend: { url: deployment.backendUrl, publishableKey: deployment.backendPublishableKey },
     shell: { lifecycle: pageLifecycle, frames: pageFrames, history: pageHistory },
     licences: licenseRegistry,
-    generatePaperGrain: () => PaperGrain.generate(),
-    loadCurlShader: () => CurlShader.load(fetchAsset, checkCurlProgram),
+    generatePaperGrain: () => import('../../features/reader/layout/paper_grain').then((m) => m.PaperGrain.generate()),
+    loadCurlShader: () =>
+      Promise.all([import('../../features/reader/paged/curl_shader'), import('../../features/reader/paged/curl_renderer')]).then(([shader, renderer]) =>
+        shader.CurlShader.load(fetchAsset, renderer.checkCurlProgram),
+      ),
   };
 }
