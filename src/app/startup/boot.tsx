@@ -21,7 +21,10 @@ import { keepFailureReport, prepareApp, type StartedApp } from './start';
 import { StartupGate, type GatePhase } from './startup_views';
 
 export interface BootOptions {
-  /** Called with the started app before its root view is first shown. */
+  /**
+   * Called with the started app once its stores are open: before its root view is first shown,
+   * or on a first start, behind the onboarding flow already on screen.
+   */
   onStarted?: (app: StartedApp) => void;
 }
 
@@ -126,7 +129,6 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
       return loadFirstScreen(firstRun);
     });
     app = prepared;
-    options.onStarted?.(app);
     if (prepared.firstRun) {
       // the onboarding flow needs no store: it is shown now, and the stores open behind it
       renderApp();
@@ -138,6 +140,7 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
     if (prepared.firstRun) renderApp();
     // a returning user whose base must be copied in again sees the shell's place say so
     await openStoresWith(app, platform, data, renderApp);
+    options.onStarted?.(app);
   } catch (e) {
     await fail(e);
     return;
