@@ -60,13 +60,14 @@ function FirstRoute() {
   const ready = useAtomValue(storesReadyProvider);
   const [Shell, setShell] = useState<ComponentType | null>(() => shellView);
   useEffect(() => {
-    if (Shell) return;
+    // not before the stores: on a first start the shell's code loads after the first frame
+    if (Shell || !ready) return;
     let live = true;
     void loadShell().then(() => live && setShell(() => shellView));
     return () => {
       live = false;
     };
-  }, [Shell]);
+  }, [Shell, ready]);
   if (!ready || !Shell) return <BaseCopyWait />;
   return <Shell />;
 }
