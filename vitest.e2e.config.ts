@@ -7,7 +7,9 @@ export default defineConfig({
     globalSetup: ['e2e/setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 180_000,
-    fileParallelism: false,
+    // files run in parallel workers, each on the one browser the set-up started for its worker
+    pool: 'forks',
+    maxWorkers: 4,
     // Writes go through the data worker and its pool's flushes; a loaded machine needs longer than 1 s.
     expect: { poll: { timeout: 8_000 } },
   },

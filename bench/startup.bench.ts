@@ -1,32 +1,41 @@
-// Start-up of the built app in headless Chromium at a phone's size: the time from navigation to
-// the first frame of the shell and to an interactive home tab, on an empty origin (the base
-// database is copied in) and for a returning user, without and with 4x CPU throttling; and the
-// JavaScript the page loads before its first frame, raw and gzip-compressed.
+// Start-up of the app as it ships, in headless Chromium at a phone's size: the time from
+// navigation to the first frame of the first screen and to that screen being interactive, on an
+// empty origin (a first start: the onboarding flow, with the base database copied in behind it)
+// and for a returning user (the shell's home tab), without and with 4x CPU throttling; when the
+// stores are open on the empty origin; and the JavaScript each start loads before its first
+// frame, raw and gzip-compressed.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildAssets } from '../tools/assets';
 import { findChromium } from '../tools/browser';
 import { line, ms } from './report';
 
 const runs = 5;
-const marks = { firstFrame: 'korvena:first-frame', homeInteractive: 'korvena:home-interactive' };
-// a returning user has finished the first-run flow
-const settings = JSON.stringify({ traditionChosen: true });
+const marks = {
+  firstFrame: 'korvena:first-frame',
+  homeInteractive: 'korvena:home-interactive',
+  onboardingInteractive: 'korvena:onboarding-interactive',
+  storesReady: 'korvena:stores-ready',
+};
+// what a returning user has stored: the first-run flow is done
+const settings = JSON.stringify({ traditionChosen: true, languageChosen: true });
 
 interface Timing {
   firstFrame: number;
   interactive: number;
+  storesReady: number;
 }
 
 interface Script {
   url: string;
-  finishedAt: number;
   bytes: Uint8Array;
 }
 
 const phoneOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
-async function phoneContext(browser: Browser) {
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(phoneOptions);
   // esbuild may wrap functions passed to the page in a helper that only Node has
   await context.addInitScript('globalThis.__name = (f) => f;');
@@ -38,16 +47,23 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Loads the app in the page and reads its two start-up marks (ms since navigation). */
-async function loadAndTime(page: Page, url: string, throttle: number): Promise<Timing> {
+const waitForMark = (page: Page, name: string) =>
+  page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 120_000 });
+
+/** Loads the app in the page and reads its start-up marks (ms since navigation). */
+async function loadAndTime(page: Page, url: string, throttle: number, interactive: string): Promise<Timing> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, marks.homeInteractive, { timeout: 120_000 });
-  const t = await page.evaluate((m) => {
-    const at = (name: string) => performance.getEntriesByName(name)[0].startTime;
-    return { firstFrame: at(m.firstFrame), interactive: at(m.homeInteractive) };
-  }, marks);
+  await waitForMark(page, interactive);
+  await waitForMark(page, marks.storesReady);
+  const t = await page.evaluate(
+    ([m, i]) => {
+      const at = (name: string) => performance.getEntriesByName(name)[0].startTime;
+      return { firstFrame: at(m.firstFrame), interactive: at(i), storesReady: at(m.storesReady) };
+    },
+    [marks, interactive] as const,
+  );
   await cdp.detach();
   return t;
 }
@@ -57,50 +73,53 @@ async function startFigures(browser: Browser, url: string, throttle: number): Pr
   const returning: Timing[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser);
-    await context.addInitScript((text) => {
-      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
-    }, settings);
     const first = await context.newPage();
-    empty.push(await loadAndTime(first, url, throttle));
+    empty.push(await loadAndTime(first, url, throttle, marks.onboardingInteractive));
+    // the base is in place now; the user has finished the first-run flow
+    await first.evaluate((text) => localStorage.setItem('settings.v1', text), settings);
     // the data worker's lock goes with the page; the next one opens what the first put in place
     await first.close();
     const again = await context.newPage();
-    returning.push(await loadAndTime(again, url, throttle));
+    returning.push(await loadAndTime(again, url, throttle, marks.homeInteractive));
     await context.close();
   }
   return { empty, returning };
 }
 
-async function scriptFigures(browser: Browser, url: string): Promise<void> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((text) => localStorage.setItem('settings.v1', text), settings);
-  const page = await context.newPage();
-  const scripts: Script[] = [];
-  const pending: Promise<void>[] = [];
-  context.on('requestfinished', (request) => {
-    const u = request.url();
-    if (!/\.(m?js)(\?|$)/.test(u)) return;
-    pending.push(
-      (async () => {
-        const response = await request.response();
-        if (!response) return;
-        const timing = request.timing();
-        scripts.push({ url: u, finishedAt: timing.startTime + timing.responseEnd, bytes: new Uint8Array(await response.body()) });
-      })(),
-    );
-  });
+/** The scripts the page had received when its first frame was drawn, by the page's resource timeline. */
+async function scriptsBeforeFirstFrame(page: Page, url: string, interactive: string, dir: string): Promise<Script[]> {
   await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, marks.homeInteractive, { timeout: 120_000 });
-  const frameAt = await page.evaluate((name) => performance.timeOrigin + performance.getEntriesByName(name)[0].startTime, marks.firstFrame);
-  await Promise.all(pending);
-  const before = scripts.filter((s) => s.finishedAt <= frameAt);
+  await waitForMark(page, interactive);
+  await waitForMark(page, marks.storesReady);
+  const urls = await page.evaluate((name) => {
+    const frameAt = performance.getEntriesByName(name)[0].startTime;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\.m?js(\?|$)/.test(r.name) && r.responseEnd <= frameAt)
+      .map((r) => r.name);
+  }, marks.firstFrame);
+  return [...new Set(urls)].map((u) => ({ url: u, bytes: new Uint8Array(readFileSync(join(dir, new URL(u).pathname))) }));
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+
+function printScripts(who: string, before: Script[]): void {
   const raw = before.reduce((n, s) => n + s.bytes.byteLength, 0);
   const gzip = before.reduce((n, s) => n + gzipSync(s.bytes).byteLength, 0);
-  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-  line(`JavaScript before the first frame (${before.length} files)`, `${kib(raw)}, ${kib(gzip)} gzip`);
+  line(`JavaScript before the first frame, ${who} (${before.length} files)`, `${kib(raw)}, ${kib(gzip)} gzip`);
   for (const s of before.sort((a, b) => b.bytes.byteLength - a.bytes.byteLength).slice(0, 5)) {
     line(`  ${new URL(s.url).pathname}`, `${kib(s.bytes.byteLength)}, ${kib(gzipSync(s.bytes).byteLength)} gzip`);
   }
+}
+
+async function scriptFigures(browser: Browser, url: string, dir: string): Promise<void> {
+  const context = await phoneContext(browser);
+  const first = await context.newPage();
+  printScripts('empty origin', await scriptsBeforeFirstFrame(first, url, marks.onboardingInteractive, dir));
+  await first.evaluate((text) => localStorage.setItem('settings.v1', text), settings);
+  await first.close();
+  // a returning user's scripts come from the HTTP cache or the service worker's copy; counted all the same
+  const again = await context.newPage();
+  printScripts('returning user', await scriptsBeforeFirstFrame(again, url, marks.homeInteractive, dir));
   await context.close();
 }
 
@@ -112,21 +131,20 @@ export async function run(): Promise<void> {
   await buildAssets();
   const { serveBuiltApp } = await import('../e2e/serve');
   const { launch } = await import('../e2e/browser');
-  const server = await serveBuiltApp();
+  const server = await serveBuiltApp({ production: true });
   const browser = await launch();
   try {
     for (const throttle of [1, 4]) {
       const label = throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`;
       const { empty, returning } = await startFigures(browser, server.url, throttle);
-      for (const [who, timings] of [
-        ['empty origin', empty],
-        ['returning user', returning],
-      ] as const) {
-        line(`first frame of the shell, ${who}, ${label} (median of ${runs})`, ms(median(timings.map((t) => t.firstFrame))));
-        line(`interactive home tab, ${who}, ${label} (median of ${runs})`, ms(median(timings.map((t) => t.interactive))));
-      }
+      const of = (t: Timing[], k: keyof Timing) => ms(median(t.map((x) => x[k])));
+      line(`first frame (onboarding), empty origin, ${label} (median of ${runs})`, of(empty, 'firstFrame'));
+      line(`onboarding interactive, empty origin, ${label}`, of(empty, 'interactive'));
+      line(`stores open (base copied in), empty origin, ${label}`, of(empty, 'storesReady'));
+      line(`first frame (shell), returning user, ${label}`, of(returning, 'firstFrame'));
+      line(`home tab interactive, returning user, ${label}`, of(returning, 'interactive'));
     }
-    await scriptFigures(browser, server.url);
+    await scriptFigures(browser, server.url, server.dir);
   } finally {
     await browser.close();
     await server.close();

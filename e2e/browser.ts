@@ -5,7 +5,17 @@ import { chromiumArgs, findChromium } from '../tools/browser';
 
 export const phone = { width: 412, height: 915 };
 
+/** Where the browser tests' set-up lists the browsers it started, one per test worker. */
+export const browserEndpointsVar = 'KORVENA_BROWSER_ENDPOINTS';
+
+/**
+ * The browser of this test worker when the set-up started one per worker (closing it then only
+ * drops this file's connection and contexts); else a Chromium of its own.
+ */
 export async function launch(): Promise<Browser> {
+  const endpoints = JSON.parse(process.env[browserEndpointsVar] ?? '[]') as string[];
+  const worker = Number(process.env.VITEST_POOL_ID ?? 0);
+  if (endpoints.length > 0 && worker > 0) return chromium.connect(endpoints[(worker - 1) % endpoints.length]);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: apt-get install chromium, or set KORVENA_CHROMIUM');
   return chromium.launch({ executablePath, args: chromiumArgs });

@@ -149,7 +149,10 @@ describe('the reader screen in the app', () => {
     await page.waitForSelector('.kr-marker-toolbar');
     expect(await attr(page, 'marker')).toBe('true');
     // as a finger would, start the stroke once the toolbar has risen
-    await pause(600);
+    await page.waitForFunction(() => {
+      const bar = document.querySelector<HTMLElement>('.kr-marker-toolbar');
+      return bar !== null && bar.style.transform === '' && bar.style.opacity === '1';
+    });
     const line = list.filter((w) => w.verse === john(3, 19)).slice(0, 3);
     await page.mouse.move(line[0].x - line[0].w / 2 + 2, line[0].y);
     await page.mouse.down();

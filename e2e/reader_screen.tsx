@@ -185,12 +185,13 @@ async function start() {
   const started = performance.now();
   await installSpanish(data, await EditionStore.open(data));
   const installSeconds = (performance.now() - started) / 1000;
+  // No first-run flow over the reader.
+  const stored = JSON.parse(localStorage.getItem('settings.v1') ?? '{}') as Record<string, unknown>;
+  localStorage.setItem('settings.v1', JSON.stringify({ ...stored, traditionChosen: true }));
   ErrorReporter.create({ files: uiThreadFiles(), device: browserDevice });
   await ErrorReporter.runGuarded(() =>
     bootApp(document.getElementById('root')!, {
       onStarted(app) {
-        // No first-run flow over the reader.
-        app.store.set(updateSettingsAtom, (s: AppSettings) => s.copyWith({ traditionChosen: true }));
         window.readerScreen = hooksOf(app, installSeconds);
       },
     }),

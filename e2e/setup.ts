@@ -1,4 +1,12 @@
+// The browser tests' global set-up: the generated assets, one build of the app with its test
+// pages served on a free port, and one Chromium per test worker. Each test file connects to its
+// worker's browser instead of starting one of its own.
+import { availableParallelism } from 'node:os';
+import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { buildAssets } from '../tools/assets';
+import { chromiumArgs, findChromium } from '../tools/browser';
+import { browserEndpointsVar } from './browser';
 import { serveBuiltApp } from './serve';
 
 declare module 'vitest' {
@@ -7,8 +15,26 @@ declare module 'vitest' {
   }
 }
 
+/** The number of workers the run will have (--maxWorkers or the config's). */
+function workerCount(project: TestProject): number {
+  const max = project.globalConfig.maxWorkers;
+  return Math.max(1, typeof max === 'number' ? max : Math.floor(availableParallelism() / 2));
+}
+
 export default async function setup(project: TestProject) {
-  const server = await serveBuiltApp();
+  await buildAssets();
+  const executablePath = findChromium();
+  const [server, browsers] = await Promise.all([
+    serveBuiltApp(),
+    executablePath
+      ? Promise.all(Array.from({ length: workerCount(project) }, () => chromium.launchServer({ executablePath, args: chromiumArgs })))
+      : Promise.resolve([] as BrowserServer[]),
+  ]);
   project.provide('baseUrl', server.url);
-  return () => server.close();
+  // the workers are started after the set-up and inherit its environment
+  process.env[browserEndpointsVar] = JSON.stringify(browsers.map((b) => b.wsEndpoint()));
+  return async () => {
+    await Promise.all(browsers.map((b) => b.close()));
+    await server.close();
+  };
 }

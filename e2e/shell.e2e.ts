@@ -96,7 +96,7 @@ describe('starting the app', () => {
   it('shows the start-up failure with a retry instead of a blank page', async () => {
     const { context, page } = await phone(chosen);
     // the base edition cannot be fetched: the scripture store cannot open
-    await context.route('**/assets/bible/web.sqlite', (route) => route.fulfill({ status: 404, body: '' }));
+    await context.route('**/assets/bible/web.sqlite*', (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto(baseUrl);
     await page.getByText('Korvena could not start.').waitFor();
     expect(await page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
@@ -111,7 +111,7 @@ describe('starting the app', () => {
         return false;
       }
     });
-    await context.unroute('**/assets/bible/web.sqlite');
+    await context.unroute('**/assets/bible/web.sqlite*');
     await page.getByRole('button', { name: 'Try again' }).click();
     await shellReady(page);
     await context.close();

@@ -36,7 +36,7 @@ function copyable(request, url) {
   if (request.method !== 'GET' || url.origin !== scopeUrl.origin) return false;
   if (!url.pathname.startsWith(scopeUrl.pathname)) return false;
   const path = url.pathname.slice(scopeUrl.pathname.length);
-  if (path.startsWith('content/') || path.endsWith('.sqlite') || path === 'sw.js') return false;
+  if (path.startsWith('content/') || /\.sqlite(\.gz)?$/.test(path) || path === 'sw.js') return false;
   // partial responses (audio seeking) cannot be stored whole
   return !request.headers.has('range');
 }

@@ -2,6 +2,7 @@
 // each asset is rebuilt only when it is missing or older than what it is made from.
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { makeRecordings } from './audio/make_recordings';
 import { buildBaseDatabase } from './base_db';
@@ -11,6 +12,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const pack = `${root}tools/packs/web.tsv.gz`;
 const inputs = [pack, `${root}src/data/traditions/canon_table.ts`, `${root}tools/base_db.ts`, `${root}src/data/pack_import/build.ts`];
 export const baseTarget = `${root}public/assets/bible/web.sqlite`;
+/** The copy the app downloads: a third of the size, unpacked as it arrives. */
+export const compressedBaseTarget = `${baseTarget}.gz`;
 
 function stale(target: string, from: string[]): boolean {
   if (!existsSync(target)) return true;
@@ -58,6 +61,12 @@ export async function buildAssets(force = false): Promise<void> {
     console.log(
       `built public/assets/bible/web.sqlite: ${(bytes.byteLength / 1048576).toFixed(1)} MiB in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
+  }
+  if (force || stale(compressedBaseTarget, [baseTarget])) {
+    const packed = gzipSync(readFileSync(baseTarget), { level: 9 });
+    writeFileSync(`${compressedBaseTarget}.part`, packed);
+    renameSync(`${compressedBaseTarget}.part`, compressedBaseTarget);
+    console.log(`built public/assets/bible/web.sqlite.gz: ${(packed.byteLength / 1048576).toFixed(1)} MiB`);
   }
 }
 

@@ -1,6 +1,7 @@
 // The five-tab shell that every other screen is pushed over: one tab shown at a time, tabs built
 // on first visit or warmed up in idle time, the navigation bar that slides out of view, payloads
-// of notification taps and widget links routed to screens, and the reminders kept planned.
+// of notification taps and widget links routed to screens, and the reminders kept planned. The
+// first run's onboarding flow is opened over it by the root application.
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -26,7 +27,6 @@ import { HomeTab } from '../features/home/home_tab';
 import { navVisibleProvider, shellTabProvider } from '../features/home/shell_providers';
 import { LibraryTab } from '../features/library/library_tab';
 import { notificationServiceProvider } from '../features/notifications/notification_service';
-import { OnboardingFlow } from '../features/onboarding/onboarding_flow';
 import { PrayerTab } from '../features/prayer/prayer_tab';
 import { SavedTab } from '../features/saved/saved_tab';
 import { useL10n } from '../l10n/react';
@@ -101,7 +101,6 @@ export function RootShell() {
 
     afterFrame(() => {
       reschedule();
-      if (!store.get(settingsProvider).traditionChosen) void navigatorKey.current?.push(OnboardingFlow.route());
       if (store.get(shellTabProvider) === 0) cancels.push(platform.frames.whenIdle(() => markStartup(startupMarks.homeInteractive)));
     });
 

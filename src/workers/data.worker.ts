@@ -1,31 +1,40 @@
 // The data worker: the one owner of every SQLite connection. It holds a Web Lock for as long as
 // it lives, so a second tab of the app finds the lock taken and says so instead of opening the
-// same files.
+// same files; it stays in the lock's queue and takes over as soon as the other tab lets go.
 import { expose } from './channel';
-import { browserContext } from './data/browser_context';
+import { baseDownload, browserContext, type BaseDownload } from './data/browser_context';
 import { dataLockName } from './data/lock';
 import { createServices, type DataServices } from './data/services';
 
 export type DataState = { state: 'ready' } | { state: 'locked' } | { state: 'unavailable'; reason: string };
 
-/**
- * Takes the data lock and keeps it while the worker lives. A page being reloaded or closed may
- * still hold it for a moment, so the lock is waited for briefly before another tab is blamed.
- */
-async function holdLock(waitMs = 2500): Promise<boolean> {
-  if (!navigator.locks) return true;
-  return new Promise<boolean>((resolve) => {
-    navigator.locks
-      .request(dataLockName, { signal: AbortSignal.timeout(waitMs) }, () => {
-        resolve(true);
-        return new Promise<void>(() => {});
-      })
-      .catch(() => resolve(false));
+/** How long a page being reloaded or closed may still hold the lock before another tab is blamed. */
+const lockGraceMs = 2500;
+
+/** The calls the UI thread may make before the stores exist. */
+export interface DataSystem {
+  /** The state once the lock was taken, or 'locked' after the grace period without it. */
+  status(): Promise<DataState>;
+  /** The state once the lock was taken and the stores opened (or found unusable). */
+  settled(): Promise<DataState>;
+  /** The base database's download while it is copied in. */
+  baseDownload(): BaseDownload | null;
+}
+
+let granted: () => void = () => {};
+const lockTaken = new Promise<void>((resolve) => (granted = resolve));
+
+/** Queues for the data lock and keeps it, once granted, while the worker lives. */
+function holdLock(): void {
+  if (!navigator.locks) return granted();
+  void navigator.locks.request(dataLockName, () => {
+    granted();
+    return new Promise<void>(() => {});
   });
 }
 
-async function start(): Promise<{ status: DataState; services: DataServices | null }> {
-  if (!(await holdLock())) return { status: { state: 'locked' }, services: null };
+async function open(): Promise<{ status: DataState; services: DataServices | null }> {
+  await lockTaken;
   if (!navigator.storage?.getDirectory) {
     return { status: { state: 'unavailable', reason: 'no origin-private file system' }, services: null };
   }
@@ -36,21 +45,43 @@ async function start(): Promise<{ status: DataState; services: DataServices | nu
   }
 }
 
-const started = start();
+holdLock();
+const opened = open();
+const firstStatus: Promise<DataState> = Promise.race([
+  lockTaken.then(() => 'taken' as const),
+  new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), lockGraceMs)),
+]).then((lock) => (lock === 'taken' ? opened.then((o) => o.status) : { state: 'locked' }));
+
+const system: DataSystem = {
+  status: () => firstStatus,
+  settled: () => opened.then((o) => o.status),
+  baseDownload,
+};
 
 const unavailableCall = () => {
   throw new Error('the data store is not available');
 };
-// Without the store every service answers every call with the same error.
-const unavailable = new Proxy({}, { get: () => new Proxy({}, { get: () => unavailableCall }) });
 
-expose(
-  started.then(({ status, services }) => {
-    const system = { status: () => status };
-    if (services) return { system, ...services };
-    return new Proxy({ system } as Record<string, object>, {
-      get: (target, name: string) => target[name] ?? (unavailable as Record<string, object>)[name],
-    });
-  }),
-  self as unknown as import('./channel').Port,
-);
+// The system calls answer at once; every other call waits for the stores, and without them
+// every service answers every call with the same error.
+const services = new Proxy({ system } as Record<string, object>, {
+  get: (target, name: string) =>
+    target[name] ??
+    new Proxy(
+      {},
+      {
+        get:
+          (_t, method: string) =>
+          async (...args: unknown[]) => {
+            const { services: open } = await opened;
+            if (!open) return unavailableCall();
+            const svc = (open as unknown as Record<string, Record<string, unknown>>)[name];
+            const fn = svc?.[method];
+            if (typeof fn !== 'function') throw new Error(`no such call: ${name}.${method}`);
+            return (fn as (...a: unknown[]) => unknown).apply(svc, args);
+          },
+      },
+    ),
+});
+
+expose(services, self as unknown as import('./channel').Port);

@@ -2,13 +2,15 @@
 import { connect, type Channel, type WorkerGoneError, type WorkerPort } from './channel';
 import type { DataServices } from './data/services';
 import { dataLockName } from './data/lock';
-import type { DataState } from './data.worker';
+import type { DataState, DataSystem } from './data.worker';
 
-type DataServiceMap = DataServices & { system: { status(): DataState } };
+type DataServiceMap = DataServices & { system: DataSystem };
 export type DataClient = Channel<DataServiceMap>['remote'];
 
 export interface StartedData {
   data: DataClient;
+  /** The state after the lock's grace period: 'locked' while another tab still holds it. */
+  /** The state after the lock's grace period: 'locked' while another tab still holds it. */
   status: DataState;
   worker: Worker;
   /** Settles when the worker is gone; every call fails from then on. */
@@ -50,10 +52,14 @@ async function launch(): Promise<StartedData> {
   const channel = connect<DataServiceMap>(worker as unknown as WorkerPort, { errorIsFatal: () => !watched });
   const data = channel.remote;
   const status = await data.system.status();
-  if (status.state === 'ready' && navigator.locks) {
+  const watch = (state: DataState) => {
+    if (state.state !== 'ready' || !navigator.locks || watched) return;
     watchLock(channel);
     watched = true;
-  }
+  };
+  watch(status);
+  // a worker queued behind another tab's lock is watched once it has taken over
+  if (status.state === 'locked') void data.system.settled().then(watch, () => {});
   return {
     data,
     status,

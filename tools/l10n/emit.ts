@@ -1,5 +1,7 @@
-// TypeScript catalogue classes from checked sources: an abstract AppL10n with one member per
-// key, one class per locale, and the loaders of the catalogues kept out of the main bundle.
+// TypeScript catalogues from checked sources: an abstract AppL10n with one member per key, each
+// locale's messages as one array in the template's key order (a text, or a function where the
+// message has arguments) made into a class of that type, and the loaders of the catalogues kept
+// out of the main bundle. Data rather than a getter per key keeps a locale's chunk to its texts.
 import type { Part } from './icu';
 import { parentOf, templateCode, type ArgType, type Catalogue, type MessageDef, type Sources } from './sources';
 
@@ -89,40 +91,65 @@ function baseFile(template: Catalogue): string {
   let out = header(`src/l10n/messages/${templateCode}.json`);
   out += "import { supportedLocales } from '../supported_locales';\n\n";
   out += '/** The message catalogue of one locale: a text per plain key, an operation per parameterised one. */\n';
-  out += 'export abstract class AppL10n {\n';
-  out += '  static readonly supportedLocales = supportedLocales;\n\n';
+  out += 'export interface AppL10n {\n';
   out += '  /** The catalogue\u2019s own locale code ("de", "zh_Hant"), which plural messages follow. */\n';
-  out += '  constructor(readonly localeName: string) {\n    Object.freeze(this);\n  }\n';
+  out += '  readonly localeName: string;\n';
   for (const def of template.messages) {
     out += '\n' + docComment(def.source, '  ');
-    out += def.args.length === 0 ? `  abstract get ${def.key}(): string;\n` : `  abstract ${def.key}(${signature(def)}): string;\n`;
+    out += def.args.length === 0 ? `  get ${def.key}(): string;\n` : `  ${def.key}(${signature(def)}): string;\n`;
   }
+  out += '}\n\n';
+  out += '// Its members are on the prototype of each locale\u2019s class (catalogueClass).\n';
+  out += '// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging\n';
+  out += 'export class AppL10n {\n';
+  out += '  static readonly supportedLocales = supportedLocales;\n\n';
+  out += '  constructor(readonly localeName: string) {\n    Object.freeze(this);\n  }\n';
+  out += '}\n\n';
+  out += '/** The keys in the template\u2019s order, the order in which a catalogue gives its messages. */\n';
+  out += `const messageKeys: readonly string[] = [\n${template.messages.map((d) => `  ${quote(d.key)},\n`).join('')}];\n\n`;
+  out += '/** One message of a catalogue: its text, or its function; undefined where the parent\u2019s holds. */\n';
+  out += 'export type CatalogueMessage = string | ((this: AppL10n, ...args: never[]) => string) | undefined;\n\n';
+  out += '/** The class of a locale\u2019s catalogue over its messages in the template\u2019s key order. */\n';
+  out += 'export function catalogueClass(\n';
+  out += '  code: string,\n  messages: readonly CatalogueMessage[],\n  parent: abstract new (localeName: string) => AppL10n,\n';
+  out += '): new (localeName?: string) => AppL10n {\n';
+  out += '  class Catalogue extends parent {\n';
+  out += '    constructor(localeName: string = code) {\n      super(localeName);\n    }\n  }\n';
+  out += '  messages.forEach((message, i) => {\n';
+  out += '    if (message === undefined) return;\n';
+  out += "    Object.defineProperty(Catalogue.prototype, messageKeys[i], typeof message === 'string' ? { get: () => message } : { value: message });\n";
+  out += '  });\n';
+  out += '  return Catalogue;\n';
   return out + '}\n';
 }
 
-function catalogueFile(catalogue: Catalogue, hasChildren: boolean): string {
+function catalogueFile(catalogue: Catalogue, template: Catalogue): string {
   const parent = parentOf[catalogue.code];
   const base = parent ? className(parent) : 'AppL10n';
-  const members: string[] = [];
+  const own = new Map(catalogue.messages.map((def) => [def.key, def]));
+  const entries: string[] = [];
   const helpers = { plural: false, select: false };
-  for (const def of catalogue.messages) {
+  for (const { key } of template.messages) {
+    const def = own.get(key);
+    if (!def) {
+      entries.push(`  // ${key}: the parent's\n  undefined,\n`);
+      continue;
+    }
     const emitter = new Emitter(new Map(def.args));
-    const expr = emitter.expression(def.message, '    ');
+    const body = def.args.length === 0 ? emitter.expression(def.message, '  ') : emitter.expression(def.message, '    ');
     helpers.plural ||= emitter.usesPlural;
     helpers.select ||= emitter.usesSelect;
-    const head = def.args.length === 0 ? `get ${def.key}()` : `${def.key}(${signature(def)})`;
-    members.push(`  override ${head}: string {\n    return ${expr};\n  }\n`);
+    const value = def.args.length === 0 ? body : `function (this: AppL10n, ${signature(def)}): string {\n    return ${body};\n  }`;
+    entries.push(`  // ${key}\n  ${value},\n`);
   }
   let out = header(`src/l10n/messages/${catalogue.code}.json`);
-  out += parent ? `import { ${base} } from './${fileName(parent).replace(/\.ts$/, '')}';\n` : "import { AppL10n } from './app_l10n';\n";
+  out += parent
+    ? `import { catalogueClass, type AppL10n } from './app_l10n';\nimport { ${base} } from './${fileName(parent).replace(/\.ts$/, '')}';\n`
+    : "import { AppL10n, catalogueClass } from './app_l10n';\n";
   const used = [helpers.plural && 'plural', helpers.select && 'select'].filter(Boolean);
   if (used.length) out += `import { ${used.join(', ')} } from '../plural';\n`;
-  out += `\nexport class ${className(catalogue.code)} extends ${base} {\n`;
-  out += hasChildren
-    ? `  constructor(localeName: string = ${quote(catalogue.code)}) {\n    super(localeName);\n  }\n`
-    : `  constructor() {\n    super(${quote(catalogue.code)});\n  }\n`;
-  for (const m of members) out += '\n' + m;
-  return out + '}\n';
+  out += `\nexport const ${className(catalogue.code)} = catalogueClass(${quote(catalogue.code)}, [\n${entries.join('')}], ${base});\n`;
+  return out;
 }
 
 function loadersFile(translations: readonly Catalogue[]): string {
@@ -142,10 +169,9 @@ function loadersFile(translations: readonly Catalogue[]): string {
 /** Every generated file by its name in src/l10n/gen/. */
 export function emitCatalogues(sources: Sources): Map<string, string> {
   const files = new Map<string, string>();
-  const parents = new Set(sources.translations.map((t) => parentOf[t.code]).filter(Boolean));
   files.set('app_l10n.ts', baseFile(sources.template));
-  files.set(fileName(templateCode), catalogueFile(sources.template, parents.has(templateCode)));
-  for (const t of sources.translations) files.set(fileName(t.code), catalogueFile(t, parents.has(t.code)));
+  files.set(fileName(templateCode), catalogueFile(sources.template, sources.template));
+  for (const t of sources.translations) files.set(fileName(t.code), catalogueFile(t, sources.template));
   files.set('catalogues.ts', loadersFile(sources.translations));
   return files;
 }

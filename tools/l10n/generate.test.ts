@@ -61,10 +61,11 @@ describe('the catalogue generator', () => {
     const dirs = scratch({ en, zh: { title: '设置', count: '{n}本书' }, zh_Hant: { title: '設定' } });
     expect(generate(dirs)).toEqual([]);
     const hant = readFileSync(join(dirs.gen, 'app_l10n_zh_hant.ts'), 'utf8');
-    expect(hant).toContain('export class AppL10nZhHant extends AppL10nZh {');
-    expect(hant).toContain("super('zh_Hant');");
-    expect(hant).not.toContain('count(');
-    expect(readFileSync(join(dirs.gen, 'app_l10n_zh.ts'), 'utf8')).toContain("constructor(localeName: string = 'zh')");
+    expect(hant).toContain("export const AppL10nZhHant = catalogueClass('zh_Hant', [");
+    expect(hant).toContain('], AppL10nZh);');
+    // only its own texts: the count comes from Simplified Chinese
+    expect(hant).not.toContain('本书');
+    expect(readFileSync(join(dirs.gen, 'app_l10n_zh.ts'), 'utf8')).toContain("export const AppL10nZh = catalogueClass('zh', [");
     const loaders = readFileSync(join(dirs.gen, 'catalogues.ts'), 'utf8');
     expect(loaders).toContain("zh: () => import('./app_l10n_zh').then((m) => m.AppL10nZh),");
     expect(loaders).toContain("zh_Hant: () => import('./app_l10n_zh_hant').then((m) => m.AppL10nZhHant),");

@@ -1,29 +1,33 @@
-// The web app's start: the root binding and the error reporter's hooks first, then the data
-// worker, start-up, and the root view inside the provider container. What the page shows when it
-// cannot come up: another tab holds the data, the browser has no storage for it, or start-up
-// failed (with a retry, and the failure's report kept for the next run).
+// The web app's start: the root binding and the error reporter's hooks first, then what the first
+// screen needs, and the root view inside the provider container. The data worker and its stores
+// come behind the first frame on a first start (the base database is copied in meanwhile, with its
+// progress shown where a screen needs the text) and before it for a returning user, whose shell
+// needs them. What the page shows when it cannot come up: another tab holds the data (until it
+// lets go), the browser has no storage for it, or start-up failed (with a retry, and the failure's
+// report kept for the next run).
 import { Provider } from 'jotai';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppearanceRoot } from '../../core/appearance/appearance_root';
 import { browserErrorSources, watchWorkerErrors } from '../../core/error_report/browser_sources';
 import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { ReportingBoundary, reactRootErrorOptions } from '../../core/error_report/react_errors';
+import { firstFrame, markStartup, startupMarks } from '../../core/perf/first_frame';
+import { baseCopyProgressProvider } from '../../core/providers/stores';
 import { registerServiceWorker } from '../../platform/lifecycle/browser';
-import { startDataWorker, type StartedData } from '../../workers/data_client';
+import { startDataWorker, type DataClient, type StartedData } from '../../workers/data_client';
+import { KorvenaApp, loadFirstScreen, loadShell } from '../korvena_app';
 import { showDamagedStore } from './damaged_boot';
 import { isDamagedStore } from './damaged_store';
-import { KorvenaApp } from '../korvena_app';
-import { browserPlatform } from './browser_platform';
-import { keepFailureReport, startApp, type StartedApp } from './start';
+import { browserPlatform, registerBrowserListening, type BrowserPlatform } from './browser_platform';
+import { keepFailureReport, prepareApp, type StartedApp } from './start';
 import { StartupGate, type GatePhase } from './startup_views';
 
 export interface BootOptions {
-  /** Called with the started app before its root view is first shown. */
+  /**
+   * Called with the started app once its stores are open: before its root view is first shown,
+   * or on a first start, behind the onboarding flow already on screen.
+   */
   onStarted?: (app: StartedApp) => void;
-}
-
-function gate(root: Root, phase: GatePhase): void {
-  root.render(<StartupGate phase={phase} />);
 }
 
 const retry = () => location.reload();
@@ -39,41 +43,119 @@ function linkManifest(): void {
 
 const reasonOf = (e: unknown) => String((e as Error)?.message ?? e);
 
+/** How often the base copy's progress is read while a screen may be showing it. */
+const progressEveryMs = 200;
+
+/** Starts the data worker; resolves with it once it holds the data lock, null when it never can. */
+async function openDataWorker(reporter: ErrorReporter, showGate: (phase: GatePhase) => void): Promise<StartedData | null> {
+  const client = await startDataWorker();
+  const { data, status, worker } = client;
+  watchWorkerErrors(reporter, worker);
+  let state = status;
+  if (state.state === 'locked') {
+    showGate({ kind: 'locked' });
+    // the other tab may close at any time: this one then takes over
+    state = await data.system.settled();
+  }
+  if (state.state === 'unavailable') {
+    showGate({ kind: 'unavailable', reason: state.reason });
+    return null;
+  }
+  return client;
+}
+
+/**
+ * Opens the stores, keeping the base copy's progress in the container meanwhile; `copying` is
+ * called when a copy is seen under way.
+ */
+async function openStoresWith(app: StartedApp, platform: BrowserPlatform, data: DataClient, copying: () => void): Promise<void> {
+  const { openStores } = await import('./open_stores');
+  let polling = true;
+  const poll = async () => {
+    while (polling) {
+      const d = await data.system.baseDownload().catch(() => null);
+      if (!polling) break;
+      if (d) copying();
+      app.store.set(baseCopyProgressProvider, d && d.total > 0 ? Math.min(d.received / d.total, 1) : null);
+      await new Promise((r) => setTimeout(r, progressEveryMs));
+    }
+  };
+  void poll();
+  try {
+    await Promise.all([openStores(app, { ...platform, data }), registerBrowserListening()]);
+  } finally {
+    polling = false;
+  }
+  markStartup(startupMarks.storesReady);
+}
+
 export async function bootApp(container: HTMLElement, options: BootOptions = {}): Promise<void> {
   const reporter = ErrorReporter.instance;
   const root = createRoot(container, reactRootErrorOptions());
   reporter.install(browserErrorSources());
-  gate(root, { kind: 'starting' });
+  let shown: 'gate' | 'app' = 'gate';
+  const showGate = (phase: GatePhase) => {
+    shown = 'gate';
+    root.render(<StartupGate phase={phase} />);
+  };
+  showGate({ kind: 'starting' });
   linkManifest();
   // not under the dev server, whose modules change under the page
   if (!import.meta.hot) void registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
 
-  let started: StartedApp;
-  let client: StartedData | null = null;
+  let app: StartedApp;
+  const renderApp = () => {
+    if (shown === 'app') return;
+    shown = 'app';
+    root.render(
+      <ReportingBoundary fallback={<StartupGate phase={{ kind: 'failed', reason: 'The app stopped after an error.', retry }} />}>
+        <Provider store={app.store}>
+          <AppearanceRoot>
+            <KorvenaApp />
+          </AppearanceRoot>
+        </Provider>
+      </ReportingBoundary>,
+    );
+  };
+  const fail = async (e: unknown) => {
+    showGate({ kind: 'failed', reason: reasonOf(e), retry });
+    await keepFailureReport(reporter, e);
+  };
+
+  const platform = browserPlatform(reporter);
+  let dataOpening: Promise<StartedData | null> | null = null;
+  let client = null as StartedData | null;
+  const openData = () => (dataOpening ??= openDataWorker(reporter, showGate).then((c) => (client = c)));
   try {
-    client = await startDataWorker();
-    const { data, status, worker } = client;
-    watchWorkerErrors(reporter, worker);
-    if (status.state === 'locked') return gate(root, { kind: 'locked' });
-    if (status.state === 'unavailable') return gate(root, { kind: 'unavailable', reason: status.reason });
-    started = await startApp(browserPlatform(reporter, data));
+    const prepared = await prepareApp(platform, (firstRun) => {
+      // a returning user's shell needs the stores: the worker starts with the shell's code
+      if (!firstRun) void openData().catch(() => {});
+      return loadFirstScreen(firstRun);
+    });
+    app = prepared;
+    if (prepared.firstRun) {
+      // the onboarding flow needs no store: it is shown now, and the stores open behind it
+      renderApp();
+      await new Promise<void>((resolve) => firstFrame.whenDone(resolve));
+      void loadShell();
+    }
+    const opened = await openData();
+    if (!opened) return;
+    // a data worker that dies leaves every later call unanswered: say so and offer a restart
+    void opened.gone.then((e) => showGate({ kind: 'failed', reason: reasonOf(e), retry }));
+    if (prepared.firstRun) renderApp();
+    // a returning user whose base must be copied in again sees the shell's place say so
+    await openStoresWith(app, platform, opened.data, renderApp);
+    options.onStarted?.(app);
   } catch (e) {
     // a damaged user database is not helped by a retry: offer its ways out instead
-    if (client && isDamagedStore(e)) await showDamagedStore(root, client.data);
-    else gate(root, { kind: 'failed', reason: reasonOf(e), retry });
-    await keepFailureReport(reporter, e);
+    if (client && isDamagedStore(e)) {
+      await showDamagedStore(root, client.data);
+      await keepFailureReport(reporter, e);
+    } else {
+      await fail(e);
+    }
     return;
   }
-  options.onStarted?.(started);
-  // a data worker that dies leaves every later call unanswered: say so and offer a restart
-  void client?.gone.then((e) => gate(root, { kind: 'failed', reason: reasonOf(e), retry }));
-  root.render(
-    <ReportingBoundary fallback={<StartupGate phase={{ kind: 'failed', reason: 'The app stopped after an error.', retry }} />}>
-      <Provider store={started.store}>
-        <AppearanceRoot>
-          <KorvenaApp />
-        </AppearanceRoot>
-      </Provider>
-    </ReportingBoundary>,
-  );
+  renderApp();
 }

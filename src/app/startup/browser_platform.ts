@@ -1,12 +1,9 @@
 // The start-up platform of the web app: the data worker's stores, the origin-private file
 // system for the plain files the UI thread keeps (the error queue, the books folder), assets
 // and preferences of this origin, Web Audio and vibration for feedback, and the page's history,
-// frames, visibility and service worker.
+// frames, visibility and service worker. The data worker's stores join it behind the first frame.
 import { deployment } from '../../core/deployment';
 import type { ErrorReporter } from '../../core/error_report/error_reporter';
-import { PaperGrain } from '../../features/reader/layout/paper_grain';
-import { checkCurlProgram } from '../../features/reader/paged/curl_renderer';
-import { CurlShader } from '../../features/reader/paged/curl_shader';
 import { WebAudioSounds } from '../../platform/audio/browser';
 import { fetchGet } from '../../platform/http/browser';
 import { persistStorage } from '../../platform/storage/browser';
@@ -14,15 +11,11 @@ import { fetchAsset } from '../../platform/assets/browser';
 import type { AppFiles } from '../../platform/files';
 import { OpfsFiles, type SahPool } from '../../platform/files/browser';
 import { vibrationHaptics } from '../../platform/haptics/browser';
-import { BrowserSpeech, browserVoiceSetup } from '../../platform/speech/browser';
-import { setDefaultSpeech } from '../../features/reader/listen';
-import { startBrowserAudio } from '../browser_audio';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
-import type { DataClient } from '../../workers/data_client';
 import { parseBackupInWorker } from '../../workers/jobs/backup_parse';
 import { licenseRegistry } from '../../core/licences/licence_registry';
-import type { StartupPlatform } from './start';
+import type { FirstFramePlatform } from './start';
 import { installBrowserServices } from '../browser_services';
 
 // The UI thread keeps no databases: those belong to the data worker and its pool.
@@ -53,13 +46,27 @@ export function uiThreadFiles(): Promise<AppFiles | null> {
   return plainFiles;
 }
 
-export function browserPlatform(reporter: ErrorReporter, data: DataClient): StartupPlatform {
+export type BrowserPlatform = FirstFramePlatform;
+
+/**
+ * The phone's voice and the recordings player that listening uses; set up with the stores,
+ * behind the first frame.
+ */
+export async function registerBrowserListening(): Promise<void> {
+  const [{ setDefaultSpeech }, { BrowserSpeech, browserVoiceSetup }, { startBrowserAudio }] = await Promise.all([
+    import('../../features/reader/listen'),
+    import('../../platform/speech/browser'),
+    import('../browser_audio'),
+  ]);
   setDefaultSpeech(() => new BrowserSpeech(), browserVoiceSetup);
-  installBrowserServices();
   startBrowserAudio();
+}
+
+/** The platform of the first screen; the reader's textures and shader load with their own code, later. */
+export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
+  installBrowserServices();
   return {
     reporter,
-    data,
     files: {
       async mkdirs(dir) {
         const files = await uiThreadFiles();
@@ -75,9 +82,12 @@ export function browserPlatform(reporter: ErrorReporter, data: DataClient): Star
     backend: { url: deployment.backendUrl, publishableKey: deployment.backendPublishableKey },
     shell: { lifecycle: pageLifecycle, frames: pageFrames, history: pageHistory },
     licences: licenseRegistry,
-    generatePaperGrain: () => PaperGrain.generate(),
+    generatePaperGrain: () => import('../../features/reader/layout/paper_grain').then((m) => m.PaperGrain.generate()),
     editionDownloads: { http: fetchGet, persist: persistStorage },
-    loadCurlShader: () => CurlShader.load(fetchAsset, checkCurlProgram),
+    loadCurlShader: () =>
+      Promise.all([import('../../features/reader/paged/curl_shader'), import('../../features/reader/paged/curl_renderer')]).then(([shader, renderer]) =>
+        shader.CurlShader.load(fetchAsset, renderer.checkCurlProgram),
+      ),
     parseBackup: parseBackupInWorker,
   };
 }

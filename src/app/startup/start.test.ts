@@ -23,7 +23,8 @@ import { MemoryPreferences, openMemoryPreferences } from '../../platform/prefere
 import { inProcess } from '../../data/db/in_process';
 import { memoryContext } from '../../data/db/memory_context';
 import { LicenseRegistry } from '../../core/licences/licence_registry';
-import { _afterFirstFrame, _initSupabase, _sendErrors, keepFailureReport, startApp, type StartupPlatform } from './start';
+import { startApp } from './open_stores';
+import { _afterFirstFrame, _initSupabase, _sendErrors, keepFailureReport, type StartupPlatform } from './start';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();

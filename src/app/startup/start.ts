@@ -1,7 +1,9 @@
-// Start-up: the error reporter first, then the stores and services opened in parallel, put into
-// the provider container before the first frame, the reporter wired to the settings and the
-// navigator, and the work that can wait deferred until after the first frame. What is opened
-// here lives for the whole process; there is no orderly shutdown, every store writes through.
+// Start-up: the error reporter first, then what the first screen needs (the settings, the
+// tradition catalogue, the feedback service, the language's catalogue) in the provider container
+// and the reporter wired to the settings and the navigator; the stores and services open in
+// parallel behind the first frame and are put into the container when all are open, and the work
+// that can wait is deferred until after the first frame. What is opened here lives for the whole
+// process; there is no orderly shutdown, every store writes through.
 import { createStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import type { ErrorReporter } from '../../core/error_report/error_reporter';
@@ -12,18 +14,12 @@ import { followFeedbackSettings } from '../../core/feedback/follow_settings';
 import { readFontLicences } from '../../core/fonts/licences';
 import { firstFrame as processFirstFrame, type FirstFrame } from '../../core/perf/first_frame';
 import { lowEndDeviceProvider } from '../../core/perf/low_power';
-import { followCanon } from '../../core/providers/canon';
 import { appLanguageProvider, preferredLocalesProvider } from '../../core/providers/language';
-import { backupParserProvider, bibleProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers/stores';
+import { backupParserProvider, feedbackProvider } from '../../core/providers/stores';
 import { parseBackupBytes } from '../../data/user_db/backup/parse';
 import type { BackupParser } from '../../data/user_db/backup/types';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { SettingsController, settingsProvider } from '../../data/settings/settings_controller';
-import { bookCatalogProvider } from '../../features/books/book_catalog';
-import { bookStoreProvider } from '../../features/books/book_store';
-import { CircleProgressSync } from '../../features/friends/circle_progress_sync';
-import { JoinLinks } from '../../features/friends/join_links';
-import { notificationServiceProvider } from '../../features/notifications/notification_service';
 import { AppLanguage } from '../../l10n/app_language';
 import { loadAppL10n } from '../../l10n/catalogues';
 import { backendOrNull, initBackend, type BackendConfig } from '../../platform/backend/client';
@@ -31,7 +27,8 @@ import type { FetchLike } from '../../platform/backend/rest';
 import type { LicenseRegistry } from '../../core/licences/licence_registry';
 import { navigatorKey } from '../../core/navigator/navigator_key';
 import { shellPlatformProvider, type ShellPlatform } from '../shell_platform';
-import { runStartupTasks, type TaskDeps } from './tasks';
+import { runFirstFrameTasks } from './first_frame_tasks';
+import type { TaskDeps } from './tasks';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -49,11 +46,6 @@ export interface StartupPlatform extends Omit<TaskDeps, 'initBackend'> {
   readonly loadCurlShader?: () => Promise<void>;
   /** Reads a picked backup file; without one (tests) it is read in this thread. */
   readonly parseBackup?: BackupParser;
-}
-
-export interface StartedApp {
-  readonly store: Store;
-  readonly feedback: FeedbackService;
 }
 
 /** Initialises the hosted backend's client; without one the app runs on and says so once. */
@@ -93,36 +85,43 @@ export async function _afterFirstFrame(feedback: FeedbackService, reporter: Erro
 
 const crashReportsSetting = selectAtom(settingsProvider, (s: AppSettings) => s.crashReports);
 
+/** What the first screen needs of the platform: everything but the data worker's stores. */
+export type FirstFramePlatform = Omit<StartupPlatform, 'data'>;
+
+export interface StartedApp {
+  readonly store: Store;
+  readonly feedback: FeedbackService;
+}
+
+export interface PreparedApp extends StartedApp {
+  /** The first run: the first screen is the onboarding flow. */
+  readonly firstRun: boolean;
+}
+
 /**
  * Everything after the error reporter's installation (which comes before the data worker is
- * started, so that its failures are caught too) up to the root view.
+ * started, so that its failures are caught too) that the first screen needs.
  */
-export async function startApp(platform: StartupPlatform): Promise<StartedApp> {
+export async function prepareApp(
+  platform: FirstFramePlatform,
+  whileLoading: (firstRun: boolean) => Promise<void> = async () => {},
+): Promise<PreparedApp> {
   const { reporter } = platform;
   // The system bars: the page draws behind them (viewport-fit=cover), and the appearance root
   // gives them the palette's colour.
   platform.licences.addLicense(() => readFontLicences(platform.loadAsset));
 
-  const r = await runStartupTasks({ ...platform, initBackend: () => _initSupabase(platform.backend, platform.fetch) });
-
-  r.notifications.user = r.user;
+  await runFirstFrameTasks(platform);
   const feedback = new FeedbackService(platform.feedback);
 
   const store = createStore();
-  store.set(bibleProvider, r.bible);
-  store.set(userDataProvider, r.user);
   store.set(feedbackProvider, feedback);
   store.set(backupParserProvider, platform.parseBackup ?? (async (bytes) => parseBackupBytes(bytes)));
-  store.set(editionStoreProvider, r.editions);
-  store.set(bookCatalogProvider, r.books);
-  store.set(bookStoreProvider, r.bookStore);
-  store.set(notificationServiceProvider, r.notifications);
   store.set(lowEndDeviceProvider, _isLowEndDevice());
   store.set(preferredLocalesProvider, { read: platform.preferredLocales });
   store.set(shellPlatformProvider, platform.shell);
   // switching sounds or haptics off takes effect everywhere at once, not only once the reader opened
   followFeedbackSettings(feedback, store);
-  followCanon(store);
 
   reporter.languageOf = () => AppLanguage.resolve(store.get(settingsProvider).appLanguage, platform.preferredLocales());
   reporter.screenOf = _currentRouteName;
@@ -131,22 +130,17 @@ export async function startApp(platform: StartupPlatform): Promise<StartedApp> {
   store.sub(crashReportsSetting, applyCrashReports);
   applyCrashReports();
 
-  JoinLinks.install(navigatorKey);
-
   (platform.firstFrame ?? processFirstFrame).whenDone(() => {
-    setTimeout(() => {
-      void _afterFirstFrame(feedback, reporter, platform.loadCurlShader);
-      new CircleProgressSync(store).start();
-    }, 300);
+    setTimeout(() => void _afterFirstFrame(feedback, reporter, platform.loadCurlShader), 300);
   });
 
+  const firstRun = !store.get(settingsProvider).traditionChosen;
   // the first frame is drawn in the app language, so its catalogue is loaded before it
-  try {
-    await loadAppL10n(AppLanguage.localeOf(store.get(appLanguageProvider)));
-  } catch (e) {
+  const language = loadAppL10n(AppLanguage.localeOf(store.get(appLanguageProvider))).catch((e: unknown) => {
     console.error('Language unavailable: ', e);
-  }
-  return { store, feedback };
+  });
+  await Promise.all([language, whileLoading(firstRun)]);
+  return { store, feedback, firstRun };
 }
 
 /**

@@ -1,14 +1,14 @@
-// The eleven start-up tasks. Each starts at once, in table order, and their work interleaves at
-// their waits; the result comes when all have finished, or fails with the first error that
-// happened once all have finished.
+// The eleven start-up tasks, in two groups. The settings and the tradition catalogue are all the
+// first screen needs, so they come first; the stores (the scripture store copying in its base on
+// a first start among them) open behind the first frame. Within a group each task starts at once,
+// in table order, and their work interleaves at their waits; a group's result comes when all of
+// its tasks have finished, or fails with the first error that happened once all have finished.
 import { setParallelRemote, type ParallelRemote } from '../../data/editions/parallel_loader';
 import { setCommentaryEnvironment } from '../../data/commentary/environment';
 import type { CommentaryRemote } from '../../data/commentary/store';
 import { BibleRepository, type BibleRemote } from '../../data/bible_db/bible_repository';
 import { editionsAsset, loadEditionCatalog } from '../../data/editions/catalog';
 import { EditionStore, type EditionStoreOptions, type EditionsRemote } from '../../data/editions/edition_store';
-import { SettingsController } from '../../data/settings/settings_controller';
-import { TraditionCatalog } from '../../data/traditions/catalog';
 import { UserRepository, type UserData } from '../../data/user_db/repository';
 import { BookCatalog, booksAsset } from '../../features/books/book_catalog';
 import { BookStore } from '../../features/books/book_store';
@@ -17,6 +17,7 @@ import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 import type { AppFiles } from '../../platform/files';
 import type { NotificationTaps } from '../../platform/lifecycle';
 import type { OpenPreferences } from '../../platform/preferences';
+import { allOf } from './first_frame_tasks';
 
 export type StartupData = BibleRemote & UserData & EditionsRemote & Partial<ParallelRemote> & Partial<CommentaryRemote>;
 
@@ -62,6 +63,7 @@ async function catalogueText(loadAsset: AssetLoader, path: string): Promise<stri
   return text;
 }
 
+/** The other nine tasks: the stores and services, opened behind the first frame. */
 export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
   if (deps.data.parallel) setParallelRemote({ parallel: deps.data.parallel });
   const { commentary, transfers } = deps.data;
@@ -71,10 +73,8 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
   const tasks = [
     bible,
     UserRepository.open(deps.data),
-    SettingsController.init(deps.openPreferences),
     deps.generatePaperGrain(),
     EditionStore.open(deps.data, deps.editionDownloads),
-    TraditionCatalog.load(deps.loadAsset),
     bible.then(async (b) => {
       const service = new NotificationService(b, { taps: deps.taps, loadAsset: deps.loadAsset });
       await service.init();
@@ -86,17 +86,14 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
     catalogueText(deps.loadAsset, booksAsset).then((text) => (text === null ? BookCatalog.empty : BookCatalog.parse(text))),
   ] as const;
 
-  const errors: unknown[] = [];
-  for (const t of tasks) (t as Promise<unknown>).catch((e: unknown) => errors.push(e));
-  const settled = await Promise.allSettled(tasks);
-  if (errors.length > 0) throw errors[0];
+  const settled = await allOf(tasks);
   const value = <T,>(r: PromiseSettledResult<T>): T => (r as PromiseFulfilledResult<T>).value;
   return {
     bible: value(settled[0]),
     user: value(settled[1]),
-    editions: value(settled[4]),
-    notifications: value(settled[6]),
-    bookStore: value(settled[8]),
-    books: value(settled[10]),
+    editions: value(settled[3]),
+    notifications: value(settled[4]),
+    bookStore: value(settled[6]),
+    books: value(settled[8]),
   };
 }

@@ -6,6 +6,10 @@ export const startupMarks = {
   firstFrame: 'korvena:first-frame',
   /** The home tab is shown and the page has gone idle after it. */
   homeInteractive: 'korvena:home-interactive',
+  /** On a first start: the onboarding flow is shown and the page has gone idle after it. */
+  onboardingInteractive: 'korvena:onboarding-interactive',
+  /** The stores are open (on a first start, once the base database has been copied in). */
+  storesReady: 'korvena:stores-ready',
 } as const;
 
 export type StartupMark = (typeof startupMarks)[keyof typeof startupMarks];

@@ -42,3 +42,9 @@ export function useUserData(): UserRepository {
   useAtomValue(userDataChangesProvider);
   return useAtomValue(userDataProvider);
 }
+
+/** Whether start-up has put the stores above into the container; the first screen comes before. */
+export const storesReadyProvider = atom(false);
+
+/** How far a first start's copy of the base scripture database has come (0 to 1); null while unknown. */
+export const baseCopyProgressProvider = atom<number | null>(null);

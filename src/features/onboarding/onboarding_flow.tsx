@@ -1,6 +1,8 @@
 // The first-run flow: app language, church tradition and Bible edition, one step after another,
 // then over to the shell. Every choice is written at once by the embedded lists; the flow only
 // moves between steps and, at its end, marks the first run done. The back gesture cannot close it.
+// It comes up before the stores are open: what follows the tradition step depends on the editions
+// installed, so a step that needs them waits for them with the copy's progress.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
@@ -8,6 +10,7 @@ import { PageRoute, standardEasing, useRouteHandle } from '../../core/navigator'
 import { PlainIconButton } from '../../core/plain';
 import { editionChoiceProvider } from '../../core/providers/editions';
 import { appLanguageProvider } from '../../core/providers/language';
+import { storesReadyProvider } from '../../core/providers/stores';
 import { traditionCatalogProvider } from '../../core/providers/tradition';
 import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons } from '../../core/theme';
 import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';
@@ -16,6 +19,7 @@ import { CoverageNotes } from '../settings/coverage_notes';
 import { EditionList } from '../settings/edition_list_view';
 import { LanguageList } from '../settings/language_screen';
 import { TraditionPicker } from '../settings/tradition_picker';
+import { BaseCopyWait } from './base_copy_wait';
 import { finishChanges, nextStep, sideSlotWidth, stepCount, type OnboardingStep } from './onboarding_steps';
 import './onboarding.css';
 
@@ -36,6 +40,9 @@ function OnboardingFlowView() {
   const route = useRouteHandle<void>();
   const language = useAtomValue(appLanguageProvider);
   const [step, setStep] = useState<OnboardingStep>(0);
+  const storesReady = useAtomValue(storesReadyProvider);
+  // a step left for the next one before the stores were open
+  const [waiting, setWaiting] = useState(false);
   const width = useWidth();
   const slot = sideSlotWidth(Math.min(width, 720) - 28);
 
@@ -44,17 +51,24 @@ function OnboardingFlowView() {
     route?.pop();
   };
   const next = () => {
+    // the language step is always followed by the tradition step
+    if (step === 0) return setStep(1);
+    if (!store.get(storesReadyProvider)) return setWaiting(true);
+    setWaiting(false);
     // a fresh read: a pick just made has already moved the choice
     const to = nextStep(step, store.get(editionChoiceProvider));
     if (to === 'finish') finish();
     else setStep(to);
   };
+  useEffect(() => {
+    if (waiting && storesReady) next();
+  });
 
   return (
     <div className="kr-onboarding" data-screen="onboarding" data-step={step}>
       <div className="kr-onboarding-head">
         <div style={{ width: slot, flex: 'none' }}>
-          {step > 0 && <PlainIconButton icon={lineActionIcons.back} size={44} semanticLabel={l10n.coreBack} onPressed={() => setStep((step - 1) as OnboardingStep)} />}
+          {step > 0 && <PlainIconButton icon={lineActionIcons.back} size={44} semanticLabel={l10n.coreBack} onPressed={() => (waiting ? setWaiting(false) : setStep((step - 1) as OnboardingStep))} />}
         </div>
         <div className="kr-onboarding-dots" role="img" aria-label={l10n.onbStep(step + 1)}>
           {Array.from({ length: stepCount }, (_, i) => (
@@ -77,8 +91,9 @@ function OnboardingFlowView() {
           </button>
         </div>
       </div>
-      <div key={step} className="kr-onboarding-step">
-        {step === 0 && (
+      <div key={waiting ? 'waiting' : step} className="kr-onboarding-step">
+        {waiting && <BaseCopyWait />}
+        {!waiting && step === 0 && (
           <div className="kr-onboarding-list">
             <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>{l10n.onbLanguageTitle}</h1>
             <div style={{ height: 8 }} />
@@ -87,8 +102,8 @@ function OnboardingFlowView() {
             <LanguageList onChosen={next} />
           </div>
         )}
-        {step === 1 && <TraditionPicker onboarding onDone={next} />}
-        {step === 2 && (
+        {!waiting && step === 1 && <TraditionPicker onboarding onDone={next} />}
+        {!waiting && step === 2 && (
           <div className="kr-onboarding-list">
             <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>{l10n.onbEditionTitle}</h1>
             <div style={{ height: 8 }} />

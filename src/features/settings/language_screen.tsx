@@ -39,8 +39,10 @@ export function LanguageList({ onChosen }: { onChosen?: () => void }) {
   const bases = new Set(editionCatalog.editions.map((e) => e.baseLanguage));
 
   const choose = (code: string) => {
-    const effective = store.get(editionChoiceProvider).effective.id;
-    update(languageChange(code, onChosen !== undefined, effective));
+    // onboarding keeps the edition as it is, and may run before the edition store is open
+    const inOnboarding = onChosen !== undefined;
+    const effective = inOnboarding ? '' : store.get(editionChoiceProvider).effective.id;
+    update(languageChange(code, inOnboarding, effective));
     onChosen?.();
   };
 

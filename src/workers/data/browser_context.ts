@@ -2,11 +2,41 @@
 // directory in the origin-private file system.
 import { mendReservedLock } from '../../data/db/sahpool_locks';
 import { WasmDatabase, loadSqlite } from '../../data/db/sqlite';
+import { baseAsset } from '../../data/bible_db/place';
 import { OpfsFiles, poolName, type SahPool } from '../../platform/files/browser';
-import { fetchAsset } from '../../platform/assets/browser';
+import { AssetMissingError, type AssetLoader } from '../../platform/assets';
+import { fetchAsset, fetchGzipAsset } from '../../platform/assets/browser';
 import type { DataContext } from '../../data/db/context';
 
 export const vfsName = 'opfs-sahpool';
+
+/** The base database's download while it is copied in: compressed bytes received and announced. */
+export interface BaseDownload {
+  received: number;
+  total: number;
+}
+
+let download: BaseDownload | null = null;
+
+/** The download of the base database under way, or null when none is. */
+export const baseDownload = (): BaseDownload | null => (download ? { ...download } : null);
+
+/**
+ * The base database travels compressed (a third of its size) and is unpacked here; a host without
+ * the compressed copy is asked for the plain file.
+ */
+const loadAsset: AssetLoader = async (path) => {
+  if (path !== baseAsset) return fetchAsset(path);
+  download = { received: 0, total: 0 };
+  try {
+    return await fetchGzipAsset(path, (received, total) => (download = { received, total }));
+  } catch (e) {
+    if (!(e instanceof AssetMissingError)) throw e;
+    return await fetchAsset(path);
+  } finally {
+    download = null;
+  }
+};
 
 export async function browserContext(): Promise<DataContext> {
   const sqlite3 = await loadSqlite();
@@ -22,7 +52,7 @@ export async function browserContext(): Promise<DataContext> {
   const files = new OpfsFiles(root, pool);
   return {
     files,
-    loadAsset: fetchAsset,
+    loadAsset,
     async openDatabase(path, { readOnly }) {
       const filename = poolName(path);
       if (readOnly && !pool.getFileNames().includes(filename)) {
