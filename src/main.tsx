@@ -7,4 +7,8 @@ import { ErrorReporter } from './core/error_report/error_reporter';
 import './core/fonts';
 
 ErrorReporter.create({ files: uiThreadFiles(), device: browserDevice });
-ErrorReporter.runGuarded(() => bootApp(document.getElementById('root')!));
+ErrorReporter.runGuarded(() => {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('the page has no #root element');
+  return bootApp(root);
+});

@@ -6,7 +6,7 @@
 // lets go), the browser has no storage for it, or start-up failed (with a retry, and the failure's
 // report kept for the next run).
 import { Provider } from 'jotai';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { AppearanceRoot } from '../../core/appearance/appearance_root';
 import { browserErrorSources, watchWorkerErrors } from '../../core/error_report/browser_sources';
 import { ErrorReporter } from '../../core/error_report/error_reporter';

@@ -12,6 +12,7 @@ import { clientErrorsSender } from '../../core/error_report/sender';
 import { FeedbackService, type FeedbackDeps } from '../../core/feedback/feedback_service';
 import { followFeedbackSettings } from '../../core/feedback/follow_settings';
 import { readFontLicences } from '../../core/fonts/licences';
+import { readDataLicences } from '../../core/licences/data_licences';
 import { firstFrame as processFirstFrame, type FirstFrame } from '../../core/perf/first_frame';
 import { lowEndDeviceProvider } from '../../core/perf/low_power';
 import { appLanguageProvider, preferredLocalesProvider } from '../../core/providers/language';
@@ -110,6 +111,7 @@ export async function prepareApp(
   // The system bars: the page draws behind them (viewport-fit=cover), and the appearance root
   // gives them the palette's colour.
   platform.licences.addLicense(() => readFontLicences(platform.loadAsset));
+  platform.licences.addLicense(() => readDataLicences(platform.loadAsset));
 
   await runFirstFrameTasks(platform);
   const feedback = new FeedbackService(platform.feedback);
