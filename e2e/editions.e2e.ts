@@ -164,6 +164,25 @@ describe('editions over the local content service', () => {
     });
     expect(advances).toEqual([]);
     await page.screenshot({ path: `${shots}editions-hebrew-page.png` });
+
+    // side by side with the base: the Hebrew verses are set in the Hebrew face by the browser
+    await page.evaluate(() => window.editions!.parallelSheet());
+    await page.getByTestId('parallel-web').tap();
+    await page.getByTestId('parallel-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel');
+    const row = page.locator('.kr-parallel-row', { hasText: /[\u05D0-\u05EA]/u }).first();
+    await row.waitFor();
+    await settle(page);
+    const set = await row.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node = walker.nextNode();
+      while (node && !/[\u0591-\u05AF]/u.test(node.textContent ?? '')) node = walker.nextNode();
+      const cell = node?.parentElement;
+      const text = node?.textContent ?? '';
+      return { family: cell ? getComputedStyle(cell).fontFamily : '', loaded: document.fonts.check('400 18px "Noto Serif Hebrew"', text) };
+    });
+    expect(set).toEqual({ family: expect.stringContaining('"Noto Serif Hebrew"'), loaded: true });
+    await page.screenshot({ path: `${shots}editions-hebrew-side-by-side.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
