@@ -3,11 +3,12 @@
 // from the side-by-side sheet, and removed; the Hebrew ready database installed and laid out right
 // to left; the Fathers on John 3:16 downloaded, and a damaged pack downloaded again. Screenshots
 // of the edition screen, the side-by-side sheet and the Fathers sheet in the four design styles.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './browser';
+import { must } from '../src/testing/must';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -123,7 +124,7 @@ describe('editions over the local content service', () => {
     await context.close();
   });
 
-  it('installs the Hebrew ready database and lays its page out right to left', async () => {
+  it('installs the Hebrew ready database, lays its page out right to left and paints it in the Hebrew face', async () => {
     const { context, page, errors } = await openPage();
     await openEditionScreen(page);
     await install(page, 'he_wlc');
@@ -136,7 +137,52 @@ describe('editions over the local content service', () => {
     const second = words.find((w) => bare(w.text) === 'ברא');
     // the verse's first word stands right of the next one on its line
     expect(first && second && Math.abs(first.y - second.y) < 4 && first.x > second.x).toBe(true);
+    // the reader's painter draws every Hebrew string of the page in the Hebrew face, which has loaded
+    const painted = await page.evaluate(() => window.editions!.paintFirstPage(1_001_001));
+    expect(painted.hebrewFonts.length).toBeGreaterThan(0);
+    expect(painted.hebrewFonts.filter((f) => !f.includes('"Noto Serif Hebrew"'))).toEqual([]);
+    writeFileSync(`${shots}editions-hebrew-painted.png`, Buffer.from(painted.png.split(',')[1], 'base64'));
+    const accented = must(first).text;
+    expect(accented).toMatch(/[\u0591-\u05AF]/u);
+    expect(await page.evaluate((w) => document.fonts.check('400 18px "Noto Serif Hebrew"', w), accented)).toBe(true);
+    // each accent and point is a mark glyph of the face: it adds no advance to its letter, where
+    // the empty box of a missing glyph would
+    const advances = await page.evaluate(() => {
+      const context = must2d(new OffscreenCanvas(1, 1).getContext('2d'));
+      context.font = '400 40px "Noto Serif Hebrew"';
+      const bet = context.measureText('\u05D1').width;
+      const out: string[] = [];
+      for (let c = 0x591; c <= 0x5c7; c++) {
+        const mark = /\p{M}/u.test(String.fromCodePoint(c));
+        if (mark && Math.abs(context.measureText('\u05D1' + String.fromCodePoint(c)).width - bet) > 0.5) out.push(c.toString(16));
+      }
+      return out;
+      function must2d(c: OffscreenCanvasRenderingContext2D | null) {
+        if (!c) throw new Error('no 2D canvas');
+        return c;
+      }
+    });
+    expect(advances).toEqual([]);
     await page.screenshot({ path: `${shots}editions-hebrew-page.png` });
+
+    // side by side with the base: the Hebrew verses are set in the Hebrew face by the browser
+    await page.evaluate(() => window.editions!.parallelSheet());
+    await page.getByTestId('parallel-web').tap();
+    await page.getByTestId('parallel-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel');
+    const row = page.locator('.kr-parallel-row', { hasText: /[\u05D0-\u05EA]/u }).first();
+    await row.waitFor();
+    await settle(page);
+    const set = await row.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node = walker.nextNode();
+      while (node && !/[\u0591-\u05AF]/u.test(node.textContent ?? '')) node = walker.nextNode();
+      const cell = node?.parentElement;
+      const text = node?.textContent ?? '';
+      return { family: cell ? getComputedStyle(cell).fontFamily : '', loaded: document.fonts.check('400 18px "Noto Serif Hebrew"', text) };
+    });
+    expect(set).toEqual({ family: expect.stringContaining('"Noto Serif Hebrew"'), loaded: true });
+    await page.screenshot({ path: `${shots}editions-hebrew-side-by-side.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

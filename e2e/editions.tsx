@@ -16,10 +16,12 @@ import { openMemory } from '../src/data/db/sqlite';
 import { VerseId } from '../src/data/models/verse_id';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import { settingsProvider, updateSettingsAtom } from '../src/data/settings/settings_controller';
+import { PageDecor } from '../src/features/reader/layout/page_decor';
+import { paintReaderPage, type PaintCanvas } from '../src/features/reader/layout/page_painter';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
 import { ReaderStyle } from '../src/features/reader/layout/reader_style';
 import { openReaderAt } from '../src/features/reader/open_reader';
-import { readerLayouter } from '../src/features/reader/reader_fonts';
+import { loadReaderFonts, readerLayouter } from '../src/features/reader/reader_fonts';
 import { readerPageInsets } from '../src/features/reader/reader_screen';
 import { showFathersSheet } from '../src/features/study/fathers';
 import { showParallelSheet } from '../src/features/study/parallel_sheet';
@@ -44,6 +46,11 @@ export interface EditionHooks {
   /** Which of the app-support files exist, asked of the data worker. */
   exist(paths: string[]): Promise<string[]>;
   words(): Promise<PaintedWord[]>;
+  /**
+   * The first page of the verse's chapter painted by the reader's painter at phone size: the fonts
+   * its strings holding Hebrew were drawn in, and the page as a PNG data URL.
+   */
+  paintFirstPage(verse: number): Promise<{ hebrewFonts: string[]; png: string }>;
   /** Puts a database of some other shape where the installed commentary pack is. */
   damageCommentary(): Promise<void>;
 }
@@ -56,6 +63,10 @@ declare global {
 
 function hooksOf(app: StartedApp): EditionHooks {
   const store = app.store;
+  const styleNow = () => {
+    const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+    return ReaderStyle.from(store.get(settingsProvider), scale, { dark: AppColors.isDark, vigil: AppColors.isVigil });
+  };
   return {
     ready: true,
     update: (changes) => store.set(updateSettingsAtom, (s: AppSettings) => s.copyWith(changes)),
@@ -82,6 +93,32 @@ function hooksOf(app: StartedApp): EditionHooks {
       const remote = (store.get(editionStoreProvider) as unknown as { _remote: Required<EditionsRemote> })._remote;
       const found = await Promise.all(paths.map((p) => remote.transfers.exists(p)));
       return paths.filter((_, i) => found[i]);
+    },
+    async paintFirstPage(verse) {
+      const style = styleNow();
+      await loadReaderFonts(style);
+      const content = await store.get(bibleProvider).chapter(new ChapterRef(VerseId.book(verse), VerseId.chapter(verse)));
+      const size = { width: 390, height: 760 };
+      const chapter = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, { layouter: readerLayouter() });
+      const canvas = new OffscreenCanvas(size.width * 2, size.height * 2);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2D canvas');
+      const hebrewFonts: string[] = [];
+      const fillText = context.fillText.bind(context);
+      context.fillText = (text: string, x: number, y: number) => {
+        if (/[\u0590-\u05FF]/u.test(text)) hebrewFonts.push(context.font);
+        fillText(text, x, y);
+      };
+      context.scale(2, 2);
+      paintReaderPage(context as unknown as PaintCanvas, chapter.pages[0], new PageDecor());
+      chapter.dispose();
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      const png = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(blob);
+      });
+      return { hebrewFonts, png };
     },
     async damageCommentary() {
       const remote = (store.get(editionStoreProvider) as unknown as { _remote: Required<EditionsRemote> })._remote;

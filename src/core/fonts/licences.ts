@@ -8,7 +8,7 @@ export interface FontLicence {
   readonly assetPath: string;
 }
 
-export const fontFamiliesWithLicences = ['Literata', 'EBGaramond', 'CormorantGaramond', 'Cinzel', 'Inter'] as const;
+export const fontFamiliesWithLicences = ['Literata', 'EBGaramond', 'CormorantGaramond', 'Cinzel', 'Inter', 'NotoSerifHebrew'] as const;
 
 export const fontLicences: readonly FontLicence[] = Object.freeze([
   ...fontFamiliesWithLicences.map((family) => ({ packageName: family, assetPath: `assets/fonts/licenses/${family}-OFL.txt` })),

@@ -7,9 +7,14 @@
 // default "1" reads as an "I"). So each face that a style wants features of is registered a
 // second time under its own family name with the features as the face's settings, from the
 // same font files, and the reader's layouter draws those runs with it.
+//
+// The reading faces have no Hebrew, and the fallback fonts of phones lack the cantillation
+// accents, so the layouter gives every stretch of Hebrew its own run in the Hebrew face: it is
+// measured and painted with one face.
 import '../../core/fonts';
 import './reader_fonts.css';
 import { platformServices } from '../../core/platform_services';
+import { cssFontFamily } from '../../core/theme';
 import type {
   FontFaceRequest,
   FontWeight,
@@ -31,6 +36,38 @@ interface FeatureFace {
   readonly features: readonly string[];
 }
 
+/** The face of Hebrew text, with its vowel points and cantillation accents. */
+export const hebrewFamily = 'Noto Serif Hebrew';
+const hebrewSample = '\u05D1\u05BC\u05B0\u05E8\u05B5\u05D0\u05E9\u05B4\u0596\u05D9\u05EA \u05D1\u05BC\u05B8\u05E8\u05B8\u05A3\u05D0';
+
+// A stretch of Hebrew: letters, points and accents, the marks and joiners that sit between
+// them, and the spaces between two Hebrew words.
+const hebrewStretch = /[\u0590-\u05FF\uFB1D-\uFB4F](?:[\u0300-\u036F\u200C-\u200F\u0590-\u05FF\uFB1D-\uFB4F]|[ \u00A0](?=[\u0590-\u05FF\uFB1D-\uFB4F]))*/gu;
+
+/** The run split where Hebrew starts and ends, the Hebrew parts in the Hebrew face. */
+export function withHebrewFace(run: StyledRun): StyledRun[] {
+  const { text } = run;
+  const style = run.style as ReaderTextStyle;
+  const stretches = [...text.matchAll(hebrewStretch)];
+  if (stretches.length === 0) return [run];
+  // The face has no italic, and tracking would pull the points and accents off their letters.
+  const hebrew: ReaderTextStyle = { ...style, fontFamily: hebrewFamily, italic: false, letterSpacing: 0, fontFeatures: [] };
+  const out: StyledRun[] = [];
+  let at = 0;
+  for (const m of stretches) {
+    if (m.index > at) out.push({ text: text.slice(at, m.index), style });
+    out.push({ text: m[0], style: hebrew });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) out.push({ text: text.slice(at), style });
+  return out;
+}
+
+/** The CSS font family of reader text set by the browser: Hebrew falls to the Hebrew face. */
+export function readerCssFontFamily(family: string): string {
+  return cssFontFamily(family).replace(/, /, `, "${hebrewFamily}", `);
+}
+
 const faceKey = (f: Omit<FeatureFace, 'features'> & { features?: readonly string[] }) =>
   `${f.family}|${f.weight}|${f.italic}|${(f.features ?? []).join(',')}`;
 
@@ -50,7 +87,7 @@ function featureLayouter(inner: TextLayouter): TextLayouter {
   return {
     layout(runs: readonly StyledRun[], paragraph: ParagraphStyle, constraints: LayoutConstraints) {
       return inner.layout(
-        runs.map((r) => ({ text: r.text, style: withFeatures(r.style as ReaderTextStyle) })),
+        runs.flatMap((r) => withHebrewFace({ text: r.text, style: withFeatures(r.style as ReaderTextStyle) })),
         paragraph,
         constraints,
       );
@@ -89,7 +126,13 @@ function facesOf(style: ReaderStyle): FeatureFace[] {
 
 export function readerFaces(style: ReaderStyle): FontFaceRequest[] {
   const plain = new Map<string, FontFaceRequest>();
-  for (const f of facesOf(style)) plain.set(faceKey({ ...f, features: [] }), { family: f.family, weight: f.weight, italic: f.italic, sample });
+  for (const f of facesOf(style)) {
+    plain.set(faceKey({ ...f, features: [] }), { family: f.family, weight: f.weight, italic: f.italic, sample });
+    // A few kilobytes a weight, loaded up front: Hebrew measured before its face came would
+    // keep the fallback's widths.
+    const hebrew = { family: hebrewFamily, weight: f.weight, italic: false };
+    plain.set(faceKey(hebrew), { ...hebrew, sample: hebrewSample });
+  }
   return [...plain.values()];
 }
 

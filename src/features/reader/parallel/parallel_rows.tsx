@@ -7,6 +7,7 @@ import { cssColor, cssFontFamily, withOpacity, type Argb } from '../../../core/t
 import type { ParallelRow } from '../../../data/editions/parallel';
 import { VerseId } from '../../../data/models/verse_id';
 import { claimPointer, releasePointer } from '../gesture_claims';
+import { readerCssFontFamily } from '../reader_fonts';
 import { paintPaper, type PaintCanvas } from '../layout/page_painter';
 import type { PaperPalette } from '../layout/paper_palette';
 import type { ReaderStyle, ReaderTextStyle } from '../layout/reader_style';
@@ -17,7 +18,7 @@ const numberSpace = '\u2009\u2060';
 
 export function cssOfReaderText(s: ReaderTextStyle): CSSProperties {
   return {
-    fontFamily: cssFontFamily(s.fontFamily),
+    fontFamily: readerCssFontFamily(s.fontFamily),
     fontSize: `${s.fontSize}px`,
     fontWeight: s.fontWeight ?? 400,
     fontStyle: s.italic ? 'italic' : 'normal',
