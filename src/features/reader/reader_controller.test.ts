@@ -234,6 +234,15 @@ describe('reader controller: images and marks', () => {
     expect(controller.imageFor(must(controller.current))).toBe(raster.images[0]);
   });
 
+  it('renders one page image per idle slot, the current page first', async () => {
+    const { controller, clock, raster } = await openAt(gen(1, 10));
+    await settle();
+    const counts: number[] = [];
+    while (clock.runNextIdle()) counts.push(controller.imageCount);
+    expect(counts.slice(-4)).toEqual([1, 2, 3, 3]);
+    expect(controller.imageFor(must(controller.current))).toBe(raster.images[0]);
+  });
+
   it('drops every page image and tells the view when an annotation changes, not for reading time', async () => {
     const { controller, user, clock, notified } = await openAt(gen(1, 1));
     clock.runIdle();
