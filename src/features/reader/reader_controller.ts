@@ -152,6 +152,16 @@ export class ReaderController {
     this._goToVerse(this.anchorVerse, { notify: false });
   }
 
+  /**
+   * Starts reading the opening chapter before the page can be laid out (the screen waits for its
+   * size and fonts first), so that the read and the font loading overlap.
+   */
+  preloadOpeningChapter(): void {
+    let ref = refOfVerse(this.anchorVerse);
+    if (!this.bible.chapterExists(ref)) ref = new ChapterRef(1, 1);
+    if (!this._layouts.has(chapterKey(ref))) background(this._load(ref));
+  }
+
   /** Shows the page of the verse. */
   jumpTo(verse: number): void {
     this.pendingVerse = verse;
