@@ -74,6 +74,24 @@ async function curlOnce(page: Page): Promise<void> {
   await page.waitForFunction(() => window.reader.curl().curlShown === false, null, { timeout: 10_000 });
 }
 
+type Cdp = Awaited<ReturnType<import('playwright-core').BrowserContext['newCDPSession']>>;
+type TraceEvent = { ph: string; name: string; dur?: number };
+
+/** Traces the GPU category until the returned function is called, which gives the durations of the renderer's synchronous WebGL readbacks (GLES2::ReadPixels), in ms. */
+async function traceReadbacks(cdp: Cdp): Promise<() => Promise<number[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'gpu', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    return events.filter((e) => e.ph === 'X' && e.name === 'GLES2::ReadPixels').map((e) => (e.dur ?? 0) / 1000);
+  };
+}
+
 async function browserFigures(): Promise<void> {
   if (!findChromium()) {
     console.log('browser figures skipped: no Chromium found');
@@ -105,15 +123,20 @@ async function browserFigures(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'sepia' }));
       await pause(500);
+      const readbacks = await traceReadbacks(cdp);
       await page.evaluate(() => window.reader.startFrameLog());
       for (let i = 0; i < 3; i++) await curlOnce(page);
       await page.evaluate(() => window.reader.stopFrameLog());
+      const readback = await readbacks();
       const { draw, intervals } = await page.evaluate(() => window.reader.frames);
       const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
       line(`browser: curl frame interval, ${label} (median, p95)`, `${ms(pct(intervals, 50))}, ${ms(pct(intervals, 95))}`);
       line(`browser: curl frame drawing, ${label} (median, p95)`, `${ms(pct(draw, 50))}, ${ms(pct(draw, 95))}`);
       // Intervals jitter around the 16.7 ms vsync; one past 25 ms is a frame that was missed.
       line(`browser:   frames that missed a vsync (> 25 ms), ${label}`, `${intervals.filter((t) => t > 25).length} of ${intervals.length}`);
+      // Without GPU compositing (headless here) every WebGL frame is read back for the software
+      // compositor; the main thread waits for it in its commit. A phone's GPU compositor does not.
+      line(`browser:   main thread waiting on the WebGL readback per frame, ${label} (median, p95)`, `${ms(pct(readback, 50))}, ${ms(pct(readback, 95))}`);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
