@@ -118,6 +118,13 @@ async function browserFigures(): Promise<void> {
     await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'light' }));
     const paint = await page.evaluate(() => window.reader.bench.paint(20));
     line(`browser: one page into an image at ratio 2 (${paint.width}×${paint.height}, median)`, ms(paint.median));
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const flash = await page.evaluate(() => window.reader.bench.flashFrame(20));
+      const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
+      line(`browser: one flash frame, whole page / moving layer, ${label} (median)`, `${ms(flash.whole)} / ${ms(flash.layer)}`);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
