@@ -80,7 +80,7 @@ const layerRule = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-e2e*/', 'src/l10n/gen/', 'public/', 'content/**/*.js', '.cache/'],
+    ignores: ['node_modules/', 'dist/', 'dist-e2e*/', 'dist-bench/', 'src/l10n/gen/', 'public/', 'content/**/*.js', '.cache/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -74,6 +74,72 @@ async function curlOnce(page: Page): Promise<void> {
   await page.waitForFunction(() => window.reader.curl().curlShown === false, null, { timeout: 10_000 });
 }
 
+type Cdp = Awaited<ReturnType<import('playwright-core').BrowserContext['newCDPSession']>>;
+type TraceEvent = { ph: string; name: string; dur?: number };
+
+/** Traces the GPU category until the returned function is called, which gives the durations of the renderer's synchronous WebGL readbacks (GLES2::ReadPixels), in ms. */
+async function traceReadbacks(cdp: Cdp): Promise<() => Promise<number[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'gpu', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    return events.filter((e) => e.ph === 'X' && e.name === 'GLES2::ReadPixels').map((e) => (e.dur ?? 0) / 1000);
+  };
+}
+
+/** Frame times of three curls, unthrottled and under 4× CPU throttling. */
+async function curlFigures(page: Page, cdp: Cdp, prefix: string): Promise<void> {
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'sepia' }));
+    await pause(500);
+    const readbacks = await traceReadbacks(cdp);
+    await page.evaluate(() => window.reader.startFrameLog());
+    for (let i = 0; i < 3; i++) await curlOnce(page);
+    await page.evaluate(() => window.reader.stopFrameLog());
+    const readback = await readbacks();
+    const { draw, intervals } = await page.evaluate(() => window.reader.frames);
+    const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
+    line(`${prefix}: curl frame interval, ${label} (median, p95)`, `${ms(pct(intervals, 50))}, ${ms(pct(intervals, 95))}`);
+    line(`${prefix}: curl frame drawing, ${label} (median, p95)`, `${ms(pct(draw, 50))}, ${ms(pct(draw, 95))}`);
+    // Intervals jitter around the 16.7 ms vsync; one past 25 ms is a frame that was missed.
+    line(`${prefix}:   frames that missed a vsync (> 25 ms), ${label}`, `${intervals.filter((t) => t > 25).length} of ${intervals.length}`);
+    // Without GPU compositing (headless here) every WebGL frame is read back for the software
+    // compositor; the main thread waits for it in its commit. A phone's GPU compositor does not.
+    line(`${prefix}:   main thread waiting on the WebGL readback per frame, ${label} (median, p95)`, readback.length === 0 ? 'none' : `${ms(pct(readback, 50))}, ${ms(pct(readback, 95))}`);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+}
+
+/**
+ * The curl again in a Chromium that composites on a GPU (SwiftShader standing in for one), as a
+ * phone does: no WebGL readback on the main thread.
+ */
+async function gpuCurlFigures(url: string): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const { chromiumArgs } = await import('../tools/browser');
+  const executablePath = findChromium();
+  if (!executablePath) return;
+  const args = [...chromiumArgs.filter((a) => a !== '--disable-gpu'), '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'];
+  const browser = await chromium.launch({ executablePath, args });
+  try {
+    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${url}e2e/reader.html`);
+    await page.waitForFunction(() => window.reader?.ready === true, null, { timeout: 60_000 });
+    await curlFigures(page, cdp, 'GPU compositing');
+  } finally {
+    await browser.close();
+  }
+}
+
 async function browserFigures(): Promise<void> {
   if (!findChromium()) {
     console.log('browser figures skipped: no Chromium found');
@@ -100,21 +166,15 @@ async function browserFigures(): Promise<void> {
     await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'light' }));
     const paint = await page.evaluate(() => window.reader.bench.paint(20));
     line(`browser: one page into an image at ratio 2 (${paint.width}×${paint.height}, median)`, ms(paint.median));
-
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'sepia' }));
-      await pause(500);
-      await page.evaluate(() => window.reader.startFrameLog());
-      for (let i = 0; i < 3; i++) await curlOnce(page);
-      await page.evaluate(() => window.reader.stopFrameLog());
-      const { draw, intervals } = await page.evaluate(() => window.reader.frames);
+      const flash = await page.evaluate(() => window.reader.bench.flashFrame(20));
       const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
-      line(`browser: curl frame interval, ${label} (median, p95)`, `${ms(pct(intervals, 50))}, ${ms(pct(intervals, 95))}`);
-      line(`browser: curl frame drawing, ${label} (median, p95)`, `${ms(pct(draw, 50))}, ${ms(pct(draw, 95))}`);
-      // Intervals jitter around the 16.7 ms vsync; one past 25 ms is a frame that was missed.
-      line(`browser:   frames that missed a vsync (> 25 ms), ${label}`, `${intervals.filter((t) => t > 25).length} of ${intervals.length}`);
+      line(`browser: one flash frame, whole page / moving layer, ${label} (median)`, `${ms(flash.whole)} / ${ms(flash.layer)}`);
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    await curlFigures(page, cdp, 'browser');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await cdp.send('HeapProfiler.enable');
@@ -144,6 +204,7 @@ async function browserFigures(): Promise<void> {
     line('browser: JS heap back at Genesis 1', mib(after));
     line('browser:   chunks in the column, with a canvas, chapters laid out (at 11)', `${far.chunks}, ${far.canvases}, ${far.laidOutChapters}`);
     line('browser:   the same back at 1', `${back.chunks}, ${back.canvases}, ${back.laidOutChapters}`);
+    await gpuCurlFigures(server.url);
   } finally {
     await browser.close();
     await server.close();

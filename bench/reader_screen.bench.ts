@@ -1,7 +1,9 @@
 // The reader screen in the whole app, in headless Chromium at 390 × 844: from the tap on a
 // chapter in the picker to the first painted page (cold: the first reader of a fresh page load;
 // warm: later readers and jumps inside the reader), from a long press to the verse menu on
-// screen, and from choosing a second edition to the first side-by-side rows.
+// screen, from choosing a second edition to the first side-by-side rows, and the search screen's
+// search of common and rare words through the data worker. The cold open, the side-by-side rows
+// and the search are measured unthrottled and under 4× CPU throttling (close to a mid-range phone).
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +44,14 @@ async function serveScreenPage(): Promise<{ url: string; close(): Promise<void> 
   return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
+/** The 4× runs throttle the CPU once the page has loaded, so that only what is measured is slowed. */
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+const rateLabel = (rate: number) => (rate === 1 ? 'unthrottled' : `${rate}× CPU throttling`);
+
 async function openPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript('globalThis.__name = (f) => f;');
@@ -80,7 +90,7 @@ async function closeReader(page: Page): Promise<void> {
   await pause(400);
 }
 
-async function pickerToPage(browser: Browser, url: string): Promise<void> {
+async function pickerToPage(browser: Browser, url: string, rate: number): Promise<void> {
   const cold: number[] = [];
   const warm: number[] = [];
   const jumps: number[] = [];
@@ -93,9 +103,10 @@ async function pickerToPage(browser: Browser, url: string): Promise<void> {
   ];
   for (let run = 0; run < 3; run++) {
     const page = await openPage(browser, url);
+    await throttle(page, rate);
     await page.evaluate(() => window.readerScreen!.pickAndOpen(1_001_001));
     cold.push(await tapChapter(page, 'John', 3, 43_003));
-    if (run === 0) {
+    if (run === 0 && rate === 1) {
       for (const [book, chapter, key] of books) {
         await closeReader(page);
         await page.evaluate(() => window.readerScreen!.pickAndOpen(43_003_001));
@@ -118,16 +129,37 @@ async function pickerToPage(browser: Browser, url: string): Promise<void> {
     }
     await page.context().close();
   }
-  line('chapter tap → first painted page, cold (median of 3)', `${ms(median(cold))}  [${cold.map((t) => t.toFixed(0)).join(', ')}]`);
+  line(`chapter tap → first painted page, cold, ${rateLabel(rate)} (median of 3)`, `${ms(median(cold))}  [${cold.map((t) => t.toFixed(0)).join(', ')}]`);
+  if (rate !== 1) return;
   line('chapter tap → first painted page, warm (median of 5)', `${ms(median(warm))}  [${warm.map((t) => t.toFixed(0)).join(', ')}]`);
   line('chapter tap in the reader → page (median of 3)', `${ms(median(jumps))}  [${jumps.map((t) => t.toFixed(0)).join(', ')}]`);
 }
 
-async function selectionAndParallel(browser: Browser, url: string): Promise<void> {
+async function selectionAndParallel(browser: Browser, url: string, rate: number): Promise<void> {
   const page = await openPage(browser, url);
   await page.evaluate(() => window.readerScreen!.open(43_003_001, false));
   await page.evaluate(() => window.readerScreen!.frameWhen({ chapter: 43_003 }));
   await pause(3_000);
+  await throttle(page, rate);
+  if (rate === 1) await verseMenu(page);
+
+  const parallel: number[] = [];
+  for (let run = 0; run < 4; run++) {
+    const start = await page.evaluate(() => window.readerScreen!.now());
+    const shown = page.evaluate(() => window.readerScreen!.frameWhen('parallel'));
+    await page.evaluate(() => window.readerScreen!.update({ parallelEdition: 'es_rv1909' }));
+    parallel.push((await shown) - start);
+    await pause(800);
+    await page.evaluate(() => window.readerScreen!.update({ parallelEdition: '' }));
+    await page.waitForFunction(() => document.querySelector('.kr-parallel-row') === null);
+    await pause(800);
+  }
+  line(`side by side chosen → first rows painted, first, ${rateLabel(rate)}`, ms(parallel[0]));
+  line(`side by side chosen → first rows, again, ${rateLabel(rate)} (median of 3)`, `${ms(median(parallel.slice(1)))}  [${parallel.slice(1).map((t) => t.toFixed(0)).join(', ')}]`);
+  await page.context().close();
+}
+
+async function verseMenu(page: Page): Promise<void> {
   const words = await page.evaluate(() => window.readerScreen!.words());
   const menu: number[] = [];
   for (const w of words.filter((_, i) => i % 7 === 3).slice(0, 10)) {
@@ -146,20 +178,22 @@ async function selectionAndParallel(browser: Browser, url: string): Promise<void
     await pause(300);
   }
   line('long press fires → verse menu on screen (median of 10)', `${ms(median(menu))}  [${menu.map((t) => t.toFixed(0)).join(', ')}]`);
+}
 
-  const parallel: number[] = [];
-  for (let run = 0; run < 4; run++) {
-    const start = await page.evaluate(() => window.readerScreen!.now());
-    const shown = page.evaluate(() => window.readerScreen!.frameWhen('parallel'));
-    await page.evaluate(() => window.readerScreen!.update({ parallelEdition: 'es_rv1909' }));
-    parallel.push((await shown) - start);
-    await pause(800);
-    await page.evaluate(() => window.readerScreen!.update({ parallelEdition: '' }));
-    await page.waitForFunction(() => document.querySelector('.kr-parallel-row') === null);
-    await pause(800);
+/** The search screen's search, first and warm: a common word fills the 120 hits. */
+async function search(browser: Browser, url: string, rate: number): Promise<void> {
+  const page = await openPage(browser, url);
+  await throttle(page, rate);
+  for (const word of ['the', 'God', 'love', 'Melchizedek']) {
+    const times: number[] = [];
+    let hits = 0;
+    for (let i = 0; i < 6; i++) {
+      const r = await page.evaluate((w) => window.readerScreen!.search(w), word);
+      times.push(r.ms);
+      hits = r.hits;
+    }
+    line(`search "${word}", ${hits} hits, ${rateLabel(rate)} (first; median of 5)`, `${ms(times[0])}; ${ms(median(times.slice(1)))}`);
   }
-  line('side by side chosen → first rows painted, first', ms(parallel[0]));
-  line('side by side chosen → first rows painted, again (median of 3)', `${ms(median(parallel.slice(1)))}  [${parallel.slice(1).map((t) => t.toFixed(0)).join(', ')}]`);
   await page.context().close();
 }
 
@@ -172,8 +206,11 @@ export async function run(): Promise<void> {
   const server = await serveScreenPage();
   const browser = await launch();
   try {
-    await pickerToPage(browser, server.url);
-    await selectionAndParallel(browser, server.url);
+    for (const rate of [1, 4]) {
+      await pickerToPage(browser, server.url, rate);
+      await selectionAndParallel(browser, server.url, rate);
+      await search(browser, server.url, rate);
+    }
   } finally {
     await browser.close();
     await server.close();

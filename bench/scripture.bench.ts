@@ -48,6 +48,7 @@ export async function run(): Promise<void> {
   line('chapter, random, cached (median of 200)', ms(await median(200, () => repo.chapter(refs[0]))));
 
   for (const [label, query] of [
+    ['common word "the"', 'the'],
     ['common word "love"', 'love'],
     ['common word "God"', 'God'],
     ['rare word "Melchizedek"', 'Melchizedek'],

@@ -16,6 +16,7 @@ import type { ScrollReaderHandle } from '../src/features/reader/scroll/scroll_re
 import { CurlShader } from '../src/features/reader/paged/curl_shader';
 import { CurlRenderer } from '../src/features/reader/paged/curl_renderer';
 import { PaperGrain } from '../src/features/reader/layout/paper_grain';
+import { paintReaderPage, type PageLayer, type PaintCanvas } from '../src/features/reader/layout/page_painter';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
 import { ReaderStyle } from '../src/features/reader/layout/reader_style';
 import { loadReaderFonts, readerLayouter } from '../src/features/reader/reader_fonts';
@@ -65,6 +66,8 @@ export interface ReaderPageHooks {
   bench: {
     layout(book: number, chapter: number, runs: number): Promise<{ first: number; median: number; pages: number; blocks: number }>;
     paint(runs: number): { median: number; width: number; height: number };
+    /** One frame of a verse's flash at ratio 2: the whole page repainted, and the moving layer alone. */
+    flashFrame(runs: number): { whole: number; layer: number };
   };
   scroll(): ScrollReaderHandle | null;
   heap(): number | null;
@@ -258,6 +261,28 @@ async function start() {
         }
         times.sort((a, b) => a - b);
         return { median: times[Math.floor(times.length / 2)], ...size };
+      },
+      flashFrame(runs) {
+        const page = controller!.current!;
+        const decor = controller!.decorFor(page).copyWith({ flash: page.firstVerse, flashT: 0.6 });
+        const { width, height } = page.chapter.size;
+        const canvas = new OffscreenCanvas(width * 2, height * 2);
+        const context = canvas.getContext('2d')!;
+        const time = (layer: PageLayer) => {
+          const times: number[] = [];
+          for (let i = 0; i < runs; i++) {
+            const t = performance.now();
+            context.setTransform(2, 0, 0, 2, 0, 0);
+            context.clearRect(0, 0, width, height);
+            paintReaderPage(context as unknown as PaintCanvas, page, decor, { paper: layer !== 'moving', layer });
+            // Reading one pixel waits for the drawing to finish.
+            context.getImageData(0, 0, 1, 1);
+            times.push(performance.now() - t);
+          }
+          times.sort((a, b) => a - b);
+          return times[Math.floor(times.length / 2)];
+        };
+        return { whole: time('all'), layer: time('moving') };
       },
     },
     scroll: () => scrollHandle?.() ?? null,

@@ -20,6 +20,8 @@ import { PaginatedChapter } from '../src/features/reader/layout/paginator';
 import { ReaderStyle } from '../src/features/reader/layout/reader_style';
 import { openReaderAt } from '../src/features/reader/open_reader';
 import { readerLayouter } from '../src/features/reader/reader_fonts';
+import { runSearch } from '../src/features/search/search_query';
+import { RefParser } from '../src/core/refs/ref_parser';
 import { readerPageInsets } from '../src/features/reader/reader_screen';
 import { showChapterPicker } from '../src/features/reader/sheets/chapter_picker';
 import { startDataWorker } from '../src/workers/data_client';
@@ -69,6 +71,8 @@ export interface ReaderScreenHooks {
   /** The page's clock at the first frame where the condition holds: a painted page of a chapter, the verse menu, side-by-side rows. */
   frameWhen(condition: { chapter: number } | 'menu' | 'parallel'): Promise<number>;
   now(): number;
+  /** The search screen's search of the text, through the data worker: its hits and the time taken. */
+  search(text: string): Promise<{ hits: number; ms: number }>;
 }
 
 declare global {
@@ -176,6 +180,13 @@ function hooksOf(app: StartedApp, installSeconds: number): ReaderScreenHooks {
       });
     },
     now: () => performance.now(),
+    async search(text) {
+      const bible = store.get(bibleProvider);
+      const parser = new RefParser(bible);
+      const t = performance.now();
+      const outcome = await runSearch(bible, parser, text, false);
+      return { hits: outcome.hits.length, ms: performance.now() - t };
+    },
   };
   return hooks;
 }

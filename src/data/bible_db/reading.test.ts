@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ChapterRef } from '../models/chapter';
 import { VerseId } from '../models/verse_id';
 import { CanonSpec } from '../traditions/canon_definition';
+import { openBytes } from '../db/sqlite';
 import { chapterCacheSize } from './bible_repository';
-import { openRepository } from './testing';
+import { baseAsset } from './place';
+import { ScriptureDb } from './scripture_db';
+import { assetsWithBase, openRepository } from './testing';
 
 const { repo, service } = await openRepository();
 const id = VerseId.from;
@@ -39,6 +42,24 @@ describe('reading chapters', () => {
     expect([empty.verses, empty.headings, empty.spans]).toEqual([[], [], []]);
     await expect(repo.chapter(new ChapterRef(99, 1))).rejects.toThrow(RangeError);
     expect(() => repo.book(99)).toThrow(RangeError);
+  });
+
+  it('reads every chapter of the base by its id range exactly as its book and chapter columns list it', async () => {
+    const db = await openBytes(await assetsWithBase(baseAsset), { readOnly: true });
+    const scripture = new ScriptureDb(db);
+    const byColumns = new Map<number, unknown[]>();
+    for (const { book, chapter, ...row } of db.all<{ book: number; chapter: number }>(
+      'SELECT book, chapter, id, text, marks FROM verses ORDER BY book, chapter, verse',
+    )) {
+      const key = book * 1_000 + chapter;
+      byColumns.set(key, [...(byColumns.get(key) ?? []), row]);
+    }
+    const chapters = db.all<{ book: number; chapter: number }>('SELECT book, chapter FROM chapters ORDER BY id');
+    expect(chapters.length).toBeGreaterThan(1_000);
+    for (const { book, chapter } of chapters) {
+      expect(scripture.chapter(book, chapter).verses).toEqual(byColumns.get(book * 1_000 + chapter) ?? []);
+    }
+    db.close();
   });
 
   it('reads ranges and scattered verses, each at most once', async () => {

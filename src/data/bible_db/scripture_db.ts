@@ -126,11 +126,13 @@ export class ScriptureDb {
 
   chapter(book: number, chapter: number): ChapterRows {
     const low = book * 1_000_000 + chapter * 1_000;
+    // Ids are book × 1,000,000 + chapter × 1,000 + verse: the chapter is a range of the primary
+    // key, read without scanning the table (there is no index on book and chapter).
     return {
-      verses: this.db.all<VerseRow>(
-        'SELECT id, text, marks FROM verses WHERE book = ? AND chapter = ? ORDER BY verse',
-        [book, chapter],
-      ),
+      verses: this.db.all<VerseRow>('SELECT id, text, marks FROM verses WHERE id BETWEEN ? AND ? ORDER BY id', [
+        low,
+        low + 999,
+      ]),
       headings: this.db.all<HeadingRow>(
         'SELECT before_verse AS beforeVerse, kind, text FROM headings WHERE book = ? AND chapter = ? ORDER BY id',
         [book, chapter],

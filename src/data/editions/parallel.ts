@@ -83,8 +83,8 @@ interface VerseQueryRow {
 
 const mappedSql =
   'SELECT v.id AS id, v.text AS text, COALESCE(MIN(m.canonical), v.id) AS canon, GROUP_CONCAT(m.canonical) AS canons ' +
-  'FROM verses v LEFT JOIN vmap m ON m.native = v.id WHERE v.book = ? GROUP BY v.id';
-const plainSql = 'SELECT id, text, id AS canon, NULL AS canons FROM verses WHERE book = ?';
+  'FROM verses v LEFT JOIN vmap m ON m.native = v.id WHERE v.id BETWEEN ? AND ? GROUP BY v.id';
+const plainSql = 'SELECT id, text, id AS canon, NULL AS canons FROM verses WHERE id BETWEEN ? AND ?';
 
 function hasVerseMap(db: Database): boolean {
   return (
@@ -130,7 +130,8 @@ export function loadParallel(db: Database, keys: readonly ChapterKey[]): Paralle
   const sql = hasVerseMap(db) ? mappedSql : plainSql;
   const out: ParallelVerse[] = [];
   for (const book of books) {
-    for (const row of db.all<VerseQueryRow>(sql, [book])) {
+    // A book's verses are a range of ids (book × 1,000,000 + …), read by the primary key.
+    for (const row of db.all<VerseQueryRow>(sql, [book * 1_000_000, book * 1_000_000 + 999_999])) {
       const canon = integerOf(row.canon, `canonical id of verse ${row.id}`);
       if (!wanted.has(Math.trunc(canon / 1_000))) continue;
       out.push(new ParallelVerse(VerseId.from(row.id), VerseId.from(canon), row.text, coversOf(row.canons, canon)));

@@ -1,12 +1,14 @@
 // One page (or one chunk of the scrolling reader) painted live with its decoration, passing the
 // page gestures on: a long press, a tap (only when the screen takes taps), and in marker mode
-// the drag that paints a mark. The flash of a verse repaints through its notifier.
+// the drag that paints a mark. The selection, the flash and the marker stroke are painted on a
+// layer of their own over the still page (page_overlay.tsx).
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { LongPressRecognizer } from '../../core/motion/long_press';
 import { claimPointer, releasePointer } from './gesture_claims';
 import type { PageDecor } from './layout/page_decor';
 import { paintReaderPage, type PaintCanvas } from './layout/page_painter';
 import { pageText } from './layout/page_text';
+import { decorToPaint, movingChanged, PageOverlay } from './page_overlay';
 import type { ReaderPage, Size } from './layout/paginator';
 import type { ValueNotifier } from './value_notifier';
 
@@ -46,12 +48,8 @@ interface Painted {
   readonly ratio: number;
 }
 
-const samePreview = (a: PageDecor, b: PageDecor) =>
-  a.preview === b.preview ||
-  (a.preview !== null && b.preview !== null && a.preview[0].equals(b.preview[0]) && a.preview[1].equals(b.preview[1]));
-
-/** Whether a new painting differs from the last in anything painted (book and progress are not compared). */
-export function shouldRepaint(previous: Painted | null, next: Painted): boolean {
+/** Whether the still page differs from the last one painted (book and progress are not compared). */
+export function stillChanged(previous: Painted | null, next: Painted): boolean {
   if (!previous) return true;
   const a = previous.decor;
   const b = next.decor;
@@ -62,22 +60,17 @@ export function shouldRepaint(previous: Painted | null, next: Painted): boolean 
     previous.height === next.height &&
     previous.ratio === next.ratio &&
     a.annotations === b.annotations &&
-    a.selected === b.selected &&
-    previous.flash === next.flash &&
-    a.flash === b.flash &&
-    a.flashT === b.flashT &&
-    samePreview(a, b) &&
-    a.previewColor === b.previewColor &&
-    a.erase === b.erase &&
-    a.band === b.band &&
-    a.speaking === b.speaking
+    a.speaking === b.speaking &&
+    (!b.speaking || a.flash === b.flash)
   );
 }
 
-/** The decoration painted now: the running flash value replaces the decoration's own. */
-export function decorToPaint(decor: PageDecor, flash: ValueNotifier<number> | null): PageDecor {
-  return flash && decor.flash !== null ? decor.copyWith({ flashT: flash.value }) : decor;
+/** Whether a new painting differs from the last in anything painted, on the page or its moving layer. */
+export function shouldRepaint(previous: Painted | null, next: Painted): boolean {
+  return stillChanged(previous, next) || movingChanged(previous, next);
 }
+
+export { decorToPaint };
 
 export function PageCanvas(props: PageCanvasProps) {
   const { page, size, flash = null, marker = false } = props;
@@ -92,7 +85,7 @@ export function PageCanvas(props: PageCanvasProps) {
     const p = latest.current;
     const ratio = window.devicePixelRatio || 1;
     const next: Painted = { page: p.page, paper: p.paper, decor: p.decor, flash: p.flash ?? null, width: p.size.width, height: p.size.height, ratio };
-    if (!force && !shouldRepaint(painted.current, next)) return;
+    if (!force && !stillChanged(painted.current, next)) return;
     painted.current = next;
     const w = Math.round(next.width * ratio);
     const h = Math.round(next.height * ratio);
@@ -102,11 +95,10 @@ export function PageCanvas(props: PageCanvasProps) {
     if (!context || p.page.chapter.disposed) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, next.width, next.height);
-    paintReaderPage(context as unknown as PaintCanvas, p.page, decorToPaint(p.decor, next.flash), { paper: p.paper });
+    paintReaderPage(context as unknown as PaintCanvas, p.page, p.decor, { paper: p.paper, layer: 'still' });
   };
 
   useLayoutEffect(() => paint(false));
-  useEffect(() => (flash ? flash.subscribe(() => paint(true)) : undefined), [flash]);
 
   // Gestures.
   const [press] = useState(() => new LongPressRecognizer(slop));
@@ -166,17 +158,20 @@ export function PageCanvas(props: PageCanvasProps) {
   const book = page.chapter.content.book;
   return (
     <>
-      <canvas
-        ref={canvasRef}
-        className="kr-page-canvas"
-        aria-hidden="true"
-        style={{ width: size.width, height: size.height, display: 'block', touchAction: marker ? 'none' : undefined }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        onContextMenu={(e) => e.preventDefault()}
-      />
+      <div style={{ position: 'relative', width: size.width, height: size.height }}>
+        <canvas
+          ref={canvasRef}
+          className="kr-page-canvas"
+          aria-hidden="true"
+          style={{ width: size.width, height: size.height, display: 'block', touchAction: marker ? 'none' : undefined }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onContextMenu={(e) => e.preventDefault()}
+        />
+        <PageOverlay page={page} decor={props.decor} size={size} flash={flash} />
+      </div>
       <div className="kr-page-text" lang={book.language} dir={book.rtl ? 'rtl' : 'ltr'} style={visuallyHidden}>
         {pieces.map((p, i) =>
           p.heading ? (

@@ -51,6 +51,16 @@ describe('reader controller: opening and walking', () => {
     expect(controller.pixelRatio).toBe(2);
   });
 
+  it('reads the opening chapter before it has a size, and shows its page on the first layout', async () => {
+    const { repo: user } = await openTestRepository();
+    const controller = new ReaderController(bible, gen(3, 5), user, { layouter: testLayouter(), clock: new ManualClock(), raster: new RecordingRaster() });
+    open.push(controller);
+    controller.preloadOpeningChapter();
+    await settle();
+    controller.configure(insets, size, testStyle(), 2);
+    expect(must(controller.current).chapter.content.chapter).toBe(3);
+  });
+
   it('opens Genesis 1 for a verse whose chapter the text lacks', async () => {
     const { controller } = await openAt(VerseId.of(1, 77, 1));
     expect(controller.chapter).toEqual({ book: 1, chapter: 1 });
@@ -231,6 +241,15 @@ describe('reader controller: images and marks', () => {
     clock.runIdle();
     expect(controller.imageCount).toBe(3);
     expect(raster.images[0]).toMatchObject({ width: 780, height: 1688 });
+    expect(controller.imageFor(must(controller.current))).toBe(raster.images[0]);
+  });
+
+  it('renders one page image per idle slot, the current page first', async () => {
+    const { controller, clock, raster } = await openAt(gen(1, 10));
+    await settle();
+    const counts: number[] = [];
+    while (clock.runNextIdle()) counts.push(controller.imageCount);
+    expect(counts.slice(-4)).toEqual([1, 2, 3, 3]);
     expect(controller.imageFor(must(controller.current))).toBe(raster.images[0]);
   });
 

@@ -152,6 +152,16 @@ export class ReaderController {
     this._goToVerse(this.anchorVerse, { notify: false });
   }
 
+  /**
+   * Starts reading the opening chapter before the page can be laid out (the screen waits for its
+   * size and fonts first), so that the read and the font loading overlap.
+   */
+  preloadOpeningChapter(): void {
+    let ref = refOfVerse(this.anchorVerse);
+    if (!this.bible.chapterExists(ref)) ref = new ChapterRef(1, 1);
+    if (!this._layouts.has(chapterKey(ref))) background(this._load(ref));
+  }
+
   /** Shows the page of the verse. */
   jumpTo(verse: number): void {
     this.pendingVerse = verse;
@@ -352,19 +362,24 @@ export class ReaderController {
     });
   }
 
+  /**
+   * Renders the current page's image and its neighbours', one per idle slot: an image takes a
+   * frame or more on a phone, and an idle callback forced by its timeout runs in the middle of
+   * a gesture, so each slot keeps to one.
+   */
   private _schedulePrefetch(): void {
     if (this._prefetchScheduled) return;
     this._prefetchScheduled = true;
     this.env.clock.idle(() => {
       this._prefetchScheduled = false;
       if (this._disposed || this.chapter === null) return;
-      const current = this.current;
-      if (current) this.imageFor(current);
-      for (const offset of [1, -1]) {
-        const page = this.relative(offset);
-        if (page && !this.hasImage(page)) this.imageFor(page);
+      const missing = [0, 1, -1].map((offset) => this.relative(offset)).find((page) => page && this._images.get(imageKey(page))?.disposed !== false);
+      if (!missing) {
+        this._trimImages();
+        return;
       }
-      this._trimImages();
+      this.imageFor(missing);
+      this._schedulePrefetch();
     });
   }
 

@@ -146,6 +146,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
       { verse: p.verse, flash: p.flash ?? false, listen: p.listen ?? false },
     );
     s.addListener(rebuild);
+    s.controller.preloadOpeningChapter();
     const offLifecycle = platformServices().lifecycle.subscribe((st) => s.controller.didChangeAppLifecycleState(st === 'hidden' ? 'hidden' : 'resumed'));
     if (p.backGuard) p.backGuard.handler = () => s.back();
     setState(s);

@@ -46,6 +46,13 @@ export class ManualClock implements Clock {
     this.time = end;
   }
 
+  /** Runs the first idle task queued; false when none is. */
+  runNextIdle(): boolean {
+    const task = this.idles.shift();
+    task?.();
+    return task !== undefined;
+  }
+
   /** Runs the idle tasks queued so far (and those they queue). */
   runIdle(): void {
     for (let task = this.idles.shift(); task; task = this.idles.shift()) task();

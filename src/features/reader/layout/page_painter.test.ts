@@ -5,7 +5,7 @@ import { VerseId } from '../../../data/models/verse_id';
 import { MarkerColor, cssColor, withOpacity } from '../../../core/theme';
 import { RecordingContext2D, testBook, testChapter, testLayouter, testStyle, type PaintCall } from '../testing';
 import { PageDecor } from './page_decor';
-import { paintPaper, paintReaderPage, type PaintCanvas } from './page_painter';
+import { paintPaper, paintReaderPage, type PageLayer, type PaintCanvas } from './page_painter';
 import { PaperGrain } from './paper_grain';
 import { PaginatedChapter } from './paginator';
 import { PaperPalette } from './paper_palette';
@@ -41,9 +41,9 @@ const mark = (kind: AnnotationKind, from: [number, number], to: [number, number]
     updatedAt: new Date(0),
   });
 
-function paint(page = chapterOf().pages[0], decor = PageDecor.empty, paper = true) {
+function paint(page = chapterOf().pages[0], decor = PageDecor.empty, paper = true, layer: PageLayer = 'all') {
   const canvas = new RecordingContext2D();
-  paintReaderPage(canvas as unknown as PaintCanvas, page, decor, { paper });
+  paintReaderPage(canvas as unknown as PaintCanvas, page, decor, { paper, layer });
   return canvas;
 }
 
@@ -190,5 +190,30 @@ describe('page painting: marks', () => {
     const glow = flashes(new PageDecor({ flash: v(3), flashT: 0, speaking: true }));
     expect(glow[0].filter).toBe('blur(5px)');
     expect(glow[0].fillStyle).toBe(css(PaperPalette.light.accent, 0.2));
+  });
+});
+
+describe('page painting: the still page and its moving layer', () => {
+  const drawn = (canvas: RecordingContext2D) =>
+    canvas.calls
+      .filter((c) => ['fill', 'fillRect', 'fillText', 'stroke'].includes(c.op))
+      .map((c) => `${c.op} ${String(c.op === 'stroke' ? c.strokeStyle : c.fillStyle)} ${c.composite} ${c.filter} ${JSON.stringify(c.args)}`)
+      .sort();
+  const preview = [new TextPos(v(4), 0), new TextPos(v(4), 12)] as const;
+  const marks = [mark('highlight', [2, 0], [2, 30], 'green'), mark('underline', [3, 0], [3, 20]), mark('note', [5, 0], [5, 4])];
+
+  it.each([
+    ['a selection, a flash and a marker stroke', new PageDecor({ annotations: marks, selected: new Set([v(3)]), flash: v(2), flashT: 0.6, preview, previewColor: 0xfff6e27a })],
+    ['a band selection in book mode', new PageDecor({ annotations: marks, selected: new Set([v(2), v(3)]), band: true, book: true })],
+    ['the speaking glow, which stays on the still page', new PageDecor({ annotations: marks, flash: v(3), speaking: true })],
+  ])('draws together what the whole page draws, for %s', (_, decor) => {
+    const page = chapterOf().pages[0];
+    const still = drawn(paint(page, decor, true, 'still'));
+    const moving = drawn(paint(page, decor, true, 'moving'));
+    expect([...still, ...moving].sort()).toEqual(drawn(paint(page, decor, true, 'all')));
+    // No text and no paper on the moving layer; none of the moving parts on the still page.
+    expect(moving.filter((c) => c.startsWith('fillText'))).toEqual([]);
+    const stillOnly = decor.copyWith({ selected: new Set(), preview: null, flash: decor.speaking ? decor.flash : null });
+    expect(drawn(paint(page, stillOnly, true, 'all'))).toEqual(still);
   });
 });

@@ -39,13 +39,26 @@ export type PaintCanvas = TextCanvas &
 
 const css = (c: Argb, opacity: number) => cssColor(withOpacity(c, opacity));
 
+/**
+ * What of the page is painted: all of it; the still page without what moves under a finger or
+ * in time (the selection, the flash, the marker stroke being dragged); or only those moving
+ * parts, on a transparent layer of their own laid over the still page.
+ */
+export type PageLayer = 'all' | 'still' | 'moving';
+
 /** Paints the page and its decoration; with `paper` off the caller has painted the background. */
-export function paintReaderPage(canvas: PaintCanvas, page: ReaderPage, decor: PageDecor, { paper = true }: { paper?: boolean } = {}): void {
+export function paintReaderPage(
+  canvas: PaintCanvas,
+  page: ReaderPage,
+  decor: PageDecor,
+  { paper = true, layer = 'all' }: { paper?: boolean; layer?: PageLayer } = {},
+): void {
   const chapter = page.chapter;
   const palette = chapter.style.palette;
   const C = chapter.contentRect;
-  if (paper) paintPaper(canvas, chapter.size, palette, decor.book, { progressAfter: decor.progressAfter });
-  if (decor.book) paintRunningHeads(canvas, page, C);
+  const moving = layer === 'moving';
+  if (paper && !moving) paintPaper(canvas, chapter.size, palette, decor.book, { progressAfter: decor.progressAfter });
+  if (decor.book && !moving) paintRunningHeads(canvas, page, C);
   for (const f of page.fragments) {
     const block = chapter.blocks[f.block];
     const t0 = block.lineBoundaries[f.firstLine];
@@ -58,9 +71,11 @@ export function paintReaderPage(canvas: PaintCanvas, page: ReaderPage, decor: Pa
     const L = -block.indent;
     const R = C.right - C.left - block.indent;
     const band: Band = { block, L, R, firstLine: f.firstLine, endLine: f.endLine, palette, rtl: chapter.content.book.rtl };
-    paintDecorBelow(canvas, band, decor);
-    block.painter.paint(canvas, 0, 0);
-    paintDecorAbove(canvas, band, decor);
+    paintDecorBelow(canvas, band, decor, layer);
+    if (!moving) {
+      block.painter.paint(canvas, 0, 0);
+      paintDecorAbove(canvas, band, decor);
+    }
     canvas.restore();
   }
 }
@@ -209,10 +224,12 @@ function markerBlend(dark: boolean): GlobalCompositeOperation {
   return dark ? 'source-over' : 'multiply';
 }
 
-function paintDecorBelow(canvas: PaintCanvas, band: Band, decor: PageDecor): void {
+function paintDecorBelow(canvas: PaintCanvas, band: Band, decor: PageDecor, layer: PageLayer): void {
   const { block, L, R, palette } = band;
   const dark = palette.isDark;
-  for (const verse of decor.selected) {
+  const still = layer !== 'moving';
+  const moving = layer !== 'still';
+  for (const verse of moving ? decor.selected : []) {
     const range = block.verseBlockRange(verse);
     if (!range) continue;
     const rects = lineRects(block, range.start, range.end);
@@ -231,19 +248,19 @@ function paintDecorBelow(canvas: PaintCanvas, band: Band, decor: PageDecor): voi
 
   if (decor.flash !== null) {
     const range = block.verseBlockRange(decor.flash);
-    if (range && decor.speaking) {
+    if (range && decor.speaking && still) {
       canvas.save();
       canvas.filter = 'blur(5px)';
       canvas.fillStyle = css(palette.accent, dark ? 0.16 : 0.2);
       for (const r of lineRects(block, range.start, range.end)) roundedRect(canvas, r, 3, 6);
       canvas.restore();
-    } else if (range && decor.flashT > 0) {
+    } else if (range && !decor.speaking && decor.flashT > 0 && moving) {
       canvas.fillStyle = css(0xffb8975a, decor.flashT * 0.28);
       for (const r of lineRects(block, range.start, range.end)) roundedRect(canvas, r, 2, 5);
     }
   }
 
-  for (const a of decor.annotations) {
+  for (const a of still ? decor.annotations : []) {
     if (a.kind !== 'highlight') continue;
     const range = block.blockRange(a.start, a.end);
     if (!range) continue;
@@ -258,7 +275,7 @@ function paintDecorBelow(canvas: PaintCanvas, band: Band, decor: PageDecor): voi
     canvas.restore();
   }
 
-  if (decor.preview && decor.previewColor !== null) {
+  if (decor.preview && decor.previewColor !== null && moving) {
     const range = block.blockRange(decor.preview[0], decor.preview[1]);
     if (range) {
       canvas.save();
