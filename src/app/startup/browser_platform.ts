@@ -18,6 +18,7 @@ import { BrowserSpeech, browserVoiceSetup } from '../../platform/speech/browser'
 import { setDefaultSpeech } from '../../features/reader/listen';
 import { startBrowserAudio } from '../browser_audio';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
+import { BrowserNotifications } from '../../platform/notifications/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
 import type { DataClient } from '../../workers/data_client';
 import { parseBackupInWorker } from '../../workers/jobs/backup_parse';
@@ -70,6 +71,7 @@ export function browserPlatform(reporter: ErrorReporter, data: DataClient): Star
     loadAsset: fetchAsset,
     openPreferences: openBrowserPreferences,
     taps: serviceWorkerTaps(),
+    notifications: new BrowserNotifications(),
     preferredLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
     feedback: { sounds: new WebAudioSounds(), haptics: vibrationHaptics },
     backend: { url: deployment.backendUrl, publishableKey: deployment.backendPublishableKey },

@@ -106,6 +106,7 @@ export async function startApp(platform: StartupPlatform): Promise<StartedApp> {
   const r = await runStartupTasks({ ...platform, initBackend: () => _initSupabase(platform.backend, platform.fetch) });
 
   r.notifications.user = r.user;
+  r.notifications.locales = platform.preferredLocales;
   const feedback = new FeedbackService(platform.feedback);
 
   const store = createStore();
