@@ -11,6 +11,7 @@ import { InjectedTaps } from '../../platform/lifecycle/testing';
 import { instantOf, type PlannedNotification } from '../../platform/notifications';
 import { RecordingNotifications } from '../../platform/notifications/testing';
 import { NotificationService } from './notification_service';
+import { must } from '../../testing/must';
 
 // Central European time: summer time begins on 29 March 2026 at 02:00 and ends on 25 October at 03:00.
 const zone = process.env.TZ;
@@ -39,7 +40,10 @@ async function setUp(nowText: string, { votd = noAsset, platform = new Recording
   });
   await service.init();
   const plan = async (changes: SettingsChanges) => {
-    await service.reschedule(AppSettings.defaults.copyWith({ appLanguage: 'en', ...changes }), user);
+    await service.reschedule(
+      AppSettings.defaults.copyWith({ appLanguage: 'en', streakReminder: false, streakLastCall: false, ...changes }),
+      user,
+    );
     return platform.pending();
   };
   return { service, platform, user, plan, setNow: (t: string) => (now = new Date(t).getTime()) };
@@ -281,8 +285,8 @@ describe('the service around the plan', () => {
 
   it('lets the latest of overlapping re-plans win, so a switched-off reminder stays off', async () => {
     const { service, user, platform } = await setUp('2026-06-10T06:00:00');
-    const on = AppSettings.defaults.copyWith({ eveningEnabled: true });
-    const off = AppSettings.defaults.copyWith({ eveningEnabled: false });
+    const on = AppSettings.defaults.copyWith({ eveningEnabled: true, streakReminder: false, streakLastCall: false });
+    const off = AppSettings.defaults.copyWith({ eveningEnabled: false, streakReminder: false, streakLastCall: false });
     await Promise.all([service.reschedule(on, user), service.reschedule(on, user), service.reschedule(off, user)]);
     expect(await platform.pending()).toEqual([]);
     expect(platform.calls.filter((c) => c === 'cancelAll')).toHaveLength(1);
@@ -334,5 +338,106 @@ describe('the verse of the day', () => {
       43_003_016,
       'John 3:16',
     ]);
+  });
+});
+
+describe('streak and last-call reminders', () => {
+  // 2026-06-10 is day 20614, so today's slot is 20614 mod 7 = 6
+  const read = async (user: UserRepository, days: readonly string[], time = '12:00:00') => {
+    for (const d of days) await user.addReadingTime(120_000, new Date(`${d}T${time}`));
+  };
+
+  it.each([
+    [
+      'both on, no streak: the plain reminder only',
+      {},
+      [],
+      [[306, '2026-06-10 20:00', 'Keep your streak', 'read:last']],
+    ],
+    [
+      'a three-day streak: the count and the last call',
+      {},
+      ['2026-06-07', '2026-06-08', '2026-06-09'],
+      [
+        [306, '2026-06-10 20:00', 'Keep your streak', 'read:last'],
+        [316, '2026-06-10 22:30', 'Still time for today', 'read:last'],
+      ],
+    ],
+    [
+      'a fixed time inside the quiet hours: no reminder, the last call outside them stays',
+      { streakReminderMinutes: 1350, streakLastCallMinutes: 1200, quietStartMinutes: 1320, quietEndMinutes: 420 },
+      ['2026-06-09'],
+      [[316, '2026-06-10 20:00', 'Still time for today', 'read:last']],
+    ],
+    [
+      'a last call 30 minutes after the reminder: the reminder only',
+      { streakReminderMinutes: 1350, streakLastCallMinutes: 1380, quietStartMinutes: 0, quietEndMinutes: 0 },
+      ['2026-06-09'],
+      [[306, '2026-06-10 22:30', 'Keep your streak', 'read:last']],
+    ],
+    [
+      'a last call 45 minutes after it: both',
+      { streakReminderMinutes: 1350, streakLastCallMinutes: 1395, quietStartMinutes: 0, quietEndMinutes: 0 },
+      ['2026-06-09'],
+      [
+        [306, '2026-06-10 22:30', 'Keep your streak', 'read:last'],
+        [316, '2026-06-10 23:15', 'Still time for today', 'read:last'],
+      ],
+    ],
+    ['today already read: nothing today', {}, ['2026-06-10'], []],
+  ] as const)('plans %s', async (_, changes, days, today) => {
+    const { plan, user } = await setUp('2026-06-10T06:00:00');
+    await read(user, days);
+    const planned = await plan({
+      streakReminder: true,
+      streakLastCall: true,
+      streakReminderMinutes: 1200,
+      streakLastCallMinutes: 1350,
+      ...changes,
+    });
+    const shown = planned.filter((n) => n.at.day === 10).map((n) => [n.id, local(n), n.title, n.payload]);
+    expect(shown).toEqual(today);
+    // every later day has its own slot, day mod 7
+    const later = planned.filter((n) => n.at.day !== 10 && n.id < 310).map((n) => n.id);
+    expect(later).toEqual(
+      'quietStartMinutes' in changes && changes.quietStartMinutes === 1320 ? [] : [300, 301, 302, 303, 304, 305],
+    );
+  });
+
+  it('plans the smart reminder half an hour after the usual time, moved out of the quiet hours', async () => {
+    const { plan, user } = await setUp('2026-06-10T06:00:00');
+    // the evening routine done at 21:50 on five days
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (const d of ['2026-06-01', '2026-06-02', '2026-06-03', '2026-06-04', '2026-06-05']) {
+      vi.setSystemTime(new Date(`${d}T21:50:00`));
+      await user.completeRoutine('evening');
+    }
+    vi.useRealTimers();
+    const planned = await plan({
+      streakReminder: true,
+      streakLastCall: false,
+      smartReminder: true,
+      quietStartMinutes: 1320,
+      quietEndMinutes: 420,
+    });
+    const today = must(planned.find((n) => n.at.day === 10));
+    expect([today.id, local(today), today.title, today.payload]).toEqual([
+      306,
+      '2026-06-10 21:45',
+      'A quiet moment?',
+      'today',
+    ]);
+  });
+
+  it('takes today’s streak reminders away when today becomes a reading day, leaving the rest', async () => {
+    const { service, plan, user, platform } = await setUp('2026-06-10T06:00:00');
+    const settings = { eveningEnabled: true, streakReminder: true, streakLastCall: true };
+    const before = await plan(settings);
+    expect(before.some((n) => n.id === 306)).toBe(true);
+    await read(user, ['2026-06-10'], '05:30:00');
+    await service.rescheduleHabit(AppSettings.defaults.copyWith({ appLanguage: 'en', ...settings }), user);
+    const after = await platform.pending();
+    expect(after.some((n) => n.at.day === 10 && n.id >= 300)).toBe(false);
+    expect(after.filter((n) => n.id < 100)).toEqual(before.filter((n) => n.id < 100));
   });
 });

@@ -10,6 +10,9 @@ import { VerseId } from '../../data/models/verse_id';
 import { ScriptureRef } from '../../core/refs/scripture_ref';
 import { Tradition } from '../../core/tradition/tradition';
 import { slotProvider } from '../../core/providers/slot';
+import { Days } from '../../data/streaks/days';
+import { HabitReminderPlan } from '../habit/reminder_plan';
+import { ReadingRhythm } from '../habit/reading_rhythm';
 import { AppLanguage } from '../../l10n/app_language';
 import { l10nFor, loadAppL10n } from '../../l10n/catalogues';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
@@ -64,6 +67,8 @@ export const notificationIds = {
   prayerCount: 8,
   journal: 220,
   journalCount: 10,
+  streak: 300,
+  lastCall: 310,
 } as const;
 
 const windowDays = 14;
@@ -284,17 +289,11 @@ export class NotificationService {
   private async _plan(settings: AppSettings, user: UserRepository): Promise<void> {
     const platform = this._deps.notifications;
     if (!this.ready || !platform) return;
-    const code = AppLanguage.resolve(settings.appLanguage, this.locales());
-    const l10n = await loadAppL10n(AppLanguage.localeOf(code)).catch(() => l10nFor(code));
+    const l10n = await this._catalogue(settings);
     await platform.cancelAll();
     const now = this._now;
     const today = dateOf(now);
-    const reminders: NotificationChannel = {
-      id: 'reminders',
-      name: l10n.notifChannelReminders,
-      description: l10n.notifChannelRemindersDescription,
-      importance: 'low',
-    };
+    const reminders = remindersChannel(l10n);
     const votd: NotificationChannel = {
       id: 'votd',
       name: l10n.notifVotdTitle,
@@ -404,6 +403,94 @@ export class NotificationService {
         });
       }
     }
+
+    await this._scheduleStreakReminders(platform, settings, user, l10n, today, now, reminders);
+  }
+
+  private async _catalogue(settings: AppSettings): Promise<AppL10n> {
+    const code = AppLanguage.resolve(settings.appLanguage, this.locales());
+    return loadAppL10n(AppLanguage.localeOf(code)).catch(() => l10nFor(code));
+  }
+
+  /** Plans the streak and last-call reminders alone, as when today has just become a reading day. */
+  rescheduleHabit(settings: AppSettings, user: UserRepository): Promise<void> {
+    const run = this._queue.then(async () => {
+      const platform = this._deps.notifications;
+      if (!this.ready || !platform) return;
+      try {
+        const l10n = await this._catalogue(settings);
+        const now = this._now;
+        try {
+          for (let i = 0; i < 7; i++) await platform.cancel(notificationIds.streak + i);
+          for (let i = 0; i < 7; i++) await platform.cancel(notificationIds.lastCall + i);
+        } catch (e) {
+          console.error('Failed to cancel streak reminders: ', e);
+        }
+        await this._scheduleStreakReminders(platform, settings, user, l10n, dateOf(now), now, remindersChannel(l10n));
+      } catch (e) {
+        console.error('Failed to plan notifications: ', e);
+      }
+    });
+    this._queue = run;
+    return run;
+  }
+
+  private async _scheduleStreakReminders(
+    platform: LocalNotifications,
+    settings: AppSettings,
+    user: UserRepository,
+    l10n: AppL10n,
+    today: CalendarDate,
+    now: number,
+    reminders: NotificationChannel,
+  ): Promise<void> {
+    if (!settings.streakReminderOn && !settings.streakLastCallOn) return;
+    const clock = new Date(now);
+    const stats = await user.habitStats({ now: clock });
+    const usual = settings.smartReminder
+      ? ReadingRhythm.usualMinutes(await user.readingMoments(new Date(now - 28 * 86_400_000)), clock)
+      : null;
+    const plan = HabitReminderPlan.build(
+      { hour: clock.getHours(), minute: clock.getMinutes() },
+      settings,
+      stats,
+      usual,
+    );
+    for (const r of plan) {
+      const date = addDays(today, r.dayOffset);
+      const minutes = dayMinute(r.minutes);
+      if (minutes === null) continue;
+      const at = zoned(date, minutes);
+      if (instantOf(at) <= now) continue;
+      const slot = mod(Days.of(new Date(date.year, date.month - 1, date.day, 12)), 7);
+      const base = { channel: reminders, at, repeatDaily: false, bigText: false, actions: [] };
+      if (r.kind === 'lastCall') {
+        await this._schedule(platform, {
+          ...base,
+          id: notificationIds.lastCall + slot,
+          title: l10n.habitLastCallTitle,
+          body: l10n.habitLastCallBody,
+          payload: 'read:last',
+        });
+      } else if (r.kind === 'usual') {
+        await this._schedule(platform, {
+          ...base,
+          id: notificationIds.streak + slot,
+          title: l10n.smartReminderTitle,
+          body: l10n.smartReminderBody,
+          payload: 'today',
+        });
+      } else {
+        const body = r.streak < 2 ? l10n.habitReminderBody : l10n.habitReminderBodyCount(r.streak);
+        await this._schedule(platform, {
+          ...base,
+          id: notificationIds.streak + slot,
+          title: l10n.habitReminderTitle,
+          body,
+          payload: 'read:last',
+        });
+      }
+    }
   }
 
   /** Schedules one notification; a failure is printed and swallowed. */
@@ -467,6 +554,15 @@ export class NotificationService {
     const body = text === '' ? l10n.notifPrayerFallback : `“${text}” — ${ScriptureRef.formatRange(this.bible, id, id)}`;
     return { title, body };
   }
+}
+
+function remindersChannel(l10n: AppL10n): NotificationChannel {
+  return {
+    id: 'reminders',
+    name: l10n.notifChannelReminders,
+    description: l10n.notifChannelRemindersDescription,
+    importance: 'low',
+  };
 }
 
 export const notificationServiceProvider = slotProvider<NotificationService>('notificationServiceProvider');
