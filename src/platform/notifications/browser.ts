@@ -92,6 +92,7 @@ export class BrowserNotifications implements LocalNotifications {
   private _db: Promise<IDBDatabase> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
+  private _armQueued = false;
   // one look at the schedule at a time
   private _arming: Promise<void> = Promise.resolve();
 
@@ -162,10 +163,16 @@ export class BrowserNotifications implements LocalNotifications {
 
   /** Shows what is due, then waits for the next one; the worker is told to do the same. */
   arm(): void {
-    this._arming = this._arming
-      .then(() => this._arm())
-      .catch((e: unknown) => console.warn('Notifications not shown: ', e));
-    void navigator.serviceWorker?.ready.then((r) => r.active?.postMessage({ type: armMessage })).catch(() => {});
+    // a re-plan schedules dozens in a row: one look after the last of them
+    if (this._armQueued) return;
+    this._armQueued = true;
+    setTimeout(() => {
+      this._armQueued = false;
+      this._arming = this._arming
+        .then(() => this._arm())
+        .catch((e: unknown) => console.warn('Notifications not shown: ', e));
+      void navigator.serviceWorker?.ready.then((r) => r.active?.postMessage({ type: armMessage })).catch(() => {});
+    }, 0);
   }
 
   private async _arm(): Promise<void> {
