@@ -46,7 +46,10 @@ describe('planned notifications', () => {
     await context.grantPermissions(['notifications'], { origin: new URL(baseUrl).origin });
     await page.goto(baseUrl);
     await page.waitForSelector('.kr-nav-bar');
-    await expect.poll(async () => (await page.evaluate(planned)).map((s) => s.id).sort((a, b) => a - b)).toContain(200);
+    // the evening reminders of the 14-day window (ids 1 to 14) are planned after the prayer time
+    await expect
+      .poll(async () => (await page.evaluate(planned)).filter((s) => s.id <= 14).length)
+      .toBeGreaterThanOrEqual(13);
     const stored = await page.evaluate(planned);
     const prayer = stored.find((s) => s.id === 200);
     expect([prayer?.n.payload, prayer?.n.repeatDaily, prayer?.n.at.hour, prayer?.n.at.minute]).toEqual([
@@ -55,7 +58,11 @@ describe('planned notifications', () => {
       0,
       0,
     ]);
-    expect(stored.filter((s) => s.n.payload === 'read:last').length).toBeGreaterThanOrEqual(13);
+    expect(
+      stored
+        .filter((s) => s.id <= 14)
+        .every((s) => s.n.payload === 'read:last' && s.n.at.hour === 23 && s.n.at.minute === 59),
+    ).toBe(true);
 
     // one due two seconds from now, written as the page writes it; the worker is asked to look
     await page.evaluate(async () => {
