@@ -17,7 +17,8 @@ import { must } from '../../testing/must';
 const zone = process.env.TZ;
 process.env.TZ = 'Europe/Berlin';
 afterAll(() => {
-  process.env.TZ = zone;
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 let bible: BibleRepository;
