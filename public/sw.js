@@ -27,7 +27,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('korvena-') && k !== cacheName).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k.startsWith('korvena-') && k !== cacheName).map((k) => caches.delete(k))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -83,24 +85,128 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-// A tap on a notification: an open page of the app gets the payload as a message and comes to
-// the front; without one, the app opens with the payload in its address.
+// Planned notifications: the page keeps them in IndexedDB (src/platform/notifications/browser.ts
+// writes the same store); whichever of the page and this worker runs when one falls due shows it.
+// Taking a due one out of the store happens in one transaction, so it is shown once.
+const scheduleDbName = 'korvena-notifications';
+const plannedStore = 'planned';
+const armMessage = 'korvena:arm-notifications';
+const lateLimitMs = 15 * 60_000;
+const shownActions = 2;
+const longestWait = 60 * 60_000;
+let armTimer = null;
+let arming = Promise.resolve();
+
+function idbRequest(r) {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function openSchedule() {
+  const r = indexedDB.open(scheduleDbName, 1);
+  r.onupgradeneeded = () => r.result.createObjectStore(plannedStore, { keyPath: 'id' });
+  return idbRequest(r);
+}
+
+const instantOf = (at) => new Date(at.year, at.month - 1, at.day, at.hour, at.minute).getTime();
+
+function nextDay(at) {
+  const d = new Date(at.year, at.month - 1, at.day + 1, 12);
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: at.hour, minute: at.minute };
+}
+
+async function showDue() {
+  if (armTimer !== null) clearTimeout(armTimer);
+  armTimer = null;
+  const db = await openSchedule();
+  const now = Date.now();
+  const show = [];
+  let next = Infinity;
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(plannedStore, 'readwrite');
+    const store = tx.objectStore(plannedStore);
+    idbRequest(store.getAll()).then((all) => {
+      for (const s of all) {
+        if (s.due > now) {
+          next = Math.min(next, s.due);
+          continue;
+        }
+        if (now - s.due <= lateLimitMs) show.push(s.n);
+        if (s.n.repeatDaily) {
+          let at = s.n.at;
+          while (instantOf(at) <= now) at = nextDay(at);
+          const due = instantOf(at);
+          store.put({ id: s.id, n: { ...s.n, at }, due });
+          next = Math.min(next, due);
+        } else {
+          store.delete(s.id);
+        }
+      }
+    }, reject);
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+  db.close();
+  if (Notification.permission === 'granted') {
+    for (const n of show) {
+      await self.registration.showNotification(n.title, {
+        body: n.body,
+        tag: `korvena-${n.id}`,
+        icon: 'icons/icon-192.png',
+        data: { id: n.id, payload: n.payload },
+        actions: n.actions.slice(0, shownActions).map((a) => ({ action: a.id, title: a.label })),
+      });
+    }
+  }
+  // a worker is stopped when idle; until then it shows what falls due
+  if (next !== Infinity) armTimer = setTimeout(arm, Math.min(longestWait, Math.max(0, next - Date.now())));
+}
+
+function arm() {
+  arming = arming.then(showDue).catch(() => {
+    // no storage in this context: the page shows what is due when it runs
+  });
+  return arming;
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === armMessage) event.waitUntil(arm());
+});
+self.addEventListener('activate', (event) => event.waitUntil(arm()));
+self.addEventListener('periodicsync', (event) => event.waitUntil(arm()));
+
+// A tap on a notification's body: an open page of the app gets the payload as a message and
+// comes to the front; without one, the app opens with the payload in its address. A tap on an
+// action button goes to an open page as an action message, else opens the app with the action.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = event.notification.data;
   const payload = data && typeof data.payload === 'string' ? data.payload : null;
+  const id = data && typeof data.id === 'number' ? data.id : 0;
+  const action = event.action || '';
   event.waitUntil(
     (async () => {
       const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const page = pages.find((c) => c.url.startsWith(scopeUrl.href));
       if (page) {
-        if (payload !== null) page.postMessage({ type: 'korvena:notification', payload });
+        if (action !== '') page.postMessage({ type: 'korvena:notification-action', id, payload, action });
+        else if (payload !== null) page.postMessage({ type: 'korvena:notification', payload });
         await page.focus();
-        return;
+      } else {
+        const target = new URL('./', scopeUrl);
+        if (action !== '') {
+          target.searchParams.set('action', action);
+          target.searchParams.set('actionId', String(id));
+          if (payload !== null) target.searchParams.set('actionPayload', payload);
+        } else if (payload !== null) {
+          target.searchParams.set('payload', payload);
+        }
+        await self.clients.openWindow(target.href);
       }
-      const target = new URL('./', scopeUrl);
-      if (payload !== null) target.searchParams.set('payload', payload);
-      await self.clients.openWindow(target.href);
+      await arm();
     })(),
   );
 });

@@ -12,6 +12,7 @@ import type { AppFiles } from '../../platform/files';
 import { OpfsFiles, type SahPool } from '../../platform/files/browser';
 import { vibrationHaptics } from '../../platform/haptics/browser';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
+import { BrowserNotifications } from '../../platform/notifications/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
 import { parseBackupInWorker } from '../../workers/jobs/backup_parse';
 import { licenseRegistry } from '../../core/licences/licence_registry';
@@ -77,6 +78,7 @@ export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
     loadAsset: fetchAsset,
     openPreferences: openBrowserPreferences,
     taps: serviceWorkerTaps(),
+    notifications: new BrowserNotifications(),
     preferredLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
     feedback: { sounds: new WebAudioSounds(), haptics: vibrationHaptics },
     backend: { url: deployment.backendUrl, publishableKey: deployment.backendPublishableKey },

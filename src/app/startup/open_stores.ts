@@ -19,6 +19,7 @@ export async function openStores(app: StartedApp, platform: StartupPlatform): Pr
   const r = await runStartupTasks({ ...platform, initBackend: () => _initSupabase(platform.backend, platform.fetch) });
 
   r.notifications.user = r.user;
+  r.notifications.locales = platform.preferredLocales;
   store.set(bibleProvider, r.bible);
   store.set(userDataProvider, r.user);
   store.set(editionStoreProvider, r.editions);

@@ -16,6 +16,7 @@ import { NotificationService } from '../../features/notifications/notification_s
 import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 import type { AppFiles } from '../../platform/files';
 import type { NotificationTaps } from '../../platform/lifecycle';
+import type { LocalNotifications } from '../../platform/notifications';
 import type { OpenPreferences } from '../../platform/preferences';
 import { allOf } from './first_frame_tasks';
 
@@ -28,6 +29,8 @@ export interface TaskDeps {
   readonly loadAsset: AssetLoader;
   readonly openPreferences: OpenPreferences;
   readonly taps: NotificationTaps;
+  /** The platform's local notifications; without them nothing is planned. */
+  readonly notifications?: LocalNotifications;
   /** Task 7: the hosted backend's client; it fails soft by itself. */
   readonly initBackend: () => Promise<void>;
   /** Task 3: the reader's paper grain texture. */
@@ -76,7 +79,7 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
     deps.generatePaperGrain(),
     EditionStore.open(deps.data, deps.editionDownloads),
     bible.then(async (b) => {
-      const service = new NotificationService(b, { taps: deps.taps, loadAsset: deps.loadAsset });
+      const service = new NotificationService(b, { taps: deps.taps, loadAsset: deps.loadAsset, notifications: deps.notifications });
       await service.init();
       return service;
     }),

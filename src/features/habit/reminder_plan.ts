@@ -1,7 +1,9 @@
 // The parts of the streak reminders' plan that screens show: quiet hours, the streak reminder's
 // time (learned from the usual reading time when the smart reminder is on) and the weekly goal's
-// label. The plan of the notifications themselves joins this file when they are built.
+// label, and the plan of the streak and last-call reminders for today and the next six days.
 import type { AppSettings } from '../../data/settings/app_settings';
+import { HabitStats } from '../../data/streaks/habit_stats';
+import type { DayNumber } from '../../data/streaks/days';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 
 const day = 1440;
@@ -34,6 +36,23 @@ export class QuietHours {
   }
 }
 
+export type HabitReminderKind = 'streak' | 'usual' | 'lastCall';
+
+export class PlannedReminder {
+  constructor(
+    /** 0 for today to 6. */
+    readonly dayOffset: number,
+    readonly minutes: number,
+    readonly kind: HabitReminderKind,
+    /** The streak as it will stand that day if no more is read before. */
+    readonly streak: number,
+  ) {}
+
+  toString(): string {
+    return `PlannedReminder(+${this.dayOffset} ${Math.floor(this.minutes / 60)}:${String(this.minutes % 60).padStart(2, '0')} ${this.kind} ${this.streak})`;
+  }
+}
+
 export const HabitReminderPlan = {
   /** The streak reminder's minute of the day, and whether it is the learned one. */
   streakTime(settings: AppSettings, usualMinutes: number | null): { minutes: number; learned: boolean } {
@@ -41,6 +60,37 @@ export const HabitReminderPlan = {
       return { minutes: QuietHours.of(settings).adjust(usualMinutes + 30), learned: true };
     }
     return { minutes: settings.streakReminderMinutes, learned: false };
+  },
+
+  /** For each day, the streak or smart reminder before the last call. */
+  build(
+    now: { hour: number; minute: number },
+    settings: AppSettings,
+    stats: HabitStats,
+    usualMinutes: number | null,
+  ): PlannedReminder[] {
+    const streakOn = settings.streakReminderOn;
+    const lastCallOn = settings.streakLastCallOn;
+    if (!streakOn && !lastCallOn) return [];
+    const nowMin = now.hour * 60 + now.minute;
+    const { minutes: streakMin, learned } = HabitReminderPlan.streakTime(settings, usualMinutes);
+    const lastMin = settings.streakLastCallMinutes;
+    const quiet = QuietHours.of(settings);
+    const out: PlannedReminder[] = [];
+    for (let k = 0; k <= 6; k++) {
+      if (k === 0 && stats.days.has(stats.today)) continue;
+      const streak = k === 0 ? stats.streak : HabitStats.compute(stats.days, (stats.today + k) as DayNumber).streak;
+      let added = false;
+      if (streakOn && (k > 0 || nowMin < streakMin) && (learned || !quiet.contains(streakMin))) {
+        out.push(new PlannedReminder(k, streakMin, learned ? 'usual' : 'streak', streak));
+        added = true;
+      }
+      const tooClose = added && Math.abs(lastMin - streakMin) < 45;
+      if (lastCallOn && streak > 0 && (k > 0 || nowMin < lastMin) && !quiet.contains(lastMin) && !tooClose) {
+        out.push(new PlannedReminder(k, lastMin, 'lastCall', streak));
+      }
+    }
+    return out;
   },
 } as const;
 
