@@ -49,4 +49,18 @@ describe('verse cards rendered in the browser', () => {
     expect(card.numbers).toBe('Inter sups');
     writeFileSync(`${shots}verse-card-${format}-${bg}.png`, bytes);
   });
+
+  it.each(['paper', 'night', 'dawn', 'leather', 'linen', 'ink', 'sage', 'clay', 'marble', 'aurora', 'photo'])(
+    'renders the %s background with its textures',
+    async (bg) => {
+      const style = JSON.stringify({ bg, font: 'literata', align: 'start', format: 'square', mark: true, dim: 0.42 });
+      const card = await page.evaluate(([i, s]) => window.verseCards.render(i, s), [
+        [45_012_012] as number[],
+        style,
+      ] as const);
+      const bytes = Buffer.from(card.url.split(',')[1], 'base64');
+      expect(pngSize(bytes)).toEqual([1080, 1080]);
+      writeFileSync(`${shots}verse-card-bg-${bg}.png`, bytes);
+    },
+  );
 });

@@ -5,11 +5,12 @@ import { BibleRepository } from '../src/data/bible_db/bible_repository';
 import { installBrowserServices } from '../src/app/browser_services';
 import { offscreenPngRaster } from '../src/platform/png_raster/browser';
 import { cardTypesetting } from '../src/features/share/card_fonts';
-import type { CardCanvas, CardTextures } from '../src/features/share/card_background';
+import type { CardCanvas } from '../src/features/share/card_background';
 import { VerseCardContent } from '../src/features/share/verse_card_content';
 import { VerseCardLayout } from '../src/features/share/verse_card_layout';
 import { renderVerseCardPng } from '../src/features/share/verse_card_painter';
 import { VerseCardStyle } from '../src/features/share/verse_card_style';
+import { cardTextures, computeTexturesHere } from '../src/features/share/card_textures';
 
 installBrowserServices();
 
@@ -37,7 +38,13 @@ async function start() {
       const type = await cardTypesetting(style.font, content.verses.map((v) => v.text).join(' '));
       const layout = VerseCardLayout.build(type, content, style);
       try {
-        const bytes = await renderVerseCardPng(raster, async () => ({}) as CardTextures, layout, null, style.dim);
+        const textures = () =>
+          cardTextures.load(computeTexturesHere, async (p) => ({
+            width: p.width,
+            height: p.height,
+            source: await createImageBitmap(new ImageData(new Uint8ClampedArray(p.pixels), p.width, p.height)),
+          }));
+        const bytes = await renderVerseCardPng(raster, textures, layout, null, style.dim);
         const url = await new Promise<string>((resolve) => {
           const reader = new FileReader();
           reader.onload = () => resolve(String(reader.result));
