@@ -12,6 +12,8 @@ export interface Edition {
   readonly abbr: string | null;
   /** The credit line shown for the edition. */
   readonly credit: string;
+  /** The licence text, such as "Public Domain" or "CC BY-SA 4.0". */
+  readonly license: string;
   /** Versification scheme, "eng" by default; "lxx", "vul", "rsc" and "rso" number psalms the Greek way. */
   readonly versification: string;
   readonly rtl: boolean;
@@ -27,6 +29,7 @@ export const baseEdition: Edition = Object.freeze({
   short: 'WEB',
   abbr: null,
   credit: 'World English Bible (WEB). Public Domain.',
+  license: 'Public Domain',
   versification: 'eng',
   rtl: false,
   asset: 'assets/bible/web.sqlite',

@@ -10,10 +10,12 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
   const l10n = useL10n();
   return (
     <ScreenPage title={l10n.shareImageTitle} backLabel={l10n.coreBack}>
-      <figure dir={content.direction} style={{ margin: '18px 0 0' }}>
-        <blockquote style={{ ...cssTextStyle(AppText.scripture), margin: 0 }}>{content.verses.map((v) => v.text).join(' ')}</blockquote>
+      <figure dir={content.rtl ? 'rtl' : 'ltr'} style={{ margin: '18px 0 0' }}>
+        <blockquote style={{ ...cssTextStyle(AppText.scripture), margin: 0 }}>
+          {content.verses.map((v) => v.text).join(' ')}
+        </blockquote>
         <figcaption style={{ ...cssTextStyle(AppText.bodyMuted), marginTop: 12 }}>
-          {content.reference} ({content.translation})
+          {content.shareText(content.verses.length)}
         </figcaption>
       </figure>
     </ScreenPage>
@@ -21,5 +23,6 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
 }
 
 export const VerseImageScreen = {
-  route: (content: VerseCardContent): PageRoute<void> => new PageRoute<void>(() => <VerseImageView content={content} />, { name: '/verse-image' }),
+  route: (content: VerseCardContent): PageRoute<void> =>
+    new PageRoute<void>(() => <VerseImageView content={content} />, { name: '/verse-image' }),
 };
