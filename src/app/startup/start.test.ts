@@ -89,7 +89,7 @@ describe('start-up', () => {
     expect(warn.mock.calls.map((c) => c[0])).toContain('Supabase unavailable: ');
     const names: string[] = [];
     for await (const entry of licences.licenses()) names.push(entry.packageName);
-    expect(names).toEqual(['Literata', 'EBGaramond', 'CormorantGaramond', 'Cinzel', 'Inter', 'Phosphor Icons', 'orthocal (Orthodox readings and commemorations)']);
+    expect(names).toEqual(['Literata', 'EBGaramond', 'CormorantGaramond', 'Cinzel', 'Inter', 'NotoSerifHebrew', 'Phosphor Icons', 'orthocal (Orthodox readings and commemorations)']);
   });
 
   it('loads the sounds and sends captured reports only 300 ms after the first frame', async () => {
