@@ -19,9 +19,7 @@ const layers = {
 // Imports that break the layer rule today and are on their way out: the worker channel's
 // contracts move into data/db; the psalm numbering, traditions and deployment settings that
 // data reads move below core. Nothing may be added here.
-const pending = [
-  { from: 'data/', to: ['core/psalms/', 'core/tradition/', 'core/deployment'] },
-];
+const pending = [{ from: 'data/', to: ['core/psalms/', 'core/tradition/', 'core/deployment'] }];
 
 // Browser forms of the platform are chosen where a process starts: the app's start-up and the workers.
 const choosesBrowserForms = ['app', 'platform', 'workers'];
@@ -80,7 +78,16 @@ const layerRule = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-e2e*/', 'dist-bench/', 'src/l10n/gen/', 'public/', 'content/**/*.js', '.cache/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-e2e*/',
+      'dist-bench/',
+      'src/l10n/gen/',
+      'public/',
+      'content/**/*.js',
+      '.cache/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -31,15 +31,22 @@ export async function run(): Promise<void> {
   }
 
   const tParseC = performance.now();
-  const catholic = CatholicLectionary.fromJson(JSON.parse(readFileSync(`${root}public/assets/readings/catholic.json`, 'utf8')));
+  const catholic = CatholicLectionary.fromJson(
+    JSON.parse(readFileSync(`${root}public/assets/readings/catholic.json`, 'utf8')),
+  );
   line('catholic.json decode', ms(performance.now() - tParseC));
   const tParseO = performance.now();
-  const orthodox = OrthodoxLectionary.fromJson(JSON.parse(readFileSync(`${root}public/assets/readings/orthodox.json`, 'utf8')));
+  const orthodox = OrthodoxLectionary.fromJson(
+    JSON.parse(readFileSync(`${root}public/assets/readings/orthodox.json`, 'utf8')),
+  );
   line('orthodox.json decode', ms(performance.now() - tParseO));
   const c = await median(5, () => everyDay((d) => catholic.forDate(d)));
   line(`Catholic readings of ${days} days`, `${ms(c)} (${((c * 1000) / days).toFixed(2)} µs a day)`);
   const o = await median(5, () => everyDay((d) => orthodox.forDate(d, false)));
   line(`Orthodox readings of ${days} days, tables`, `${ms(o)} (${((o * 1000) / days).toFixed(2)} µs a day)`);
   const oc = await median(5, () => everyDay((d) => orthodox.forDate(d, true)));
-  line(`Orthodox readings of ${days} days, old-calendar cycles`, `${ms(oc)} (${((oc * 1000) / days).toFixed(2)} µs a day)`);
+  line(
+    `Orthodox readings of ${days} days, old-calendar cycles`,
+    `${ms(oc)} (${((oc * 1000) / days).toFixed(2)} µs a day)`,
+  );
 }

@@ -40,14 +40,20 @@ export async function run(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as { port: number }).port}/content`;
   try {
     const catalogue = new EditionCatalog();
-    const text = readFileSync(`${root}public/assets/bible/editions.json`, 'utf8').replaceAll('"url": "editions/', `"url": "${base}/editions/`);
+    const text = readFileSync(`${root}public/assets/bible/editions.json`, 'utf8').replaceAll(
+      '"url": "editions/',
+      `"url": "${base}/editions/`,
+    );
     catalogue.load(text);
     for (const e of catalogue.editions.filter((x) => x.url !== null && x.sha256 !== null)) {
       const ctx = memoryContext();
       const store = await EditionStore.open(inProcess(createServices(ctx)), { http: fetchGet });
       const r = await peakWhile(() => store.download(e));
       const size = (await ctx.files.size(r.value)) ?? 0;
-      line(`${e.id} (${e.format}, ${mib(e.bytes ?? 0)} download, ${mib(size)} database)`, `${r.seconds.toFixed(2)} s, peak +${mib(r.peak)}`);
+      line(
+        `${e.id} (${e.format}, ${mib(e.bytes ?? 0)} download, ${mib(size)} database)`,
+        `${r.seconds.toFixed(2)} s, peak +${mib(r.peak)}`,
+      );
     }
 
     const cat = CommentaryCatalog.parse(readFileSync(`${root}public/assets/commentary/commentary.json`, 'utf8'), base);
@@ -59,7 +65,10 @@ export async function run(): Promise<void> {
     const verses = [43_003_016, 40_005_003, 42_002_014, 41_001_001];
     for (const v of verses) {
       const found = await store.lookup(pack, v);
-      line(`commentary lookup ${v} (${found.length} sections, database opened per call)`, ms(await median(15, () => store.lookup(pack, v))));
+      line(
+        `commentary lookup ${v} (${found.length} sections, database opened per call)`,
+        ms(await median(15, () => store.lookup(pack, v))),
+      );
     }
   } finally {
     await new Promise<void>((r) => server.close(() => r()));

@@ -22,13 +22,22 @@ const style = ReaderStyle.from(AppSettings.defaults, 1, { dark: false, vigil: fa
 
 async function nodeFigures(): Promise<void> {
   const { repo } = await openRepository();
-  for (const [name, book, chapter] of [['Psalm 119', 19, 119], ['Genesis 1', 1, 1]] as const) {
+  for (const [name, book, chapter] of [
+    ['Psalm 119', 19, 119],
+    ['Genesis 1', 1, 1],
+  ] as const) {
     const content = await repo.chapter({ book, chapter });
     const layouter = stubTextLayouter();
-    const c = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, { layouter });
+    const c = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, {
+      layouter,
+    });
     line(`node (stub measurer): ${name} blocks, pages`, `${c.blocks.length}, ${c.pages.length}`);
     c.dispose();
-    const t = await median(20, () => PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, { layouter }).dispose());
+    const t = await median(20, () =>
+      PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, {
+        layouter,
+      }).dispose(),
+    );
     line(`node (stub measurer): ${name} layout + pagination`, ms(t));
   }
 }
@@ -47,7 +56,12 @@ async function serveReaderPage(): Promise<{ url: string; close(): Promise<void> 
     worker: { format: 'es' as const },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     logLevel: 'warn' as const,
-    build: { target: 'es2022', outDir: join(tmpdir(), 'korvena-bench-reader'), emptyOutDir: true, rollupOptions: { input: { reader: `${root}e2e/reader.html` } } },
+    build: {
+      target: 'es2022',
+      outDir: join(tmpdir(), 'korvena-bench-reader'),
+      emptyOutDir: true,
+      rollupOptions: { input: { reader: `${root}e2e/reader.html` } },
+    },
   };
   await build(config);
   const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
@@ -105,13 +119,22 @@ async function curlFigures(page: Page, cdp: Cdp, prefix: string): Promise<void> 
     const readback = await readbacks();
     const { draw, intervals } = await page.evaluate(() => window.reader.frames);
     const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
-    line(`${prefix}: curl frame interval, ${label} (median, p95)`, `${ms(pct(intervals, 50))}, ${ms(pct(intervals, 95))}`);
+    line(
+      `${prefix}: curl frame interval, ${label} (median, p95)`,
+      `${ms(pct(intervals, 50))}, ${ms(pct(intervals, 95))}`,
+    );
     line(`${prefix}: curl frame drawing, ${label} (median, p95)`, `${ms(pct(draw, 50))}, ${ms(pct(draw, 95))}`);
     // Intervals jitter around the 16.7 ms vsync; one past 25 ms is a frame that was missed.
-    line(`${prefix}:   frames that missed a vsync (> 25 ms), ${label}`, `${intervals.filter((t) => t > 25).length} of ${intervals.length}`);
+    line(
+      `${prefix}:   frames that missed a vsync (> 25 ms), ${label}`,
+      `${intervals.filter((t) => t > 25).length} of ${intervals.length}`,
+    );
     // Without GPU compositing (headless here) every WebGL frame is read back for the software
     // compositor; the main thread waits for it in its commit. A phone's GPU compositor does not.
-    line(`${prefix}:   main thread waiting on the WebGL readback per frame, ${label} (median, p95)`, readback.length === 0 ? 'none' : `${ms(pct(readback, 50))}, ${ms(pct(readback, 95))}`);
+    line(
+      `${prefix}:   main thread waiting on the WebGL readback per frame, ${label} (median, p95)`,
+      readback.length === 0 ? 'none' : `${ms(pct(readback, 50))}, ${ms(pct(readback, 95))}`,
+    );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
@@ -125,7 +148,12 @@ async function gpuCurlFigures(url: string): Promise<void> {
   const { chromiumArgs } = await import('../tools/browser');
   const executablePath = findChromium();
   if (!executablePath) return;
-  const args = [...chromiumArgs.filter((a) => a !== '--disable-gpu'), '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'];
+  const args = [
+    ...chromiumArgs.filter((a) => a !== '--disable-gpu'),
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--ignore-gpu-blocklist',
+  ];
   const browser = await chromium.launch({ executablePath, args });
   try {
     const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -156,7 +184,10 @@ async function browserFigures(): Promise<void> {
     await page.goto(`${server.url}e2e/reader.html`);
     await page.waitForFunction(() => window.reader?.ready === true, null, { timeout: 60_000 });
 
-    for (const [name, book, chapter] of [['Psalm 119', 19, 119], ['Genesis 1', 1, 1]] as const) {
+    for (const [name, book, chapter] of [
+      ['Psalm 119', 19, 119],
+      ['Genesis 1', 1, 1],
+    ] as const) {
       const r = await page.evaluate(([b, c]) => window.reader.bench.layout(b, c, 20), [book, chapter] as const);
       line(`browser: ${name} blocks, pages`, `${r.blocks}, ${r.pages}`);
       line(`browser: ${name} layout + pagination, first`, ms(r.first));
@@ -170,7 +201,10 @@ async function browserFigures(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const flash = await page.evaluate(() => window.reader.bench.flashFrame(20));
       const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
-      line(`browser: one flash frame, whole page / moving layer, ${label} (median)`, `${ms(flash.whole)} / ${ms(flash.layer)}`);
+      line(
+        `browser: one flash frame, whole page / moving layer, ${label} (median)`,
+        `${ms(flash.whole)} / ${ms(flash.layer)}`,
+      );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -202,7 +236,10 @@ async function browserFigures(): Promise<void> {
     line('browser: JS heap at Genesis 1 (scrolling view)', mib(before));
     line('browser: JS heap at Genesis 11, ten chapters on', mib(atEleven));
     line('browser: JS heap back at Genesis 1', mib(after));
-    line('browser:   chunks in the column, with a canvas, chapters laid out (at 11)', `${far.chunks}, ${far.canvases}, ${far.laidOutChapters}`);
+    line(
+      'browser:   chunks in the column, with a canvas, chapters laid out (at 11)',
+      `${far.chunks}, ${far.canvases}, ${far.laidOutChapters}`,
+    );
     line('browser:   the same back at 1', `${back.chunks}, ${back.canvases}, ${back.laidOutChapters}`);
     await gpuCurlFigures(server.url);
   } finally {

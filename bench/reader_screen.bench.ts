@@ -53,12 +53,25 @@ async function throttle(page: Page, rate: number): Promise<void> {
 const rateLabel = (rate: number) => (rate === 1 ? 'unthrottled' : `${rate}× CPU throttling`);
 
 async function openPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   await page.goto(`${url}e2e/reader_screen.html`);
   await page.waitForFunction(() => window.readerScreen?.ready === true, null, { timeout: 120_000 });
-  await page.evaluate(() => window.readerScreen!.update({ designStyle: 'paper', appearance: 'light', readingTheme: 'light', pageMode: 'curl', parallelEdition: '' }));
+  await page.evaluate(() =>
+    window.readerScreen!.update({
+      designStyle: 'paper',
+      appearance: 'light',
+      readingTheme: 'light',
+      pageMode: 'curl',
+      parallelEdition: '',
+    }),
+  );
   // Start-up loads the curl shader and the sounds after the first frame.
   await pause(1_000);
   return page;
@@ -113,7 +126,11 @@ async function pickerToPage(browser: Browser, url: string, rate: number): Promis
         warm.push(await tapChapter(page, book, chapter, key));
       }
       // Inside the reader: the title opens the picker, a chapter tap jumps there.
-      for (const [book, chapter, key] of [['Galatians', 5, 48_005], ['James', 1, 59_001], ['Revelation', 21, 66_021]] as const) {
+      for (const [book, chapter, key] of [
+        ['Galatians', 5, 48_005],
+        ['James', 1, 59_001],
+        ['Revelation', 21, 66_021],
+      ] as const) {
         await page.mouse.click(195, 420);
         await pause(450);
         if ((await page.locator('.kr-reader-screen').getAttribute('data-chrome')) !== 'true') {
@@ -129,10 +146,19 @@ async function pickerToPage(browser: Browser, url: string, rate: number): Promis
     }
     await page.context().close();
   }
-  line(`chapter tap → first painted page, cold, ${rateLabel(rate)} (median of 3)`, `${ms(median(cold))}  [${cold.map((t) => t.toFixed(0)).join(', ')}]`);
+  line(
+    `chapter tap → first painted page, cold, ${rateLabel(rate)} (median of 3)`,
+    `${ms(median(cold))}  [${cold.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
   if (rate !== 1) return;
-  line('chapter tap → first painted page, warm (median of 5)', `${ms(median(warm))}  [${warm.map((t) => t.toFixed(0)).join(', ')}]`);
-  line('chapter tap in the reader → page (median of 3)', `${ms(median(jumps))}  [${jumps.map((t) => t.toFixed(0)).join(', ')}]`);
+  line(
+    'chapter tap → first painted page, warm (median of 5)',
+    `${ms(median(warm))}  [${warm.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
+  line(
+    'chapter tap in the reader → page (median of 3)',
+    `${ms(median(jumps))}  [${jumps.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
 }
 
 async function selectionAndParallel(browser: Browser, url: string, rate: number): Promise<void> {
@@ -155,7 +181,13 @@ async function selectionAndParallel(browser: Browser, url: string, rate: number)
     await pause(800);
   }
   line(`side by side chosen → first rows painted, first, ${rateLabel(rate)}`, ms(parallel[0]));
-  line(`side by side chosen → first rows, again, ${rateLabel(rate)} (median of 3)`, `${ms(median(parallel.slice(1)))}  [${parallel.slice(1).map((t) => t.toFixed(0)).join(', ')}]`);
+  line(
+    `side by side chosen → first rows, again, ${rateLabel(rate)} (median of 3)`,
+    `${ms(median(parallel.slice(1)))}  [${parallel
+      .slice(1)
+      .map((t) => t.toFixed(0))
+      .join(', ')}]`,
+  );
   await page.context().close();
 }
 
@@ -177,7 +209,10 @@ async function verseMenu(page: Page): Promise<void> {
     await page.waitForFunction(() => document.querySelector('.kr-vm-root') === null);
     await pause(300);
   }
-  line('long press fires → verse menu on screen (median of 10)', `${ms(median(menu))}  [${menu.map((t) => t.toFixed(0)).join(', ')}]`);
+  line(
+    'long press fires → verse menu on screen (median of 10)',
+    `${ms(median(menu))}  [${menu.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
 }
 
 /** The search screen's search, first and warm: a common word fills the 120 hits. */
@@ -192,7 +227,10 @@ async function search(browser: Browser, url: string, rate: number): Promise<void
       times.push(r.ms);
       hits = r.hits;
     }
-    line(`search "${word}", ${hits} hits, ${rateLabel(rate)} (first; median of 5)`, `${ms(times[0])}; ${ms(median(times.slice(1)))}`);
+    line(
+      `search "${word}", ${hits} hits, ${rateLabel(rate)} (first; median of 5)`,
+      `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
+    );
   }
   await page.context().close();
 }

@@ -16,13 +16,28 @@ export async function run(): Promise<void> {
     const b = books[i % books.length];
     const verse = VerseId.of(b.id, 1, 1 + (i % 20));
     const kind = (['highlight', 'underline', 'bookmark', 'note'] as const)[i % 4];
-    await user.addAnnotation(kind, at(verse, 0), at(verse, 12), kind === 'note' ? null : 'yellow', kind === 'note' ? `note ${i}` : null);
+    await user.addAnnotation(
+      kind,
+      at(verse, 0),
+      at(verse, 12),
+      kind === 'note' ? null : 'yellow',
+      kind === 'note' ? `note ${i}` : null,
+    );
   }
   line('saved: load 2,000 marks with their verse texts', ms(await median(5, () => loadAnnotationEntries(user, bible))));
   const entries = await loadAnnotationEntries(user, bible);
-  line('saved: filter and Bible-order 2,000 entries', ms(await median(20, () => visibleEntries(entries, 'all', 'bible', '', books))));
-  line('saved: search 2,000 entries for "note 1"', ms(await median(20, () => visibleEntries(entries, 'all', 'recent', 'note 1', books))));
+  line(
+    'saved: filter and Bible-order 2,000 entries',
+    ms(await median(20, () => visibleEntries(entries, 'all', 'bible', '', books))),
+  );
+  line(
+    'saved: search 2,000 entries for "note 1"',
+    ms(await median(20, () => visibleEntries(entries, 'all', 'recent', 'note 1', books))),
+  );
   const parser = new RefParser(bible);
-  line('search: "shepherd" (words and reference)', ms(await median(10, () => runSearch(bible, parser, 'shepherd', false))));
+  line(
+    'search: "shepherd" (words and reference)',
+    ms(await median(10, () => runSearch(bible, parser, 'shepherd', false))),
+  );
   line('search: "the" (stops at 120 hits)', ms(await median(10, () => runSearch(bible, parser, 'the', false))));
 }

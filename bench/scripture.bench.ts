@@ -22,7 +22,7 @@ async function time<T>(fn: () => Promise<T> | T): Promise<[T, number]> {
 /** A deterministic pseudo-random sequence, so runs read the same chapters. */
 function randoms(seed: number): () => number {
   let s = seed;
-  return () => ((s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32);
+  return () => (s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32;
 }
 
 export async function run(): Promise<void> {
@@ -65,14 +65,21 @@ export async function run(): Promise<void> {
 
   const [parser, built] = await time(() => new RefParser(repo));
   line('RefParser construction', ms(built));
-  const sample = 'As Paul writes in Rom 8:28, and John 3:16–18 says; compare 1 Cor 13:4-7, Ps 23, Gen 1:1-2:3 and Быт 1:1. ';
+  const sample =
+    'As Paul writes in Rom 8:28, and John 3:16–18 says; compare 1 Cor 13:4-7, Ps 23, Gen 1:1-2:3 and Быт 1:1. ';
   const text = sample.repeat(400);
   const found = parser.findAll(text).length;
-  line(`RefParser.findAll, ${text.length} chars, ${found} refs (median of 10)`, ms(await median(10, () => parser.findAll(text))));
+  line(
+    `RefParser.findAll, ${text.length} chars, ${found} refs (median of 10)`,
+    ms(await median(10, () => parser.findAll(text))),
+  );
 
   for (const id of ['protestant', 'catholic', 'eastern_orthodox', 'lutheran']) {
     const profile = catalog.byId(id);
-    line(`canon rebuild, ${id} (median of 50)`, ms(await median(50, () => repo.setProfile(profile, catalog, 'tradition', true))));
+    line(
+      `canon rebuild, ${id} (median of 50)`,
+      ms(await median(50, () => repo.setProfile(profile, catalog, 'tradition', true))),
+    );
   }
 
   const pack = `${root}content/editions/es_rv1909.tsv.gz`;
@@ -82,7 +89,15 @@ export async function run(): Promise<void> {
     db.close();
     await ctx.files.mkdirs('bible/editions');
     await ctx.files.write('bible/editions/es_rv1909.sqlite', bytes);
-    const edition = { ...baseEdition, id: 'es_rv1909', language: 'es', name: 'Reina-Valera 1909', short: 'RV1909', versification: 'kjv', asset: null };
+    const edition = {
+      ...baseEdition,
+      id: 'es_rv1909',
+      language: 'es',
+      name: 'Reina-Valera 1909',
+      short: 'RV1909',
+      versification: 'kjv',
+      asset: null,
+    };
     const [, attach] = await time(() => repo.attachEdition(edition, 'bible/editions/es_rv1909.sqlite'));
     line('attachEdition Reina-Valera 1909 with its verse map', ms(attach));
     line('search "amor" with the edition attached (median of 20)', ms(await median(20, () => repo.search('amor'))));

@@ -68,7 +68,11 @@ async function loadAndTime(page: Page, url: string, throttle: number, interactiv
   return t;
 }
 
-async function startFigures(browser: Browser, url: string, throttle: number): Promise<{ empty: Timing[]; returning: Timing[] }> {
+async function startFigures(
+  browser: Browser,
+  url: string,
+  throttle: number,
+): Promise<{ empty: Timing[]; returning: Timing[] }> {
   const empty: Timing[] = [];
   const returning: Timing[] = [];
   for (let i = 0; i < runs; i++) {
@@ -97,7 +101,10 @@ async function scriptsBeforeFirstFrame(page: Page, url: string, interactive: str
       .filter((r) => /\.m?js(\?|$)/.test(r.name) && r.responseEnd <= frameAt)
       .map((r) => r.name);
   }, marks.firstFrame);
-  return [...new Set(urls)].map((u) => ({ url: u, bytes: new Uint8Array(readFileSync(join(dir, new URL(u).pathname))) }));
+  return [...new Set(urls)].map((u) => ({
+    url: u,
+    bytes: new Uint8Array(readFileSync(join(dir, new URL(u).pathname))),
+  }));
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;

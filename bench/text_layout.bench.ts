@@ -47,7 +47,10 @@ async function nodeFigures(verses: PackVerse[], lines: StyledRun[][], whole: Sty
   line('  texts measured', `${coldMeasurer.calls.length}, ${cold.reduce((n, l) => n + l.lineCount, 0)} lines`);
   const warm = stubTextLayouter();
   layAll(lines, poetry, warm);
-  line('poetry lines, layout again (warm cache, median of 20)', ms(await median(20, () => layAll(lines, poetry, warm))));
+  line(
+    'poetry lines, layout again (warm cache, median of 20)',
+    ms(await median(20, () => layAll(lines, poetry, warm))),
+  );
 
   t = performance.now();
   const [paragraph] = layAll([whole], prose);
@@ -56,11 +59,23 @@ async function nodeFigures(verses: PackVerse[], lines: StyledRun[][], whole: Sty
   line('one justified paragraph, again (median of 20)', ms(await median(20, () => layAll([whole], prose, warm))));
 
   const points = Array.from({ length: 1000 }, (_, i) => [(i * 37) % width, (i * 53) % paragraph.height]);
-  line('1,000 hit tests on the paragraph', ms(await median(10, () => points.forEach(([x, y]) => paragraph.positionAt(x, y)))));
+  line(
+    '1,000 hit tests on the paragraph',
+    ms(await median(10, () => points.forEach(([x, y]) => paragraph.positionAt(x, y)))),
+  );
   const text = paragraph.text;
-  const ranges = Array.from({ length: 176 }, (_, i) => [Math.floor((i * text.length) / 176), Math.floor(((i + 1) * text.length) / 176)]);
-  line('176 verse-sized box queries', ms(await median(10, () => ranges.forEach(([a, b]) => paragraph.boxesForRange(a, b, 'max')))));
-  line('painting the paragraph (recording canvas)', ms(await median(10, () => paragraph.paint(new RecordingCanvas(), 0, 0))));
+  const ranges = Array.from({ length: 176 }, (_, i) => [
+    Math.floor((i * text.length) / 176),
+    Math.floor(((i + 1) * text.length) / 176),
+  ]);
+  line(
+    '176 verse-sized box queries',
+    ms(await median(10, () => ranges.forEach(([a, b]) => paragraph.boxesForRange(a, b, 'max')))),
+  );
+  line(
+    'painting the paragraph (recording canvas)',
+    ms(await median(10, () => paragraph.paint(new RecordingCanvas(), 0, 0))),
+  );
 }
 
 async function browserFigures(lines: StyledRun[][], whole: StyledRun[]): Promise<void> {
@@ -77,7 +92,12 @@ async function browserFigures(lines: StyledRun[][], whole: StyledRun[]): Promise
     await page.goto(`${server.url}e2e/text_layout.html`);
     await page.waitForFunction(() => window.textLayout !== undefined);
     const time = (paragraphs: StyledRun[][], paragraph: ParagraphStyle, fresh: boolean) =>
-      page.evaluate(([p, s, w, f]) => window.textLayout!.time(p, s, w, f), [paragraphs, paragraph, width, fresh] as const);
+      page.evaluate(([p, s, w, f]) => window.textLayout!.time(p, s, w, f), [
+        paragraphs,
+        paragraph,
+        width,
+        fresh,
+      ] as const);
     const first = await time(lines, poetry, true);
     line('browser: poetry lines, first layout of the page (Literata, measureText)', ms(first.ms));
     line('browser: poetry lines, empty cache again (code warm)', ms((await time(lines, poetry, true)).ms));

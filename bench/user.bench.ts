@@ -158,7 +158,10 @@ async function browserFigures(): Promise<void> {
       return { pragmas, roundTrip, write, restore, exported: performance.now() - t };
     }, largeBackup());
     const p = figures.pragmas;
-    line('browser pragmas (journal, synchronous, foreign keys)', `${p.journalMode}, ${p.synchronous}, ${p.foreignKeys}`);
+    line(
+      'browser pragmas (journal, synchronous, foreign keys)',
+      `${p.journalMode}, ${p.synchronous}, ${p.foreignKeys}`,
+    );
     line('browser worker round trip (one read)', ms(figures.roundTrip));
     line('browser one write committed', ms(figures.write));
     line('browser import of the large backup', ms(figures.restore));

@@ -17,7 +17,12 @@ afterAll(async () => {
 });
 
 async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -28,7 +33,11 @@ async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
 
 /** Waits until the sheet and the content switch have come to rest. */
 const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && !document.querySelector('.kr-picker-layer[data-phase="out"]'));
+  page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      !document.querySelector('.kr-picker-layer[data-phase="out"]'),
+  );
 
 async function openPicker(page: Page, current: [number, number], options: { bookMode?: boolean } = {}) {
   await page.evaluate(([c, o]) => window.picker.open(c, o), [current, options] as const);
@@ -46,7 +55,9 @@ const title = (page: Page) => page.textContent('[data-testid="picker-title"]');
 // The shown layer only: a leaving one may still be fading out.
 const shown = (selector: string) => `.kr-picker-layer:not([data-phase="out"]) ${selector}`;
 const bookNames = (page: Page) =>
-  page.$$eval(shown('[data-testid="picker-books"] > .kr-pressable'), (cells) => cells.map((c) => c.getAttribute('aria-label')));
+  page.$$eval(shown('[data-testid="picker-books"] > .kr-pressable'), (cells) =>
+    cells.map((c) => c.getAttribute('aria-label')),
+  );
 const tap = (page: Page, selector: string) => page.click(shown(selector));
 
 async function longPress(page: Page, selector: string) {
@@ -191,10 +202,13 @@ describe('the chapter picker', () => {
       ),
     );
     await openPicker(page, [43, 3]);
-    const chips = () => page.$$eval('[data-testid="picker-recent"] > .kr-pressable', (c) => c.map((x) => x.getAttribute('aria-label')));
+    const chips = () =>
+      page.$$eval('[data-testid="picker-recent"] > .kr-pressable', (c) => c.map((x) => x.getAttribute('aria-label')));
     await page.waitForSelector('[data-testid="picker-recent"]');
     expect(await chips()).toEqual(['Romans chapter 8', 'Genesis chapter 1', 'Psalms chapter 23']);
-    expect(await page.textContent('[data-testid="picker-recent"] [data-chapter="19023"] > span:last-child')).toBe('Psalm 23');
+    expect(await page.textContent('[data-testid="picker-recent"] [data-chapter="19023"] > span:last-child')).toBe(
+      'Psalm 23',
+    );
     await page.click('[aria-label="Psalms chapter 23"]');
     expect(await closedWith(page)).toBe(19_023_001);
     // In book mode the chapter it opens on is offered too, once the books are shown.
@@ -222,9 +236,19 @@ describe('the chapter picker', () => {
 
   it('marks the chapters read, and one read while it is open at once', async () => {
     const { context, page } = await openPage();
-    await page.evaluate(() => window.picker.seed([], [[19, 1], [19, 2], [19, 23]]));
+    await page.evaluate(() =>
+      window.picker.seed(
+        [],
+        [
+          [19, 1],
+          [19, 2],
+          [19, 23],
+        ],
+      ),
+    );
     await openPicker(page, [19, 23], { bookMode: true });
-    const read = () => page.$$eval(shown('[data-read="true"]'), (c) => c.map((x) => Number(x.getAttribute('data-chapter'))));
+    const read = () =>
+      page.$$eval(shown('[data-read="true"]'), (c) => c.map((x) => Number(x.getAttribute('data-chapter'))));
     await page.waitForFunction(() => document.querySelectorAll('[data-read="true"]').length === 3);
     expect(await read()).toEqual([1, 2, 23]);
     await page.evaluate(() => window.picker.markRead(19, 3));
@@ -295,7 +319,15 @@ describe('the chapter picker', () => {
           [40, 5],
           [62, 4],
         ],
-        [[19, 1], [19, 2], [19, 3], [19, 22], [19, 51], [19, 90], [19, 139]],
+        [
+          [19, 1],
+          [19, 2],
+          [19, 3],
+          [19, 22],
+          [19, 51],
+          [19, 90],
+          [19, 139],
+        ],
       ),
     );
     const shot = async (what: string) => {

@@ -75,7 +75,8 @@ async function start() {
         hooks.outcome = v ?? 'dismissed';
       });
     },
-    setLook: (style, appearance) => store.set(updateSettingsAtom, (s) => s.copyWith({ designStyle: style, appearance })),
+    setLook: (style, appearance) =>
+      store.set(updateSettingsAtom, (s) => s.copyWith({ designStyle: style, appearance })),
     setReduceMotion: (on) => store.set(updateSettingsAtom, (s) => s.copyWith({ reduceMotion: on })),
   };
   window.picker = hooks;

@@ -17,7 +17,12 @@ afterAll(async () => {
 });
 
 async function openGallery(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`${baseUrl}e2e/design.html`);
@@ -25,8 +30,10 @@ async function openGallery(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-const rootVar = (page: Page, name: string) => page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
-const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const rootVar = (page: Page, name: string) =>
+  page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 const looks = [
   ['vigil', 'dark', '#120d0b'],
@@ -52,7 +59,9 @@ describe('the design gallery', () => {
         lines: document.querySelectorAll('.kr-nav-bar svg').length,
         glyphs: document.querySelectorAll('.kr-nav-bar .kr-icon').length,
       }));
-      expect(navIcons).toEqual(style === 'paper' || style === 'vigil' ? { lines: 5, glyphs: 0 } : { lines: 0, glyphs: 5 });
+      expect(navIcons).toEqual(
+        style === 'paper' || style === 'vigil' ? { lines: 5, glyphs: 0 } : { lines: 0, glyphs: 5 },
+      );
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.screenshot({ path: `${shots}design-${style}-${brightness}-top.png` });
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -75,7 +84,9 @@ describe('the design gallery', () => {
       });
       return [...families].sort();
     });
-    expect(loaded).toEqual(expect.arrayContaining(['PhosphorRegular', 'PhosphorFill', 'Inter', 'Literata', 'Cormorant Garamond']));
+    expect(loaded).toEqual(
+      expect.arrayContaining(['PhosphorRegular', 'PhosphorFill', 'Inter', 'Literata', 'Cormorant Garamond']),
+    );
     await context.close();
   });
 
@@ -104,7 +115,9 @@ describe('the design gallery', () => {
     await page.evaluate(() => window.gallery.setLook('modern', 'system', 'blue'));
     expect(await rootVar(page, '--kr-black')).toBe('#f2f2f7');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--kr-black').trim() === '#000000');
+    await page.waitForFunction(
+      () => getComputedStyle(document.documentElement).getPropertyValue('--kr-black').trim() === '#000000',
+    );
     await page.evaluate(() => window.gallery.setLook('modern', 'light', 'blue'));
     await page.emulateMedia({ colorScheme: 'light' });
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -129,7 +142,10 @@ describe('the design gallery', () => {
     const toast = page.locator('.kr-toast');
     await toast.waitFor({ state: 'attached' });
     const box = (await page.locator('.kr-toast-pill').boundingBox())!;
-    const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.kr-toast') ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+    const under = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.kr-toast') ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
     expect(under).toBeNull();
     expect(await toast.getAttribute('role')).toBe('status');
     await page.screenshot({ path: `${shots}design-toast.png`, clip: { x: 0, y: 0, width: 390, height: 120 } });
@@ -180,7 +196,9 @@ describe('the design gallery', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.evaluate(() => window.gallery.openSheet(1));
     await page.waitForSelector('.kr-sheet-route[data-phase=open][data-reduced=true]');
-    expect(await page.locator('.kr-sheet-slide').evaluate((e) => getComputedStyle(e).transitionProperty)).toBe('opacity');
+    expect(await page.locator('.kr-sheet-slide').evaluate((e) => getComputedStyle(e).transitionProperty)).toBe(
+      'opacity',
+    );
     await context.close();
   });
 

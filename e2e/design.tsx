@@ -26,7 +26,16 @@ import {
   showToast,
   type PlainNavItem,
 } from '../src/core/plain';
-import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons, type AccentColor, type AppAppearanceId, type DesignStyle } from '../src/core/theme';
+import {
+  AppColors,
+  AppText,
+  cssColor,
+  cssTextStyle,
+  lineActionIcons,
+  type AccentColor,
+  type AppAppearanceId,
+  type DesignStyle,
+} from '../src/core/theme';
 import { VigilBackdrop, VigilOrnament, VigilThumb } from '../src/core/vigil';
 import { WebAudioSounds } from '../src/platform/audio/browser';
 import { vibrationHaptics } from '../src/platform/haptics/browser';
@@ -81,7 +90,13 @@ function Gallery() {
         />
         <SectionLabel>Buttons</SectionLabel>
         <PrimaryButton label="Continue reading" trailingArrow onPressed={() => setTaps((n) => n + 1)} />
-        <PrimaryButton label="Download edition" subtitle="World English Bible · 4 MB" secondary icon={regularGlyph(0xe20c)} onPressed={() => {}} />
+        <PrimaryButton
+          label="Download edition"
+          subtitle="World English Bible · 4 MB"
+          secondary
+          icon={regularGlyph(0xe20c)}
+          onPressed={() => {}}
+        />
         <div className="gallery-row" style={{ flexWrap: 'nowrap' }}>
           <PrimaryButton label="Save" height={48} onPressed={() => {}} />
           <PrimaryButton label="Not now" height={48} />
@@ -91,15 +106,24 @@ function Gallery() {
           <PlainIconButton icon={menuIcon} semanticLabel="Menu" onPressed={() => {}} />
           <PlainIconButton icon={lineActionIcons.close} semanticLabel="Close" onPressed={() => {}} />
           <PlainIconButton icon={lineActionIcons.back} semanticLabel="Back" />
-          <div style={{ background: cssColor(AppColors.paletteFor(!palette.isDark).black), borderRadius: 12, padding: 4 }}>
-            <PlainIconButton icon={regularGlyph(0xe3b4)} semanticLabel="Edit" onDark={!palette.isDark} onPressed={() => {}} />
+          <div
+            style={{ background: cssColor(AppColors.paletteFor(!palette.isDark).black), borderRadius: 12, padding: 4 }}
+          >
+            <PlainIconButton
+              icon={regularGlyph(0xe3b4)}
+              semanticLabel="Edit"
+              onDark={!palette.isDark}
+              onPressed={() => {}}
+            />
           </div>
         </div>
         <PlainSurface borderRadius={BorderRadii.circular(20)} padding={16}>
           <Pressable onTap={() => setTaps((n) => n + 1)} scale={0.98} semanticLabel="Verse card">
             <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
               <div style={cssTextStyle(AppText.sectionLabel)}>JOHN 1:5</div>
-              <div style={cssTextStyle(AppText.scripture)}>The light shines in the darkness, and the darkness hasn’t overcome it.</div>
+              <div style={cssTextStyle(AppText.scripture)}>
+                The light shines in the darkness, and the darkness hasn’t overcome it.
+              </div>
               <div style={cssTextStyle(AppText.bodyMuted)} data-testid="taps">
                 Tapped {taps} times
               </div>
@@ -126,10 +150,18 @@ function Gallery() {
           <VigilThumb art="john" size={44} radius={10} />
           <VigilOrnament color={AppColors.goldText} />
         </div>
-        <EmptyState icon={regularGlyph(0xe0ea)} message="Bookmarks, highlights and notes you make while reading appear here." />
+        <EmptyState
+          icon={regularGlyph(0xe0ea)}
+          message="Bookmarks, highlights and notes you make while reading appear here."
+        />
         <input className="gallery-input" data-testid="note" placeholder="Write your reflection…" />
         <div className="gallery-row" style={{ flexWrap: 'nowrap' }}>
-          <PrimaryButton label="Toast" secondary height={48} onPressed={() => showToast('Bookmarked John 1:5', { icon: fillGlyph(0xe0ea) })} />
+          <PrimaryButton
+            label="Toast"
+            secondary
+            height={48}
+            onPressed={() => showToast('Bookmarked John 1:5', { icon: fillGlyph(0xe0ea) })}
+          />
           <PrimaryButton label="Sheet" secondary height={48} onPressed={() => void openSheet(2)} />
         </div>
       </main>
@@ -142,7 +174,10 @@ function Gallery() {
 
 function openSheet(rows: number) {
   return showPlainSheet<string>((sheet) => (
-    <div className="kr-sheet-fill" style={{ padding: '12px 20px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div
+      className="kr-sheet-fill"
+      style={{ padding: '12px 20px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
       <div style={cssTextStyle(AppText.title)}>John 1</div>
       {Array.from({ length: rows }, (_, i) => (
         <p key={i} style={{ ...cssTextStyle(AppText.scripture), margin: 0 }}>

@@ -19,7 +19,10 @@ afterAll(async () => {
 });
 
 const message = (code: string, key: string): string => {
-  const all = JSON.parse(readFileSync(new URL(`../src/l10n/messages/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>;
+  const all = JSON.parse(readFileSync(new URL(`../src/l10n/messages/${code}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >;
   return all[key];
 };
 
@@ -32,10 +35,16 @@ const overflowing = (page: Page) =>
       const r = el.getBoundingClientRect();
       if (r.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (el.closest('[style*="overflow-x"], .kr-scroll-x')) continue;
-      if (r.left < -1 || r.right > width + 1) out.push(`${el.tagName}.${el.className}: ${el.textContent?.slice(0, 40)}`);
+      if (r.left < -1 || r.right > width + 1)
+        out.push(`${el.tagName}.${el.className}: ${el.textContent?.slice(0, 40)}`);
       const css = getComputedStyle(el);
       // text cut off without an ellipsis
-      if (css.overflowX === 'hidden' && css.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && el.textContent)
+      if (
+        css.overflowX === 'hidden' &&
+        css.textOverflow !== 'ellipsis' &&
+        el.scrollWidth > el.clientWidth + 1 &&
+        el.textContent
+      )
         out.push(`clipped ${el.tagName}.${el.className}: ${el.textContent.slice(0, 40)}`);
     }
     return out.slice(0, 5);
@@ -49,23 +58,44 @@ describe('the app in other languages', () => {
     ['hi', 'ltr'],
     ['am', 'ltr'],
   ])('lays out the home tab and the settings screen in %s', async (code, direction) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: code });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: code,
+    });
     await context.addInitScript('globalThis.__name = (f) => f;');
-    await context.addInitScript((text) => {
-      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
-    }, JSON.stringify({ designVersion: 3, traditionChosen: true, languageChosen: true, appLanguage: code, traditionProfile: 'protestant', tradition: 'protestant' }));
+    await context.addInitScript(
+      (text) => {
+        if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
+      },
+      JSON.stringify({
+        designVersion: 3,
+        traditionChosen: true,
+        languageChosen: true,
+        appLanguage: code,
+        traditionProfile: 'protestant',
+        tradition: 'protestant',
+      }),
+    );
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(baseUrl);
     await page.waitForSelector('.kr-nav-bar');
     await page.waitForTimeout(700);
-    expect(await page.evaluate(() => document.documentElement.dir || getComputedStyle(document.body).direction)).toBe(direction);
+    expect(await page.evaluate(() => document.documentElement.dir || getComputedStyle(document.body).direction)).toBe(
+      direction,
+    );
     expect(await page.getByRole('tab').first().textContent()).toContain(message(code, 'navHome'));
     await page.screenshot({ path: `${shots}locale-${code}-home.png` });
 
     await page.getByRole('tab').nth(1).click();
-    await page.locator('[data-screen="library"]').getByRole('button', { name: message(code, 'homeMenuSettings') }).click();
+    await page
+      .locator('[data-screen="library"]')
+      .getByRole('button', { name: message(code, 'homeMenuSettings') })
+      .click();
     await page.locator('[data-screen="settings"]').last().waitFor();
     await page.waitForTimeout(600);
     expect(await overflowing(page)).toEqual([]);

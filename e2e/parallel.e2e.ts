@@ -33,7 +33,8 @@ async function openPage(viewport = narrow): Promise<{ context: BrowserContext; p
 
 const open = (page: Page, o: ParallelOpen) => page.evaluate((options) => window.parallel.open(options), o);
 const topVerse = (page: Page) => page.evaluate(() => window.parallel.handle()?.topVerse ?? null);
-const generation = (page: Page) => page.evaluate(() => Number(document.querySelector('.kr-parallel')!.getAttribute('data-generation')));
+const generation = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector('.kr-parallel')!.getAttribute('data-generation')));
 const frames = (page: Page, n = 3) =>
   page.evaluate(async (count) => {
     for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
@@ -41,14 +42,21 @@ const frames = (page: Page, n = 3) =>
 
 /** Top of a verse's row on the screen, or null when it is not built. */
 const rowTop = (page: Page, verse: number) =>
-  page.evaluate((v) => document.querySelector(`.kr-parallel-row[data-verse="${v}"]`)?.getBoundingClientRect().top ?? null, verse);
+  page.evaluate(
+    (v) => document.querySelector(`.kr-parallel-row[data-verse="${v}"]`)?.getBoundingClientRect().top ?? null,
+    verse,
+  );
 
 /** The second-edition text of a verse's row and its labels; null when the row has no second block. */
 const secondOf = (page: Page, verse: number) =>
   page.evaluate((v) => {
     const second = document.querySelector(`.kr-parallel-row[data-verse="${v}"] .kr-parallel-second`);
     if (!second) return null;
-    return { text: second.textContent ?? '', missing: second.classList.contains('kr-parallel-missing'), labels: [...second.querySelectorAll('span > span')].map((s) => (s.textContent ?? '').replace(/[\s\u2060]/g, '')) };
+    return {
+      text: second.textContent ?? '',
+      missing: second.classList.contains('kr-parallel-missing'),
+      labels: [...second.querySelectorAll('span > span')].map((s) => (s.textContent ?? '').replace(/[\s\u2060]/g, '')),
+    };
   }, verse);
 
 /** Scrolls the view by dy in steps, as a finger would, letting each step be answered. */
@@ -61,7 +69,8 @@ async function scrollBy(page: Page, dy: number, step = 400) {
   }
 }
 
-const headers = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.kr-parallel-title')].map((h) => h.textContent));
+const headers = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.kr-parallel-title')].map((h) => h.textContent));
 
 describe('side-by-side reading in the browser', () => {
   it('opens at John 3:16 with its row on the anchor line and the Spanish beside it', async () => {
@@ -165,7 +174,9 @@ describe('side-by-side reading in the browser', () => {
     expect(blessing.labels).toEqual(['13']);
     expect(blessing.text).toMatch(/gracia del Señor Jesucristo/);
     // the next chapter comes in below the last one
-    await page.waitForFunction(() => [...document.querySelectorAll('.kr-parallel-title')].some((h) => h.textContent === 'Galatians 1'));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.kr-parallel-title')].some((h) => h.textContent === 'Galatians 1'),
+    );
     await page.screenshot({ path: `${shots}parallel-2co-13-narrow.png` });
     // Numbers 13 starts a verse later in Spanish; its 13:1 is the base's 12:16
     await open(page, { verse: 4_013_001 });
@@ -180,7 +191,9 @@ describe('side-by-side reading in the browser', () => {
   it('shows a book the Spanish lacks with the missing-book line and no missing-verse lines', async () => {
     const { context, page } = await openPage();
     await open(page, { verse: 67_001_001, catholic: true });
-    expect(await page.locator('.kr-parallel-missing-book').first().textContent()).toBe('Reina-Valera 1909 doesn’t include this book.');
+    expect(await page.locator('.kr-parallel-missing-book').first().textContent()).toBe(
+      'Reina-Valera 1909 doesn’t include this book.',
+    );
     expect(await headers(page)).toContain('Tobit 1');
     expect(await page.locator('.kr-parallel-missing').count()).toBe(0);
     expect(await page.locator('.kr-parallel-row[data-verse="67001001"] .kr-parallel-second').count()).toBe(0);
@@ -217,7 +230,11 @@ describe('side-by-side reading in the browser', () => {
     await page.evaluate(() => window.parallel.highlight(43_003_017, 43_003_018, 'green'));
     await frames(page, 4);
     await page.waitForTimeout(200);
-    const bg = (v: number) => page.evaluate((verse) => getComputedStyle(document.querySelector(`.kr-parallel-row[data-verse="${verse}"]`)!).backgroundColor, v);
+    const bg = (v: number) =>
+      page.evaluate(
+        (verse) => getComputedStyle(document.querySelector(`.kr-parallel-row[data-verse="${verse}"]`)!).backgroundColor,
+        v,
+      );
     expect(await bg(43_003_018)).not.toBe('rgba(0, 0, 0, 0)');
     const top = (await rowTop(page, 43_003_016))!;
     await page.mouse.move(200, top + 20);
@@ -252,10 +269,17 @@ describe('side-by-side reading in the browser', () => {
       await page.screenshot({ path: `${shots}parallel-john-3-${name}-${look}.png` });
     }
     await open(page, { verse: 19_023_001, theme: 'light' });
-    await page.waitForFunction(() => [...document.querySelectorAll('.kr-parallel-title')].some((h) => h.textContent === 'Psalm 24'));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.kr-parallel-title')].some((h) => h.textContent === 'Psalm 24'),
+    );
     await page.screenshot({ path: `${shots}parallel-psalm-23-${name}.png` });
     if (name === 'wide') {
-      const columns = await page.evaluate(() => getComputedStyle(document.querySelector('.kr-parallel-row .kr-parallel-columns')!).gridTemplateColumns.split(' ').length);
+      const columns = await page.evaluate(
+        () =>
+          getComputedStyle(document.querySelector('.kr-parallel-row .kr-parallel-columns')!).gridTemplateColumns.split(
+            ' ',
+          ).length,
+      );
       expect(columns).toBe(2);
     }
     await context.close();

@@ -56,7 +56,13 @@ export interface ParallelPageHooks {
   select(ids: number[]): void;
   highlight(from: number, to: number, color: string): Promise<void>;
   /** Reads the base database through the side-by-side service while the scripture store has it open. */
-  baseCheck(): Promise<{ first: number; second: number; text: string | null; chapterAfter: number; searchHits: number }>;
+  baseCheck(): Promise<{
+    first: number;
+    second: number;
+    text: string | null;
+    chapterAfter: number;
+    searchHits: number;
+  }>;
   edition: Edition | null;
 }
 
@@ -164,14 +170,21 @@ async function start() {
       hooks.close();
       if (o.catholic) bible.setProfile(catalog.byId('catholic'), catalog, 'tradition', false);
       else bible.setCanon();
-      const settings = AppSettings.defaults.copyWith({ readingTheme: o.theme ?? 'white', fontFamily: o.fontFamily ?? 'EB Garamond', pageMode: 'scroll' });
+      const settings = AppSettings.defaults.copyWith({
+        readingTheme: o.theme ?? 'white',
+        fontFamily: o.fontFamily ?? 'EB Garamond',
+        pageMode: 'scroll',
+      });
       const style = ReaderStyle.from(settings, 1, { dark: o.dark ?? false, vigil: o.vigil ?? false });
       await loadReaderFonts(style);
       root = createRoot(document.getElementById('root')!);
       root.render(<Reader o={o} style={style} />);
       const settled = () => {
         const el = document.querySelector('.kr-parallel');
-        return el !== null && (el.getAttribute('data-ready') === 'true' || document.querySelector('.kr-parallel-failed') !== null);
+        return (
+          el !== null &&
+          (el.getAttribute('data-ready') === 'true' || document.querySelector('.kr-parallel-failed') !== null)
+        );
       };
       while (!settled()) await new Promise((r) => setTimeout(r, 20));
       await new Promise((r) => setTimeout(r, 150));
@@ -195,7 +208,12 @@ async function start() {
       setSelected?.(new Set(ids));
     },
     async highlight(from, to, color) {
-      await user.addAnnotation('highlight', new TextPos(VerseId.from(from), 0), new TextPos(VerseId.from(to), 10), color);
+      await user.addAnnotation(
+        'highlight',
+        new TextPos(VerseId.from(from), 0),
+        new TextPos(VerseId.from(to), 10),
+        color,
+      );
       refreshMarks?.(new ChapterRef(VerseId.book(from), VerseId.chapter(from)));
     },
     async baseCheck() {

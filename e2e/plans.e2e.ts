@@ -19,10 +19,16 @@ afterAll(async () => {
 });
 
 async function phone() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(() => {
-    if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', JSON.stringify({ traditionChosen: true, languageChosen: true }));
+    if (localStorage.getItem('settings.v1') === null)
+      localStorage.setItem('settings.v1', JSON.stringify({ traditionChosen: true, languageChosen: true }));
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -30,8 +36,10 @@ async function phone() {
   return { context, page, errors };
 }
 
-const ready = (page: Page) => page.waitForFunction(() => window.shell !== undefined).then(() => page.waitForSelector('.kr-nav-bar'));
-const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const ready = (page: Page) =>
+  page.waitForFunction(() => window.shell !== undefined).then(() => page.waitForSelector('.kr-nav-bar'));
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const settled = async (page: Page) => {
   // the page transition has ended when one route page is left moving
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -88,7 +96,11 @@ describe('reading plans', () => {
     const { context, page, errors } = await phone();
     await page.goto(`${baseUrl}e2e/shell.html`);
     await ready(page);
-    await page.evaluate(() => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'korvena:notification', payload: 'plans' } })));
+    await page.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'korvena:notification', payload: 'plans' } }),
+      ),
+    );
     await page.getByRole('heading', { name: 'Reading plans' }).waitFor();
     await settled(page);
     await page.getByRole('button', { name: 'Create your own plan' }).tap();
@@ -119,7 +131,11 @@ describe('reading plans', () => {
     await page.goto(`${baseUrl}e2e/shell.html`);
     await ready(page);
     await page.evaluate(() => document.fonts.ready);
-    await page.evaluate(() => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'korvena:notification', payload: 'plans' } })));
+    await page.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'korvena:notification', payload: 'plans' } }),
+      ),
+    );
     await page.getByRole('heading', { name: 'Reading plans' }).waitFor();
     await settled(page);
     await page.getByRole('button', { name: 'Psalms in 30 Days' }).tap();
@@ -129,7 +145,10 @@ describe('reading plans', () => {
     await page.locator('[data-day="1"] .kr-plan-circle[data-read="true"]').waitFor();
     await settled(page);
     for (const style of ['vigil', 'paper', 'modern', 'classic'] as const) {
-      await page.evaluate((s) => window.shell?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }), style);
+      await page.evaluate(
+        (s) => window.shell?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }),
+        style,
+      );
       await frames(page);
       await page.screenshot({ path: `${shots}plans-detail-${style}.png` });
     }
@@ -137,7 +156,10 @@ describe('reading plans', () => {
     await page.getByTestId('plans-yours').waitFor();
     await settled(page);
     for (const style of ['vigil', 'paper', 'modern', 'classic'] as const) {
-      await page.evaluate((s) => window.shell?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }), style);
+      await page.evaluate(
+        (s) => window.shell?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }),
+        style,
+      );
       await frames(page);
       await page.screenshot({ path: `${shots}plans-list-${style}.png` });
     }

@@ -19,11 +19,24 @@ afterAll(async () => {
 });
 
 async function phone(profile: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript((p) => {
     if (localStorage.getItem('settings.v1') === null)
-      localStorage.setItem('settings.v1', JSON.stringify({ traditionChosen: true, languageChosen: true, traditionProfile: p, tradition: p === 'catholic' ? 'catholic' : 'eastern' }));
+      localStorage.setItem(
+        'settings.v1',
+        JSON.stringify({
+          traditionChosen: true,
+          languageChosen: true,
+          traditionProfile: p,
+          tradition: p === 'catholic' ? 'catholic' : 'eastern',
+        }),
+      );
   }, profile);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -34,7 +47,8 @@ async function phone(profile: string) {
   return { context, page, errors };
 }
 
-const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const settled = async (page: Page) => {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await frames(page);
@@ -48,10 +62,15 @@ describe('the readings card', () => {
     await card.waitFor();
     await expect(card.getByText('Saint Agnes, virgin and martyr').isVisible()).resolves.toBe(true);
     await expect(card.getByText(/cycle Year I\./).isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('commemoration-card').getByText('Saint Agnes, virgin and martyr').isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByTestId('commemoration-card').getByText('Saint Agnes, virgin and martyr').isVisible(),
+    ).resolves.toBe(true);
     await settled(page);
     for (const style of ['vigil', 'paper', 'modern', 'classic'] as const) {
-      await page.evaluate((s) => window.cards?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }), style);
+      await page.evaluate(
+        (s) => window.cards?.update({ designStyle: s, appearance: s === 'vigil' ? 'dark' : 'light' }),
+        style,
+      );
       await frames(page);
       await page.screenshot({ path: `${shots}readings-card-${style}.png` });
     }
@@ -69,7 +88,9 @@ describe('the readings card', () => {
     const { context, page, errors } = await phone('catholic');
     await page.evaluate(() => window.cards?.show(2037, 3, 3));
     await page.getByTestId('readings-unavailable').waitFor();
-    await expect(page.getByTestId('readings-unavailable').textContent()).resolves.toBe('Readings for this day are not included yet.');
+    await expect(page.getByTestId('readings-unavailable').textContent()).resolves.toBe(
+      'Readings for this day are not included yet.',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -18,7 +18,12 @@ afterAll(async () => {
 });
 
 async function openReaderPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -40,7 +45,14 @@ const inkIn = (page: Page, box: { x: number; y: number; w: number; h: number }) 
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.kr-page-canvas')!;
     const r = canvas.getBoundingClientRect();
     const k = canvas.width / r.width;
-    const data = canvas.getContext('2d')!.getImageData(Math.round((b.x - b.w / 2 - r.left) * k), Math.round((b.y - b.h / 2 - r.top) * k), Math.max(1, Math.round(b.w * k)), Math.max(1, Math.round(b.h * k))).data;
+    const data = canvas
+      .getContext('2d')!
+      .getImageData(
+        Math.round((b.x - b.w / 2 - r.left) * k),
+        Math.round((b.y - b.h / 2 - r.top) * k),
+        Math.max(1, Math.round(b.w * k)),
+        Math.max(1, Math.round(b.h * k)),
+      ).data;
     let n = 0;
     for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 300) n++;
     return n;
@@ -116,7 +128,8 @@ describe('the paged reader in the browser', () => {
     const { context, page } = await openReaderPage();
     await open(page, { verse: 1_001_001, theme: 'white' });
     const at = async () => (await state(page))!.pageIndex;
-    const settled = () => page.waitForFunction(() => window.reader.curl().curlShown === false && window.reader.curl().slideShown === false);
+    const settled = () =>
+      page.waitForFunction(() => window.reader.curl().curlShown === false && window.reader.curl().slideShown === false);
     await page.mouse.click(370, 500);
     await pause(700);
     await settled();
@@ -160,7 +173,13 @@ describe('the paged reader in the browser', () => {
     };
     await drag(200);
     expect(await page.evaluate(() => window.reader.curl().curlShown)).toBe(true);
-    await page.evaluate(() => document.querySelector<HTMLCanvasElement>('.kr-page-curl > canvas')!.getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext());
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLCanvasElement>('.kr-page-curl > canvas')!
+        .getContext('webgl2')!
+        .getExtension('WEBGL_lose_context')!
+        .loseContext(),
+    );
     for (let x = 190; x >= 120; x -= 10) await page.mouse.move(x, 500);
     expect(await page.evaluate(() => window.reader.curl())).toMatchObject({ curlShown: false, slideShown: true });
     await page.mouse.up();
@@ -183,10 +202,20 @@ describe('the paged reader in the browser', () => {
       ['bookmark', [43_003_004, 0], [43_003_004, 0], null, null],
       ['note', [43_003_006, 0], [43_003_006, 10], null, 'Flesh and spirit.'],
     ] as const) {
-      await page.evaluate(([k, f, t, c, b]) => window.reader.addMark(k, [...f], [...t], c, b), [kind, from, to, color, body] as const);
+      await page.evaluate(([k, f, t, c, b]) => window.reader.addMark(k, [...f], [...t], c, b), [
+        kind,
+        from,
+        to,
+        color,
+        body,
+      ] as const);
     }
     for (const [name, look] of palettes) {
-      for (const [what, verse] of [['genesis-1', 1_001_001], ['psalm-3', 19_003_001], ['john-3-marks', 43_003_001]] as const) {
+      for (const [what, verse] of [
+        ['genesis-1', 1_001_001],
+        ['psalm-3', 19_003_001],
+        ['john-3-marks', 43_003_001],
+      ] as const) {
         await open(page, { verse, ...look });
         await page.screenshot({ path: `${shots}reader-${what}-${name}.png` });
       }

@@ -52,8 +52,21 @@ export interface ReaderPageHooks {
   ready: boolean;
   open(options: OpenOptions): Promise<void>;
   close(): void;
-  addMark(kind: AnnotationKind, from: [number, number], to: [number, number], color?: string | null, body?: string | null): Promise<void>;
-  state(): { book: number; chapter: number; pageIndex: number; pages: number; firstVerse: number | null; lastVerse: number | null } | null;
+  addMark(
+    kind: AnnotationKind,
+    from: [number, number],
+    to: [number, number],
+    color?: string | null,
+    body?: string | null,
+  ): Promise<void>;
+  state(): {
+    book: number;
+    chapter: number;
+    pageIndex: number;
+    pages: number;
+    firstVerse: number | null;
+    lastVerse: number | null;
+  } | null;
   /** Words of the shown page with their boxes, as the layout places them. */
   words(): WordBox[];
   lastHit: number | null;
@@ -64,7 +77,11 @@ export interface ReaderPageHooks {
   startFrameLog(): void;
   stopFrameLog(): void;
   bench: {
-    layout(book: number, chapter: number, runs: number): Promise<{ first: number; median: number; pages: number; blocks: number }>;
+    layout(
+      book: number,
+      chapter: number,
+      runs: number,
+    ): Promise<{ first: number; median: number; pages: number; blocks: number }>;
     paint(runs: number): { median: number; width: number; height: number };
     /** One frame of a verse's flash at ratio 2: the whole page repainted, and the moving layer alone. */
     flashFrame(runs: number): { whole: number; layer: number };
@@ -140,7 +157,9 @@ async function start() {
       );
       await readyPromise;
       const shown = () =>
-        o.pageMode === 'scroll' ? (scrollHandle?.()?.topVerse() ?? null) !== null : controller?.current != null && controller.annotationsFor(controller.chapter!) !== undefined;
+        o.pageMode === 'scroll'
+          ? (scrollHandle?.()?.topVerse() ?? null) !== null
+          : controller?.current != null && controller.annotationsFor(controller.chapter!) !== undefined;
       while (!shown()) await new Promise((r) => setTimeout(r, 20));
       // Marks arrive from the worker after the first paint; wait for them and the repaint.
       await new Promise((r) => setTimeout(r, 150));
@@ -229,7 +248,13 @@ async function start() {
         const size = { width: 390, height: 844 };
         const time = (layouter = browserTextLayouter()) => {
           const t = performance.now();
-          const c = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, { layouter });
+          const c = PaginatedChapter.paginate(
+            content,
+            readerPageInsets({ top: 0, bottom: 0 }, style.margin),
+            size,
+            style,
+            { layouter },
+          );
           const ms = performance.now() - t;
           return { ms, c };
         };
@@ -243,7 +268,12 @@ async function start() {
           r.c.dispose();
         }
         all.sort((a, b) => a - b);
-        const result = { first: first.ms, median: all[Math.floor(all.length / 2)], pages: first.c.pages.length, blocks: first.c.blocks.length };
+        const result = {
+          first: first.ms,
+          median: all[Math.floor(all.length / 2)],
+          pages: first.c.pages.length,
+          blocks: first.c.blocks.length,
+        };
         first.c.dispose();
         return result;
       },
@@ -254,7 +284,12 @@ async function start() {
         let size = { width: 0, height: 0 };
         for (let i = 0; i < runs; i++) {
           const t = performance.now();
-          const image = (controller!.constructor as typeof ReaderController).renderPageImage(page, decor, 2, bitmapRaster());
+          const image = (controller!.constructor as typeof ReaderController).renderPageImage(
+            page,
+            decor,
+            2,
+            bitmapRaster(),
+          );
           times.push(performance.now() - t);
           size = { width: image.width, height: image.height };
           image.dispose();

@@ -18,7 +18,12 @@ afterAll(async () => {
 });
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -35,7 +40,8 @@ const screen = (page: Page) => page.locator('.kr-reader-screen');
 const attr = (page: Page, name: string) => screen(page).getAttribute(`data-${name}`);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const words = (page: Page) => page.evaluate(() => window.readerScreen!.words());
-const marks = (page: Page, first: number, last: number) => page.evaluate(([a, b]) => window.readerScreen!.marks(a, b), [first, last] as const);
+const marks = (page: Page, first: number, last: number) =>
+  page.evaluate(([a, b]) => window.readerScreen!.marks(a, b), [first, last] as const);
 const john = (c: number, v: number) => 43_000_000 + c * 1_000 + v;
 
 async function longPress(page: Page, x: number, y: number) {
@@ -49,7 +55,11 @@ async function longPress(page: Page, x: number, y: number) {
 async function shownChapter(page: Page, chapter: number) {
   await page.waitForFunction((c) => {
     const el = document.querySelector<HTMLElement>('.kr-reader-screen');
-    return el !== null && Math.trunc(Number(el.dataset.verse) / 1000) === c && el.querySelector('canvas.kr-page-canvas') !== null;
+    return (
+      el !== null &&
+      Math.trunc(Number(el.dataset.verse) / 1000) === c &&
+      el.querySelector('canvas.kr-page-canvas') !== null
+    );
   }, chapter);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
@@ -80,7 +90,14 @@ const firstWordOf = (list: WordBox[], verse: number) => list.find((w) => w.verse
 describe('the reader screen in the app', () => {
   it('runs the main road: picker, flash, selection, highlight, note, marker undo, pages, scrolling, side by side, close and reopen', async () => {
     const { context, page } = await openApp();
-    await page.evaluate(() => window.readerScreen!.update({ designStyle: 'paper', appearance: 'light', readingTheme: 'light', pageMode: 'curl' }));
+    await page.evaluate(() =>
+      window.readerScreen!.update({
+        designStyle: 'paper',
+        appearance: 'light',
+        readingTheme: 'light',
+        pageMode: 'curl',
+      }),
+    );
     await page.evaluate(() => window.readerScreen!.open(1_001_001, false));
     await shownChapter(page, 1_001);
 
@@ -113,7 +130,10 @@ describe('the reader screen in the app', () => {
     expect(await attr(page, 'selected')).toBe(String(john(3, 16)));
     const w17 = firstWordOf(list, john(3, 17));
     await page.mouse.click(w17.x, w17.y);
-    await page.waitForFunction((s) => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.selected === s, `${john(3, 16)},${john(3, 17)}`);
+    await page.waitForFunction(
+      (s) => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.selected === s,
+      `${john(3, 16)},${john(3, 17)}`,
+    );
     await pause(700);
     await page.screenshot({ path: `${shots}reader-screen-selection-menu.png` });
 
@@ -122,7 +142,11 @@ describe('the reader screen in the app', () => {
     await pause(300);
     await button(page, 'Pastel pink').click();
     await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.selected === '');
-    await expect.poll(async () => (await marks(page, john(3, 16), john(3, 17))).map((m) => [m.kind, m.color, m.start[0], m.end[0]])).toEqual([['highlight', 'pink', john(3, 16), john(3, 17)]]);
+    await expect
+      .poll(async () =>
+        (await marks(page, john(3, 16), john(3, 17))).map((m) => [m.kind, m.color, m.start[0], m.end[0]]),
+      )
+      .toEqual([['highlight', 'pink', john(3, 16), john(3, 17)]]);
 
     // A note on verse 18.
     const w18 = firstWordOf(list, john(3, 18));
@@ -133,7 +157,11 @@ describe('the reader screen in the app', () => {
     await page.waitForSelector('textarea');
     await page.locator('textarea').fill('Believes: not judged.');
     await button(page, 'Save note').click();
-    await expect.poll(async () => (await marks(page, john(3, 18), john(3, 18))).filter((m) => m.kind === 'note').map((m) => m.body)).toEqual(['Believes: not judged.']);
+    await expect
+      .poll(async () =>
+        (await marks(page, john(3, 18), john(3, 18))).filter((m) => m.kind === 'note').map((m) => m.body),
+      )
+      .toEqual(['Believes: not judged.']);
 
     // Marker mode: a stroke, undone and redone.
     await page.waitForFunction(() => document.querySelector('textarea') === null);
@@ -159,7 +187,8 @@ describe('the reader screen in the app', () => {
     for (const w of line) await page.mouse.move(w.x, w.y, { steps: 4 });
     await page.mouse.up();
     // The marker takes the colour of the last highlight.
-    const stroke = async () => (await marks(page, john(3, 19), john(3, 19))).filter((m) => m.kind === 'highlight' && m.color === 'pink').length;
+    const stroke = async () =>
+      (await marks(page, john(3, 19), john(3, 19))).filter((m) => m.kind === 'highlight' && m.color === 'pink').length;
     await expect.poll(stroke).toBe(1);
     await pause(600);
     await page.screenshot({ path: `${shots}reader-screen-marker.png` });
@@ -184,7 +213,9 @@ describe('the reader screen in the app', () => {
     // Scrolling, through the reading settings sheet.
     await button(page, 'Reading settings').click();
     await button(page, 'Scroll').click();
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'scroll');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'scroll',
+    );
     await page.goBack();
     await pause(900);
     await showBars(page);
@@ -198,7 +229,9 @@ describe('the reader screen in the app', () => {
 
     // Side by side with the Spanish edition.
     await page.evaluate(() => window.readerScreen!.update({ parallelEdition: 'es_rv1909' }));
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel',
+    );
     await page.waitForSelector('.kr-parallel-row');
     await pause(800);
     await showBars(page);
@@ -209,7 +242,9 @@ describe('the reader screen in the app', () => {
     const scrolledPlace = (await page.evaluate(() => window.readerScreen!.position()))!;
     expect(scrolledPlace).toBeGreaterThanOrEqual(scrolledTo);
     await page.evaluate(() => window.readerScreen!.update({ parallelEdition: '', pageMode: 'curl' }));
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'paged');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'paged',
+    );
     await pause(1_500);
     expect(Number(await attr(page, 'verse'))).toBeLessThan(scrolledPlace);
     expect(await page.evaluate(() => window.readerScreen!.position())).toBe(scrolledPlace);
@@ -225,13 +260,17 @@ describe('the reader screen in the app', () => {
     // Closing at once, without moving, keeps that place.
     await tapInBars(page, 'Close Bible');
     await page.waitForFunction(() => window.readerScreen!.results.length > 1);
-    expect(await page.evaluate(() => window.readerScreen!.position())).toBe(await page.evaluate(() => window.readerScreen!.results.at(-1)!));
+    expect(await page.evaluate(() => window.readerScreen!.position())).toBe(
+      await page.evaluate(() => window.readerScreen!.results.at(-1)!),
+    );
     await context.close();
   });
 
   it('handles back as marker off, selection cleared, then close; and shows the vigil style', async () => {
     const { context, page } = await openApp();
-    await page.evaluate(() => window.readerScreen!.update({ designStyle: 'vigil', appearance: 'dark', pageMode: 'curl' }));
+    await page.evaluate(() =>
+      window.readerScreen!.update({ designStyle: 'vigil', appearance: 'dark', pageMode: 'curl' }),
+    );
     await page.evaluate(() => window.readerScreen!.open(19_023_001, false));
     await shownChapter(page, 19_023);
     await showBars(page);

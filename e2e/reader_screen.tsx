@@ -81,7 +81,6 @@ declare global {
   }
 }
 
-
 function hooksOf(app: StartedApp, installSeconds: number): ReaderScreenHooks {
   const store = app.store;
   const results: Array<number | null> = [];
@@ -106,7 +105,13 @@ function hooksOf(app: StartedApp, installSeconds: number): ReaderScreenHooks {
     results,
     async marks(first, last) {
       const list = await store.get(userDataProvider).annotationsInRange(first, last);
-      return list.map((a) => ({ kind: a.kind, color: a.color, body: a.body, start: [a.start.verse, a.start.offset], end: [a.end.verse, a.end.offset] }));
+      return list.map((a) => ({
+        kind: a.kind,
+        color: a.color,
+        body: a.body,
+        start: [a.start.verse, a.start.offset],
+        end: [a.end.verse, a.end.offset],
+      }));
     },
     async position() {
       return (await store.get(userDataProvider).readingPosition())?.verse ?? null;
@@ -124,9 +129,15 @@ function hooksOf(app: StartedApp, installSeconds: number): ReaderScreenHooks {
       const style = ReaderStyle.from(settings, scale, { dark: AppColors.isDark, vigil: AppColors.isVigil });
       const content = await bible.chapter(new ChapterRef(VerseId.book(verse), VerseId.chapter(verse)));
       const r = canvas.getBoundingClientRect();
-      const chapter = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), { width: r.width, height: r.height }, style, {
-        layouter: readerLayouter(),
-      });
+      const chapter = PaginatedChapter.paginate(
+        content,
+        readerPageInsets({ top: 0, bottom: 0 }, style.margin),
+        { width: r.width, height: r.height },
+        style,
+        {
+          layouter: readerLayouter(),
+        },
+      );
       const index = Number(label.split(' ')[0]) - 1;
       const page = chapter.pages[index];
       const C = chapter.contentRect;
@@ -172,7 +183,10 @@ function hooksOf(app: StartedApp, installSeconds: number): ReaderScreenHooks {
         if (!el) return false;
         if (condition === 'menu') return el.querySelector('.kr-vm-root') !== null;
         if (condition === 'parallel') return el.querySelector('.kr-parallel-row') !== null;
-        return Math.trunc(Number(el.dataset.verse) / 1000) === condition.chapter && el.querySelector('canvas.kr-page-canvas') !== null;
+        return (
+          Math.trunc(Number(el.dataset.verse) / 1000) === condition.chapter &&
+          el.querySelector('canvas.kr-page-canvas') !== null
+        );
       };
       return new Promise((resolve) => {
         const step = (t: number) => (holds() ? resolve(t) : requestAnimationFrame(step));

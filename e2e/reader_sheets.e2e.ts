@@ -17,7 +17,12 @@ afterAll(async () => {
 });
 
 async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -33,7 +38,10 @@ const outcomes = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify(w
 
 /** Waits until the top sheet has slid fully in. */
 async function sheetOpen(page: Page, count = 1) {
-  await page.waitForFunction((n) => document.querySelectorAll('.kr-sheet-route[data-phase="open"]').length === n, count);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.kr-sheet-route[data-phase="open"]').length === n,
+    count,
+  );
   await pause(420);
   await page.evaluate(() => document.fonts.ready);
 }
@@ -48,7 +56,8 @@ async function sheetsGone(page: Page, left = 0) {
   await page.waitForFunction((n) => document.querySelectorAll('.kr-sheet-route').length === n, left);
 }
 
-const rows = (page: Page) => page.$$eval('[data-testid="reader-settings"] [data-row]', (els) => els.map((e) => e.getAttribute('data-row')));
+const rows = (page: Page) =>
+  page.$$eval('[data-testid="reader-settings"] [data-row]', (els) => els.map((e) => e.getAttribute('data-row')));
 
 const looks = [
   ['modern', 'light'],
@@ -86,7 +95,10 @@ describe('the reader sheets in the browser', () => {
       await dismiss(page);
 
       await page.evaluate(() =>
-        window.sheets.openNote('God so loved the world — not a part of it, the whole.\nRead with 1 John 4:9–10.', 'John 3:16–17'),
+        window.sheets.openNote(
+          'God so loved the world — not a part of it, the whole.\nRead with 1 John 4:9–10.',
+          'John 3:16–17',
+        ),
       );
       await sheetOpen(page);
       await page.screenshot({ path: `${shots}reader-sheets-note-existing-${name}.png` });
@@ -104,7 +116,20 @@ describe('the reader sheets in the browser', () => {
     const { context, page } = await openPage();
     await page.evaluate(() => window.sheets.openSettings(false));
     await sheetOpen(page);
-    expect(await rows(page)).toEqual(['title', 'themes', 'textSize', 'typeface', 'lineSpacing', 'margins', 'pageStyle', 'parallel', 'redLetters', 'verseNumbers', 'justify', 'pageSound']);
+    expect(await rows(page)).toEqual([
+      'title',
+      'themes',
+      'textSize',
+      'typeface',
+      'lineSpacing',
+      'margins',
+      'pageStyle',
+      'parallel',
+      'redLetters',
+      'verseNumbers',
+      'justify',
+      'pageSound',
+    ]);
 
     await page.getByRole('button', { name: 'Larger text' }).click();
     expect((await settings(page)).fontSize).toBe(19);
@@ -182,7 +207,12 @@ describe('the reader sheets in the browser', () => {
     const fit = await page.$eval('.kr-rs-themes', (row) => {
       const r = row.getBoundingClientRect();
       const faces = [...row.querySelectorAll('.kr-rs-swatch-circle')].map((c) => c.getBoundingClientRect());
-      return { left: faces[0].left - r.left, right: r.right - faces[faces.length - 1].right, width: faces[0].width, count: faces.length };
+      return {
+        left: faces[0].left - r.left,
+        right: r.right - faces[faces.length - 1].right,
+        width: faces[0].width,
+        count: faces.length,
+      };
     });
     expect(fit.count).toBe(6);
     expect(fit.left).toBeGreaterThanOrEqual(0);
@@ -201,18 +231,17 @@ describe('the reader sheets in the browser', () => {
     // nothing but the edition being read: only Off
     await page.getByRole('button', { name: 'Side by side, Off' }).click();
     await sheetOpen(page, 2);
-    expect(await page.$$eval('[data-testid^="parallel-"]', (els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['parallel-sheet', 'parallel-off']);
+    expect(
+      await page.$$eval('[data-testid^="parallel-"]', (els) => els.map((e) => e.getAttribute('data-testid'))),
+    ).toEqual(['parallel-sheet', 'parallel-off']);
     await dismiss(page, 1);
 
     await page.evaluate(() => window.sheets.install(['ru_synodal', 'es_rv1909']));
     await page.getByRole('button', { name: 'Side by side, Off' }).click();
     await sheetOpen(page, 2);
-    expect(await page.$$eval('[data-testid^="parallel-"]', (els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
-      'parallel-sheet',
-      'parallel-off',
-      'parallel-ru_synodal',
-      'parallel-es_rv1909',
-    ]);
+    expect(
+      await page.$$eval('[data-testid^="parallel-"]', (els) => els.map((e) => e.getAttribute('data-testid'))),
+    ).toEqual(['parallel-sheet', 'parallel-off', 'parallel-ru_synodal', 'parallel-es_rv1909']);
     expect(await page.getAttribute('[data-testid="parallel-off"]', 'data-selected')).toBe('true');
     await page.getByRole('button', { name: /^Reina-Valera 1909/ }).click();
     await sheetsGone(page, 1);
@@ -224,12 +253,9 @@ describe('the reader sheets in the browser', () => {
     await expect.poll(() => page.textContent('[data-testid="side-by-side-value"]')).toBe('Off');
     await page.getByRole('button', { name: 'Side by side, Off' }).click();
     await sheetOpen(page, 2);
-    expect(await page.$$eval('[data-testid^="parallel-"]', (els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
-      'parallel-sheet',
-      'parallel-off',
-      'parallel-web',
-      'parallel-ru_synodal',
-    ]);
+    expect(
+      await page.$$eval('[data-testid^="parallel-"]', (els) => els.map((e) => e.getAttribute('data-testid'))),
+    ).toEqual(['parallel-sheet', 'parallel-off', 'parallel-web', 'parallel-ru_synodal']);
     expect(await page.getAttribute('[data-testid="parallel-off"]', 'data-selected')).toBe('true');
     await page.getByRole('button', { name: 'Off, Selected', exact: true }).click();
     await sheetsGone(page, 1);
@@ -279,14 +305,22 @@ describe('the reader sheets in the browser', () => {
     await sheetsGone(page);
 
     // a long note scrolls inside its box, which stops at 280 points
-    await page.evaluate(() => window.sheets.openNote(Array.from({ length: 30 }, (_, i) => `Line ${i + 1}`).join('\n'), 'Psalm 119'));
+    await page.evaluate(() =>
+      window.sheets.openNote(Array.from({ length: 30 }, (_, i) => `Line ${i + 1}`).join('\n'), 'Psalm 119'),
+    );
     await sheetOpen(page);
     const box = (await page.locator('.kr-note-box').boundingBox())!;
     expect(box.height).toBeLessThanOrEqual(280.5);
     expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await dismiss(page);
 
-    expect(await outcomes(page)).toEqual([{ text: 'For God so loved the world\nand gave his Son.' }, { text: null }, { text: null }, 'dismissed', 'dismissed']);
+    expect(await outcomes(page)).toEqual([
+      { text: 'For God so loved the world\nand gave his Son.' },
+      { text: null },
+      { text: null },
+      'dismissed',
+      'dismissed',
+    ]);
     await context.close();
   });
 });

@@ -69,7 +69,12 @@ const spanish = {
 async function start() {
   const { data } = await startDataWorker();
   await SettingsController.init(openMemoryPreferences());
-  const [bible, user, editions] = await Promise.all([BibleRepository.open(data), UserRepository.open(data), EditionStore.open(data), TraditionCatalog.load(fetchAsset)]);
+  const [bible, user, editions] = await Promise.all([
+    BibleRepository.open(data),
+    UserRepository.open(data),
+    EditionStore.open(data),
+    TraditionCatalog.load(fetchAsset),
+  ]);
   if (!editionCatalog.byId(spanish.id)) editionCatalog.load(JSON.stringify({ editions: [spanish] }));
   await loadAppL10n(AppLanguage.localeOf('en'));
   await PaperGrain.generate();

@@ -22,9 +22,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const chosen = { designVersion: 3, traditionChosen: true, languageChosen: true, traditionProfile: 'protestant', tradition: 'protestant' };
+const chosen = {
+  designVersion: 3,
+  traditionChosen: true,
+  languageChosen: true,
+  traditionProfile: 'protestant',
+  tradition: 'protestant',
+};
 
-async function phone(settings: Record<string, unknown> | null = chosen): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function phone(
+  settings: Record<string, unknown> | null = chosen,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -49,7 +57,8 @@ const shellReady = (page: Page) => page.waitForSelector('.kr-nav-bar');
 const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}screens-${name}.png` });
 const toast = (page: Page, text: string) => page.locator('.kr-toast', { hasText: text }).waitFor();
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('settings.v1') ?? '{}') as Record<string, unknown>);
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('settings.v1') ?? '{}') as Record<string, unknown>);
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 
 async function openApp(settings: Record<string, unknown> = chosen) {
@@ -237,7 +246,12 @@ describe('the first-run flow', () => {
     await page.getByTestId('onboarding-skip').click();
     // English has its edition installed: no edition step
     await screen(page, 'onboarding').waitFor({ state: 'detached' });
-    expect(await stored(page)).toMatchObject({ traditionChosen: true, languageChosen: true, traditionProfile: 'just_read', tradition: 'protestant' });
+    expect(await stored(page)).toMatchObject({
+      traditionChosen: true,
+      languageChosen: true,
+      traditionProfile: 'just_read',
+      tradition: 'protestant',
+    });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -259,7 +273,14 @@ describe('the first-run flow', () => {
     await page.getByTestId('edition-list').waitFor();
     await page.getByTestId('onboarding-skip').click();
     await screen(page, 'onboarding').waitFor({ state: 'detached' });
-    expect(await stored(page)).toMatchObject({ appLanguage: 'de', languageChosen: true, traditionChosen: true, traditionProfile: 'lutheran', tradition: 'protestant', showApocrypha: true });
+    expect(await stored(page)).toMatchObject({
+      appLanguage: 'de',
+      languageChosen: true,
+      traditionChosen: true,
+      traditionProfile: 'lutheran',
+      tradition: 'protestant',
+      showApocrypha: true,
+    });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -292,10 +313,14 @@ describe('the settings screen', () => {
     await openSettings(page);
     const field = page.getByTestId('settings-search');
     await field.fill('motion');
-    expect(await page.locator('[data-section]').evaluateAll((s) => s.map((x) => x.getAttribute('data-section')))).toEqual(['motion']);
+    expect(
+      await page.locator('[data-section]').evaluateAll((s) => s.map((x) => x.getAttribute('data-section'))),
+    ).toEqual(['motion']);
     expect(await page.locator('[data-section="motion"] [data-row]').count()).toBe(5);
     await field.fill('reinstall');
-    expect(await page.locator('[data-section] [data-row]').evaluateAll((r) => r.map((x) => x.getAttribute('data-row')))).toEqual(['backupNote']);
+    expect(
+      await page.locator('[data-section] [data-row]').evaluateAll((r) => r.map((x) => x.getAttribute('data-row'))),
+    ).toEqual(['backupNote']);
     await field.fill('xyzzy');
     await page.getByTestId('settings-no-matches').waitFor();
     expect(await page.getByTestId('settings-about').count()).toBe(0);

@@ -8,7 +8,9 @@ export interface ServeOptions {
   production?: boolean;
 }
 
-export async function serveBuiltApp(options: ServeOptions = {}): Promise<{ url: string; dir: string; close(): Promise<void> }> {
+export async function serveBuiltApp(
+  options: ServeOptions = {},
+): Promise<{ url: string; dir: string; close(): Promise<void> }> {
   if (options.production) delete process.env.KORVENA_E2E;
   else process.env.KORVENA_E2E = '1';
   const outDir = options.production ? (process.env.KORVENA_BENCH_OUT ?? 'dist-bench') : undefined;

@@ -27,7 +27,11 @@ export default async function setup(project: TestProject) {
   const [server, browsers] = await Promise.all([
     serveBuiltApp(),
     executablePath
-      ? Promise.all(Array.from({ length: workerCount(project) }, () => chromium.launchServer({ executablePath, args: chromiumArgs })))
+      ? Promise.all(
+          Array.from({ length: workerCount(project) }, () =>
+            chromium.launchServer({ executablePath, args: chromiumArgs }),
+          ),
+        )
       : Promise.resolve([] as BrowserServer[]),
   ]);
   project.provide('baseUrl', server.url);

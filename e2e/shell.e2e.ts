@@ -20,8 +20,15 @@ afterAll(async () => {
 });
 
 /** A phone-sized page in a fresh profile, optionally with settings already stored. */
-async function phone(settings?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+async function phone(
+  settings?: Record<string, unknown>,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   if (settings) {
     await context.addInitScript((text) => {
@@ -35,12 +42,16 @@ async function phone(settings?: Record<string, unknown>): Promise<{ context: Bro
 }
 
 const shellReady = (page: Page) => page.waitForSelector('.kr-nav-bar');
-const testPageReady = (page: Page) => page.waitForFunction(() => window.shell !== undefined).then(() => shellReady(page));
-const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-const tabLabels = (page: Page) => page.$$eval('.kr-nav-bar [role="tab"]', (tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+const testPageReady = (page: Page) =>
+  page.waitForFunction(() => window.shell !== undefined).then(() => shellReady(page));
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const tabLabels = (page: Page) =>
+  page.$$eval('.kr-nav-bar [role="tab"]', (tabs) => tabs.map((t) => t.getAttribute('aria-label')));
 const selectedTab = (page: Page) =>
   page.$$eval('.kr-nav-bar [role="tab"]', (tabs) => tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'));
-const builtTabs = (page: Page) => page.$$eval('.kr-shell-tab', (tabs) => tabs.map((t) => Number(t.getAttribute('data-tab'))));
+const builtTabs = (page: Page) =>
+  page.$$eval('.kr-shell-tab', (tabs) => tabs.map((t) => Number(t.getAttribute('data-tab'))));
 const chosen = { traditionChosen: true };
 
 /** Leaves the first-run flow the quickest way: skipping each step, or starting to read on the last. */
@@ -49,7 +60,7 @@ async function finishFirstRun(page: Page): Promise<void> {
   for (let step = 0; step < 4 && (await flow.count()) > 0; step++) {
     const start = page.getByRole('button', { name: 'Start reading' });
     const skip = page.getByRole('button', { name: 'Skip' });
-    await (await start.isVisible() ? start : skip).tap();
+    await ((await start.isVisible()) ? start : skip).tap();
     await page.waitForTimeout(500);
   }
   await flow.waitFor({ state: 'detached' });
@@ -83,11 +94,15 @@ describe('starting the app', () => {
     await shellReady(page);
     expect(await tabLabels(page)).toEqual(['Home', 'Library', 'Pray', 'AI', 'Saved']);
     expect(await selectedTab(page)).toBe(0);
-    await page.waitForFunction(() => document.querySelectorAll('.kr-shell-tab').length === 5, null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelectorAll('.kr-shell-tab').length === 5, null, {
+      timeout: 10_000,
+    });
     expect(await builtTabs(page)).toEqual([0, 1, 2, 3, 4]);
     await page.getByRole('tab', { name: 'Pray' }).click();
     expect(await selectedTab(page)).toBe(2);
-    const shown = await page.$$eval('.kr-shell-tab', (tabs) => tabs.filter((t) => getComputedStyle(t).visibility === 'visible').map((t) => t.getAttribute('data-tab')));
+    const shown = await page.$$eval('.kr-shell-tab', (tabs) =>
+      tabs.filter((t) => getComputedStyle(t).visibility === 'visible').map((t) => t.getAttribute('data-tab')),
+    );
     expect(shown).toEqual(['2']);
     expect(errors).toEqual([]);
     await context.close();
@@ -136,7 +151,10 @@ describe('the look', () => {
     await testPageReady(page);
     await page.evaluate(() => document.fonts.ready);
     for (const [style, appearance] of looks) {
-      await page.evaluate(([s, a]) => window.shell!.update({ designStyle: s, appearance: a }), [style, appearance] as const);
+      await page.evaluate(([s, a]) => window.shell!.update({ designStyle: s, appearance: a }), [
+        style,
+        appearance,
+      ] as const);
       await frames(page);
       const want = await page.evaluate(() => window.shell!.expected());
       const seen = await page.evaluate(() => ({
@@ -150,15 +168,24 @@ describe('the look', () => {
       await page.screenshot({ path: `${shots}shell-${style}-${appearance}.png` });
     }
     // a pushed screen and a sheet over it, opened in one look, are repainted in the next
-    await page.evaluate(() => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'korvena:notification', payload: 'plans' } })));
+    await page.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'korvena:notification', payload: 'plans' } }),
+      ),
+    );
     await page.getByRole('heading', { name: 'Reading plans' }).waitFor();
-    void page.evaluate(() => window.shell!.openSheet(false)).catch(() => {
-      // the page closes with the sheet still open
-    });
+    void page
+      .evaluate(() => window.shell!.openSheet(false))
+      .catch(() => {
+        // the page closes with the sheet still open
+      });
     await page.waitForSelector('.test-sheet');
     await page.waitForTimeout(400);
     for (const [style, appearance] of [looks[1], looks[4]]) {
-      await page.evaluate(([s, a]) => window.shell!.update({ designStyle: s, appearance: a }), [style, appearance] as const);
+      await page.evaluate(([s, a]) => window.shell!.update({ designStyle: s, appearance: a }), [
+        style,
+        appearance,
+      ] as const);
       await frames(page);
       const want = await page.evaluate(() => window.shell!.expected());
       expect(await page.$eval('.kr-sheet-panel', (p) => getComputedStyle(p).backgroundColor)).toBe(want.sheet);
@@ -199,7 +226,13 @@ describe('payloads and the back gesture', () => {
     await page.goto(baseUrl);
     await shellReady(page);
     const tap = (payload: string) =>
-      page.evaluate((p) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'korvena:notification', payload: p } })), payload);
+      page.evaluate(
+        (p) =>
+          navigator.serviceWorker.dispatchEvent(
+            new MessageEvent('message', { data: { type: 'korvena:notification', payload: p } }),
+          ),
+        payload,
+      );
     await tap('read:last');
     await page.locator('.kr-reader-screen[data-verse="1001001"]').waitFor();
     await tap('pray');
@@ -219,7 +252,11 @@ describe('payloads and the back gesture', () => {
     const { context, page, errors } = await phone(chosen);
     await page.goto(`${baseUrl}e2e/shell.html`);
     await testPageReady(page);
-    await page.evaluate(() => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'korvena:notification', payload: 'plans' } })));
+    await page.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'korvena:notification', payload: 'plans' } }),
+      ),
+    );
     await page.getByRole('heading', { name: 'Reading plans' }).waitFor();
     const outcome = page.evaluate(() => window.shell!.openSheet(false));
     await page.waitForSelector('.test-sheet');
@@ -229,9 +266,11 @@ describe('payloads and the back gesture', () => {
     await page.waitForSelector('.test-sheet', { state: 'detached' });
     expect(await page.evaluate(() => window.shell!.topRoute())).toBe('/plans');
 
-    void page.evaluate(() => window.shell!.openSheet(true)).catch(() => {
-      // closed by code below; the page may go first
-    });
+    void page
+      .evaluate(() => window.shell!.openSheet(true))
+      .catch(() => {
+        // closed by code below; the page may go first
+      });
     await page.waitForSelector('.test-sheet');
     await page.evaluate(() => history.back());
     await page.waitForTimeout(400);

@@ -56,7 +56,16 @@ ErrorReporter.runGuarded(() =>
           const outcome = await showSheet<string>(navigatorKey.current!, (sheet) => {
             if (refuse) sheet.setCloseGuard(() => false);
             return (
-              <p className="test-sheet" style={{ width: '100vw', boxSizing: 'border-box', margin: 0, padding: '16px 24px 40px', color: cssColor(AppColors.offWhite) }}>
+              <p
+                className="test-sheet"
+                style={{
+                  width: '100vw',
+                  boxSizing: 'border-box',
+                  margin: 0,
+                  padding: '16px 24px 40px',
+                  color: cssColor(AppColors.offWhite),
+                }}
+              >
                 In the beginning was the Word, and the Word was with God, and the Word was God.
               </p>
             );

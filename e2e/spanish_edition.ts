@@ -60,7 +60,11 @@ export async function installSpanish(data: DataClient, store: EditionStore): Pro
         const rows = db.all(`SELECT * FROM ${q(t.name)}`);
         if (rows.length === 0) continue;
         const values = cols.map((c) => `value ->> ${`'$.${c}'`}`).join(', ');
-        await data.sql.run(handle, `INSERT INTO ${q(t.name)} (${cols.map(q).join(', ')}) SELECT ${values} FROM json_each(?)`, [JSON.stringify(rows)]);
+        await data.sql.run(
+          handle,
+          `INSERT INTO ${q(t.name)} (${cols.map(q).join(', ')}) SELECT ${values} FROM json_each(?)`,
+          [JSON.stringify(rows)],
+        );
       }
       for (const v of virtual) {
         await data.sql.exec(handle, v.sql);
@@ -76,4 +80,3 @@ export async function installSpanish(data: DataClient, store: EditionStore): Pro
     db.close();
   }
 }
-

@@ -20,7 +20,12 @@ afterAll(async () => {
 });
 
 async function phone(settings?: Record<string, unknown>): Promise<{ context: BrowserContext; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   if (settings) {
     await context.addInitScript((text) => {
@@ -53,7 +58,11 @@ async function holdBase(context: BrowserContext): Promise<{ release(): void; ask
 const shellReady = (page: Page) => page.waitForSelector('.kr-nav-bar');
 /** Waits until the onboarding step's cross-fade is over. */
 const stepSettled = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll('.kr-onboarding-step')].every((e) => e.getAnimations().every((a) => a.playState === 'finished')));
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('.kr-onboarding-step')].every((e) =>
+      e.getAnimations().every((a) => a.playState === 'finished'),
+    ),
+  );
 
 describe('a first start', () => {
   it('shows the onboarding flow from its first frame, opaque, while the base is still being copied', async () => {
@@ -65,7 +74,11 @@ describe('a first start', () => {
       (window as unknown as { seen: typeof seen }).seen = seen;
       const sample = () => {
         const flow = document.querySelector('[data-screen="onboarding"]')?.closest('.kr-route-page');
-        if (flow) seen.push({ opacity: Number(getComputedStyle(flow).opacity), shell: document.querySelector('.kr-nav-bar') !== null });
+        if (flow)
+          seen.push({
+            opacity: Number(getComputedStyle(flow).opacity),
+            shell: document.querySelector('.kr-nav-bar') !== null,
+          });
         requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
@@ -78,7 +91,9 @@ describe('a first start', () => {
     const flowWait = page.locator('[data-screen="onboarding"] [data-testid="base-copy-wait"]');
     expect(await flowWait.count()).toBe(0);
     await page.screenshot({ path: `${shots}first-start-welcome-while-copying.png` });
-    const seen = await page.evaluate(() => (window as unknown as { seen: Array<{ opacity: number; shell: boolean }> }).seen);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: Array<{ opacity: number; shell: boolean }> }).seen,
+    );
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.filter((s) => s.opacity < 1)).toEqual([]);
 

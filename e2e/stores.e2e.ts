@@ -26,7 +26,12 @@ describe('the stores in the browser', () => {
       const user = await h.openUser!();
       const { TextPos } = h.models!;
       await user.saveReadingPosition(43003016);
-      await user.addAnnotation('highlight', new TextPos(43003016 as never, 0), new TextPos(43003016 as never, 20), 'yellow');
+      await user.addAnnotation(
+        'highlight',
+        new TextPos(43003016 as never, 0),
+        new TextPos(43003016 as never, 20),
+        'yellow',
+      );
       await user.startPlan({ books: ['JHN'], days: 21 }, 'custom', 'John in three weeks');
       await user.addPrayerRequest('For my neighbour', 'Anna');
       return user.pragmas;

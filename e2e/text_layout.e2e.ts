@@ -24,7 +24,14 @@ afterAll(async () => {
 });
 
 const body: TextStyle = { fontFamily: 'Literata', fontSize: 18, color: 0xff26221c, letterSpacing: 0.05, height: 1.55 };
-const verseNumber: TextStyle = { ...body, fontSize: 10.8, fontWeight: 600, color: 0xff9a8c70, letterSpacing: 0.3, height: 1.55 * 1.6666666666666667 * 0.98 };
+const verseNumber: TextStyle = {
+  ...body,
+  fontSize: 10.8,
+  fontWeight: 600,
+  color: 0xff9a8c70,
+  letterSpacing: 0.3,
+  height: 1.55 * 1.6666666666666667 * 0.98,
+};
 const prose = (direction: 'ltr' | 'rtl'): ParagraphStyle => ({
   align: 'justify',
   direction,

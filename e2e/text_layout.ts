@@ -36,7 +36,12 @@ export interface TextLayoutPage {
    * Milliseconds to lay out the paragraphs once and the lines they took; `fresh` starts with an
    * empty measurement cache.
    */
-  time(paragraphs: StyledRun[][], paragraph: ParagraphStyle, width: number, fresh: boolean): { ms: number; lines: number };
+  time(
+    paragraphs: StyledRun[][],
+    paragraph: ParagraphStyle,
+    width: number,
+    fresh: boolean,
+  ): { ms: number; lines: number };
 }
 
 declare global {
@@ -72,7 +77,8 @@ async function start() {
       const x1 = Math.min(canvas.width, Math.ceil((b.right + pad) * dpr));
       const y0 = Math.max(0, Math.floor((b.top + pad) * dpr));
       const y1 = Math.min(canvas.height, Math.ceil((b.bottom + pad) * dpr));
-      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (pixels.data[(y * canvas.width + x) * 4 + 3] > 0) n++;
+      for (let y = y0; y < y1; y++)
+        for (let x = x0; x < x1; x++) if (pixels.data[(y * canvas.width + x) * 4 + 3] > 0) n++;
       return n;
     };
     const words: WordReport[] = [];
@@ -96,7 +102,8 @@ async function start() {
         ink++;
         const px = x / dpr - pad;
         const py = y / dpr - pad;
-        if (!inked.some((b) => px >= b.left - 1 && px <= b.right + 1 && py >= b.top - 1 && py <= b.bottom + 1)) strayInk++;
+        if (!inked.some((b) => px >= b.left - 1 && px <= b.right + 1 && py >= b.top - 1 && py <= b.bottom + 1))
+          strayInk++;
       }
     }
     const report = { ink, strayInk, width: layout.width, height: layout.height, lineCount: layout.lineCount, words };

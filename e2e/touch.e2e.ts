@@ -18,7 +18,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const chosen = { designVersion: 3, traditionChosen: true, languageChosen: true, traditionProfile: 'protestant', tradition: 'protestant' };
+const chosen = {
+  designVersion: 3,
+  traditionChosen: true,
+  languageChosen: true,
+  traditionProfile: 'protestant',
+  tradition: 'protestant',
+};
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}touch-${name}.png` });
 const reader = (page: Page) => page.locator('.kr-reader-screen');
 
@@ -84,7 +90,9 @@ describe('sheets opened by a tap', () => {
     await page.getByRole('button', { name: /^Text, themes and page style/ }).tap();
     await sheetOpen(page);
     await page.getByRole('button', { name: 'Larger text' }).tap();
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('settings.v1') ?? '{}').fontSize)).toBeGreaterThan(18);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('settings.v1') ?? '{}').fontSize))
+      .toBeGreaterThan(18);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -101,13 +109,18 @@ describe('the scrolling view', () => {
     const { context, page, errors } = await open({ ...chosen, pageMode: 'scroll' }, `?payload=verse:${verse}`);
     await page.locator('.kr-reader-screen[data-view="scroll"]').waitFor();
     // the chapters above load after the jump and must not move the text
-    await page.waitForFunction(() => (document.querySelector('.kr-reader-screen') as HTMLElement)?.dataset.flash === '0.00');
+    await page.waitForFunction(
+      () => (document.querySelector('.kr-reader-screen') as HTMLElement)?.dataset.flash === '0.00',
+    );
     const top = Number(await reader(page).getAttribute('data-verse'));
     expect(tops).toContain(top);
     await page.evaluate(() => history.back());
     await reader(page).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Library' }).tap();
-    await page.locator('[data-screen="library"]').getByText(/· 0 chapters read/).waitFor();
+    await page
+      .locator('[data-screen="library"]')
+      .getByText(/· 0 chapters read/)
+      .waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -119,7 +132,9 @@ describe('keys', () => {
   it('turn the page and scroll the column without the page being focused first', async () => {
     const { context, page, errors } = await open(chosen, '?payload=verse:1001001');
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.locator('.kr-reader-screen[data-view="paged"][data-verse="1001001"] .kr-page-curl .kr-page-canvas').waitFor();
+    await page
+      .locator('.kr-reader-screen[data-view="paged"][data-verse="1001001"] .kr-page-curl .kr-page-canvas')
+      .waitFor();
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await page.keyboard.press('PageDown');
     await expect.poll(() => verse(page)).toBeGreaterThan(1001001);
@@ -151,7 +166,9 @@ describe('keys', () => {
     await page.locator('.kr-reader-screen[data-view="scroll"]').waitFor();
     const before = await page.locator('.kr-scroll-reader > div').evaluate((el) => el.scrollTop);
     await page.keyboard.press('PageDown');
-    await expect.poll(() => page.locator('.kr-scroll-reader > div').evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 400);
+    await expect
+      .poll(() => page.locator('.kr-scroll-reader > div').evaluate((el) => el.scrollTop))
+      .toBeGreaterThan(before + 400);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -162,7 +179,9 @@ describe('the reader opened with its bars shown', () => {
     const { context, page, errors } = await open({ ...chosen, psalmNumbering: 'greek' }, '?payload=verse:19022001');
     await page.locator('.kr-reader-screen[data-chrome="true"] .kr-page-curl .kr-page-canvas').waitFor();
     // the reader's route has faded in over the home screen
-    await page.waitForFunction(() => [...document.querySelectorAll('.kr-route-page')].every((r) => getComputedStyle(r).opacity === '1'));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.kr-route-page')].every((r) => getComputedStyle(r).opacity === '1'),
+    );
     await page.evaluate(() => document.fonts.ready);
     const title = page.locator('.kr-reader-bar-top .kr-reader-bar-title');
     await expect.poll(() => title.textContent()).toBe('Psalm 21 (22)');
@@ -178,7 +197,10 @@ describe('the reader opened with its bars shown', () => {
         }),
       )
       .toBeLessThan(0.5);
-    await page.screenshot({ path: `${shots}touch-reader-bars-psalm.png`, clip: { x: 0, y: 0, width: 390, height: 140 } });
+    await page.screenshot({
+      path: `${shots}touch-reader-bars-psalm.png`,
+      clip: { x: 0, y: 0, width: 390, height: 140 },
+    });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -241,7 +263,12 @@ describe('the reader for screen readers', () => {
     await context.close();
     const scroll = await open({ ...chosen, pageMode: 'scroll' }, '?payload=verse:43003016');
     await expect
-      .poll(() => scroll.page.locator('.kr-scroll-reader .kr-page-text').allTextContents().then((t) => t.join(' ')))
+      .poll(() =>
+        scroll.page
+          .locator('.kr-scroll-reader .kr-page-text')
+          .allTextContents()
+          .then((t) => t.join(' ')),
+      )
       .toContain('For God so loved the world');
     expect(errors).toEqual([]);
     expect(scroll.errors).toEqual([]);

@@ -36,7 +36,9 @@ const settled = () => pause(900);
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 const names = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.kr-vm-root .kr-vm-fade:not([aria-hidden]) [role="button"]')].map((b) => b.getAttribute('aria-label')),
+    [...document.querySelectorAll('.kr-vm-root .kr-vm-fade:not([aria-hidden]) [role="button"]')].map((b) =>
+      b.getAttribute('aria-label'),
+    ),
   );
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}verse-menu-${name}.png` });
 
@@ -64,7 +66,19 @@ describe('the verse menu over a reader page', () => {
     await shot(page, `${look}-actions`);
     const actions = await names(page);
     if (style === 'vigil') expect(actions).toEqual(['Highlight', 'Note', 'Copy', 'Share', 'Ask AI', 'More']);
-    else expect(actions).toEqual(['Highlight', 'Underline', 'Bookmark', 'Note', 'Copy', 'Share', 'Image', 'Circle', 'Memorize', 'Ask AI']);
+    else
+      expect(actions).toEqual([
+        'Highlight',
+        'Underline',
+        'Bookmark',
+        'Note',
+        'Copy',
+        'Share',
+        'Image',
+        'Circle',
+        'Memorize',
+        'Ask AI',
+      ]);
 
     // The bars hide by themselves after opening; a tap that reached the page would bring them back.
     await page.waitForSelector('.kr-reader-screen[data-chrome="false"]', { timeout: 8000 });
@@ -72,7 +86,16 @@ describe('the verse menu over a reader page', () => {
     await tap(page, 'Highlight');
     await settled();
     await shot(page, `${look}-colors-remove`);
-    expect(await names(page)).toEqual(['Back', 'Soft yellow', 'Pastel green', 'Soft blue', 'Pastel pink', 'Light orange', 'Remove highlight', 'Freehand marker']);
+    expect(await names(page)).toEqual([
+      'Back',
+      'Soft yellow',
+      'Pastel green',
+      'Soft blue',
+      'Pastel pink',
+      'Light orange',
+      'Remove highlight',
+      'Freehand marker',
+    ]);
     await tap(page, 'Pastel pink');
     await tap(page, 'Remove highlight');
     await tap(page, 'Freehand marker');

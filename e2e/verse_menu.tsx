@@ -121,7 +121,11 @@ async function start() {
     async open(o) {
       root?.unmount();
       store.set(updateSettingsAtom, (s) => s.copyWith({ designStyle: o.style, appearance: o.dark ? 'dark' : 'light' }));
-      const settings = AppSettings.defaults.copyWith({ readingTheme: themeOf(o.style, o.dark), pageMode: 'curl', fontFamily: 'EB Garamond' });
+      const settings = AppSettings.defaults.copyWith({
+        readingTheme: themeOf(o.style, o.dark),
+        pageMode: 'curl',
+        fontFamily: 'EB Garamond',
+      });
       const look = { dark: o.dark, vigil: o.style === 'vigil' };
       const onDark = ReaderStyle.from(settings, 1, look).palette.isDark;
       let controller: ReaderController | null = null;

@@ -10,7 +10,12 @@ import { generate as generateCatalogues, genDir, messagesDir } from './l10n/gene
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pack = `${root}tools/packs/web.tsv.gz`;
-const inputs = [pack, `${root}src/data/traditions/canon_table.ts`, `${root}tools/base_db.ts`, `${root}src/data/pack_import/build.ts`];
+const inputs = [
+  pack,
+  `${root}src/data/traditions/canon_table.ts`,
+  `${root}tools/base_db.ts`,
+  `${root}src/data/pack_import/build.ts`,
+];
 export const baseTarget = `${root}public/assets/bible/web.sqlite`;
 /** The copy the app downloads: a third of the size, unpacked as it arrives. */
 export const compressedBaseTarget = `${baseTarget}.gz`;
@@ -48,7 +53,7 @@ export async function buildAssets(force = false): Promise<void> {
   if (!existsSync(pack)) {
     throw new Error(
       `missing ${pack}: the base edition pack is committed with the code; if it was deleted, regenerate it ` +
-        'as tools/sword/README.md says (it needs Debian\'s libsword-utils and sword-text-web).',
+        "as tools/sword/README.md says (it needs Debian's libsword-utils and sword-text-web).",
     );
   }
   if (force || stale(baseTarget, inputs)) {

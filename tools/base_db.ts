@@ -35,7 +35,10 @@ export function addCanon(db: Database, rows: readonly CanonRow[]): void {
 }
 
 /** The base database's bytes, built from the gzip pack's bytes. */
-export async function buildBaseDatabase(packBytes: Uint8Array, rows: readonly CanonRow[] = canonTable): Promise<Uint8Array> {
+export async function buildBaseDatabase(
+  packBytes: Uint8Array,
+  rows: readonly CanonRow[] = canonTable,
+): Promise<Uint8Array> {
   const db = await buildPackDatabase(packBytes);
   try {
     addCanon(db, rows);

@@ -1,4 +1,4 @@
-// Runs every test: the Node tests, then the browser tests in Debian's Chromium. With CI=true
+// Runs every test: lint and format checks and the Node tests, then the browser tests in Debian's Chromium. With CI=true
 // the browser tests are mandatory; elsewhere a missing browser skips them with one line.
 // Ends with one line "N passed, N failed, N skipped" over both runs.
 import { spawnSync } from 'node:child_process';
@@ -28,7 +28,12 @@ function vitest(config: string | null, extra: string[] = []): Counts {
       numPendingTests: number;
       numTodoTests: number;
     };
-    counts = { passed: j.numPassedTests, failed: j.numFailedTests, skipped: j.numPendingTests + j.numTodoTests, ok: counts.ok };
+    counts = {
+      passed: j.numPassedTests,
+      failed: j.numFailedTests,
+      skipped: j.numPendingTests + j.numTodoTests,
+      ok: counts.ok,
+    };
   } catch {
     // No report: the run failed before any test; the exit status says so.
   }
@@ -45,17 +50,34 @@ const add = (c: Counts) => {
   total.ok &&= c.ok;
 };
 
-if (!e2eOnly) add(vitest(null));
+/** Runs a checking tool; its failure counts as one failed test. */
+function check(name: string, args: string[]): void {
+  const r = spawnSync('npx', args, { stdio: 'inherit', env: process.env });
+  if (r.status === 0) return;
+  console.error(`${name} failed`);
+  total.ok = false;
+  total.failed += 1;
+}
+
+if (!e2eOnly) {
+  check('lint', ['eslint', '.']);
+  check('format', ['prettier', '--check', '.']);
+  add(vitest(null));
+}
 
 const chromium = findChromium();
 if (chromium) {
   add(vitest('vitest.e2e.config.ts'));
 } else if (process.env.CI === 'true') {
-  console.error('Browser tests need Chromium: install Debian\'s chromium (apt-get install chromium) or set KORVENA_CHROMIUM.');
+  console.error(
+    "Browser tests need Chromium: install Debian's chromium (apt-get install chromium) or set KORVENA_CHROMIUM.",
+  );
   total.ok = false;
   total.failed += 1;
 } else {
-  console.log('Browser tests skipped: no Chromium found (apt-get install chromium, or set KORVENA_CHROMIUM to its path).');
+  console.log(
+    'Browser tests skipped: no Chromium found (apt-get install chromium, or set KORVENA_CHROMIUM to its path).',
+  );
 }
 
 console.log(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);

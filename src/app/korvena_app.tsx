@@ -111,7 +111,8 @@ export function KorvenaApp() {
     cancels.push(
       frames.afterFrame(() => {
         firstFrame.mark();
-        if (navigator.topRouteName === '/onboarding') cancels.push(frames.whenIdle(() => markStartup(startupMarks.onboardingInteractive)));
+        if (navigator.topRouteName === '/onboarding')
+          cancels.push(frames.whenIdle(() => markStartup(startupMarks.onboardingInteractive)));
       }),
     );
     return () => {

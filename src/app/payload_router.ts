@@ -60,7 +60,10 @@ export async function handlePayload(
   } else if (payload === 'read:last') {
     navigator.popToFirst();
     // a stored position that cannot be read counts as none
-    const position = await store.get(userDataProvider).readingPosition().catch(() => null);
+    const position = await store
+      .get(userDataProvider)
+      .readingPosition()
+      .catch(() => null);
     void navigator.push(routes.reader(VerseId.from(position?.verse ?? firstVerse), false));
   } else if (payload === 'pray') {
     navigator.popToFirst();

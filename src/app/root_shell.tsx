@@ -101,12 +101,18 @@ export function RootShell() {
 
     afterFrame(() => {
       reschedule();
-      if (store.get(shellTabProvider) === 0) cancels.push(platform.frames.whenIdle(() => markStartup(startupMarks.homeInteractive)));
+      if (store.get(shellTabProvider) === 0)
+        cancels.push(platform.frames.whenIdle(() => markStartup(startupMarks.homeInteractive)));
     });
 
-    const warm = new TabWarmUp(tabViews.length, platform.frames, () => builtNow.current, (i) => {
-      if (mounted) setBuilt((b) => new Set(b).add(i));
-    });
+    const warm = new TabWarmUp(
+      tabViews.length,
+      platform.frames,
+      () => builtNow.current,
+      (i) => {
+        if (mounted) setBuilt((b) => new Set(b).add(i));
+      },
+    );
     warm.start();
 
     // reminder texts follow the language, and the verse of the day the edition in use
@@ -143,7 +149,14 @@ export function RootShell() {
       <div className="kr-shell-content" style={{ bottom: tab === assistantTab ? keyboard : 0 }}>
         {tabViews.map((view, i) =>
           built.has(i) ? (
-            <div key={i} className="kr-shell-tab" data-tab={i} data-active={i === tab ? 'true' : 'false'} inert={i !== tab} aria-hidden={i !== tab || undefined}>
+            <div
+              key={i}
+              className="kr-shell-tab"
+              data-tab={i}
+              data-active={i === tab ? 'true' : 'false'}
+              inert={i !== tab}
+              aria-hidden={i !== tab || undefined}
+            >
               <TabActivity active={i === tab}>{view}</TabActivity>
             </div>
           ) : null,

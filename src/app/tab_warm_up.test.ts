@@ -13,7 +13,12 @@ function warmUp(selected = 0) {
   const frames = new ManualFrames();
   const built = new Set([selected]);
   const order: number[] = [];
-  const w = new TabWarmUp(5, frames, () => built, (i) => (built.add(i), order.push(i)));
+  const w = new TabWarmUp(
+    5,
+    frames,
+    () => built,
+    (i) => (built.add(i), order.push(i)),
+  );
   w.start();
   return { frames, built, order, w };
 }

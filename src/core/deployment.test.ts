@@ -40,7 +40,10 @@ describe('deployment settings', () => {
     expect(backendOrigin(address)).toBe(origin);
   });
 
-  it.each(['http://abc.supabase.co', 'ftp://abc.example', 'not an address'])('refuses the backend address %s', (address) => {
-    expect(() => backendOrigin(address)).toThrow();
-  });
+  it.each(['http://abc.supabase.co', 'ftp://abc.example', 'not an address'])(
+    'refuses the backend address %s',
+    (address) => {
+      expect(() => backendOrigin(address)).toThrow();
+    },
+  );
 });

@@ -12,7 +12,16 @@ describe('the app language table', () => {
   });
 
   it('marks the right-to-left languages and only English as human-translated', () => {
-    expect(AppLanguage.all.filter((l) => l.rtl).map((l) => l.code)).toEqual(['ar', 'ckb', 'fa', 'he', 'ps', 'sd', 'ug', 'ur']);
+    expect(AppLanguage.all.filter((l) => l.rtl).map((l) => l.code)).toEqual([
+      'ar',
+      'ckb',
+      'fa',
+      'he',
+      'ps',
+      'sd',
+      'ug',
+      'ur',
+    ]);
     expect(AppLanguage.all.filter((l) => l.humanTranslated).map((l) => l.code)).toEqual(['en']);
   });
 

@@ -147,7 +147,10 @@ describe('English messages', () => {
     [en.homeStatChaptersRead(1), 'chapter read'],
     [en.aiErrorHttp(1234), 'The assistant is temporarily unavailable (1234). Please try again.'],
     [en.settingsAboutLine('1.0.0'), 'Korvena 1.0.0 · World English Bible'],
-    [en.backupRestoreBody('2025-03-01', 12), 'Backup from 2025-03-01\nItems: 12\n\nIt will be added to the data on this phone. Nothing here will be deleted.'],
+    [
+      en.backupRestoreBody('2025-03-01', 12),
+      'Backup from 2025-03-01\nItems: 12\n\nIt will be added to the data on this phone. Nothing here will be deleted.',
+    ],
     [en.prayerAmenCount(2, 3), 'Amen  ·  2 of 3'],
     [en.habitReminderOn('21:00'), "21:00, only if you haven't read yet"],
   ])('%j', (actual, expected) => {

@@ -4,7 +4,10 @@ import { intlFormatsProbe, intlLocaleFor } from './formats';
 import { AppLocale } from './locale';
 import { must } from '../testing/must';
 
-const holding = (...names: string[]) => (name: string) => names.includes(name);
+const holding =
+  (...names: string[]) =>
+  (name: string) =>
+    names.includes(name);
 
 describe('the locale name for dates and numbers', () => {
   it.each([

@@ -18,7 +18,13 @@ describe('choosing a plural form', () => {
     ['Latvian 10 is in the zero category', 'lv', 10, { zero: 'zero', one: 'one', other: 'other' }, 'zero'],
     ['Arabic 3 is few', 'ar', 3, all, 'few'],
     ['a locale name with "_" follows its language and script', 'zh_Hant', 5, { one: 'one', other: 'other' }, 'other'],
-    ['a locale without plural rules takes the default rule', 'qaa', 7, { one: 'one', few: 'few', other: 'other' }, 'other'],
+    [
+      'a locale without plural rules takes the default rule',
+      'qaa',
+      7,
+      { one: 'one', few: 'few', other: 'other' },
+      'other',
+    ],
   ] as const)('%s', (_name, locale, n, forms, expected) => {
     expect(plural(locale, n, forms)).toBe(expected);
   });

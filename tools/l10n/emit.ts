@@ -68,7 +68,9 @@ class Emitter {
   private choice(p: Extract<Part, { kind: 'plural' | 'select' }>, indent: string): string {
     const inner = indent + '  ';
     const options = p.kind === 'plural' ? p.forms : p.cases;
-    const lines = options.map((o) => `${inner}${IDENT.test(o.key) ? o.key : quote(o.key)}: ${this.expression(o.parts, inner)},`);
+    const lines = options.map(
+      (o) => `${inner}${IDENT.test(o.key) ? o.key : quote(o.key)}: ${this.expression(o.parts, inner)},`,
+    );
     const body = `{\n${lines.join('\n')}\n${indent}}`;
     if (p.kind === 'plural') {
       this.usesPlural = true;
@@ -111,13 +113,15 @@ function baseFile(template: Catalogue): string {
   out += 'export type CatalogueMessage = string | ((this: AppL10n, ...args: never[]) => string) | undefined;\n\n';
   out += '/** The class of a locale\u2019s catalogue over its messages in the template\u2019s key order. */\n';
   out += 'export function catalogueClass(\n';
-  out += '  code: string,\n  messages: readonly CatalogueMessage[],\n  parent: abstract new (localeName: string) => AppL10n,\n';
+  out +=
+    '  code: string,\n  messages: readonly CatalogueMessage[],\n  parent: abstract new (localeName: string) => AppL10n,\n';
   out += '): new (localeName?: string) => AppL10n {\n';
   out += '  class Catalogue extends parent {\n';
   out += '    constructor(localeName: string = code) {\n      super(localeName);\n    }\n  }\n';
   out += '  messages.forEach((message, i) => {\n';
   out += '    if (message === undefined) return;\n';
-  out += "    Object.defineProperty(Catalogue.prototype, messageKeys[i], typeof message === 'string' ? { get: () => message } : { value: message });\n";
+  out +=
+    "    Object.defineProperty(Catalogue.prototype, messageKeys[i], typeof message === 'string' ? { get: () => message } : { value: message });\n";
   out += '  });\n';
   out += '  return Catalogue;\n';
   return out + '}\n';
@@ -136,10 +140,12 @@ function catalogueFile(catalogue: Catalogue, template: Catalogue): string {
       continue;
     }
     const emitter = new Emitter(new Map(def.args));
-    const body = def.args.length === 0 ? emitter.expression(def.message, '  ') : emitter.expression(def.message, '    ');
+    const body =
+      def.args.length === 0 ? emitter.expression(def.message, '  ') : emitter.expression(def.message, '    ');
     helpers.plural ||= emitter.usesPlural;
     helpers.select ||= emitter.usesSelect;
-    const value = def.args.length === 0 ? body : `function (this: AppL10n, ${signature(def)}): string {\n    return ${body};\n  }`;
+    const value =
+      def.args.length === 0 ? body : `function (this: AppL10n, ${signature(def)}): string {\n    return ${body};\n  }`;
     entries.push(`  // ${key}\n  ${value},\n`);
   }
   let out = header(`src/l10n/messages/${catalogue.code}.json`);

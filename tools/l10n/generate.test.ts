@@ -39,7 +39,10 @@ describe('the catalogue generator', () => {
     expect(check(dirs)).toEqual([]);
     writeFileSync(join(dirs.gen, 'app_l10n_de.ts'), '// edited by hand\n');
     writeFileSync(join(dirs.gen, 'app_l10n_fr.ts'), '// left over\n');
-    expect(check(dirs)).toEqual(['gen/app_l10n_de.ts: stale; run the generator', 'gen/app_l10n_fr.ts: has no source; run the generator']);
+    expect(check(dirs)).toEqual([
+      'gen/app_l10n_de.ts: stale; run the generator',
+      'gen/app_l10n_fr.ts: has no source; run the generator',
+    ]);
     expect(generate(dirs)).toEqual([]);
     expect(check(dirs)).toEqual([]);
   });
@@ -50,7 +53,12 @@ describe('the catalogue generator', () => {
   });
 
   it('joins the keys of feature folders to their locale and refuses a key given twice', () => {
-    const dirs = scratch({ en: { title: 'Settings' }, de: { title: 'Einstellungen' }, 'plans/en': { plan: 'Plan' }, 'plans/de': { plan: 'Plan' } });
+    const dirs = scratch({
+      en: { title: 'Settings' },
+      de: { title: 'Einstellungen' },
+      'plans/en': { plan: 'Plan' },
+      'plans/de': { plan: 'Plan' },
+    });
     expect(generate(dirs)).toEqual([]);
     expect(readFileSync(join(dirs.gen, 'app_l10n_de.ts'), 'utf8')).toContain('Einstellungen');
     writeFileSync(join(dirs.messages, 'plans', 'de.json'), JSON.stringify({ plan: 'Plan', title: 'Titel' }));
@@ -65,7 +73,9 @@ describe('the catalogue generator', () => {
     expect(hant).toContain('], AppL10nZh);');
     // only its own texts: the count comes from Simplified Chinese
     expect(hant).not.toContain('本书');
-    expect(readFileSync(join(dirs.gen, 'app_l10n_zh.ts'), 'utf8')).toContain("export const AppL10nZh = catalogueClass('zh', [");
+    expect(readFileSync(join(dirs.gen, 'app_l10n_zh.ts'), 'utf8')).toContain(
+      "export const AppL10nZh = catalogueClass('zh', [",
+    );
     const loaders = readFileSync(join(dirs.gen, 'catalogues.ts'), 'utf8');
     expect(loaders).toContain("zh: () => import('./app_l10n_zh').then((m) => m.AppL10nZh),");
     expect(loaders).toContain("zh_Hant: () => import('./app_l10n_zh_hant').then((m) => m.AppL10nZhHant),");
@@ -82,7 +92,14 @@ describe('the catalogue generator', () => {
     const { catalogueLoaders } = await import(join(dirs.gen, 'catalogues.ts'));
     const Ru = await catalogueLoaders.ru();
     const ru = new Ru();
-    expect([ru.localeName, ru.title, ru.count(1), ru.count(21), ru.count(3), ru.count(5)]).toEqual(['ru', 'Настройки', '1 книга', '21 книга', '3 книги', '5 книг']);
+    expect([ru.localeName, ru.title, ru.count(1), ru.count(21), ru.count(3), ru.count(5)]).toEqual([
+      'ru',
+      'Настройки',
+      '1 книга',
+      '21 книга',
+      '3 книги',
+      '5 книг',
+    ]);
     const Hant = await catalogueLoaders.zh_Hant();
     const hant = new Hant();
     expect([hant.localeName, hant.title, hant.count(3)]).toEqual(['zh_Hant', '設定', '3本书']);

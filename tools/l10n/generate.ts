@@ -53,7 +53,10 @@ export function readMessageFiles(dir: string, problems: string[]): Map<string, u
     }
   };
   readDir('');
-  const features = readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name).sort();
+  const features = readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => e.name)
+    .sort();
   for (const feature of features) readDir(feature);
   return files;
 }
@@ -68,7 +71,8 @@ export function check(dirs = { messages: messagesDir, gen: genDir }): string[] {
   const present = new Set(readdirSync(dirs.gen).filter((n) => n.endsWith('.ts')));
   for (const [name, text] of expected) {
     if (!present.has(name)) problems.push(`gen/${name}: missing; run the generator`);
-    else if (readFileSync(join(dirs.gen, name), 'utf8') !== text) problems.push(`gen/${name}: stale; run the generator`);
+    else if (readFileSync(join(dirs.gen, name), 'utf8') !== text)
+      problems.push(`gen/${name}: stale; run the generator`);
   }
   for (const name of present) if (!expected.has(name)) problems.push(`gen/${name}: has no source; run the generator`);
   return problems;

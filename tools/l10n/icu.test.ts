@@ -9,7 +9,14 @@ describe('parsing messages', () => {
         name: 'n',
         forms: [
           { key: 'one', parts: [{ kind: 'text', text: '1 verse' }] },
-          { key: 'other', parts: [{ kind: 'arg', name: 'n' }, { kind: 'arg', name: 'more' }, { kind: 'text', text: ' verses' }] },
+          {
+            key: 'other',
+            parts: [
+              { kind: 'arg', name: 'n' },
+              { kind: 'arg', name: 'more' },
+              { kind: 'text', text: ' verses' },
+            ],
+          },
         ],
       },
       { kind: 'text', text: ' · ' },
@@ -17,10 +24,14 @@ describe('parsing messages', () => {
       { kind: 'text', text: ' ms' },
     ]);
     expect(parseMessage('{k, select, 1{First} other{Fifth}}')).toEqual([
-      { kind: 'select', name: 'k', cases: [
-        { key: '1', parts: [{ kind: 'text', text: 'First' }] },
-        { key: 'other', parts: [{ kind: 'text', text: 'Fifth' }] },
-      ] },
+      {
+        kind: 'select',
+        name: 'k',
+        cases: [
+          { key: '1', parts: [{ kind: 'text', text: 'First' }] },
+          { key: 'other', parts: [{ kind: 'text', text: 'Fifth' }] },
+        ],
+      },
     ]);
   });
 

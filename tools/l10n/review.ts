@@ -40,7 +40,8 @@ export function review(codes: string[]): { problems: string[]; flags: string[] }
       const text = textOf(src[key]);
       if (text === undefined) continue;
       if (text.trim() === '') flags.push(`${code}.${key}: empty`);
-      else if (text === english && !mayStayEnglish(english) && !parentOf[code]) flags.push(`${code}.${key}: same as English`);
+      else if (text === english && !mayStayEnglish(english) && !parentOf[code])
+        flags.push(`${code}.${key}: same as English`);
       else if (text.length > english.length * 1.8 && text.length - english.length > 24) {
         flags.push(`${code}.${key}: ${text.length} characters for ${english.length} in English`);
       }
@@ -53,7 +54,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
   const codes = args.length
     ? args
-    : readdirSync(messagesDir).filter((n) => n.endsWith('.json')).map((n) => n.slice(0, -5)).filter((c) => c !== templateCode);
+    : readdirSync(messagesDir)
+        .filter((n) => n.endsWith('.json'))
+        .map((n) => n.slice(0, -5))
+        .filter((c) => c !== templateCode);
   const { problems, flags } = review(codes);
   for (const p of problems) console.log(`problem: ${p}`);
   for (const f of flags) console.log(`flag: ${f}`);

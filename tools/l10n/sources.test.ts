@@ -29,19 +29,45 @@ describe('checking the catalogue sources', () => {
 
   it('lets Traditional Chinese inherit the keys it leaves out, but not without Simplified Chinese', () => {
     expect(problemsOf({ en: template, zh: de, zh_Hant: { greeting: '你好' } })).toEqual([]);
-    expect(problemsOf({ en: template, zh_Hant: { greeting: '你好' } })).toEqual(['zh_Hant.json: needs zh.json, whose texts it inherits']);
+    expect(problemsOf({ en: template, zh_Hant: { greeting: '你好' } })).toEqual([
+      'zh_Hant.json: needs zh.json, whose texts it inherits',
+    ]);
   });
 
   it.each([
     ['a missing key', { ...de, greeting: undefined }, 'de.json: greeting: missing'],
     ['an extra key', { ...de, farewell: 'Tschüss' }, 'de.json: farewell: not a key of en.json'],
-    ['a misspelt placeholder', { ...de, askAbout: 'Frage zu {lable}' }, ['de.json: askAbout: {lable} is not an argument of this message', 'de.json: askAbout: {label} is missing']],
+    [
+      'a misspelt placeholder',
+      { ...de, askAbout: 'Frage zu {lable}' },
+      ['de.json: askAbout: {lable} is not an argument of this message', 'de.json: askAbout: {label} is missing'],
+    ],
     ['a missing placeholder', { ...de, askAbout: 'Frage' }, 'de.json: askAbout: {label} is missing'],
-    ['a plural on a text argument', { ...de, askAbout: '{label, plural, other{x}} {label}' }, 'de.json: askAbout: plural {label} is not an int argument'],
-    ['an unknown plural form', { ...de, booksCount: '{count, plural, =1{1 Buch} other{{count} Bücher}}' }, 'de.json: booksCount: plural form "=1" of {count} is not one of zero, one, two, few, many, other'],
-    ['a plural without other', { ...de, booksCount: '{count, plural, one{1 Buch}} {count}' }, 'de.json: booksCount: plural {count} has no "other" form'],
-    ['other select cases', { ...de, mystery: '{kind, select, freudig{Freudenreich} other{Anderes}}' }, 'de.json: mystery: select {kind} must have the cases joyful, other'],
-    ['a syntax error', { ...de, greeting: 'Hallo {' }, 'de.json: greeting: syntax: expected an argument name at offset 7'],
+    [
+      'a plural on a text argument',
+      { ...de, askAbout: '{label, plural, other{x}} {label}' },
+      'de.json: askAbout: plural {label} is not an int argument',
+    ],
+    [
+      'an unknown plural form',
+      { ...de, booksCount: '{count, plural, =1{1 Buch} other{{count} Bücher}}' },
+      'de.json: booksCount: plural form "=1" of {count} is not one of zero, one, two, few, many, other',
+    ],
+    [
+      'a plural without other',
+      { ...de, booksCount: '{count, plural, one{1 Buch}} {count}' },
+      'de.json: booksCount: plural {count} has no "other" form',
+    ],
+    [
+      'other select cases',
+      { ...de, mystery: '{kind, select, freudig{Freudenreich} other{Anderes}}' },
+      'de.json: mystery: select {kind} must have the cases joyful, other',
+    ],
+    [
+      'a syntax error',
+      { ...de, greeting: 'Hallo {' },
+      'de.json: greeting: syntax: expected an argument name at offset 7',
+    ],
     ['a text that is not a text', { ...de, greeting: 5 }, 'de.json: greeting: not a text'],
   ])('reports %s', (_name, translation, problem) => {
     const json = JSON.parse(JSON.stringify(translation)); // drops the undefined key
@@ -50,11 +76,27 @@ describe('checking the catalogue sources', () => {
 
   it.each([
     ['an undeclared argument', { greet: 'Hello {name}' }, 'en.json: greet: {name} is not a declared argument'],
-    ['an unused argument', { greet: { message: 'Hello', args: { name: 'text' } } }, 'en.json: greet: argument "name" is never used'],
-    ['an unknown argument type', { greet: { message: 'Hi {n}', args: { n: 'float' } } }, 'en.json: greet: argument "n" has type "float", not int, text or value'],
-    ['a reserved argument name', { greet: { message: 'Hi {plural}', args: { plural: 'text' } } }, 'en.json: greet: "plural" cannot be an argument name'],
+    [
+      'an unused argument',
+      { greet: { message: 'Hello', args: { name: 'text' } } },
+      'en.json: greet: argument "name" is never used',
+    ],
+    [
+      'an unknown argument type',
+      { greet: { message: 'Hi {n}', args: { n: 'float' } } },
+      'en.json: greet: argument "n" has type "float", not int, text or value',
+    ],
+    [
+      'a reserved argument name',
+      { greet: { message: 'Hi {plural}', args: { plural: 'text' } } },
+      'en.json: greet: "plural" cannot be an argument name',
+    ],
     ['a key the class cannot have', { localeName: 'x' }, 'en.json: localeName: not a usable message key'],
-    ['a select on an int', { m: { message: '{n, select, other{x}}', args: { n: 'int' } } }, 'en.json: m: select {n} must be a text argument'],
+    [
+      'a select on an int',
+      { m: { message: '{n, select, other{x}}', args: { n: 'int' } } },
+      'en.json: m: select {n} must be a text argument',
+    ],
   ])('reports in the template %s', (_name, en, problem) => {
     expect(problemsOf({ en })).toEqual([problem]);
   });

@@ -34,11 +34,56 @@ const KEY = /^[a-z][A-Za-z0-9]*$/;
 const reservedKeys = new Set(['localeName', 'constructor']);
 // Argument names become parameter names next to the generated code's own names.
 const reservedArgs = new Set([
-  'plural', 'select', 'String', 'this', 'arguments', 'break', 'case', 'catch', 'class', 'const',
-  'continue', 'debugger', 'default', 'delete', 'do', 'else', 'enum', 'export', 'extends', 'false',
-  'finally', 'for', 'function', 'if', 'import', 'in', 'instanceof', 'new', 'null', 'return', 'super',
-  'switch', 'throw', 'true', 'try', 'typeof', 'var', 'void', 'while', 'with', 'yield', 'let',
-  'static', 'implements', 'interface', 'package', 'private', 'protected', 'public', 'await',
+  'plural',
+  'select',
+  'String',
+  'this',
+  'arguments',
+  'break',
+  'case',
+  'catch',
+  'class',
+  'const',
+  'continue',
+  'debugger',
+  'default',
+  'delete',
+  'do',
+  'else',
+  'enum',
+  'export',
+  'extends',
+  'false',
+  'finally',
+  'for',
+  'function',
+  'if',
+  'import',
+  'in',
+  'instanceof',
+  'new',
+  'null',
+  'return',
+  'super',
+  'switch',
+  'throw',
+  'true',
+  'try',
+  'typeof',
+  'var',
+  'void',
+  'while',
+  'with',
+  'yield',
+  'let',
+  'static',
+  'implements',
+  'interface',
+  'package',
+  'private',
+  'protected',
+  'public',
+  'await',
 ]);
 
 interface ArgUse {
@@ -134,8 +179,10 @@ export function readTemplate(json: unknown, problems: string[]): Catalogue {
       source = value.message;
       args = Object.entries(value.args).map(([name, type]) => [name, type as ArgType]);
       for (const [name, type] of args) {
-        if (!argTypes.includes(type)) problem(`argument "${name}" has type ${JSON.stringify(type)}, not int, text or value`);
-        if (!/^[a-z][A-Za-z0-9]*$/.test(name) || reservedArgs.has(name)) problem(`"${name}" cannot be an argument name`);
+        if (!argTypes.includes(type))
+          problem(`argument "${name}" has type ${JSON.stringify(type)}, not int, text or value`);
+        if (!/^[a-z][A-Za-z0-9]*$/.test(name) || reservedArgs.has(name))
+          problem(`"${name}" cannot be an argument name`);
       }
     } else {
       problem('neither a text nor { "message": …, "args": { … } }');
@@ -167,7 +214,8 @@ export function readTranslation(code: string, json: unknown, template: Catalogue
     return { code, messages };
   }
   const known = new Set(template.messages.map((m) => m.key));
-  for (const key of Object.keys(json)) if (!known.has(key)) problems.push(`${file}: ${key}: not a key of ${templateCode}.json`);
+  for (const key of Object.keys(json))
+    if (!known.has(key)) problems.push(`${file}: ${key}: not a key of ${templateCode}.json`);
   for (const def of template.messages) {
     const problem = (m: string) => problems.push(`${file}: ${def.key}: ${m}`);
     if (!Object.prototype.hasOwnProperty.call(json, def.key)) {
@@ -189,7 +237,8 @@ export function readTranslation(code: string, json: unknown, template: Catalogue
       const type = types.get(name);
       if (!type) problem(`{${name}} is not an argument of this message`);
       else if (use.plural && type !== 'int') problem(`plural {${name}} is not an int argument`);
-      else if (use.select && !want.get(name)?.select) problem(`select {${name}} is not a select in ${templateCode}.json`);
+      else if (use.select && !want.get(name)?.select)
+        problem(`select {${name}} is not a select in ${templateCode}.json`);
     }
     for (const [name, use] of want) {
       const mine = got.get(name);

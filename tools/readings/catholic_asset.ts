@@ -46,8 +46,19 @@ export function partsOfKey(key: string): { parts: Part[]; cycle: string } | null
   else if (base === 'holyfamily') parts = one(17);
   else if ((m = /^xmas-(\d\d)-(\d\d)$/.exec(base))) {
     const table: Record<string, number> = {
-      '12-26': 696, '12-27': 697, '12-28': 698, '12-29': 202, '12-30': 203, '12-31': 204,
-      '01-01': 18, '01-02': 205, '01-03': 206, '01-04': 207, '01-05': 208, '01-06': 209, '01-07': 210,
+      '12-26': 696,
+      '12-27': 697,
+      '12-28': 698,
+      '12-29': 202,
+      '12-30': 203,
+      '12-31': 204,
+      '01-01': 18,
+      '01-02': 205,
+      '01-03': 206,
+      '01-04': 207,
+      '01-05': 208,
+      '01-06': 209,
+      '01-07': 210,
     };
     const n = table[`${m[1]}-${m[2]}`];
     parts = n === undefined ? null : one(n);
@@ -100,7 +111,8 @@ function inCycle(row: LectionaryRow, cycle: string): boolean {
   return row.cycle === cycle;
 }
 
-const newTestament = /^(Matt|Mark|Luke|John|Acts|Rom|[12] Cor|Gal|Eph|Phil|Col|[12] Thess|[12] Tim|Titus|Phlm|Heb|Jas|[12] Pet|[1-3] John|Jude|Rev)\b/;
+const newTestament =
+  /^(Matt|Mark|Luke|John|Acts|Rom|[12] Cor|Gal|Eph|Phil|Col|[12] Thess|[12] Tim|Titus|Phlm|Heb|Jas|[12] Pet|[1-3] John|Jude|Rev)\b/;
 
 /** 0 an Old Testament reading, 1 the psalm, 2 a New Testament reading, 3 the gospel. */
 function slotOf(r: LectionaryRow): number {
@@ -170,7 +182,10 @@ export function buildCatholicAsset(dir: string) {
     const groups: Group[] = found.parts.map((part) => [part.label, readingsOf(rows, part.number, found.cycle)]);
     if (groups.some(([, rs]) => rs.length === 0)) throw new Error(`the key ${key} has no readings in the list`);
     const t = dayNames[key.split('|')[0]] ?? labelOf(found.parts[0].number);
-    p[key] = { ...(t ? { t: t.replace(/\s*\((?:note|opt[^)]*|resp[^)]*|[1-9][a-z]{2} Re[a-z]+)\)\s*$/i, '') } : {}), g: groups };
+    p[key] = {
+      ...(t ? { t: t.replace(/\s*\((?:note|opt[^)]*|resp[^)]*|[1-9][a-z]{2} Re[a-z]+)\)\s*$/i, '') } : {}),
+      g: groups,
+    };
   }
   const f: Record<string, Entry | null> = {};
   const n: Record<string, string> = {};
@@ -180,7 +195,9 @@ export function buildCatholicAsset(dir: string) {
     byDay.set(k, [...(byDay.get(k) ?? []), e]);
   }
   // January 1 is the solemnity of Mary, Mother of God; the calendar file starts with January 2.
-  byDay.set('01-01', [{ month: 1, day: 1, rank: 'S', lectionary: 18, name: 'Solemnity of Mary, the Holy Mother of God' }]);
+  byDay.set('01-01', [
+    { month: 1, day: 1, rank: 'S', lectionary: 18, name: 'Solemnity of Mary, the Holy Mother of God' },
+  ]);
   for (let d = civil(2024, 1, 1); d <= civil(2024, 12, 31); d = addDays(d, 1)) {
     const key = new Date(d * 86_400_000).toISOString().slice(5, 10);
     const entries = byDay.get(key) ?? [];
@@ -191,7 +208,9 @@ export function buildCatholicAsset(dir: string) {
       continue;
     }
     const number = withReadings.lectionary;
-    const vigil = rows.find((r) => r.number === number - 1 && /Vigil/.test(r.label) && !/Vigil/.test(labelOf(number) ?? ''));
+    const vigil = rows.find(
+      (r) => r.number === number - 1 && /Vigil/.test(r.label) && !/Vigil/.test(labelOf(number) ?? ''),
+    );
     const groups: Group[] = vigil
       ? [
           ['Vigil Mass', readingsOf(rows, number - 1, '')],

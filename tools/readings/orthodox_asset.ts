@@ -4,7 +4,14 @@
 // feast or saint. Usage: npx tsx tools/readings/orthodox_asset.ts <orthodox data dir> [out dir]
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { addDays, civil, orthodoxPascha, partsOf, weekdayOf, type DayNumber } from '../../src/data/calendar/church_date';
+import {
+  addDays,
+  civil,
+  orthodoxPascha,
+  partsOf,
+  weekdayOf,
+  type DayNumber,
+} from '../../src/data/calendar/church_date';
 
 interface Reading {
   month: number;
@@ -30,7 +37,10 @@ const kingdoms = ['1 Samuel', '2 Samuel', '1 Kings', '2 Kings'];
 
 /** "Matthew 1.1-25" → "Matthew 1:1-25", spelled the way the reader's parser and kindOf read it. */
 export function appReference(display: string): string {
-  let ref = display.replace(/\u200b/g, '').replace(/^Composite \d+ - /, '').trim();
+  let ref = display
+    .replace(/\u200b/g, '')
+    .replace(/^Composite \d+ - /, '')
+    .trim();
   ref = ref.replace(/\b([1-4]) ?\[[12]\] (?:Kings|Kingdoms)\b/g, (_, n: string) => kingdoms[Number(n) - 1]);
   ref = ref
     .replace(/^Jeremiah \((Baruch [^)]*)\)$/, '$1')
@@ -40,7 +50,11 @@ export function appReference(display: string): string {
 }
 
 export function buildOrthodoxAsset(dir: string) {
-  const rows = JSON.parse(readFileSync(join(dir, 'calendarium.json'), 'utf8')) as { model: string; pk: number; fields: unknown }[];
+  const rows = JSON.parse(readFileSync(join(dir, 'calendarium.json'), 'utf8')) as {
+    model: string;
+    pk: number;
+    fields: unknown;
+  }[];
   const pericopes = new Map<number, Pericope>();
   const readings: Reading[] = [];
   for (const r of rows) {

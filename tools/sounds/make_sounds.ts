@@ -31,7 +31,7 @@ class BandPass {
     const w = (2 * Math.PI * centre) / rate;
     const alpha = Math.sin(w) / (2 * this.q);
     const a0 = 1 + alpha;
-    const y = ((alpha * x - alpha * this.x2) - -2 * Math.cos(w) * this.y1 - (1 - alpha) * this.y2) / a0;
+    const y = (alpha * x - alpha * this.x2 - -2 * Math.cos(w) * this.y1 - (1 - alpha) * this.y2) / a0;
     this.x2 = this.x1;
     this.x1 = x;
     this.y2 = this.y1;
@@ -51,7 +51,8 @@ class LowPass {
 }
 
 /** Attack then exponential decay, in seconds. */
-const envelope = (t: number, attack: number, decay: number) => (t < attack ? Math.sin((Math.PI / 2) * (t / attack)) : Math.exp(-(t - attack) / decay));
+const envelope = (t: number, attack: number, decay: number) =>
+  t < attack ? Math.sin((Math.PI / 2) * (t / attack)) : Math.exp(-(t - attack) / decay);
 
 function pageTurn(seed: number, length: number, sweepFrom: number, sweepTo: number, flapAt: number): Float32Array {
   const n = Math.round(length * rate);
@@ -66,7 +67,8 @@ function pageTurn(seed: number, length: number, sweepFrom: number, sweepTo: numb
     const centre = sweepFrom + (sweepTo - sweepFrom) * Math.sin((Math.PI / 2) * Math.min(1, progress * 1.4));
     const white = noise() * 2 - 1;
     // the sheet's rise and fall, with a little tremor
-    const body = Math.sin(Math.PI * Math.min(1, t / (flapAt + 0.04))) ** 1.6 * (0.75 + 0.25 * Math.sin(2 * Math.PI * 23 * t));
+    const body =
+      Math.sin(Math.PI * Math.min(1, t / (flapAt + 0.04))) ** 1.6 * (0.75 + 0.25 * Math.sin(2 * Math.PI * 23 * t));
     let v = swish.step(white, centre) * body * 0.9 + air.step(white, centre * 1.9) * body * 0.35;
     if (t >= flapAt) v += flap.step(white) * envelope(t - flapAt, 0.004, 0.035) * 2.6;
     out[i] = v * Math.min(1, (length - t) / 0.03);
@@ -154,5 +156,7 @@ mkdirSync(outDir, { recursive: true });
 for (const [name, samples] of Object.entries(sounds)) {
   const bytes = wav(samples);
   writeFileSync(outDir + name, bytes);
-  console.log(`public/assets/sounds/${name}: ${(samples.length / rate).toFixed(2)} s, ${(bytes.length / 1024).toFixed(1)} KiB`);
+  console.log(
+    `public/assets/sounds/${name}: ${(samples.length / rate).toFixed(2)} s, ${(bytes.length / 1024).toFixed(1)} KiB`,
+  );
 }

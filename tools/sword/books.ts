@@ -18,7 +18,16 @@ export interface BookDef {
   esAbbrev: string;
 }
 
-type Row = [code: string, osis: string, sword: string, name: string, long: string, abbrev: string, es: string, esAbbrev: string];
+type Row = [
+  code: string,
+  osis: string,
+  sword: string,
+  name: string,
+  long: string,
+  abbrev: string,
+  es: string,
+  esAbbrev: string,
+];
 
 // prettier-ignore
 const rows: Row[] = [

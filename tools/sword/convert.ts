@@ -23,7 +23,11 @@ interface Options {
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { web: `${root}/tools/packs/web.tsv.gz`, es: `${root}/content/editions/es_rv1909.tsv.gz`, print: [] };
+  const options: Options = {
+    web: `${root}/tools/packs/web.tsv.gz`,
+    es: `${root}/content/editions/es_rv1909.tsv.gz`,
+    print: [],
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--mod2imp') options.mod2imp = argv[++i];

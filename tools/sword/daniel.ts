@@ -63,7 +63,8 @@ export function assembleDaniel(daniel: BookText, azariah: BookText, susanna: Boo
   for (const v of bel.verses) verses.push(moved(v, 14, v.verse));
 
   for (const h of daniel.headings) headings.push({ ...h, beforeVerse: hebrewVerse(h.chapter, h.beforeVerse) });
-  for (const h of azariah.headings) headings.push({ ...h, chapter: 3, beforeVerse: azariahPlace(h.beforeVerse, count).verse });
+  for (const h of azariah.headings)
+    headings.push({ ...h, chapter: 3, beforeVerse: azariahPlace(h.beforeVerse, count).verse });
   for (const h of susanna.headings) headings.push({ ...h, chapter: 13 });
   for (const h of bel.headings) headings.push({ ...h, chapter: 14 });
 

@@ -38,7 +38,12 @@ export function bookTitleHeadings(text: BookText, titles: ModuleBookTitles | und
   ];
 }
 
-export function bookContent(def: BookDef, text: BookText, names: BookNames, titles: ModuleBookTitles | undefined): BookContent {
+export function bookContent(
+  def: BookDef,
+  text: BookText,
+  names: BookNames,
+  titles: ModuleBookTitles | undefined,
+): BookContent {
   return {
     id: def.id,
     code: def.code,

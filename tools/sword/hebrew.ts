@@ -91,14 +91,18 @@ export const hebrewShifts: readonly Shift[] = [
 export function psalmTitleShifts(list: readonly BookContent[], base: ReadonlySet<number>): Shift[] {
   const psalms = list.find((b) => b.code === 'PSA');
   if (!psalms) return [];
-  const count = (ids: Iterable<number>, chapter: number) => [...ids].filter((id) => Math.trunc(id / 1000) === 19_000 + chapter).length;
+  const count = (ids: Iterable<number>, chapter: number) =>
+    [...ids].filter((id) => Math.trunc(id / 1000) === 19_000 + chapter).length;
   const out: Shift[] = [];
   const chapters = new Set(psalms.verses.map((v) => v.chapter));
   for (const c of chapters) {
     const n = psalms.verses.filter((v) => v.chapter === c).length;
     const d = n - count(base, c);
     if (d <= 0) continue;
-    out.push({ book: 19, chapter: c, from: 1, to: d, toChapter: c, toVerse: 1, onto: true }, { book: 19, chapter: c, from: d + 1, to: n, toChapter: c, toVerse: 1 });
+    out.push(
+      { book: 19, chapter: c, from: 1, to: d, toChapter: c, toVerse: 1, onto: true },
+      { book: 19, chapter: c, from: d + 1, to: n, toChapter: c, toVerse: 1 },
+    );
   }
   return out;
 }
@@ -145,7 +149,16 @@ export async function buildHebrew(path: string): Promise<{ books: BookContent[] 
         marks: [],
         spans: [],
       }));
-    out.push({ id, code: c, name, long: name, abbrev, testament: 'OT', verses: list, headings: [{ chapter: 1, beforeVerse: 1, kind: 'mt1', text: name }] });
+    out.push({
+      id,
+      code: c,
+      name,
+      long: name,
+      abbrev,
+      testament: 'OT',
+      verses: list,
+      headings: [{ chapter: 1, beforeVerse: 1, kind: 'mt1', text: name }],
+    });
   }
   return { books: out };
 }

@@ -55,7 +55,8 @@ export interface BookContent {
   headings: Heading[];
 }
 
-export const verseId = (book: number, chapter: number, verse: number): number => book * 1_000_000 + chapter * 1_000 + verse;
+export const verseId = (book: number, chapter: number, verse: number): number =>
+  book * 1_000_000 + chapter * 1_000 + verse;
 
 /** The marks text of a verse: "offset:tag" entries joined by ";". */
 export function formatMarks(marks: readonly Mark[]): string {

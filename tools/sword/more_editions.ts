@@ -21,20 +21,30 @@ function nativeIds(list: readonly BookContent[]): number[] {
   return list.flatMap((b) => b.verses.map((v) => verseId(b.id, v.chapter, v.verse)));
 }
 
-function write(name: string, header: PackHeader, list: BookContent[], shifts: readonly Shift[], base: Set<number>): void {
+function write(
+  name: string,
+  header: PackHeader,
+  list: BookContent[],
+  shifts: readonly Shift[],
+  base: Set<number>,
+): void {
   const { map, notes } = verseMapOnto(nativeIds(list), base, shifts);
   for (const n of notes) console.log(`note: ${header.id}: ${n}`);
   // base verses of the edition's books that no verse of it reaches
   const reached = new Set(nativeIds(list).flatMap((id) => [...map(id)]));
   const bookIds = new Set(list.map((b) => b.id));
-  const unreached = [...base].filter((id) => bookIds.has(Math.trunc(id / 1_000_000)) && !reached.has(id)).sort((a, b) => a - b);
+  const unreached = [...base]
+    .filter((id) => bookIds.has(Math.trunc(id / 1_000_000)) && !reached.has(id))
+    .sort((a, b) => a - b);
   if (unreached.length > 0) console.log(`note: ${header.id}: base verses no verse reaches: ${unreached.join(' ')}`);
   const text = packText({ header, books: list, map });
   const bytes = gzipPack(text);
   const path = `${root}/content/editions/${name}`;
   writeFileSync(path, bytes);
   const s = summarize(list);
-  console.log(`${path}: ${s.books} books, ${s.verses} verses, ${s.headings} headings, ${s.spans} spans; ${bytes.length} bytes packed, ${notes.length} verses placed by the nearest verse`);
+  console.log(
+    `${path}: ${s.books} books, ${s.verses} verses, ${s.headings} headings, ${s.spans} spans; ${bytes.length} bytes packed, ${notes.length} verses placed by the nearest verse`,
+  );
 }
 
 async function main(): Promise<void> {

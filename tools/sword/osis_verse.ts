@@ -84,7 +84,8 @@ class VerseText {
     while (i >= 0 && this.open[i].kind !== kind) i--;
     if (i < 0) return;
     const [s] = this.open.splice(i, 1);
-    if (s.start !== null && this.text.length > s.start) this.spans.push({ start: s.start, end: this.text.length, kind });
+    if (s.start !== null && this.text.length > s.start)
+      this.spans.push({ start: s.start, end: this.text.length, kind });
   }
 
   noteRemoved(): void {
@@ -106,7 +107,8 @@ class VerseText {
       }
       const last = this.text[this.text.length - 1];
       if (this.afterNote && !this.space && last !== undefined && needsSpaceAfterNote(last, ch)) this.space = true;
-      if (this.afterWordEnd && last !== undefined && wordCharacter.test(last) && wordCharacter.test(ch)) this.space = true;
+      if (this.afterWordEnd && last !== undefined && wordCharacter.test(last) && wordCharacter.test(ch))
+        this.space = true;
       this.afterNote = false;
       this.afterWordEnd = false;
       if (this.space) this.text += ' ';
@@ -192,7 +194,9 @@ function lastTextIndex(tokens: readonly Token[], outsideIntro = false): number {
 
 /** Tokens of a verse entry up to the end of the book: what follows it (a glossary) is not scripture. */
 function cutAtBookEnd(tokens: Token[]): Token[] {
-  const end = tokens.findIndex((t) => t.type === 'empty' && t.name === 'div' && t.attrs.type === 'book' && t.attrs.eID !== undefined);
+  const end = tokens.findIndex(
+    (t) => t.type === 'empty' && t.name === 'div' && t.attrs.type === 'book' && t.attrs.eID !== undefined,
+  );
   return end < 0 ? tokens : tokens.slice(0, end);
 }
 
@@ -247,7 +251,9 @@ class BookParser {
     const after = start < 0 ? [] : tokens.slice(start);
     if (lastTextIndex(before, true) >= 0) {
       const verse = this.lastVerse + 1;
-      this.warnings.push(`${this.name} ${e.chapter}:0 holds text before the chapter starts; read as ${this.lastChapter}:${verse}`);
+      this.warnings.push(
+        `${this.name} ${e.chapter}:0 holds text before the chapter starts; read as ${this.lastChapter}:${verse}`,
+      );
       this.verse(this.lastChapter, verse, before);
     } else {
       this.tail(before.slice(lastTextIndex(before) + 1));
@@ -384,7 +390,10 @@ class BookParser {
       this.curHeadings.push({ kind, text });
       return;
     }
-    if (inText) this.warnings.push(`${this.name} ${this.lastChapter}: heading "${text}" inside a verse placed before the next verse`);
+    if (inText)
+      this.warnings.push(
+        `${this.name} ${this.lastChapter}: heading "${text}" inside a verse placed before the next verse`,
+      );
     this.nextHeadings.push({ kind, text });
   }
 

@@ -61,7 +61,8 @@ export function markSuperscription(v: Verse): Verse {
 /** "(Selah.)" is how the module writes the musical note; the place name Sela(h) stands bare. */
 export function markSelah(v: Verse): Verse {
   const spans = [...v.spans];
-  for (const m of v.text.matchAll(/\(Selah\.?\)/g)) spans.push({ start: m.index, end: m.index + m[0].length, kind: 'qs' });
+  for (const m of v.text.matchAll(/\(Selah\.?\)/g))
+    spans.push({ start: m.index, end: m.index + m[0].length, kind: 'qs' });
   spans.sort((a, b) => a.start - b.start || a.end - b.end);
   return spans.length === v.spans.length ? v : { ...v, spans };
 }

@@ -34,9 +34,16 @@ const onto = (code: string, chapter: number, from: number, to: number, toChapter
   toChapter,
   toVerse,
 });
-const holds = (code: string, chapter: number, verse: number, ...refs: [number, number][]): Rule => ({ kind: 'holds', code, chapter, verse, refs });
+const holds = (code: string, chapter: number, verse: number, ...refs: [number, number][]): Rule => ({
+  kind: 'holds',
+  code,
+  chapter,
+  verse,
+  refs,
+});
 /** A verse the base does not have, mapped to the verse it follows. */
-const absent = (code: string, chapter: number, verse: number): Rule => onto(code, chapter, verse, verse, chapter, verse - 1);
+const absent = (code: string, chapter: number, verse: number): Rule =>
+  onto(code, chapter, verse, verse, chapter, verse - 1);
 
 // prettier-ignore
 export const rvMapRules: readonly Rule[] = [
@@ -79,15 +86,20 @@ export const rvMapRules: readonly Rule[] = [
   holds('2CO', 13, 12, [13, 13]), shift('2CO', 13, 13, 13, 13, 14),
 ];
 
-export function rvVerseMap(rv: readonly BookContent[], base: readonly BookContent[]): { map: VerseMap; warnings: string[] } {
+export function rvVerseMap(
+  rv: readonly BookContent[],
+  base: readonly BookContent[],
+): { map: VerseMap; warnings: string[] } {
   const warnings: string[] = [];
   const table = new Map<number, number[]>();
   for (const r of rvMapRules) {
     const book = bookByCode.get(r.code)!.id;
     if (r.kind === 'shift') {
-      for (let v = r.from; v <= r.to; v++) table.set(verseId(book, r.chapter, v), [verseId(book, r.toChapter, r.toFrom + v - r.from)]);
+      for (let v = r.from; v <= r.to; v++)
+        table.set(verseId(book, r.chapter, v), [verseId(book, r.toChapter, r.toFrom + v - r.from)]);
     } else if (r.kind === 'onto') {
-      for (let v = r.from; v <= r.to; v++) table.set(verseId(book, r.chapter, v), [verseId(book, r.toChapter, r.toVerse)]);
+      for (let v = r.from; v <= r.to; v++)
+        table.set(verseId(book, r.chapter, v), [verseId(book, r.toChapter, r.toVerse)]);
     } else {
       const id = verseId(book, r.chapter, r.verse);
       const own = table.get(id) ?? [id];
@@ -107,10 +119,12 @@ export function rvVerseMap(rv: readonly BookContent[], base: readonly BookConten
       reached.add(c);
     }
   }
-  for (const [id] of table) if (!rvIds.has(id)) warnings.push(`es_rv1909: the map names ${id}, which the Spanish text does not have`);
+  for (const [id] of table)
+    if (!rvIds.has(id)) warnings.push(`es_rv1909: the map names ${id}, which the Spanish text does not have`);
   const rvBooks = new Set(rv.map((b) => b.id));
   for (const id of baseIds) {
-    if (rvBooks.has(Math.floor(id / 1_000_000)) && !reached.has(id)) warnings.push(`es_rv1909: no Spanish verse maps to ${id}`);
+    if (rvBooks.has(Math.floor(id / 1_000_000)) && !reached.has(id))
+      warnings.push(`es_rv1909: no Spanish verse maps to ${id}`);
   }
   return { map, warnings };
 }

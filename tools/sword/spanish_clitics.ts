@@ -54,14 +54,20 @@ function nuclei(w: string): [number, number][] {
     return vowels.has(c);
   };
   const out: [number, number][] = [];
-  for (let i = 0; i < w.length; ) {
+  for (let i = 0; i < w.length;) {
     if (!isVowel(i)) {
       i++;
       continue;
     }
     let j = i + 1;
     // Two strong vowels, or an accented "í"/"ú" next to a vowel, stand in separate syllables.
-    while (j < w.length && isVowel(j) && !(strongVowels.has(w[j - 1]) && strongVowels.has(w[j])) && !/[íú]/.test(w[j - 1] + w[j])) j++;
+    while (
+      j < w.length &&
+      isVowel(j) &&
+      !(strongVowels.has(w[j - 1]) && strongVowels.has(w[j])) &&
+      !/[íú]/.test(w[j - 1] + w[j])
+    )
+      j++;
     out.push([i, j]);
     i = j;
   }
@@ -88,7 +94,8 @@ export function takesEnclitic(word: string): boolean {
   // Stress on the last syllable: the preterite and future ("plantó", "vió", "dí", "invocaré", "veréis").
   if (stress.fromEnd === 1) return /(?:[áéíó]|[áé]is)$/.test(w);
   // An accent that only marks a hiatus ("envía", "día") says nothing of a pronoun after it.
-  if (/[íú]/.test(w[stress.at]) && (vowels.has(w[stress.at - 1] ?? '') || vowels.has(w[stress.at + 1] ?? ''))) return false;
+  if (/[íú]/.test(w[stress.at]) && (vowels.has(w[stress.at - 1] ?? '') || vowels.has(w[stress.at + 1] ?? '')))
+    return false;
   if (!/[aeiouns]$/.test(w)) return false;
   // On the last syllable but one the accent is the enclitic's ("díjo", "oyéndo", "dános", "aláben").
   if (stress.fromEnd === 2) return true;
@@ -96,7 +103,9 @@ export function takesEnclitic(word: string): boolean {
 }
 
 /** Words a pronoun cannot lean on when they follow it: nothing but a verb may. */
-const noVerbAfter = new Set('á a de del al en con por para sin sobre hasta desde el los las un una unos unas y e ó ni'.split(' '));
+const noVerbAfter = new Set(
+  'á a de del al en con por para sin sobre hasta desde el los las un una unos unas y e ó ni'.split(' '),
+);
 
 /**
  * Whether the added text joins the word that ends `before` (the verse text so far) with no space.

@@ -67,7 +67,10 @@ const words = (s: string) =>
  * less those the name already says ("The Psalms", "ESTHER"); a title that goes on after its main
  * line ("The", "Lamentations", "of Jeremiah") would read wrongly cut apart, so it stays whole.
  */
-export function titleLines(main: readonly { level: number; text: string }[], name: string): { level: number; text: string }[] {
+export function titleLines(
+  main: readonly { level: number; text: string }[],
+  name: string,
+): { level: number; text: string }[] {
   const nameWords = new Set(words(name));
   const said = (text: string) => words(text).every((w) => nameWords.has(w));
   const mainLine = main.findIndex((l) => l.level === 1);

@@ -29,7 +29,11 @@ export interface Shift {
   holds?: readonly number[];
 }
 
-export function verseMapOnto(native: readonly number[], base: ReadonlySet<number>, shifts: readonly Shift[] = []): { map: VerseMap; notes: string[] } {
+export function verseMapOnto(
+  native: readonly number[],
+  base: ReadonlySet<number>,
+  shifts: readonly Shift[] = [],
+): { map: VerseMap; notes: string[] } {
   const out = new Map<number, number[]>();
   const notes: string[] = [];
   const byChapter = new Map<number, number[]>();
@@ -44,7 +48,9 @@ export function verseMapOnto(native: readonly number[], base: ReadonlySet<number
     const chapter = Math.trunc(id / 1000) % 1000;
     const verse = id % 1000;
     const rule = shifts.find((s) => s.book === book && s.chapter === chapter && verse >= s.from && verse <= s.to);
-    let target = rule ? book * 1_000_000 + rule.toChapter * 1000 + rule.toVerse + (rule.onto ? 0 : verse - rule.from) : id;
+    let target = rule
+      ? book * 1_000_000 + rule.toChapter * 1000 + rule.toVerse + (rule.onto ? 0 : verse - rule.from)
+      : id;
     if (!base.has(target)) {
       const list = byChapter.get(Math.trunc(target / 1000)) ?? [];
       const before = list.filter((v) => v < target);

@@ -19,7 +19,8 @@ export function webHeader(conf: ModuleConf): PackHeader {
     short: 'WEB',
     language: 'en',
     license: 'Public Domain',
-    attribution: 'World English Bible (WEB). Public Domain. The name “World English Bible” is a trademark of eBible.org.',
+    attribution:
+      'World English Bible (WEB). Public Domain. The name “World English Bible” is a trademark of eBible.org.',
     versification: 'eng',
     direction: 'ltr',
     source: `SWORD module ${conf.name} ${conf.values.get('Version') ?? ''}`.trim(),
@@ -42,7 +43,8 @@ export function buildWeb(entries: readonly ImpEntry[]): WebEdition {
   const warnings: string[] = [];
   const esther = repairGreekEsther(byBook.get(greekEstherBook) ?? []);
   byBook.set(greekEstherBook, esther.entries);
-  if (esther.moved > 0) warnings.push(`ESG: ${esther.moved} verses of chapter 4 taken back out of the keys of chapters 5 and 6`);
+  if (esther.moved > 0)
+    warnings.push(`ESG: ${esther.moved} verses of chapter 4 taken back out of the keys of chapters 5 and 6`);
   const parse = (sword: string): BookText => {
     const parsed = parseBook(sword, byBook.get(sword) ?? []);
     warnings.push(...parsed.warnings);

@@ -16,7 +16,7 @@ const bracketsFile = `${ucd}/BidiBrackets.txt`;
 
 // The test text is one line: white space at its end goes back to the paragraph level (L1).
 function resetLineEnd(text: string, levels: Uint8Array, paragraphLevel: number) {
-  for (let u = text.length; u > 0; ) {
+  for (let u = text.length; u > 0;) {
     const low = u > 1 && /[\udc00-\udfff]/.test(text[u - 1]);
     const cp = text.codePointAt(u - (low ? 2 : 1))!;
     if (!isBidiWhitespace(bidiClass(cp))) break;
@@ -93,8 +93,20 @@ describe.skipIf(!existsSync(bidiCharacterTest))('the bidi pass on BidiCharacterT
 describe.skipIf(!existsSync(bidiTest))('the bidi pass on BidiTest.txt', () => {
   // One character of each class the pass handles.
   const sample: Record<string, string> = {
-    L: 'a', R: '\u05d0', AL: '\u0627', EN: '1', ES: '+', ET: '$', AN: '\u0660', CS: ',',
-    NSM: '\u0300', BN: '\u00ad', B: '\u2029', S: '\t', WS: ' ', ON: '!',
+    L: 'a',
+    R: '\u05d0',
+    AL: '\u0627',
+    EN: '1',
+    ES: '+',
+    ET: '$',
+    AN: '\u0660',
+    CS: ',',
+    NSM: '\u0300',
+    BN: '\u00ad',
+    B: '\u2029',
+    S: '\t',
+    WS: ' ',
+    ON: '!',
   };
 
   it('resolves the levels and the visual order of every class sequence within its reach', () => {
@@ -111,7 +123,10 @@ describe.skipIf(!existsSync(bidiTest))('the bidi pass on BidiTest.txt', () => {
       const names = classes.split(' ');
       if (names.some((c) => !(c in sample))) continue;
       const text = names.map((c) => sample[c]).join('');
-      for (const [bit, direction] of [[2, 'ltr'], [4, 'rtl']] as const) {
+      for (const [bit, direction] of [
+        [2, 'ltr'],
+        [4, 'rtl'],
+      ] as const) {
         if ((Number(bits) & bit) === 0) continue;
         taken++;
         const paragraphLevel = direction === 'rtl' ? 1 : 0;
@@ -119,9 +134,13 @@ describe.skipIf(!existsSync(bidiTest))('the bidi pass on BidiTest.txt', () => {
         resetLineEnd(text, levels, paragraphLevel);
         const got = names.map((_, k) => (levelsField[k] === 'x' ? 'x' : String(levels[k])));
         const kept = names.map((_, k) => k).filter((k) => levelsField[k] !== 'x');
-        const order = visualOrder(kept.map((k) => levels[k])).map((v) => kept[v]).join(' ');
+        const order = visualOrder(kept.map((k) => levels[k]))
+          .map((v) => kept[v])
+          .join(' ');
         if (got.join(' ') !== levelsField.join(' ') || order !== orderField) {
-          failures.push(`${classes} (${direction}) want ${levelsField.join(' ')}; ${orderField} got ${got.join(' ')}; ${order}`);
+          failures.push(
+            `${classes} (${direction}) want ${levelsField.join(' ')}; ${orderField} got ${got.join(' ')}; ${order}`,
+          );
         }
       }
     }

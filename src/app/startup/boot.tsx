@@ -47,7 +47,10 @@ const reasonOf = (e: unknown) => String((e as Error)?.message ?? e);
 const progressEveryMs = 200;
 
 /** Starts the data worker; resolves with it once it holds the data lock, null when it never can. */
-async function openDataWorker(reporter: ErrorReporter, showGate: (phase: GatePhase) => void): Promise<StartedData | null> {
+async function openDataWorker(
+  reporter: ErrorReporter,
+  showGate: (phase: GatePhase) => void,
+): Promise<StartedData | null> {
   const client = await startDataWorker();
   const { data, status, worker } = client;
   watchWorkerErrors(reporter, worker);
@@ -68,7 +71,12 @@ async function openDataWorker(reporter: ErrorReporter, showGate: (phase: GatePha
  * Opens the stores, keeping the base copy's progress in the container meanwhile; `copying` is
  * called when a copy is seen under way.
  */
-async function openStoresWith(app: StartedApp, platform: BrowserPlatform, data: DataClient, copying: () => void): Promise<void> {
+async function openStoresWith(
+  app: StartedApp,
+  platform: BrowserPlatform,
+  data: DataClient,
+  copying: () => void,
+): Promise<void> {
   const { openStores } = await import('./open_stores');
   let polling = true;
   const poll = async () => {
@@ -108,7 +116,9 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
     if (shown === 'app') return;
     shown = 'app';
     root.render(
-      <ReportingBoundary fallback={<StartupGate phase={{ kind: 'failed', reason: 'The app stopped after an error.', retry }} />}>
+      <ReportingBoundary
+        fallback={<StartupGate phase={{ kind: 'failed', reason: 'The app stopped after an error.', retry }} />}
+      >
         <Provider store={app.store}>
           <AppearanceRoot>
             <KorvenaApp />

@@ -87,9 +87,10 @@ export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
     generatePaperGrain: () => import('../../features/reader/layout/paper_grain').then((m) => m.PaperGrain.generate()),
     editionDownloads: { http: fetchGet, persist: persistStorage },
     loadCurlShader: () =>
-      Promise.all([import('../../features/reader/paged/curl_shader'), import('../../features/reader/paged/curl_renderer')]).then(([shader, renderer]) =>
-        shader.CurlShader.load(fetchAsset, renderer.checkCurlProgram),
-      ),
+      Promise.all([
+        import('../../features/reader/paged/curl_shader'),
+        import('../../features/reader/paged/curl_renderer'),
+      ]).then(([shader, renderer]) => shader.CurlShader.load(fetchAsset, renderer.checkCurlProgram)),
     parseBackup: parseBackupInWorker,
   };
 }

@@ -16,6 +16,9 @@ export async function allOf<T extends readonly unknown[]>(
   return settled as never;
 }
 
-export async function runFirstFrameTasks(deps: { readonly openPreferences: OpenPreferences; readonly loadAsset: AssetLoader }): Promise<void> {
+export async function runFirstFrameTasks(deps: {
+  readonly openPreferences: OpenPreferences;
+  readonly loadAsset: AssetLoader;
+}): Promise<void> {
   await allOf([SettingsController.init(deps.openPreferences), TraditionCatalog.load(deps.loadAsset)] as const);
 }

@@ -2,7 +2,12 @@
 // parallel, then their objects put into the provider container, the canon followed and the
 // invite links watched. A module of its own, so the first screen's code holds none of this.
 import { followCanon } from '../../core/providers/canon';
-import { bibleProvider, editionStoreProvider, storesReadyProvider, userDataProvider } from '../../core/providers/stores';
+import {
+  bibleProvider,
+  editionStoreProvider,
+  storesReadyProvider,
+  userDataProvider,
+} from '../../core/providers/stores';
 import { firstFrame as processFirstFrame } from '../../core/perf/first_frame';
 import { bookCatalogProvider } from '../../features/books/book_catalog';
 import { bookStoreProvider } from '../../features/books/book_store';

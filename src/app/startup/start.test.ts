@@ -79,7 +79,12 @@ describe('start-up', () => {
     const bible = store.get(bibleProvider);
     const user = store.get(userDataProvider);
     const notifications = store.get(notificationServiceProvider);
-    expect([store.get(feedbackProvider), notifications.user, notifications.bible, user.mapper]).toEqual([feedback, user, bible, bible]);
+    expect([store.get(feedbackProvider), notifications.user, notifications.bible, user.mapper]).toEqual([
+      feedback,
+      user,
+      bible,
+      bible,
+    ]);
     expect(notifications.launchPayload).toBe('verse:43003016');
     expect(store.get(editionStoreProvider).isInstalled(webEdition)).toBe(true);
     expect(store.get(bookStoreProvider).opened).toBe(true);
@@ -89,7 +94,16 @@ describe('start-up', () => {
     expect(warn.mock.calls.map((c) => c[0])).toContain('Supabase unavailable: ');
     const names: string[] = [];
     for await (const entry of licences.licenses()) names.push(entry.packageName);
-    expect(names).toEqual(['Literata', 'EBGaramond', 'CormorantGaramond', 'Cinzel', 'Inter', 'NotoSerifHebrew', 'Phosphor Icons', 'orthocal (Orthodox readings and commemorations)']);
+    expect(names).toEqual([
+      'Literata',
+      'EBGaramond',
+      'CormorantGaramond',
+      'Cinzel',
+      'Inter',
+      'NotoSerifHebrew',
+      'Phosphor Icons',
+      'orthocal (Orthodox readings and commemorations)',
+    ]);
   });
 
   it('loads the sounds and sends captured reports only 300 ms after the first frame', async () => {
@@ -154,10 +168,13 @@ describe('the hosted backend', () => {
 
   it('inserts report rows into "client_errors" with the publishable key', async () => {
     const requests: Array<{ url: string; init: RequestInit }> = [];
-    await _initSupabase({ url: 'https://project.example.co/', publishableKey: 'sb_publishable_x' }, async (url, init) => {
-      requests.push({ url, init });
-      return { ok: true, status: 201 };
-    });
+    await _initSupabase(
+      { url: 'https://project.example.co/', publishableKey: 'sb_publishable_x' },
+      async (url, init) => {
+        requests.push({ url, init });
+        return { ok: true, status: 201 };
+      },
+    );
     await _sendErrors([earlierRow]);
     expect(requests.map((r) => r.url)).toEqual(['https://project.example.co/rest/v1/client_errors']);
     expect((requests[0].init.headers as Record<string, string>).apikey).toBe('sb_publishable_x');
@@ -165,7 +182,10 @@ describe('the hosted backend', () => {
   });
 
   it('counts a refused insert as a failed send', async () => {
-    await _initSupabase({ url: 'https://project.example.co', publishableKey: 'k' }, async () => ({ ok: false, status: 401 }));
+    await _initSupabase({ url: 'https://project.example.co', publishableKey: 'k' }, async () => ({
+      ok: false,
+      status: 401,
+    }));
     await expect(_sendErrors([earlierRow])).rejects.toThrow('HTTP 401');
   });
 });

@@ -74,7 +74,11 @@ export function _isLowEndDevice(): boolean {
 }
 
 /** The deferred work: the shader and the sounds together, then the upload of captured reports. */
-export async function _afterFirstFrame(feedback: FeedbackService, reporter: ErrorReporter, loadCurlShader?: () => Promise<void>): Promise<void> {
+export async function _afterFirstFrame(
+  feedback: FeedbackService,
+  reporter: ErrorReporter,
+  loadCurlShader?: () => Promise<void>,
+): Promise<void> {
   const sounds = feedback.init().catch((e: unknown) => {
     console.warn('Sound effects unavailable: ', e);
   });

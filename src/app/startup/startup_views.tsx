@@ -13,7 +13,9 @@ export function StartupGate({ phase }: { phase: GatePhase }) {
   return (
     <main className="gate" data-phase={phase.kind}>
       <h1>Korvena</h1>
-      {phase.kind === 'locked' && <p role="alert">Korvena is already open in another tab. Close it there to continue here.</p>}
+      {phase.kind === 'locked' && (
+        <p role="alert">Korvena is already open in another tab. Close it there to continue here.</p>
+      )}
       {phase.kind === 'unavailable' && <p role="alert">Korvena cannot store data in this browser: {phase.reason}</p>}
       {phase.kind === 'failed' && (
         <>

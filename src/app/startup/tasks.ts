@@ -71,7 +71,8 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
   if (deps.data.parallel) setParallelRemote({ parallel: deps.data.parallel });
   const { commentary, transfers } = deps.data;
   const http = deps.editionDownloads?.http;
-  if (commentary && transfers && http) setCommentaryEnvironment({ remote: { commentary, transfers }, http, loadAsset: deps.loadAsset });
+  if (commentary && transfers && http)
+    setCommentaryEnvironment({ remote: { commentary, transfers }, http, loadAsset: deps.loadAsset });
   const bible = BibleRepository.open(deps.data);
   const tasks = [
     bible,
@@ -79,18 +80,24 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
     deps.generatePaperGrain(),
     EditionStore.open(deps.data, deps.editionDownloads),
     bible.then(async (b) => {
-      const service = new NotificationService(b, { taps: deps.taps, loadAsset: deps.loadAsset, notifications: deps.notifications });
+      const service = new NotificationService(b, {
+        taps: deps.taps,
+        loadAsset: deps.loadAsset,
+        notifications: deps.notifications,
+      });
       await service.init();
       return service;
     }),
     deps.initBackend(),
     BookStore.open(deps.files),
     catalogueText(deps.loadAsset, editionsAsset).then((text) => (text === null ? undefined : loadEditionCatalog(text))),
-    catalogueText(deps.loadAsset, booksAsset).then((text) => (text === null ? BookCatalog.empty : BookCatalog.parse(text))),
+    catalogueText(deps.loadAsset, booksAsset).then((text) =>
+      text === null ? BookCatalog.empty : BookCatalog.parse(text),
+    ),
   ] as const;
 
   const settled = await allOf(tasks);
-  const value = <T,>(r: PromiseSettledResult<T>): T => (r as PromiseFulfilledResult<T>).value;
+  const value = <T>(r: PromiseSettledResult<T>): T => (r as PromiseFulfilledResult<T>).value;
   return {
     bible: value(settled[0]),
     user: value(settled[1]),

@@ -15,12 +15,17 @@ describe('the palette of the settings', () => {
     ['light', 'paper', 'teal', 'dark', paperLight],
     ['dark', 'modern', 'teal', 'light', AppPalette.of('teal', 'dark', 'modern')],
     ['nonsense', 'unknown', 'beige', 'dark', vigilLight],
-  ] as const)('appearance %s, style %s, accent %s on a %s platform', (appearance, style, accent, platform, expected) => {
-    expect(resolvePalette(settings(appearance, style, accent), platform)).toBe(expected);
-  });
+  ] as const)(
+    'appearance %s, style %s, accent %s on a %s platform',
+    (appearance, style, accent, platform, expected) => {
+      expect(resolvePalette(settings(appearance, style, accent), platform)).toBe(expected);
+    },
+  );
 
   it('resolves to the same palette when only the accent changes outside modern', () => {
-    expect(resolvePalette(settings('dark', 'classic', 'green'), 'dark')).toBe(resolvePalette(settings('dark', 'classic', 'pink'), 'dark'));
+    expect(resolvePalette(settings('dark', 'classic', 'green'), 'dark')).toBe(
+      resolvePalette(settings('dark', 'classic', 'pink'), 'dark'),
+    );
   });
 });
 
@@ -38,7 +43,9 @@ describe('CSS custom properties of a palette', () => {
   it('drops the theme roles a classic palette leaves unset', () => {
     const flat = appearanceVariables(vigilDark);
     const classic = appearanceVariables(classicDark);
-    expect(staleVariables(flat, classic)).toEqual(expect.arrayContaining(['--kr-role-outline', '--kr-dialog-background', '--kr-button-filled-radius']));
+    expect(staleVariables(flat, classic)).toEqual(
+      expect.arrayContaining(['--kr-role-outline', '--kr-dialog-background', '--kr-button-filled-radius']),
+    );
     expect(classic['--kr-role-background']).toBe('#121212');
   });
 });

@@ -7,7 +7,15 @@ import { atomWithLazy, selectAtom } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
-import { AccentColor, AppAppearance, AppColors, DesignStyle, cssColor, type AppPalette, type Brightness } from '../theme';
+import {
+  AccentColor,
+  AppAppearance,
+  AppColors,
+  DesignStyle,
+  cssColor,
+  type AppPalette,
+  type Brightness,
+} from '../theme';
 import { appearanceVariables, staleVariables, type CssVariables } from './css_variables';
 import { platformDarkFlag, type MediaFlag } from './media';
 import { PaletteRevision } from './palette_revision';
@@ -16,7 +24,10 @@ import './base.css';
 /** The current palette; it starts as the one current when first read and changes only on a switch. */
 export const appPaletteProvider = atomWithLazy<AppPalette>(() => AppColors.current);
 
-const lookOfSettings = selectAtom(settingsProvider, (s: AppSettings) => `${s.appearance}|${s.designStyle}|${s.accentColor}`);
+const lookOfSettings = selectAtom(
+  settingsProvider,
+  (s: AppSettings) => `${s.appearance}|${s.designStyle}|${s.accentColor}`,
+);
 
 export function resolvePalette(settings: AppSettings, platformBrightness: Brightness): AppPalette {
   return AppAppearance.resolve(

@@ -20,7 +20,8 @@ export function browserErrorSources(target: Window = window): ErrorSources {
     onPlatformError(handler) {
       target.addEventListener('error', (event: ErrorEvent) => {
         const error = event.error ?? event.message ?? 'Script error';
-        const stack = stackOf(event.error) ?? (event.filename ? `    at ${event.filename}:${event.lineno}:${event.colno}` : null);
+        const stack =
+          stackOf(event.error) ?? (event.filename ? `    at ${event.filename}:${event.lineno}:${event.colno}` : null);
         handler(error, stack);
         // not marked as handled: the browser still prints it
       });
@@ -33,11 +34,17 @@ export function browserErrorSources(target: Window = window): ErrorSources {
     onFrameTimings(handler) {
       const types = PerformanceObserver.supportedEntryTypes ?? [];
       // long animation frames carry the render phase; long tasks are the older approximation
-      const type = types.includes('long-animation-frame') ? 'long-animation-frame' : types.includes('longtask') ? 'longtask' : null;
+      const type = types.includes('long-animation-frame')
+        ? 'long-animation-frame'
+        : types.includes('longtask')
+          ? 'longtask'
+          : null;
       if (!type) return;
       // only long frames are observed; the first of them, which the reporter skips, is the
       // launch frame that builds the first screen
-      new PerformanceObserver((list) => handler(list.getEntries().map((e) => timingOf(e as AnimationFrameEntry)))).observe({
+      new PerformanceObserver((list) =>
+        handler(list.getEntries().map((e) => timingOf(e as AnimationFrameEntry))),
+      ).observe({
         type,
         buffered: false,
       });

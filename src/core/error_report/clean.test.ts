@@ -8,20 +8,56 @@ describe('message cleaning', () => {
   it.each([
     ['keeps a plain message', new Error('Database is locked'), 'Error: Database is locked'],
     ['keeps the first non-empty line', '\n  \n first line  \nsecond line', 'first line'],
-    ['cuts everything after a values label', new TypeError('bad values: [1, 2, "x"] and more'), 'TypeError: bad values: …'],
+    [
+      'cuts everything after a values label',
+      new TypeError('bad values: [1, 2, "x"] and more'),
+      'TypeError: bad values: …',
+    ],
     ['cuts after parameters=', 'query failed parameters=(42, secret)', 'query failed parameters: …'],
     ['elides double-quoted texts with escapes', 'no book "Gen\\"esis" here', 'no book "…" here'],
-    ['elides single-quoted texts', "Cannot read properties of undefined (reading 'text')", "Cannot read properties of undefined (reading '…')"],
+    [
+      'elides single-quoted texts',
+      "Cannot read properties of undefined (reading 'text')",
+      "Cannot read properties of undefined (reading '…')",
+    ],
     ['elides typographic quotes and guillemets', 'say “hello” and ‘hi’ and «salut»', 'say “…” and ‘…’ and «…»'],
     ['replaces e-mail addresses', 'no account for jane.doe+bible@example.co.uk today', 'no account for <email> today'],
-    ['keeps only the file name of an absolute path', 'cannot open /data/user/0/org.korvena/files/user.sqlite now', 'cannot open user.sqlite now'],
-    ['keeps only the file name of a file URL', 'load failed file:///home/jane/app/assets/web.sqlite', 'load failed web.sqlite'],
-    ['drops the host, folders and query of an address', 'fetch https://abc.example.co/rest/v1/client_errors?apikey=sb_secret_123&x=1 failed', 'fetch client_errors failed'],
-    ['drops a query string on a relative path', 'GET rest/v1/items?select=*&token=abc failed', 'GET rest/v1/items failed'],
-    ['replaces bearer tokens', 'refused: Authorization: Bearer abc.DEF-123_x=', 'refused: Authorization: <redacted> <token>'],
-    ['replaces signed tokens', 'token expired eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig-nature_1 for user', 'token expired <token> for user'],
+    [
+      'keeps only the file name of an absolute path',
+      'cannot open /data/user/0/org.korvena/files/user.sqlite now',
+      'cannot open user.sqlite now',
+    ],
+    [
+      'keeps only the file name of a file URL',
+      'load failed file:///home/jane/app/assets/web.sqlite',
+      'load failed web.sqlite',
+    ],
+    [
+      'drops the host, folders and query of an address',
+      'fetch https://abc.example.co/rest/v1/client_errors?apikey=sb_secret_123&x=1 failed',
+      'fetch client_errors failed',
+    ],
+    [
+      'drops a query string on a relative path',
+      'GET rest/v1/items?select=*&token=abc failed',
+      'GET rest/v1/items failed',
+    ],
+    [
+      'replaces bearer tokens',
+      'refused: Authorization: Bearer abc.DEF-123_x=',
+      'refused: Authorization: <redacted> <token>',
+    ],
+    [
+      'replaces signed tokens',
+      'token expired eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig-nature_1 for user',
+      'token expired <token> for user',
+    ],
     ['replaces the backend keys', 'invalid sb_publishable_AbC123-xyz given', 'invalid <key> given'],
-    ['replaces labelled secrets', 'login failed: password=hunter2, api_key: K-12345; secret=x', 'login failed: password=<redacted>, api_key: <redacted>; secret=<redacted>'],
+    [
+      'replaces labelled secrets',
+      'login failed: password=hunter2, api_key: K-12345; secret=x',
+      'login failed: password=<redacted>, api_key: <redacted>; secret=<redacted>',
+    ],
   ])('%s', (_, error, expected) => {
     expect(sanitizeMessage(error)).toBe(expected);
   });
@@ -102,17 +138,22 @@ describe('fingerprints', () => {
     );
 
   it('groups the same failure at other lines', () => {
-    expect(fingerprint('TypeError', v8('layoutPage', 10), 'm')).toBe(fingerprint('TypeError', v8('layoutPage', 77), 'm'));
+    expect(fingerprint('TypeError', v8('layoutPage', 10), 'm')).toBe(
+      fingerprint('TypeError', v8('layoutPage', 77), 'm'),
+    );
   });
 
   it('keeps failures in different functions apart even with the same message', () => {
-    expect(fingerprint('TypeError', v8('layoutPage', 10), 'm')).not.toBe(fingerprint('TypeError', v8('paintPage', 10), 'm'));
+    expect(fingerprint('TypeError', v8('layoutPage', 10), 'm')).not.toBe(
+      fingerprint('TypeError', v8('paintPage', 10), 'm'),
+    );
   });
 
   it('reads the frames of other engines and of numbered traces', () => {
     const firefox = (line: number) => `openChapter@index.js:${line}:4\nrender@index.js:${line + 1}:2`;
     expect(fingerprint('E', firefox(3), 'm')).toBe(fingerprint('E', firefox(90), 'm'));
-    const numbered = (n: number, line: number) => `#${n}      main (app/main.src:${line}:5)\n#${n + 1}  run (app/run.src:3)`;
+    const numbered = (n: number, line: number) =>
+      `#${n}      main (app/main.src:${line}:5)\n#${n + 1}  run (app/run.src:3)`;
     expect(fingerprint('E', numbered(0, 10), 'm')).toBe(fingerprint('E', numbered(4, 22), 'm'));
   });
 

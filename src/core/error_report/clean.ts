@@ -110,7 +110,10 @@ export function redactSecrets(text: string): string {
 
 /** The data a message line may carry, removed; shared by messages and the header lines of stacks. */
 export function cleanLine(line: string): string {
-  const cut = line.replace(/\b(parameters|arguments|args|values?)\s*[:=].*/gi, (_, label: string) => `${label}: ${ellipsis}`);
+  const cut = line.replace(
+    /\b(parameters|arguments|args|values?)\s*[:=].*/gi,
+    (_, label: string) => `${label}: ${ellipsis}`,
+  );
   return shortenAbsolutePaths(
     redactSecrets(shortenUrls(cut))
       .replace(/"(?:[^"\\]|\\.)*"/g, `"${ellipsis}"`)
@@ -130,10 +133,11 @@ export function sanitizeMessage(error: unknown): string {
   } catch {
     text = typeNameOf(error);
   }
-  const first = text
-    .split('\n')
-    .map((l) => l.trim())
-    .find((l) => l !== '') ?? '';
+  const first =
+    text
+      .split('\n')
+      .map((l) => l.trim())
+      .find((l) => l !== '') ?? '';
   return truncate(cleanLine(first), 2000);
 }
 

@@ -67,7 +67,13 @@ describe('accepting reports', () => {
     reporter.report('caught', new Error(''));
     const [row] = reporter.pendingRows;
     expect(Object.keys(row)).toEqual(['user_id', 'language', 'kind', 'screen', 'message', 'stack', 'fingerprint']);
-    expect(row).toMatchObject({ user_id: null, language: 'zh_Hant_TW_with…', kind: 'caught', screen: null, message: 'Error' });
+    expect(row).toMatchObject({
+      user_id: null,
+      language: 'zh_Hant_TW_with…',
+      kind: 'caught',
+      screen: null,
+      message: 'Error',
+    });
     expect(row.fingerprint).toMatch(/^[0-9a-f]{40}$/);
   });
 
@@ -111,7 +117,12 @@ describe('accepting reports', () => {
   });
 
   it.each([
-    ['an error and its stack', [new Error('worker died'), 'Error: worker died\n    at run (data.worker.js:3:1)'], true, 'Error: worker died'],
+    [
+      'an error and its stack',
+      [new Error('worker died'), 'Error: worker died\n    at run (data.worker.js:3:1)'],
+      true,
+      'Error: worker died',
+    ],
     ['nothing in place of the error', [null], true, 'isolate error'],
     ['an empty list', [], false, null],
     ['not a list', 'worker died', false, null],
@@ -123,7 +134,12 @@ describe('accepting reports', () => {
 });
 
 describe('frozen frames', () => {
-  const frame = (buildUs: number, rasterUs: number): FrameTiming => ({ buildStart: 0, buildFinish: buildUs, rasterStart: 5e6, rasterFinish: 5e6 + rasterUs });
+  const frame = (buildUs: number, rasterUs: number): FrameTiming => ({
+    buildStart: 0,
+    buildFinish: buildUs,
+    rasterStart: 5e6,
+    rasterFinish: 5e6 + rasterUs,
+  });
 
   it('skips the launch frame, spares exactly 2 s, and reports the first longer frame once', () => {
     const { reporter } = setup();
@@ -149,15 +165,36 @@ describe('the queue file and the upload', () => {
     const [row] = must(backend).inserts[0].rows;
     expect(must(backend).inserts[0].table).toBe('client_errors');
     expect(Object.keys(row)).toEqual([
-      'user_id', 'language', 'kind', 'screen', 'message', 'stack', 'fingerprint',
-      'app_version', 'platform', 'os_version', 'device_model',
+      'user_id',
+      'language',
+      'kind',
+      'screen',
+      'message',
+      'stack',
+      'fingerprint',
+      'app_version',
+      'platform',
+      'os_version',
+      'device_model',
     ]);
-    expect(row).toMatchObject({ app_version: '0.1.0+7', platform: 'web', os_version: 'Android 14', device_model: null });
+    expect(row).toMatchObject({
+      app_version: '0.1.0+7',
+      platform: 'web',
+      os_version: 'Android 14',
+      device_model: null,
+    });
     expect(files.files.size).toBe(0);
 
     reporter.report('caught', failure(2));
     await settle();
-    expect(Object.keys(must(backend).inserts[1].rows[0]).slice(0, 6)).toEqual(['user_id', 'app_version', 'platform', 'os_version', 'device_model', 'language']);
+    expect(Object.keys(must(backend).inserts[1].rows[0]).slice(0, 6)).toEqual([
+      'user_id',
+      'app_version',
+      'platform',
+      'os_version',
+      'device_model',
+      'language',
+    ]);
   });
 
   it('keeps the newest 50 rows of an offline run and sends them with the next run’s rows in one insert', async () => {
@@ -179,7 +216,10 @@ describe('the queue file and the upload', () => {
     online.reporter.report('caught', failure(999));
     await online.reporter.start(online.sender);
     expect(must(online.backend).inserts).toHaveLength(1);
-    expect(must(online.backend).inserts[0].rows.map((r) => r.message)).toEqual([...must(kept).map((r) => r.message), 'Error: failure 999']);
+    expect(must(online.backend).inserts[0].rows.map((r) => r.message)).toEqual([
+      ...must(kept).map((r) => r.message),
+      'Error: failure 999',
+    ]);
     expect(await online.fileRows()).toBeNull();
   });
 
@@ -193,7 +233,9 @@ describe('the queue file and the upload', () => {
     reporter.report('caught', failure(2));
     await settle();
     expect(must(must(backend).inserts.at(-1)).rows.map((r) => r.message)).toEqual(['Error: failure 2']);
-    expect(decodeQueue(decoder.decode(await files.read(queueFileName))).map((r) => r.message)).toEqual(['Error: failure 1']);
+    expect(decodeQueue(decoder.decode(await files.read(queueFileName))).map((r) => r.message)).toEqual([
+      'Error: failure 1',
+    ]);
   });
 
   it('skips lines of the file that do not pass and sends old rows without a user id', async () => {
@@ -251,7 +293,7 @@ describe('the queue file and the upload', () => {
     expect(await fileRows()).toBeNull();
     await vi.advanceTimersByTimeAsync(2);
     await started;
-    expect(must((await fileRows())).map((r) => r.message)).toEqual(['Error: failure 1']);
+    expect(must(await fileRows()).map((r) => r.message)).toEqual(['Error: failure 1']);
   });
 
   it('sends rows reported during an upload in a follow-up batch', async () => {

@@ -176,7 +176,11 @@ export class ErrorReporter {
       if (build + raster > freezeThresholdUs) {
         this._freezeReported = true;
         const ms = (us: number) => Math.trunc(us / 1000);
-        this.report('freeze', `Frame took ${ms(build + raster)} ms (build ${ms(build)} ms, raster ${ms(raster)} ms)`, null);
+        this.report(
+          'freeze',
+          `Frame took ${ms(build + raster)} ms (build ${ms(build)} ms, raster ${ms(raster)} ms)`,
+          null,
+        );
       }
     }
   }
@@ -278,7 +282,10 @@ export class ErrorReporter {
       try {
         const sender = this._sender;
         if (!sender) throw new Error('no sender');
-        await withTimeout(Promise.resolve().then(() => sender(batch)), this._timeoutMs);
+        await withTimeout(
+          Promise.resolve().then(() => sender(batch)),
+          this._timeoutMs,
+        );
         if (readFile && (await readFile.files.size(readFile.path)) !== null) await readFile.files.delete(readFile.path);
       } catch {
         await this._enqueue(batch, includeQueued);

@@ -1,4 +1,14 @@
-export { cleanLine, cleanStack, clip, redactSecrets, safe, sanitizeMessage, shortenPaths, truncate, typeNameOf } from './clean';
+export {
+  cleanLine,
+  cleanStack,
+  clip,
+  redactSecrets,
+  safe,
+  sanitizeMessage,
+  shortenPaths,
+  truncate,
+  typeNameOf,
+} from './clean';
 export { deviceFields, unknownDevice, type DeviceInfo } from './device';
 export {
   ErrorReporter,
@@ -9,5 +19,13 @@ export {
   type FrameTiming,
 } from './error_reporter';
 export { fingerprint } from './fingerprint';
-export { decodeQueue, encodeQueue, isReportKind, reportKinds, toolkitKind, type ReportKind, type ReportRow } from './report_row';
+export {
+  decodeQueue,
+  encodeQueue,
+  isReportKind,
+  reportKinds,
+  toolkitKind,
+  type ReportKind,
+  type ReportRow,
+} from './report_row';
 export { clientErrorsSender, clientErrorsTable } from './sender';

@@ -6,10 +6,9 @@ import { ErrorReporter } from './error_reporter';
 import { toolkitKind } from './report_row';
 
 /** The error callbacks for createRoot. */
-export function reactRootErrorOptions(reporter: () => ErrorReporter = () => ErrorReporter.instance): Pick<
-  RootOptions,
-  'onUncaughtError' | 'onCaughtError' | 'onRecoverableError'
-> {
+export function reactRootErrorOptions(
+  reporter: () => ErrorReporter = () => ErrorReporter.instance,
+): Pick<RootOptions, 'onUncaughtError' | 'onCaughtError' | 'onRecoverableError'> {
   return {
     onUncaughtError: (error) => reporter().reportToolkitError(error),
     onCaughtError: (error) => reporter().reportToolkitError(error),

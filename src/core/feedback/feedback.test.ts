@@ -9,7 +9,11 @@ function service(random: number[] = []) {
   const sounds = new RecordingSounds();
   const haptics = new RecordingHaptics();
   let i = 0;
-  const feedback = new FeedbackService({ sounds, haptics, random: () => random[i++ % Math.max(1, random.length)] ?? 0 });
+  const feedback = new FeedbackService({
+    sounds,
+    haptics,
+    random: () => random[i++ % Math.max(1, random.length)] ?? 0,
+  });
   return { feedback, sounds, haptics };
 }
 

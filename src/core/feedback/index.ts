@@ -1,2 +1,9 @@
-export { FeedbackService, bookCloseSound, bookOpenSound, feedbackSounds, pageTurnSounds, type FeedbackDeps } from './feedback_service';
+export {
+  FeedbackService,
+  bookCloseSound,
+  bookOpenSound,
+  feedbackSounds,
+  pageTurnSounds,
+  type FeedbackDeps,
+} from './feedback_service';
 export { followFeedbackSettings } from './follow_settings';

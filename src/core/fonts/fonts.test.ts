@@ -61,7 +61,10 @@ describe('the Hebrew face', () => {
   });
 
   it('reads the cmap of a WOFF2 font without the Hebrew range', () => {
-    const latin = woff2MappedCodePoints(new Uint8Array(readFileSync(modules + '@fontsource/literata/files/literata-latin-400-normal.woff2')), brotli);
+    const latin = woff2MappedCodePoints(
+      new Uint8Array(readFileSync(modules + '@fontsource/literata/files/literata-latin-400-normal.woff2')),
+      brotli,
+    );
     expect(latin.has(0x41)).toBe(true);
     expect(latin.has(0x591)).toBe(false);
   });
@@ -81,7 +84,15 @@ describe('font licences', () => {
   it('ships the licence text of each installed font package, in the order of the licence page', async () => {
     const entries = [];
     for await (const entry of readFontLicences(readPublicAsset)) entries.push(entry);
-    expect(entries.map((e) => e.packageName)).toEqual(['Literata', 'EBGaramond', 'CormorantGaramond', 'Cinzel', 'Inter', 'NotoSerifHebrew', 'Phosphor Icons']);
+    expect(entries.map((e) => e.packageName)).toEqual([
+      'Literata',
+      'EBGaramond',
+      'CormorantGaramond',
+      'Cinzel',
+      'Inter',
+      'NotoSerifHebrew',
+      'Phosphor Icons',
+    ]);
     for (const { packageName, text } of entries) {
       expect(text).toBe(readFileSync(modules + packageLicence[packageName], 'utf8'));
     }

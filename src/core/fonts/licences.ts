@@ -8,10 +8,20 @@ export interface FontLicence {
   readonly assetPath: string;
 }
 
-export const fontFamiliesWithLicences = ['Literata', 'EBGaramond', 'CormorantGaramond', 'Cinzel', 'Inter', 'NotoSerifHebrew'] as const;
+export const fontFamiliesWithLicences = [
+  'Literata',
+  'EBGaramond',
+  'CormorantGaramond',
+  'Cinzel',
+  'Inter',
+  'NotoSerifHebrew',
+] as const;
 
 export const fontLicences: readonly FontLicence[] = Object.freeze([
-  ...fontFamiliesWithLicences.map((family) => ({ packageName: family, assetPath: `assets/fonts/licenses/${family}-OFL.txt` })),
+  ...fontFamiliesWithLicences.map((family) => ({
+    packageName: family,
+    assetPath: `assets/fonts/licenses/${family}-OFL.txt`,
+  })),
   { packageName: 'Phosphor Icons', assetPath: 'assets/fonts/licenses/Phosphor-MIT.txt' },
 ]);
 

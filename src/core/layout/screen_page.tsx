@@ -13,7 +13,12 @@ export function TabPage({ title, subtitle, children }: { title: string; subtitle
   return (
     <div
       className="kr-tab-page"
-      style={{ ...column, height: '100%', overflowY: 'auto', padding: `${statusBarPadding(24)} 22px ${tabBottomPadding}` }}
+      style={{
+        ...column,
+        height: '100%',
+        overflowY: 'auto',
+        padding: `${statusBarPadding(24)} 22px ${tabBottomPadding}`,
+      }}
     >
       <h1 style={{ ...cssTextStyle(AppText.title), margin: 0, fontWeight: 400 }}>{title}</h1>
       {subtitle !== undefined && <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '8px 0 0' }}>{subtitle}</p>}
@@ -38,7 +43,14 @@ export function ScreenPage({
 }) {
   useAppPalette();
   return (
-    <div style={{ ...column, height: '100%', overflowY: 'auto', padding: `${statusBarPadding(8)} 18px calc(env(safe-area-inset-bottom, 0px) + 30px)` }}>
+    <div
+      style={{
+        ...column,
+        height: '100%',
+        overflowY: 'auto',
+        padding: `${statusBarPadding(8)} 18px calc(env(safe-area-inset-bottom, 0px) + 30px)`,
+      }}
+    >
       <PageHeader title={title} subtitle={subtitle} backLabel={backLabel} onBack={onBack} />
       {children}
     </div>

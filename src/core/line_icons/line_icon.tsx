@@ -18,7 +18,14 @@ export const LineIcon = memo(function LineIcon({ glyph, size, color, filled = fa
   const fill = filled ? fillOf(glyph) : null;
   const side = Math.round(size * 1000) / 1000;
   return (
-    <svg width={side} height={side} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', flex: 'none' }}>
+    <svg
+      width={side}
+      height={side}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block', flex: 'none' }}
+    >
       {fill !== null && <path d={fill} fill={paint} />}
       <path
         d={outlineOf(glyph, filled)}

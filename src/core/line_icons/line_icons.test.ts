@@ -29,12 +29,16 @@ describe('line glyph paths', () => {
     const cut = must(fillOf('home'));
     expect(outlineOf('home', true)).toBe(cut);
     expect(moves(cut)).toBe(1);
-    expect(cut).toContain('L14.5 20.5 L14.5 14.2 A0.9 0.9 0 0 0 13.6 13.3 L10.4 13.3 A0.9 0.9 0 0 0 9.5 14.2 L9.5 20.5');
+    expect(cut).toContain(
+      'L14.5 20.5 L14.5 14.2 A0.9 0.9 0 0 0 13.6 13.3 L10.4 13.3 A0.9 0.9 0 0 0 9.5 14.2 L9.5 20.5',
+    );
     expect(outlineOf('home', false)).toContain('M9.5 20.5 L9.5 14.2');
   });
 
   it('mirrors the two halves about the centre line', () => {
-    const [left, right] = outlineOf('library', false).split(' M').map((p) => p.replace(/^M/, ''));
+    const [left, right] = outlineOf('library', false)
+      .split(' M')
+      .map((p) => p.replace(/^M/, ''));
     const xs = (p: string) => [...p.matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => Number(m[1]));
     expect(xs(left).map((v) => Math.round((24 - v) * 1000) / 1000)).toEqual(xs(right));
   });
@@ -56,7 +60,9 @@ describe('line glyph paths', () => {
 
 describe('the line icon view', () => {
   it('scales the grid to its size, so the stroke is 3.1 pixels wide at 48', () => {
-    const html = renderToStaticMarkup(createElement(LineIcon, { glyph: 'saved', size: 48, color: 0xff112233, filled: true }));
+    const html = renderToStaticMarkup(
+      createElement(LineIcon, { glyph: 'saved', size: 48, color: 0xff112233, filled: true }),
+    );
     expect(html).toContain('width="48" height="48" viewBox="0 0 24 24" aria-hidden="true"');
     expect(html).toContain('fill="#112233"');
     expect(html).toContain('stroke-width="1.55"');

@@ -37,7 +37,8 @@ describe('spring curves', () => {
     expect(sim.velocity(0)).toBeCloseTo(2.5, 12);
     // the velocity is the derivative of the position
     const h = 1e-6;
-    for (const t of [0.05, 0.2, 0.4]) expect(sim.velocity(t)).toBeCloseTo((sim.position(t + h) - sim.position(t - h)) / (2 * h), 4);
+    for (const t of [0.05, 0.2, 0.4])
+      expect(sim.velocity(t)).toBeCloseTo((sim.position(t + h) - sim.position(t - h)) / (2 * h), 4);
     expect(sim.isDone(5)).toBe(true);
   });
 

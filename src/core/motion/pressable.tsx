@@ -1,7 +1,15 @@
 // The tap wrapper of nearly every tappable card, tile and button: it shrinks its content with a
 // spring while pressed and springs back on release, dims itself when inactive, and is one
 // button for accessibility. Only the content's transform changes on animation ticks.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { animate, stopAnimation } from './frame_loop';
 import { LongPressRecognizer } from './long_press';
 import { SpringSimulation } from './spring';

@@ -30,8 +30,7 @@ export class SpringSimulation {
       const a = y0;
       const b = (v0 - r * y0) / w;
       this._offset = (t) => Math.exp(r * t) * (a * Math.cos(w * t) + b * Math.sin(w * t));
-      this._velocity = (t) =>
-        Math.exp(r * t) * ((r * a + w * b) * Math.cos(w * t) + (r * b - w * a) * Math.sin(w * t));
+      this._velocity = (t) => Math.exp(r * t) * ((r * a + w * b) * Math.cos(w * t) + (r * b - w * a) * Math.sin(w * t));
     } else if (disc === 0) {
       const r = -c / (2 * m);
       const a = y0;

@@ -3,7 +3,7 @@ import { MemoryHistory } from '../../platform/lifecycle/testing';
 import { NavigatorState, type SheetControl } from './navigator';
 import { PageRoute } from './route';
 
-const page = <T,>(name: string, canPop?: () => boolean) => new PageRoute<T>(() => null, { name, canPop });
+const page = <T>(name: string, canPop?: () => boolean) => new PageRoute<T>(() => null, { name, canPop });
 
 /** A sheet whose outcome the test decides; `guard` answers close requests. */
 function fakeSheet<T>(guard: () => boolean = () => true) {

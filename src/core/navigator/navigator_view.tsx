@@ -1,7 +1,17 @@
 // The root navigator on screen: the first route's view, then every page over it in its own
 // full-screen layer. A popped page fades out over its reverse duration before it is unmounted;
 // only the top layer takes input.
-import { createContext, useContext, useEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
 import { useReducedMotion } from '../motion/motion_prefs';
 import { AppColors, cssColor } from '../theme';
@@ -62,11 +72,18 @@ export function NavigatorView({ navigator, first }: { navigator: NavigatorState;
     }
   });
 
-  const layers: Layer[] = [...pages.map((entry) => ({ entry, leaving: false })), ...leaving.map((entry) => ({ entry, leaving: true }))];
+  const layers: Layer[] = [
+    ...pages.map((entry) => ({ entry, leaving: false })),
+    ...leaving.map((entry) => ({ entry, leaving: true })),
+  ];
   const topPage = pages[pages.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="kr-route kr-route-first" inert={topPage !== undefined} aria-hidden={topPage !== undefined || undefined}>
+      <div
+        className="kr-route kr-route-first"
+        inert={topPage !== undefined}
+        aria-hidden={topPage !== undefined || undefined}
+      >
         {first}
       </div>
       {layers.map(({ entry, leaving: out }, i) => (
@@ -81,7 +98,17 @@ function pageRoute(entry: NavigatorEntry): NonNullable<NavigatorEntry['route']> 
   return entry.route;
 }
 
-function PageLayer({ entry, leaving, covered, z }: { entry: NavigatorEntry; leaving: boolean; covered: boolean; z: number }) {
+function PageLayer({
+  entry,
+  leaving,
+  covered,
+  z,
+}: {
+  entry: NavigatorEntry;
+  leaving: boolean;
+  covered: boolean;
+  z: number;
+}) {
   useAppPalette();
   const reduced = useReducedMotion();
   const route = pageRoute(entry);

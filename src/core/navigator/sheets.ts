@@ -8,7 +8,11 @@ export interface NavigatorSheetOptions extends SheetOptions {
   name?: string | null;
 }
 
-export function showSheet<T>(navigator: NavigatorState, build: SheetBuilder<T>, options: NavigatorSheetOptions = {}): Promise<T | undefined> {
+export function showSheet<T>(
+  navigator: NavigatorState,
+  build: SheetBuilder<T>,
+  options: NavigatorSheetOptions = {},
+): Promise<T | undefined> {
   const { name = null, ...sheetOptions } = options;
   return navigator.showSheet<T>(
     (attach) =>

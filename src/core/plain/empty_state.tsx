@@ -31,7 +31,9 @@ export function EmptyState({ icon, message }: EmptyStateProps) {
         <Icon glyph={icon} size={28} color={AppColors.goldText} />
       </div>
       <div style={{ height: 16 }} />
-      <p style={{ ...cssTextStyle(AppText.bodyMuted), lineHeight: 1.5, textAlign: 'center', maxWidth: 300, margin: 0 }}>{message}</p>
+      <p style={{ ...cssTextStyle(AppText.bodyMuted), lineHeight: 1.5, textAlign: 'center', maxWidth: 300, margin: 0 }}>
+        {message}
+      </p>
     </div>
   );
 }

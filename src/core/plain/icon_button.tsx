@@ -35,7 +35,15 @@ export interface PlainIconButtonProps {
   iconSize?: number;
 }
 
-export function PlainIconButton({ icon, onPressed, size = 44, semanticLabel, color, onDark, iconSize }: PlainIconButtonProps) {
+export function PlainIconButton({
+  icon,
+  onPressed,
+  size = 44,
+  semanticLabel,
+  color,
+  onDark,
+  iconSize,
+}: PlainIconButtonProps) {
   useAppPalette();
   const p = toneOf(onDark);
   const paint = color ?? p.offWhite;

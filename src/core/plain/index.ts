@@ -2,7 +2,14 @@ export { EmptyState, type EmptyStateProps } from './empty_state';
 export { FitBox, fitScale, type FitBoxProps } from './fit_box';
 export { FitText } from './fit_text';
 export { Icon, type IconProps } from './icon';
-export { PlainIconButton, lineGlyphFor, lineGlyphOfIcon, menuIcon, settingsIcon, type PlainIconButtonProps } from './icon_button';
+export {
+  PlainIconButton,
+  lineGlyphFor,
+  lineGlyphOfIcon,
+  menuIcon,
+  settingsIcon,
+  type PlainIconButtonProps,
+} from './icon_button';
 export { PlainNavBar, navBarLook, type NavBarLook, type PlainNavBarProps, type PlainNavItem } from './nav_bar';
 export {
   OverlayRoot,

@@ -44,7 +44,17 @@ export function navBarLook(p: AppPalette): NavBarLook {
   switch (style) {
     case 'modern':
     case 'classic':
-      return { background: p.surfaceRaised, border: p.hairline, itemHeight: 62, lineGlyphs: false, selected: p.goldText, unselected: p.textSecondary, gap: 3, labelSize: 10.5, pressedScale: 0.96 };
+      return {
+        background: p.surfaceRaised,
+        border: p.hairline,
+        itemHeight: 62,
+        lineGlyphs: false,
+        selected: p.goldText,
+        unselected: p.textSecondary,
+        gap: 3,
+        labelSize: 10.5,
+        pressedScale: 0.96,
+      };
     case 'paper':
     case 'vigil': {
       // the border's opacity is the hairline's, made lighter

@@ -90,14 +90,24 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
       {sheets.length > 0 && (
         <div className="kr-overlay-layer">
           {sheets.map((s, i) => (
-            <PlainSheet key={s.id} entry={s} top={i === sheets.length - 1} onGone={() => setSheets((list) => list.filter((x) => x.id !== s.id))} />
+            <PlainSheet
+              key={s.id}
+              entry={s}
+              top={i === sheets.length - 1}
+              onGone={() => setSheets((list) => list.filter((x) => x.id !== s.id))}
+            />
           ))}
         </div>
       )}
       {toasts.length > 0 && (
         <div className="kr-overlay-layer">
           {toasts.map((t) => (
-            <PlainToast key={t.id} message={t.message} icon={t.icon} onDone={() => setToasts((list) => list.filter((x) => x.id !== t.id))} />
+            <PlainToast
+              key={t.id}
+              message={t.message}
+              icon={t.icon}
+              onDone={() => setToasts((list) => list.filter((x) => x.id !== t.id))}
+            />
           ))}
         </div>
       )}
@@ -111,7 +121,10 @@ function PlainToast({ message, icon, onDone }: { message: string; icon?: IconGly
     <div className="kr-toast" role="status" aria-live="polite" onAnimationEnd={onDone}>
       <div
         className="kr-toast-pill"
-        style={{ background: cssColor(AppColors.surfaceRaised), boxShadow: `inset 0 0 0 1px ${cssColor(AppColors.hairline)}` }}
+        style={{
+          background: cssColor(AppColors.surfaceRaised),
+          boxShadow: `inset 0 0 0 1px ${cssColor(AppColors.hairline)}`,
+        }}
       >
         {icon && <Icon glyph={icon} size={18} color={AppColors.goldText} />}
         <span className="kr-toast-text" style={{ color: cssColor(AppColors.offWhite) }}>
@@ -181,7 +194,9 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
 
   useLayoutEffect(() => {
     // the closed position must be drawn once before the transition to the open one
-    const frame = requestAnimationFrame(() => requestAnimationFrame(() => setPhase((p) => (p === 'entering' ? 'open' : p))));
+    const frame = requestAnimationFrame(() =>
+      requestAnimationFrame(() => setPhase((p) => (p === 'entering' ? 'open' : p))),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -239,7 +254,10 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
       />
       <div
         className="kr-sheet-limit"
-        style={{ ['--kr-sheet-fraction' as string]: String(entry.fraction), ['--kr-keyboard-inset' as string]: `${keyboard}px` }}
+        style={{
+          ['--kr-sheet-fraction' as string]: String(entry.fraction),
+          ['--kr-keyboard-inset' as string]: `${keyboard}px`,
+        }}
       >
         <div className="kr-sheet-slide">
           <DragToDismiss onRelease={() => handle.current?.requestClose() ?? false}>
@@ -253,7 +271,10 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
                 boxShadow: `inset 0 1px 0 ${cssColor(AppColors.hairline)}`,
               }}
             >
-              <div className="kr-sheet-handle" style={{ background: cssColor(AppColors.isDark ? 0x44ffffff : 0x33000000) }} />
+              <div
+                className="kr-sheet-handle"
+                style={{ background: cssColor(AppColors.isDark ? 0x44ffffff : 0x33000000) }}
+              />
               <div ref={content} className="kr-sheet-content">
                 {entry.build(handle.current)}
               </div>
@@ -272,7 +293,13 @@ const dragSlop = 8;
 function DragToDismiss({ children, onRelease }: { children: ReactNode; onRelease: () => boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ id: number; startY: number; lastY: number; dragging: boolean; samples: Array<{ t: number; y: number }> } | null>(null);
+  const drag = useRef<{
+    id: number;
+    startY: number;
+    lastY: number;
+    dragging: boolean;
+    samples: Array<{ t: number; y: number }>;
+  } | null>(null);
   const offsetRef = useRef(0);
 
   const moveTo = (value: number) => {
@@ -282,7 +309,13 @@ function DragToDismiss({ children, onRelease }: { children: ReactNode; onRelease
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary || drag.current) return;
-    drag.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, dragging: false, samples: [{ t: e.timeStamp, y: e.clientY }] };
+    drag.current = {
+      id: e.pointerId,
+      startY: e.clientY,
+      lastY: e.clientY,
+      dragging: false,
+      samples: [{ t: e.timeStamp, y: e.clientY }],
+    };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -330,7 +363,12 @@ function DragToDismiss({ children, onRelease }: { children: ReactNode; onRelease
   return (
     <div
       ref={box}
-      style={{ transform: offset === 0 ? undefined : `translateY(${offset}px)`, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      style={{
+        transform: offset === 0 ? undefined : `translateY(${offset}px)`,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

@@ -1,7 +1,17 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { regularGlyph } from '../fonts/icon_glyph';
-import { AppColors, AppPalette, classicDark, classicLight, paperDark, paperLight, vigilDark, vigilLight, withAlpha } from '../theme';
+import {
+  AppColors,
+  AppPalette,
+  classicDark,
+  classicLight,
+  paperDark,
+  paperLight,
+  vigilDark,
+  vigilLight,
+  withAlpha,
+} from '../theme';
 import { PlainIconButton, settingsIcon } from './icon_button';
 import { navBarLook } from './nav_bar';
 import { barrierColorOf, releaseCloses, sheetPanelLook } from './overlay';
@@ -15,8 +25,18 @@ const modernDark = AppPalette.of('blue', 'dark', 'modern');
 
 describe('tones and card decorations', () => {
   it('turns corners past 12 into a circular 12 and keeps the others', () => {
-    const r = paperRadius({ topLeft: { x: 10, y: 10 }, topRight: { x: 20, y: 20 }, bottomRight: { x: 8, y: 16 }, bottomLeft: { x: 12, y: 12 } });
-    expect(r).toEqual({ topLeft: { x: 10, y: 10 }, topRight: { x: 12, y: 12 }, bottomRight: { x: 12, y: 12 }, bottomLeft: { x: 12, y: 12 } });
+    const r = paperRadius({
+      topLeft: { x: 10, y: 10 },
+      topRight: { x: 20, y: 20 },
+      bottomRight: { x: 8, y: 16 },
+      bottomLeft: { x: 12, y: 12 },
+    });
+    expect(r).toEqual({
+      topLeft: { x: 10, y: 10 },
+      topRight: { x: 12, y: 12 },
+      bottomRight: { x: 12, y: 12 },
+      bottomLeft: { x: 12, y: 12 },
+    });
   });
 
   it.each([
@@ -75,7 +95,9 @@ describe('buttons', () => {
 
   it('fills the classic button with its gold gradient', () => {
     AppColors.activate(classicDark);
-    expect(renderToStaticMarkup(<PrimaryButton label="Read" onPressed={() => {}} />)).toContain('linear-gradient(to bottom, #c6a66a, #a88848)');
+    expect(renderToStaticMarkup(<PrimaryButton label="Read" onPressed={() => {}} />)).toContain(
+      'linear-gradient(to bottom, #c6a66a, #a88848)',
+    );
   });
 
   it.each([
@@ -84,14 +106,18 @@ describe('buttons', () => {
     ['modern icon in a circle', modernDark, settingsIcon, 'font-size:20.24px'],
   ])('sizes the %s of a 44 button', (_, palette, icon, expected) => {
     AppColors.activate(palette);
-    const html = renderToStaticMarkup(<PlainIconButton icon={icon} size={44} semanticLabel="Settings" onPressed={() => {}} />);
+    const html = renderToStaticMarkup(
+      <PlainIconButton icon={icon} size={44} semanticLabel="Settings" onPressed={() => {}} />,
+    );
     expect(html).toContain(expected);
     expect(html).toContain('aria-label="Settings"');
   });
 
   it('draws an icon button without action at the disabled look', () => {
     AppColors.activate(modernLight);
-    expect(renderToStaticMarkup(<PlainIconButton icon={settingsIcon} semanticLabel="Settings" />)).toContain('aria-disabled="true"');
+    expect(renderToStaticMarkup(<PlainIconButton icon={settingsIcon} semanticLabel="Settings" />)).toContain(
+      'aria-disabled="true"',
+    );
   });
 });
 
@@ -101,7 +127,14 @@ describe('navigation bar and sheets', () => {
     ['paper', paperLight, 68, true, paperLight.offWhite, 13, withAlpha(paperLight.hairline, 32)],
     ['vigil', vigilDark, 68, true, vigilDark.textSecondary, 11.5, withAlpha(vigilDark.hairline, 22)],
   ] as const)('gives the %s bar its look', (_, palette, height, lineGlyphs, unselected, labelSize, border) => {
-    expect(navBarLook(palette)).toMatchObject({ itemHeight: height, lineGlyphs, unselected, labelSize, selected: palette.goldText, border });
+    expect(navBarLook(palette)).toMatchObject({
+      itemHeight: height,
+      lineGlyphs,
+      unselected,
+      labelSize,
+      selected: palette.goldText,
+      border,
+    });
   });
 
   it.each([

@@ -4,7 +4,16 @@ import type { CSSProperties } from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
 import { regularGlyph, type IconGlyph } from '../fonts/icon_glyph';
 import { Pressable } from '../motion/pressable';
-import { AppColors, cssColor, cssFontFamily, headingFontOf, withOpacity, type AppPalette, type Argb, type DesignStyle } from '../theme';
+import {
+  AppColors,
+  cssColor,
+  cssFontFamily,
+  headingFontOf,
+  withOpacity,
+  type AppPalette,
+  type Argb,
+  type DesignStyle,
+} from '../theme';
 import { Icon } from './icon';
 import { BorderRadii } from './radii';
 import { decorationCss, plainCardDecoration } from './tone';
@@ -38,13 +47,54 @@ interface ButtonLook {
 function lookOf(style: DesignStyle): ButtonLook {
   switch (style) {
     case 'modern':
-      return { radius: 14, labelFont: headingFontOf(style), labelSize: 18, labelWeight: 600, subtitleOpacity: 0.85, iconSize: 21, arrowSize: 22, padding: 20, pressedScale: 0.96 };
+      return {
+        radius: 14,
+        labelFont: headingFontOf(style),
+        labelSize: 18,
+        labelWeight: 600,
+        subtitleOpacity: 0.85,
+        iconSize: 21,
+        arrowSize: 22,
+        padding: 20,
+        pressedScale: 0.96,
+      };
     case 'classic':
-      return { radius: 14, labelFont: headingFontOf(style), labelSize: 20, labelWeight: 600, subtitleOpacity: 0.85, iconSize: 21, arrowSize: 22, padding: 20, pressedScale: 0.96 };
+      return {
+        radius: 14,
+        labelFont: headingFontOf(style),
+        labelSize: 20,
+        labelWeight: 600,
+        subtitleOpacity: 0.85,
+        iconSize: 21,
+        arrowSize: 22,
+        padding: 20,
+        pressedScale: 0.96,
+      };
     case 'vigil':
-      return { radius: 'pill', labelFont: 'Inter', labelSize: 16, labelWeight: 600, subtitleOpacity: 0.8, iconSize: 20, arrowSize: 20, padding: 22, pressedScale: 0.97 };
+      return {
+        radius: 'pill',
+        labelFont: 'Inter',
+        labelSize: 16,
+        labelWeight: 600,
+        subtitleOpacity: 0.8,
+        iconSize: 20,
+        arrowSize: 20,
+        padding: 22,
+        pressedScale: 0.97,
+      };
     case 'paper':
-      return { radius: 8, labelFont: 'Inter', labelSize: 17, labelWeight: 400, labelSpacing: 0.3, subtitleOpacity: 0.8, iconSize: 20, arrowSize: 22, padding: 20, pressedScale: 0.98 };
+      return {
+        radius: 8,
+        labelFont: 'Inter',
+        labelSize: 17,
+        labelWeight: 400,
+        labelSpacing: 0.3,
+        subtitleOpacity: 0.8,
+        iconSize: 20,
+        arrowSize: 22,
+        padding: 20,
+        pressedScale: 0.98,
+      };
   }
 }
 
@@ -63,7 +113,9 @@ export function primaryButtonHeight(style: DesignStyle, height: number, withSubt
 
 function backgroundOf(p: AppPalette, secondary: boolean, radius: number): CSSProperties {
   if (!secondary) {
-    return p.style === 'classic' ? { background: 'linear-gradient(to bottom, #c6a66a, #a88848)' } : { background: cssColor(p.accentFill) };
+    return p.style === 'classic'
+      ? { background: 'linear-gradient(to bottom, #c6a66a, #a88848)' }
+      : { background: cssColor(p.accentFill) };
   }
   switch (p.style) {
     case 'modern': {
@@ -84,7 +136,15 @@ function textColorOf(p: AppPalette, secondary: boolean): Argb {
   return p.style === 'classic' ? 0xff1a1714 : p.onAccent;
 }
 
-export function PrimaryButton({ label, onPressed, secondary = false, subtitle, icon, trailingArrow = false, height = 56 }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPressed,
+  secondary = false,
+  subtitle,
+  icon,
+  trailingArrow = false,
+  height = 56,
+}: PrimaryButtonProps) {
   useAppPalette();
   const p = AppColors.current;
   const look = lookOf(p.style);
@@ -107,7 +167,10 @@ export function PrimaryButton({ label, onPressed, secondary = false, subtitle, i
     >
       <div className="kr-primary-button" style={box} aria-hidden="true">
         {icon && <Icon glyph={icon} size={look.iconSize} color={color} />}
-        <div className="kr-primary-button-texts" style={{ textAlign: centred ? 'center' : 'start', alignItems: centred ? 'center' : 'stretch' }}>
+        <div
+          className="kr-primary-button-texts"
+          style={{ textAlign: centred ? 'center' : 'start', alignItems: centred ? 'center' : 'stretch' }}
+        >
           <span
             style={{
               fontFamily: cssFontFamily(look.labelFont),
@@ -121,7 +184,14 @@ export function PrimaryButton({ label, onPressed, secondary = false, subtitle, i
             {label}
           </span>
           {subtitle !== undefined && (
-            <span style={{ fontFamily: cssFontFamily('Inter'), fontSize: '12px', lineHeight: 1.2, color: cssColor(withOpacity(color, look.subtitleOpacity)) }}>
+            <span
+              style={{
+                fontFamily: cssFontFamily('Inter'),
+                fontSize: '12px',
+                lineHeight: 1.2,
+                color: cssColor(withOpacity(color, look.subtitleOpacity)),
+              }}
+            >
               {subtitle}
             </span>
           )}

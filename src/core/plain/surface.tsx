@@ -22,7 +22,9 @@ export function PlainSurface({ children, borderRadius, padding, onDark, classNam
   const css: CSSProperties = {
     ...decorationCss(plainCardDecoration(radii, { onDark })),
     overflow: 'hidden',
-    ...(padding === undefined ? {} : { padding: typeof padding === 'number' ? `${padding}px` : `${padding[0]}px ${padding[1]}px` }),
+    ...(padding === undefined
+      ? {}
+      : { padding: typeof padding === 'number' ? `${padding}px` : `${padding[0]}px ${padding[1]}px` }),
     ...style,
   };
   return (

@@ -13,7 +13,12 @@ export function toneOf(onDark?: boolean): AppPalette {
 /** Each corner whose radius passes 12 in either direction becomes a circular 12. */
 export function paperRadius(radii: BorderRadii): BorderRadii {
   const fix = (c: Corner): Corner => (c.x > 12 || c.y > 12 ? { x: 12, y: 12 } : c);
-  return { topLeft: fix(radii.topLeft), topRight: fix(radii.topRight), bottomRight: fix(radii.bottomRight), bottomLeft: fix(radii.bottomLeft) };
+  return {
+    topLeft: fix(radii.topLeft),
+    topRight: fix(radii.topRight),
+    bottomRight: fix(radii.bottomRight),
+    bottomLeft: fix(radii.bottomLeft),
+  };
 }
 
 export interface BoxShadow {
@@ -38,7 +43,12 @@ export function plainCardDecoration(radii: BorderRadii, options: { onDark?: bool
     case 'modern':
       return p.isDark
         ? { fill: p.surfaceRaised, border: p.hairline, shadow: null, radii }
-        : { fill: p.surfaceRaised, border: null, shadow: { color: 0x12000000, offsetX: 0, offsetY: 2, blur: 10, spread: 0 }, radii };
+        : {
+            fill: p.surfaceRaised,
+            border: null,
+            shadow: { color: 0x12000000, offsetX: 0, offsetY: 2, blur: 10, spread: 0 },
+            radii,
+          };
     case 'paper':
       return { fill: p.surfaceRaised, border: p.hairline, shadow: null, radii: paperRadius(radii) };
     case 'vigil':

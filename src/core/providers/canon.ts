@@ -88,12 +88,19 @@ export function followCanon(store: Store): () => void {
 
   const apply = () => {
     const { profile, showApocrypha, psalmNumbering, choice, bible, editions } = store.get(canonInputs);
-    bible.setProfile(profile, store.get(traditionCatalogProvider), PsalmNumbering.fromId(psalmNumbering), showApocrypha);
+    bible.setProfile(
+      profile,
+      store.get(traditionCatalogProvider),
+      PsalmNumbering.fromId(psalmNumbering),
+      showApocrypha,
+    );
     const effective = choice.effective;
     if ((requested ?? bible.editionId) !== effective.id && !recovering.has(effective.id)) {
       requested = effective.id;
       const attached =
-        effective.asset === null ? bible.attachEdition(effective, editions.fileFor(effective)) : bible.attachEdition(null, null);
+        effective.asset === null
+          ? bible.attachEdition(effective, editions.fileFor(effective))
+          : bible.attachEdition(null, null);
       attached.then(publish, () => {
         // a newer request has taken over; its own outcome decides
         if (requested !== effective.id) return;

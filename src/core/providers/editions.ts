@@ -29,7 +29,10 @@ export function chooseEdition(
 ): EditionChoice {
   const tag = language.replaceAll('_', '-');
   const base = language.split('_')[0];
-  const listed = (table: ReadonlyMap<string, readonly string[]>) => [...(table.get(language) ?? []), ...(table.get(base) ?? [])];
+  const listed = (table: ReadonlyMap<string, readonly string[]>) => [
+    ...(table.get(language) ?? []),
+    ...(table.get(base) ?? []),
+  ];
 
   const candidates: string[] = [];
   for (const id of listed(profile.editionsIfInstalled)) {

@@ -17,7 +17,9 @@ export const preferredLocalesProvider = atom<PreferredLocales>({ read: () => [] 
 
 const appLanguageSetting = selectAtom(settingsProvider, (s: AppSettings) => s.appLanguage);
 
-export const appLanguageProvider = atom((get) => AppLanguage.resolve(get(appLanguageSetting), get(preferredLocalesProvider).read()));
+export const appLanguageProvider = atom((get) =>
+  AppLanguage.resolve(get(appLanguageSetting), get(preferredLocalesProvider).read()),
+);
 
 /** True while the app language's first part ("en" of "en_GB") is English. */
 export const appLanguageIsEnglishProvider = atom((get) => get(appLanguageProvider).split(/[_-]/)[0] === 'en');

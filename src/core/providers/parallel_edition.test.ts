@@ -8,7 +8,8 @@ import { must } from '../../testing/must';
 
 /** A container reading the base edition, with the edition of John installed. */
 async function readingBase(parallelEdition: string) {
-  if (!editionCatalog.byId(johnEdition.id)) editionCatalog.load(JSON.stringify({ editions: [catalogueEntry(johnEdition.id, 'de')] }));
+  if (!editionCatalog.byId(johnEdition.id))
+    editionCatalog.load(JSON.stringify({ editions: [catalogueEntry(johnEdition.id, 'de')] }));
   const t = await openTestContainer({ settings: { parallelEdition } });
   await t.ctx.files.mkdirs('bible/editions');
   await t.ctx.files.write(`bible/editions/${johnEdition.id}.sqlite`, await databaseBytes(johnEdition));

@@ -8,7 +8,13 @@ import { lowEndDeviceProvider, lowPowerProvider } from '../perf/low_power';
 import { canonProvider, followCanon, refParserProvider } from './canon';
 import { chooseEdition, editionChoiceProvider, editionsRevisionProvider } from './editions';
 import { appLanguageProvider, preferredLocalesProvider } from './language';
-import { bibleProvider, editionStoreProvider, feedbackProvider, userDataChangesProvider, userDataProvider } from './stores';
+import {
+  bibleProvider,
+  editionStoreProvider,
+  feedbackProvider,
+  userDataChangesProvider,
+  userDataProvider,
+} from './stores';
 import { catalogueEntry, openTestContainer, openWithJohnEdition, settle } from './testing';
 import { traditionProfileProvider } from './tradition';
 
@@ -83,7 +89,13 @@ describe('choosing the edition', () => {
   const catalog = new EditionCatalog();
   catalog.load(
     JSON.stringify({
-      editions: [entry('zh_cuv', 'zh'), entry('zh_hant_cuv', 'zh-Hant'), entry('tl_abb', 'tl'), entry('de_luther', 'de'), entry('de_elb', 'de')],
+      editions: [
+        entry('zh_cuv', 'zh'),
+        entry('zh_hant_cuv', 'zh-Hant'),
+        entry('tl_abb', 'tl'),
+        entry('de_luther', 'de'),
+        entry('de_elb', 'de'),
+      ],
     }),
   );
   const installedIds = new Set(['de_elb']);
@@ -92,7 +104,13 @@ describe('choosing the edition', () => {
   it('puts the lists of the full language code before those of its base, and the exact tag before the base', () => {
     const c = chooseEdition(catalog, installed, profileWith({}), 'zh_Hant', '');
     expect(c.recommended.id).toBe('zh_hant_cuv');
-    const listed = chooseEdition(catalog, installed, profileWith({ zh: ['zh_cuv'], zh_Hant: ['nope', 'zh_hant_cuv'] }), 'zh_Hant', '');
+    const listed = chooseEdition(
+      catalog,
+      installed,
+      profileWith({ zh: ['zh_cuv'], zh_Hant: ['nope', 'zh_hant_cuv'] }),
+      'zh_Hant',
+      '',
+    );
     expect(listed.recommended.id).toBe('zh_hant_cuv');
   });
 

@@ -19,14 +19,20 @@ import { memoryContext } from '../../data/db/memory_context';
 import { parseBackupBytes } from '../../data/user_db/backup/parse';
 import { backupParserProvider, bibleProvider, editionStoreProvider, userDataProvider } from './stores';
 
-export async function openTestContainer(options: { settings?: Record<string, unknown>; context?: (ctx: DataContext) => DataContext } = {}) {
+export async function openTestContainer(
+  options: { settings?: Record<string, unknown>; context?: (ctx: DataContext) => DataContext } = {},
+) {
   const files = memoryContext(assetsWithBase);
   const ctx = options.context ? options.context(files) : files;
   const prefs = new MemoryPreferences(options.settings ? { 'settings.v1': JSON.stringify(options.settings) } : {});
   await SettingsController.init(openMemoryPreferences(prefs));
   await TraditionCatalog.load(assetsWithBase);
   const data = inProcess({ bible: bibleService(ctx), user: userService(ctx), editions: editionService(ctx) });
-  const [bible, user, editions] = await Promise.all([BibleRepository.open(data), UserRepository.open(data), EditionStore.open(data)]);
+  const [bible, user, editions] = await Promise.all([
+    BibleRepository.open(data),
+    UserRepository.open(data),
+    EditionStore.open(data),
+  ]);
   const store = createStore();
   store.set(bibleProvider, bible);
   store.set(userDataProvider, user);
@@ -55,12 +61,23 @@ export const johnEdition: PackFixture = withEveryChapter({
 
 /** A catalogue entry for an edition id, added to the process's catalogue once. */
 export function catalogueEntry(id: string, language: string) {
-  return { id, language, name: id, short: id, license: 'Public Domain', books: ['JHN'], url: `/content/editions/${id}.tsv.gz`, sha256: '0'.repeat(64), bytes: 1 };
+  return {
+    id,
+    language,
+    name: id,
+    short: id,
+    license: 'Public Domain',
+    books: ['JHN'],
+    url: `/content/editions/${id}.tsv.gz`,
+    sha256: '0'.repeat(64),
+    bytes: 1,
+  };
 }
 
 /** A container whose settings choose the edition of John, with its file in place (or the given bytes). */
 export async function openWithJohnEdition(bytes?: Uint8Array, context?: (ctx: DataContext) => DataContext) {
-  if (!editionCatalog.byId(johnEdition.id)) editionCatalog.load(JSON.stringify({ editions: [catalogueEntry(johnEdition.id, 'de')] }));
+  if (!editionCatalog.byId(johnEdition.id))
+    editionCatalog.load(JSON.stringify({ editions: [catalogueEntry(johnEdition.id, 'de')] }));
   const t = await openTestContainer({ settings: { bibleEdition: johnEdition.id }, context });
   await t.ctx.files.mkdirs('bible/editions');
   await t.ctx.files.write(`bible/editions/${johnEdition.id}.sqlite`, bytes ?? (await databaseBytes(johnEdition)));

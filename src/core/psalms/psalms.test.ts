@@ -31,7 +31,8 @@ describe('psalm labels', () => {
 });
 
 describe('Greek psalms to the canonical numbering', () => {
-  const span = (g: number, v: number | null = null, e: number | null = null) => greekPsalmToCanonical(g, v, e)?.toString() ?? null;
+  const span = (g: number, v: number | null = null, e: number | null = null) =>
+    greekPsalmToCanonical(g, v, e)?.toString() ?? null;
 
   it.each([
     [9, null, null, 'PsalmSpan(9:1–10:18)'],
@@ -77,9 +78,16 @@ describe('Greek psalms to the canonical numbering', () => {
 describe('traditions and psalm numbering', () => {
   it('read ids back exactly, with their defaults', () => {
     expect(['catholic', 'orthodox', '', null].map((id) => Tradition.fromId(id))).toEqual([
-      'catholic', 'protestant', 'protestant', 'protestant',
+      'catholic',
+      'protestant',
+      'protestant',
+      'protestant',
     ]);
-    expect(['greek', 'Greek', null].map((id) => PsalmNumbering.fromId(id))).toEqual(['greek', 'tradition', 'tradition']);
+    expect(['greek', 'Greek', null].map((id) => PsalmNumbering.fromId(id))).toEqual([
+      'greek',
+      'tradition',
+      'tradition',
+    ]);
     expect(Tradition.toText('eastern')).toBe('Tradition.eastern');
     expect(PsalmNumbering.toText('greek')).toBe('PsalmNumbering.greek');
   });

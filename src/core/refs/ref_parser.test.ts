@@ -76,7 +76,10 @@ describe('finding references', () => {
   });
 
   it('keeps in strict mode only book words that begin with an ASCII capital or a digit', () => {
-    expect(formats(protestant, 'john 3:16, John 3:17, 1 john 4:8, Ин 3:16', { strict: true })).toEqual(['John 3:17', '1 John 4:8']);
+    expect(formats(protestant, 'john 3:16, John 3:17, 1 john 4:8, Ин 3:16', { strict: true })).toEqual([
+      'John 3:17',
+      '1 John 4:8',
+    ]);
   });
 
   it('parses the first reference of a trimmed text, or nothing', () => {
@@ -99,9 +102,16 @@ describe('finding references', () => {
   it('follows the canon it was built under, with its labels', () => {
     const catholic = parserFor('catholic');
     expect(formats(catholic, 'Tob 1:1; Esther 1:1; Est 1:1; Greek Esther 2:1; Dan 3:1')).toEqual([
-      'Tobit 1:1', 'Esther 1:1', 'Esther 1:1', 'Esther 2:1', 'Daniel 3:1',
+      'Tobit 1:1',
+      'Esther 1:1',
+      'Esther 1:1',
+      'Esther 2:1',
+      'Daniel 3:1',
     ]);
-    expect([must(catholic.parse('Esther 1:1')).book.code, must(catholic.parse('Dan 3:1')).book.code]).toEqual(['ESG', 'DAG']);
+    expect([must(catholic.parse('Esther 1:1')).book.code, must(catholic.parse('Dan 3:1')).book.code]).toEqual([
+      'ESG',
+      'DAG',
+    ]);
     repo.setCanon();
   });
 });
@@ -139,7 +149,11 @@ describe('aliases two books would share', () => {
     });
     const { repo: small } = await openRepository(base);
     const parser = new RefParser(small);
-    expect(parser.findAll('Samuel 1:1; Sam 1:1; II Samuel 1:1').map((m) => m.ref.book.code)).toEqual(['1SA', '1SA', '2SA']);
+    expect(parser.findAll('Samuel 1:1; Sam 1:1; II Samuel 1:1').map((m) => m.ref.book.code)).toEqual([
+      '1SA',
+      '1SA',
+      '2SA',
+    ]);
   });
 });
 

@@ -24,7 +24,8 @@ export class ScriptureRef {
   endId(store: ScriptureSource): VerseId {
     const b = this.book.id;
     if (this.endChapter === null) {
-      const v = this.verse === null ? store.verseCount({ book: b, chapter: this.chapter }) : (this.endVerse ?? this.verse);
+      const v =
+        this.verse === null ? store.verseCount({ book: b, chapter: this.chapter }) : (this.endVerse ?? this.verse);
       return VerseId.of(b, this.chapter, v);
     }
     const v = this.endVerse ?? store.verseCount({ book: b, chapter: this.endChapter });

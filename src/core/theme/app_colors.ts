@@ -29,29 +29,73 @@ export const AppColors = {
     return currentPalette;
   },
 
-  get accentFill(): Argb { return currentPalette.accentFill; },
-  get onAccent(): Argb { return currentPalette.onAccent; },
-  get black(): Argb { return currentPalette.black; },
-  get charcoal(): Argb { return currentPalette.charcoal; },
-  get charcoalHigh(): Argb { return currentPalette.charcoalHigh; },
-  get hairline(): Argb { return currentPalette.hairline; },
-  get offWhite(): Argb { return currentPalette.offWhite; },
-  get textSecondary(): Argb { return currentPalette.textSecondary; },
-  get textTertiary(): Argb { return currentPalette.textTertiary; },
-  get textScripture(): Argb { return currentPalette.textScripture; },
-  get gold(): Argb { return currentPalette.gold; },
-  get danger(): Argb { return currentPalette.danger; },
-  get success(): Argb { return currentPalette.success; },
-  get shadow(): Argb { return currentPalette.shadow; },
-  get goldText(): Argb { return currentPalette.goldText; },
-  get surface(): Argb { return currentPalette.surface; },
-  get surfaceRaised(): Argb { return currentPalette.surfaceRaised; },
+  get accentFill(): Argb {
+    return currentPalette.accentFill;
+  },
+  get onAccent(): Argb {
+    return currentPalette.onAccent;
+  },
+  get black(): Argb {
+    return currentPalette.black;
+  },
+  get charcoal(): Argb {
+    return currentPalette.charcoal;
+  },
+  get charcoalHigh(): Argb {
+    return currentPalette.charcoalHigh;
+  },
+  get hairline(): Argb {
+    return currentPalette.hairline;
+  },
+  get offWhite(): Argb {
+    return currentPalette.offWhite;
+  },
+  get textSecondary(): Argb {
+    return currentPalette.textSecondary;
+  },
+  get textTertiary(): Argb {
+    return currentPalette.textTertiary;
+  },
+  get textScripture(): Argb {
+    return currentPalette.textScripture;
+  },
+  get gold(): Argb {
+    return currentPalette.gold;
+  },
+  get danger(): Argb {
+    return currentPalette.danger;
+  },
+  get success(): Argb {
+    return currentPalette.success;
+  },
+  get shadow(): Argb {
+    return currentPalette.shadow;
+  },
+  get goldText(): Argb {
+    return currentPalette.goldText;
+  },
+  get surface(): Argb {
+    return currentPalette.surface;
+  },
+  get surfaceRaised(): Argb {
+    return currentPalette.surfaceRaised;
+  },
 
-  get isDark(): boolean { return currentPalette.brightness === 'dark'; },
-  get isVigil(): boolean { return currentPalette.style === 'vigil'; },
-  get isPaper(): boolean { return currentPalette.style === 'paper'; },
-  get isModern(): boolean { return currentPalette.style === 'modern'; },
-  get isFlat(): boolean { return currentPalette.style !== 'classic'; },
+  get isDark(): boolean {
+    return currentPalette.brightness === 'dark';
+  },
+  get isVigil(): boolean {
+    return currentPalette.style === 'vigil';
+  },
+  get isPaper(): boolean {
+    return currentPalette.style === 'paper';
+  },
+  get isModern(): boolean {
+    return currentPalette.style === 'modern';
+  },
+  get isFlat(): boolean {
+    return currentPalette.style !== 'classic';
+  },
 
   get selectedFill(): Argb {
     return currentPalette.style === 'classic' ? currentPalette.offWhite : currentPalette.accentFill;
@@ -90,13 +134,27 @@ export const AppColors = {
 };
 
 export const AppText = {
-  get current(): TextSet { return currentText; },
-  get title(): TextStyle { return currentText.title; },
-  get sectionLabel(): TextStyle { return currentText.sectionLabel; },
-  get body(): TextStyle { return currentText.body; },
-  get bodyMuted(): TextStyle { return currentText.bodyMuted; },
-  get button(): TextStyle { return currentText.button; },
-  get scripture(): TextStyle { return currentText.scripture; },
+  get current(): TextSet {
+    return currentText;
+  },
+  get title(): TextStyle {
+    return currentText.title;
+  },
+  get sectionLabel(): TextStyle {
+    return currentText.sectionLabel;
+  },
+  get body(): TextStyle {
+    return currentText.body;
+  },
+  get bodyMuted(): TextStyle {
+    return currentText.bodyMuted;
+  },
+  get button(): TextStyle {
+    return currentText.button;
+  },
+  get scripture(): TextStyle {
+    return currentText.scripture;
+  },
 };
 
 export const AppFonts = {

@@ -246,10 +246,20 @@ function flatTheme(p: AppPalette): AppTheme {
           background: p.charcoal,
           radius: 20,
           border: p.hairline,
-          title: { fontFamily: 'Cormorant Garamond', fontSize: 26, fontWeight: 600, lineHeight: 1.15, color: p.offWhite },
+          title: {
+            fontFamily: 'Cormorant Garamond',
+            fontSize: 26,
+            fontWeight: 600,
+            lineHeight: 1.15,
+            color: p.offWhite,
+          },
         },
         popupMenu: { background: p.charcoalHigh, radius: 16, border: p.hairline },
-        chip: { background: p.charcoal, label: { fontFamily: 'Inter', fontSize: 14, color: p.offWhite }, border: p.hairline },
+        chip: {
+          background: p.charcoal,
+          label: { fontFamily: 'Inter', fontSize: 14, color: p.offWhite },
+          border: p.hairline,
+        },
         buttons: {
           text: { color: p.gold, radius: 'pill' },
           outlined: { color: p.offWhite, radius: 'pill', border: withOpacity(p.offWhite, 0.28) },

@@ -24,16 +24,22 @@ interface Enumeration<T extends string> {
   describe(member: T): string;
 }
 
-function enumeration<T extends string>(name: string, ids: readonly T[], fallback: T): Enumeration<T> & { readonly [K in T]: K } {
+function enumeration<T extends string>(
+  name: string,
+  ids: readonly T[],
+  fallback: T,
+): Enumeration<T> & { readonly [K in T]: K } {
   const members = Object.fromEntries(ids.map((id) => [id, id])) as { readonly [K in T]: K };
   const known = new Set<string>(ids);
-  return Object.freeze(Object.assign(members, {
-    values: ids,
-    defaultValue: fallback,
-    fromId: (text: unknown): T => (typeof text === 'string' && known.has(text) ? (text as T) : fallback),
-    indexOf: (member: T) => ids.indexOf(member),
-    describe: (member: T) => `${name}.${member}`,
-  })) as Enumeration<T> & { readonly [K in T]: K };
+  return Object.freeze(
+    Object.assign(members, {
+      values: ids,
+      defaultValue: fallback,
+      fromId: (text: unknown): T => (typeof text === 'string' && known.has(text) ? (text as T) : fallback),
+      indexOf: (member: T) => ids.indexOf(member),
+      describe: (member: T) => `${name}.${member}`,
+    }),
+  ) as Enumeration<T> & { readonly [K in T]: K };
 }
 
 export type DesignStyle = DesignStyleId;

@@ -17,19 +17,39 @@ export interface TextSet {
 function titleFor(style: DesignStyle, palette: AppPalette): TextStyle {
   switch (style) {
     case 'vigil':
-      return { fontFamily: 'Cormorant Garamond', fontSize: 32, fontWeight: 600, lineHeight: 1.15, color: palette.offWhite, fontFeatures: '"lnum" 1' };
+      return {
+        fontFamily: 'Cormorant Garamond',
+        fontSize: 32,
+        fontWeight: 600,
+        lineHeight: 1.15,
+        color: palette.offWhite,
+        fontFeatures: '"lnum" 1',
+      };
     case 'paper':
       return { fontFamily: 'Literata', fontSize: 28, lineHeight: 1.2, letterSpacing: -0.3, color: palette.offWhite };
     case 'modern':
     case 'classic':
-      return { fontFamily: 'Inter', fontSize: 30, fontWeight: 600, lineHeight: 1.1, letterSpacing: 0.2, color: palette.offWhite };
+      return {
+        fontFamily: 'Inter',
+        fontSize: 30,
+        fontWeight: 600,
+        lineHeight: 1.1,
+        letterSpacing: 0.2,
+        color: palette.offWhite,
+      };
   }
 }
 
 function build(palette: AppPalette): TextSet {
   return Object.freeze({
     title: titleFor(palette.style, palette),
-    sectionLabel: { fontFamily: 'Inter', fontSize: 12, fontWeight: 500, letterSpacing: 1.4, color: palette.textSecondary },
+    sectionLabel: {
+      fontFamily: 'Inter',
+      fontSize: 12,
+      fontWeight: 500,
+      letterSpacing: 1.4,
+      color: palette.textSecondary,
+    },
     body: { fontFamily: 'Inter', fontSize: 15, lineHeight: 1.45, color: palette.offWhite },
     bodyMuted: { fontFamily: 'Inter', fontSize: 14, lineHeight: 1.4, color: palette.textSecondary },
     button: { fontFamily: 'Inter', fontSize: 16, fontWeight: 500, letterSpacing: 0.1, color: palette.offWhite },

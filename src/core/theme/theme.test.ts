@@ -46,7 +46,14 @@ describe('stored enumerations', () => {
     expect(DesignStyle.values).toEqual(['vigil', 'paper', 'modern', 'classic']);
     expect(AccentColor.values).toEqual(['blue', 'gold', 'green', 'teal', 'purple', 'pink', 'orange']);
     expect(MarkerColor.values).toEqual(['yellow', 'green', 'blue', 'pink', 'orange']);
-    expect(ReadingTheme.values.map(ReadingTheme.labelOf)).toEqual(['White', 'Paper', 'Sepia', 'Night', 'Linen', 'Slate']);
+    expect(ReadingTheme.values.map(ReadingTheme.labelOf)).toEqual([
+      'White',
+      'Paper',
+      'Sepia',
+      'Night',
+      'Linen',
+      'Slate',
+    ]);
     expect(MarkerColor.colorOf('blue')).toBe(0xffb7d3f2);
     expect(MarkerColor.labelOf('pink')).toBe('Pastel pink');
   });
@@ -62,7 +69,14 @@ describe('palettes', () => {
     ['vigil dark', vigilDark, 0xff120d0b, 0xfff2b35e, 0xfff2b35e, 0xfff2b35e, 0xff120d0b, 0x1ff4ece2],
     ['vigil light', vigilLight, 0xfff4ebdd, 0xfff2b35e, 0xff84530f, 0xff84530f, 0xfff4ebdd, 0x2b2a1d14],
   ] as const)('%s holds its colours', (_, p, black, accentFill, gold, goldText, surface, hairline) => {
-    expect([p.black, p.accentFill, p.gold, p.goldText, p.surface, p.hairline]).toEqual([black, accentFill, gold, goldText, surface, hairline]);
+    expect([p.black, p.accentFill, p.gold, p.goldText, p.surface, p.hairline]).toEqual([
+      black,
+      accentFill,
+      gold,
+      goldText,
+      surface,
+      hairline,
+    ]);
   });
 
   it('gives fixed palettes their own accent whatever the setting', () => {
@@ -81,7 +95,12 @@ describe('palettes', () => {
     expect(gold.accentFill).toBe(0xff8a6b2e);
     expect(AppPalette.of('blue', 'dark', 'modern').accentFill).toBe(0xff0a84ff);
     const pinkLight = AppPalette.of('pink', 'light', 'modern');
-    expect([pinkLight.accentFill, pinkLight.gold, pinkLight.goldText, pinkLight.accent]).toEqual([0xffd30f45, 0xffd30f45, 0xffd30f45, 'pink']);
+    expect([pinkLight.accentFill, pinkLight.gold, pinkLight.goldText, pinkLight.accent]).toEqual([
+      0xffd30f45,
+      0xffd30f45,
+      0xffd30f45,
+      'pink',
+    ]);
   });
 
   it('hands out one object per style, brightness and accent', () => {
@@ -100,7 +119,11 @@ describe('palettes', () => {
   });
 
   it('counts every style but classic as flat', () => {
-    expect(DesignStyle.values.filter((s) => AppPalette.of('blue', 'dark', s).isFlat)).toEqual(['vigil', 'paper', 'modern']);
+    expect(DesignStyle.values.filter((s) => AppPalette.of('blue', 'dark', s).isFlat)).toEqual([
+      'vigil',
+      'paper',
+      'modern',
+    ]);
   });
 });
 
@@ -115,7 +138,12 @@ describe('the current palette', () => {
     expect(AppText.current).toBe(TextSets.of(p));
     expect(AppText.title.fontFamily).toBe('Inter');
     AppColors.activate(vigilLight);
-    expect(AppText.title).toMatchObject({ fontFamily: 'Cormorant Garamond', fontSize: 32, fontWeight: 600, color: vigilLight.offWhite });
+    expect(AppText.title).toMatchObject({
+      fontFamily: 'Cormorant Garamond',
+      fontSize: 32,
+      fontWeight: 600,
+      color: vigilLight.offWhite,
+    });
     expect(AppFonts.heading).toBe('Cormorant Garamond');
   });
 
@@ -134,7 +162,10 @@ describe('the current palette', () => {
   });
 
   it('keeps paper corners at 10 at most', () => {
-    const radii = (p: AppPalette) => (AppColors.activate(p), [AppColors.corner(12), AppColors.corner(8), AppColors.corner(10)]);
+    const radii = (p: AppPalette) => (
+      AppColors.activate(p),
+      [AppColors.corner(12), AppColors.corner(8), AppColors.corner(10)]
+    );
     expect(radii(paperDark)).toEqual([10, 8, 10]);
     expect(radii(vigilDark)).toEqual([12, 8, 10]);
     expect(radii(AppPalette.of('blue', 'light', 'modern'))).toEqual([12, 8, 10]);
@@ -161,7 +192,13 @@ describe('text sets', () => {
     const set = TextSets.of(paperDark);
     expect(TextSets.of(paperDark)).toBe(set);
     expect(TextSets.cachedCount).toBeLessThanOrEqual(before + 1);
-    expect(set.title).toEqual({ fontFamily: 'Literata', fontSize: 28, lineHeight: 1.2, letterSpacing: -0.3, color: paperDark.offWhite });
+    expect(set.title).toEqual({
+      fontFamily: 'Literata',
+      fontSize: 28,
+      lineHeight: 1.2,
+      letterSpacing: -0.3,
+      color: paperDark.offWhite,
+    });
     expect(set.sectionLabel).toEqual({ ...TextSets.of(vigilDark).sectionLabel, color: paperDark.textSecondary });
     expect(TextSets.of(classicDark)).toBe(TextSets.dark);
   });
@@ -169,27 +206,71 @@ describe('text sets', () => {
 
 describe('app themes', () => {
   it('gives classic its own colour roles and the flat styles the accent', () => {
-    expect(buildAppTheme(classicDark).colors).toMatchObject({ primary: classicDark.offWhite, onError: 0xff000000, background: 0xff121212 });
+    expect(buildAppTheme(classicDark).colors).toMatchObject({
+      primary: classicDark.offWhite,
+      onError: 0xff000000,
+      background: 0xff121212,
+    });
     expect(buildAppTheme(classicDark).colors.outline).toBeUndefined();
-    expect(buildAppTheme(classicLight).colors).toMatchObject({ onSecondary: classicLight.charcoal, background: 0xffffffff, outline: classicLight.textTertiary });
-    expect(buildAppTheme(vigilDark).colors).toMatchObject({ primary: vigilDark.gold, onPrimary: vigilDark.onAccent, onError: 0xffffffff });
+    expect(buildAppTheme(classicLight).colors).toMatchObject({
+      onSecondary: classicLight.charcoal,
+      background: 0xffffffff,
+      outline: classicLight.textTertiary,
+    });
+    expect(buildAppTheme(vigilDark).colors).toMatchObject({
+      primary: vigilDark.gold,
+      onPrimary: vigilDark.onAccent,
+      onError: 0xffffffff,
+    });
     expect(buildAppTheme(vigilDark).colors.background).toBeUndefined();
   });
 
   it.each([
     // palette, track height, inactive track, thumb, overlay
     ['classic dark', classicDark, 2, 0x33ffffff, classicDark.offWhite, 0x14ffffff],
-    ['classic light', classicLight, 2, withAlpha(classicLight.veilTint, 41), classicLight.offWhite, withAlpha(classicLight.veilTint, 15)],
-    ['paper dark', paperDark, 2, withAlpha(paperDark.veilTint, 51), paperDark.accentFill, withAlpha(paperDark.gold, 20)],
-    ['modern light', AppPalette.of('blue', 'light', 'modern'), 3, withAlpha(0xff3c3c43, 41), 0xffffffff, withAlpha(0xff007aff, 20)],
-    ['vigil dark', vigilDark, 3, withAlpha(vigilDark.veilTint, 46), vigilDark.accentFill, withAlpha(vigilDark.accentFill, 31)],
+    [
+      'classic light',
+      classicLight,
+      2,
+      withAlpha(classicLight.veilTint, 41),
+      classicLight.offWhite,
+      withAlpha(classicLight.veilTint, 15),
+    ],
+    [
+      'paper dark',
+      paperDark,
+      2,
+      withAlpha(paperDark.veilTint, 51),
+      paperDark.accentFill,
+      withAlpha(paperDark.gold, 20),
+    ],
+    [
+      'modern light',
+      AppPalette.of('blue', 'light', 'modern'),
+      3,
+      withAlpha(0xff3c3c43, 41),
+      0xffffffff,
+      withAlpha(0xff007aff, 20),
+    ],
+    [
+      'vigil dark',
+      vigilDark,
+      3,
+      withAlpha(vigilDark.veilTint, 46),
+      vigilDark.accentFill,
+      withAlpha(vigilDark.accentFill, 31),
+    ],
   ] as const)('styles sliders in %s', (_, p, height, inactive, thumb, overlay) => {
     expect(buildAppTheme(p).slider).toMatchObject({ trackHeight: height, inactiveTrack: inactive, thumb, overlay });
   });
 
   it('rounds vigil buttons into pills and gives paper square-ish ones', () => {
     expect(buildAppTheme(vigilLight).buttons?.filled.radius).toBe('pill');
-    expect(buildAppTheme(paperLight).buttons?.outlined).toEqual({ color: paperLight.offWhite, radius: 8, border: withAlpha(paperLight.offWhite, 89) });
+    expect(buildAppTheme(paperLight).buttons?.outlined).toEqual({
+      color: paperLight.offWhite,
+      radius: 8,
+      border: withAlpha(paperLight.offWhite, 89),
+    });
     expect(buildAppTheme(AppPalette.of('blue', 'dark', 'modern')).buttons).toBeUndefined();
     expect(buildAppTheme(vigilLight).switchTheme.trackOff).toBe(withAlpha(vigilLight.offWhite, 41));
   });

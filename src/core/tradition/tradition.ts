@@ -19,7 +19,8 @@ const info: Readonly<Record<Tradition, TraditionInfo>> = {
   catholic: {
     id: 'catholic',
     label: 'Catholic',
-    canonNote: '73 books, including Tobit, Judith, Wisdom, Sirach, Baruch and 1–2 Maccabees, with Greek Esther and Daniel.',
+    canonNote:
+      '73 books, including Tobit, Judith, Wisdom, Sirach, Baruch and 1–2 Maccabees, with Greek Esther and Daniel.',
     cross: 'latin',
   },
   eastern: {
@@ -31,13 +32,15 @@ const info: Readonly<Record<Tradition, TraditionInfo>> = {
   oriental: {
     id: 'oriental',
     label: 'Oriental Orthodox',
-    canonNote: 'Coptic, Ethiopian, Eritrean, Syriac, Armenian and Malankara churches. Broad Septuagint canon including 2 Esdras.',
+    canonNote:
+      'Coptic, Ethiopian, Eritrean, Syriac, Armenian and Malankara churches. Broad Septuagint canon including 2 Esdras.',
     cross: 'coptic',
   },
   protestant: {
     id: 'protestant',
     label: 'Protestant',
-    canonNote: 'The 66 books of the Hebrew Old Testament and the New Testament. The Apocrypha can be shown as a separate section.',
+    canonNote:
+      'The 66 books of the Hebrew Old Testament and the New Testament. The Apocrypha can be shown as a separate section.',
     cross: 'latin',
   },
 };

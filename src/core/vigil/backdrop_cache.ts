@@ -24,7 +24,13 @@ export class BackdropCache<I> {
   }
 
   /** The scene's image, painted on first request; painted with the canvas scaled by the pixel ratio. */
-  of(scene: BackdropScene, width: number, height: number, pixelRatio: number, paint: (canvas: CanvasRenderingContext2D) => void): I {
+  of(
+    scene: BackdropScene,
+    width: number,
+    height: number,
+    pixelRatio: number,
+    paint: (canvas: CanvasRenderingContext2D) => void,
+  ): I {
     const key = sceneKey(scene, width, height, pixelRatio);
     const held = this._images.get(key);
     if (held !== undefined) {

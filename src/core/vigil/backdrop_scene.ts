@@ -92,7 +92,15 @@ function paintWindow(canvas: SceneCanvas, dark: boolean, a: number): void {
   canvas.restore();
 }
 
-function paintCandle(canvas: SceneCanvas, scene: BackdropScene, w: number, h: number, ox: number, oy: number, s: number): void {
+function paintCandle(
+  canvas: SceneCanvas,
+  scene: BackdropScene,
+  w: number,
+  h: number,
+  ox: number,
+  oy: number,
+  s: number,
+): void {
   const dark = scene.dark;
   const glow = canvas.createRadialGradient(ox - 30 * s, oy + 34 * s, 0, ox - 30 * s, oy + 34 * s, 190 * s);
   glow.addColorStop(0, at(0xfff7b65a, dark ? 0.55 : 0.42));

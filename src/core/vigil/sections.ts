@@ -3,6 +3,12 @@ import { AppColors, type TextStyle } from '../theme';
 
 export const VigilSections = {
   get heading(): TextStyle {
-    return { fontFamily: 'Cormorant Garamond', fontSize: 23, fontWeight: 600, lineHeight: 1.15, color: AppColors.offWhite };
+    return {
+      fontFamily: 'Cormorant Garamond',
+      fontSize: 23,
+      fontWeight: 600,
+      lineHeight: 1.15,
+      color: AppColors.offWhite,
+    };
   },
 };

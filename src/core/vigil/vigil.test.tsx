@@ -9,7 +9,13 @@ import { VigilArt } from './vigil_art';
 import { VigilThumb } from './vigil_thumb';
 import { must } from '../../testing/must';
 
-const scene = (over: Partial<BackdropScene> = {}): BackdropScene => ({ dark: true, base: 0xff120d0b, mirror: false, candle: false, ...over });
+const scene = (over: Partial<BackdropScene> = {}): BackdropScene => ({
+  dark: true,
+  base: 0xff120d0b,
+  mirror: false,
+  candle: false,
+  ...over,
+});
 
 describe('the backdrop scene', () => {
   it.each([
@@ -58,7 +64,12 @@ describe('the backdrop scene', () => {
       },
     }) as unknown as SceneCanvas;
     paintBackdrop(canvas, scene({ mirror: true }), 390, 480);
-    expect(ops.slice(0, 4)).toEqual(['save()|undefined', 'translate(390,0)|undefined', 'scale(-1,1)|undefined', 'fillRect(0,0,390,480)|#140e0b']);
+    expect(ops.slice(0, 4)).toEqual([
+      'save()|undefined',
+      'translate(390,0)|undefined',
+      'scale(-1,1)|undefined',
+      'fillRect(0,0,390,480)|#140e0b',
+    ]);
     expect(ops.filter((o) => o.startsWith('fillRect(0,') && o.includes('rgba(18, 13, 11,')).length).toBe(48);
   });
 });
@@ -119,7 +130,13 @@ describe('vigil pieces', () => {
   });
 
   it('gives each artwork its gradient by declaration order', () => {
-    expect(VigilArt.values.map((a) => VigilArt.gradientOf(a).kind)).toEqual(['linear', 'radial', 'radial', 'radial', 'radial']);
+    expect(VigilArt.values.map((a) => VigilArt.gradientOf(a).kind)).toEqual([
+      'linear',
+      'radial',
+      'radial',
+      'radial',
+      'radial',
+    ]);
     expect(VigilArt.describe('john')).toBe('VigilArt.john');
     const html = renderToStaticMarkup(<VigilThumb art="examen" size={54} radius={12} />);
     expect(html).toContain('cx="37.8" cy="13.5" r="59.4"');
@@ -128,6 +145,12 @@ describe('vigil pieces', () => {
 
   it('makes the section heading from the current palette', () => {
     AppColors.activate(vigilDark);
-    expect(VigilSections.heading).toEqual({ fontFamily: 'Cormorant Garamond', fontSize: 23, fontWeight: 600, lineHeight: 1.15, color: vigilDark.offWhite });
+    expect(VigilSections.heading).toEqual({
+      fontFamily: 'Cormorant Garamond',
+      fontSize: 23,
+      fontWeight: 600,
+      lineHeight: 1.15,
+      color: vigilDark.offWhite,
+    });
   });
 });

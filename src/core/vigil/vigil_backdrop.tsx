@@ -35,7 +35,11 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
     const el = box.current;
     if (!el) return;
     setLayout((old) => {
-      const next = { width: el.clientWidth, ratio: window.devicePixelRatio || 1, mirror: getComputedStyle(el).direction === 'rtl' };
+      const next = {
+        width: el.clientWidth,
+        ratio: window.devicePixelRatio || 1,
+        mirror: getComputedStyle(el).direction === 'rtl',
+      };
       return next.width === old.width && next.ratio === old.ratio && next.mirror === old.mirror ? old : next;
     });
   });
@@ -58,9 +62,29 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
   }, [scene.dark, scene.base, scene.mirror, candle, width, height, ratio]);
 
   return (
-    <div ref={box} aria-hidden="true" style={{ width: '100%', height, position: 'relative', overflow: 'hidden', contain: 'strict', isolation: 'isolate' }}>
+    <div
+      ref={box}
+      aria-hidden="true"
+      style={{
+        width: '100%',
+        height,
+        position: 'relative',
+        overflow: 'hidden',
+        contain: 'strict',
+        isolation: 'isolate',
+      }}
+    >
       {width > 0 && height > 0 && (
-        <canvas ref={canvas} style={{ position: 'absolute', left: 0, top: 0, width: Math.ceil(width * ratio) / ratio, height: Math.ceil(height * ratio) / ratio }} />
+        <canvas
+          ref={canvas}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: Math.ceil(width * ratio) / ratio,
+            height: Math.ceil(height * ratio) / ratio,
+          }}
+        />
       )}
     </div>
   );

@@ -20,13 +20,25 @@ export function VigilThumb({ art, size, radius }: { art: VigilArt; size: number;
   } else {
     const [cx, cy] = alignedPoint(g.center, size, size);
     gradient = (
-      <radialGradient id={id} gradientUnits="userSpaceOnUse" cx={cx} cy={cy} r={Math.round(g.radius * size * 1000) / 1000}>
+      <radialGradient
+        id={id}
+        gradientUnits="userSpaceOnUse"
+        cx={cx}
+        cy={cy}
+        r={Math.round(g.radius * size * 1000) / 1000}
+      >
         {stops}
       </radialGradient>
     );
   }
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block', flex: 'none' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+      style={{ display: 'block', flex: 'none' }}
+    >
       <defs>{gradient}</defs>
       <rect width={size} height={size} rx={radius} ry={radius} fill={`url(#${id})`} />
     </svg>

@@ -9,8 +9,12 @@ import { must } from '../../testing/must';
 const catalog = await TraditionCatalog.load(readPublicAsset);
 const { repo } = await openRepository();
 const codes = () => repo.books.map((b) => b.code);
-const apply = (id: string, showApocrypha = false) => repo.setProfile(catalog.byId(id), catalog, 'tradition', showApocrypha);
-const canonOf = (s: Partial<CanonSpec>) => ({ base: 'protestant' as const, canon: { ...CanonSpec.protestantDefault, ...s } });
+const apply = (id: string, showApocrypha = false) =>
+  repo.setProfile(catalog.byId(id), catalog, 'tradition', showApocrypha);
+const canonOf = (s: Partial<CanonSpec>) => ({
+  base: 'protestant' as const,
+  canon: { ...CanonSpec.protestantDefault, ...s },
+});
 
 describe('the canon rebuild on the base database', () => {
   it('opens with the protestant canon of 66 books, nothing marked as fallback', () => {
@@ -47,7 +51,9 @@ describe('the canon rebuild on the base database', () => {
 
   it('shows the apocrypha in the profile’s order, without repeating books the canon has', () => {
     apply('lutheran', true);
-    expect(repo.books.filter((b) => b.testament === 'APP').map((b) => b.code)).toEqual(catalog.byId('lutheran').canon.apocrypha);
+    expect(repo.books.filter((b) => b.testament === 'APP').map((b) => b.code)).toEqual(
+      catalog.byId('lutheran').canon.apocrypha,
+    );
     expect(codes().slice(-4)).toEqual(['HEB', 'JAS', 'JUD', 'REV']);
     apply('catholic', true);
     expect(repo.books.filter((b) => b.testament === 'APP').map((b) => b.code)).toEqual(['MAN', '1ES', '2ES']);
@@ -55,7 +61,11 @@ describe('the canon rebuild on the base database', () => {
 
   it('names the Greek Esther and Daniel plainly where they are the canon’s, and keeps the base names elsewhere', () => {
     apply('catholic');
-    expect([must(repo.bookByCode('ESG')).name, must(repo.bookByCode('DAG')).name, must(repo.bookByCode('TOB')).testament]).toEqual(['Esther', 'Daniel', 'DC']);
+    expect([
+      must(repo.bookByCode('ESG')).name,
+      must(repo.bookByCode('DAG')).name,
+      must(repo.bookByCode('TOB')).testament,
+    ]).toEqual(['Esther', 'Daniel', 'DC']);
     expect(repo.inCanon(17)).toBe(false);
     expect(must(repo.bookByCode('est')).name).toBe('Esther');
     apply('protestant', true);

@@ -93,10 +93,7 @@ export function rebuildCanon(inputs: CanonInputs): CanonState {
   const order = spec.ntOrder !== null ? inputs.ntOrders.get(spec.ntOrder) : undefined;
   if (order) {
     const nt = new Map(entries.filter((e) => e.section === 'NT').map((e) => [e.code, e]));
-    entries = [
-      ...entries.filter((e) => e.section !== 'NT'),
-      ...order.flatMap((code) => nt.get(code) ?? []),
-    ];
+    entries = [...entries.filter((e) => e.section !== 'NT'), ...order.flatMap((code) => nt.get(code) ?? [])];
   }
 
   if (inputs.showApocrypha && spec.apocrypha.length > 0) {
@@ -150,8 +147,10 @@ export function rebuildCanon(inputs: CanonInputs): CanonState {
   for (const b of byId.values()) if (!byCode.has(b.code)) byCode.set(b.code, b);
 
   const verseCounts = new Map<ChapterKey, number>();
-  for (const [key, n] of inputs.webVerseCounts) if (!editionBookIds.has(Math.trunc(key / 1_000))) verseCounts.set(key, n);
-  for (const [key, n] of edition?.verseCounts ?? []) if (editionBookIds.has(Math.trunc(key / 1_000))) verseCounts.set(key, n);
+  for (const [key, n] of inputs.webVerseCounts)
+    if (!editionBookIds.has(Math.trunc(key / 1_000))) verseCounts.set(key, n);
+  for (const [key, n] of edition?.verseCounts ?? [])
+    if (editionBookIds.has(Math.trunc(key / 1_000))) verseCounts.set(key, n);
 
   const chapterKeysInOrder: ChapterKey[] = [];
   for (const b of books) for (let c = 1; c <= b.chapterCount; c++) chapterKeysInOrder.push(b.id * 1_000 + c);

@@ -104,8 +104,11 @@ describe('converting between an edition’s numbering and the canonical one', as
     expect((await repo.chapter(new ChapterRef(5, 2))).verses.map((v) => v.id)).toHaveLength(6);
     expect(await repo.verseText(id(1_001_001))).toMatch(/^In the beginning/);
     const { repo: base } = await openRepository();
-    const baseLength = must((await base.verseText(id(5_002_004)))).length;
-    expect([await repo.nativeVerseLength(id(5_002_004)), await repo.canonicalVerseLength(id(5_002_004))]).toEqual([17, baseLength]);
+    const baseLength = must(await base.verseText(id(5_002_004))).length;
+    expect([await repo.nativeVerseLength(id(5_002_004)), await repo.canonicalVerseLength(id(5_002_004))]).toEqual([
+      17,
+      baseLength,
+    ]);
     expect(await repo.canonicalVerseLength(id(5_099_001))).toBe(0);
   });
 });
@@ -186,7 +189,17 @@ describe('attaching and detaching', () => {
 
   it('reads the base’s own short label, but "WEB" for base books under an edition', async () => {
     const base = await databaseBytes(
-      { id: 'web', books: [{ id: 1, code: 'GEN', name: 'Genesis', chapters: 1 }, { id: 43, code: 'JHN', name: 'John', chapters: 1 }], verses: [[1_001_001, 'In the beginning.'], [43_001_001, 'In the beginning was the Word.']] },
+      {
+        id: 'web',
+        books: [
+          { id: 1, code: 'GEN', name: 'Genesis', chapters: 1 },
+          { id: 43, code: 'JHN', name: 'John', chapters: 1 },
+        ],
+        verses: [
+          [1_001_001, 'In the beginning.'],
+          [43_001_001, 'In the beginning was the Word.'],
+        ],
+      },
       "INSERT OR REPLACE INTO meta (key, value) VALUES ('translation_id', 'WEBBE'); DELETE FROM meta WHERE key = 'attribution'",
     );
     const { repo, ctx } = await openRepository(base);

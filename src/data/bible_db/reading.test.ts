@@ -77,14 +77,24 @@ describe('counts, tests and navigation', () => {
   it('tests verses against the verse counts', () => {
     repo.setCanon();
     expect([repo.verseCount(new ChapterRef(1, 1)), repo.verseCount(new ChapterRef(1, 51))]).toEqual([31, 0]);
-    expect([repo.chapterExists(new ChapterRef(1, 50)), repo.chapterExists(new ChapterRef(1, 51))]).toEqual([true, false]);
+    expect([repo.chapterExists(new ChapterRef(1, 50)), repo.chapterExists(new ChapterRef(1, 51))]).toEqual([
+      true,
+      false,
+    ]);
     expect([0, 1, 31, 32].map((v) => repo.exists(VerseId.of(1, 1, v)))).toEqual([false, true, true, false]);
   });
 
   it('counts a chapter to its last verse, so the verses after a verse the edition leaves out exist', async () => {
     repo.setCanon();
     // Luke 17:36, Acts 8:37, 15:34 and 24:7 are not in the text; the verses after them are.
-    expect([[42, 17], [44, 8], [44, 15], [44, 24]].map(([b, c]) => repo.verseCount(new ChapterRef(b, c)))).toEqual([37, 40, 41, 27]);
+    expect(
+      [
+        [42, 17],
+        [44, 8],
+        [44, 15],
+        [44, 24],
+      ].map(([b, c]) => repo.verseCount(new ChapterRef(b, c))),
+    ).toEqual([37, 40, 41, 27]);
     expect([42_017_037, 44_008_039, 44_008_040, 44_015_041, 44_024_027].every((v) => repo.exists(id(v)))).toBe(true);
     expect([42_017_038, 44_008_041].some((v) => repo.exists(id(v)))).toBe(false);
     // The verse left out keeps its number in the chapter: it exists and has no text.
@@ -110,15 +120,28 @@ describe('counts, tests and navigation', () => {
 
   it('measures progress in a canon of one chapter without dividing by zero', () => {
     const keepOnly = repo.books.filter((b) => b.code !== 'OBA').map((b) => b.code);
-    repo.setProfile({ base: 'protestant', canon: { ...CanonSpec.protestantDefault, remove: keepOnly } }, null, 'tradition', false);
+    repo.setProfile(
+      { base: 'protestant', canon: { ...CanonSpec.protestantDefault, remove: keepOnly } },
+      null,
+      'tradition',
+      false,
+    );
     expect(repo.totalChapters).toBe(1);
     expect(repo.progressFraction(new ChapterRef(31, 1))).toBe(0);
-    expect([repo.nextChapter(new ChapterRef(31, 1)), repo.previousChapter(new ChapterRef(31, 1))]).toEqual([null, null]);
+    expect([repo.nextChapter(new ChapterRef(31, 1)), repo.previousChapter(new ChapterRef(31, 1))]).toEqual([
+      null,
+      null,
+    ]);
     repo.setCanon();
   });
 
   it('reports the base as the translation in use', () => {
-    expect([repo.editionId, repo.translationId, repo.translationName, repo.language]).toEqual(['web', 'WEB', 'World English Bible', 'en']);
+    expect([repo.editionId, repo.translationId, repo.translationName, repo.language]).toEqual([
+      'web',
+      'WEB',
+      'World English Bible',
+      'en',
+    ]);
     expect(repo.attribution).toMatch(/^World English Bible \(WEB\)\. Public Domain\./);
     expect(repo.webPath).toBe('bible/web_r3.sqlite');
   });

@@ -13,13 +13,14 @@ import { assetsWithBase, installEdition, openRepository, withEveryChapter, type 
 
 const marked = (snippet: string) => [...snippet.matchAll(/\u0001([^\u0001\u0002]*)\u0002/g)].map((m) => m[1]);
 /** Marks come in pairs, never nested. */
-const wellFormed = (snippet: string) => /^[^\u0001\u0002]*(\u0001[^\u0001\u0002]*\u0002[^\u0001\u0002]*)*$/.test(snippet);
+const wellFormed = (snippet: string) =>
+  /^[^\u0001\u0002]*(\u0001[^\u0001\u0002]*\u0002[^\u0001\u0002]*)*$/.test(snippet);
 
 describe('query terms', () => {
   it.each([
     ['love', '"love"*'],
     ['God’s love', '"god"* "s"* "love"*'],
-    ["  Jesus   wept!  ", '"jesus"* "wept"*'],
+    ['  Jesus   wept!  ', '"jesus"* "wept"*'],
     ['любовью мира', '"любовь"* "мира"*'],
     ['Ёлка', '"елка"*'],
     ['?!…—', null],
@@ -28,7 +29,15 @@ describe('query terms', () => {
   });
 
   it('stem only Cyrillic words longer than four letters, leaving at least four', () => {
-    expect(['любовью', 'мира', 'словами', 'царствие', 'любви', 'loving', 'дом'].map(stem)).toEqual(['любовь', 'мира', 'слов', 'царств', 'любв', 'loving', 'дом']);
+    expect(['любовью', 'мира', 'словами', 'царствие', 'любви', 'loving', 'дом'].map(stem)).toEqual([
+      'любовь',
+      'мира',
+      'слов',
+      'царств',
+      'любв',
+      'loving',
+      'дом',
+    ]);
   });
 
   it('tokenize letters and numbers with one apostrophe part, folding Hebrew points', () => {
@@ -40,7 +49,12 @@ describe('query terms', () => {
     expect(questionTerms('What does the Bible say about love?')).toEqual(['love']);
     expect(buildQuestionQuery('Что говорит Библия о любви и милосердии?')).toBe('"любв"* OR "милосерди"*');
     expect(buildQuestionQuery('What does the Bible say about this?')).toBeNull();
-    expect(questionTerms('a b c d e f g h i j k l m n o p q r s t u v w x y z ' + 'alpha beta gamma delta epsilon zeta eta theta iota kappa lambda mu').length).toBe(10);
+    expect(
+      questionTerms(
+        'a b c d e f g h i j k l m n o p q r s t u v w x y z ' +
+          'alpha beta gamma delta epsilon zeta eta theta iota kappa lambda mu',
+      ).length,
+    ).toBe(10);
   });
 });
 
@@ -77,7 +91,8 @@ describe('searching the base', async () => {
   it('requires every word of the query and ranks the verse holding them together first', async () => {
     const hits = await repo.search('only born son');
     expect(hits[0].id).toBe(VerseId.of(43, 1, 18));
-    for (const h of hits) expect(marked(h.snippet).map((w) => w.toLowerCase())).toEqual(expect.arrayContaining(['only', 'born']));
+    for (const h of hits)
+      expect(marked(h.snippet).map((w) => w.toLowerCase())).toEqual(expect.arrayContaining(['only', 'born']));
   });
 
   it('keeps to the New Testament when asked, and to the books of the canon', async () => {
@@ -123,10 +138,21 @@ describe('searching with an edition attached', () => {
 
   it('puts the edition’s hits first and fills up with the base’s, never from books the edition serves', async () => {
     const { repo, ctx } = await openRepository();
-    const { edition, path } = await installEdition(ctx, john([[43_003_016, 'For God so loved the world.'], [43_013_034, 'Love one another.']]));
+    const { edition, path } = await installEdition(
+      ctx,
+      john([
+        [43_003_016, 'For God so loved the world.'],
+        [43_013_034, 'Love one another.'],
+      ]),
+    );
     await repo.attachEdition(edition, path);
     const hits = await repo.search('love');
-    expect(hits.slice(0, 2).map((h) => h.id).sort()).toEqual([43_003_016, 43_013_034]);
+    expect(
+      hits
+        .slice(0, 2)
+        .map((h) => h.id)
+        .sort(),
+    ).toEqual([43_003_016, 43_013_034]);
     expect(hits).toHaveLength(120);
     expect(hits.slice(2).every((h) => VerseId.book(h.id) !== 43)).toBe(true);
     const ids = await repo.retrieveForQuestion('love');
@@ -135,7 +161,10 @@ describe('searching with an edition attached', () => {
 
   it('does not search the base when the edition alone yields 120 hits', async () => {
     const { repo, ctx } = await openRepository();
-    const verses = Array.from({ length: 130 }, (_, i): [number, string] => [43_013_001 + i, `Love one another, as I have loved you (${i + 1}).`]);
+    const verses = Array.from({ length: 130 }, (_, i): [number, string] => [
+      43_013_001 + i,
+      `Love one another, as I have loved you (${i + 1}).`,
+    ]);
     const { edition, path } = await installEdition(ctx, john(verses));
     await repo.attachEdition(edition, path);
     const hits = await repo.search('love');
@@ -162,8 +191,12 @@ describe('searching with an edition attached', () => {
       [43_003_016, '神爱\u0001世人\u0002，甚至将他的独生子赐给他们，叫一切信他的，不至灭亡，反得永生。'],
       [43_003_017, '因为神差他的儿子降世，不是要定\u0001世人\u0002的罪，乃是要叫\u0001世人\u0002因他得救。'],
     ]);
-    expect((await repo.search('世人 独生子')).filter((h) => VerseId.book(h.id) === 43).map((h) => h.id)).toEqual([43_003_016]);
+    expect((await repo.search('世人 独生子')).filter((h) => VerseId.book(h.id) === 43).map((h) => h.id)).toEqual([
+      43_003_016,
+    ]);
     expect((await repo.search('amen')).filter((h) => VerseId.book(h.id) === 43)).toEqual([]);
-    expect((await repo.search('Amen')).filter((h) => VerseId.book(h.id) === 43).map((h) => h.snippet)).toEqual([`${matchStart}Amen${matchEnd} 道成了肉身`]);
+    expect((await repo.search('Amen')).filter((h) => VerseId.book(h.id) === 43).map((h) => h.snippet)).toEqual([
+      `${matchStart}Amen${matchEnd} 道成了肉身`,
+    ]);
   });
 });

@@ -70,4 +70,3 @@ export function buildQuestionQuery(question: string): string | null {
   const terms = questionTerms(question);
   return terms.length === 0 ? null : terms.map(prefixTerm).join(' OR ');
 }
-

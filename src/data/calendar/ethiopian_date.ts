@@ -2,7 +2,19 @@
 import { addDays, civil, type DayNumber } from './church_date';
 
 const monthNames = [
-  'Meskerem', 'Tikimt', 'Hidar', 'Tahsas', 'Tir', 'Yekatit', 'Megabit', 'Miazia', 'Ginbot', 'Sene', 'Hamle', 'Nehase', 'Pagume',
+  'Meskerem',
+  'Tikimt',
+  'Hidar',
+  'Tahsas',
+  'Tir',
+  'Yekatit',
+  'Megabit',
+  'Miazia',
+  'Ginbot',
+  'Sene',
+  'Hamle',
+  'Nehase',
+  'Pagume',
 ] as const;
 
 const div = (a: number, b: number) => Math.floor(a / b);
@@ -33,7 +45,9 @@ export class EthiopianDate {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof EthiopianDate && other.year === this.year && other.month === this.month && other.day === this.day;
+    return (
+      other instanceof EthiopianDate && other.year === this.year && other.month === this.month && other.day === this.day
+    );
   }
 
   get hashCode(): number {
@@ -44,4 +58,3 @@ export class EthiopianDate {
     return `${this.monthName} ${this.day}, ${this.year}`;
   }
 }
-

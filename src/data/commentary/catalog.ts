@@ -77,7 +77,8 @@ function optInteger(json: Json, key: string): number | null {
 }
 function list(json: Json, key: string): string[] {
   const v = json[key];
-  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw new TypeError(`commentary pack needs "${key}" as a list of texts`);
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string'))
+    throw new TypeError(`commentary pack needs "${key}" as a list of texts`);
   return v as string[];
 }
 
@@ -91,13 +92,18 @@ export class CommentaryCatalog {
   /** Reads the catalogue text; throws on anything but a catalogue of format 1. */
   static parse(source: string, base?: string): CommentaryCatalog {
     const json: unknown = JSON.parse(source);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new CommentaryFormatError('commentary catalogue is not an object');
+    if (typeof json !== 'object' || json === null || Array.isArray(json))
+      throw new CommentaryFormatError('commentary catalogue is not an object');
     const o = json as Json;
-    if (o.format !== 1) throw new CommentaryFormatError(`unsupported commentary format ${o.format === undefined ? 'null' : JSON.stringify(o.format)}`);
+    if (o.format !== 1)
+      throw new CommentaryFormatError(
+        `unsupported commentary format ${o.format === undefined ? 'null' : JSON.stringify(o.format)}`,
+      );
     if (!Array.isArray(o.packs)) throw new TypeError('commentary catalogue has no "packs" list');
     const packs: CommentaryPack[] = [];
     for (const entry of o.packs as unknown[]) {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new TypeError('commentary pack entry is not an object');
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+        throw new TypeError('commentary pack entry is not an object');
       const id = (entry as Json).id;
       if (typeof id === 'string' && !safeId.test(id)) {
         console.warn(`commentary catalogue: pack "${id}" skipped, its id is not a plain name`);

@@ -17,15 +17,35 @@ const doc = (over: Record<string, unknown> = {}) => ({
   book_ids: { John: 43 },
   fathers: { aug: 'Augustine', chrys: 'Chrysostom' },
   sections: [
-    { b: 'John', r: [[3, 16, 17]], e: [{ f: 'aug', p: ['First.', 'Second.'] }, { a: 'Gloss', w: 'On John', c: 1, p: ['Para\n\nwith a blank line.'] }] },
-    { b: 'John', r: [[3, 16, 16], [3, 16, 18], [4, 1, 2]], n: ['A note.'], e: [{ f: 'chrys', p: ['Later.'] }] },
+    {
+      b: 'John',
+      r: [[3, 16, 17]],
+      e: [
+        { f: 'aug', p: ['First.', 'Second.'] },
+        { a: 'Gloss', w: 'On John', c: 1, p: ['Para\n\nwith a blank line.'] },
+      ],
+    },
+    {
+      b: 'John',
+      r: [
+        [3, 16, 16],
+        [3, 16, 18],
+        [4, 1, 2],
+      ],
+      n: ['A note.'],
+      e: [{ f: 'chrys', p: ['Later.'] }],
+    },
     { b: 'John', r: [[5, 3, 3]], n: [], e: [{ p: ['Alone.'] }] },
   ],
   ...over,
 });
 const gz = (v: unknown) => new Uint8Array(gzipSync(Buffer.from(typeof v === 'string' ? v : JSON.stringify(v))));
 const build = (v: unknown, max = 1_000_000) => buildCommentaryImage(gz(v), 'cat', max, 'f'.repeat(64));
-const message = (p: Promise<unknown>) => p.then(() => 'built', (e: Error) => e.message);
+const message = (p: Promise<unknown>) =>
+  p.then(
+    () => 'built',
+    (e: Error) => e.message,
+  );
 
 describe('building a commentary pack', () => {
   const section = (s: Record<string, unknown>) => doc({ sections: [s] });
@@ -44,7 +64,11 @@ describe('building a commentary pack', () => {
     ['a range backwards', section({ ...ok, r: [[5, 10, 3]] }), 'section 0 range'],
     ['a range of two numbers', section({ ...ok, r: [[5, 10]] }), 'section 0 range'],
     ['an excerpt without paragraphs', section({ ...ok, e: [{ p: [] }] }), 'excerpt 0.0'],
-    ['an unknown Father', doc({ sections: [ok, ok, ok, { ...ok, e: [{ f: 'nobody', p: ['x'] }] }] }), 'excerpt 3.0 father'],
+    [
+      'an unknown Father',
+      doc({ sections: [ok, ok, ok, { ...ok, e: [{ f: 'nobody', p: ['x'] }] }] }),
+      'excerpt 3.0 father',
+    ],
   ])('refuses %s', async (_what, value, text) => {
     expect(await message(build(value))).toBe(text);
   });
@@ -69,7 +93,14 @@ describe('looking up a verse', () => {
 
   it('finds each covering section once, in pack order, with its ranges, notes and excerpts', () => {
     const found = lookupCommentary(db, 43_003_016);
-    expect(found.map((s) => s.ranges)).toEqual([[[3, 16, 17]], [[3, 16, 16], [3, 16, 18], [4, 1, 2]]]);
+    expect(found.map((s) => s.ranges)).toEqual([
+      [[3, 16, 17]],
+      [
+        [3, 16, 16],
+        [3, 16, 18],
+        [4, 1, 2],
+      ],
+    ]);
     expect(found[0].excerpts).toEqual([
       { fatherName: 'Augustine', label: '', work: '', paragraphs: ['First.', 'Second.'], continued: false },
       { fatherName: '', label: 'Gloss', work: 'On John', paragraphs: ['Para', 'with a blank line.'], continued: true },
@@ -87,12 +118,31 @@ describe('looking up a verse', () => {
 });
 
 describe('the commentary catalogue', () => {
-  const entry = (over: Record<string, unknown> = {}) => ({ id: 'cat', title: 'Catena', books: ['MAT', 'JHN', 'MAT'], file: 'cat.json.gz', bytes: 10, sha256: 'a'.repeat(64), ...over });
+  const entry = (over: Record<string, unknown> = {}) => ({
+    id: 'cat',
+    title: 'Catena',
+    books: ['MAT', 'JHN', 'MAT'],
+    file: 'cat.json.gz',
+    bytes: 10,
+    sha256: 'a'.repeat(64),
+    ...over,
+  });
   it('serves a book by the first pack that lists it, compared exactly', () => {
-    const c = CommentaryCatalog.parse(JSON.stringify({ format: 1, packs: [entry(), entry({ id: 'two', books: ['JHN', 'LUK', 'mrk'] })] }));
-    expect([c.forBook('JHN')?.id, c.forBook('LUK')?.id, c.forBook('MRK'), c.forBook('mrk')?.id]).toEqual(['cat', 'two', null, 'two']);
+    const c = CommentaryCatalog.parse(
+      JSON.stringify({ format: 1, packs: [entry(), entry({ id: 'two', books: ['JHN', 'LUK', 'mrk'] })] }),
+    );
+    expect([c.forBook('JHN')?.id, c.forBook('LUK')?.id, c.forBook('MRK'), c.forBook('mrk')?.id]).toEqual([
+      'cat',
+      'two',
+      null,
+      'two',
+    ]);
     expect(c.packs[0].books).toEqual(['MAT', 'JHN']);
-    expect([c.packs[0].license, c.packs[0].installedBytes, c.packs[0].url]).toEqual(['Public domain', 0, '/content/commentary/cat.json.gz']);
+    expect([c.packs[0].license, c.packs[0].installedBytes, c.packs[0].url]).toEqual([
+      'Public domain',
+      0,
+      '/content/commentary/cat.json.gz',
+    ]);
   });
 
   it.each([
@@ -109,14 +159,22 @@ describe('the commentary catalogue', () => {
     const warn = console.warn;
     console.warn = () => {};
     try {
-      expect(CommentaryCatalog.parse(JSON.stringify({ format: 1, packs: [entry({ id: '../x' }), entry()] })).packs.map((p) => p.id)).toEqual(['cat']);
+      expect(
+        CommentaryCatalog.parse(JSON.stringify({ format: 1, packs: [entry({ id: '../x' }), entry()] })).packs.map(
+          (p) => p.id,
+        ),
+      ).toEqual(['cat']);
     } finally {
       console.warn = warn;
     }
   });
 
   it('puts the ceilings at the size plus 256 KiB, or the defaults', () => {
-    expect([commentaryDownloadCeiling({ bytes: 0 }), commentaryUnpackCeiling({ installedBytes: 0 }), commentaryDownloadCeiling({ bytes: 100 })]).toEqual([8_650_752, 33_816_576, 262_244]);
+    expect([
+      commentaryDownloadCeiling({ bytes: 0 }),
+      commentaryUnpackCeiling({ installedBytes: 0 }),
+      commentaryDownloadCeiling({ bytes: 100 }),
+    ]).toEqual([8_650_752, 33_816_576, 262_244]);
   });
 });
 
@@ -138,7 +196,13 @@ describe('downloading a commentary pack', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
   const pack = (file: string, sha = createHash('sha256').update(body).digest('hex')) =>
-    CommentaryCatalog.parse(JSON.stringify({ format: 1, packs: [{ id: 'cat', title: 'Catena', books: ['JHN'], file, bytes: body.byteLength, sha256: sha }] }), base).packs[0];
+    CommentaryCatalog.parse(
+      JSON.stringify({
+        format: 1,
+        packs: [{ id: 'cat', title: 'Catena', books: ['JHN'], file, bytes: body.byteLength, sha256: sha }],
+      }),
+      base,
+    ).packs[0];
 
   it('joins a running download, installs the database and finds a verse in it', async () => {
     const ctx = memoryContext();
@@ -160,7 +224,14 @@ describe('downloading a commentary pack', () => {
   ])('fails on %s with nothing left behind', async (_w, file, sha, text) => {
     const ctx = memoryContext();
     const store = await CommentaryStore.open(inProcess(createServices(ctx)), fetchGet, 500);
-    const p = sha ? pack(file, sha) : pack(file, createHash('sha256').update(gz(doc({ id: 'other' }))).digest('hex'));
+    const p = sha
+      ? pack(file, sha)
+      : pack(
+          file,
+          createHash('sha256')
+            .update(gz(doc({ id: 'other' })))
+            .digest('hex'),
+        );
     const err = await store.download(p).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(CommentaryDownloadError);
     expect((err as Error).message).toBe(text);

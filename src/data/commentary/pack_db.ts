@@ -23,7 +23,8 @@ export interface CommentarySection {
 }
 
 /** Verse ids of a section's first and last verse. */
-export const sectionFirst = (s: CommentarySection): number => s.book * 1_000_000 + s.ranges[0][0] * 1000 + s.ranges[0][1];
+export const sectionFirst = (s: CommentarySection): number =>
+  s.book * 1_000_000 + s.ranges[0][0] * 1000 + s.ranges[0][1];
 export const sectionLast = (s: CommentarySection): number => {
   const r = s.ranges[s.ranges.length - 1];
   return s.book * 1_000_000 + r[0] * 1000 + r[2];
@@ -42,7 +43,8 @@ CREATE INDEX excerpts_s ON excerpts (section);
 type J = null | boolean | number | string | J[] | { [k: string]: J };
 const isObject = (v: unknown): v is { [k: string]: J } => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const textForm = (v: J | undefined): string => (v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v));
+const textForm = (v: J | undefined): string =>
+  v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
 const fail = (m: string) => new CommentaryFormatError(m);
 
 async function unpack(source: ByteSource, max: number): Promise<Uint8Array> {
@@ -81,20 +83,35 @@ function fill(db: Database, doc: { [k: string]: J }, sha256: string): void {
       sections.forEach((s, i) => {
         if (!isObject(s)) throw fail(`section ${i}`);
         const book = typeof s.b === 'string' && Object.hasOwn(bookIds, s.b) ? bookIds[s.b] : undefined;
-        if (!isInt(book) || !Array.isArray(s.r) || s.r.length === 0 || !Array.isArray(s.e) || s.e.length === 0) throw fail(`section ${i}`);
-        if (s.n !== undefined && s.n !== null && !(Array.isArray(s.n) && s.n.every((x) => typeof x === 'string'))) throw fail(`section ${i} notes`);
+        if (!isInt(book) || !Array.isArray(s.r) || s.r.length === 0 || !Array.isArray(s.e) || s.e.length === 0)
+          throw fail(`section ${i}`);
+        if (s.n !== undefined && s.n !== null && !(Array.isArray(s.n) && s.n.every((x) => typeof x === 'string')))
+          throw fail(`section ${i} notes`);
         insSection.run([i, book, s.n === undefined || s.n === null ? null : JSON.stringify(s.n)]);
         for (const r of s.r) {
-          if (!Array.isArray(r) || r.length !== 3 || !r.every(isInt) || (r[1] as number) > (r[2] as number)) throw fail(`section ${i} range`);
+          if (!Array.isArray(r) || r.length !== 3 || !r.every(isInt) || (r[1] as number) > (r[2] as number))
+            throw fail(`section ${i} range`);
           insRange.run([i, book, r[0] as number, r[1] as number, r[2] as number]);
         }
         s.e.forEach((x, k) => {
-          if (!isObject(x) || !Array.isArray(x.p) || x.p.length === 0 || !x.p.every((p) => typeof p === 'string')) throw fail(`excerpt ${i}.${k}`);
-          if (x.f !== undefined && x.f !== null && !(typeof x.f === 'string' && Object.hasOwn(fathers, x.f))) throw fail(`excerpt ${i}.${k} father`);
+          if (!isObject(x) || !Array.isArray(x.p) || x.p.length === 0 || !x.p.every((p) => typeof p === 'string'))
+            throw fail(`excerpt ${i}.${k}`);
+          if (x.f !== undefined && x.f !== null && !(typeof x.f === 'string' && Object.hasOwn(fathers, x.f)))
+            throw fail(`excerpt ${i}.${k} father`);
           const label = x.a === undefined ? '' : x.a;
           const work = x.w === undefined ? '' : x.w;
-          if (typeof label !== 'string' || typeof work !== 'string') throw new TypeError(`excerpt ${i}.${k}: label and work are texts`);
-          insExcerpt.run([j, i, k, typeof x.f === 'string' ? x.f : null, label, work, (x.p as string[]).join('\n\n'), x.c === 1 ? 1 : 0]);
+          if (typeof label !== 'string' || typeof work !== 'string')
+            throw new TypeError(`excerpt ${i}.${k}: label and work are texts`);
+          insExcerpt.run([
+            j,
+            i,
+            k,
+            typeof x.f === 'string' ? x.f : null,
+            label,
+            work,
+            (x.p as string[]).join('\n\n'),
+            x.c === 1 ? 1 : 0,
+          ]);
           j++;
         });
       });
@@ -119,13 +136,19 @@ function fill(db: Database, doc: { [k: string]: J }, sha256: string): void {
  * Validates the pack and builds its database in memory; the caller exports and closes it. Pack
  * faults are FormatExceptions with fixed texts; malformed UTF-8 or JSON propagate as they are.
  */
-export async function buildCommentaryImage(source: ByteSource, expectedId: string, maxUnpackedBytes: number, sha256: string): Promise<Database> {
+export async function buildCommentaryImage(
+  source: ByteSource,
+  expectedId: string,
+  maxUnpackedBytes: number,
+  sha256: string,
+): Promise<Database> {
   const bytes = await unpack(source, maxUnpackedBytes);
   const doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as J;
   if (!isObject(doc)) throw fail('not a commentary pack');
   if (doc.format !== 1) throw fail(`unsupported pack format ${textForm(doc.format)}`);
   if (doc.id !== expectedId) throw fail(`pack is ${textForm(doc.id)}, expected ${expectedId}`);
-  if (!isObject(doc.book_ids) || !isObject(doc.fathers) || !Array.isArray(doc.sections) || doc.sections.length === 0) throw fail('incomplete pack');
+  if (!isObject(doc.book_ids) || !isObject(doc.fathers) || !Array.isArray(doc.sections) || doc.sections.length === 0)
+    throw fail('incomplete pack');
   const db = await openMemory();
   try {
     fill(db, doc, sha256);
@@ -142,17 +165,36 @@ export function lookupCommentary(db: Database, verseId: number): CommentarySecti
   const chapter = Math.trunc(verseId / 1000) % 1000;
   const verse = verseId % 1000;
   const ids = db
-    .all<{ section: number }>('SELECT DISTINCT section FROM ranges WHERE book = ? AND chapter = ? AND first <= ? AND last >= ? ORDER BY section', [book, chapter, verse, verse])
+    .all<{ section: number }>(
+      'SELECT DISTINCT section FROM ranges WHERE book = ? AND chapter = ? AND first <= ? AND last >= ? ORDER BY section',
+      [book, chapter, verse, verse],
+    )
     .map((r) => r.section);
   if (ids.length === 0) return [];
-  const names = new Map(db.all<{ id: string; name: string }>('SELECT id, name FROM fathers').map((r) => [r.id, r.name]));
+  const names = new Map(
+    db.all<{ id: string; name: string }>('SELECT id, name FROM fathers').map((r) => [r.id, r.name]),
+  );
   return ids.map((id) => {
-    const ranges = db.all<{ chapter: number; first: number; last: number }>('SELECT chapter, first, last FROM ranges WHERE section = ? ORDER BY chapter, first', [id]).map((r) => [r.chapter, r.first, r.last] as const);
+    const ranges = db
+      .all<{ chapter: number; first: number; last: number }>(
+        'SELECT chapter, first, last FROM ranges WHERE section = ? ORDER BY chapter, first',
+        [id],
+      )
+      .map((r) => [r.chapter, r.first, r.last] as const);
     const notesText = db.get<{ notes: string | null }>('SELECT notes FROM sections WHERE id = ?', [id])?.notes;
     const notes = typeof notesText === 'string' ? (JSON.parse(notesText) as string[]) : [];
     const excerpts = db
-      .all<{ father: string | null; label: string; work: string; text: string; continued: number }>('SELECT father, label, work, text, continued FROM excerpts WHERE section = ? ORDER BY idx', [id])
-      .map((r) => ({ fatherName: (r.father !== null ? names.get(r.father) : undefined) ?? '', label: r.label, work: r.work, paragraphs: r.text.split('\n\n'), continued: r.continued === 1 }));
+      .all<{ father: string | null; label: string; work: string; text: string; continued: number }>(
+        'SELECT father, label, work, text, continued FROM excerpts WHERE section = ? ORDER BY idx',
+        [id],
+      )
+      .map((r) => ({
+        fatherName: (r.father !== null ? names.get(r.father) : undefined) ?? '',
+        label: r.label,
+        work: r.work,
+        paragraphs: r.text.split('\n\n'),
+        continued: r.continued === 1,
+      }));
     return { book, ranges, excerpts, notes };
   });
 }

@@ -21,7 +21,13 @@ export function commentaryService(ctx: DataContext) {
     },
 
     /** Builds the pack at `packPath` into `outPath`; a file already at `outPath` stays on failure. */
-    async build(packPath: string, outPath: string, expectedId: string, maxUnpackedBytes: number, sha256: string): Promise<void> {
+    async build(
+      packPath: string,
+      outPath: string,
+      expectedId: string,
+      maxUnpackedBytes: number,
+      sha256: string,
+    ): Promise<void> {
       const db = await buildCommentaryImage(ctx.files.readChunks(packPath), expectedId, maxUnpackedBytes, sha256);
       const working = `${outPath}.build`;
       try {

@@ -23,8 +23,10 @@ export class CommentaryDownloadError extends Error {
 }
 
 const slack = 262_144;
-export const commentaryDownloadCeiling = (p: Pick<CommentaryPack, 'bytes'>): number => (p.bytes > 0 ? p.bytes : 8_388_608) + slack;
-export const commentaryUnpackCeiling = (p: Pick<CommentaryPack, 'installedBytes'>): number => (p.installedBytes > 0 ? p.installedBytes : 33_554_432) + slack;
+export const commentaryDownloadCeiling = (p: Pick<CommentaryPack, 'bytes'>): number =>
+  (p.bytes > 0 ? p.bytes : 8_388_608) + slack;
+export const commentaryUnpackCeiling = (p: Pick<CommentaryPack, 'installedBytes'>): number =>
+  (p.installedBytes > 0 ? p.installedBytes : 33_554_432) + slack;
 
 export type CommentaryProgressListener = (packId: string, fraction: number) => void;
 
@@ -100,7 +102,9 @@ export class CommentaryStore {
       });
       const digest = await inStage('content', () => t.sha256(body));
       if (digest !== pack.sha256) throw new DownloadRefusal('checksum mismatch');
-      await inStage('content', () => this._remote.commentary.build(body, part, pack.id, commentaryUnpackCeiling(pack), pack.sha256));
+      await inStage('content', () =>
+        this._remote.commentary.build(body, part, pack.id, commentaryUnpackCeiling(pack), pack.sha256),
+      );
       await inStage('storage', () => t.rename(part, target));
     } catch (e) {
       throw new CommentaryDownloadError(failureMessage(e, true));

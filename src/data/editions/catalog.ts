@@ -1,6 +1,13 @@
 // The edition catalogue: an ordered list that starts with the two predefined editions and is
 // only ever appended to, once at start-up from "assets/bible/editions.json".
-import { Edition, EditionFormatError, isSafeEditionId, ruSynodalEdition, webEdition, type EditionJson } from './edition';
+import {
+  Edition,
+  EditionFormatError,
+  isSafeEditionId,
+  ruSynodalEdition,
+  webEdition,
+  type EditionJson,
+} from './edition';
 
 export const editionsAsset = 'assets/bible/editions.json';
 
@@ -31,10 +38,12 @@ export class EditionCatalog {
     } catch (e) {
       throw new EditionFormatError(`edition catalogue is not JSON: ${(e as Error).message}`);
     }
-    const list = typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as EditionJson).editions : undefined;
+    const list =
+      typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as EditionJson).editions : undefined;
     if (!Array.isArray(list)) throw new EditionFormatError('edition catalogue has no "editions" list');
     for (const entry of list) {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new EditionFormatError('edition entry is not an object');
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+        throw new EditionFormatError('edition entry is not an object');
       const id = (entry as EditionJson).id;
       if (typeof id === 'string' && this.byId(id)) continue;
       // an id names a file: one that is not a plain name is left out rather than trusted

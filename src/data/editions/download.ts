@@ -58,7 +58,10 @@ const formatNames = new Set(['FormatException', 'SyntaxError']);
 
 const nameOf = (e: unknown): string => String((e as { name?: unknown })?.name ?? '');
 const messageOf = (e: unknown): string => String((e as { message?: unknown })?.message ?? e);
-const textOf = (e: unknown): string => (e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? `${nameOf(e)}: ${messageOf(e)}` : String(e));
+const textOf = (e: unknown): string =>
+  e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e)
+    ? `${nameOf(e)}: ${messageOf(e)}`
+    : String(e);
 
 /**
  * The message of a failed download, by the kind of failure. Editions give a format error's
@@ -116,7 +119,9 @@ export async function receiveBody(o: ReceiveOptions): Promise<number> {
   const abort = new AbortController();
   let response: HttpResponse | null = null;
   try {
-    response = await inStage('network', () => withinTime('the response', o.timeoutMs, o.http(o.url, abort.signal), () => abort.abort()));
+    response = await inStage('network', () =>
+      withinTime('the response', o.timeoutMs, o.http(o.url, abort.signal), () => abort.abort()),
+    );
     if (response.status !== 200) throw new DownloadRefusal(`HTTP ${response.status}`);
     if (response.contentLength !== null && response.contentLength > o.ceiling) {
       throw new DownloadRefusal(`too large: ${response.contentLength} bytes`);
@@ -127,7 +132,9 @@ export async function receiveBody(o: ReceiveOptions): Promise<number> {
     try {
       for (;;) {
         const r = response;
-        const chunk = await inStage('network', () => withinTime('a chunk of the body', o.timeoutMs, r.read(), () => abort.abort()));
+        const chunk = await inStage('network', () =>
+          withinTime('a chunk of the body', o.timeoutMs, r.read(), () => abort.abort()),
+        );
         if (chunk === null) break;
         received += chunk.byteLength;
         if (received > o.ceiling) throw new DownloadRefusal(`too large: more than ${o.ceiling} bytes`);

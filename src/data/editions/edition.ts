@@ -105,7 +105,12 @@ export class Edition implements StoreEdition, EditionFields {
     const name = requiredText(json, 'name', where);
     const license = requiredText(json, 'license', where);
     const attribution = optionalText(json, 'attribution', where) ?? '';
-    const credit = [`${name}.`, ...(attribution.includes('\u00a9') ? [attribution] : []), `${license}.`, `Source: ${site}/${id}`].join(' ');
+    const credit = [
+      `${name}.`,
+      ...(attribution.includes('\u00a9') ? [attribution] : []),
+      `${license}.`,
+      `Source: ${site}/${id}`,
+    ].join(' ');
     const direction = optionalText(json, 'direction', where) ?? 'ltr';
     return new Edition({
       id,
@@ -158,23 +163,103 @@ function optionalText(json: EditionJson, key: string, where: string): string | n
 
 function requiredInteger(json: EditionJson, key: string, where: string): number {
   const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new EditionFormatError(`${where} needs the integer "${key}"`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new EditionFormatError(`${where} needs the integer "${key}"`);
   return v;
 }
 
 function textList(json: EditionJson, key: string, where: string): string[] {
   const v = json[key];
-  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw new EditionFormatError(`${where} needs "${key}" as a list of texts`);
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string'))
+    throw new EditionFormatError(`${where} needs "${key}" as a list of texts`);
   return v as string[];
 }
 
 const protestantBooks = [
-  'GEN', 'EXO', 'LEV', 'NUM', 'DEU', 'JOS', 'JDG', 'RUT', '1SA', '2SA', '1KI', '2KI', '1CH', '2CH', 'EZR', 'NEH', 'EST',
-  'JOB', 'PSA', 'PRO', 'ECC', 'SNG', 'ISA', 'JER', 'LAM', 'EZK', 'DAN', 'HOS', 'JOL', 'AMO', 'OBA', 'JON', 'MIC', 'NAM',
-  'HAB', 'ZEP', 'HAG', 'ZEC', 'MAL', 'MAT', 'MRK', 'LUK', 'JHN', 'ACT', 'ROM', '1CO', '2CO', 'GAL', 'EPH', 'PHP', 'COL',
-  '1TH', '2TH', '1TI', '2TI', 'TIT', 'PHM', 'HEB', 'JAS', '1PE', '2PE', '1JN', '2JN', '3JN', 'JUD', 'REV',
+  'GEN',
+  'EXO',
+  'LEV',
+  'NUM',
+  'DEU',
+  'JOS',
+  'JDG',
+  'RUT',
+  '1SA',
+  '2SA',
+  '1KI',
+  '2KI',
+  '1CH',
+  '2CH',
+  'EZR',
+  'NEH',
+  'EST',
+  'JOB',
+  'PSA',
+  'PRO',
+  'ECC',
+  'SNG',
+  'ISA',
+  'JER',
+  'LAM',
+  'EZK',
+  'DAN',
+  'HOS',
+  'JOL',
+  'AMO',
+  'OBA',
+  'JON',
+  'MIC',
+  'NAM',
+  'HAB',
+  'ZEP',
+  'HAG',
+  'ZEC',
+  'MAL',
+  'MAT',
+  'MRK',
+  'LUK',
+  'JHN',
+  'ACT',
+  'ROM',
+  '1CO',
+  '2CO',
+  'GAL',
+  'EPH',
+  'PHP',
+  'COL',
+  '1TH',
+  '2TH',
+  '1TI',
+  '2TI',
+  'TIT',
+  'PHM',
+  'HEB',
+  'JAS',
+  '1PE',
+  '2PE',
+  '1JN',
+  '2JN',
+  '3JN',
+  'JUD',
+  'REV',
 ];
-const deuterocanon = ['TOB', 'JDT', 'ESG', 'WIS', 'SIR', 'BAR', '1MA', '2MA', '1ES', 'MAN', 'PS2', '3MA', '2ES', '4MA', 'DAG'];
+const deuterocanon = [
+  'TOB',
+  'JDT',
+  'ESG',
+  'WIS',
+  'SIR',
+  'BAR',
+  '1MA',
+  '2MA',
+  '1ES',
+  'MAN',
+  'PS2',
+  '3MA',
+  '2ES',
+  '4MA',
+  'DAG',
+];
 
 /** The base edition, shipped with the app. */
 export const webEdition = new Edition({
@@ -183,7 +268,8 @@ export const webEdition = new Edition({
   name: 'World English Bible',
   short: 'WEB',
   license: 'Public Domain',
-  credit: 'World English Bible (WEB). Public Domain. The name \u201cWorld English Bible\u201d is a trademark of eBible.org.',
+  credit:
+    'World English Bible (WEB). Public Domain. The name \u201cWorld English Bible\u201d is a trademark of eBible.org.',
   books: [...protestantBooks, ...deuterocanon],
   asset: 'assets/bible/web.sqlite',
   url: null,

@@ -14,8 +14,15 @@ import { EditionStore, downloadCeiling, unpackCeiling } from './edition_store';
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 const packText = [
   JSON.stringify({
-    format: 1, id: 'tst', name: 'Test', short: 'T', language: 'en', license: 'Public Domain', attribution: '',
-    versification: 'eng', direction: 'ltr',
+    format: 1,
+    id: 'tst',
+    name: 'Test',
+    short: 'T',
+    language: 'en',
+    license: 'Public Domain',
+    attribution: '',
+    versification: 'eng',
+    direction: 'ltr',
     books: [{ id: 43, code: 'JHN', name: 'John', long: 'John', abbrev: 'Jn', testament: 'NT', chapters: 1 }],
   }),
   'V\t43001016\tFor God so loved the world.',
@@ -28,10 +35,12 @@ let readyGz: Uint8Array;
 // The fault server: each path answers one way a host or a network can go wrong.
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
 const routes = new Map<string, Route>();
-const send = (body: Uint8Array, headers: Record<string, string> = {}, status = 200): Route => (_q, res) => {
-  res.writeHead(status, { 'Content-Length': String(body.byteLength), ...headers });
-  res.end(Buffer.from(body));
-};
+const send =
+  (body: Uint8Array, headers: Record<string, string> = {}, status = 200): Route =>
+  (_q, res) => {
+    res.writeHead(status, { 'Content-Length': String(body.byteLength), ...headers });
+    res.end(Buffer.from(body));
+  };
 let server: Server;
 let base = '';
 
@@ -85,7 +94,18 @@ afterAll(async () => {
 });
 
 const edition = (path: string, over: Record<string, unknown> = {}) =>
-  Edition.fromJson({ id: 'tst', language: 'en', name: 'Test', short: 'T', license: 'Public Domain', books: ['JHN'], url: `${base}${path}`, sha256: sha(pack), bytes: pack.byteLength, ...over });
+  Edition.fromJson({
+    id: 'tst',
+    language: 'en',
+    name: 'Test',
+    short: 'T',
+    license: 'Public Domain',
+    books: ['JHN'],
+    url: `${base}${path}`,
+    sha256: sha(pack),
+    bytes: pack.byteLength,
+    ...over,
+  });
 
 async function setUp(timeoutMs = 150) {
   const ctx = memoryContext();
@@ -123,7 +143,9 @@ describe('downloading an edition', () => {
     expect(t.progress.every((f) => f >= 0 && f <= 1)).toBe(true);
     expect(t.leftovers()).toEqual([]);
     const db = await t.ctx.openDatabase('bible/editions/tst.sqlite', { readOnly: true });
-    expect(db.get<{ text: string }>('SELECT text FROM verses WHERE id = 43001016')?.text).toBe('For God so loved the world.');
+    expect(db.get<{ text: string }>('SELECT text FROM verses WHERE id = 43001016')?.text).toBe(
+      'For God so loved the world.',
+    );
     db.close();
     await t.store.download(e);
     expect(t.persisted()).toBe(1);
@@ -142,7 +164,12 @@ describe('downloading an edition', () => {
     ['a status of 304', '/304', {}, 'HTTP 304'],
     ['a missing file', '/nothing', {}, 'HTTP 404'],
     ['a length announced past the ceiling', '/announced-long', {}, `too large: ${pack.byteLength + 1_048_578} bytes`],
-    ['a body past the ceiling with no length', '/unannounced', {}, `too large: more than ${pack.byteLength + 1_048_576} bytes`],
+    [
+      'a body past the ceiling with no length',
+      '/unannounced',
+      {},
+      `too large: more than ${pack.byteLength + 1_048_576} bytes`,
+    ],
     ['a wrong digest', '/pack', { sha256: 'b'.repeat(64) }, 'checksum mismatch'],
     ['a digest in upper case', '/pack', { sha256: sha(pack).toUpperCase() }, 'checksum mismatch'],
     ['a body sent with Content-Encoding', '/encoded', {}, 'checksum mismatch'],
@@ -159,14 +186,23 @@ describe('downloading an edition', () => {
     const e = edition('/ready', { format: 'sqlite', sha256: sha(readyDb), bytes: readyGz.byteLength });
     // only the predefined editions carry an unpacked size; one byte too small here
     const small = new Edition({ ...e, installedBytes: readyDb.byteLength - 1_048_576 - 1 });
-    expect(await failure(t.store.download(small))).toBe(`too large: unpacks to more than ${readyDb.byteLength - 1} bytes`);
+    expect(await failure(t.store.download(small))).toBe(
+      `too large: unpacks to more than ${readyDb.byteLength - 1} bytes`,
+    );
     expect(t.leftovers()).toEqual([]);
-    expect(await failure(t.store.download(new Edition({ ...e, installedBytes: readyDb.byteLength - 1_048_576 })))).toBe('installed');
+    expect(await failure(t.store.download(new Edition({ ...e, installedBytes: readyDb.byteLength - 1_048_576 })))).toBe(
+      'installed',
+    );
   });
 
   it.each([
     ['a truncated gzip', '/truncated', { format: 'sqlite', sha256: 'a'.repeat(64) }, /^corrupt: /],
-    ['a pack that is not a pack', '/not-a-pack', { sha256: sha(new Uint8Array(gzipSync(Buffer.from('hello')))) }, /^corrupt: /],
+    [
+      'a pack that is not a pack',
+      '/not-a-pack',
+      { sha256: sha(new Uint8Array(gzipSync(Buffer.from('hello')))) },
+      /^corrupt: /,
+    ],
     ['a response head that never comes', '/stall-head', {}, /^offline: TimeoutException: /],
     ['a body that stalls', '/stall-body', {}, /^offline: TimeoutException: /],
   ])('turns %s into its kind of failure and keeps the installed edition', async (_what, path, over, pattern) => {
@@ -187,7 +223,9 @@ describe('downloading an edition', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as { port: number }).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    expect(await failure(t.store.download(edition('/pack', { url: `http://127.0.0.1:${port}/pack` })))).toMatch(/^offline: /);
+    expect(await failure(t.store.download(edition('/pack', { url: `http://127.0.0.1:${port}/pack` })))).toMatch(
+      /^offline: /,
+    );
 
     const full = await setUp();
     full.ctx.files.openWrite = async () => {

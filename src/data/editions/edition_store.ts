@@ -134,7 +134,11 @@ export class EditionStore {
         expectedBytes: edition.bytes ?? 0,
         sink: async () => {
           await transfers.begin(body);
-          return { write: (c) => transfers.write(body, c), close: () => transfers.end(body), abort: () => transfers.abort(body) };
+          return {
+            write: (c) => transfers.write(body, c),
+            close: () => transfers.end(body),
+            abort: () => transfers.abort(body),
+          };
         },
         onProgress: (f) => this._emit(edition.id, f),
       });

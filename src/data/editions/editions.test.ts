@@ -28,12 +28,18 @@ describe('the edition catalogue', () => {
     expect(c.first.asset).toBe('assets/bible/web.sqlite');
     expect(webEdition.books).toHaveLength(81);
     expect(ruSynodalEdition.books).toHaveLength(66);
-    expect([ruSynodalEdition.asset, ruSynodalEdition.format, ruSynodalEdition.versification]).toEqual([null, 'sqlite', 'rsc']);
+    expect([ruSynodalEdition.asset, ruSynodalEdition.format, ruSynodalEdition.versification]).toEqual([
+      null,
+      'sqlite',
+      'rsc',
+    ]);
   });
 
   it('appends new ids only: predefined ids and repeats keep the first entry', () => {
     const c = new EditionCatalog();
-    c.load(JSON.stringify({ editions: [entry({ id: 'web', format: 'tsv' }), entry(), entry({ name: 'Second copy' })] }));
+    c.load(
+      JSON.stringify({ editions: [entry({ id: 'web', format: 'tsv' }), entry(), entry({ name: 'Second copy' })] }),
+    );
     expect(c.editions.map((e) => e.id)).toEqual(['web', 'ru_synodal', 'es_rv1909']);
     expect(c.byId('web')?.format).toBe('sqlite');
     expect(c.byId('es_rv1909')?.name).toBe('Reina-Valera 1909');
@@ -42,10 +48,18 @@ describe('the edition catalogue', () => {
 
   it('reads an entry with the defaults of its optional keys and builds its credit line', () => {
     const plain = Edition.fromJson(entry(), 'https://texts.example');
-    expect([plain.format, plain.direction, plain.versification, plain.rtl, plain.abbr]).toEqual(['tsv', 'ltr', 'eng', false, null]);
+    expect([plain.format, plain.direction, plain.versification, plain.rtl, plain.abbr]).toEqual([
+      'tsv',
+      'ltr',
+      'eng',
+      false,
+      null,
+    ]);
     expect(plain.credit).toBe('Reina-Valera 1909. Public Domain. Source: https://texts.example/es_rv1909');
     const owned = Edition.fromJson(entry({ attribution: '\u00a9 Sociedad Bíblica' }), 'https://texts.example');
-    expect(owned.credit).toBe('Reina-Valera 1909. \u00a9 Sociedad Bíblica Public Domain. Source: https://texts.example/es_rv1909');
+    expect(owned.credit).toBe(
+      'Reina-Valera 1909. \u00a9 Sociedad Bíblica Public Domain. Source: https://texts.example/es_rv1909',
+    );
     const unowned = Edition.fromJson(entry({ attribution: 'Sociedad Bíblica' }), 'https://texts.example');
     expect(unowned.credit).toBe(plain.credit);
   });
@@ -87,11 +101,28 @@ describe('the edition catalogue', () => {
   });
 
   it('reads language names, excluded regions and addresses under the content service', () => {
-    const e = Edition.fromJson(entry({ language_name: 'Español', language_name_en: 'Spanish', excluded_regions: ['US'], url: 'editions/x.tsv.gz' }));
-    expect([e.languageName, e.languageNameEn, e.excludedRegions, e.url]).toEqual(['Español', 'Spanish', ['US'], '/content/editions/x.tsv.gz']);
+    const e = Edition.fromJson(
+      entry({
+        language_name: 'Español',
+        language_name_en: 'Spanish',
+        excluded_regions: ['US'],
+        url: 'editions/x.tsv.gz',
+      }),
+    );
+    expect([e.languageName, e.languageNameEn, e.excludedRegions, e.url]).toEqual([
+      'Español',
+      'Spanish',
+      ['US'],
+      '/content/editions/x.tsv.gz',
+    ]);
     const mn = Edition.fromJson(entry({ language: 'mn' }));
     const de = Edition.fromJson(entry({ language: 'de' }));
-    expect([mn.languageName, mn.languageNameEn, de.languageName, de.languageNameEn]).toEqual(['Монгол', 'Mongolian', 'de', 'de']);
+    expect([mn.languageName, mn.languageNameEn, de.languageName, de.languageNameEn]).toEqual([
+      'Монгол',
+      'Mongolian',
+      'de',
+      'de',
+    ]);
     expect(Edition.fromJson(entry({ url: 'https://cdn.example/x.gz' })).url).toBe('https://cdn.example/x.gz');
   });
 
@@ -130,7 +161,11 @@ describe('the edition store', () => {
     const store = await EditionStore.open(inProcess({ editions: editionService(ctx) }));
     const es = Edition.fromJson(entry());
     expect(store.fileFor(es)).toBe('bible/editions/es_rv1909.sqlite');
-    expect([store.isInstalled(es), store.isInstalled(webEdition), store.isInstalled(ruSynodalEdition)]).toEqual([true, true, false]);
+    expect([store.isInstalled(es), store.isInstalled(webEdition), store.isInstalled(ruSynodalEdition)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     await store.remove(es);
     expect(store.isInstalled(es)).toBe(false);
     expect(await ctx.files.size('bible/editions/es_rv1909.sqlite')).toBeNull();
@@ -142,7 +177,10 @@ describe('the edition store', () => {
     expect(await store.checkFile(es)).toBe('missing');
     await ctx.files.write('bible/editions/es_rv1909.sqlite', await databaseBytes(fixture));
     expect(await store.checkFile(es)).toBe('readable');
-    await ctx.files.write('bible/editions/es_rv1909.sqlite', new TextEncoder().encode('not a database, only text '.repeat(200)));
+    await ctx.files.write(
+      'bible/editions/es_rv1909.sqlite',
+      new TextEncoder().encode('not a database, only text '.repeat(200)),
+    );
     expect(await store.checkFile(es)).toBe('damaged');
     await ctx.files.write('bible/editions/es_rv1909.sqlite', await databaseBytes(fixture, 'DROP TABLE vmap'));
     expect(await store.checkFile(es)).toBe('damaged');

@@ -14,11 +14,14 @@ import { loadParallelInBackground, setParallelRemote } from './parallel_loader';
 import { parallelService } from './parallel_service';
 
 const id = VerseId.from;
-const pv = (native: number, canonical = native, text = `p${native % 1000}`) => new PrimaryVerse(id(native), id(canonical), text);
-const sv = (native: number, canonical = native, covers: number[] = []) => new ParallelVerse(id(native), id(canonical), `s${native % 1000}`, covers.map(id));
+const pv = (native: number, canonical = native, text = `p${native % 1000}`) =>
+  new PrimaryVerse(id(native), id(canonical), text);
+const sv = (native: number, canonical = native, covers: number[] = []) =>
+  new ParallelVerse(id(native), id(canonical), `s${native % 1000}`, covers.map(id));
 
 /** A row as [primary id or null, second-edition ids, covered, missing]. */
-const shape = (rows: ParallelRow[]) => rows.map((r) => [r.primary?.id ?? null, r.parallel.map((v) => v.id), r.covered, r.missing]);
+const shape = (rows: ParallelRow[]) =>
+  rows.map((r) => [r.primary?.id ?? null, r.parallel.map((v) => v.id), r.covered, r.missing]);
 
 describe('aligning the second edition with the text being read', () => {
   it.each([
@@ -83,7 +86,12 @@ describe('aligning the second edition with the text being read', () => {
         [45_014_024, [45_014_024], false, false],
       ],
     },
-    { name: 'no second-edition verses leaves every reading verse missing', primary: [pv(1_001_001)], parallel: [], rows: [[1_001_001, [], false, true]] },
+    {
+      name: 'no second-edition verses leaves every reading verse missing',
+      primary: [pv(1_001_001)],
+      parallel: [],
+      rows: [[1_001_001, [], false, true]],
+    },
   ])('$name', ({ primary, parallel, rows }) => {
     expect(shape(alignParallel(primary, parallel))).toEqual(rows);
   });
@@ -131,7 +139,8 @@ function counted(db: Database): { db: Database; queries: () => number } {
     db: new Proxy(db, {
       get(target, key) {
         const value = Reflect.get(target, key) as unknown;
-        if (key === 'all') return (...args: unknown[]) => (n++, (value as (...a: unknown[]) => unknown).apply(target, args));
+        if (key === 'all')
+          return (...args: unknown[]) => (n++, (value as (...a: unknown[]) => unknown).apply(target, args));
         return typeof value === 'function' ? value.bind(target) : value;
       },
     }),
@@ -155,7 +164,9 @@ describe('reading the second edition', () => {
     ]);
     // Genesis 2:1 is read with Genesis 2 but belongs to canonical chapter 1, which was not asked for.
     expect(plain(loadParallel(db, [1_002]))).toEqual([[1_002_002, 1_002_001, []]]);
-    expect(plain(loadParallel(db, [2_001, 1_001])).map((v) => v[0])).toEqual([1_001_001, 1_001_002, 1_002_001, 2_001_001]);
+    expect(plain(loadParallel(db, [2_001, 1_001])).map((v) => v[0])).toEqual([
+      1_001_001, 1_001_002, 1_002_001, 2_001_001,
+    ]);
     db.close();
   });
 
@@ -225,13 +236,18 @@ describe('loading through the data worker', () => {
   it('rejects for a missing file or one without verses, closing what it opened', async () => {
     const { ctx, counts } = await withService();
     await expect(loadParallelInBackground('bible/editions/gone.sqlite', [1_001])).rejects.toThrow(/unable to open/);
-    await ctx.files.write('bible/editions/tst_par.sqlite', await databaseBytes(fixture, 'DROP TABLE verses_fts; DROP TABLE verses'));
+    await ctx.files.write(
+      'bible/editions/tst_par.sqlite',
+      await databaseBytes(fixture, 'DROP TABLE verses_fts; DROP TABLE verses'),
+    );
     await expect(loadParallelInBackground('bible/editions/tst_par.sqlite', [1_001])).rejects.toThrow(/verses/);
     expect(counts()).toEqual([2, 1]);
   });
 
   it('is not set up until start-up hands it the worker', async () => {
-    await expect(loadParallelInBackground('bible/editions/tst_par.sqlite', [1_001])).rejects.toThrow(/setParallelRemote/);
+    await expect(loadParallelInBackground('bible/editions/tst_par.sqlite', [1_001])).rejects.toThrow(
+      /setParallelRemote/,
+    );
     expect(await loadParallelInBackground('bible/editions/tst_par.sqlite', [])).toEqual([]);
   });
 });
@@ -243,9 +259,23 @@ describe('the Spanish edition beside the base', () => {
 
   it.each([
     // 2 Corinthians 13:12 holds 13:13; the Spanish 13:13 is the blessing of 13:14.
-    { ref: [47, 13], rows: [[47_013_012, [47_013_012], false], [47_013_013, [], true], [47_013_014, [47_013_013], false]] },
+    {
+      ref: [47, 13],
+      rows: [
+        [47_013_012, [47_013_012], false],
+        [47_013_013, [], true],
+        [47_013_014, [47_013_013], false],
+      ],
+    },
     // Numbers 13 begins a verse late: the base 13:1 is the Spanish 13:2, and the Spanish 13:33 holds 13:32–33.
-    { ref: [4, 13], rows: [[4_013_001, [4_013_002], false], [4_013_032, [4_013_033], false], [4_013_033, [], true]] },
+    {
+      ref: [4, 13],
+      rows: [
+        [4_013_001, [4_013_002], false],
+        [4_013_032, [4_013_033], false],
+        [4_013_033, [], true],
+      ],
+    },
     // The Spanish 13:1 is the base 12:16.
     { ref: [4, 12], rows: [[4_012_016, [4_013_001], false]] },
   ])('aligns the base chapter $ref with the Spanish numbering', async ({ ref, rows }) => {

@@ -162,7 +162,8 @@ export function alignParallel(primary: readonly PrimaryVerse[], parallel: readon
   const used = new Set<number>();
   let next = 0;
   for (const p of primary) {
-    while (next < extras.length && extras[next].canonical < p.canonical) rows.push(new ParallelRow(null, [extras[next++]], false));
+    while (next < extras.length && extras[next].canonical < p.canonical)
+      rows.push(new ParallelRow(null, [extras[next++]], false));
     const group = groups.get(p.canonical);
     if (group && !used.has(p.canonical)) {
       used.add(p.canonical);

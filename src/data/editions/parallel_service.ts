@@ -12,7 +12,12 @@ export function parallelService(ctx: DataContext) {
       if (keys.length === 0) return [];
       const db = await ctx.openDatabase(path, { readOnly: true });
       try {
-        return loadParallel(db, keys).map((v) => ({ id: v.id, canonical: v.canonical, text: v.text, covers: [...v.covers] }));
+        return loadParallel(db, keys).map((v) => ({
+          id: v.id,
+          canonical: v.canonical,
+          text: v.text,
+          covers: [...v.covers],
+        }));
       } finally {
         db.close();
       }

@@ -36,7 +36,10 @@ export function editionService(ctx: DataContext) {
     async open(): Promise<string[]> {
       await ctx.files.mkdirs(editionsFolder);
       const names = await ctx.files.list(editionsFolder);
-      return names.filter((n) => n.endsWith('.sqlite')).map((n) => n.slice(0, -'.sqlite'.length)).filter(isSafeEditionId);
+      return names
+        .filter((n) => n.endsWith('.sqlite'))
+        .map((n) => n.slice(0, -'.sqlite'.length))
+        .filter(isSafeEditionId);
     },
 
     /** The size in bytes of each installed edition's database file. */

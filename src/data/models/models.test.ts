@@ -7,15 +7,28 @@ import { VerseId } from './verse_id';
 
 const book = (f: Partial<BookFields>) =>
   new Book({
-    id: 1, code: 'GEN', name: 'Genesis', longName: 'Genesis', abbrev: 'Gen', testament: 'OT', chapterCount: 50,
-    psalmDisplay: 'hebrew', language: 'en', editionId: 'web', fallback: false, rtl: false, ...f,
+    id: 1,
+    code: 'GEN',
+    name: 'Genesis',
+    longName: 'Genesis',
+    abbrev: 'Gen',
+    testament: 'OT',
+    chapterCount: 50,
+    psalmDisplay: 'hebrew',
+    language: 'en',
+    editionId: 'web',
+    fallback: false,
+    rtl: false,
+    ...f,
   });
 
 describe('verse ids', () => {
   it('take an id apart into book, chapter, verse and chapter key', () => {
     const id = VerseId.of(19, 23, 1);
     expect(id).toBe(19_023_001);
-    expect([VerseId.book(id), VerseId.chapter(id), VerseId.verse(id), VerseId.chapterKey(id)]).toEqual([19, 23, 1, 19_023]);
+    expect([VerseId.book(id), VerseId.chapter(id), VerseId.verse(id), VerseId.chapterKey(id)]).toEqual([
+      19, 23, 1, 19_023,
+    ]);
     expect(VerseId.of(1, 1, 1)).toBe(1_001_001);
   });
 
@@ -51,14 +64,23 @@ describe('books', () => {
 
   it('label psalm chapters by their display, except in a Russian text', () => {
     const greek = book({ code: 'PSA', name: 'Psalms', psalmDisplay: 'greekFirst' });
-    expect([greek.chapterLabel(23), greek.chapterCell(23), greek.chapterTitle(23)]).toEqual(['22 (23)', '22', 'Psalm 22 (23)']);
+    expect([greek.chapterLabel(23), greek.chapterCell(23), greek.chapterTitle(23)]).toEqual([
+      '22 (23)',
+      '22',
+      'Psalm 22 (23)',
+    ]);
     const ru = book({ code: 'PSA', name: 'Псалтирь', psalmDisplay: 'greekFirst', language: 'ru' });
     expect([ru.chapterLabel(23), ru.chapterCell(23), ru.chapterTitle(22)]).toEqual(['23', '23', 'Псалом 22']);
     expect(book({ psalmDisplay: 'greekFirst' }).chapterLabel(23)).toBe('23');
   });
 
   it('count deuterocanonical and additional books as Old Testament', () => {
-    expect(['OT', 'DC', 'APP', 'NT'].map((testament) => book({ testament }).isOldTestament)).toEqual([true, true, true, false]);
+    expect(['OT', 'DC', 'APP', 'NT'].map((testament) => book({ testament }).isOldTestament)).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 });
 
@@ -88,17 +110,34 @@ describe('annotations', () => {
   it('copy with a new body and keep id, kind, colour and creation time', () => {
     const created = new Date('2024-03-05T10:00:00Z');
     const a = new Annotation({
-      id: '7d1c1f0e-1c4b-4c47-9f0b-3c2f3b9a8e11', kind: 'note', color: 'ink', body: 'first',
-      start: new TextPos(VerseId.from(43_003_016), 0), end: new TextPos(VerseId.from(43_003_016), 10),
-      createdAt: created, updatedAt: created,
+      id: '7d1c1f0e-1c4b-4c47-9f0b-3c2f3b9a8e11',
+      kind: 'note',
+      color: 'ink',
+      body: 'first',
+      start: new TextPos(VerseId.from(43_003_016), 0),
+      end: new TextPos(VerseId.from(43_003_016), 10),
+      createdAt: created,
+      updatedAt: created,
     });
     const b = a.copyWith({ body: 'second' });
-    expect([b.id, b.kind, b.color, b.createdAt, b.body, b.start]).toEqual([a.id, 'note', 'ink', created, 'second', a.start]);
+    expect([b.id, b.kind, b.color, b.createdAt, b.body, b.start]).toEqual([
+      a.id,
+      'note',
+      'ink',
+      created,
+      'second',
+      a.start,
+    ]);
     expect(a.copyWith({ body: null }).body).toBeNull();
   });
 
   it('read kinds back by name', () => {
-    expect(AnnotationKind.values.map((k) => AnnotationKind.byName(k))).toEqual(['highlight', 'underline', 'bookmark', 'note']);
+    expect(AnnotationKind.values.map((k) => AnnotationKind.byName(k))).toEqual([
+      'highlight',
+      'underline',
+      'bookmark',
+      'note',
+    ]);
     expect(() => AnnotationKind.byName('Highlight')).toThrow();
     expect(AnnotationKind.toText('bookmark')).toBe('AnnotationKind.bookmark');
   });

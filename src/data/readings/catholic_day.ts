@@ -98,7 +98,14 @@ export function catholicDay(d: DayNumber): CatholicDay {
   if (n === 68) keys = [`sacredheart|${c}`, ...keys];
   if (n === 69) keys = ['immaculateheart', ...keys];
 
-  return { keys, fixedKey: fixedKeyOf(d, { n, isSunday, season, epiphany, baptism, k }), sundayCycle: c, weekdayCycle: y, isSunday, season };
+  return {
+    keys,
+    fixedKey: fixedKeyOf(d, { n, isSunday, season, epiphany, baptism, k }),
+    sundayCycle: c,
+    weekdayCycle: y,
+    isSunday,
+    season,
+  };
 }
 
 interface FixedContext {
@@ -117,7 +124,8 @@ function fixedKeyOf(d: DayNumber, x: FixedContext): string | null {
   const transferable = key === '03-19' || key === '03-25';
   if (((x.isSunday && n >= -42 && n <= -8) || (n >= -7 && n <= 7)) && !transferable) return null;
   if ((n >= -3 && n <= -1) || n === 0 || n === 39 || n === 49) return null;
-  if (d === x.epiphany || d === x.baptism || (x.isSunday && d === x.k) || n === 56 || (x.isSunday && n === 63)) return null;
+  if (d === x.epiphany || d === x.baptism || (x.isSunday && d === x.k) || n === 56 || (x.isSunday && n === 63))
+    return null;
   if (x.isSunday && !(sundayFixed.has(key) && (x.season === 'ot' || x.season === 'christmas'))) return null;
   return key;
 }

@@ -60,7 +60,10 @@ describe('the lectionary keys of a date', () => {
 
   it('changes the Sunday cycle at Advent and the weekday cycle at the new year', () => {
     expect([catholicDay(at('2025-11-23')).sundayCycle, catholicDay(at('2025-11-30')).sundayCycle]).toEqual(['C', 'A']);
-    expect([catholicDay(at('2025-12-31')).weekdayCycle, catholicDay(at('2026-01-02')).weekdayCycle]).toEqual(['I', 'II']);
+    expect([catholicDay(at('2025-12-31')).weekdayCycle, catholicDay(at('2026-01-02')).weekdayCycle]).toEqual([
+      'I',
+      'II',
+    ]);
   });
 
   it('moves St Joseph, the Annunciation, the Immaculate Conception and the Baptist when their day is taken', () => {
@@ -136,12 +139,16 @@ describe('the Catholic asset', () => {
   });
 
   it('takes every reference of every key from the Lectionary number the key stands for', () => {
-    for (const [key, entry] of Object.entries(assetJson.p) as [string, { g: [string | null, [string, string][]][] }][]) {
+    for (const [key, entry] of Object.entries(assetJson.p) as [
+      string,
+      { g: [string | null, [string, string][]][] },
+    ][]) {
       const found = partsOfKey(key);
       expect(found, key).not.toBeNull();
       const numbers = new Set(found?.parts.map((p) => p.number));
       const allowed = new Set(rows.filter((r) => numbers.has(r.number)).map((r) => r.reference));
-      for (const [, readings] of entry.g) for (const [, ref] of readings) expect(allowed.has(ref), `${key}: ${ref}`).toBe(true);
+      for (const [, readings] of entry.g)
+        for (const [, ref] of readings) expect(allowed.has(ref), `${key}: ${ref}`).toBe(true);
     }
   });
 

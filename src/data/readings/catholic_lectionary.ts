@@ -9,7 +9,13 @@ export const catholicYears = { first: 2025, last: 2036 } as const;
 
 type Json = Record<string, unknown>;
 
-const kindCodes: Readonly<Record<string, ReadingKind>> = { f: 'first', p: 'psalm', s: 'second', g: 'gospel', o: 'other' };
+const kindCodes: Readonly<Record<string, ReadingKind>> = {
+  f: 'first',
+  p: 'psalm',
+  s: 'second',
+  g: 'gospel',
+  o: 'other',
+};
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -2,7 +2,16 @@
 // new calendar within their years, otherwise the cycles counted from Pascha (Triodion and
 // Pentecostarion, then an epistle and a gospel by week, the gospel turning from Matthew to Luke
 // after the Sunday after the Exaltation of the Cross).
-import { addDays, civil, julianOffset, orthodoxPascha, partsOf, weekdayOf, yearOf, type DayNumber } from '../calendar/church_date';
+import {
+  addDays,
+  civil,
+  julianOffset,
+  orthodoxPascha,
+  partsOf,
+  weekdayOf,
+  yearOf,
+  type DayNumber,
+} from '../calendar/church_date';
 import { ReadingGroup, ReadingItem, type ReadingKind } from './daily_readings';
 
 export const orthodoxAsset = 'assets/readings/orthodox.json';
@@ -87,7 +96,8 @@ export class OrthodoxLectionary {
   }
 
   private group(g: unknown): ReadingGroup {
-    if (!Array.isArray(g) || g.length < 2 || !g.every(Number.isInteger)) throw new Error('orthodox lectionary: a group is not a list of indexes');
+    if (!Array.isArray(g) || g.length < 2 || !g.every(Number.isInteger))
+      throw new Error('orthodox lectionary: a group is not a list of indexes');
     const [labelIndex, ...refIndexes] = g as number[];
     const label = this.note(labelIndex);
     return new ReadingGroup(

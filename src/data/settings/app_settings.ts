@@ -79,7 +79,9 @@ export class AppSettings {
 
   /** Any reminder that makes the streak reminders default to on. */
   get anyReminderOn(): boolean {
-    return this.votdEnabled || this.eveningEnabled || this.planReminder || this.dykEnabled || this.prayerTimes.length > 0;
+    return (
+      this.votdEnabled || this.eveningEnabled || this.planReminder || this.dykEnabled || this.prayerTimes.length > 0
+    );
   }
 
   get streakReminderOn(): boolean {

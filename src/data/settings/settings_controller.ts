@@ -21,11 +21,14 @@ const settingsStateAtom = atomWithLazy(() => SettingsController.build(preference
 export const settingsProvider: Atom<AppSettings> = atom((get) => get(settingsStateAtom));
 
 /** Applies a change to the record and persists the result: the one way settings change. */
-export const updateSettingsAtom: WritableAtom<null, [SettingsChange], void> = atom(null, (get, set, change: SettingsChange) => {
-  const next = change(get(settingsStateAtom));
-  set(settingsStateAtom, next);
-  SettingsController.write(preferencesHandle, next);
-});
+export const updateSettingsAtom: WritableAtom<null, [SettingsChange], void> = atom(
+  null,
+  (get, set, change: SettingsChange) => {
+    const next = change(get(settingsStateAtom));
+    set(settingsStateAtom, next);
+    SettingsController.write(preferencesHandle, next);
+  },
+);
 
 export class SettingsController {
   constructor(private readonly _store: Store) {}

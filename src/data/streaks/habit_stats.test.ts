@@ -47,7 +47,14 @@ describe('streaks and forgiveness', () => {
     { name: 'today only', days: ago(0), streak: 1, best: 1, start: 0, forgiven: null },
     { name: 'today pending after two days', days: ago(1, 2), streak: 2, best: 2, start: 2, forgiven: null },
     { name: 'yesterday forgiven by the leading grace', days: ago(2, 3), streak: 2, best: 2, start: 3, forgiven: 1 },
-    { name: 'a second gap within 7 days ends the chain', days: ago(0, 2, 4), streak: 2, best: 2, start: 2, forgiven: 1 },
+    {
+      name: 'a second gap within 7 days ends the chain',
+      days: ago(0, 2, 4),
+      streak: 2,
+      best: 2,
+      start: 2,
+      forgiven: 1,
+    },
     {
       name: 'gaps 8 days apart are both forgiven',
       days: ago(0, 2, 3, 4, 5, 6, 7, 8, 10),
@@ -57,7 +64,14 @@ describe('streaks and forgiveness', () => {
       forgiven: 1,
     },
     { name: 'two missed days in a row end the chain', days: ago(0, 3), streak: 1, best: 1, start: 0, forgiven: null },
-    { name: 'an older, longer chain is the best', days: ago(0, 10, 11, 12, 13), streak: 1, best: 4, start: 0, forgiven: null },
+    {
+      name: 'an older, longer chain is the best',
+      days: ago(0, 10, 11, 12, 13),
+      streak: 1,
+      best: 4,
+      start: 0,
+      forgiven: null,
+    },
   ])('$name', ({ days, streak, best, start, forgiven }) => {
     const s = HabitStats.compute(days, t);
     expect([s.streak, s.best]).toEqual([streak, best]);
@@ -94,11 +108,12 @@ describe('streaks and forgiveness', () => {
       DayMark.future,
       DayMark.future,
     ]);
-    expect(HabitStats.compute([], t).week(1).map(([, m]) => m).slice(0, 3)).toEqual([
-      DayMark.missed,
-      DayMark.missed,
-      DayMark.pending,
-    ]);
+    expect(
+      HabitStats.compute([], t)
+        .week(1)
+        .map(([, m]) => m)
+        .slice(0, 3),
+    ).toEqual([DayMark.missed, DayMark.missed, DayMark.pending]);
     expect(s.daysThisWeek(1)).toBe(1);
     expect(s.daysThisWeek(7)).toBe(2);
     expect(s.daysThisWeek(3)).toBe(0);

@@ -1,6 +1,15 @@
 // The canon a tradition profile asks for: a canon of the base database's canon table, with books
 // taken out, an optional New Testament order and the apocrypha offered as a separate section.
-import { CatalogFormatError, optionalBool, optionalStringList, optionalText, reqText, isObject, type Json, textMap } from './json_fields';
+import {
+  CatalogFormatError,
+  optionalBool,
+  optionalStringList,
+  optionalText,
+  reqText,
+  isObject,
+  type Json,
+  textMap,
+} from './json_fields';
 
 export interface CanonSpec {
   /** The name of a canon in the base database's canon table. */

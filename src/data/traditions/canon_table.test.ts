@@ -19,18 +19,29 @@ const of = (tradition: string) => must(canons.get(tradition));
 describe('the canon table', () => {
   it('names only books of the base, each at most once per canon, with the 27 New Testament books last', () => {
     for (const [tradition, list] of canons) {
-      expect(list.every((c) => codes.includes(c)), tradition).toBe(true);
+      expect(
+        list.every((c) => codes.includes(c)),
+        tradition,
+      ).toBe(true);
       expect(new Set(list).size, tradition).toBe(list.length);
       expect([...list.slice(-27)].sort(), tradition).toEqual([...nt].sort());
       const sections = canonTable.filter((r) => r.tradition === tradition).map((r) => r.section);
-      expect(sections.slice(-27).every((s) => s === 'NT'), tradition).toBe(true);
+      expect(
+        sections.slice(-27).every((s) => s === 'NT'),
+        tradition,
+      ).toBe(true);
       expect(sections.slice(0, -27).includes('NT'), tradition).toBe(false);
     }
   });
 
   it.each([
     ['protestant', 66, [], ['TOB', 'ESG', 'DAG', 'PS2']],
-    ['catholic', 73, ['TOB', 'JDT', 'ESG', 'WIS', 'SIR', 'BAR', '1MA', '2MA', 'DAG'], ['EST', 'DAN', '1ES', 'MAN', 'PS2', '3MA']],
+    [
+      'catholic',
+      73,
+      ['TOB', 'JDT', 'ESG', 'WIS', 'SIR', 'BAR', '1MA', '2MA', 'DAG'],
+      ['EST', 'DAN', '1ES', 'MAN', 'PS2', '3MA'],
+    ],
     ['greek', 77, ['1ES', '3MA', 'MAN', 'PS2', 'ESG', 'DAG'], ['2ES', '4MA', 'EST', 'DAN']],
     ['slavonic', 78, ['1ES', '2ES', '3MA', 'MAN', 'PS2'], ['4MA', 'EST', 'DAN']],
     ['oriental', 78, ['1ES', '2ES', '3MA', 'MAN', 'PS2'], ['4MA']],
@@ -57,8 +68,10 @@ describe('the canon table', () => {
       const spec = p.canon;
       expect(canons.has(spec.base), p.id).toBe(true);
       for (const c of [...spec.remove, ...spec.apocrypha]) expect(codes, `${p.id} ${c}`).toContain(c);
-      if (spec.ntOrder !== null) expect([...must(catalog.ntOrders.get(spec.ntOrder))].sort(), p.id).toEqual([...nt].sort());
+      if (spec.ntOrder !== null)
+        expect([...must(catalog.ntOrders.get(spec.ntOrder))].sort(), p.id).toEqual([...nt].sort());
     }
-    for (const [from, to] of catalog.substitutes) expect([codes.includes(from), codes.includes(to)]).toEqual([true, true]);
+    for (const [from, to] of catalog.substitutes)
+      expect([codes.includes(from), codes.includes(to)]).toEqual([true, true]);
   });
 });

@@ -27,8 +27,14 @@ function canon(tradition: string, books: string): CanonRow[] {
     return { tradition, code, section: token.endsWith('+') ? 'DC' : section, label: labels[code] ?? null };
   };
   return [
-    ...ot.trim().split(/\s+/).map((t) => row(t, 'OT')),
-    ...nt.trim().split(/\s+/).map((t) => row(t, 'NT')),
+    ...ot
+      .trim()
+      .split(/\s+/)
+      .map((t) => row(t, 'OT')),
+    ...nt
+      .trim()
+      .split(/\s+/)
+      .map((t) => row(t, 'NT')),
   ];
 }
 

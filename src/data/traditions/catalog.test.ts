@@ -6,23 +6,53 @@ import { must } from '../../testing/must';
 const minimal = (profiles: object[], families: object[] = [{ id: 'protestant', name: { en: 'Protestant' } }]) =>
   JSON.stringify({ families, profiles, nt_orders: {}, substitutes: {} });
 
-const profile = (id: string, extra: object = {}) => ({ id, family: 'protestant', name: { en: id }, canon: { base: 'protestant' }, ...extra });
+const profile = (id: string, extra: object = {}) => ({
+  id,
+  family: 'protestant',
+  name: { en: id },
+  canon: { base: 'protestant' },
+  ...extra,
+});
 
 describe('reading profiles', () => {
   it('gives absent fields their defaults', () => {
     const p = TraditionProfile.fromJson(profile('bare'));
-    expect([p.summaries.size, p.calendar, p.editions.size, p.editionsIfInstalled.size, p.sources, p.ai, p.neutral, p.base]).toEqual([
-      0, 'none', 0, 0, [], null, false, 'protestant',
-    ]);
-    expect(p.canon).toEqual({ base: 'protestant', remove: [], ntOrder: null, apocrypha: [], apocryphaDefault: false, unavailable: [] });
+    expect([
+      p.summaries.size,
+      p.calendar,
+      p.editions.size,
+      p.editionsIfInstalled.size,
+      p.sources,
+      p.ai,
+      p.neutral,
+      p.base,
+    ]).toEqual([0, 'none', 0, 0, [], null, false, 'protestant']);
+    expect(p.canon).toEqual({
+      base: 'protestant',
+      remove: [],
+      ntOrder: null,
+      apocrypha: [],
+      apocryphaDefault: false,
+      unavailable: [],
+    });
     expect(p.summary('en')).toBe('');
   });
 
   it('reads truth values only from the literal true, and an unknown base as protestant', () => {
     const p = TraditionProfile.fromJson(
-      profile('x', { old_calendar_default: 'yes', neutral: true, base: 'orthodox', canon: { base: 'greek', apocrypha_default: 1 } }),
+      profile('x', {
+        old_calendar_default: 'yes',
+        neutral: true,
+        base: 'orthodox',
+        canon: { base: 'greek', apocrypha_default: 1 },
+      }),
     );
-    expect([p.oldCalendarDefault, p.neutral, p.base, p.canon.apocryphaDefault]).toEqual([false, true, 'protestant', false]);
+    expect([p.oldCalendarDefault, p.neutral, p.base, p.canon.apocryphaDefault]).toEqual([
+      false,
+      true,
+      'protestant',
+      false,
+    ]);
   });
 
   it.each([

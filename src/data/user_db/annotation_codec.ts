@@ -152,7 +152,8 @@ export function remoteAnnotation(map: Readonly<Record<string, unknown>>): Annota
   const optionalText = (k: string): string | null => (map[k] === null || map[k] === undefined ? null : text(k));
   const int = (k: string): number => {
     const v = map[k];
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`remote annotation: "${k}" is not an integer`);
+    if (typeof v !== 'number' || !Number.isInteger(v))
+      throw new TypeError(`remote annotation: "${k}" is not an integer`);
     return v;
   };
   const time = (k: string): Date => {

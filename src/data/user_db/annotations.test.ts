@@ -37,7 +37,11 @@ describe('annotations without an edition', () => {
     const [row] = await repo.dirtyAnnotations();
     expect(row).toMatchObject({ start_verse: 1_001_003, start_offset: 5, end_verse: 1_001_004, end_offset: 10 });
     expect([row.edition, row.n_start_verse, row.n_start_offset, row.n_end_verse, row.n_end_offset]).toEqual([
-      null, null, null, null, null,
+      null,
+      null,
+      null,
+      null,
+      null,
     ]);
     expect(await repo.annotationsInRange(1_001_001, 1_001_005)).toEqual([a]);
   });
@@ -187,6 +191,10 @@ describe('annotations in an attached edition', () => {
     repo.mapper = m;
     (m as { editionId: string }).editionId = 'web';
     await repo.addAnnotation('highlight', at(19_022_002, 5), at(19_022_003, 10));
-    expect((await repo.dirtyAnnotations())[0]).toMatchObject({ start_verse: 19_022_002, start_offset: 5, edition: null });
+    expect((await repo.dirtyAnnotations())[0]).toMatchObject({
+      start_verse: 19_022_002,
+      start_offset: 5,
+      edition: null,
+    });
   });
 });

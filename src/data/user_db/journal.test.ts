@@ -68,7 +68,12 @@ describe('the prayer journal', () => {
     await repo.updatePrayerRequest(id, { title: '  Anna K.  ', details: '   ', forWhom: ' friend ' });
     await repo.markPrayedFor(id);
     await repo.markPrayedFor(id);
-    expect((await repo.prayerRequests())[0]).toMatchObject({ title: 'Anna K.', details: null, forWhom: 'friend', prayedCount: 2 });
+    expect((await repo.prayerRequests())[0]).toMatchObject({
+      title: 'Anna K.',
+      details: null,
+      forWhom: 'friend',
+      prayedCount: 2,
+    });
     await repo.deletePrayerRequest(id);
     expect(await repo.prayerRequests()).toEqual([]);
   });
@@ -77,7 +82,9 @@ describe('the prayer journal', () => {
     const { repo, notified } = await openTestRepository();
     const id = await repo.addPrayerRequest('Anna', null, { remindMinutes: 60 });
     await expect(repo.setPrayerReminder(id, minutes)).rejects.toThrow('must be 0..1439');
-    await expect(repo.addPrayerRequest('x', null, { remindMinutes: minutes })).rejects.toMatchObject({ argument: 'minutes' });
+    await expect(repo.addPrayerRequest('x', null, { remindMinutes: minutes })).rejects.toMatchObject({
+      argument: 'minutes',
+    });
     expect((await repo.prayerRequests())[0].remindMinutes).toBe(60);
     expect(notified).toHaveLength(1);
     await repo.setPrayerReminder(id, null);
@@ -102,7 +109,11 @@ describe('practice logs and routines', () => {
     now(new Date(2024, 4, 15, 8));
     await repo.logPrayer('guide:jesus_prayer');
     await repo.logPrayer('guide:jesus_prayer');
-    expect((await repo.exportAll()).prayer_log.at(-1)).toEqual({ day: '2024-05-15', practice: 'guide:jesus_prayer', count: 2 });
+    expect((await repo.exportAll()).prayer_log.at(-1)).toEqual({
+      day: '2024-05-15',
+      practice: 'guide:jesus_prayer',
+      count: 2,
+    });
     expect(await repo.prayerDaysThisWeek()).toBe(2);
   });
 

@@ -21,7 +21,14 @@ describe('memory verses', () => {
     expect(notified).toHaveLength(2);
     const cards = await repo.memoryCards({ dueOnly: true });
     expect(cards).toEqual([
-      { canonicalStart: 19_023_001, canonicalEnd: 19_023_001, start: 19_022_001, end: 19_022_001, box: 0, due: new Date(t0) },
+      {
+        canonicalStart: 19_023_001,
+        canonicalEnd: 19_023_001,
+        start: 19_022_001,
+        end: 19_022_001,
+        box: 0,
+        due: new Date(t0),
+      },
     ]);
     await repo.removeMemoryVerse(cards[0]);
     expect(await repo.memoryCards()).toEqual([]);
@@ -33,23 +40,34 @@ describe('memory verses', () => {
     { box: 6, success: true, next: 6, days: 90 },
     { box: 0, success: false, next: 1, days: 1 },
     { box: 4, success: false, next: 1, days: 1 },
-  ])('a card in box $box reviewed with success $success goes to box $next, due in $days days', async ({ box, success, next, days }) => {
-    const { repo } = await openTestRepository();
-    await repo.addMemoryVerse(43_003_016, 43_003_017);
-    const [card] = await repo.memoryCards();
-    await repo.reviewMemory({ ...card, box }, success);
-    const [after] = await repo.memoryCards();
-    expect([after.box, after.due.getTime() - t0]).toEqual([next, days * day]);
-    expect((await repo.memoryCards({ dueOnly: true })).length).toBe(0);
-    expect((await repo.exportAll()).memory_verses[0].reviews).toBe(1);
-  });
+  ])(
+    'a card in box $box reviewed with success $success goes to box $next, due in $days days',
+    async ({ box, success, next, days }) => {
+      const { repo } = await openTestRepository();
+      await repo.addMemoryVerse(43_003_016, 43_003_017);
+      const [card] = await repo.memoryCards();
+      await repo.reviewMemory({ ...card, box }, success);
+      const [after] = await repo.memoryCards();
+      expect([after.box, after.due.getTime() - t0]).toEqual([next, days * day]);
+      expect((await repo.memoryCards({ dueOnly: true })).length).toBe(0);
+      expect((await repo.exportAll()).memory_verses[0].reviews).toBe(1);
+    },
+  );
 });
 
 describe('deliveries and quiz answers', () => {
   it('keeps the first answer of a delivery; a later one gets it back, not fresh', async () => {
     const { repo, notified } = await openTestRepository();
-    expect(await repo.answerQuiz('daily-2024-05-15', 'q1', 2, false, 'notification')).toEqual({ choice: 2, correct: false, fresh: true });
-    expect(await repo.answerQuiz('daily-2024-05-15', 'q1', 1, true, 'app')).toEqual({ choice: 2, correct: false, fresh: false });
+    expect(await repo.answerQuiz('daily-2024-05-15', 'q1', 2, false, 'notification')).toEqual({
+      choice: 2,
+      correct: false,
+      fresh: true,
+    });
+    expect(await repo.answerQuiz('daily-2024-05-15', 'q1', 1, true, 'app')).toEqual({
+      choice: 2,
+      correct: false,
+      fresh: false,
+    });
     expect(notified).toHaveLength(1);
     expect(await repo.quizAnswer('daily-2024-05-15')).toEqual({ choice: 2, correct: false, itemId: 'q1' });
     await repo.answerQuiz('app-1', 'q2', 0, true, 'app');
@@ -107,9 +125,22 @@ describe('conversations and book positions', () => {
     const a = await repo.createConversation('Grace');
     now(t0 + 1_000);
     const b = await repo.createConversation('Faith');
-    await repo.appendMessage(a, { role: 'user', content: 'What is grace?', createdAt: new Date(t0 + 5_000), contextIds: [] });
-    await repo.appendMessage(a, { role: 'assistant', content: 'Favour.', createdAt: new Date(t0 + 6_000), contextIds: [49_002_008] });
-    expect((await repo.conversations()).map((c) => [c.id, c.messages.length])).toEqual([[a, 0], [b, 0]]);
+    await repo.appendMessage(a, {
+      role: 'user',
+      content: 'What is grace?',
+      createdAt: new Date(t0 + 5_000),
+      contextIds: [],
+    });
+    await repo.appendMessage(a, {
+      role: 'assistant',
+      content: 'Favour.',
+      createdAt: new Date(t0 + 6_000),
+      contextIds: [49_002_008],
+    });
+    expect((await repo.conversations()).map((c) => [c.id, c.messages.length])).toEqual([
+      [a, 0],
+      [b, 0],
+    ]);
     const c = await repo.conversation(a);
     expect(c?.messages).toEqual([
       { role: 'user', content: 'What is grace?', createdAt: new Date(t0 + 5_000), contextIds: [] },

@@ -23,7 +23,7 @@ describe('the reading position', () => {
     const { repo } = await openTestRepository();
     repo.mapper = new TableMapper(psalmsOneLower);
     await repo.saveReadingPosition(19_022_002);
-    expect(JSON.parse(must((await repo.getValue('reading_position'))))).toEqual({
+    expect(JSON.parse(must(await repo.getValue('reading_position')))).toEqual({
       verse: 19_023_002,
       native: 19_022_002,
       edition: 'tst',

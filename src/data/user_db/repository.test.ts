@@ -37,7 +37,12 @@ const cases: Array<{ name: string; setup?: Step; act: Step; moves: [number, numb
     moves: [0, 0, 0, 0],
     told: 0,
   },
-  { name: 'addReadingTime under a second', act: (r) => r.addReadingTime(900, new Date()), moves: [0, 0, 0, 0], told: 0 },
+  {
+    name: 'addReadingTime under a second',
+    act: (r) => r.addReadingTime(900, new Date()),
+    moves: [0, 0, 0, 0],
+    told: 0,
+  },
   { name: 'addReadingTime of 45 s', act: (r) => r.addReadingTime(45_000, new Date()), moves: [0, 0, 1, 0], told: 0 },
   {
     name: 'addReadingTime that completes a minute',
@@ -47,8 +52,18 @@ const cases: Array<{ name: string; setup?: Step; act: Step; moves: [number, numb
     told: 1,
   },
   { name: 'setBookPosition', act: (r) => r.setBookPosition('b1', 2, 3), moves: [0, 0, 1, 0], told: 1 },
-  { name: 'setBookListenPosition, quiet', act: (r) => r.setBookListenPosition('b1', 1, 'u', 5, false), moves: [0, 0, 0, 0], told: 0 },
-  { name: 'setBookListenPosition, told', act: (r) => r.setBookListenPosition('b1', 1, 'u', 5, true), moves: [0, 0, 1, 0], told: 1 },
+  {
+    name: 'setBookListenPosition, quiet',
+    act: (r) => r.setBookListenPosition('b1', 1, 'u', 5, false),
+    moves: [0, 0, 0, 0],
+    told: 0,
+  },
+  {
+    name: 'setBookListenPosition, told',
+    act: (r) => r.setBookListenPosition('b1', 1, 'u', 5, true),
+    moves: [0, 0, 1, 0],
+    told: 1,
+  },
   { name: 'completeRoutine', act: (r) => r.completeRoutine('morning'), moves: [0, 0, 1, 0], told: 1 },
   {
     name: 'completeRoutine twice',
@@ -193,7 +208,14 @@ describe('writes and their notifications', () => {
 
   it.each([
     [new Date(2024, 2, 5, 10, 0), '2024-03-05'],
-    [(() => { const d = new Date(2000, 0, 9, 12); d.setFullYear(812); return d; })(), '0812-01-09'],
+    [
+      (() => {
+        const d = new Date(2000, 0, 9, 12);
+        d.setFullYear(812);
+        return d;
+      })(),
+      '0812-01-09',
+    ],
   ])('gives the day key of %s as %s', (time, key) => {
     expect(Repo.dayKey(time)).toBe(key);
   });

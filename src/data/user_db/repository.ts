@@ -32,7 +32,13 @@ export interface UserTransaction {
   addReadingTime(durationMs: number, endedAt: Date): void;
   setValue(key: string, value: string): void;
   /** A new mark with a fresh id, created and updated now; returned at once, stored with the rest. */
-  addAnnotation(kind: AnnotationKind, start: TextPos, end: TextPos, color?: string | null, body?: string | null): Annotation;
+  addAnnotation(
+    kind: AnnotationKind,
+    start: TextPos,
+    end: TextPos,
+    color?: string | null,
+    body?: string | null,
+  ): Annotation;
   updateAnnotation(a: Annotation): void;
   deleteAnnotation(id: string): void;
 }
@@ -152,20 +158,28 @@ export class UserRepository {
   // --- annotations: see UserAnnotations ---
 
   readonly addAnnotation: UserAnnotations['addAnnotation'] = (...a) => this.parts.annotations.addAnnotation(...a);
-  readonly updateAnnotation: UserAnnotations['updateAnnotation'] = (...a) => this.parts.annotations.updateAnnotation(...a);
-  readonly deleteAnnotation: UserAnnotations['deleteAnnotation'] = (...a) => this.parts.annotations.deleteAnnotation(...a);
+  readonly updateAnnotation: UserAnnotations['updateAnnotation'] = (...a) =>
+    this.parts.annotations.updateAnnotation(...a);
+  readonly deleteAnnotation: UserAnnotations['deleteAnnotation'] = (...a) =>
+    this.parts.annotations.deleteAnnotation(...a);
   readonly bookmarkAt: UserAnnotations['bookmarkAt'] = (...a) => this.parts.annotations.bookmarkAt(...a);
-  readonly annotationsInRange: UserAnnotations['annotationsInRange'] = (...a) => this.parts.annotations.annotationsInRange(...a);
-  readonly annotationsOfKind: UserAnnotations['annotationsOfKind'] = (...a) => this.parts.annotations.annotationsOfKind(...a);
-  readonly dirtyAnnotations: UserAnnotations['dirtyAnnotations'] = (...a) => this.parts.annotations.dirtyAnnotations(...a);
+  readonly annotationsInRange: UserAnnotations['annotationsInRange'] = (...a) =>
+    this.parts.annotations.annotationsInRange(...a);
+  readonly annotationsOfKind: UserAnnotations['annotationsOfKind'] = (...a) =>
+    this.parts.annotations.annotationsOfKind(...a);
+  readonly dirtyAnnotations: UserAnnotations['dirtyAnnotations'] = (...a) =>
+    this.parts.annotations.dirtyAnnotations(...a);
   readonly markSynced: UserAnnotations['markSynced'] = (...a) => this.parts.annotations.markSynced(...a);
-  readonly applyRemoteAnnotation: UserAnnotations['applyRemoteAnnotation'] = (...a) => this.parts.annotations.applyRemoteAnnotation(...a);
+  readonly applyRemoteAnnotation: UserAnnotations['applyRemoteAnnotation'] = (...a) =>
+    this.parts.annotations.applyRemoteAnnotation(...a);
 
   // --- progress: see UserProgress ---
 
-  readonly saveReadingPosition: UserProgress['saveReadingPosition'] = (...a) => this.parts.progress.saveReadingPosition(...a);
+  readonly saveReadingPosition: UserProgress['saveReadingPosition'] = (...a) =>
+    this.parts.progress.saveReadingPosition(...a);
   readonly readingPosition: UserProgress['readingPosition'] = (...a) => this.parts.progress.readingPosition(...a);
-  readonly recordChapterVisit: UserProgress['recordChapterVisit'] = (...a) => this.parts.progress.recordChapterVisit(...a);
+  readonly recordChapterVisit: UserProgress['recordChapterVisit'] = (...a) =>
+    this.parts.progress.recordChapterVisit(...a);
   readonly history: UserProgress['history'] = (...a) => this.parts.progress.history(...a);
   readonly clearHistory: UserProgress['clearHistory'] = (...a) => this.parts.progress.clearHistory(...a);
   readonly markChapterRead: UserProgress['markChapterRead'] = (...a) => this.parts.progress.markChapterRead(...a);
@@ -180,7 +194,8 @@ export class UserRepository {
 
   // --- journal: see UserJournal ---
 
-  readonly prayerDaysThisWeek: UserJournal['prayerDaysThisWeek'] = (...a) => this.parts.journal.prayerDaysThisWeek(...a);
+  readonly prayerDaysThisWeek: UserJournal['prayerDaysThisWeek'] = (...a) =>
+    this.parts.journal.prayerDaysThisWeek(...a);
   readonly startPlan: UserJournal['startPlan'] = (...a) => this.parts.journal.startPlan(...a);
   readonly plans: UserJournal['plans'] = (...a) => this.parts.journal.plans(...a);
   readonly setPlanDayDone: UserJournal['setPlanDayDone'] = (...a) => this.parts.journal.setPlanDayDone(...a);
@@ -188,9 +203,12 @@ export class UserRepository {
   readonly deletePlan: UserJournal['deletePlan'] = (...a) => this.parts.journal.deletePlan(...a);
   readonly prayerRequests: UserJournal['prayerRequests'] = (...a) => this.parts.journal.prayerRequests(...a);
   readonly addPrayerRequest: UserJournal['addPrayerRequest'] = (...a) => this.parts.journal.addPrayerRequest(...a);
-  readonly updatePrayerRequest: UserJournal['updatePrayerRequest'] = (...a) => this.parts.journal.updatePrayerRequest(...a);
-  readonly deletePrayerRequest: UserJournal['deletePrayerRequest'] = (...a) => this.parts.journal.deletePrayerRequest(...a);
-  readonly reopenPrayerRequest: UserJournal['reopenPrayerRequest'] = (...a) => this.parts.journal.reopenPrayerRequest(...a);
+  readonly updatePrayerRequest: UserJournal['updatePrayerRequest'] = (...a) =>
+    this.parts.journal.updatePrayerRequest(...a);
+  readonly deletePrayerRequest: UserJournal['deletePrayerRequest'] = (...a) =>
+    this.parts.journal.deletePrayerRequest(...a);
+  readonly reopenPrayerRequest: UserJournal['reopenPrayerRequest'] = (...a) =>
+    this.parts.journal.reopenPrayerRequest(...a);
   readonly markAnswered: UserJournal['markAnswered'] = (...a) => this.parts.journal.markAnswered(...a);
   readonly markPrayedFor: UserJournal['markPrayedFor'] = (...a) => this.parts.journal.markPrayedFor(...a);
   readonly setPrayerReminder: UserJournal['setPrayerReminder'] = (...a) => this.parts.journal.setPrayerReminder(...a);
@@ -202,33 +220,42 @@ export class UserRepository {
   // --- memoryQuiz: see UserMemoryQuiz ---
 
   readonly addMemoryVerse: UserMemoryQuiz['addMemoryVerse'] = (...a) => this.parts.memoryQuiz.addMemoryVerse(...a);
-  readonly removeMemoryVerse: UserMemoryQuiz['removeMemoryVerse'] = (...a) => this.parts.memoryQuiz.removeMemoryVerse(...a);
+  readonly removeMemoryVerse: UserMemoryQuiz['removeMemoryVerse'] = (...a) =>
+    this.parts.memoryQuiz.removeMemoryVerse(...a);
   readonly memoryCards: UserMemoryQuiz['memoryCards'] = (...a) => this.parts.memoryQuiz.memoryCards(...a);
   readonly reviewMemory: UserMemoryQuiz['reviewMemory'] = (...a) => this.parts.memoryQuiz.reviewMemory(...a);
   readonly logDelivery: UserMemoryQuiz['logDelivery'] = (...a) => this.parts.memoryQuiz.logDelivery(...a);
-  readonly markDeliveryOpened: UserMemoryQuiz['markDeliveryOpened'] = (...a) => this.parts.memoryQuiz.markDeliveryOpened(...a);
-  readonly clearFutureDeliveries: UserMemoryQuiz['clearFutureDeliveries'] = (...a) => this.parts.memoryQuiz.clearFutureDeliveries(...a);
+  readonly markDeliveryOpened: UserMemoryQuiz['markDeliveryOpened'] = (...a) =>
+    this.parts.memoryQuiz.markDeliveryOpened(...a);
+  readonly clearFutureDeliveries: UserMemoryQuiz['clearFutureDeliveries'] = (...a) =>
+    this.parts.memoryQuiz.clearFutureDeliveries(...a);
   readonly recentItems: UserMemoryQuiz['recentItems'] = (...a) => this.parts.memoryQuiz.recentItems(...a);
   readonly quizAnswer: UserMemoryQuiz['quizAnswer'] = (...a) => this.parts.memoryQuiz.quizAnswer(...a);
   readonly answerQuiz: UserMemoryQuiz['answerQuiz'] = (...a) => this.parts.memoryQuiz.answerQuiz(...a);
-  readonly applyQueuedQuizAnswers: UserMemoryQuiz['applyQueuedQuizAnswers'] = (...a) => this.parts.memoryQuiz.applyQueuedQuizAnswers(...a);
+  readonly applyQueuedQuizAnswers: UserMemoryQuiz['applyQueuedQuizAnswers'] = (...a) =>
+    this.parts.memoryQuiz.applyQueuedQuizAnswers(...a);
   readonly quizStats: UserMemoryQuiz['quizStats'] = (...a) => this.parts.memoryQuiz.quizStats(...a);
 
   // --- conversations: see UserConversations ---
 
-  readonly createConversation: UserConversations['createConversation'] = (...a) => this.parts.conversations.createConversation(...a);
+  readonly createConversation: UserConversations['createConversation'] = (...a) =>
+    this.parts.conversations.createConversation(...a);
   readonly appendMessage: UserConversations['appendMessage'] = (...a) => this.parts.conversations.appendMessage(...a);
   readonly conversation: UserConversations['conversation'] = (...a) => this.parts.conversations.conversation(...a);
   readonly conversations: UserConversations['conversations'] = (...a) => this.parts.conversations.conversations(...a);
-  readonly deleteConversation: UserConversations['deleteConversation'] = (...a) => this.parts.conversations.deleteConversation(...a);
+  readonly deleteConversation: UserConversations['deleteConversation'] = (...a) =>
+    this.parts.conversations.deleteConversation(...a);
 
   // --- bookPositions: see UserBookPositions ---
 
   readonly bookPosition: UserBookPositions['bookPosition'] = (...a) => this.parts.bookPositions.bookPosition(...a);
   readonly bookPositions: UserBookPositions['bookPositions'] = (...a) => this.parts.bookPositions.bookPositions(...a);
-  readonly setBookPosition: UserBookPositions['setBookPosition'] = (...a) => this.parts.bookPositions.setBookPosition(...a);
-  readonly bookListenPosition: UserBookPositions['bookListenPosition'] = (...a) => this.parts.bookPositions.bookListenPosition(...a);
-  readonly setBookListenPosition: UserBookPositions['setBookListenPosition'] = (...a) => this.parts.bookPositions.setBookListenPosition(...a);
+  readonly setBookPosition: UserBookPositions['setBookPosition'] = (...a) =>
+    this.parts.bookPositions.setBookPosition(...a);
+  readonly bookListenPosition: UserBookPositions['bookListenPosition'] = (...a) =>
+    this.parts.bookPositions.bookListenPosition(...a);
+  readonly setBookListenPosition: UserBookPositions['setBookListenPosition'] = (...a) =>
+    this.parts.bookPositions.setBookListenPosition(...a);
 
   // --- the whole store ------------------------------------------------------------------------
 

@@ -34,8 +34,23 @@ describe('opening and migrating the user database', () => {
     expect(readVersion(db)).toBe(schemaVersion);
     expect(tablesOf(db)).toEqual([...userTables].sort());
     expect(columnsOf(db, 'annotations')).toEqual([
-      'id', 'kind', 'start_verse', 'start_offset', 'end_verse', 'end_offset', 'color', 'body', 'created_at',
-      'updated_at', 'deleted', 'dirty', 'edition', 'n_start_verse', 'n_start_offset', 'n_end_verse', 'n_end_offset',
+      'id',
+      'kind',
+      'start_verse',
+      'start_offset',
+      'end_verse',
+      'end_offset',
+      'color',
+      'body',
+      'created_at',
+      'updated_at',
+      'deleted',
+      'dirty',
+      'edition',
+      'n_start_verse',
+      'n_start_offset',
+      'n_end_verse',
+      'n_end_offset',
     ]);
     expect(columnsOf(db, 'prayer_requests').at(-1)).toBe('remind_minutes');
   });

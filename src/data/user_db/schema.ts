@@ -106,7 +106,9 @@ export const migrationSteps: readonly Step[] = [
     );
     const insert = db.prepare('INSERT OR IGNORE INTO chapter_days (day, chapter_key) VALUES (?, ?)');
     try {
-      for (const r of db.all<{ chapter_key: number; read_at: number }>('SELECT chapter_key, read_at FROM chapters_read')) {
+      for (const r of db.all<{ chapter_key: number; read_at: number }>(
+        'SELECT chapter_key, read_at FROM chapters_read',
+      )) {
         insert.run([dayKey(new Date(r.read_at)), r.chapter_key]);
       }
     } finally {

@@ -82,7 +82,10 @@ export class TableMapper implements IdMapper {
   }
 
   canonicalIdsOfChapter(ref: ChapterLike): number[] {
-    const ids = this.served.has(ref.book) && this.n2c.size > 0 ? this.verses(ref).map((n) => this.toCanonical(n)) : this.verses(ref);
+    const ids =
+      this.served.has(ref.book) && this.n2c.size > 0
+        ? this.verses(ref).map((n) => this.toCanonical(n))
+        : this.verses(ref);
     return [...new Set(ids)];
   }
 
@@ -95,4 +98,3 @@ export class TableMapper implements IdMapper {
     return this.t.canonicalLengths?.[id] ?? 0;
   }
 }
-

@@ -7,12 +7,19 @@ import { AppText, cssTextStyle } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import type { AccountService } from './account_service';
 
-export async function showSignInSheet(navigator: NavigatorState, l10n: AppL10n, account: AccountService): Promise<boolean> {
+export async function showSignInSheet(
+  navigator: NavigatorState,
+  l10n: AppL10n,
+  account: AccountService,
+): Promise<boolean> {
   if (account.signedIn) return true;
   await showSheet<void>(
     navigator,
     () => (
-      <div style={{ padding: '8px 22px 28px', display: 'flex', flexDirection: 'column', gap: 12 }} data-testid="sign-in-sheet">
+      <div
+        style={{ padding: '8px 22px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}
+        data-testid="sign-in-sheet"
+      >
         <h2 style={{ ...cssTextStyle(AppText.title), fontSize: 26, margin: 0 }}>{l10n.accountSignInTitle}</h2>
         <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: 0 }}>{l10n.accountSignInBody}</p>
       </div>

@@ -3,7 +3,15 @@ import { BookCatalog } from './book_catalog';
 
 describe('the books catalogue', () => {
   it('lists the books of a format 1 catalogue in order', () => {
-    const c = BookCatalog.parse(JSON.stringify({ format: 1, books: [{ id: 'imitation', title: 'The Imitation of Christ' }, { id: 'confessions', title: 'Confessions' }] }));
+    const c = BookCatalog.parse(
+      JSON.stringify({
+        format: 1,
+        books: [
+          { id: 'imitation', title: 'The Imitation of Christ' },
+          { id: 'confessions', title: 'Confessions' },
+        ],
+      }),
+    );
     expect(c.books.map((b) => b.id)).toEqual(['imitation', 'confessions']);
   });
 

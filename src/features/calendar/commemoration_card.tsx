@@ -28,7 +28,9 @@ export function CommemorationCard({ date }: { date?: Date }) {
   const kind = useAtomValue(readingsKindProvider);
   const openSheet = () =>
     void showSheet(navigator, () => (
-      <div style={{ overflowY: 'auto', padding: '4px 20px 20px', width: '100vw', maxWidth: 720, boxSizing: 'border-box' }}>
+      <div
+        style={{ overflowY: 'auto', padding: '4px 20px 20px', width: '100vw', maxWidth: 720, boxSizing: 'border-box' }}
+      >
         <ReadingsCard date={when} framed={false} />
       </div>
     ));
@@ -39,7 +41,16 @@ export function CommemorationCard({ date }: { date?: Date }) {
   const column = (
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', width: '100%' }}>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ color: cssColor(AppColors.goldText), fontSize: 11, fontWeight: 600, letterSpacing: 1.6, textTransform: 'uppercase', fontFamily: 'Inter' }}>
+        <div
+          style={{
+            color: cssColor(AppColors.goldText),
+            fontSize: 11,
+            fontWeight: 600,
+            letterSpacing: 1.6,
+            textTransform: 'uppercase',
+            fontFamily: 'Inter',
+          }}
+        >
           {l10n.saintTitle}
         </div>
         <div style={{ height: 6 }} />
@@ -49,7 +60,13 @@ export function CommemorationCard({ date }: { date?: Date }) {
             dir={ownDirection(line) ?? 'ltr'}
             style={
               i === 0
-                ? { color: cssColor(AppColors.offWhite), fontSize: 22, fontWeight: 600, lineHeight: 1.15, fontFamily: '"Cormorant Garamond"' }
+                ? {
+                    color: cssColor(AppColors.offWhite),
+                    fontSize: 22,
+                    fontWeight: 600,
+                    lineHeight: 1.15,
+                    fontFamily: '"Cormorant Garamond"',
+                  }
                 : { ...cssTextStyle(AppText.bodyMuted), marginTop: 4 }
             }
           >
@@ -57,7 +74,17 @@ export function CommemorationCard({ date }: { date?: Date }) {
           </div>
         ))}
         {withReadings && (
-          <div style={{ marginTop: 8, color: cssColor(AppColors.goldText), fontSize: 13.5, fontWeight: 500, fontFamily: 'Inter' }}>{l10n.saintReadings}</div>
+          <div
+            style={{
+              marginTop: 8,
+              color: cssColor(AppColors.goldText),
+              fontSize: 13.5,
+              fontWeight: 500,
+              fontFamily: 'Inter',
+            }}
+          >
+            {l10n.saintReadings}
+          </div>
         )}
       </div>
       {withReadings && <Icon glyph={caret} size={20} color={AppColors.textTertiary} />}
@@ -71,7 +98,13 @@ export function CommemorationCard({ date }: { date?: Date }) {
   return (
     <div data-testid="commemoration-card" style={{ marginTop: 14 }}>
       {withReadings ? (
-        <Pressable scale={0.98} semanticLabel={`${l10n.saintTitle}: ${lines.join(', ')}`} onTap={openSheet} role="button" className="kr-calendar-press">
+        <Pressable
+          scale={0.98}
+          semanticLabel={`${l10n.saintTitle}: ${lines.join(', ')}`}
+          onTap={openSheet}
+          role="button"
+          className="kr-calendar-press"
+        >
           {surface}
         </Pressable>
       ) : (

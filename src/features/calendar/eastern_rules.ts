@@ -1,19 +1,40 @@
 // The church day of the Eastern Orthodox calendar, by the new or the old (Julian) calendar for the
 // fixed feasts and fasts; the movable cycle always follows Pascha.
-import { addDays, civil, julianOffset, orthodoxPascha, partsOf, weekdayOf, yearOf, type DayNumber } from '../../data/calendar/church_date';
+import {
+  addDays,
+  civil,
+  julianOffset,
+  orthodoxPascha,
+  partsOf,
+  weekdayOf,
+  yearOf,
+  type DayNumber,
+} from '../../data/calendar/church_date';
 import { LiturgicalColor } from './liturgical_colors';
 import type { LiturgicalName } from './liturgical_name';
 import type { DayParts } from './western_rules';
 
 const byOffset: ReadonlyMap<number, LiturgicalName> = new Map([
-  [-8, 'lazarusSaturday'], [-7, 'entryIntoJerusalem'], [-2, 'greatAndHolyFriday'], [0, 'holyPascha'],
-  [39, 'ascensionEastern'], [49, 'pentecost'], [56, 'allSaintsEastern'],
+  [-8, 'lazarusSaturday'],
+  [-7, 'entryIntoJerusalem'],
+  [-2, 'greatAndHolyFriday'],
+  [0, 'holyPascha'],
+  [39, 'ascensionEastern'],
+  [49, 'pentecost'],
+  [56, 'allSaintsEastern'],
 ]);
 
 const greatFeasts: readonly (readonly [number, number, LiturgicalName])[] = [
-  [9, 8, 'nativityOfTheotokos'], [9, 14, 'exaltationOfTheCross'], [11, 21, 'entryOfTheotokos'],
-  [12, 25, 'nativityOfChrist'], [1, 6, 'theophany'], [2, 2, 'meetingOfTheLord'], [3, 25, 'annunciation'],
-  [8, 6, 'transfiguration'], [8, 15, 'dormition'], [6, 29, 'holyApostlesPeterAndPaul'],
+  [9, 8, 'nativityOfTheotokos'],
+  [9, 14, 'exaltationOfTheCross'],
+  [11, 21, 'entryOfTheotokos'],
+  [12, 25, 'nativityOfChrist'],
+  [1, 6, 'theophany'],
+  [2, 2, 'meetingOfTheLord'],
+  [3, 25, 'annunciation'],
+  [8, 6, 'transfiguration'],
+  [8, 15, 'dormition'],
+  [6, 29, 'holyApostlesPeterAndPaul'],
 ];
 
 export class ChurchDates {
@@ -63,7 +84,12 @@ export function easternDay(d: DayNumber, oldCalendar: boolean): DayParts {
   else if (!fastFree && wd === 5) fast = 'fridayFast';
   if (c.sameChurchDay(d, 8, 29) || c.sameChurchDay(d, 9, 14) || c.sameChurchDay(d, 1, 5)) fast = 'strictFastDay';
 
-  const day = (seasonName: LiturgicalName, color: LiturgicalColor): DayParts => ({ seasonName, color, feastName: feast, fastName: fast });
+  const day = (seasonName: LiturgicalName, color: LiturgicalColor): DayParts => ({
+    seasonName,
+    color,
+    feastName: feast,
+    fastName: fast,
+  });
   if (n >= -48 && n <= -8) return day('greatLent', LiturgicalColor.violet);
   if (n >= -7 && n <= -1) return day('holyWeekEastern', LiturgicalColor.red);
   if (n >= 0 && n <= 39) return day('paschalSeason', LiturgicalColor.red);

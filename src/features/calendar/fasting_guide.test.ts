@@ -60,11 +60,26 @@ describe('the fasting guide', () => {
     expect(noChurches.infoFor('oriental', 'gahad', true)).toBeNull();
     expect(() => FastingGuide.fromJson({})).toThrow();
     expect(() => FastingGuide.fromJson({ traditions: { eastern: { fasting: {} } } })).toThrow();
-    expect(() => FastingGuide.fromJson({ traditions: { eastern: { fasting: [{ id: 'x', description: 3 }] } } })).toThrow();
+    expect(() =>
+      FastingGuide.fromJson({ traditions: { eastern: { fasting: [{ id: 'x', description: 3 }] } } }),
+    ).toThrow();
     const later = FastingGuide.fromJson({
-      traditions: { catholic: { fasting: [{ id: 'lenten_fridays', description: 'a' }, { id: 'lenten_fridays', description: 'b' }] } },
+      traditions: {
+        catholic: {
+          fasting: [
+            { id: 'lenten_fridays', description: 'a' },
+            { id: 'lenten_fridays', description: 'b' },
+          ],
+        },
+      },
     });
     expect(later.infoFor('catholic', 'lentenFriday', false)).toEqual({ description: 'b' });
-    expect(FastingGuide.fromJson({ traditions: { catholic: { fasting: [{ id: 'lenten_fridays' }] } } }).infoFor('catholic', 'lentenFriday', false)).toBeNull();
+    expect(
+      FastingGuide.fromJson({ traditions: { catholic: { fasting: [{ id: 'lenten_fridays' }] } } }).infoFor(
+        'catholic',
+        'lentenFriday',
+        false,
+      ),
+    ).toBeNull();
   });
 });

@@ -53,7 +53,11 @@ const rules: Readonly<Record<FastGroup, Partial<Record<LiturgicalName, string>>>
     gahad: 'gahad',
   },
 };
-const weeklyId: Partial<Record<FastGroup, string>> = { eastern: 'wed_fri', coptic: 'wed_fri', ethiopian: 'tsome_dihnet' };
+const weeklyId: Partial<Record<FastGroup, string>> = {
+  eastern: 'wed_fri',
+  coptic: 'wed_fri',
+  ethiopian: 'tsome_dihnet',
+};
 
 function entriesOf(holder: unknown, where: string): Entry[] {
   if (!isObject(holder)) return [];
@@ -61,9 +65,11 @@ function entriesOf(holder: unknown, where: string): Entry[] {
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new Error(`fasting guide: "${where}" fasting is not a list`);
   return list.map((e: unknown) => {
-    if (!isObject(e) || typeof e.id !== 'string') throw new Error(`fasting guide: an entry of "${where}" is not an object with an id`);
+    if (!isObject(e) || typeof e.id !== 'string')
+      throw new Error(`fasting guide: an entry of "${where}" is not an object with an id`);
     for (const k of ['name', 'kind', 'description'] as const)
-      if (e[k] !== undefined && typeof e[k] !== 'string') throw new Error(`fasting guide: "${where}/${e.id}" ${k} is not text`);
+      if (e[k] !== undefined && typeof e[k] !== 'string')
+        throw new Error(`fasting guide: "${where}/${e.id}" ${k} is not text`);
     return e as unknown as Entry;
   });
 }
@@ -75,9 +81,11 @@ export class FastingGuide {
     if (!isObject(json) || !isObject(json.traditions)) throw new Error('fasting guide: no "traditions" object');
     const t = json.traditions;
     const map = new Map<string, Entry>();
-    for (const group of ['catholic', 'eastern', 'protestant'] as const) for (const e of entriesOf(t[group], group)) map.set(`${group}/${e.id}`, e);
+    for (const group of ['catholic', 'eastern', 'protestant'] as const)
+      for (const e of entriesOf(t[group], group)) map.set(`${group}/${e.id}`, e);
     const churches = isObject(t.oriental) && isObject(t.oriental.churches) ? t.oriental.churches : {};
-    for (const group of ['coptic', 'ethiopian'] as const) for (const e of entriesOf(churches[group], group)) map.set(`${group}/${e.id}`, e);
+    for (const group of ['coptic', 'ethiopian'] as const)
+      for (const e of entriesOf(churches[group], group)) map.set(`${group}/${e.id}`, e);
     return new FastingGuide(map);
   }
 
@@ -85,7 +93,11 @@ export class FastingGuide {
     return FastingGuide.fromJson(JSON.parse(new TextDecoder().decode(await loadAsset(fastingAsset))));
   }
 
-  static ruleFor(tradition: Tradition, fast: LiturgicalName, ethiopian: boolean): { group: FastGroup; id: string } | null {
+  static ruleFor(
+    tradition: Tradition,
+    fast: LiturgicalName,
+    ethiopian: boolean,
+  ): { group: FastGroup; id: string } | null {
     const group: FastGroup = tradition === 'oriental' ? (ethiopian ? 'ethiopian' : 'coptic') : tradition;
     const id = weekly(fast) ? weeklyId[group] : rules[group][fast];
     return id === undefined ? null : { group, id };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, civil, orthodoxPascha, partsOf, westernEaster, type DayNumber } from '../../data/calendar/church_date';
+import {
+  addDays,
+  civil,
+  orthodoxPascha,
+  partsOf,
+  westernEaster,
+  type DayNumber,
+} from '../../data/calendar/church_date';
 import { EthiopianDate } from '../../data/calendar/ethiopian_date';
 import { TraditionProfile } from '../../data/traditions/catalog';
 import { l10nFor } from '../../l10n/l10n';
@@ -185,7 +192,13 @@ describe('the Eastern calendar', () => {
       { date: '2025-03-02', fast: null }, // the Sunday of Cheesefare, n = −49
       { date: '2025-03-03', season: 'greatLent', fast: 'greatLent', color: violet },
       { date: '2025-04-12', feast: 'lazarusSaturday', season: 'greatLent' },
-      { date: '2025-04-13', feast: 'entryIntoJerusalem', season: 'holyWeekEastern', fast: 'holyWeekStrictFast', color: red },
+      {
+        date: '2025-04-13',
+        feast: 'entryIntoJerusalem',
+        season: 'holyWeekEastern',
+        fast: 'holyWeekStrictFast',
+        color: red,
+      },
       { date: '2025-04-20', feast: 'holyPascha', season: 'paschalSeason', fast: null },
       { date: '2025-04-23', fast: null }, // Bright Wednesday
       { date: '2025-04-30', fast: 'wednesdayFast' },
@@ -229,7 +242,12 @@ describe('the Eastern calendar', () => {
 });
 
 const intlParts = (calendar: string, d: DayNumber) => {
-  const f = new Intl.DateTimeFormat(`en-u-ca-${calendar}`, { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' });
+  const f = new Intl.DateTimeFormat(`en-u-ca-${calendar}`, {
+    timeZone: 'UTC',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  });
   const parts = f.formatToParts(new Date(d * 86_400_000));
   const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
   return { year: get('year'), month: get('month'), day: get('day') };
@@ -262,7 +280,9 @@ describe('the Ethiopian date', () => {
 describe('the Coptic calendar', () => {
   it('keeps Nayrouz on the first of Thout as the coptic calendar of Intl has it', () => {
     for (let year = 2020; year <= 2036; year++) {
-      const first = [11, 12].map((day) => civil(year, 9, day)).find((d) => intlParts('coptic', d).day === 1 && intlParts('coptic', d).month === 1);
+      const first = [11, 12]
+        .map((day) => civil(year, 9, day))
+        .find((d) => intlParts('coptic', d).day === 1 && intlParts('coptic', d).month === 1);
       expect(first, `${year}`).toBeDefined();
       expect(coptic.dayOfDate(first as DayNumber).feastName, `${year}`).toBe('nayrouz');
     }
@@ -323,7 +343,14 @@ describe('the Ethiopian calendar', () => {
 
 describe('the calendar of a profile', () => {
   const profile = (base: 'catholic' | 'eastern' | 'oriental' | 'protestant', calendar: string) =>
-    TraditionProfile.fromJson({ id: `${base}-${calendar}`, family: base, base, name: { en: base }, canon: { base }, calendar });
+    TraditionProfile.fromJson({
+      id: `${base}-${calendar}`,
+      family: base,
+      base,
+      name: { en: base },
+      canon: { base },
+      calendar,
+    });
 
   it('is none for a profile without a calendar, and follows the base tradition otherwise', () => {
     expect(churchCalendarFor(profile('protestant', 'none'), false)).toBeNull();

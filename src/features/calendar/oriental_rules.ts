@@ -1,6 +1,16 @@
 // The church days of the Coptic and Ethiopian calendars. Both count from Orthodox Pascha and keep
 // their fixed feasts on fixed civil dates, which the old-calendar setting does not move.
-import { civil, isLeapYear, julianOffset, addDays, orthodoxPascha, partsOf, weekdayOf, yearOf, type DayNumber } from '../../data/calendar/church_date';
+import {
+  civil,
+  isLeapYear,
+  julianOffset,
+  addDays,
+  orthodoxPascha,
+  partsOf,
+  weekdayOf,
+  yearOf,
+  type DayNumber,
+} from '../../data/calendar/church_date';
 import { EthiopianDate } from '../../data/calendar/ethiopian_date';
 import { LiturgicalColor } from './liturgical_colors';
 import type { LiturgicalName } from './liturgical_name';
@@ -15,13 +25,21 @@ function sameJulianDay(d: DayNumber, month: number, day: number): boolean {
 }
 
 const copticByOffset: ReadonlyMap<number, LiturgicalName> = new Map([
-  [-7, 'palmSundayCoptic'], [-3, 'covenantThursday'], [-2, 'goodFridayCoptic'], [0, 'feastOfTheResurrection'],
-  [39, 'ascensionCoptic'], [49, 'pentecost'],
+  [-7, 'palmSundayCoptic'],
+  [-3, 'covenantThursday'],
+  [-2, 'goodFridayCoptic'],
+  [0, 'feastOfTheResurrection'],
+  [39, 'ascensionCoptic'],
+  [49, 'pentecost'],
 ]);
 
 const copticFixed: ReadonlyMap<string, LiturgicalName> = new Map([
-  ['1-7', 'nativityOfChrist'], ['1-19', 'theophany'], ['4-7', 'annunciation'], ['6-1', 'entryIntoEgypt'],
-  ['8-22', 'assumptionOfStMary'], ['9-27', 'feastOfTheCross'],
+  ['1-7', 'nativityOfChrist'],
+  ['1-19', 'theophany'],
+  ['4-7', 'annunciation'],
+  ['6-1', 'entryIntoEgypt'],
+  ['8-22', 'assumptionOfStMary'],
+  ['9-27', 'feastOfTheCross'],
 ]);
 
 export function copticDay(d: DayNumber): DayParts {
@@ -59,12 +77,21 @@ export function copticDay(d: DayNumber): DayParts {
 }
 
 const ethiopianByOffset: ReadonlyMap<number, LiturgicalName> = new Map([
-  [-7, 'hosanna'], [-2, 'siklet'], [0, 'fasika'], [39, 'erget'], [49, 'pentecost'],
+  [-7, 'hosanna'],
+  [-2, 'siklet'],
+  [0, 'fasika'],
+  [39, 'erget'],
+  [49, 'pentecost'],
 ]);
 
 const ethiopianFixed: ReadonlyMap<string, LiturgicalName> = new Map([
-  ['1-1', 'enkutatash'], ['1-17', 'meskel'], ['3-21', 'tsionMariam'], ['6-16', 'kidaneMehret'],
-  ['11-5', 'holyApostlesPeterAndPaul'], ['12-13', 'debreTabor'], ['12-16', 'filseta'],
+  ['1-1', 'enkutatash'],
+  ['1-17', 'meskel'],
+  ['3-21', 'tsionMariam'],
+  ['6-16', 'kidaneMehret'],
+  ['11-5', 'holyApostlesPeterAndPaul'],
+  ['12-13', 'debreTabor'],
+  ['12-16', 'filseta'],
 ]);
 
 /** The Fast of the Prophets: from 15 Hidar to the eve of Genna (Julian December 24). */

@@ -50,7 +50,14 @@ function Heading({ text }: { text: string }) {
     <div
       role="heading"
       aria-level={3}
-      style={{ color: cssColor(AppColors.gold), fontSize: 11, fontWeight: 600, letterSpacing: 1.6, textTransform: 'uppercase', fontFamily: 'Inter' }}
+      style={{
+        color: cssColor(AppColors.gold),
+        fontSize: 11,
+        fontWeight: 600,
+        letterSpacing: 1.6,
+        textTransform: 'uppercase',
+        fontFamily: 'Inter',
+      }}
     >
       {text}
     </div>
@@ -70,11 +77,22 @@ function ReadingRow({ item }: { item: ReadingItem }) {
       onTap={target === null ? undefined : () => void openReaderAt(target, { flash: false })}
       className="kr-calendar-press"
     >
-      <div data-reading={item.reference} data-target={target ?? undefined} style={{ display: 'flex', alignItems: 'flex-start', padding: '7px 0', width: '100%' }}>
-        <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5, width: 104, flex: '0 0 104px' }}>{label}</span>
+      <div
+        data-reading={item.reference}
+        data-target={target ?? undefined}
+        style={{ display: 'flex', alignItems: 'flex-start', padding: '7px 0', width: '100%' }}
+      >
+        <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5, width: 104, flex: '0 0 104px' }}>
+          {label}
+        </span>
         <span
           dir={dirOf(item.reference)}
-          style={{ ...cssTextStyle(AppText.body), flex: '1 1 auto', minWidth: 0, color: cssColor(target !== null ? AppColors.offWhite : AppColors.textSecondary) }}
+          style={{
+            ...cssTextStyle(AppText.body),
+            flex: '1 1 auto',
+            minWidth: 0,
+            color: cssColor(target !== null ? AppColors.offWhite : AppColors.textSecondary),
+          }}
         >
           {item.reference}
         </span>
@@ -85,7 +103,12 @@ function ReadingRow({ item }: { item: ReadingItem }) {
 }
 
 function frame(framed: boolean, padding: readonly [number, number, number, number], children: ReactNode) {
-  if (!framed) return <div style={{ marginTop: 12 }} data-testid="readings-card">{children}</div>;
+  if (!framed)
+    return (
+      <div style={{ marginTop: 12 }} data-testid="readings-card">
+        {children}
+      </div>
+    );
   return (
     <div style={{ marginTop: 16 }} data-testid="readings-card">
       <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(20))} padding={0}>
@@ -97,7 +120,8 @@ function frame(framed: boolean, padding: readonly [number, number, number, numbe
 
 function ReadingsBody({ readings }: { readings: DailyReadings }) {
   const l10n = useL10n();
-  const source = readings.source === 'usccb' ? l10n.readingsSourceCatholic(readings.subtitle ?? '') : l10n.readingsSourceOrthodox;
+  const source =
+    readings.source === 'usccb' ? l10n.readingsSourceCatholic(readings.subtitle ?? '') : l10n.readingsSourceOrthodox;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Heading text={l10n.readingsTitle} />
@@ -111,7 +135,16 @@ function ReadingsBody({ readings }: { readings: DailyReadings }) {
         .map((g, i) => (
           <div key={i}>
             {g.label !== null && (
-              <div dir={dirOf(g.label) ?? 'ltr'} style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5, fontWeight: 600, marginTop: 12, marginBottom: 4 }}>
+              <div
+                dir={dirOf(g.label) ?? 'ltr'}
+                style={{
+                  ...cssTextStyle(AppText.bodyMuted),
+                  fontSize: 12.5,
+                  fontWeight: 600,
+                  marginTop: 12,
+                  marginBottom: 4,
+                }}
+              >
                 {g.label}
               </div>
             )}
@@ -120,7 +153,17 @@ function ReadingsBody({ readings }: { readings: DailyReadings }) {
             ))}
           </div>
         ))}
-      <div style={{ marginTop: 8, color: cssColor(AppColors.textTertiary), fontSize: 11.5, lineHeight: 1.4, fontFamily: 'Inter' }}>{source}</div>
+      <div
+        style={{
+          marginTop: 8,
+          color: cssColor(AppColors.textTertiary),
+          fontSize: 11.5,
+          lineHeight: 1.4,
+          fontFamily: 'Inter',
+        }}
+      >
+        {source}
+      </div>
     </div>
   );
 }

@@ -54,17 +54,39 @@ describe('the commemoration of a day', () => {
     const agnes = commemorationFor(profile('catholic', 'catholic'), at('2025-01-21'), catholic, false, null);
     expect(agnes?.saints).toEqual(['Saint Agnes, virgin and martyr']);
     const fake = (title: string) =>
-      CatholicLectionary.fromJson({ p: { 'ot2-2|I': { t: title, g: [[null, [['g', 'Mark 3:31-35']]]] } }, f: { '01-21': null }, n: {} });
-    for (const title of ['St. Agnes, Virgin and Martyr', 'Sts. Peter and Paul', 'Blessed Virgin Mary', 'Memorial of St. Blaise'])
-      expect(commemorationFor(profile('catholic', 'catholic'), at('2025-01-21'), fake(title), false, null)?.saints, title).toEqual([title]);
+      CatholicLectionary.fromJson({
+        p: { 'ot2-2|I': { t: title, g: [[null, [['g', 'Mark 3:31-35']]]] } },
+        f: { '01-21': null },
+        n: {},
+      });
+    for (const title of [
+      'St. Agnes, Virgin and Martyr',
+      'Sts. Peter and Paul',
+      'Blessed Virgin Mary',
+      'Memorial of St. Blaise',
+    ])
+      expect(
+        commemorationFor(profile('catholic', 'catholic'), at('2025-01-21'), fake(title), false, null)?.saints,
+        title,
+      ).toEqual([title]);
     for (const title of ['Tuesday of the Third Week', 'Stone Street', 'Feasting days'])
-      expect(commemorationFor(profile('catholic', 'catholic'), at('2025-01-21'), fake(title), false, null), title).toBeNull();
+      expect(
+        commemorationFor(profile('catholic', 'catholic'), at('2025-01-21'), fake(title), false, null),
+        title,
+      ).toBeNull();
   });
 
   it('names the feast for traditions without readings, and nothing for a profile without a calendar', () => {
-    expect(commemorationFor(profile('protestant', 'protestant'), at('2025-12-25'), null, false, null)).toMatchObject({ feast: 'christmasDay', saints: [] });
-    expect(commemorationFor(profile('coptic_orthodox', 'oriental', 'coptic'), at('2026-01-07'), null, false, null)?.feast).toBe('nativityOfChrist');
-    expect(commemorationFor(profile('just_read', 'protestant', 'none'), at('2025-12-25'), null, false, null)).toBeNull();
+    expect(commemorationFor(profile('protestant', 'protestant'), at('2025-12-25'), null, false, null)).toMatchObject({
+      feast: 'christmasDay',
+      saints: [],
+    });
+    expect(
+      commemorationFor(profile('coptic_orthodox', 'oriental', 'coptic'), at('2026-01-07'), null, false, null)?.feast,
+    ).toBe('nativityOfChrist');
+    expect(
+      commemorationFor(profile('just_read', 'protestant', 'none'), at('2025-12-25'), null, false, null),
+    ).toBeNull();
     expect(commemorationFor(profile('protestant', 'protestant'), at('2025-07-15'), null, false, null)).toBeNull();
   });
 
@@ -75,15 +97,28 @@ describe('the commemoration of a day', () => {
       _years: [2025, 2025],
       refs: ['Hebrews 13:17-21', 'Luke 6:17-23'],
       notes: ['', 'St. Nicholas', 'Hierarchs'],
-      years: { '2025': Array.from({ length: 365 }, () => [[1, 0], [1, 1], [2, 0]]) },
+      years: {
+        '2025': Array.from({ length: 365 }, () => [
+          [1, 0],
+          [1, 1],
+          [2, 0],
+        ]),
+      },
       cycles: { P: {}, E: {}, GM: {}, GL: {} },
     });
-    expect(commemorationFor(profile('russian_orthodox', 'eastern'), at('2025-03-01'), null, false, twice)?.saints).toEqual(['St. Nicholas']);
+    expect(
+      commemorationFor(profile('russian_orthodox', 'eastern'), at('2025-03-01'), null, false, twice)?.saints,
+    ).toEqual(['St. Nicholas']);
   });
 
   it('keeps the Catholic feast on the day the lectionary keeps it, for every day of 2025 to 2036', () => {
     const calendar = new LiturgicalCalendar('catholic', false, false);
-    const moved: Record<string, string> = { '03-19': 'stJoseph', '03-25': 'theAnnunciation', '12-08': 'immaculateConception', '06-24': 'nativityOfJohnTheBaptist' };
+    const moved: Record<string, string> = {
+      '03-19': 'stJoseph',
+      '03-25': 'theAnnunciation',
+      '12-08': 'immaculateConception',
+      '06-24': 'nativityOfJohnTheBaptist',
+    };
     for (let d = civil(2025, 1, 1); d <= civil(2036, 12, 31); d = addDays(d, 1)) {
       const feast = calendar.dayOfDate(d).feastName;
       const day = catholicDay(d);
@@ -91,7 +126,8 @@ describe('the commemoration of a day', () => {
       expect(feast === 'corpusChristi', `${d}`).toBe(day.keys.some((k) => k.startsWith('corpus')));
       const fixed = day.fixedKey !== null ? moved[day.fixedKey] : undefined;
       if (fixed) expect(feast, `${d}`).toBe(fixed);
-      for (const [key, name] of Object.entries(moved)) if (feast === name && !day.keys.includes('easter')) expect(day.fixedKey, `${d}`).toBe(key);
+      for (const [key, name] of Object.entries(moved))
+        if (feast === name && !day.keys.includes('easter')) expect(day.fixedKey, `${d}`).toBe(key);
       // the Christmas season ends with the Baptism of the Lord in both
       expect(calendar.dayOfDate(d).seasonName === 'christmasSeason', `${d}`).toBe(day.season === 'christmas');
     }

@@ -17,12 +17,19 @@ import { churchCalendarFor } from './liturgical_calendar';
 import type { LiturgicalName } from './liturgical_name';
 
 /** How the calendar's assets are read; tests put their own loader in the store. */
-export const calendarAssetsProvider = atom<{ readonly load: AssetLoader }>({ load: (path) => platformServices().loadAsset(path) });
+export const calendarAssetsProvider = atom<{ readonly load: AssetLoader }>({
+  load: (path) => platformServices().loadAsset(path),
+});
 
-const jsonOf = async (load: AssetLoader, path: string): Promise<unknown> => JSON.parse(new TextDecoder().decode(await load(path)));
+const jsonOf = async (load: AssetLoader, path: string): Promise<unknown> =>
+  JSON.parse(new TextDecoder().decode(await load(path)));
 
-export const catholicLectionaryProvider = atom(async (get) => CatholicLectionary.fromJson(await jsonOf(get(calendarAssetsProvider).load, catholicAsset)));
-export const orthodoxLectionaryProvider = atom(async (get) => OrthodoxLectionary.fromJson(await jsonOf(get(calendarAssetsProvider).load, orthodoxAsset)));
+export const catholicLectionaryProvider = atom(async (get) =>
+  CatholicLectionary.fromJson(await jsonOf(get(calendarAssetsProvider).load, catholicAsset)),
+);
+export const orthodoxLectionaryProvider = atom(async (get) =>
+  OrthodoxLectionary.fromJson(await jsonOf(get(calendarAssetsProvider).load, orthodoxAsset)),
+);
 export const fastingGuideProvider = atom(async (get) => FastingGuide.load(get(calendarAssetsProvider).load));
 
 export function readingsKindOf(profile: TraditionProfile): ReadingsKind | null {

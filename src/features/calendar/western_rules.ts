@@ -1,5 +1,13 @@
 // The church day of the Western calendars (Catholic and Protestant).
-import { addDays, civil, partsOf, weekdayOf, westernEaster, yearOf, type DayNumber } from '../../data/calendar/church_date';
+import {
+  addDays,
+  civil,
+  partsOf,
+  weekdayOf,
+  westernEaster,
+  yearOf,
+  type DayNumber,
+} from '../../data/calendar/church_date';
 import { baptismOf, corpusChristiOf, epiphanyOf, transferredSolemnities } from '../../data/calendar/us_catholic';
 import { LiturgicalColor } from './liturgical_colors';
 import type { LiturgicalName } from './liturgical_name';
@@ -12,8 +20,15 @@ export interface DayParts {
 }
 
 const byOffset: ReadonlyMap<number, LiturgicalName> = new Map([
-  [0, 'easterSunday'], [39, 'ascensionOfTheLord'], [49, 'pentecost'], [56, 'trinitySunday'],
-  [-46, 'ashWednesday'], [-7, 'palmSunday'], [-3, 'holyThursday'], [-2, 'goodFriday'], [-1, 'holySaturday'],
+  [0, 'easterSunday'],
+  [39, 'ascensionOfTheLord'],
+  [49, 'pentecost'],
+  [56, 'trinitySunday'],
+  [-46, 'ashWednesday'],
+  [-7, 'palmSunday'],
+  [-3, 'holyThursday'],
+  [-2, 'goodFriday'],
+  [-1, 'holySaturday'],
 ]);
 
 type Fixed = readonly [string, LiturgicalName | null, LiturgicalName | null];

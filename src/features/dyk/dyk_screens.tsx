@@ -5,6 +5,11 @@ import type { NavigatorState } from '../../core/navigator/navigator';
 
 type Store = ReturnType<typeof createStore>;
 
-export async function openDyk(_navigator: NavigatorState, _store: Store, _deliveryId: string, _itemId: string): Promise<void> {
+export async function openDyk(
+  _navigator: NavigatorState,
+  _store: Store,
+  _deliveryId: string,
+  _itemId: string,
+): Promise<void> {
   // an entry id the bank lacks opens nothing
 }

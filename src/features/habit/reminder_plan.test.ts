@@ -33,6 +33,12 @@ describe('the streak reminder time', () => {
 
   it('labels the weekly goal', () => {
     const en = l10nFor('en');
-    expect([3, 4, 5, 6, 7].map((n) => weeklyGoalLabel(en, n))).toEqual(['3 days a week', '5 days a week', '5 days a week', '5 days a week', '7 days a week']);
+    expect([3, 4, 5, 6, 7].map((n) => weeklyGoalLabel(en, n))).toEqual([
+      '3 days a week',
+      '5 days a week',
+      '5 days a week',
+      '5 days a week',
+      '7 days a week',
+    ]);
   });
 });

@@ -14,6 +14,9 @@ export const firstVerse = VerseId.of(1, 1, 1);
 export async function openToday(navigator: NavigatorState, store: Store): Promise<void> {
   navigator.popToFirst();
   // a stored position that cannot be read counts as none
-  const position = await store.get(userDataProvider).readingPosition().catch(() => null);
+  const position = await store
+    .get(userDataProvider)
+    .readingPosition()
+    .catch(() => null);
   void navigator.push(readerRoute(position?.verse ?? firstVerse));
 }

@@ -30,5 +30,6 @@ function RoutineScreenView({ kind }: { kind: RoutineKind }) {
 }
 
 export const RoutineScreen = {
-  route: (kind: RoutineKind): PageRoute<void> => new PageRoute<void>(() => <RoutineScreenView kind={kind} />, { name: `/routine/${kind}` }),
+  route: (kind: RoutineKind): PageRoute<void> =>
+    new PageRoute<void>(() => <RoutineScreenView kind={kind} />, { name: `/routine/${kind}` }),
 };

@@ -22,7 +22,16 @@ describe('the cover cross', () => {
   it('puts three discs at each coptic arm end, 12 back and 15 across', () => {
     const discs = BookTextures.crossPath('coptic', { x: 0, y: 0 }, 1).filter((s) => s.kind === 'disc');
     expect(discs).toHaveLength(13);
-    const at = (x: number, y: number) => discs.some((d) => d.kind === 'disc' && Math.abs(d.cx - x) < 1e-9 && Math.abs(d.cy - y) < 1e-9);
-    expect([at(0, 0), at(0, -74), at(15, -62), at(-15, -62), at(74, 0), at(62, 15), at(62, -15)]).toEqual([true, true, true, true, true, true, true]);
+    const at = (x: number, y: number) =>
+      discs.some((d) => d.kind === 'disc' && Math.abs(d.cx - x) < 1e-9 && Math.abs(d.cy - y) < 1e-9);
+    expect([at(0, 0), at(0, -74), at(15, -62), at(-15, -62), at(74, 0), at(62, 15), at(62, -15)]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 });

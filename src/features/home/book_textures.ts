@@ -3,7 +3,15 @@
 import type { CrossStyle } from '../../core/tradition/tradition';
 
 export type CrossShape =
-  | { readonly kind: 'bar'; readonly cx: number; readonly cy: number; readonly w: number; readonly h: number; readonly r: number; readonly angle: number }
+  | {
+      readonly kind: 'bar';
+      readonly cx: number;
+      readonly cy: number;
+      readonly w: number;
+      readonly h: number;
+      readonly r: number;
+      readonly angle: number;
+    }
   | { readonly kind: 'disc'; readonly cx: number; readonly cy: number; readonly d: number };
 
 export const BookTextures = {
@@ -17,7 +25,12 @@ export const BookTextures = {
       r: 2 * s,
       angle,
     });
-    const disc = (dx: number, dy: number, d: number): CrossShape => ({ kind: 'disc', cx: centre.x + dx * s, cy: centre.y + dy * s, d: d * s });
+    const disc = (dx: number, dy: number, d: number): CrossShape => ({
+      kind: 'disc',
+      cx: centre.x + dx * s,
+      cy: centre.y + dy * s,
+      d: d * s,
+    });
     switch (style) {
       case 'latin':
         return [bar(0, 0, 22, 230), bar(0, -42, 150, 22)];
@@ -25,7 +38,12 @@ export const BookTextures = {
         return [bar(0, 0, 20, 236), bar(0, -82, 70, 16), bar(0, -40, 142, 20), bar(0, 62, 92, 15, -0.38)];
       case 'coptic': {
         const shapes: CrossShape[] = [bar(0, 0, 22, 140), bar(0, 0, 140, 22), disc(0, 0, 36)];
-        for (const [ux, uy] of [[0, -1], [1, 0], [0, 1], [-1, 0]] as const) {
+        for (const [ux, uy] of [
+          [0, -1],
+          [1, 0],
+          [0, 1],
+          [-1, 0],
+        ] as const) {
           const ex = ux * 74;
           const ey = uy * 74;
           // across the arm: the direction turned a quarter

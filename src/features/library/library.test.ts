@@ -27,13 +27,32 @@ const en = l10nFor('en');
 const sectionsOf = (profile: string, apocrypha: boolean) => {
   const p = catalog.byId(profile);
   repo.setProfile(p, catalog, 'tradition', apocrypha);
-  return librarySections(repo.books, p.base).map((s) => [s.title, s.books.length, s.books.filter((b) => b.testament === 'DC').length]);
+  return librarySections(repo.books, p.base).map((s) => [
+    s.title,
+    s.books.length,
+    s.books.filter((b) => b.testament === 'DC').length,
+  ]);
 };
 
 describe('library sections', () => {
   it.each([
-    ['protestant', false, [['librarySectionOldTestament', 39, 0], ['librarySectionNewTestament', 27, 0]]],
-    ['protestant', true, [['librarySectionOldTestament', 39, 0], ['librarySectionApocrypha', 12, 0], ['librarySectionNewTestament', 27, 0]]],
+    [
+      'protestant',
+      false,
+      [
+        ['librarySectionOldTestament', 39, 0],
+        ['librarySectionNewTestament', 27, 0],
+      ],
+    ],
+    [
+      'protestant',
+      true,
+      [
+        ['librarySectionOldTestament', 39, 0],
+        ['librarySectionApocrypha', 12, 0],
+        ['librarySectionNewTestament', 27, 0],
+      ],
+    ],
   ] as const)('%s with apocrypha %s', (profile, apocrypha, want) => {
     expect(sectionsOf(profile, apocrypha)).toEqual(want);
   });
@@ -50,7 +69,11 @@ describe('library sections', () => {
     const app = { testament: 'APP' } as never;
     const title = (t: Tradition) => librarySections([app], t)[1].title;
     expect(title('protestant')).toBe('librarySectionApocrypha');
-    expect((['catholic', 'eastern', 'oriental'] as const).map(title)).toEqual(['librarySectionAppendix', 'librarySectionAppendix', 'librarySectionAppendix']);
+    expect((['catholic', 'eastern', 'oriental'] as const).map(title)).toEqual([
+      'librarySectionAppendix',
+      'librarySectionAppendix',
+      'librarySectionAppendix',
+    ]);
   });
 });
 

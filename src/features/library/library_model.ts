@@ -35,10 +35,15 @@ export function summaryLine(
   books: number,
   chaptersRead: number,
 ): string {
-  return [`${translationName} — ${family}`, l10n.libraryBooksCount(books), l10n.libraryChaptersReadCount(chaptersRead)].join(' · ');
+  return [
+    `${translationName} — ${family}`,
+    l10n.libraryBooksCount(books),
+    l10n.libraryChaptersReadCount(chaptersRead),
+  ].join(' · ');
 }
 
-export type SectionTitle = 'librarySectionOldTestament' | 'librarySectionApocrypha' | 'librarySectionAppendix' | 'librarySectionNewTestament';
+export type SectionTitle =
+  'librarySectionOldTestament' | 'librarySectionApocrypha' | 'librarySectionAppendix' | 'librarySectionNewTestament';
 
 export interface LibrarySection {
   readonly title: SectionTitle;
@@ -52,7 +57,10 @@ export function librarySections(books: readonly Book[], tradition: Tradition): L
   const nt = books.filter((b) => b.testament === 'NT');
   const sections: LibrarySection[] = [{ title: 'librarySectionOldTestament', books: old }];
   if (extra.length > 0) {
-    sections.push({ title: tradition === 'protestant' ? 'librarySectionApocrypha' : 'librarySectionAppendix', books: extra });
+    sections.push({
+      title: tradition === 'protestant' ? 'librarySectionApocrypha' : 'librarySectionAppendix',
+      books: extra,
+    });
   }
   sections.push({ title: 'librarySectionNewTestament', books: nt });
   return sections;
@@ -85,8 +93,7 @@ export function bookProgress(book: Book, chaptersRead: ReadonlySet<number>): Boo
 export const progressFraction = (p: BookProgress): number => (p.total === 0 ? 0 : p.read / p.total);
 
 export type BookTap =
-  | { readonly kind: 'reader'; readonly verse: VerseId }
-  | { readonly kind: 'picker'; readonly initial: ChapterRef };
+  { readonly kind: 'reader'; readonly verse: VerseId } | { readonly kind: 'picker'; readonly initial: ChapterRef };
 
 /** A one-chapter book opens the reader; any other the chapter picker on its chapters. */
 export function bookTap(book: Book): BookTap {

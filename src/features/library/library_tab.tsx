@@ -114,17 +114,38 @@ export function LibraryTab() {
     <div className="kr-library" data-screen="library" style={{ paddingTop: statusBarPadding(14) }}>
       <div className="kr-library-head">
         <h1 style={{ ...cssTextStyle(AppText.title), margin: 0, flex: '1 1 auto' }}>{l10n.libraryTitle}</h1>
-        <PlainIconButton icon={settingsIcon} size={44} semanticLabel={l10n.homeMenuSettings} onPressed={() => void navigator.push(SettingsScreen.route())} />
+        <PlainIconButton
+          icon={settingsIcon}
+          size={44}
+          semanticLabel={l10n.homeMenuSettings}
+          onPressed={() => void navigator.push(SettingsScreen.route())}
+        />
       </div>
       <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '4px 0 0' }} data-testid="library-summary">
-        {read && summaryLine(l10n, bible.translationName, familyName(catalog, tradition, language), books.length, chaptersRead.size)}
+        {read &&
+          summaryLine(
+            l10n,
+            bible.translationName,
+            familyName(catalog, tradition, language),
+            books.length,
+            chaptersRead.size,
+          )}
       </p>
       <div className="kr-library-actions">
         <Action icon={icons.search} label={l10n.librarySearch} onTap={() => void openSearch()} />
         <Action icon={icons.plans} label={l10n.libraryPlans} onTap={() => void navigator.push(PlansScreen.route())} />
-        <Action icon={icons.memorize} label={l10n.libraryMemorize} onTap={() => void navigator.push(MemoryScreen.route())} />
+        <Action
+          icon={icons.memorize}
+          label={l10n.libraryMemorize}
+          onTap={() => void navigator.push(MemoryScreen.route())}
+        />
       </div>
-      <Pressable onTap={() => void navigator.push(CirclesScreen.route())} scale={0.98} semanticLabel={`${l10n.friendsEntryTitle}, ${l10n.friendsTitle}`} style={{ display: 'flex', flexDirection: 'column' }}>
+      <Pressable
+        onTap={() => void navigator.push(CirclesScreen.route())}
+        scale={0.98}
+        semanticLabel={`${l10n.friendsEntryTitle}, ${l10n.friendsTitle}`}
+        style={{ display: 'flex', flexDirection: 'column' }}
+      >
         <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(16))} padding={[14, 16]}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
             <Icon glyph={icons.circles} size={24} color={AppColors.goldText} />
@@ -142,12 +163,18 @@ export function LibraryTab() {
           <h2 style={{ ...cssTextStyle(AppText.sectionLabel), margin: '0 0 10px' }}>{l10n[section.title]}</h2>
           <div className="kr-library-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
             {section.books.map((b) => (
-              <BookTile key={b.id} book={b} chaptersRead={chaptersRead} height={tileHeight(scale)} onTap={() => void openBook(b)} />
+              <BookTile
+                key={b.id}
+                book={b}
+                chaptersRead={chaptersRead}
+                height={tileHeight(scale)}
+                onTap={() => void openBook(b)}
+              />
             ))}
           </div>
         </section>
       ))}
-      {(bible.fallbackBooks.length > 0 || bible.unavailable.length > 0) ? (
+      {bible.fallbackBooks.length > 0 || bible.unavailable.length > 0 ? (
         <CoverageCard onTap={() => void navigator.push(EditionScreen.route())} />
       ) : (
         <CoverageCardForLanguage onTap={() => void navigator.push(EditionScreen.route())} />
@@ -177,11 +204,30 @@ function CoverageCard({ onTap }: { onTap(): void }) {
 
 function Action({ icon, label, onTap }: { icon: IconGlyph; label: string; onTap(): void }) {
   return (
-    <Pressable onTap={onTap} scale={0.96} semanticLabel={label} style={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column' }}>
-      <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(16))} padding={[14, 8]} style={{ width: '100%' }}>
+    <Pressable
+      onTap={onTap}
+      scale={0.96}
+      semanticLabel={label}
+      style={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column' }}
+    >
+      <PlainSurface
+        borderRadius={BorderRadii.circular(AppColors.corner(16))}
+        padding={[14, 8]}
+        style={{ width: '100%' }}
+      >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
           <Icon glyph={icon} size={24} color={AppColors.goldText} />
-          <span style={{ ...cssTextStyle(AppText.body), fontSize: 14, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+          <span
+            style={{
+              ...cssTextStyle(AppText.body),
+              fontSize: 14,
+              textAlign: 'center',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              maxWidth: '100%',
+            }}
+          >
             {label}
           </span>
         </div>
@@ -190,24 +236,49 @@ function Action({ icon, label, onTap }: { icon: IconGlyph; label: string; onTap(
   );
 }
 
-function BookTile({ book, chaptersRead, height, onTap }: { book: Book; chaptersRead: ReadonlySet<number>; height: number; onTap(): void }) {
+function BookTile({
+  book,
+  chaptersRead,
+  height,
+  onTap,
+}: {
+  book: Book;
+  chaptersRead: ReadonlySet<number>;
+  height: number;
+  onTap(): void;
+}) {
   const l10n = useL10n();
   const p = bookProgress(book, chaptersRead);
   const badge = (text: string, color: number, title?: string): ReactNode => (
-    <span title={title} style={{ fontFamily: 'Inter', fontSize: 10, fontWeight: 600, letterSpacing: 0.6, color: cssColor(color) }}>
+    <span
+      title={title}
+      style={{ fontFamily: 'Inter', fontSize: 10, fontWeight: 600, letterSpacing: 0.6, color: cssColor(color) }}
+    >
       {text}
     </span>
   );
   return (
-    <Pressable onTap={onTap} scale={0.96} semanticLabel={l10n.libraryBookProgressLabel(book.longName || book.name, p.read, p.total)} style={{ display: 'flex', flexDirection: 'column' }}>
-      <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(12))} style={{ height, boxSizing: 'border-box' }}>
+    <Pressable
+      onTap={onTap}
+      scale={0.96}
+      semanticLabel={l10n.libraryBookProgressLabel(book.longName || book.name, p.read, p.total)}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
+      <PlainSurface
+        borderRadius={BorderRadii.circular(AppColors.corner(12))}
+        style={{ height, boxSizing: 'border-box' }}
+      >
         <div className="kr-book-tile" data-book={book.code}>
           <span className="kr-book-name" style={{ ...cssTextStyle(AppText.body), fontSize: 14.5, lineHeight: 1.2 }}>
             {tileName(book)}
           </span>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <span className="kr-book-track" style={{ background: cssColor(withOpacity(AppColors.offWhite, 0.1)) }}>
-              <span className="kr-book-bar" data-fraction={progressFraction(p)} style={{ width: `${progressFraction(p) * 100}%`, background: cssColor(AppColors.gold) }} />
+              <span
+                className="kr-book-bar"
+                data-fraction={progressFraction(p)}
+                style={{ width: `${progressFraction(p) * 100}%`, background: cssColor(AppColors.gold) }}
+              />
             </span>
             {book.testament === 'DC' && badge(l10n.libraryDeuterocanonicalBadge, AppColors.goldText)}
             {book.fallback && badge('WEB', AppColors.textSecondary, l10n.coreFallbackBadgeHint)}

@@ -7,7 +7,11 @@ import { openReaderAt } from '../reader/open_reader';
 import { showChapterPicker } from '../reader/sheets/chapter_picker';
 
 /** The reader at a verse in the numbering of the text in use; completes with the verse it closed at. */
-export function openReader(navigator: NavigatorState, verse: number, { flash = true }: { flash?: boolean } = {}): Promise<number | undefined> {
+export function openReader(
+  navigator: NavigatorState,
+  verse: number,
+  { flash = true }: { flash?: boolean } = {},
+): Promise<number | undefined> {
   return openReaderAt(verse, { flash }, navigator);
 }
 

@@ -11,7 +11,7 @@ const thresholds: readonly number[] = [Number.POSITIVE_INFINITY, 0.66, 0.33, 0.0
 
 const hideable = /^([^\p{L}]*)(\p{L})([\p{L}’'-]*)(.*)$/u;
 
-const hiddenAt = (n: number, threshold: number): boolean => (((n * 7919) % 100) + 100) % 100 / 100 >= threshold;
+const hiddenAt = (n: number, threshold: number): boolean => ((((n * 7919) % 100) + 100) % 100) / 100 >= threshold;
 
 /** A hidden word keeps what surrounds its run of letters and the run's first letter. */
 export function hideWord(word: string): string {

@@ -40,8 +40,16 @@ describe('masking', () => {
   });
 
   it('hides every word of the level before', () => {
-    const words = (level: number) => new Set(maskedText(ten.repeat(3), level, false).split(' ').flatMap((w, i) => (w.includes('_') ? [i] : [])));
-    for (const [lower, higher] of [[1, 2], [2, 3]]) {
+    const words = (level: number) =>
+      new Set(
+        maskedText(ten.repeat(3), level, false)
+          .split(' ')
+          .flatMap((w, i) => (w.includes('_') ? [i] : [])),
+      );
+    for (const [lower, higher] of [
+      [1, 2],
+      [2, 3],
+    ]) {
       for (const i of words(lower)) expect(words(higher).has(i)).toBe(true);
     }
   });

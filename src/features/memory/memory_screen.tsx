@@ -70,7 +70,9 @@ function MemoryScreenView() {
         {deck && current && (
           <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(20))} padding={20}>
             <div className="kr-memory-review" data-testid="memory-review">
-              <span style={{ fontFamily: 'Inter', fontWeight: 600, fontSize: 15, color: cssColor(AppColors.goldText) }}>{reference(current)}</span>
+              <span style={{ fontFamily: 'Inter', fontWeight: 600, fontSize: 15, color: cssColor(AppColors.goldText) }}>
+                {reference(current)}
+              </span>
               <div style={{ height: 12 }} />
               <p
                 key={`${level}|${revealed}`}
@@ -83,18 +85,29 @@ function MemoryScreenView() {
               </p>
               <div style={{ height: 18 }} />
               {!revealed && level < maxLevel && (
-                <PrimaryButton label={level === 0 ? l10n.memoryStartHiding : l10n.memoryHideMore} height={52} onPressed={() => setLevel(level + 1)} />
+                <PrimaryButton
+                  label={level === 0 ? l10n.memoryStartHiding : l10n.memoryHideMore}
+                  height={52}
+                  onPressed={() => setLevel(level + 1)}
+                />
               )}
               {!revealed && level >= maxLevel && (
                 <>
                   <PrimaryButton label={l10n.memoryShowVerse} height={52} onPressed={() => setRevealed(true)} />
-                  <p style={{ ...cssTextStyle(AppText.bodyMuted), textAlign: 'center', margin: '10px 0 0' }}>{l10n.memorySayFromMemory}</p>
+                  <p style={{ ...cssTextStyle(AppText.bodyMuted), textAlign: 'center', margin: '10px 0 0' }}>
+                    {l10n.memorySayFromMemory}
+                  </p>
                 </>
               )}
               {revealed && (
                 <div style={{ display: 'flex', gap: 10 }}>
                   <div style={{ flex: '1 1 0', minWidth: 0 }}>
-                    <PrimaryButton label={l10n.memoryNeedPractice} height={52} secondary onPressed={() => void grade(current, false)} />
+                    <PrimaryButton
+                      label={l10n.memoryNeedPractice}
+                      height={52}
+                      secondary
+                      onPressed={() => void grade(current, false)}
+                    />
                   </div>
                   <div style={{ flex: '1 1 0', minWidth: 0 }}>
                     <PrimaryButton label={l10n.memoryKnewIt} height={52} onPressed={() => void grade(current, true)} />
@@ -124,7 +137,9 @@ function MemoryScreenView() {
                       <div dir={ownDirection(ref)} style={cssTextStyle(AppText.body)}>
                         {ref}
                       </div>
-                      <div style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5 }}>{cardStatus(l10n, c.box, c.due, now)}</div>
+                      <div style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5 }}>
+                        {cardStatus(l10n, c.box, c.due, now)}
+                      </div>
                     </div>
                     <PlainIconButton
                       icon={removeIcon}

@@ -31,7 +31,16 @@ export function BaseCopyWait() {
           style={{ width: progress === null ? undefined : `${progress * 100}%`, background: cssColor(AppColors.gold) }}
         />
       </div>
-      <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: 0, minHeight: '1.5em', fontVariantNumeric: 'tabular-nums' }}>{percent}</p>
+      <p
+        style={{
+          ...cssTextStyle(AppText.bodyMuted),
+          margin: 0,
+          minHeight: '1.5em',
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {percent}
+      </p>
     </div>
   );
 }

@@ -25,7 +25,12 @@ describe('moving through the first run', () => {
   it('gives a user who skipped everything the just-read profile and marks the run done', () => {
     const s = finish(AppSettings.defaults);
     const justRead = catalog.byId('just_read');
-    expect([s.traditionProfile, s.tradition, s.traditionChosen, s.languageChosen]).toEqual(['just_read', justRead.base, true, true]);
+    expect([s.traditionProfile, s.tradition, s.traditionChosen, s.languageChosen]).toEqual([
+      'just_read',
+      justRead.base,
+      true,
+      true,
+    ]);
     // nothing else of the profile is written
     expect(s.showApocrypha).toBe(AppSettings.defaults.showApocrypha);
     expect(s.appLanguage).toBe('');

@@ -47,7 +47,8 @@ function OnboardingFlowView() {
   const slot = sideSlotWidth(Math.min(width, 720) - 28);
 
   const finish = () => {
-    for (const change of finishChanges(store.get(settingsProvider), store.get(traditionCatalogProvider))) store.set(updateSettingsAtom, change);
+    for (const change of finishChanges(store.get(settingsProvider), store.get(traditionCatalogProvider)))
+      store.set(updateSettingsAtom, change);
     route?.pop();
   };
   const next = () => {
@@ -68,14 +69,24 @@ function OnboardingFlowView() {
     <div className="kr-onboarding" data-screen="onboarding" data-step={step}>
       <div className="kr-onboarding-head">
         <div style={{ width: slot, flex: 'none' }}>
-          {step > 0 && <PlainIconButton icon={lineActionIcons.back} size={44} semanticLabel={l10n.coreBack} onPressed={() => (waiting ? setWaiting(false) : setStep((step - 1) as OnboardingStep))} />}
+          {step > 0 && (
+            <PlainIconButton
+              icon={lineActionIcons.back}
+              size={44}
+              semanticLabel={l10n.coreBack}
+              onPressed={() => (waiting ? setWaiting(false) : setStep((step - 1) as OnboardingStep))}
+            />
+          )}
         </div>
         <div className="kr-onboarding-dots" role="img" aria-label={l10n.onbStep(step + 1)}>
           {Array.from({ length: stepCount }, (_, i) => (
             <span
               key={i}
               className="kr-onboarding-dot"
-              style={{ width: i === step ? 18 : 6, background: cssColor(i > step ? AppColors.veil(51) : AppColors.gold) }}
+              style={{
+                width: i === step ? 18 : 6,
+                background: cssColor(i > step ? AppColors.veil(51) : AppColors.gold),
+              }}
             />
           ))}
         </div>
@@ -123,7 +134,13 @@ export const OnboardingFlow = {
   route: (): PageRoute<void> =>
     new PageRoute<void>(() => <OnboardingFlowView />, {
       name: '/onboarding',
-      transition: { durationMs: 420, reverseDurationMs: 420, zoom: false, curve: standardEasing, reverseCurve: standardEasing },
+      transition: {
+        durationMs: 420,
+        reverseDurationMs: 420,
+        zoom: false,
+        curve: standardEasing,
+        reverseCurve: standardEasing,
+      },
       // only the finishing step closes the first run
       canPop: () => false,
     }),

@@ -30,7 +30,9 @@ export function CustomPlanSheet({ sheet }: { sheet: SheetHandle<string> }) {
   };
   return (
     <div className="kr-plan-sheet" data-testid="custom-plan-sheet">
-      <h2 style={{ ...cssTextStyle(AppText.title), fontSize: 26, fontWeight: 400, margin: '0 0 6px' }}>{l10n.plansYourPlan}</h2>
+      <h2 style={{ ...cssTextStyle(AppText.title), fontSize: 26, fontWeight: 400, margin: '0 0 6px' }}>
+        {l10n.plansYourPlan}
+      </h2>
       <p data-testid="custom-plan-summary" style={{ ...cssTextStyle(AppText.bodyMuted), margin: '0 0 10px' }}>
         {l10n.plansOverDays(l10n.plansChaptersCount(chapters), days)}
       </p>
@@ -46,7 +48,9 @@ export function CustomPlanSheet({ sheet }: { sheet: SheetHandle<string> }) {
         style={{ ['--kr-slider-fill' as string]: `${((slider - 7) / (365 - 7)) * 100}%` }}
         onChange={(e) => setSlider(Number(e.currentTarget.value))}
       />
-      <div style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5, textAlign: 'end' }}>{l10n.plansDaysCount(Math.round(slider))}</div>
+      <div style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5, textAlign: 'end' }}>
+        {l10n.plansDaysCount(Math.round(slider))}
+      </div>
       <div className="kr-plan-sheet-books" role="group">
         {bible.books.map((b) => (
           <label key={b.id} className="kr-plan-book">
@@ -55,7 +59,11 @@ export function CustomPlanSheet({ sheet }: { sheet: SheetHandle<string> }) {
           </label>
         ))}
       </div>
-      <PrimaryButton label={l10n.plansStart} height={50} onPressed={selected.size === 0 ? undefined : () => void start()} />
+      <PrimaryButton
+        label={l10n.plansStart}
+        height={50}
+        onPressed={selected.size === 0 ? undefined : () => void start()}
+      />
     </div>
   );
 }

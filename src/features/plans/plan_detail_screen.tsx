@@ -13,7 +13,15 @@ import { AppColors, cssColor } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
 import { openReaderAt } from '../reader/open_reader';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
-import { describeDay, openPlanDay, planSchedule, planTitle, todayIndex, type PlanRow, type Portion } from './plan_model';
+import {
+  describeDay,
+  openPlanDay,
+  planSchedule,
+  planTitle,
+  todayIndex,
+  type PlanRow,
+  type Portion,
+} from './plan_model';
 import './plans.css';
 
 const removeIcon = regularGlyph(0xe4a6);
@@ -29,7 +37,14 @@ interface Loaded {
 function DayCircle({ read, label, onTap }: { read: boolean; label: string; onTap: () => void }) {
   const fill = AppColors.accentFill;
   return (
-    <Pressable onTap={onTap} scale={0.9} semanticLabel={label} role="button" selected={read} className="kr-plan-circle-press">
+    <Pressable
+      onTap={onTap}
+      scale={0.9}
+      semanticLabel={label}
+      role="button"
+      selected={read}
+      className="kr-plan-circle-press"
+    >
       <div
         className="kr-plan-circle"
         data-read={read}
@@ -77,7 +92,14 @@ function PlanDetailView({ planId }: { planId: string }) {
         subtitle={l10n.plansDaysComplete(done.size, schedule.length)}
         backLabel={l10n.coreBack}
         onBack={() => route?.pop()}
-        trailing={<PlainIconButton icon={removeIcon} size={44} semanticLabel={l10n.plansRemove} onPressed={() => void remove()} />}
+        trailing={
+          <PlainIconButton
+            icon={removeIcon}
+            size={44}
+            semanticLabel={l10n.plansRemove}
+            onPressed={() => void remove()}
+          />
+        }
       />
       <div role="list">
         {schedule.map((chapters, i) => {
@@ -101,7 +123,15 @@ function PlanDetailView({ planId }: { planId: string }) {
               />
               <Pressable onTap={open} scale={0.98} semanticLabel={name} className="kr-plan-day-open">
                 <div className="kr-plan-day-text">
-                  <div style={{ fontFamily: 'Inter', fontSize: 16, color: cssColor(isToday ? AppColors.offWhite : others) }}>{name}</div>
+                  <div
+                    style={{
+                      fontFamily: 'Inter',
+                      fontSize: 16,
+                      color: cssColor(isToday ? AppColors.offWhite : others),
+                    }}
+                  >
+                    {name}
+                  </div>
                   <div style={{ fontFamily: 'Inter', fontSize: 12, color: cssColor(AppColors.textTertiary) }}>
                     {isToday ? l10n.plansDayToday(i + 1) : l10n.plansDay(i + 1)}
                   </div>
@@ -117,5 +147,6 @@ function PlanDetailView({ planId }: { planId: string }) {
 }
 
 export const PlanDetailScreen = {
-  route: (planId: string): PageRoute<void> => new PageRoute<void>(() => <PlanDetailView planId={planId} />, { name: '/plan' }),
+  route: (planId: string): PageRoute<void> =>
+    new PageRoute<void>(() => <PlanDetailView planId={planId} />, { name: '/plan' }),
 };

@@ -24,8 +24,18 @@ const { repo: bible } = await openRepository();
 /** A scripture source of one book whose chapters have the given verse counts. */
 function chaptersOf(...counts: number[]): ScheduleSource {
   const book = new Book({
-    id: 1, code: 'GEN', name: 'Genesis', longName: 'Genesis', abbrev: 'Gen', testament: 'OT', chapterCount: counts.length,
-    psalmDisplay: 'hebrew' as never, language: 'en', editionId: 'web', fallback: false, rtl: false,
+    id: 1,
+    code: 'GEN',
+    name: 'Genesis',
+    longName: 'Genesis',
+    abbrev: 'Gen',
+    testament: 'OT',
+    chapterCount: counts.length,
+    psalmDisplay: 'hebrew' as never,
+    language: 'en',
+    editionId: 'web',
+    fallback: false,
+    rtl: false,
   });
   return {
     books: [book],
@@ -45,7 +55,15 @@ describe('the schedule of a plan', () => {
     ['zero days counts as one', [5, 5], 0, [[1, 2]]],
     ['chapters without a verse count each still get a day', [0, 0, 0], 3, [[1], [2], [3]]],
     ['a chapter without a count at the end is not dropped', [10, 10, 0], 2, [[1], [2, 3]]],
-    ['counted chapters around uncounted ones', [0, 20, 0, 20, 0], 2, [[1, 2], [3, 4, 5]]],
+    [
+      'counted chapters around uncounted ones',
+      [0, 20, 0, 20, 0],
+      2,
+      [
+        [1, 2],
+        [3, 4, 5],
+      ],
+    ],
   ])('%s', (_, counts, days, expected) => {
     expect(shape(buildSchedule(chaptersOf(...counts), [1], days))).toEqual(expected);
   });
@@ -107,7 +125,11 @@ describe('the configuration of a plan', () => {
 
   it('stores a template as its id, days and books', () => {
     expect(PlanTemplate.all.map((t) => t.id)).toEqual(['year', 'nt90', 'gospels', 'psalms', 'proverbs']);
-    expect(PlanTemplate.byId('nt90')?.toConfig()).toEqual({ template: 'nt90', days: 90, books: Array.from({ length: 27 }, (_, i) => 40 + i) });
+    expect(PlanTemplate.byId('nt90')?.toConfig()).toEqual({
+      template: 'nt90',
+      days: 90,
+      books: Array.from({ length: 27 }, (_, i) => 40 + i),
+    });
     expect(PlanTemplate.byId('custom')).toBeNull();
   });
 });
@@ -125,7 +147,12 @@ describe('titles and days', () => {
     const c = (b: number, ch: number) => new ChapterRef(b, ch);
     expect(describeDay(bible, [])).toBe('');
     expect(describeDay(bible, [c(19, 23)])).toBe(bible.book(19).chapterTitle(23));
-    expect(describeDay(bible, [1, 2, 3, 4, 5].map((n) => c(19, n)))).toBe(`${bible.book(19).name} 1–5`);
+    expect(
+      describeDay(
+        bible,
+        [1, 2, 3, 4, 5].map((n) => c(19, n)),
+      ),
+    ).toBe(`${bible.book(19).name} 1–5`);
     expect(describeDay(bible, [c(1, 1), c(1, 2), c(1, 3)])).toBe('Genesis 1–3');
     expect(describeDay(bible, [c(40, 28), c(41, 1), c(41, 2)])).toBe('Matthew 28 – Mark 2');
   });
@@ -180,9 +207,20 @@ describe('the next reading', () => {
     await repo.startPlan({ days: 0 }, 'custom', 'Broken');
     await repo.setPlanDayDone(newer, 0, true);
     await repo.setPlanDayDone(newer, 2, true);
-    expect(await nextPlanReading(bible, repo, en)).toMatchObject({ planId: newer, planTitle: 'Proverbs in 31 Days', dayIndex: 1, totalDays: 31, chapters: [new ChapterRef(20, 2)] });
+    expect(await nextPlanReading(bible, repo, en)).toMatchObject({
+      planId: newer,
+      planTitle: 'Proverbs in 31 Days',
+      dayIndex: 1,
+      totalDays: 31,
+      chapters: [new ChapterRef(20, 2)],
+    });
     for (let i = 0; i < 31; i++) await repo.setPlanDayDone(newer, i, true);
-    expect(await nextPlanReading(bible, repo, en)).toMatchObject({ planId: older, dayIndex: 0, totalDays: 1, planTitle: 'My plan · 1 day' });
+    expect(await nextPlanReading(bible, repo, en)).toMatchObject({
+      planId: older,
+      dayIndex: 0,
+      totalDays: 1,
+      planTitle: 'My plan · 1 day',
+    });
     expect(planSchedule(bible, { config: '{"days":60,"books":[65]}' })).toHaveLength(1);
   });
 

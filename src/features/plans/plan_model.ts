@@ -167,7 +167,11 @@ export interface PlanReading {
 }
 
 /** The first unread day of the first active plan that has one, in the store's order. */
-export async function nextPlanReading(bible: ScheduleSource, user: UserRepository, l10n: AppL10n): Promise<PlanReading | null> {
+export async function nextPlanReading(
+  bible: ScheduleSource,
+  user: UserRepository,
+  l10n: AppL10n,
+): Promise<PlanReading | null> {
   for (const row of await user.plans()) {
     if (row.active !== 1) continue;
     const schedule = planSchedule(bible, row);
@@ -175,13 +179,20 @@ export async function nextPlanReading(bible: ScheduleSource, user: UserRepositor
     const done = await user.planDaysDone(row.id);
     const day = schedule.findIndex((_, i) => !done.has(i));
     if (day < 0) continue;
-    return { planId: row.id, planTitle: planTitle(l10n, row), dayIndex: day, totalDays: schedule.length, chapters: schedule[day] };
+    return {
+      planId: row.id,
+      planTitle: planTitle(l10n, row),
+      dayIndex: day,
+      totalDays: schedule.length,
+      chapters: schedule[day],
+    };
   }
   return null;
 }
 
 /** A name without its trailing parenthesised part: "Esther (Greek)" → "Esther". */
-const plainName = (name: string) => (name.endsWith(')') && name.includes('(') ? name.slice(0, name.indexOf('(')).trimEnd() : name);
+const plainName = (name: string) =>
+  name.endsWith(')') && name.includes('(') ? name.slice(0, name.indexOf('(')).trimEnd() : name;
 
 /** "Genesis 1–3", "Matthew 28 – Mark 2", or the chapter's own title for one chapter. */
 export function describeDay(bible: Pick<BibleRepository, 'book'>, chapters: readonly ChapterRef[]): string {

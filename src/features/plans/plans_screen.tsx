@@ -19,10 +19,23 @@ import './plans.css';
 const templateIcon = regularGlyph(0xe0e6);
 const ownPlanIcon = regularGlyph(0xe3d4);
 
-function TemplateTile({ title, subtitle, icon, onTap }: { title: string; subtitle: string; icon: IconGlyph; onTap: () => void }) {
+function TemplateTile({
+  title,
+  subtitle,
+  icon,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  icon: IconGlyph;
+  onTap: () => void;
+}) {
   return (
     <Pressable onTap={onTap} scale={0.96} semanticLabel={title} role="button" className="kr-plan-tile-press">
-      <div className="kr-plan-tile" style={{ background: cssColor(AppColors.charcoal), borderRadius: AppColors.corner(20) }}>
+      <div
+        className="kr-plan-tile"
+        style={{ background: cssColor(AppColors.charcoal), borderRadius: AppColors.corner(20) }}
+      >
         <div className="kr-plan-tile-text">
           <div style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>{title}</div>
           <div style={{ ...cssTextStyle(AppText.bodyMuted), marginTop: 2 }}>{subtitle}</div>
@@ -75,7 +88,11 @@ function PlansScreenView() {
   const plans = useKeyedLoad<Listed[]>(`${revision}|${bible.revision}`, async () => {
     const rows = await user.plans();
     return Promise.all(
-      rows.map(async (row) => ({ row, total: planSchedule(bible, row).length, done: (await user.planDaysDone(row.id)).size })),
+      rows.map(async (row) => ({
+        row,
+        total: planSchedule(bible, row).length,
+        done: (await user.planDaysDone(row.id)).size,
+      })),
     );
   });
   const openPlan = (id: string) => void navigator.push(PlanDetailScreen.route(id));
@@ -84,7 +101,9 @@ function PlansScreenView() {
     openPlan(id);
   };
   const openOwnSheet = async () => {
-    const id = await showSheet<string>(navigator, (sheet) => <CustomPlanSheet sheet={sheet} />, { maxHeightFraction: 0.8 });
+    const id = await showSheet<string>(navigator, (sheet) => <CustomPlanSheet sheet={sheet} />, {
+      maxHeightFraction: 0.8,
+    });
     if (id !== undefined) openPlan(id);
   };
   const label = (text: string) => (
@@ -100,17 +119,34 @@ function PlansScreenView() {
           <section data-testid="plans-yours">
             {label(l10n.plansSectionYours)}
             {plans.map((p) => (
-              <ActivePlanTile key={p.row.id} row={p.row} total={p.total} done={p.done} onTap={() => openPlan(p.row.id)} />
+              <ActivePlanTile
+                key={p.row.id}
+                row={p.row}
+                total={p.total}
+                done={p.done}
+                onTap={() => openPlan(p.row.id)}
+              />
             ))}
             <div style={{ height: 14 }} />
           </section>
         )}
         {label(l10n.plansSectionStart)}
         {PlanTemplate.all.map((t) => (
-          <TemplateTile key={t.id} title={t.title(l10n)} subtitle={t.subtitle(l10n)} icon={templateIcon} onTap={() => void start(t)} />
+          <TemplateTile
+            key={t.id}
+            title={t.title(l10n)}
+            subtitle={t.subtitle(l10n)}
+            icon={templateIcon}
+            onTap={() => void start(t)}
+          />
         ))}
         <div>
-          <TemplateTile title={l10n.plansCreateOwn} subtitle={l10n.plansCreateOwnSubtitle} icon={ownPlanIcon} onTap={() => void openOwnSheet()} />
+          <TemplateTile
+            title={l10n.plansCreateOwn}
+            subtitle={l10n.plansCreateOwnSubtitle}
+            icon={ownPlanIcon}
+            onTap={() => void openOwnSheet()}
+          />
         </div>
       </div>
     </div>
@@ -120,4 +156,3 @@ function PlansScreenView() {
 export const PlansScreen = {
   route: (): PageRoute<void> => new PageRoute<void>(() => <PlansScreenView />, { name: '/plans' }),
 };
-

@@ -31,7 +31,10 @@ export interface ToolIconProps {
 export function ToolIcon({ icon, label, color, onTap, active }: ToolIconProps) {
   return (
     <Pressable scale={0.96} semanticLabel={label} onTap={onTap ?? undefined} selected={active ? true : undefined}>
-      <span className="kr-tool-icon" style={{ background: active ? cssColor(withOpacity(color, 0.14)) : 'transparent' }}>
+      <span
+        className="kr-tool-icon"
+        style={{ background: active ? cssColor(withOpacity(color, 0.14)) : 'transparent' }}
+      >
         <Icon glyph={icon} size={20} color={color} />
       </span>
     </Pressable>
@@ -97,21 +100,47 @@ export function MarkerToolbar(p: MarkerToolbarProps) {
           {markerColorIds.map((c) => {
             const current = c === p.color && !p.erasing;
             return (
-              <Pressable key={c} scale={0.85} semanticLabel={MarkerColorL10n.localizedLabel(c, p.l10n)} onTap={() => p.onColor(c)} selected={current}>
+              <Pressable
+                key={c}
+                scale={0.85}
+                semanticLabel={MarkerColorL10n.localizedLabel(c, p.l10n)}
+                onTap={() => p.onColor(c)}
+                selected={current}
+              >
                 <span
                   className="kr-marker-swatch"
                   data-current={current}
                   style={{
                     background: cssColor(MarkerColor.colorOf(c)),
-                    boxShadow: current ? `inset 0 0 0 2.2px ${cssColor(fg)}` : `inset 0 0 0 1px ${cssColor(0x1a000000)}`,
+                    boxShadow: current
+                      ? `inset 0 0 0 2.2px ${cssColor(fg)}`
+                      : `inset 0 0 0 1px ${cssColor(0x1a000000)}`,
                   }}
                 />
               </Pressable>
             );
           })}
-          <ToolIcon icon={toolGlyphs.eraser} label={p.l10n.readerMarkerEraser} color={fg} onTap={p.onEraser} active={p.erasing} />
-          <ToolIcon icon={toolGlyphs.undo} label={p.l10n.readerMarkerUndo} color={fg} onTap={p.canUndo ? p.onUndo : null} active={false} />
-          <ToolIcon icon={toolGlyphs.redo} label={p.l10n.readerMarkerRedo} color={fg} onTap={p.canRedo ? p.onRedo : null} active={false} />
+          <ToolIcon
+            icon={toolGlyphs.eraser}
+            label={p.l10n.readerMarkerEraser}
+            color={fg}
+            onTap={p.onEraser}
+            active={p.erasing}
+          />
+          <ToolIcon
+            icon={toolGlyphs.undo}
+            label={p.l10n.readerMarkerUndo}
+            color={fg}
+            onTap={p.canUndo ? p.onUndo : null}
+            active={false}
+          />
+          <ToolIcon
+            icon={toolGlyphs.redo}
+            label={p.l10n.readerMarkerRedo}
+            color={fg}
+            onTap={p.canRedo ? p.onRedo : null}
+            active={false}
+          />
           <ToolIcon icon={toolGlyphs.done} label={p.l10n.readerMarkerDone} color={fg} onTap={p.onDone} active={false} />
         </div>
       </PlainSurface>

@@ -22,7 +22,13 @@ describe('opening the reader', () => {
     const route = readerRoute(43_003_016);
     expect(route.transition).toMatchObject({ durationMs: 380, reverseDurationMs: 240, zoom: true });
     expect(readerRoute(1, { duration: 200 }).transition.durationMs).toBe(200);
-    expect(pageOf(route)).toEqual({ verse: 43_003_016, flash: false, listen: false, route: expect.anything(), guard: { handler: null } });
+    expect(pageOf(route)).toEqual({
+      verse: 43_003_016,
+      flash: false,
+      listen: false,
+      route: expect.anything(),
+      guard: { handler: null },
+    });
   });
 
   it('flashes the verse and does not listen unless asked, and gives back the verse the reader closed at', async () => {

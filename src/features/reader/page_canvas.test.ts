@@ -7,21 +7,42 @@ import { decorToPaint, shouldRepaint } from './page_canvas';
 import { testChapter, testLayouter, testStyle } from './testing';
 import { ValueNotifier } from './value_notifier';
 
-const chapter = PaginatedChapter.paginate(testChapter(2, [{ n: 2, text: 'Some words here.', marks: '0:p' }]), { left: 20, top: 20, right: 20, bottom: 20 }, { width: 300, height: 500 }, testStyle(), {
-  layouter: testLayouter(),
-});
+const chapter = PaginatedChapter.paginate(
+  testChapter(2, [{ n: 2, text: 'Some words here.', marks: '0:p' }]),
+  { left: 20, top: 20, right: 20, bottom: 20 },
+  { width: 300, height: 500 },
+  testStyle(),
+  {
+    layouter: testLayouter(),
+  },
+);
 const page = chapter.pages[0];
 const marks = Object.freeze([]);
 const selected = new Set<number>();
-const painted = (decor: PageDecor, flash: ValueNotifier<number> | null = null) => ({ page, paper: true, decor, flash, width: 300, height: 500, ratio: 2 });
+const painted = (decor: PageDecor, flash: ValueNotifier<number> | null = null) => ({
+  page,
+  paper: true,
+  decor,
+  flash,
+  width: 300,
+  height: 500,
+  ratio: 2,
+});
 const base = new PageDecor({ annotations: marks, selected, book: true });
 const at = (o: number) => new TextPos(VerseId.of(1, 2, 2), o);
 
 describe('page canvas repainting', () => {
   it('does not repaint for a new but equal decoration, nor for book mode or progress', () => {
     expect(shouldRepaint(painted(base), painted(base.copyWith({})))).toBe(false);
-    expect(shouldRepaint(painted(base), painted(base.copyWith({ book: false, progressAfter: 0.5, progressBefore: 0.2 })))).toBe(false);
-    expect(shouldRepaint(painted(base.copyWith({ preview: [at(0), at(3)] })), painted(base.copyWith({ preview: [at(0), at(3)] })))).toBe(false);
+    expect(
+      shouldRepaint(painted(base), painted(base.copyWith({ book: false, progressAfter: 0.5, progressBefore: 0.2 }))),
+    ).toBe(false);
+    expect(
+      shouldRepaint(
+        painted(base.copyWith({ preview: [at(0), at(3)] })),
+        painted(base.copyWith({ preview: [at(0), at(3)] })),
+      ),
+    ).toBe(false);
   });
 
   it.each([

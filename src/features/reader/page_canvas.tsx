@@ -2,7 +2,15 @@
 // page gestures on: a long press, a tap (only when the screen takes taps), and in marker mode
 // the drag that paints a mark. The selection, the flash and the marker stroke are painted on a
 // layer of their own over the still page (page_overlay.tsx).
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { LongPressRecognizer } from '../../core/motion/long_press';
 import { claimPointer, releasePointer } from './gesture_claims';
 import type { PageDecor } from './layout/page_decor';
@@ -84,7 +92,15 @@ export function PageCanvas(props: PageCanvasProps) {
     if (!canvas) return;
     const p = latest.current;
     const ratio = window.devicePixelRatio || 1;
-    const next: Painted = { page: p.page, paper: p.paper, decor: p.decor, flash: p.flash ?? null, width: p.size.width, height: p.size.height, ratio };
+    const next: Painted = {
+      page: p.page,
+      paper: p.paper,
+      decor: p.decor,
+      flash: p.flash ?? null,
+      width: p.size.width,
+      height: p.size.height,
+      ratio,
+    };
     if (!force && !stillChanged(painted.current, next)) return;
     painted.current = next;
     const w = Math.round(next.width * ratio);
@@ -104,7 +120,10 @@ export function PageCanvas(props: PageCanvasProps) {
   const [press] = useState(() => new LongPressRecognizer(slop));
   const points = (e: ReactPointerEvent): [PagePoint, PagePoint] => {
     const r = e.currentTarget.getBoundingClientRect();
-    return [{ x: e.clientX - r.left, y: e.clientY - r.top }, { x: e.clientX, y: e.clientY }];
+    return [
+      { x: e.clientX - r.left, y: e.clientY - r.top },
+      { x: e.clientX, y: e.clientY },
+    ];
   };
   useEffect(() => () => void press.cancel(), [press]);
 

@@ -32,8 +32,10 @@ export function pageKeyOf(key: string, shift: boolean): PageKey | null {
 
 const fields = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 // Space activates these; the arrows move within these.
-const takesSpace = 'button, a[href], summary, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], [role="radio"], [role="option"]';
-const takesArrows = '[role="slider"], [role="tablist"], [role="radiogroup"], [role="listbox"], [role="menu"], [role="spinbutton"]';
+const takesSpace =
+  'button, a[href], summary, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], [role="radio"], [role="option"]';
+const takesArrows =
+  '[role="slider"], [role="tablist"], [role="radiogroup"], [role="listbox"], [role="menu"], [role="spinbutton"]';
 
 /** Whether a key pressed now belongs to the page inside `view` (the event's target is given). */
 export function keyReachesPage(view: Element, target: EventTarget | null, key: PageKey & { space?: boolean }): boolean {
@@ -55,7 +57,8 @@ export function usePageKeys(view: RefObject<Element | null>, onKey: (key: PageKe
       if (e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey) return;
       const key = pageKeyOf(e.key, e.shiftKey);
       const el = view.current;
-      if (!key || !el || !keyReachesPage(el, e.target, { ...key, space: e.key === ' ' || e.key === 'Spacebar' })) return;
+      if (!key || !el || !keyReachesPage(el, e.target, { ...key, space: e.key === ' ' || e.key === 'Spacebar' }))
+        return;
       e.preventDefault();
       latest.current(key);
     };

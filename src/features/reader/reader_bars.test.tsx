@@ -10,7 +10,19 @@ const none = () => {};
 
 const top = (listening = false) =>
   renderToStaticMarkup(
-    <TopBar onReadAloud={none} listening={listening} title="Psalm 23" onClose={none} onPicker={none} onSearch={none} onSettings={none} onAskAi={none} dark={false} l10n={l10n} textScale={1.3} />,
+    <TopBar
+      onReadAloud={none}
+      listening={listening}
+      title="Psalm 23"
+      onClose={none}
+      onPicker={none}
+      onSearch={none}
+      onSettings={none}
+      onAskAi={none}
+      dark={false}
+      l10n={l10n}
+      textScale={1.3}
+    />,
   );
 
 /** The accessibility labels of the disabled controls. */
@@ -37,10 +49,30 @@ describe('the reader bars', () => {
 
   it('disables the chapter arrows where there is no such chapter, and shows the page label only when given', () => {
     AppColors.activate(paperLight);
-    const first = renderToStaticMarkup(<BottomBar reference="Genesis 1:1" pageLabel="1 of 3" onPrevious={null} onNext={none} onPicker={none} dark={false} l10n={l10n} />);
+    const first = renderToStaticMarkup(
+      <BottomBar
+        reference="Genesis 1:1"
+        pageLabel="1 of 3"
+        onPrevious={null}
+        onNext={none}
+        onPicker={none}
+        dark={false}
+        l10n={l10n}
+      />,
+    );
     expect(disabled(first)).toEqual(['Previous chapter']);
     expect(first).toContain('1 of 3');
-    const last = renderToStaticMarkup(<BottomBar reference="Revelation 22:1" pageLabel={null} onPrevious={none} onNext={null} onPicker={none} dark={false} l10n={l10n} />);
+    const last = renderToStaticMarkup(
+      <BottomBar
+        reference="Revelation 22:1"
+        pageLabel={null}
+        onPrevious={none}
+        onNext={null}
+        onPicker={none}
+        dark={false}
+        l10n={l10n}
+      />,
+    );
     expect(disabled(last)).toEqual(['Next chapter']);
     expect(last).not.toContain('kr-reader-page-label');
   });

@@ -7,7 +7,14 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { fillGlyph, regularGlyph } from '../../core/fonts/icon_glyph';
 import { Motion, Pressable } from '../../core/motion';
-import { BorderRadii, Icon, PlainIconButton, PlainSurface, plainForeground, plainSecondaryText } from '../../core/plain';
+import {
+  BorderRadii,
+  Icon,
+  PlainIconButton,
+  PlainSurface,
+  plainForeground,
+  plainSecondaryText,
+} from '../../core/plain';
 import { AppColors, cssColor } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import './reader_bars.css';
@@ -47,7 +54,9 @@ export interface ChromeBarProps {
 export function ChromeBar({ visible, top, inset, reducedMotion, children }: ChromeBarProps) {
   const rest = inset + (top ? 6 : 10);
   const away = (rest + hiddenOffset) * (top ? -1 : 1);
-  const slide = reducedMotion ? 'none' : `transform ${barSlideMs}ms ${visible ? Motion.springUi.cssEasing() : emphasizedAccelerate}, opacity ${barFadeMs}ms linear`;
+  const slide = reducedMotion
+    ? 'none'
+    : `transform ${barSlideMs}ms ${visible ? Motion.springUi.cssEasing() : emphasizedAccelerate}, opacity ${barFadeMs}ms linear`;
   const style: CSSProperties = {
     ...(top ? { top: rest } : { bottom: rest }),
     transform: visible ? 'none' : `translateY(${away}px)`,
@@ -56,19 +65,43 @@ export function ChromeBar({ visible, top, inset, reducedMotion, children }: Chro
     pointerEvents: visible ? 'auto' : 'none',
   };
   return (
-    <div className={top ? 'kr-reader-bar kr-reader-bar-top' : 'kr-reader-bar kr-reader-bar-bottom'} data-visible={visible} style={style} inert={!visible}>
+    <div
+      className={top ? 'kr-reader-bar kr-reader-bar-top' : 'kr-reader-bar kr-reader-bar-bottom'}
+      data-visible={visible}
+      style={style}
+      inert={!visible}
+    >
       {children}
     </div>
   );
 }
 
 /** The pill behind the title and the reference: bare spacing in vigil, a card surface otherwise. */
-export function Chip({ dark, padding, children }: { dark: boolean; padding: readonly [number, number]; children: ReactNode }) {
+export function Chip({
+  dark,
+  padding,
+  children,
+}: {
+  dark: boolean;
+  padding: readonly [number, number];
+  children: ReactNode;
+}) {
   const palette = useAppPalette();
-  const inner: CSSProperties = { padding: `${padding[0]}px ${padding[1]}px`, display: 'flex', justifyContent: 'center', minWidth: 0, maxWidth: '100%', boxSizing: 'border-box' };
+  const inner: CSSProperties = {
+    padding: `${padding[0]}px ${padding[1]}px`,
+    display: 'flex',
+    justifyContent: 'center',
+    minWidth: 0,
+    maxWidth: '100%',
+    boxSizing: 'border-box',
+  };
   if (palette.style === 'vigil') return <div style={inner}>{children}</div>;
   return (
-    <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(22))} onDark={dark} style={{ ...inner, maxWidth: '100%' }}>
+    <PlainSurface
+      borderRadius={BorderRadii.circular(AppColors.corner(22))}
+      onDark={dark}
+      style={{ ...inner, maxWidth: '100%' }}
+    >
       {children}
     </PlainSurface>
   );
@@ -94,14 +127,31 @@ export function TopBar(p: TopBarProps) {
   const fg = plainForeground(p.dark);
   const vigil = palette.style === 'vigil';
   const titleStyle: CSSProperties = vigil
-    ? { fontFamily: '"Cormorant Garamond", serif', fontSize: 22 * Math.min(p.textScale, 1.0), fontWeight: 600, fontVariantNumeric: 'lining-nums' }
+    ? {
+        fontFamily: '"Cormorant Garamond", serif',
+        fontSize: 22 * Math.min(p.textScale, 1.0),
+        fontWeight: 600,
+        fontVariantNumeric: 'lining-nums',
+      }
     : { fontSize: 15.5 * Math.min(p.textScale, 1.15), fontWeight: 600 };
   return (
     <div className="kr-reader-bar-row">
-      <PlainIconButton icon={barGlyphs.close} size={44} color={fg} onDark={p.dark} semanticLabel={p.l10n.readerCloseBible} onPressed={p.onClose} />
+      <PlainIconButton
+        icon={barGlyphs.close}
+        size={44}
+        color={fg}
+        onDark={p.dark}
+        semanticLabel={p.l10n.readerCloseBible}
+        onPressed={p.onClose}
+      />
       <div style={{ width: 6, flex: 'none' }} />
       <div className="kr-reader-bar-fill">
-        <Pressable scale={0.96} semanticLabel={p.l10n.readerChooseChapterLabel(p.title)} onTap={p.onPicker} style={{ maxWidth: '100%', minWidth: 0 }}>
+        <Pressable
+          scale={0.96}
+          semanticLabel={p.l10n.readerChooseChapterLabel(p.title)}
+          onTap={p.onPicker}
+          style={{ maxWidth: '100%', minWidth: 0 }}
+        >
           <Chip dark={p.dark} padding={[11, 10]}>
             <FittedTitle text={p.title} style={{ ...titleStyle, color: cssColor(fg) }} />
             <span style={{ width: 4, flex: 'none' }} />
@@ -121,11 +171,32 @@ export function TopBar(p: TopBarProps) {
         onPressed={p.onReadAloud}
       />
       <div style={{ width: 6, flex: 'none' }} />
-      <PlainIconButton icon={barGlyphs.search} size={40} color={fg} onDark={p.dark} semanticLabel={p.l10n.readerSearch} onPressed={p.onSearch} />
+      <PlainIconButton
+        icon={barGlyphs.search}
+        size={40}
+        color={fg}
+        onDark={p.dark}
+        semanticLabel={p.l10n.readerSearch}
+        onPressed={p.onSearch}
+      />
       <div style={{ width: 6, flex: 'none' }} />
-      <PlainIconButton icon={barGlyphs.askAi} size={40} color={fg} onDark={p.dark} semanticLabel={p.l10n.readerAskAiChapter} onPressed={p.onAskAi} />
+      <PlainIconButton
+        icon={barGlyphs.askAi}
+        size={40}
+        color={fg}
+        onDark={p.dark}
+        semanticLabel={p.l10n.readerAskAiChapter}
+        onPressed={p.onAskAi}
+      />
       <div style={{ width: 6, flex: 'none' }} />
-      <PlainIconButton icon={barGlyphs.settings} size={40} color={fg} onDark={p.dark} semanticLabel={p.l10n.readerReadingSettings} onPressed={p.onSettings} />
+      <PlainIconButton
+        icon={barGlyphs.settings}
+        size={40}
+        color={fg}
+        onDark={p.dark}
+        semanticLabel={p.l10n.readerReadingSettings}
+        onPressed={p.onSettings}
+      />
     </div>
   );
 }
@@ -188,17 +259,32 @@ export function BottomBar(p: BottomBarProps) {
   const fg = plainForeground(p.dark);
   return (
     <div className="kr-reader-bar-row">
-      <PlainIconButton icon={barGlyphs.previous} size={44} color={fg} onDark={p.dark} semanticLabel={p.l10n.readerPreviousChapter} onPressed={p.onPrevious ?? undefined} />
+      <PlainIconButton
+        icon={barGlyphs.previous}
+        size={44}
+        color={fg}
+        onDark={p.dark}
+        semanticLabel={p.l10n.readerPreviousChapter}
+        onPressed={p.onPrevious ?? undefined}
+      />
       <div style={{ width: 8, flex: 'none' }} />
       <div className="kr-reader-bar-fill">
-        <Pressable scale={0.96} semanticLabel={p.reference} onTap={p.onPicker} style={{ maxWidth: '100%', minWidth: 0 }}>
+        <Pressable
+          scale={0.96}
+          semanticLabel={p.reference}
+          onTap={p.onPicker}
+          style={{ maxWidth: '100%', minWidth: 0 }}
+        >
           <Chip dark={p.dark} padding={[8, 18]}>
             <span className="kr-reader-bar-reference">
               <span className="kr-reader-bar-line" style={{ fontSize: 14.5, fontWeight: 600, color: cssColor(fg) }}>
                 {p.reference}
               </span>
               {p.pageLabel !== null && (
-                <span className="kr-reader-bar-line kr-reader-page-label" style={{ fontSize: 11, color: cssColor(plainSecondaryText(p.dark)) }}>
+                <span
+                  className="kr-reader-bar-line kr-reader-page-label"
+                  style={{ fontSize: 11, color: cssColor(plainSecondaryText(p.dark)) }}
+                >
                   {p.pageLabel}
                 </span>
               )}
@@ -207,7 +293,14 @@ export function BottomBar(p: BottomBarProps) {
         </Pressable>
       </div>
       <div style={{ width: 8, flex: 'none' }} />
-      <PlainIconButton icon={barGlyphs.next} size={44} color={fg} onDark={p.dark} semanticLabel={p.l10n.readerNextChapter} onPressed={p.onNext ?? undefined} />
+      <PlainIconButton
+        icon={barGlyphs.next}
+        size={44}
+        color={fg}
+        onDark={p.dark}
+        semanticLabel={p.l10n.readerNextChapter}
+        onPressed={p.onNext ?? undefined}
+      />
     </div>
   );
 }

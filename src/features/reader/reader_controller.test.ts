@@ -53,7 +53,11 @@ describe('reader controller: opening and walking', () => {
 
   it('reads the opening chapter before it has a size, and shows its page on the first layout', async () => {
     const { repo: user } = await openTestRepository();
-    const controller = new ReaderController(bible, gen(3, 5), user, { layouter: testLayouter(), clock: new ManualClock(), raster: new RecordingRaster() });
+    const controller = new ReaderController(bible, gen(3, 5), user, {
+      layouter: testLayouter(),
+      clock: new ManualClock(),
+      raster: new RecordingRaster(),
+    });
     open.push(controller);
     controller.preloadOpeningChapter();
     await settle();
@@ -83,7 +87,10 @@ describe('reader controller: opening and walking', () => {
   });
 
   it('refuses to turn past either end of the canon, changing nothing', async () => {
-    for (const [verse, offset] of [[VerseId.of(66, 22, 21), 1], [gen(1, 1), -1]] as const) {
+    for (const [verse, offset] of [
+      [VerseId.of(66, 22, 21), 1],
+      [gen(1, 1), -1],
+    ] as const) {
       const { controller, user, notified } = await openAt(verse);
       const layout = must(controller.chapterLayout(must(controller.chapter)));
       controller.jumpTo(offset > 0 ? must(layout.pages[layout.pages.length - 1].lastVerse) : verse);
@@ -292,4 +299,3 @@ describe('reader controller: images and marks', () => {
     expect(decor.progressBefore).toBeCloseTo((bible.totalChapters - 1) / bible.totalChapters);
   });
 });
-

@@ -16,7 +16,15 @@ import type { Argb } from '../../core/theme';
 import type { TextLayouter } from '../../platform/text_layout';
 import { PageDecor } from './layout/page_decor';
 import { paintReaderPage } from './layout/page_painter';
-import { PaginatedChapter, sameInsets, sameSize, zeroInsets, type Insets, type ReaderPage, type Size } from './layout/paginator';
+import {
+  PaginatedChapter,
+  sameInsets,
+  sameSize,
+  zeroInsets,
+  type Insets,
+  type ReaderPage,
+  type Size,
+} from './layout/paginator';
 import type { ReaderStyle } from './layout/reader_style';
 import type { PageImage, PageRaster, ReaderClock } from './reader_env';
 
@@ -140,7 +148,8 @@ export class ReaderController {
 
   /** Called on every build of the paged view; lays out again only when the geometry changed. */
   configure(insets: Insets, size: Size, style: ReaderStyle, devicePixelRatio: number): void {
-    const changed = !sameSize(size, this.size) || !sameInsets(insets, this.insets) || this.style?.cacheKey !== style.cacheKey;
+    const changed =
+      !sameSize(size, this.size) || !sameInsets(insets, this.insets) || this.style?.cacheKey !== style.cacheKey;
     this.pixelRatio = Math.min(devicePixelRatio, 2.0);
     if (!changed && (this.chapter !== null || this._generation > 0)) return;
     if (this.chapter !== null) this.anchorVerse = this.pendingVerse ?? this.current?.firstVerse ?? this.anchorVerse;
@@ -207,7 +216,9 @@ export class ReaderController {
       if (!content) background(this._load(ref));
       return null;
     }
-    const layout = PaginatedChapter.paginate(content, this.insets, this.size, this.style, { layouter: this.env.layouter });
+    const layout = PaginatedChapter.paginate(content, this.insets, this.size, this.style, {
+      layouter: this.env.layouter,
+    });
     this._layouts.set(key, layout);
     this._evictFarChapters();
     return layout;
@@ -373,7 +384,9 @@ export class ReaderController {
     this.env.clock.idle(() => {
       this._prefetchScheduled = false;
       if (this._disposed || this.chapter === null) return;
-      const missing = [0, 1, -1].map((offset) => this.relative(offset)).find((page) => page && this._images.get(imageKey(page))?.disposed !== false);
+      const missing = [0, 1, -1]
+        .map((offset) => this.relative(offset))
+        .find((page) => page && this._images.get(imageKey(page))?.disposed !== false);
       if (!missing) {
         this._trimImages();
         return;
@@ -461,18 +474,20 @@ export class ReaderController {
     if (!this._fetching.has(key)) {
       this._fetching.add(key);
       background(
-        this.userData.annotationsInRange(VerseId.of(ref.book, ref.chapter, 0), VerseId.of(ref.book, ref.chapter, 999)).then((list) => {
-          if (this._disposed || revision !== this._annotationRevision || !this._fetching.has(key)) return;
-          this._fetching.delete(key);
-          this._annotations.set(key, Object.freeze(list));
-          const shown = this._staleAnnotations.get(key);
-          this._staleAnnotations.delete(key);
-          if (list.length > 0 || (shown !== undefined && shown.length > 0)) {
-            this._clearImages();
-            this._schedulePrefetch();
-            this._notify();
-          }
-        }),
+        this.userData
+          .annotationsInRange(VerseId.of(ref.book, ref.chapter, 0), VerseId.of(ref.book, ref.chapter, 999))
+          .then((list) => {
+            if (this._disposed || revision !== this._annotationRevision || !this._fetching.has(key)) return;
+            this._fetching.delete(key);
+            this._annotations.set(key, Object.freeze(list));
+            const shown = this._staleAnnotations.get(key);
+            this._staleAnnotations.delete(key);
+            if (list.length > 0 || (shown !== undefined && shown.length > 0)) {
+              this._clearImages();
+              this._schedulePrefetch();
+              this._notify();
+            }
+          }),
       );
     }
     return this._staleAnnotations.get(key) ?? noMarks;
@@ -542,7 +557,7 @@ export class ReaderController {
     this._creditReading(this.env.clock.now());
     if (this._saveTimer !== null) this.env.clock.clearTimeout(this._saveTimer);
     this._saveTimer = null;
-    const first = this.chapter ? this.current?.firstVerse ?? null : null;
+    const first = this.chapter ? (this.current?.firstVerse ?? null) : null;
     if (first !== null) background(this.userData.saveReadingPosition(first));
     this.userData.removeListener(this._onUserData);
     this._clearImages();

@@ -38,11 +38,13 @@ interface FeatureFace {
 
 /** The face of Hebrew text, with its vowel points and cantillation accents. */
 export const hebrewFamily = 'Noto Serif Hebrew';
-const hebrewSample = '\u05D1\u05BC\u05B0\u05E8\u05B5\u05D0\u05E9\u05B4\u0596\u05D9\u05EA \u05D1\u05BC\u05B8\u05E8\u05B8\u05A3\u05D0';
+const hebrewSample =
+  '\u05D1\u05BC\u05B0\u05E8\u05B5\u05D0\u05E9\u05B4\u0596\u05D9\u05EA \u05D1\u05BC\u05B8\u05E8\u05B8\u05A3\u05D0';
 
 // A stretch of Hebrew: letters, points and accents, the marks and joiners that sit between
 // them, and the spaces between two Hebrew words.
-const hebrewStretch = /[\u0590-\u05FF\uFB1D-\uFB4F](?:[\u0300-\u036F\u200C-\u200F\u0590-\u05FF\uFB1D-\uFB4F]|[ \u00A0](?=[\u0590-\u05FF\uFB1D-\uFB4F]))*/gu;
+const hebrewStretch =
+  /[\u0590-\u05FF\uFB1D-\uFB4F](?:[\u0300-\u036F\u200C-\u200F\u0590-\u05FF\uFB1D-\uFB4F]|[ \u00A0](?=[\u0590-\u05FF\uFB1D-\uFB4F]))*/gu;
 
 /** The run split where Hebrew starts and ends, the Hebrew parts in the Hebrew face. */
 export function withHebrewFace(run: StyledRun): StyledRun[] {
@@ -51,7 +53,13 @@ export function withHebrewFace(run: StyledRun): StyledRun[] {
   const stretches = [...text.matchAll(hebrewStretch)];
   if (stretches.length === 0) return [run];
   // The face has no italic, and tracking would pull the points and accents off their letters.
-  const hebrew: ReaderTextStyle = { ...style, fontFamily: hebrewFamily, italic: false, letterSpacing: 0, fontFeatures: [] };
+  const hebrew: ReaderTextStyle = {
+    ...style,
+    fontFamily: hebrewFamily,
+    italic: false,
+    letterSpacing: 0,
+    fontFeatures: [],
+  };
   const out: StyledRun[] = [];
   let at = 0;
   for (const m of stretches) {
@@ -78,7 +86,12 @@ const featureFamilies = new Map<string, string>();
 function withFeatures(style: ReaderTextStyle): ReaderTextStyle {
   if (!style.fontFeatures || style.fontFeatures.length === 0) return style;
   const family = featureFamilies.get(
-    faceKey({ family: style.fontFamily, weight: style.fontWeight ?? 400, italic: style.italic ?? false, features: style.fontFeatures }),
+    faceKey({
+      family: style.fontFamily,
+      weight: style.fontWeight ?? 400,
+      italic: style.italic ?? false,
+      features: style.fontFeatures,
+    }),
   );
   return family ? { ...style, fontFamily: family } : style;
 }
@@ -118,7 +131,12 @@ function facesOf(style: ReaderStyle): FeatureFace[] {
   ];
   const out = new Map<string, FeatureFace>();
   for (const s of styles) {
-    const face: FeatureFace = { family: s.fontFamily, weight: s.fontWeight ?? 400, italic: s.italic ?? false, features: s.fontFeatures ?? [] };
+    const face: FeatureFace = {
+      family: s.fontFamily,
+      weight: s.fontWeight ?? 400,
+      italic: s.italic ?? false,
+      features: s.fontFeatures ?? [],
+    };
     out.set(faceKey(face), face);
   }
   return [...out.values()];
@@ -157,7 +175,10 @@ export function loadReaderFonts(style: ReaderStyle): Promise<void> {
   const key = `${style.fontFamily}|${style.vigil}`;
   let done = loaded.get(key);
   if (!done) {
-    done = Promise.all([platformServices().fontFaces.load(readerFaces(style)), registerFeatureFaces(facesOf(style))]).then(
+    done = Promise.all([
+      platformServices().fontFaces.load(readerFaces(style)),
+      registerFeatureFaces(facesOf(style)),
+    ]).then(
       () => undefined,
       // Text still lays out with the fallback face; the measurements stay consistent with it.
       () => undefined,

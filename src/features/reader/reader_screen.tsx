@@ -4,7 +4,16 @@
 // from it, sizes the page, loads the fonts and passes every gesture on.
 import { useResizeEffect } from '../../core/layout/resize';
 import { systemTextScale } from '../../core/layout/text_scale';
-import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { FeedbackService } from '../../core/feedback';
 import { animate, stopAnimation } from '../../core/motion';
 import { cssColor, withOpacity } from '../../core/theme';
@@ -72,7 +81,11 @@ export interface ReaderScreenProps {
   /** For tests: the clock and raster the controller runs on. */
   readonly environment?: Partial<ReaderEnvironment>;
   /** Called with the controller and the views once they exist (tests and benchmarks). */
-  readonly onReady?: (handles: { controller: ReaderController; scroll: () => ScrollReaderHandle | null; state: ReaderScreenState }) => void;
+  readonly onReady?: (handles: {
+    controller: ReaderController;
+    scroll: () => ScrollReaderHandle | null;
+    state: ReaderScreenState;
+  }) => void;
   /** Side by side with this edition; none shows the paged or scrolling view. */
   readonly parallel?: ParallelChoice | null;
   /** What the screen opens; the app's sheets and screens unless replaced. */
@@ -147,7 +160,9 @@ export function ReaderScreen(props: ReaderScreenProps) {
     );
     s.addListener(rebuild);
     s.controller.preloadOpeningChapter();
-    const offLifecycle = platformServices().lifecycle.subscribe((st) => s.controller.didChangeAppLifecycleState(st === 'hidden' ? 'hidden' : 'resumed'));
+    const offLifecycle = platformServices().lifecycle.subscribe((st) =>
+      s.controller.didChangeAppLifecycleState(st === 'hidden' ? 'hidden' : 'resumed'),
+    );
     if (p.backGuard) p.backGuard.handler = () => s.back();
     setState(s);
     p.onReady?.({ controller: s.controller, scroll: () => scrollHandle.current, state: s });
@@ -163,7 +178,12 @@ export function ReaderScreen(props: ReaderScreenProps) {
 
   useResizeEffect(box, () => {
     const el = box.current;
-    if (el) setSize((s) => (s && s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+    if (el)
+      setSize((s) =>
+        s && s.width === el.clientWidth && s.height === el.clientHeight
+          ? s
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
   });
 
   useEffect(() => {
@@ -254,7 +274,8 @@ export function ReaderScreen(props: ReaderScreenProps) {
   const ready = state !== null && size !== null && fontsReady && grain;
   const view = state?.shownView ?? 'paged';
   const padding: ViewPadding = safe;
-  if (ready && view === 'paged') state.controller.configure(readerPageInsets(padding, style.margin), size, style, window.devicePixelRatio || 1);
+  if (ready && view === 'paged')
+    state.controller.configure(readerPageInsets(padding, style.margin), size, style, window.devicePixelRatio || 1);
 
   /** Screen points of the views as points of the reader's stack. */
   const toStack = (p: PagePoint): PagePoint => {
@@ -262,7 +283,9 @@ export function ReaderScreen(props: ReaderScreenProps) {
     return r ? { x: p.x - r.left, y: p.y - r.top } : p;
   };
   const gesture =
-    (run: (s: ReaderScreenState, page: Parameters<PageGesture>[0], local: PagePoint, at: PagePoint) => void): PageGesture =>
+    (
+      run: (s: ReaderScreenState, page: Parameters<PageGesture>[0], local: PagePoint, at: PagePoint) => void,
+    ): PageGesture =>
     (page, local, global) => {
       if (state) run(state, page, local, toStack(global));
     };
@@ -316,7 +339,12 @@ export function ReaderScreen(props: ReaderScreenProps) {
       }
       case 'scroll':
         content = (
-          <div key="scroll" className="kr-reader-view" onPointerDownCapture={onViewPointerDown} onPointerUp={onViewPointerUp}>
+          <div
+            key="scroll"
+            className="kr-reader-view"
+            onPointerDownCapture={onViewPointerDown}
+            onPointerUp={onViewPointerUp}
+          >
             <ScrollReader
               ref={setScroll}
               bible={bible}
@@ -343,7 +371,12 @@ export function ReaderScreen(props: ReaderScreenProps) {
         const choice = props.parallel;
         if (!choice) break;
         content = (
-          <div key="parallel" className="kr-reader-view" onPointerDownCapture={onViewPointerDown} onPointerUp={onViewPointerUp}>
+          <div
+            key="parallel"
+            className="kr-reader-view"
+            onPointerDownCapture={onViewPointerDown}
+            onPointerUp={onViewPointerUp}
+          >
             <ParallelReader
               ref={setParallel}
               bible={bible}
@@ -391,12 +424,22 @@ export function ReaderScreen(props: ReaderScreenProps) {
       {content}
       <div
         className="kr-reader-fade"
-        style={{ ...fade, top: 0, height: safe.top + 72, background: `linear-gradient(to bottom, ${cssColor(paper)} 0%, ${cssColor(paper)} 75%, ${cssColor(withOpacity(paper, 0))} 100%)` }}
+        style={{
+          ...fade,
+          top: 0,
+          height: safe.top + 72,
+          background: `linear-gradient(to bottom, ${cssColor(paper)} 0%, ${cssColor(paper)} 75%, ${cssColor(withOpacity(paper, 0))} 100%)`,
+        }}
       />
       {look.vigil && (
         <div
           className="kr-reader-fade"
-          style={{ ...fade, bottom: 0, height: safe.bottom + 76, background: `linear-gradient(to top, ${cssColor(paper)} 0%, ${cssColor(paper)} 70%, ${cssColor(withOpacity(paper, 0))} 100%)` }}
+          style={{
+            ...fade,
+            bottom: 0,
+            height: safe.bottom + 76,
+            background: `linear-gradient(to top, ${cssColor(paper)} 0%, ${cssColor(paper)} 70%, ${cssColor(withOpacity(paper, 0))} 100%)`,
+          }}
         />
       )}
       {state && (
@@ -420,7 +463,9 @@ export function ReaderScreen(props: ReaderScreenProps) {
             <BottomBar
               reference={state.reference}
               pageLabel={state.pageLabel}
-              onPrevious={state.previousChapter ? () => state.previousChapter && state.goToChapter(state.previousChapter) : null}
+              onPrevious={
+                state.previousChapter ? () => state.previousChapter && state.goToChapter(state.previousChapter) : null
+              }
               onNext={state.nextChapter ? () => state.nextChapter && state.goToChapter(state.nextChapter) : null}
               onPicker={() => void state.openPicker()}
               dark={dark}

@@ -77,7 +77,11 @@ export interface VerseActionHost {
 }
 
 /** Carries out the action on the sorted selected verses (never empty). */
-export async function performVerseAction(host: VerseActionHost, action: VerseAction, sorted: readonly number[]): Promise<void> {
+export async function performVerseAction(
+  host: VerseActionHost,
+  action: VerseAction,
+  sorted: readonly number[],
+): Promise<void> {
   const { user, bible, actions, l10n, feedback, editor, queries } = host;
   const first = sorted[0];
   switch (action) {
@@ -90,7 +94,11 @@ export async function performVerseAction(host: VerseActionHost, action: VerseAct
       feedback?.light();
       host.clearSelection();
       await Promise.all(
-        ranges.map(([from, to]) => (underlined ? editor.erase(from, to, { kinds: underlineKinds }) : editor.highlight(from, to, 'ink', { kind: 'underline' }))),
+        ranges.map(([from, to]) =>
+          underlined
+            ? editor.erase(from, to, { kinds: underlineKinds })
+            : editor.highlight(from, to, 'ink', { kind: 'underline' }),
+        ),
       );
       return;
     }
@@ -100,7 +108,11 @@ export async function performVerseAction(host: VerseActionHost, action: VerseAct
       feedback?.light();
       host.clearSelection();
       if (b === null) {
-        await editor.add({ kind: 'bookmark', start: new TextPos(VerseId.from(first), 0), end: new TextPos(VerseId.from(first), length) });
+        await editor.add({
+          kind: 'bookmark',
+          start: new TextPos(VerseId.from(first), 0),
+          end: new TextPos(VerseId.from(first), length),
+        });
         if (host.mounted) actions.toast(l10n.readerToastBookmarked(reference), bookmarkFilledGlyph);
       } else {
         await editor.remove(b);

@@ -33,8 +33,15 @@ export function useSafeArea(): SafeArea {
     document.body.append(probe);
     const read = () => {
       const s = getComputedStyle(probe);
-      const next = { top: parseFloat(s.paddingTop) || 0, bottom: parseFloat(s.paddingBottom) || 0, left: parseFloat(s.paddingLeft) || 0, right: parseFloat(s.paddingRight) || 0 };
-      setArea((a) => (a.top === next.top && a.bottom === next.bottom && a.left === next.left && a.right === next.right ? a : next));
+      const next = {
+        top: parseFloat(s.paddingTop) || 0,
+        bottom: parseFloat(s.paddingBottom) || 0,
+        left: parseFloat(s.paddingLeft) || 0,
+        right: parseFloat(s.paddingRight) || 0,
+      };
+      setArea((a) =>
+        a.top === next.top && a.bottom === next.bottom && a.left === next.left && a.right === next.right ? a : next,
+      );
     };
     read();
     window.addEventListener('resize', read);

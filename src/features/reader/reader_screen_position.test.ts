@@ -30,10 +30,42 @@ describe('where the reader opens', () => {
 
   it.each([
     // Without book codes, nearest by book number: a book before the missing one opens at its last chapter, one after at its first.
-    ['the book below is nearer', [[16, 13], [19, 150]], v(17, 2, 4), v(16, 13, 1)],
-    ['the book above is nearer', [[16, 13], [19, 150]], v(18, 2, 4), v(19, 1, 1)],
-    ['a tie goes to the lower book', [[16, 13], [20, 31]], v(18, 2, 4), v(16, 13, 1)],
-    ['a book past every canon book', [[1, 50], [66, 22]], v(81, 14, 1), v(66, 22, 1)],
+    [
+      'the book below is nearer',
+      [
+        [16, 13],
+        [19, 150],
+      ],
+      v(17, 2, 4),
+      v(16, 13, 1),
+    ],
+    [
+      'the book above is nearer',
+      [
+        [16, 13],
+        [19, 150],
+      ],
+      v(18, 2, 4),
+      v(19, 1, 1),
+    ],
+    [
+      'a tie goes to the lower book',
+      [
+        [16, 13],
+        [20, 31],
+      ],
+      v(18, 2, 4),
+      v(16, 13, 1),
+    ],
+    [
+      'a book past every canon book',
+      [
+        [1, 50],
+        [66, 22],
+      ],
+      v(81, 14, 1),
+      v(66, 22, 1),
+    ],
     ['a chapter past the book', [[1, 50]], v(1, 77, 3), v(1, 50, 3)],
     ['a verse past the chapter', [[1, 50]], v(1, 2, 45), v(1, 2, 20)],
     ['verse 0 of a chapter', [[1, 50]], v(1, 2, 0), v(1, 2, 1)],

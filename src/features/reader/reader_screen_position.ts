@@ -186,7 +186,8 @@ export function guardPagedWrites(user: ReaderUserData, guard: PositionGuard): Re
         };
         build(gated);
       }),
-    saveReadingPosition: (verse) => (guard.accept('paged', verse) ? user.saveReadingPosition(verse) : Promise.resolve()),
+    saveReadingPosition: (verse) =>
+      guard.accept('paged', verse) ? user.saveReadingPosition(verse) : Promise.resolve(),
     markChapterRead: (c) => user.markChapterRead(c),
     addReadingTime: (d, at) => user.addReadingTime(d, at),
     annotationsInRange: (first, last) => user.annotationsInRange(first, last),

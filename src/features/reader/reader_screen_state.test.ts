@@ -9,7 +9,14 @@ import type { UserRepository } from '../../data/user_db/repository';
 import { openTestRepository } from '../../data/user_db/testing';
 import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
 import { ManualClock, RecordingRaster } from './reader_env_testing';
-import { flashCurve, ReaderScreenState, type FrameHost, type ListenLike, type NoteOutcome, type ReaderScreenActions } from './reader_screen_state';
+import {
+  flashCurve,
+  ReaderScreenState,
+  type FrameHost,
+  type ListenLike,
+  type NoteOutcome,
+  type ReaderScreenActions,
+} from './reader_screen_state';
 import { testLayouter, testStyle } from './testing';
 import { must } from '../../testing/must';
 
@@ -161,7 +168,13 @@ class FakeListen implements ListenLike {
 
 async function open(
   verse: number,
-  { flash = false, view = 'curl' as 'curl' | 'scroll' | 'parallel', listen = null as FakeListen | null, listenAtOpen = false, on = bible } = {},
+  {
+    flash = false,
+    view = 'curl' as 'curl' | 'scroll' | 'parallel',
+    listen = null as FakeListen | null,
+    listenAtOpen = false,
+    on = bible,
+  } = {},
 ): Promise<Opened> {
   const { repo: user } = await openTestRepository();
   const clock = new ManualClock();
@@ -189,7 +202,16 @@ async function open(
     await settle();
   };
   await show(view);
-  return { state, user, clock, frames, world, closed, show, saved: async () => (await user.readingPosition())?.verse ?? null };
+  return {
+    state,
+    user,
+    clock,
+    frames,
+    world,
+    closed,
+    show,
+    saved: async () => (await user.readingPosition())?.verse ?? null,
+  };
 }
 
 /** A point on the first line of the verse on the shown page, where the hit is that verse, in page coordinates. */
@@ -463,8 +485,10 @@ describe('reader screen: verse actions', () => {
     state.menuAt = { x: 10, y: 10 };
   };
   const marks = async (user: UserRepository, kind: string, from = john(3, 1), to = john(3, 36)) =>
-    (await user.annotationsInRange(from, to)).filter((a) => a.kind === kind).map((a) => `${a.start.verse}:${a.start.offset}-${a.end.verse}:${a.end.offset}`);
-  const len = async (id: number) => must((await bible.verseText(VerseId.from(id)))).length;
+    (await user.annotationsInRange(from, to))
+      .filter((a) => a.kind === kind)
+      .map((a) => `${a.start.verse}:${a.start.offset}-${a.end.verse}:${a.end.offset}`);
+  const len = async (id: number) => must(await bible.verseText(VerseId.from(id))).length;
 
   it('highlights verses 3, 4, 5 and 9 in pink as two marks and closes the selection', async () => {
     const { state, user } = await open(john(3, 1));
@@ -473,7 +497,10 @@ describe('reader screen: verse actions', () => {
     expect(state.selection.isEmpty).toBe(true);
     expect(state.markerColor).toBe('pink');
     await settle();
-    expect(await marks(user, 'highlight')).toEqual([`${john(3, 3)}:0-${john(3, 5)}:${await len(john(3, 5))}`, `${john(3, 9)}:0-${john(3, 9)}:${await len(john(3, 9))}`]);
+    expect(await marks(user, 'highlight')).toEqual([
+      `${john(3, 3)}:0-${john(3, 5)}:${await len(john(3, 5))}`,
+      `${john(3, 9)}:0-${john(3, 9)}:${await len(john(3, 9))}`,
+    ]);
   });
 
   it('underlines every run, or with one verse underlined already takes the underlines away', async () => {
@@ -512,7 +539,8 @@ describe('reader screen: verse actions', () => {
       state.onAction('note');
       await settle();
       if (i === 0) expect(await marks(user, 'note')).toEqual([]);
-      if (i === 1) expect(await marks(user, 'note')).toEqual([`${john(3, 5)}:0-${john(3, 8)}:${await len(john(3, 8))}`]);
+      if (i === 1)
+        expect(await marks(user, 'note')).toEqual([`${john(3, 5)}:0-${john(3, 8)}:${await len(john(3, 8))}`]);
       if (i === 2) expect((await user.annotationsInRange(john(3, 5), john(3, 8)))[0].body).toBe('Born of the Spirit');
     }
     expect(await marks(user, 'note')).toEqual([]);
@@ -532,8 +560,8 @@ describe('reader screen: verse actions', () => {
     select(state, john(3, 17), john(3, 16));
     state.onAction('share');
     await settle();
-    const t16 = must((await bible.verseText(VerseId.from(john(3, 16)))));
-    const t17 = must((await bible.verseText(VerseId.from(john(3, 17)))));
+    const t16 = must(await bible.verseText(VerseId.from(john(3, 16))));
+    const t17 = must(await bible.verseText(VerseId.from(john(3, 17))));
     expect(world.copied).toEqual([`“${t16}”\n— John 3:16 (WEB)`]);
     expect(world.shared).toEqual([`16 ${t16} 17 ${t17}\n— John 3:16–17 (WEB)`]);
     expect(world.toasts.map((t) => t.message)).toEqual(['Copied']);
@@ -558,7 +586,12 @@ describe('reader screen: verse actions', () => {
       await settle();
       expect(state.selection.isEmpty).toBe(true);
     }
-    expect(world.asked).toEqual([`image ${john(3, 16)},${john(3, 17)}`, 'circle', `ask ${john(3, 16)},${john(3, 17)} John 3:16–17`, `fathers ${john(3, 16)}`]);
+    expect(world.asked).toEqual([
+      `image ${john(3, 16)},${john(3, 17)}`,
+      'circle',
+      `ask ${john(3, 16)},${john(3, 17)} John 3:16–17`,
+      `fathers ${john(3, 16)}`,
+    ]);
   });
 
   it('enters marker mode from the paged and scrolling views, but only clears the selection side by side', async () => {
@@ -590,7 +623,9 @@ describe('reader screen: the marker', () => {
     await settle();
     expect(state.preview).toBeNull();
     const written = await user.annotationsInRange(john(3, 2), john(3, 2));
-    expect(written.map((a) => [a.kind, a.color, a.start.offset, a.end.offset])).toEqual([['highlight', 'yellow', stroke[0].offset, stroke[1].offset]]);
+    expect(written.map((a) => [a.kind, a.color, a.start.offset, a.end.offset])).toEqual([
+      ['highlight', 'yellow', stroke[0].offset, stroke[1].offset],
+    ]);
     expect(state.editor.canUndo).toBe(true);
     state.undo();
     await settle();
@@ -609,9 +644,11 @@ describe('reader screen: the marker', () => {
     const word = must(state.preview);
     state.markerEnd();
     await settle();
-    const text = must((await bible.verseText(VerseId.from(john(3, 2)))));
+    const text = must(await bible.verseText(VerseId.from(john(3, 2))));
     expect(text.slice(word[0].offset, word[1].offset)).toMatch(/^\p{L}+$/u);
-    expect((await user.annotationsInRange(john(3, 2), john(3, 2))).map((a) => [a.start.offset, a.end.offset])).toEqual([[word[0].offset, word[1].offset]]);
+    expect((await user.annotationsInRange(john(3, 2), john(3, 2))).map((a) => [a.start.offset, a.end.offset])).toEqual([
+      [word[0].offset, word[1].offset],
+    ]);
     state.toggleEraser();
     state.markerStart(page, local, local);
     state.markerUpdate(page, { x: local.x + 60, y: local.y }, local);
@@ -638,7 +675,9 @@ describe('reader screen: the fallback book', () => {
     await settle();
     state.noteShownBook();
     frames.frame();
-    expect(world.toasts.map((t) => t.message)).toEqual(['This book isn’t in Edition jhn. Showing the World English Bible (English).']);
+    expect(world.toasts.map((t) => t.message)).toEqual([
+      'This book isn’t in Edition jhn. Showing the World English Bible (English).',
+    ]);
     state.jump(VerseId.of(2, 1, 1), { flash: false });
     await settle();
     state.noteShownBook();

@@ -31,11 +31,28 @@ import {
   type Point,
 } from './selection/reader_selection';
 import type { VerseAction } from './selection/verse_action';
-import type { MenuInfo, ReaderScreenDeps, ReaderScreenOptions, ScrollingViewHandle, ViewConfig, ListenLike } from './reader_screen_types';
+import type {
+  MenuInfo,
+  ReaderScreenDeps,
+  ReaderScreenOptions,
+  ScrollingViewHandle,
+  ViewConfig,
+  ListenLike,
+} from './reader_screen_types';
 import { VerseFlash } from './reader_screen_flash';
 import type { ValueNotifier } from './value_notifier';
 
-export type { FrameHost, ListenLike, MenuInfo, NoteOutcome, ReaderScreenActions, ReaderScreenDeps, ReaderScreenOptions, ScrollingViewHandle, ViewConfig } from './reader_screen_types';
+export type {
+  FrameHost,
+  ListenLike,
+  MenuInfo,
+  NoteOutcome,
+  ReaderScreenActions,
+  ReaderScreenDeps,
+  ReaderScreenOptions,
+  ScrollingViewHandle,
+  ViewConfig,
+} from './reader_screen_types';
 
 export { flashCurve, flashDelayMs, flashMs } from './reader_screen_flash';
 
@@ -237,7 +254,8 @@ export class ReaderScreenState {
     if (!book.fallback || book.id === this.fallbackBook) return;
     this.fallbackBook = book.id;
     this.deps.frames.afterFrame(() => {
-      if (this._mounted) this.deps.actions.toast(this.deps.l10n.coreFallbackChapterBanner(this.deps.bible.translationName));
+      if (this._mounted)
+        this.deps.actions.toast(this.deps.l10n.coreFallbackChapterBanner(this.deps.bible.translationName));
     });
   }
 
@@ -328,7 +346,13 @@ export class ReaderScreenState {
 
   askAiAboutChapter(): void {
     const c = this.currentChapter;
-    background(this.deps.actions.askAi({ verseIds: [], chapter: c, label: this.deps.bible.book(c.book).chapterTitle(c.chapter) }));
+    background(
+      this.deps.actions.askAi({
+        verseIds: [],
+        chapter: c,
+        label: this.deps.bible.book(c.book).chapterTitle(c.chapter),
+      }),
+    );
   }
 
   // Position of the scrolling and parallel views.
@@ -416,7 +440,9 @@ export class ReaderScreenState {
 
   get reducedSelectionStyle(): { fontSize: number; scale: number; lineHeight: number } {
     const s = this.style;
-    return s ? { fontSize: s.fontSize, scale: s.scale, lineHeight: s.lineHeight } : { fontSize: 18, scale: 1, lineHeight: 1.5 };
+    return s
+      ? { fontSize: s.fontSize, scale: s.scale, lineHeight: s.lineHeight }
+      : { fontSize: 18, scale: 1, lineHeight: 1.5 };
   }
 
   onLongPress(page: ReaderPage, local: Point, screen: Point): void {
@@ -481,7 +507,8 @@ export class ReaderScreenState {
         this._notify();
       },
       (e: unknown) => {
-        if (generation === this._menuGeneration) this.menuInfo = { hasHighlight: false, hasUnderline: false, hasNote: false, bookmarked: false };
+        if (generation === this._menuGeneration)
+          this.menuInfo = { hasHighlight: false, hasUnderline: false, hasNote: false, bookmarked: false };
         this._notify();
         background(Promise.reject(e));
       },
@@ -489,7 +516,10 @@ export class ReaderScreenState {
   }
 
   private async _menuInfoOf(sorted: readonly number[]): Promise<MenuInfo> {
-    const [marks, bookmark] = await Promise.all([this.queries.annotations(sorted), this.deps.user.bookmarkAt(sorted[0])]);
+    const [marks, bookmark] = await Promise.all([
+      this.queries.annotations(sorted),
+      this.deps.user.bookmarkAt(sorted[0]),
+    ]);
     return {
       hasHighlight: marks.some((a) => a.kind === 'highlight'),
       hasUnderline: marks.some((a) => a.kind === 'underline'),
@@ -506,7 +536,9 @@ export class ReaderScreenState {
     this.deps.feedback?.light();
     this.clearSelection();
     background(
-      this.queries.ranges(sorted).then((ranges) => Promise.all(ranges.map(([from, to]) => this.editor.highlight(from, to, color)))),
+      this.queries
+        .ranges(sorted)
+        .then((ranges) => Promise.all(ranges.map(([from, to]) => this.editor.highlight(from, to, color)))),
     );
   }
 
@@ -609,7 +641,9 @@ export class ReaderScreenState {
       }
       return;
     }
-    const write = this.erasing ? this.editor.erase(stroke[0], stroke[1]) : this.editor.highlight(stroke[0], stroke[1], this.markerColor);
+    const write = this.erasing
+      ? this.editor.erase(stroke[0], stroke[1])
+      : this.editor.highlight(stroke[0], stroke[1], this.markerColor);
     this.deps.feedback?.light();
     // The stroke stays painted until its mark is written, so it does not blink out in between.
     const done = () => {
@@ -617,10 +651,12 @@ export class ReaderScreenState {
       this.preview = null;
       this._notify();
     };
-    background(write.then(done, (e: unknown) => {
-      done();
-      throw e;
-    }));
+    background(
+      write.then(done, (e: unknown) => {
+        done();
+        throw e;
+      }),
+    );
   }
 
   setMarkerColor(color: MarkerColor): void {

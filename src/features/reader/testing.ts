@@ -10,8 +10,19 @@ import { ReaderStyle, type ReaderStyleFields } from './layout/reader_style';
 
 export const testBook = (f: Partial<BookFields> = {}): Book =>
   new Book({
-    id: 1, code: 'GEN', name: 'Genesis', longName: 'Genesis', abbrev: 'Gen', testament: 'OT', chapterCount: 50,
-    psalmDisplay: 'hebrew', language: 'en', editionId: 'web', fallback: false, rtl: false, ...f,
+    id: 1,
+    code: 'GEN',
+    name: 'Genesis',
+    longName: 'Genesis',
+    abbrev: 'Gen',
+    testament: 'OT',
+    chapterCount: 50,
+    psalmDisplay: 'hebrew',
+    language: 'en',
+    editionId: 'web',
+    fallback: false,
+    rtl: false,
+    ...f,
   });
 
 export interface VerseFixture {
@@ -35,7 +46,12 @@ export function testChapter(
   } = {},
 ): ChapterContent {
   const id = (n: number) => VerseId.of(book.id, chapter, n);
-  const spanMarks: TextSpanMark[] = spans.map((s) => ({ verseId: id(s.verse), start: s.start, end: s.end, kind: s.kind }));
+  const spanMarks: TextSpanMark[] = spans.map((s) => ({
+    verseId: id(s.verse),
+    start: s.start,
+    end: s.end,
+    kind: s.kind,
+  }));
   return new ChapterContent(
     book,
     chapter,
@@ -48,8 +64,17 @@ export function testChapter(
 /** Font size 18 at scale 1 (S = 18), line height 1.5, margin 24, the light paper. */
 export const testStyle = (f: Partial<ReaderStyleFields> = {}): ReaderStyle =>
   new ReaderStyle({
-    fontFamily: 'Literata', fontSize: 18, lineHeight: 1.5, margin: 24, palette: PaperPalette.light,
-    verseNumbers: true, justify: false, redLetters: true, scale: 1, vigil: false, ...f,
+    fontFamily: 'Literata',
+    fontSize: 18,
+    lineHeight: 1.5,
+    margin: 24,
+    palette: PaperPalette.light,
+    verseNumbers: true,
+    justify: false,
+    redLetters: true,
+    scale: 1,
+    vigil: false,
+    ...f,
   });
 
 /** The stub measurer: a letter is half an em, a space a quarter, ascent 0.8 and descent 0.2. */
@@ -92,8 +117,13 @@ export class RecordingContext2D {
 
   private record(op: string, ...args: unknown[]): void {
     this.calls.push({
-      op, args, fillStyle: this.fillStyle, strokeStyle: this.strokeStyle, globalAlpha: this.globalAlpha,
-      composite: this.globalCompositeOperation, filter: this.filter,
+      op,
+      args,
+      fillStyle: this.fillStyle,
+      strokeStyle: this.strokeStyle,
+      globalAlpha: this.globalAlpha,
+      composite: this.globalCompositeOperation,
+      filter: this.filter,
     });
   }
 
@@ -108,10 +138,22 @@ export class RecordingContext2D {
 
   save(): void {
     this.stack.push({
-      fillStyle: this.fillStyle, strokeStyle: this.strokeStyle, lineWidth: this.lineWidth, lineCap: this.lineCap,
-      globalAlpha: this.globalAlpha, globalCompositeOperation: this.globalCompositeOperation, filter: this.filter,
-      font: this.font, direction: this.direction, textAlign: this.textAlign, textBaseline: this.textBaseline,
-      letterSpacing: this.letterSpacing, tx: this.tx, ty: this.ty, sx: this.sx, sy: this.sy,
+      fillStyle: this.fillStyle,
+      strokeStyle: this.strokeStyle,
+      lineWidth: this.lineWidth,
+      lineCap: this.lineCap,
+      globalAlpha: this.globalAlpha,
+      globalCompositeOperation: this.globalCompositeOperation,
+      filter: this.filter,
+      font: this.font,
+      direction: this.direction,
+      textAlign: this.textAlign,
+      textBaseline: this.textBaseline,
+      letterSpacing: this.letterSpacing,
+      tx: this.tx,
+      ty: this.ty,
+      sx: this.sx,
+      sy: this.sy,
     });
     this.record('save');
   }

@@ -10,10 +10,19 @@ async function open(content: VerseCardContent, navigator: NavigatorState | null)
   await navigator.push(VerseImageScreen.route(content));
 }
 
-export async function openVerseImage(bible: CardBible, ids: readonly number[], navigator = navigatorKey.current): Promise<void> {
+export async function openVerseImage(
+  bible: CardBible,
+  ids: readonly number[],
+  navigator = navigatorKey.current,
+): Promise<void> {
   await open(await VerseCardContent.fromBible(bible, ids), navigator);
 }
 
-export async function openVerseImageRange(bible: CardBible, first: number, last: number, navigator = navigatorKey.current): Promise<void> {
+export async function openVerseImageRange(
+  bible: CardBible,
+  first: number,
+  last: number,
+  navigator = navigatorKey.current,
+): Promise<void> {
   await open(await VerseCardContent.fromRange(bible, first, last), navigator);
 }

@@ -18,7 +18,7 @@ import { must } from '../../testing/must';
 const { repo: bible } = await openRepository();
 const gen1 = (v: number) => VerseId.of(1, 1, v);
 // "In the beginning, God created the heavens and the earth."
-const gen11 = must((await bible.verseText(gen1(1))));
+const gen11 = must(await bible.verseText(gen1(1)));
 
 async function marked() {
   const { repo: user } = await openTestRepository();
@@ -34,7 +34,11 @@ describe('annotation entries', () => {
     const { user, ids } = await marked();
     const entries = await loadAnnotationEntries(user, bible);
     const byId = new Map(entries.map((e) => [e.key, e]));
-    expect(byId.get(ids.h)).toMatchObject({ title: 'Genesis 1:1', preview: gen11.slice(3, 16), color: MarkerColor.colorOf('green') });
+    expect(byId.get(ids.h)).toMatchObject({
+      title: 'Genesis 1:1',
+      preview: gen11.slice(3, 16),
+      color: MarkerColor.colorOf('green'),
+    });
     // an unknown colour id falls back to yellow; an underline keeps its bar like a highlight
     expect(must(byId.get(ids.u)).color).toBe(MarkerColor.colorOf('yellow'));
     expect(byId.get(ids.n)).toMatchObject({ preview: 'Light first', color: null, kind: 'note' });
@@ -71,7 +75,9 @@ describe('the visible list', () => {
     expect(shown('highlights')).toEqual(['highlight', 'underline']);
     expect(shown('notes')).toEqual(['note']);
     expect(shown('bookmarks')).toEqual(['bookmark']);
-    expect(['all', 'highlights', 'notes', 'bookmarks', 'history'].map((f) => countOf(f as SavedFilter, entries))).toEqual([4, 2, 1, 1, 0]);
+    expect(
+      ['all', 'highlights', 'notes', 'bookmarks', 'history'].map((f) => countOf(f as SavedFilter, entries)),
+    ).toEqual([4, 2, 1, 1, 0]);
     expect(shown('all', '  LIGHT ')).toEqual(['note']);
     expect(shown('all', 'john')).toEqual(['bookmark']);
     // counts ignore the search
@@ -87,10 +93,19 @@ describe('the visible list', () => {
     await user.addAnnotation('highlight', at(VerseId.of(40, 1, 1), 0), at(VerseId.of(40, 1, 1), 4), 'yellow');
     await user.addAnnotation('highlight', at(gen1(1), 2), at(gen1(1), 6), 'yellow');
     const entries = await loadAnnotationEntries(user, bible);
-    const order = visibleEntries(entries, 'all', 'bible', '', bible.books).map((e) => [VerseId.book(e.verseId), e.offset]);
-    expect(order).toEqual([[1, 2], [1, 20], [40, 0], [67, 0]]);
+    const order = visibleEntries(entries, 'all', 'bible', '', bible.books).map((e) => [
+      VerseId.book(e.verseId),
+      e.offset,
+    ]);
+    expect(order).toEqual([
+      [1, 2],
+      [1, 20],
+      [40, 0],
+      [67, 0],
+    ]);
     const recent = visibleEntries(entries, 'all', 'recent', '', bible.books);
-    for (let i = 1; i < recent.length; i++) expect(recent[i - 1].time.getTime()).toBeGreaterThanOrEqual(recent[i].time.getTime());
+    for (let i = 1; i < recent.length; i++)
+      expect(recent[i - 1].time.getTime()).toBeGreaterThanOrEqual(recent[i].time.getTime());
   });
 
   it('lists history newest first, twice for a chapter read twice, searching titles only', async () => {

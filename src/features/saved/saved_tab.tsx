@@ -91,7 +91,9 @@ export function SavedTab() {
   const { user } = useUserRevision((u) => `${u.annotationRevision}|${filter === 'history' ? u.progressRevision : 0}`);
 
   const annotations = useKeyedLoad(annotationsKey(user, bible), () => loadAnnotationEntries(user, bible));
-  const history = useKeyedLoad(filter === 'history' ? historyKey(user, bible) : null, () => loadHistoryEntries(user, bible));
+  const history = useKeyedLoad(filter === 'history' ? historyKey(user, bible) : null, () =>
+    loadHistoryEntries(user, bible),
+  );
   const source = filter === 'history' ? history : annotations;
   const visible = source ? visibleEntries(source, filter, sort, query, bible.books) : null;
   const chipScale = Math.min(Math.max(systemTextScale() * 1, 1.0), 1.5);
@@ -105,7 +107,11 @@ export function SavedTab() {
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px 0 22px', gap: 12 }}>
         <h1 style={{ ...cssTextStyle(AppText.title), margin: 0, flex: '1 1 auto', minWidth: 0 }}>{l10n.savedTitle}</h1>
         {filter !== 'history' && (
-          <Pressable onTap={() => setSort(sort === 'recent' ? 'bible' : 'recent')} scale={0.96} semanticLabel={l10n.savedSortBy(sortName)}>
+          <Pressable
+            onTap={() => setSort(sort === 'recent' ? 'bible' : 'recent')}
+            scale={0.96}
+            semanticLabel={l10n.savedSortBy(sortName)}
+          >
             <span
               data-testid="saved-sort"
               style={{
@@ -122,7 +128,9 @@ export function SavedTab() {
               }}
             >
               <Icon glyph={icons.sort} size={16} color={AppColors.offWhite} />
-              <span style={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{sortName}</span>
+              <span style={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {sortName}
+              </span>
             </span>
           </Pressable>
         )}
@@ -130,7 +138,15 @@ export function SavedTab() {
       <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13.5, margin: '2px 22px 0' }}>{l10n.savedSubtitle}</p>
       <div style={{ height: 12 }} />
       <div style={{ padding: '0 16px' }}>
-        <SearchField value={query} onChange={setQuery} hint={l10n.savedSearchHint} clearLabel={l10n.commonClearSearch} height={44} radius={14} testId="saved-search" />
+        <SearchField
+          value={query}
+          onChange={setQuery}
+          hint={l10n.savedSearchHint}
+          clearLabel={l10n.commonClearSearch}
+          height={44}
+          radius={14}
+          testId="saved-search"
+        />
       </div>
       <div style={{ height: 10 }} />
       <div className="kr-saved-chips" role="tablist" style={{ height: 38 * chipScale }}>
@@ -139,7 +155,14 @@ export function SavedTab() {
           const count = annotations ? countOf(f, annotations) : 0;
           const label = filterLabel(l10n, f);
           return (
-            <Pressable key={f} onTap={() => setFilter(f)} scale={0.96} semanticLabel={label} selected={selected} role="tab">
+            <Pressable
+              key={f}
+              onTap={() => setFilter(f)}
+              scale={0.96}
+              semanticLabel={label}
+              selected={selected}
+              role="tab"
+            >
               <span
                 className="kr-saved-chip"
                 data-testid={`saved-filter-${f}`}
@@ -151,7 +174,15 @@ export function SavedTab() {
               >
                 <span style={{ fontSize: 13.5 }}>{label}</span>
                 {f !== 'history' && count > 0 && (
-                  <span style={{ marginInlineStart: 6, fontSize: 12, color: cssColor(selected ? AppColors.onSelectedFill : AppColors.textSecondary) }}>{count}</span>
+                  <span
+                    style={{
+                      marginInlineStart: 6,
+                      fontSize: 12,
+                      color: cssColor(selected ? AppColors.onSelectedFill : AppColors.textSecondary),
+                    }}
+                  >
+                    {count}
+                  </span>
                 )}
               </span>
             </Pressable>
@@ -166,14 +197,30 @@ export function SavedTab() {
           onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         >
           {visible.map((e) => (
-            <SavedRow key={e.key} entry={e} filter={filter} l10n={l10n} subtitle={e.kind === null ? medium.format(e.time) : e.preview} onOpen={() => open(e)} onDelete={() => {
-              if (e.annotationId !== null) void user.deleteAnnotation(e.annotationId);
-            }} />
+            <SavedRow
+              key={e.key}
+              entry={e}
+              filter={filter}
+              l10n={l10n}
+              subtitle={e.kind === null ? medium.format(e.time) : e.preview}
+              onOpen={() => open(e)}
+              onDelete={() => {
+                if (e.annotationId !== null) void user.deleteAnnotation(e.annotationId);
+              }}
+            />
           ))}
         </div>
       )}
       {visible && visible.length === 0 && (
-        <div data-testid="saved-empty" style={{ paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 60px)`, display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
+        <div
+          data-testid="saved-empty"
+          style={{
+            paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 60px)`,
+            display: 'flex',
+            justifyContent: 'center',
+            paddingTop: 40,
+          }}
+        >
           <EmptyState {...emptyOf(l10n, filter, query)} />
         </div>
       )}
@@ -204,9 +251,18 @@ function SavedRow({
         : null;
   const scripture = entry.kind === 'highlight' || entry.kind === 'underline' || entry.kind === 'bookmark';
   const card = (
-    <Pressable onTap={onOpen} scale={0.98} semanticLabel={badge ? `${badge.label}: ${entry.title}` : entry.title} style={{ display: 'flex', flexDirection: 'column' }}>
+    <Pressable
+      onTap={onOpen}
+      scale={0.98}
+      semanticLabel={badge ? `${badge.label}: ${entry.title}` : entry.title}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(14))} padding={16} style={{ marginBottom: 8 }}>
-        <div style={{ display: 'flex', alignItems: 'flex-start' }} data-entry={entry.key} data-kind={entry.kind ?? 'history'}>
+        <div
+          style={{ display: 'flex', alignItems: 'flex-start' }}
+          data-entry={entry.key}
+          data-kind={entry.kind ?? 'history'}
+        >
           {entry.color !== null ? (
             <ColorBar color={entry.color} />
           ) : badge ? (
@@ -215,7 +271,10 @@ function SavedRow({
             </span>
           ) : null}
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <div dir={ownDirection(entry.title)} style={{ fontFamily: 'Inter', fontSize: 13, fontWeight: 600, color: cssColor(AppColors.goldText) }}>
+            <div
+              dir={ownDirection(entry.title)}
+              style={{ fontFamily: 'Inter', fontSize: 13, fontWeight: 600, color: cssColor(AppColors.goldText) }}
+            >
               {entry.title}
             </div>
             {subtitle !== '' && (
@@ -224,7 +283,12 @@ function SavedRow({
                 dir={ownDirection(subtitle)}
                 style={
                   scripture
-                    ? { ...cssTextStyle(AppText.scripture), fontSize: 15, marginTop: 4, color: cssColor(AppColors.textScripture) }
+                    ? {
+                        ...cssTextStyle(AppText.scripture),
+                        fontSize: 15,
+                        marginTop: 4,
+                        color: cssColor(AppColors.textScripture),
+                      }
                     : { ...cssTextStyle(AppText.body), marginTop: 4 }
                 }
               >
@@ -250,5 +314,10 @@ function SavedRow({
 }
 
 function ColorBar({ color }: { color: Argb }) {
-  return <span aria-hidden="true" style={{ flex: 'none', width: 4, height: 38, borderRadius: 2, background: cssColor(color), marginInlineEnd: 12 }} />;
+  return (
+    <span
+      aria-hidden="true"
+      style={{ flex: 'none', width: 4, height: 38, borderRadius: 2, background: cssColor(color), marginInlineEnd: 12 }}
+    />
+  );
 }

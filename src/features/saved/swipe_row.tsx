@@ -72,7 +72,10 @@ export function SwipeToDelete({ children, label, onDelete }: { children: ReactNo
       </div>
       <div
         className="kr-swipe-front"
-        style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: moving ? 'none' : 'transform 200ms ease-out' }}
+        style={{
+          transform: dx === 0 ? undefined : `translateX(${dx}px)`,
+          transition: moving ? 'none' : 'transform 200ms ease-out',
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

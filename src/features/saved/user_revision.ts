@@ -6,7 +6,9 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { userDataProvider } from '../../core/providers/stores';
 import type { UserRepository } from '../../data/user_db/repository';
 
-export function useUserRevision<T extends string | number>(select: (user: UserRepository) => T): { user: UserRepository; value: T } {
+export function useUserRevision<T extends string | number>(
+  select: (user: UserRepository) => T,
+): { user: UserRepository; value: T } {
   const user = useAtomValue(userDataProvider);
   const subscribe = useCallback(
     (listener: () => void) => {
@@ -30,7 +32,11 @@ const rethrow = (e: unknown) =>
  * answers, so a view shows nothing rather than a false empty state; a later load keeps the
  * previous result on screen until its own arrives. An older load that answers late is dropped.
  */
-export function useKeyedLoad<T>(key: string | null, load: () => Promise<T>, onError: (e: unknown) => void = rethrow): T | null {
+export function useKeyedLoad<T>(
+  key: string | null,
+  load: () => Promise<T>,
+  onError: (e: unknown) => void = rethrow,
+): T | null {
   const [value, setValue] = useState<T | null>(null);
   useEffect(() => {
     if (key === null) return;

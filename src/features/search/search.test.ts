@@ -18,8 +18,24 @@ const kinds = (text: string, o: SearchOutcome) => searchItems(text, o).map((i) =
 describe('snippet runs', () => {
   it.each([
     ['plain text', 'no marks here', [['no marks here', false]]],
-    ['one match', 'For God so \u0001loved\u0002 the world', [['For God so ', false], ['loved', true], [' the world', false]]],
-    ['marks paired from the left, shortest first', '\u0001a\u0002b\u0001c\u0002', [['a', true], ['b', false], ['c', true]]],
+    [
+      'one match',
+      'For God so \u0001loved\u0002 the world',
+      [
+        ['For God so ', false],
+        ['loved', true],
+        [' the world', false],
+      ],
+    ],
+    [
+      'marks paired from the left, shortest first',
+      '\u0001a\u0002b\u0001c\u0002',
+      [
+        ['a', true],
+        ['b', false],
+        ['c', true],
+      ],
+    ],
     ['a start mark without an end stays as text', 'x\u0001y', [['x\u0001y', false]]],
   ])('%s', (_, snippet, want) => {
     expect(snippetRuns(snippet).map((r) => [r.text, r.matched])).toEqual(want);
@@ -125,7 +141,10 @@ describe('the search runner', () => {
     r.setNtOnly(false);
     await vi.advanceTimersByTimeAsync(200);
     // the toggle cancelled the pending keystroke search
-    expect(calls).toEqual([['', true], ['grace', false]]);
+    expect(calls).toEqual([
+      ['', true],
+      ['grace', false],
+    ]);
   });
 
   it('delivers only the newest search when an older one answers late', async () => {

@@ -23,7 +23,10 @@ export class SearchRunner<O> {
   constructor(
     private readonly _search: (text: string, ntOnly: boolean) => Promise<O>,
     private readonly _deliver: (outcome: O) => void,
-    private readonly _onError: (error: unknown) => void = (e) => queueMicrotask(() => { throw e; }),
+    private readonly _onError: (error: unknown) => void = (e) =>
+      queueMicrotask(() => {
+        throw e;
+      }),
     private readonly _timers: Timers = realTimers,
   ) {}
 

@@ -31,7 +31,10 @@ type Shown = SearchOutcome & { readonly text: string };
 export function Snippet({ text }: { text: string }) {
   const runs = snippetRuns(text);
   return (
-    <p dir={ownDirection(text)} style={{ ...cssTextStyle(AppText.scripture), fontSize: 15, margin: 0, color: cssColor(AppColors.textScripture) }}>
+    <p
+      dir={ownDirection(text)}
+      style={{ ...cssTextStyle(AppText.scripture), fontSize: 15, margin: 0, color: cssColor(AppColors.textScripture) }}
+    >
       {runs.map((r, i) =>
         r.matched ? (
           <span key={i} style={{ fontWeight: 600, color: cssColor(AppColors.offWhite) }}>
@@ -59,7 +62,10 @@ function SearchScreenView() {
   const runner = useMemo(
     () =>
       new SearchRunner<Shown>(
-        async (t, nt) => ({ ...(await runSearch(store.get(bibleProvider), store.get(refParserProvider), t, nt)), text: t }),
+        async (t, nt) => ({
+          ...(await runSearch(store.get(bibleProvider), store.get(refParserProvider), t, nt)),
+          text: t,
+        }),
         setShown,
       ),
     [store],
@@ -90,7 +96,12 @@ function SearchScreenView() {
     <div className="kr-screen" data-screen="search">
       <div className="kr-screen-column kr-search-page" style={slide}>
         <div className="kr-search-top">
-          <PlainIconButton icon={lineActionIcons.back} size={44} semanticLabel={l10n.searchBack} onPressed={() => route?.pop()} />
+          <PlainIconButton
+            icon={lineActionIcons.back}
+            size={44}
+            semanticLabel={l10n.searchBack}
+            onPressed={() => route?.pop()}
+          />
           <SearchField
             value={text}
             onChange={onChange}
@@ -129,15 +140,34 @@ function SearchScreenView() {
               case 'goTo':
                 return (
                   <div key="go" className="kr-search-goto" role="listitem">
-                    <PrimaryButton label={l10n.searchGoTo(item.ref.format())} height={52} trailingArrow onPressed={() => close(item.ref.start)} />
+                    <PrimaryButton
+                      label={l10n.searchGoTo(item.ref.format())}
+                      height={52}
+                      trailingArrow
+                      onPressed={() => close(item.ref.start)}
+                    />
                   </div>
                 );
               case 'hit': {
                 const reference = ScriptureRef.formatRange(bible, item.hit.id, item.hit.id);
                 return (
-                  <Pressable key={item.hit.id} onTap={() => close(item.hit.id)} scale={0.98} semanticLabel={reference} style={{ display: 'flex', flexDirection: 'column' }}>
+                  <Pressable
+                    key={item.hit.id}
+                    onTap={() => close(item.hit.id)}
+                    scale={0.98}
+                    semanticLabel={reference}
+                    style={{ display: 'flex', flexDirection: 'column' }}
+                  >
                     <div className="kr-search-hit" role="listitem" data-verse={item.hit.id}>
-                      <span dir={ownDirection(reference)} style={{ fontFamily: 'Inter', fontSize: 13, fontWeight: 700, color: cssColor(AppColors.goldText) }}>
+                      <span
+                        dir={ownDirection(reference)}
+                        style={{
+                          fontFamily: 'Inter',
+                          fontSize: 13,
+                          fontWeight: 700,
+                          color: cssColor(AppColors.goldText),
+                        }}
+                      >
                         {reference}
                       </span>
                       <Snippet text={item.hit.snippet} />
@@ -164,6 +194,12 @@ export const SearchScreen = {
   route: (): PageRoute<VerseId> =>
     new PageRoute<VerseId>(() => <SearchScreenView />, {
       name: '/search',
-      transition: { durationMs: 360, reverseDurationMs: 240, zoom: false, curve: standardEasing, reverseCurve: standardEasing },
+      transition: {
+        durationMs: 360,
+        reverseDurationMs: 240,
+        zoom: false,
+        curve: standardEasing,
+        reverseCurve: standardEasing,
+      },
     }),
 };

@@ -34,7 +34,8 @@ export interface AccountActions {
 const icon = regularGlyph;
 
 /** The account section's heading: the catalogue has no capitalised form of it. */
-export const accountHeading = (l10n: AppL10n): string => l10n.accountTitle.toLocaleUpperCase(l10n.localeName.replace('_', '-'));
+export const accountHeading = (l10n: AppL10n): string =>
+  l10n.accountTitle.toLocaleUpperCase(l10n.localeName.replace('_', '-'));
 
 export function accountSections(input: AccountInput, act: AccountActions): SettingsSection[] {
   const { l10n, settings: s } = input;
@@ -75,8 +76,20 @@ export function accountSections(input: AccountInput, act: AccountActions): Setti
     label: l10n.settingsSectionDataPrivacy,
     icon: icon(0xe40a),
     rows: [
-      { kind: 'nav', key: 'clearHistory', icon: icon(0xe1a0), label: l10n.settingsClearHistory, onTap: act.clearHistory },
-      { kind: 'nav', key: 'privacyPolicy', icon: icon(0xe40c), label: l10n.legalPrivacy, onTap: () => act.openLegal('privacy') },
+      {
+        kind: 'nav',
+        key: 'clearHistory',
+        icon: icon(0xe1a0),
+        label: l10n.settingsClearHistory,
+        onTap: act.clearHistory,
+      },
+      {
+        kind: 'nav',
+        key: 'privacyPolicy',
+        icon: icon(0xe40c),
+        label: l10n.legalPrivacy,
+        onTap: () => act.openLegal('privacy'),
+      },
       {
         kind: 'switch',
         key: 'crashReports',
@@ -97,7 +110,15 @@ export function accountSections(input: AccountInput, act: AccountActions): Setti
             },
           ]),
       ...(s.aiConsentVersion >= 2
-        ? [{ kind: 'nav' as const, key: 'withdrawAi', icon: icon(0xe32c), label: l10n.privacyAiWithdraw, onTap: act.withdrawAiConsent }]
+        ? [
+            {
+              kind: 'nav' as const,
+              key: 'withdrawAi',
+              icon: icon(0xe32c),
+              label: l10n.privacyAiWithdraw,
+              onTap: act.withdrawAiConsent,
+            },
+          ]
         : []),
       ...(input.signedIn
         ? [
@@ -111,8 +132,21 @@ export function accountSections(input: AccountInput, act: AccountActions): Setti
             },
           ]
         : []),
-      { kind: 'nav', key: 'deleteWeb', icon: icon(0xe4ce), label: l10n.settingsDeleteAccountWeb, onTap: act.deleteAccountOnWeb },
-      { kind: 'nav', key: 'wipe', icon: icon(0xe4a6), label: l10n.settingsDeleteAllData, danger: true, onTap: act.wipe },
+      {
+        kind: 'nav',
+        key: 'deleteWeb',
+        icon: icon(0xe4ce),
+        label: l10n.settingsDeleteAccountWeb,
+        onTap: act.deleteAccountOnWeb,
+      },
+      {
+        kind: 'nav',
+        key: 'wipe',
+        icon: icon(0xe4a6),
+        label: l10n.settingsDeleteAllData,
+        danger: true,
+        onTap: act.wipe,
+      },
     ],
   };
   return [account, backup, privacy];

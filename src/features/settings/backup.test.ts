@@ -24,7 +24,10 @@ async function setUp() {
   let mounted = true;
   const screen = { l10n: en, mounted: () => mounted, toast: (m: string) => toasts.push(m) };
   const steps = (answer: 'yes' | 'no' | 'dismissed' = 'yes', target = repo): RestoreSteps => ({
-    confirm: async (b) => (log.push(`confirm:${restoreQuestion(en, b, 'en').split('\n')[1]}`), answer === 'yes' ? true : answer === 'no' ? false : undefined),
+    confirm: async (b) => (
+      log.push(`confirm:${restoreQuestion(en, b, 'en').split('\n')[1]}`),
+      answer === 'yes' ? true : answer === 'no' ? false : undefined
+    ),
     importBackup: (b) => target.importBackup(b),
     reschedule: async () => void log.push('reschedule'),
   });
@@ -72,7 +75,11 @@ describe('restoring', () => {
     const other = await setUp();
     const { repo: fresh } = await openTestRepository();
     other.picker.next = { name: 'b.json', bytes };
-    await restoreData(other.screen, new BackupService(fresh, other.share, other.picker, parse), other.steps('yes', fresh));
+    await restoreData(
+      other.screen,
+      new BackupService(fresh, other.share, other.picker, parse),
+      other.steps('yes', fresh),
+    );
     expect(other.log).toEqual(['confirm:Items: 2', 'reschedule']);
     expect(other.toasts).toEqual([en.backupRestored(2)]);
     expect(await fresh.memoryCards()).toHaveLength(1);
@@ -89,8 +96,16 @@ describe('restoring', () => {
   it.each([
     ['a photo', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00]), 'This file is not a Korvena backup.'],
     ['JSON of something else', utf8('{"hello": 1}'), 'This file is not a Korvena backup.'],
-    ['a newer version', utf8('{"format": "korvena-export", "version": 3}'), 'This backup is from a newer version of Korvena. Update the app and try again.'],
-    ['a damaged row', utf8('{"format": "korvena-export", "version": 2, "annotations": [{"id": 5}]}'), 'This backup file is damaged. Nothing was changed.'],
+    [
+      'a newer version',
+      utf8('{"format": "korvena-export", "version": 3}'),
+      'This backup is from a newer version of Korvena. Update the app and try again.',
+    ],
+    [
+      'a damaged row',
+      utf8('{"format": "korvena-export", "version": 2, "annotations": [{"id": 5}]}'),
+      'This backup file is damaged. Nothing was changed.',
+    ],
   ])('refuses %s before asking anything', async (_, bytes, message) => {
     const s = await setUp();
     s.picker.next = { name: 'x', bytes };
@@ -110,7 +125,12 @@ describe('restoring', () => {
 
   it('says the file could not be opened when reading fails', async () => {
     const s = await setUp();
-    const service = new BackupService(s.repo, s.share, { pickFile: async () => ({ name: 'x', size: 3, read: () => Promise.reject(new Error('gone')) }) }, parse);
+    const service = new BackupService(
+      s.repo,
+      s.share,
+      { pickFile: async () => ({ name: 'x', size: 3, read: () => Promise.reject(new Error('gone')) }) },
+      parse,
+    );
     await restoreData(s.screen, service, s.steps());
     expect(s.toasts).toEqual(['The file could not be opened.']);
   });

@@ -73,9 +73,11 @@ export async function restoreData(screen: BackupScreen, service: BackupService, 
 /** The date in the restore question: the export day in the user's calendar, or an en dash. */
 export function backupDateText(backup: Backup, intlLocale: string): string {
   if (backup.exportedAt === null) return '–';
-  return new Intl.DateTimeFormat(intlLocale.replaceAll('_', '-'), { year: 'numeric', month: 'short', day: 'numeric' }).format(
-    new Date(backup.exportedAt),
-  );
+  return new Intl.DateTimeFormat(intlLocale.replaceAll('_', '-'), {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(new Date(backup.exportedAt));
 }
 
 export const restoreQuestion = (l10n: AppL10n, backup: Backup, intlLocale: string): string =>

@@ -1,7 +1,13 @@
 // The file side of backing up and restoring: the backup document written as a file and handed
 // to the share sheet, and a picked file read, size-checked and validated off the page's thread.
 import { encodeBackup } from '../../data/user_db/backup/export';
-import { BackupException, maxBackupSize, type Backup, type BackupDocument, type BackupParser } from '../../data/user_db/backup/types';
+import {
+  BackupException,
+  maxBackupSize,
+  type Backup,
+  type BackupDocument,
+  type BackupParser,
+} from '../../data/user_db/backup/types';
 import type { FilePicker, FileShare, OutgoingFile } from '../../platform/file_share';
 
 export type { BackupParser };

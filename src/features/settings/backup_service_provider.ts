@@ -6,5 +6,11 @@ import { BackupService } from './backup_service';
 import { platformServices } from '../../core/platform_services';
 
 export const backupServiceProvider = atom(
-  (get) => new BackupService(get(userDataProvider), platformServices().fileShare, platformServices().filePicker, get(backupParserProvider)),
+  (get) =>
+    new BackupService(
+      get(userDataProvider),
+      platformServices().fileShare,
+      platformServices().filePicker,
+      get(backupParserProvider),
+    ),
 );

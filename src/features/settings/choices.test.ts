@@ -18,7 +18,12 @@ describe('applying a tradition profile', () => {
 
   it('writes the profile, its base, the choice and the apocrypha default in one change', () => {
     const s = traditionChange(catalog.byId('catholic'))(manual);
-    expect([s.traditionProfile, s.tradition, s.traditionChosen, s.showApocrypha]).toEqual(['catholic', 'catholic', true, catalog.byId('catholic').canon.apocryphaDefault]);
+    expect([s.traditionProfile, s.tradition, s.traditionChosen, s.showApocrypha]).toEqual([
+      'catholic',
+      'catholic',
+      true,
+      catalog.byId('catholic').canon.apocryphaDefault,
+    ]);
     // not eastern: the calendar stays as the user set it
     expect(s.oldCalendar).toBe(true);
   });
@@ -28,22 +33,41 @@ describe('applying a tradition profile', () => {
       const p = catalog.byId(id);
       expect(p.base).toBe('eastern');
       expect(traditionChange(p)(manual).oldCalendar).toBe(p.oldCalendarDefault);
-      expect(traditionChange(p)(AppSettings.defaults.copyWith({ oldCalendar: !p.oldCalendarDefault })).oldCalendar).toBe(p.oldCalendarDefault);
+      expect(
+        traditionChange(p)(AppSettings.defaults.copyWith({ oldCalendar: !p.oldCalendarDefault })).oldCalendar,
+      ).toBe(p.oldCalendarDefault);
     }
   });
 });
 
 describe('the tradition list', () => {
   const shape = (rows: ReturnType<typeof traditionRows>) =>
-    rows.map((r) => (r.kind === 'family' ? `${r.family.id}${r.open ? '-' : '+'}` : r.kind === 'profile' ? r.profile.id : r.kind));
+    rows.map((r) =>
+      r.kind === 'family' ? `${r.family.id}${r.open ? '-' : '+'}` : r.kind === 'profile' ? r.profile.id : r.kind,
+    );
 
   it('opens no family before a choice except "other"', () => {
-    expect(shape(traditionRows(catalog, '', new Set(), null))).toEqual(['catholic', 'orthodox+', 'oriental+', 'protestant+', 'just_read']);
+    expect(shape(traditionRows(catalog, '', new Set(), null))).toEqual([
+      'catholic',
+      'orthodox+',
+      'oriental+',
+      'protestant+',
+      'just_read',
+    ]);
   });
 
   it('keeps the family of the selected profile open, even after its header is tapped', () => {
     const open = shape(traditionRows(catalog, '', new Set(), 'coptic_orthodox'));
-    expect(open).toEqual(['catholic', 'orthodox+', 'oriental-', 'oriental_orthodox', 'coptic_orthodox', 'ethiopian_orthodox', 'protestant+', 'just_read']);
+    expect(open).toEqual([
+      'catholic',
+      'orthodox+',
+      'oriental-',
+      'oriental_orthodox',
+      'coptic_orthodox',
+      'ethiopian_orthodox',
+      'protestant+',
+      'just_read',
+    ]);
     const after = toggleFamily(catalog, new Set(), 'oriental', 'coptic_orthodox');
     expect(shape(traditionRows(catalog, '', after, 'coptic_orthodox'))).toEqual(open);
     const opened = toggleFamily(catalog, new Set(), 'orthodox', null);
@@ -89,7 +113,9 @@ describe('the language list', () => {
     const editions = new Set(['en', 'es', 'zh']);
     expect(languageSubtitle(en, must(AppLanguage.byCode('en')), editions)).toBe('App and Bible');
     expect(languageSubtitle(en, must(AppLanguage.byCode('zh_Hant')), editions)).toContain('App and Bible');
-    expect(languageSubtitle(en, must(AppLanguage.byCode('de')), editions)).toBe('German · App only — no Bible translation available yet · Machine-translated');
+    expect(languageSubtitle(en, must(AppLanguage.byCode('de')), editions)).toBe(
+      'German · App only — no Bible translation available yet · Machine-translated',
+    );
   });
 
   it.each([
@@ -121,7 +147,9 @@ describe('the language list', () => {
   it('pins the edition in effect when a language is chosen outside onboarding', () => {
     const s = languageChange('es', false, 'web')(AppSettings.defaults);
     expect([s.appLanguage, s.languageChosen, s.bibleEdition]).toEqual(['es', true, 'web']);
-    expect(languageChange('es', false, 'web')(AppSettings.defaults.copyWith({ bibleEdition: 'es_rv1909' })).bibleEdition).toBe('es_rv1909');
+    expect(
+      languageChange('es', false, 'web')(AppSettings.defaults.copyWith({ bibleEdition: 'es_rv1909' })).bibleEdition,
+    ).toBe('es_rv1909');
     expect(languageChange('es', true, 'web')(AppSettings.defaults).bibleEdition).toBe('');
     const phone = languageChange('', false, 'web')(AppSettings.defaults.copyWith({ appLanguage: 'de' }));
     expect(phone.appLanguage).toBe('');

@@ -22,10 +22,13 @@ export function coverageNotes(
   const notes: string[] = [];
   if (missingLanguage) notes.push(l10n.coreNoEditionForLanguage(AppLanguage.nameOf(missingLanguage)));
   if (bible.fallbackBooks.length > 0) {
-    notes.push(l10n.coreFallbackBooks(editionName, bible.fallbackBooks.map((b) => withoutParenthesis(b.name)).join(', ')));
+    notes.push(
+      l10n.coreFallbackBooks(editionName, bible.fallbackBooks.map((b) => withoutParenthesis(b.name)).join(', ')),
+    );
   }
   if (bible.substitutions.size > 0) notes.push(l10n.coreSubstitutedBooks(editionName));
-  if (bible.unavailable.length > 0) notes.push(l10n.coreCanonUnavailable(unavailableNames(bible.unavailable, appLanguage)));
+  if (bible.unavailable.length > 0)
+    notes.push(l10n.coreCanonUnavailable(unavailableNames(bible.unavailable, appLanguage)));
   if (notes.length === 0) notes.push(l10n.coreCoverageComplete(editionName));
   return notes;
 }

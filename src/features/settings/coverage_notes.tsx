@@ -37,7 +37,17 @@ export function CoverageNotes() {
           <p style={{ ...cssTextStyle(AppText.body), fontSize: 14, margin: 0 }}>{n}</p>
         </div>
       ))}
-      <p key={attribution} className="kr-fade-in" dir={ownDirection(attribution)} style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 11.5, margin: 0, textAlign: rtlLayout ? 'right' : 'left' }}>
+      <p
+        key={attribution}
+        className="kr-fade-in"
+        dir={ownDirection(attribution)}
+        style={{
+          ...cssTextStyle(AppText.bodyMuted),
+          fontSize: 11.5,
+          margin: 0,
+          textAlign: rtlLayout ? 'right' : 'left',
+        }}
+      >
         {attribution}
       </p>
     </div>

@@ -14,4 +14,6 @@ export function downloadingStoreOf(store: EditionStore): DownloadingStore {
   };
 }
 
-export const editionDownloadsProvider = atom((get) => new EditionDownloads(downloadingStoreOf(get(editionStoreProvider))));
+export const editionDownloadsProvider = atom(
+  (get) => new EditionDownloads(downloadingStoreOf(get(editionStoreProvider))),
+);

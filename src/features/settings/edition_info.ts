@@ -15,19 +15,29 @@ function names(language: string): readonly [string, string] | null {
   const table = builtIn[language];
   if (table) return table;
   const underscored = language.replaceAll('-', '_');
-  const row = AppLanguage.all.find((r) => r.code === language || r.code === underscored || r.code === language.split('-')[0]);
+  const row = AppLanguage.all.find(
+    (r) => r.code === language || r.code === underscored || r.code === language.split('-')[0],
+  );
   return row ? [row.nativeName, row.englishName] : null;
 }
 
 type Named = Pick<Edition, 'language'> & Partial<Pick<Edition, 'catalogLanguageName' | 'catalogLanguageNameEn'>>;
 
 export const editionLanguageName = (e: Named): string => e.catalogLanguageName ?? names(e.language)?.[0] ?? e.language;
-export const editionLanguageNameEn = (e: Named): string => e.catalogLanguageNameEn ?? names(e.language)?.[1] ?? e.language;
+export const editionLanguageNameEn = (e: Named): string =>
+  e.catalogLanguageNameEn ?? names(e.language)?.[1] ?? e.language;
 
 /** Bytes as mebibytes with exactly one decimal: 4,564,823 bytes give "4.4". */
 export const formatMegabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
 
-const withdrawnRegions: Readonly<Record<string, string>> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+const withdrawnRegions: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
 
 /** The country of a locale tag, withdrawn codes replaced; null when the tag names none. */
 export function countryOf(tag: string | undefined): string | null {

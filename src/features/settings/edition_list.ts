@@ -32,7 +32,10 @@ export interface EditionListView {
 
 const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-export function editionRank(e: Edition, input: Pick<EditionListInput, 'choice' | 'isInstalled' | 'appLanguage' | 'hintLanguage'>): number {
+export function editionRank(
+  e: Edition,
+  input: Pick<EditionListInput, 'choice' | 'isInstalled' | 'appLanguage' | 'hintLanguage'>,
+): number {
   const user = input.appLanguage.split('_')[0];
   const hint = input.hintLanguage?.split('_')[0] ?? null;
   if (e.id === input.choice.chosen.id) return 0;
@@ -56,17 +59,26 @@ export function editionList(input: EditionListInput): EditionListView {
   if (q !== '') {
     const shown = ranked
       .map((r) => r.e)
-      .filter((e) => [editionLanguageName(e), editionLanguageNameEn(e), e.name, e.short, e.language].some((t) => t.toLowerCase().includes(q)));
+      .filter((e) =>
+        [editionLanguageName(e), editionLanguageNameEn(e), e.name, e.short, e.language].some((t) =>
+          t.toLowerCase().includes(q),
+        ),
+      );
     return { shown, noMatches: shown.length === 0, showAllLanguages: null };
   }
   if (input.showAll) return { shown: ranked.map((r) => r.e), noMatches: false, showAllLanguages: null };
   const shown = ranked.filter((r) => r.rank < 5).map((r) => r.e);
   const hidden = shown.length < ranked.length;
-  return { shown, noMatches: false, showAllLanguages: hidden ? new Set(candidates.map((e) => e.baseLanguage)).size : null };
+  return {
+    shown,
+    noMatches: false,
+    showAllLanguages: hidden ? new Set(candidates.map((e) => e.baseLanguage)).size : null,
+  };
 }
 
 /** The search hint counts the distinct base languages of the whole catalogue. */
-export const catalogueLanguageCount = (editions: readonly Edition[]): number => new Set(editions.map((e) => e.baseLanguage)).size;
+export const catalogueLanguageCount = (editions: readonly Edition[]): number =>
+  new Set(editions.map((e) => e.baseLanguage)).size;
 
 export interface TileTexts {
   /** The second line: language, book count and licence. */
@@ -94,7 +106,8 @@ export function tileTexts(l10n: AppL10n, e: Edition, t: TileState): TileTexts {
   let status: string;
   if (t.progress !== null) status = l10n.coreDownloading(Math.round(t.progress * 100));
   else if (!t.installed) status = l10n.coreEditionDownloadSize(formatMegabytes(e.bytes ?? 0));
-  else if (e.asset === null) status = l10n.coreEditionDownloaded(formatMegabytes(t.installedBytes ?? e.installedBytes ?? 0));
+  else if (e.asset === null)
+    status = l10n.coreEditionDownloaded(formatMegabytes(t.installedBytes ?? e.installedBytes ?? 0));
   else status = l10n.coreEditionBuiltIn;
   const notYet = t.selected && !t.active && t.progress === null ? l10n.coreEditionNotYet : null;
   const label = [e.name, language, books, status].join(', ') + (t.selected ? `. ${l10n.coreSelected}` : '');

@@ -82,7 +82,12 @@ export function EditionList({ language }: { language?: string }) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="edition-list">
-      <SearchField value={query} onChange={setQuery} hint={l10n.coreEditionSearchHint(catalogueLanguageCount(editionCatalog.editions))} testId="edition-search" />
+      <SearchField
+        value={query}
+        onChange={setQuery}
+        hint={l10n.coreEditionSearchHint(catalogueLanguageCount(editionCatalog.editions))}
+        testId="edition-search"
+      />
       {view.noMatches && <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '6px 4px' }}>{l10n.coreNoMatches}</p>}
       {view.shown.map((e) => {
         const installed = isInstalled(e);
@@ -106,7 +111,12 @@ export function EditionList({ language }: { language?: string }) {
         );
       })}
       {view.showAllLanguages !== null && (
-        <button type="button" className="kr-link-button" style={{ alignSelf: 'flex-start', fontSize: 15, fontWeight: 600 }} onClick={() => setShowAll(true)}>
+        <button
+          type="button"
+          className="kr-link-button"
+          style={{ alignSelf: 'flex-start', fontSize: 15, fontWeight: 600 }}
+          onClick={() => setShowAll(true)}
+        >
           {l10n.coreEditionShowAll(view.showAllLanguages)}
         </button>
       )}
@@ -141,21 +151,56 @@ function EditionTile({
         borderRadius: AppColors.corner(16),
       }}
     >
-      <Pressable onTap={onTap} scale={0.98} semanticLabel={t.label} style={{ flex: '1 1 auto', minWidth: 0, flexDirection: 'column' }}>
+      <Pressable
+        onTap={onTap}
+        scale={0.98}
+        semanticLabel={t.label}
+        style={{ flex: '1 1 auto', minWidth: 0, flexDirection: 'column' }}
+      >
         <div style={{ display: 'flex', flexDirection: 'column', gap: 3, padding: '14px 0 14px 16px' }}>
           <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}>
-            <span dir={ownDirection(edition.name)} style={{ ...cssTextStyle(AppText.body), fontWeight: 600, fontSize: 16 }}>
+            <span
+              dir={ownDirection(edition.name)}
+              style={{ ...cssTextStyle(AppText.body), fontWeight: 600, fontSize: 16 }}
+            >
               {edition.name}
             </span>
-            {recommended && <span style={{ fontFamily: 'Inter', fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: cssColor(AppColors.goldText) }}>{l10n.coreRecommended}</span>}
+            {recommended && (
+              <span
+                style={{
+                  fontFamily: 'Inter',
+                  fontSize: 10.5,
+                  fontWeight: 700,
+                  letterSpacing: 0.8,
+                  color: cssColor(AppColors.goldText),
+                }}
+              >
+                {l10n.coreRecommended}
+              </span>
+            )}
           </div>
           <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{t.subtitle}</span>
-          <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13, color: cssColor(state.installed ? AppColors.textSecondary : AppColors.goldText) }} data-testid="edition-status">
+          <span
+            style={{
+              ...cssTextStyle(AppText.bodyMuted),
+              fontSize: 13,
+              color: cssColor(state.installed ? AppColors.textSecondary : AppColors.goldText),
+            }}
+            data-testid="edition-status"
+          >
             {t.status}
           </span>
           {state.progress !== null && (
             <span className="kr-progress-track" style={{ background: cssColor(withOpacity(AppColors.offWhite, 0.12)) }}>
-              <span style={{ display: 'flex', flexDirection: 'column', height: '100%', width: `${state.progress * 100}%`, background: cssColor(AppColors.gold) }} />
+              <span
+                style={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  height: '100%',
+                  width: `${state.progress * 100}%`,
+                  background: cssColor(AppColors.gold),
+                }}
+              />
             </span>
           )}
           {t.notYet && <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5 }}>{t.notYet}</span>}
@@ -163,7 +208,14 @@ function EditionTile({
       </Pressable>
       <div style={{ flex: 'none', padding: '0 8px', display: 'flex', alignItems: 'center' }}>
         {onRemove ? (
-          <PlainIconButton icon={binIcon} size={40} iconSize={20} color={AppColors.textSecondary} semanticLabel={l10n.coreEditionRemove} onPressed={onRemove} />
+          <PlainIconButton
+            icon={binIcon}
+            size={40}
+            iconSize={20}
+            color={AppColors.textSecondary}
+            semanticLabel={l10n.coreEditionRemove}
+            onPressed={onRemove}
+          />
         ) : selected ? (
           <span style={{ padding: '0 8px' }}>
             <Icon glyph={checkIcon} size={22} color={AppColors.goldText} />

@@ -13,9 +13,17 @@ function EditionScreenView() {
   const route = useRouteHandle<void>();
   return (
     <div className="kr-screen" data-screen="edition">
-      <div className="kr-screen-column" style={{ padding: '8px 22px 40px', display: 'flex', flexDirection: 'column', gap: 24 }}>
+      <div
+        className="kr-screen-column"
+        style={{ padding: '8px 22px 40px', display: 'flex', flexDirection: 'column', gap: 24 }}
+      >
         <div>
-          <PageHeader title={l10n.coreEditionTitle} subtitle={l10n.coreEditionBody} backLabel={l10n.coreBack} onBack={() => route?.pop()} />
+          <PageHeader
+            title={l10n.coreEditionTitle}
+            subtitle={l10n.coreEditionBody}
+            backLabel={l10n.coreBack}
+            onBack={() => route?.pop()}
+          />
           <EditionList />
         </div>
         <CoverageNotes />

@@ -12,7 +12,17 @@ import { catalogueLanguageCount, editionList, tileTexts, type EditionListInput }
 
 const en = l10nFor('en');
 const entry = (id: string, language: string, name: string, books = ['GEN', 'EXO']) =>
-  Edition.fromJson({ id, language, name, short: id.toUpperCase(), license: 'Public Domain', books, url: `/content/editions/${id}.tsv.gz`, sha256: 'a'.repeat(64), bytes: 2_097_152 });
+  Edition.fromJson({
+    id,
+    language,
+    name,
+    short: id.toUpperCase(),
+    license: 'Public Domain',
+    books,
+    url: `/content/editions/${id}.tsv.gz`,
+    sha256: 'a'.repeat(64),
+    bytes: 2_097_152,
+  });
 const es = entry('es_rv1909', 'es', 'Reina-Valera 1909');
 const de = entry('de_luther', 'de', 'Luther 1912');
 const kjv = entry('en_kjv', 'en', 'King James Version');
@@ -39,9 +49,11 @@ describe('the edition list', () => {
     const v = editionList(input({ appLanguage: 'de', choice: new EditionChoice(de, es, webEdition, null) }));
     expect(ids(v)).toEqual(['es_rv1909', 'de_luther', 'web', 'en_kjv']);
     expect(v.showAllLanguages).toBe(catalogueLanguageCount(all));
-    expect(ids(editionList(input({ appLanguage: 'de', showAll: true, choice: new EditionChoice(de, es, webEdition, null) })))).toEqual([
-      'es_rv1909', 'de_luther', 'web', 'en_kjv', 'ru_synodal', 'sw_union',
-    ]);
+    expect(
+      ids(
+        editionList(input({ appLanguage: 'de', showAll: true, choice: new EditionChoice(de, es, webEdition, null) })),
+      ),
+    ).toEqual(['es_rv1909', 'de_luther', 'web', 'en_kjv', 'ru_synodal', 'sw_union']);
   });
 
   it('counts a hint language like the user’s own', () => {
@@ -93,9 +105,17 @@ describe('tile texts', () => {
 
   it('writes sizes, language names and regions', () => {
     expect([formatMegabytes(4_564_823), formatMegabytes(0)]).toEqual(['4.4', '0.0']);
-    expect([editionLanguageName({ language: 'mn' }), editionLanguageNameEn({ language: 'mn' })]).toEqual(['Монгол', 'Mongolian']);
+    expect([editionLanguageName({ language: 'mn' }), editionLanguageNameEn({ language: 'mn' })]).toEqual([
+      'Монгол',
+      'Mongolian',
+    ]);
     expect(editionLanguageNameEn({ language: 'x-test' })).toBe('x-test');
-    expect([countryOf('de-DE'), countryOf('en'), countryOf('my-BU'), countryOf('zh-Hant-TW')]).toEqual(['DE', null, 'MM', 'TW']);
+    expect([countryOf('de-DE'), countryOf('en'), countryOf('my-BU'), countryOf('zh-Hant-TW')]).toEqual([
+      'DE',
+      null,
+      'MM',
+      'TW',
+    ]);
   });
 });
 
@@ -136,7 +156,11 @@ describe('edition downloads', () => {
     const run = d.download(es);
     s.runs[0].fail(error);
     expect(await run).toBe(false);
-    expect([d.errorOf('es_rv1909')?.message, d.errorOf('es_rv1909')?.offline, d.downloading(es)]).toEqual([message, offline, false]);
+    expect([d.errorOf('es_rv1909')?.message, d.errorOf('es_rv1909')?.offline, d.downloading(es)]).toEqual([
+      message,
+      offline,
+      false,
+    ]);
     void d.download(es);
     expect(d.errorOf('es_rv1909')).toBeNull();
   });
@@ -148,7 +172,9 @@ const catalog = await TraditionCatalog.load(readPublicAsset);
 describe('coverage notes', () => {
   it('says a fully covered canon is complete', () => {
     repo.setCanon();
-    expect(coverageNotes(en, repo, 'World English Bible', null, 'en')).toEqual(['World English Bible contains every book of your tradition’s canon.']);
+    expect(coverageNotes(en, repo, 'World English Bible', null, 'en')).toEqual([
+      'World English Bible contains every book of your tradition’s canon.',
+    ]);
   });
 
   it('names a missing language and the canon’s unavailable parts', () => {
@@ -157,7 +183,9 @@ describe('coverage notes', () => {
     const notes = coverageNotes(en, repo, 'World English Bible', 'mn', 'en');
     expect(notes[0]).toBe(en.coreNoEditionForLanguage('Монгол'));
     expect(repo.unavailable.length).toBeGreaterThan(0);
-    expect(notes.at(-1)).toMatch(/^Also in this canon but not available in any edition in the app yet: Enoch, Jubilees, /);
+    expect(notes.at(-1)).toMatch(
+      /^Also in this canon but not available in any edition in the app yet: Enoch, Jubilees, /,
+    );
     repo.setCanon();
   });
 
@@ -166,7 +194,9 @@ describe('coverage notes', () => {
     (id) => {
       for (const apocrypha of [false, true]) {
         repo.setProfile(catalog.byId(id), catalog, 'tradition', apocrypha);
-        expect(coverageNotes(en, repo, 'World English Bible', null, 'en')).toEqual([en.coreCoverageComplete('World English Bible')]);
+        expect(coverageNotes(en, repo, 'World English Bible', null, 'en')).toEqual([
+          en.coreCoverageComplete('World English Bible'),
+        ]);
       }
       repo.setCanon();
     },
@@ -176,14 +206,26 @@ describe('coverage notes', () => {
     repo.setProfile(catalog.byId('catholic'), catalog, 'tradition', false);
     expect(coverageNotes(en, repo, 'World English Bible', null, 'en').at(-1)).toMatch(/The Greek additions to Daniel/);
     const es = await loadAppL10n('es');
-    expect(coverageNotes(es, repo, 'World English Bible', null, 'es').at(-1)).toBe(es.coreCanonUnavailable(
-      'Las adiciones griegas a Daniel (la Oración de Azarías y el Cántico de los tres jóvenes, Susana, Bel y el dragón)',
-    ));
+    expect(coverageNotes(es, repo, 'World English Bible', null, 'es').at(-1)).toBe(
+      es.coreCanonUnavailable(
+        'Las adiciones griegas a Daniel (la Oración de Azarías y el Cántico de los tres jóvenes, Susana, Bel y el dragón)',
+      ),
+    );
     repo.setCanon();
   });
 
   it('lists fallback books without their parenthesised parts', () => {
-    const notes = coverageNotes(en, { fallbackBooks: [{ name: 'Esther (Greek)' }, { name: 'Tobit' }], substitutions: new Map([['ESG', 'EST']]), unavailable: [] }, 'RV1909', null, 'en');
+    const notes = coverageNotes(
+      en,
+      {
+        fallbackBooks: [{ name: 'Esther (Greek)' }, { name: 'Tobit' }],
+        substitutions: new Map([['ESG', 'EST']]),
+        unavailable: [],
+      },
+      'RV1909',
+      null,
+      'en',
+    );
     expect(notes).toEqual([en.coreFallbackBooks('RV1909', 'Esther, Tobit'), en.coreSubstitutedBooks('RV1909')]);
   });
 });

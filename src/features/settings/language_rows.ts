@@ -6,7 +6,19 @@ import type { LocaleLike } from '../../l10n/locale';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import type { AppSettings } from '../../data/settings/app_settings';
 
-export const popularLanguages: ReadonlySet<string> = new Set(['es', 'zh', 'hi', 'ar', 'pt', 'fr', 'ru', 'id', 'sw', 'de', 'ko']);
+export const popularLanguages: ReadonlySet<string> = new Set([
+  'es',
+  'zh',
+  'hi',
+  'ar',
+  'pt',
+  'fr',
+  'ru',
+  'id',
+  'sw',
+  'de',
+  'ko',
+]);
 
 /** A BCP 47 tag of an app language code ("zh_Hant" is "zh-Hant"). */
 const tagOf = (code: string) => code.replaceAll('_', '-');
@@ -22,7 +34,10 @@ export function languageNameIn(language: AppLanguage, inUse: string): string {
   let names = displayNames.get(inUse);
   if (names === undefined) {
     try {
-      names = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames([tagOf(inUse)], { type: 'language', fallback: 'none' }) : null;
+      names =
+        typeof Intl.DisplayNames === 'function'
+          ? new Intl.DisplayNames([tagOf(inUse)], { type: 'language', fallback: 'none' })
+          : null;
     } catch {
       names = null;
     }
@@ -54,7 +69,10 @@ export interface LanguageListView {
   readonly showAllButton: boolean;
 }
 
-export function languageList(input: LanguageListInput, available: readonly AppLanguage[] = AppLanguage.available): LanguageListView {
+export function languageList(
+  input: LanguageListInput,
+  available: readonly AppLanguage[] = AppLanguage.available,
+): LanguageListView {
   const phone: string[] = [];
   for (const l of input.deviceLocales) {
     const code = AppLanguage.match(l);
@@ -65,10 +83,14 @@ export function languageList(input: LanguageListInput, available: readonly AppLa
   const phoneSet = new Set(phone);
   const rank = (code: string) =>
     !featured.has(code) ? 2 : popularLanguages.has(code) && !phoneSet.has(code) && code !== input.inUse ? 1 : 0;
-  const sorted = [...available].sort((a, b) => rank(a.code) - rank(b.code) || compareText(a.englishName, b.englishName));
+  const sorted = [...available].sort(
+    (a, b) => rank(a.code) - rank(b.code) || compareText(a.englishName, b.englishName),
+  );
   const q = input.query.trim().toLowerCase();
   if (q !== '') {
-    const rows = sorted.filter((l) => [l.nativeName, l.englishName, languageNameIn(l, input.inUse), l.code].some((t) => t.toLowerCase().includes(q)));
+    const rows = sorted.filter((l) =>
+      [l.nativeName, l.englishName, languageNameIn(l, input.inUse), l.code].some((t) => t.toLowerCase().includes(q)),
+    );
     return { phoneRow: false, rows, noMatches: rows.length === 0, showAllButton: false };
   }
   const rows = input.showAll ? sorted : sorted.filter((l) => rank(l.code) < 2);
@@ -84,7 +106,12 @@ export function coverageOf(l10n: AppL10n, code: string, editionBaseLanguages: Re
 }
 
 /** The second line: the name in the interface's language (unless it is the native name), coverage, translation. */
-export function languageSubtitle(l10n: AppL10n, language: AppLanguage, editionBaseLanguages: ReadonlySet<string>, inUse = 'en'): string {
+export function languageSubtitle(
+  l10n: AppL10n,
+  language: AppLanguage,
+  editionBaseLanguages: ReadonlySet<string>,
+  inUse = 'en',
+): string {
   const parts: string[] = [];
   const name = languageNameIn(language, inUse);
   if (name.toLocaleLowerCase() !== language.nativeName.toLocaleLowerCase()) parts.push(name);

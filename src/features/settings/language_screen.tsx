@@ -60,8 +60,22 @@ export function LanguageList({ onChosen }: { onChosen?: () => void }) {
           borderRadius: AppColors.corner(14),
         }}
       >
-        <Pressable onTap={() => choose(code)} scale={0.98} semanticLabel={selected ? `${title}. ${l10n.coreSelected}` : title} style={{ flex: '1 1 auto', minWidth: 0, flexDirection: 'column' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 16px', width: '100%', boxSizing: 'border-box' }}>
+        <Pressable
+          onTap={() => choose(code)}
+          scale={0.98}
+          semanticLabel={selected ? `${title}. ${l10n.coreSelected}` : title}
+          style={{ flex: '1 1 auto', minWidth: 0, flexDirection: 'column' }}
+        >
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              padding: '12px 16px',
+              width: '100%',
+              boxSizing: 'border-box',
+            }}
+          >
             <div style={{ flex: '1 1 auto', minWidth: 0 }}>
               <div dir={ownDirection(title)} style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>
                 {title}
@@ -77,12 +91,22 @@ export function LanguageList({ onChosen }: { onChosen?: () => void }) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="language-list">
-      <SearchField value={query} onChange={setQuery} hint={l10n.coreEditionSearchHint(AppLanguage.available.length)} testId="language-search" />
+      <SearchField
+        value={query}
+        onChange={setQuery}
+        hint={l10n.coreEditionSearchHint(AppLanguage.available.length)}
+        testId="language-search"
+      />
       {view.phoneRow && row('', l10n.coreLanguageSystem(AppLanguage.nameOf(phoneLanguage(deviceLocales))), null)}
       {view.noMatches && <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '6px 4px' }}>{l10n.coreNoMatches}</p>}
       {view.rows.map((lang) => row(lang.code, lang.nativeName, languageSubtitle(l10n, lang, bases, inUse)))}
       {view.showAllButton && (
-        <button type="button" className="kr-link-button" style={{ alignSelf: 'flex-start', fontSize: 15, fontWeight: 600 }} onClick={() => setShowAll(true)}>
+        <button
+          type="button"
+          className="kr-link-button"
+          style={{ alignSelf: 'flex-start', fontSize: 15, fontWeight: 600 }}
+          onClick={() => setShowAll(true)}
+        >
           {l10n.coreEditionShowAll(AppLanguage.available.length)}
         </button>
       )}
@@ -97,7 +121,12 @@ function LanguageScreenView() {
   return (
     <div className="kr-screen" data-screen="language">
       <div className="kr-screen-column" style={{ padding: '8px 22px 40px' }}>
-        <PageHeader title={l10n.coreLanguageTitle} subtitle={l10n.coreLanguageBody} backLabel={l10n.coreBack} onBack={() => route?.pop()} />
+        <PageHeader
+          title={l10n.coreLanguageTitle}
+          subtitle={l10n.coreLanguageBody}
+          backLabel={l10n.coreBack}
+          onBack={() => route?.pop()}
+        />
         <LanguageList />
       </div>
     </div>

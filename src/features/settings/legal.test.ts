@@ -19,8 +19,24 @@ describe('the legal Markdown subset', () => {
     ['', { kind: 'space' }],
     ['   ', { kind: 'space' }],
     ['\r', { kind: 'space' }],
-    ['- **Word** rest', para([['', false], ['Word', true], [' rest', false]], true)],
-    ['plain ** bold to the end', para([['plain ', false], [' bold to the end', true]])],
+    [
+      '- **Word** rest',
+      para(
+        [
+          ['', false],
+          ['Word', true],
+          [' rest', false],
+        ],
+        true,
+      ),
+    ],
+    [
+      'plain ** bold to the end',
+      para([
+        ['plain ', false],
+        [' bold to the end', true],
+      ]),
+    ],
     ['1. [link](x) _it_', para([['1. [link](x) _it_', false]])],
   ])('%j', (line, want) => {
     expect(legalLine(line)).toEqual(want);

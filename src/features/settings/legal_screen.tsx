@@ -31,21 +31,35 @@ export const LegalDocs = {
 } as const;
 
 function paragraphColor(): string {
-  return cssColor(AppColors.current.style === 'classic' ? AppColors.pick(0xffd9d5cc, AppColors.textScripture) : AppColors.textScripture);
+  return cssColor(
+    AppColors.current.style === 'classic'
+      ? AppColors.pick(0xffd9d5cc, AppColors.textScripture)
+      : AppColors.textScripture,
+  );
 }
 
 function LineView({ line }: { line: LegalLine }): ReactNode {
   switch (line.kind) {
     case 'heading':
-      return (
-        <h1 style={{ ...cssTextStyle(AppText.title), margin: '0 0 10px' }}>{line.text}</h1>
-      );
+      return <h1 style={{ ...cssTextStyle(AppText.title), margin: '0 0 10px' }}>{line.text}</h1>;
     case 'subheading':
-      return <p style={{ ...cssTextStyle(AppText.body), fontWeight: 600, fontSize: 16, margin: '14px 0 6px' }}>{line.text}</p>;
+      return (
+        <p style={{ ...cssTextStyle(AppText.body), fontWeight: 600, fontSize: 16, margin: '14px 0 6px' }}>
+          {line.text}
+        </p>
+      );
     case 'space':
       return <div style={{ height: 6 }} />;
     case 'paragraph': {
-      const text = line.runs.map((r, i) => (r.bold ? <strong key={i} style={{ fontWeight: 600 }}>{r.text}</strong> : <span key={i}>{r.text}</span>));
+      const text = line.runs.map((r, i) =>
+        r.bold ? (
+          <strong key={i} style={{ fontWeight: 600 }}>
+            {r.text}
+          </strong>
+        ) : (
+          <span key={i}>{r.text}</span>
+        ),
+      );
       const style = { ...cssTextStyle(AppText.body), color: paragraphColor(), margin: '0 0 6px' };
       return line.bullet ? (
         <div style={{ display: 'flex', alignItems: 'flex-start', ...style }}>
@@ -78,7 +92,12 @@ function LegalScreenView({ doc }: { doc: LegalDoc }) {
   return (
     <div className="kr-screen" data-screen="legal" data-doc={doc}>
       <div className="kr-screen-column" style={{ padding: '8px 22px 32px' }}>
-        <PlainIconButton icon={lineActionIcons.back} size={44} semanticLabel={l10n.commonBack} onPressed={() => route?.pop()} />
+        <PlainIconButton
+          icon={lineActionIcons.back}
+          size={44}
+          semanticLabel={l10n.commonBack}
+          onPressed={() => route?.pop()}
+        />
         <div style={{ height: 12 }} />
         {state.failed && (
           <>
@@ -100,7 +119,8 @@ function LegalScreenView({ doc }: { doc: LegalDoc }) {
 }
 
 export const LegalScreen = {
-  route: (doc: LegalDoc): PageRoute<void> => new PageRoute<void>(() => <LegalScreenView doc={doc} />, { name: `/legal/${doc}` }),
+  route: (doc: LegalDoc): PageRoute<void> =>
+    new PageRoute<void>(() => <LegalScreenView doc={doc} />, { name: `/legal/${doc}` }),
 };
 
 function LicensesView({ version }: { version: string }) {
@@ -125,11 +145,26 @@ function LicensesView({ version }: { version: string }) {
   return (
     <div className="kr-screen" data-screen="licenses">
       <div className="kr-screen-column" style={{ padding: '8px 22px 32px' }}>
-        <PageHeader title={l10n.settingsLicenses} subtitle={version === "" ? undefined : version} backLabel={l10n.commonBack} onBack={() => route?.pop()} />
+        <PageHeader
+          title={l10n.settingsLicenses}
+          subtitle={version === '' ? undefined : version}
+          backLabel={l10n.commonBack}
+          onBack={() => route?.pop()}
+        />
         {entries.map((e, i) => (
           <section key={`${e.packageName}-${i}`} style={{ marginBottom: 22 }}>
             <h2 style={{ ...cssTextStyle(AppText.body), fontWeight: 600, margin: '0 0 6px' }}>{e.packageName}</h2>
-            <pre style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, whiteSpace: 'pre-wrap', margin: 0, fontFamily: 'Inter, system-ui, sans-serif' }}>{e.text}</pre>
+            <pre
+              style={{
+                ...cssTextStyle(AppText.bodyMuted),
+                fontSize: 12,
+                whiteSpace: 'pre-wrap',
+                margin: 0,
+                fontFamily: 'Inter, system-ui, sans-serif',
+              }}
+            >
+              {e.text}
+            </pre>
           </section>
         ))}
       </div>
@@ -139,5 +174,6 @@ function LicensesView({ version }: { version: string }) {
 
 /** The licence page of the registered licences, with the app's version as its application version. */
 export const LicensesScreen = {
-  route: (version: string): PageRoute<void> => new PageRoute<void>(() => <LicensesView version={version} />, { name: '/licenses' }),
+  route: (version: string): PageRoute<void> =>
+    new PageRoute<void>(() => <LicensesView version={version} />, { name: '/licenses' }),
 };

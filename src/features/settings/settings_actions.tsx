@@ -99,7 +99,9 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
       navigator,
       (sheet) => (
         <div style={{ padding: '8px 22px 28px', display: 'flex', flexDirection: 'column' }}>
-          <h2 style={{ ...cssTextStyle(AppText.title), fontSize: 24, margin: 0 }}>{account().currentUser?.email ?? l10n.accountTitle}</h2>
+          <h2 style={{ ...cssTextStyle(AppText.title), fontSize: 24, margin: 0 }}>
+            {account().currentUser?.email ?? l10n.accountTitle}
+          </h2>
           <div style={{ height: 14 }} />
           <PrimaryButton
             label={l10n.accountSignOut}

@@ -110,19 +110,37 @@ function SettingsScreenView() {
     actions,
   );
   const shown = filterSections(sections, query);
-  const ctx: RowContext = { l10n, screenWidth: typeof window === 'undefined' ? 390 : window.innerWidth, textScale: systemTextScale() };
+  const ctx: RowContext = {
+    l10n,
+    screenWidth: typeof window === 'undefined' ? 390 : window.innerWidth,
+    textScale: systemTextScale(),
+  };
 
   return (
-    <div className="kr-screen" data-screen="settings" onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+    <div
+      className="kr-screen"
+      data-screen="settings"
+      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+    >
       <div className="kr-screen-column" style={{ padding: '8px 18px 40px' }}>
         <PageHeader title={l10n.settingsTitle} backLabel={l10n.commonBack} onBack={() => route?.pop()} />
-        <SearchField value={query} onChange={setQuery} hint={l10n.settingsSearchHint} clearLabel={l10n.commonClearSearch} height={46} testId="settings-search" />
+        <SearchField
+          value={query}
+          onChange={setQuery}
+          hint={l10n.settingsSearchHint}
+          clearLabel={l10n.commonClearSearch}
+          height={46}
+          testId="settings-search"
+        />
         {shown.map((s) => (
           <section key={s.key} data-section={s.key}>
             <SectionLabel label={s.label} icon={s.icon} />
             <RowGroup>
               {s.rows.map((r, i) => (
-                <div key={r.key} style={i === 0 ? undefined : { borderTop: `1px solid ${cssColor(AppColors.hairline)}` }}>
+                <div
+                  key={r.key}
+                  style={i === 0 ? undefined : { borderTop: `1px solid ${cssColor(AppColors.hairline)}` }}
+                >
                   <SettingsRowView row={r} ctx={ctx} />
                 </div>
               ))}
@@ -130,14 +148,20 @@ function SettingsScreenView() {
           </section>
         ))}
         {shown.length === 0 && (
-          <p style={{ ...cssTextStyle(AppText.bodyMuted), textAlign: 'center', margin: '32px 0' }} data-testid="settings-no-matches">
+          <p
+            style={{ ...cssTextStyle(AppText.bodyMuted), textAlign: 'center', margin: '32px 0' }}
+            data-testid="settings-no-matches"
+          >
             {l10n.coreNoMatches}
           </p>
         )}
         {query.trim() === '' && (
           <>
             <div style={{ height: 18 }} />
-            <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, textAlign: 'center', margin: 0 }} data-testid="settings-about">
+            <p
+              style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, textAlign: 'center', margin: 0 }}
+              data-testid="settings-about"
+            >
               {l10n.settingsAboutLine(version)}
             </p>
           </>

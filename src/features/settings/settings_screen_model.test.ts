@@ -23,7 +23,11 @@ function recorder() {
   return { act, calls, changes };
 }
 
-function build(settings = AppSettings.defaults, more: Partial<SettingsInput> = {}, act = recorder().act): SettingsSection[] {
+function build(
+  settings = AppSettings.defaults,
+  more: Partial<SettingsInput> = {},
+  act = recorder().act,
+): SettingsSection[] {
   return settingsSections(
     {
       l10n: en,
@@ -64,7 +68,15 @@ describe('the settings sections', () => {
       'about: credits terms licenses',
     ]);
     expect(build().map((s) => s.label)).toEqual([
-      'LANGUAGE & BIBLE', 'DESIGN', 'READING', 'MOTION & PERFORMANCE', 'NOTIFICATIONS', 'ACCOUNT', 'BACKUP & RESTORE', 'DATA & PRIVACY', 'ABOUT',
+      'LANGUAGE & BIBLE',
+      'DESIGN',
+      'READING',
+      'MOTION & PERFORMANCE',
+      'NOTIFICATIONS',
+      'ACCOUNT',
+      'BACKUP & RESTORE',
+      'DATA & PRIVACY',
+      'ABOUT',
     ]);
   });
 
@@ -95,7 +107,16 @@ describe('the settings sections', () => {
     expect(row(learned, 'smart')).toMatchObject({ subtitle: 'You usually read around 21:00' });
     const { act, calls, changes } = recorder();
     const picked: Array<(m: number) => void> = [];
-    const sections = build(on, {}, new Proxy(act, { get: (t, n: string) => (n === 'pickTime' ? (_: number, then: (m: number) => void) => picked.push(then) : t[n as keyof SettingsActions]) }));
+    const sections = build(
+      on,
+      {},
+      new Proxy(act, {
+        get: (t, n: string) =>
+          n === 'pickTime'
+            ? (_: number, then: (m: number) => void) => picked.push(then)
+            : t[n as keyof SettingsActions],
+      }),
+    );
     const streak = row(sections, 'streak');
     expect(streak?.kind === 'switch' && streak.action?.label).toBe('Change time');
     if (streak?.kind === 'switch') must(streak.action).run();
@@ -107,10 +128,14 @@ describe('the settings sections', () => {
 
   it('shows account rows by sign-in state, consent and profile', () => {
     expect(row(build(), 'account')).toMatchObject({ label: 'Sign in (optional)' });
-    expect(row(build(AppSettings.defaults, { signedIn: true, email: 'a@b.org' }), 'account')).toMatchObject({ label: 'a@b.org' });
+    expect(row(build(AppSettings.defaults, { signedIn: true, email: 'a@b.org' }), 'account')).toMatchObject({
+      label: 'a@b.org',
+    });
     expect(row(build(AppSettings.defaults, { signedIn: true }), 'account')).toMatchObject({ label: 'Signed in' });
     expect(row(build(), 'downloadData')).toBeUndefined();
-    expect(row(build(AppSettings.defaults, { signedIn: true, busy: true }), 'downloadData')).toMatchObject({ value: 'Please wait…' });
+    expect(row(build(AppSettings.defaults, { signedIn: true, busy: true }), 'downloadData')).toMatchObject({
+      value: 'Please wait…',
+    });
     expect(row(build(AppSettings.defaults, { profileNeutral: true }), 'sendTradition')).toBeUndefined();
     expect(row(build(AppSettings.defaults.copyWith({ aiConsentVersion: 1 })), 'withdrawAi')).toBeUndefined();
     expect(row(build(AppSettings.defaults.copyWith({ aiConsentVersion: 2 })), 'withdrawAi')).toBeDefined();
@@ -154,7 +179,10 @@ describe('notification changes', () => {
     };
     return { p, log, now: () => current };
   }
-  const evening = (v: boolean): SettingsChange => (s) => s.copyWith({ eveningEnabled: v });
+  const evening =
+    (v: boolean): SettingsChange =>
+    (s) =>
+      s.copyWith({ eveningEnabled: v });
 
   it('asks, applies and reschedules when a reminder is switched on', async () => {
     const { p, log, now } = path(AppSettings.defaults, true);

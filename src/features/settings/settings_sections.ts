@@ -64,9 +64,30 @@ export function settingsSections(input: SettingsInput, act: SettingsActions): Se
   const lastCallOn = s.streakLastCallOn;
 
   const languageBible: SettingsRow[] = [
-    { kind: 'nav', key: 'language', icon: icon(0xe4a2), label: l10n.coreLanguageTitle, value: input.languageName, onTap: act.openLanguage },
-    { kind: 'nav', key: 'tradition', icon: icon(0xecea), label: l10n.settingsTradition, value: input.profileName, onTap: act.openTradition },
-    { kind: 'nav', key: 'edition', icon: icon(0xe758), label: l10n.coreEditionTitle, value: input.editionName, onTap: act.openEdition },
+    {
+      kind: 'nav',
+      key: 'language',
+      icon: icon(0xe4a2),
+      label: l10n.coreLanguageTitle,
+      value: input.languageName,
+      onTap: act.openLanguage,
+    },
+    {
+      kind: 'nav',
+      key: 'tradition',
+      icon: icon(0xecea),
+      label: l10n.settingsTradition,
+      value: input.profileName,
+      onTap: act.openTradition,
+    },
+    {
+      kind: 'nav',
+      key: 'edition',
+      icon: icon(0xe758),
+      label: l10n.coreEditionTitle,
+      value: input.editionName,
+      onTap: act.openEdition,
+    },
     {
       kind: 'choice',
       key: 'psalms',
@@ -121,9 +142,22 @@ export function settingsSections(input: SettingsInput, act: SettingsActions): Se
   }
 
   const reading: SettingsRow[] = [
-    { kind: 'nav', key: 'readerStyle', icon: icon(0xe6ee), label: l10n.settingsReaderStyle, onTap: act.openReaderStyle },
+    {
+      kind: 'nav',
+      key: 'readerStyle',
+      icon: icon(0xe6ee),
+      label: l10n.settingsReaderStyle,
+      onTap: act.openReaderStyle,
+    },
     { kind: 'nav', key: 'plans', icon: icon(0xe39c), label: l10n.settingsReadingPlans, onTap: act.openPlans },
-    { kind: 'nav', key: 'habit', icon: icon(0xe624), label: l10n.habitTitle, value: input.weeklyGoalLabel, onTap: act.openHabit },
+    {
+      kind: 'nav',
+      key: 'habit',
+      icon: icon(0xe624),
+      label: l10n.habitTitle,
+      value: input.weeklyGoalLabel,
+      onTap: act.openHabit,
+    },
     {
       kind: 'switch',
       key: 'routines',
@@ -132,7 +166,14 @@ export function settingsSections(input: SettingsInput, act: SettingsActions): Se
       value: s.routineOnHome,
       onChange: (v) => act.set((c) => c.copyWith({ routineOnHome: v })),
     },
-    { kind: 'nav', key: 'cover', icon: icon(0xe0e6), label: l10n.settingsBibleCover, value: input.coverLabel, onTap: act.openCoverStudio },
+    {
+      kind: 'nav',
+      key: 'cover',
+      icon: icon(0xe0e6),
+      label: l10n.settingsBibleCover,
+      value: input.coverLabel,
+      onTap: act.openCoverStudio,
+    },
   ];
 
   const motion: SettingsRow[] = [
@@ -164,8 +205,20 @@ export function settingsSections(input: SettingsInput, act: SettingsActions): Se
       ],
       onChange: (id) => act.set((c) => c.copyWith({ performanceMode: performanceModeFromName(id) })),
     },
-    { kind: 'switch', key: 'haptics', label: l10n.settingsHaptics, value: s.haptics, onChange: (v) => act.set((c) => c.copyWith({ haptics: v })) },
-    { kind: 'switch', key: 'pageSound', label: l10n.settingsPageSound, value: s.pageSound, onChange: (v) => act.set((c) => c.copyWith({ pageSound: v })) },
+    {
+      kind: 'switch',
+      key: 'haptics',
+      label: l10n.settingsHaptics,
+      value: s.haptics,
+      onChange: (v) => act.set((c) => c.copyWith({ haptics: v })),
+    },
+    {
+      kind: 'switch',
+      key: 'pageSound',
+      label: l10n.settingsPageSound,
+      value: s.pageSound,
+      onChange: (v) => act.set((c) => c.copyWith({ pageSound: v })),
+    },
   ];
 
   const streak = input.streakTime;
@@ -213,8 +266,10 @@ export function settingsSections(input: SettingsInput, act: SettingsActions): Se
       key: 'streak',
       label: l10n.habitReminderTitle,
       subtitle: streakOn ? l10n.habitReminderOn(input.formatTime(streak.minutes)) : l10n.habitReminderOff,
-      action: timeAction(streakOn && !streak.learned, s.streakReminderMinutes, (m) => (c) =>
-        c.copyWith({ streakReminder: true, streakReminderMinutes: m }),
+      action: timeAction(
+        streakOn && !streak.learned,
+        s.streakReminderMinutes,
+        (m) => (c) => c.copyWith({ streakReminder: true, streakReminderMinutes: m }),
       ),
       value: streakOn,
       onChange: (v) => act.notify((c) => c.copyWith({ streakReminder: v })),
@@ -226,7 +281,9 @@ export function settingsSections(input: SettingsInput, act: SettingsActions): Se
       key: 'smart',
       label: l10n.smartReminderSetting,
       subtitle:
-        input.usualMinutes === null ? l10n.smartReminderLearning : l10n.smartReminderLearned(input.formatTime(input.usualMinutes)),
+        input.usualMinutes === null
+          ? l10n.smartReminderLearning
+          : l10n.smartReminderLearned(input.formatTime(input.usualMinutes)),
       value: s.smartReminder,
       onChange: (v) => act.notify((c) => c.copyWith({ smartReminder: v })),
     });
@@ -236,7 +293,11 @@ export function settingsSections(input: SettingsInput, act: SettingsActions): Se
     key: 'lastCall',
     label: l10n.habitLastCallSetting,
     subtitle: lastCallOn ? l10n.habitReminderOn(input.formatTime(s.streakLastCallMinutes)) : l10n.habitLastCallOff,
-    action: timeAction(lastCallOn, s.streakLastCallMinutes, (m) => (c) => c.copyWith({ streakLastCall: true, streakLastCallMinutes: m })),
+    action: timeAction(
+      lastCallOn,
+      s.streakLastCallMinutes,
+      (m) => (c) => c.copyWith({ streakLastCall: true, streakLastCallMinutes: m }),
+    ),
     value: lastCallOn,
     onChange: (v) => act.notify((c) => c.copyWith({ streakLastCall: v })),
   });
@@ -260,7 +321,13 @@ export function settingsSections(input: SettingsInput, act: SettingsActions): Se
   });
 
   const about: SettingsRow[] = [
-    { kind: 'nav', key: 'credits', icon: icon(0xe0e6), label: l10n.legalAttribution, onTap: () => act.openLegal('attribution') },
+    {
+      kind: 'nav',
+      key: 'credits',
+      icon: icon(0xe0e6),
+      label: l10n.legalAttribution,
+      onTap: () => act.openLegal('attribution'),
+    },
     { kind: 'nav', key: 'terms', icon: icon(0xe23a), label: l10n.legalTerms, onTap: () => act.openLegal('terms') },
     { kind: 'nav', key: 'licenses', icon: icon(0xe1bc), label: l10n.settingsLicenses, onTap: act.openLicenses },
   ];

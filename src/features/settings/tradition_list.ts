@@ -37,7 +37,12 @@ export function traditionRows(
   return rows;
 }
 
-function familyOpen(id: string, profiles: readonly TraditionProfile[], expanded: ReadonlySet<string>, selectedId: string | null): boolean {
+function familyOpen(
+  id: string,
+  profiles: readonly TraditionProfile[],
+  expanded: ReadonlySet<string>,
+  selectedId: string | null,
+): boolean {
   return expanded.has(id) || id === 'other' || (selectedId !== null && profiles.some((p) => p.id === selectedId));
 }
 

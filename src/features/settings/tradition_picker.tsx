@@ -80,18 +80,34 @@ export function TraditionPicker({ onboarding = false, onDone }: { onboarding?: b
   };
 
   return (
-    <div style={{ padding: `${onboarding ? 8 : 16}px 22px 30px`, display: 'flex', flexDirection: 'column' }} data-testid="tradition-picker">
+    <div
+      style={{ padding: `${onboarding ? 8 : 16}px 22px 30px`, display: 'flex', flexDirection: 'column' }}
+      data-testid="tradition-picker"
+    >
       {!onboarding && (
         <>
-          <PlainIconButton icon={lineActionIcons.back} size={44} semanticLabel={l10n.coreBack} onPressed={() => route?.pop()} />
+          <PlainIconButton
+            icon={lineActionIcons.back}
+            size={44}
+            semanticLabel={l10n.coreBack}
+            onPressed={() => route?.pop()}
+          />
           <div style={{ height: 18 }} />
         </>
       )}
-      <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>{onboarding ? l10n.onbTraditionTitle : l10n.coreTraditionTitle}</h1>
+      <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>
+        {onboarding ? l10n.onbTraditionTitle : l10n.coreTraditionTitle}
+      </h1>
       <div style={{ height: 8 }} />
       <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: 0 }}>{l10n.onbTraditionBody}</p>
       <div style={{ height: 16 }} />
-      <SearchField value={search} onChange={setSearch} hint={l10n.coreTraditionSearchHint} height={46} testId="tradition-search" />
+      <SearchField
+        value={search}
+        onChange={setSearch}
+        hint={l10n.coreTraditionSearchHint}
+        height={46}
+        testId="tradition-search"
+      />
       <div style={{ height: 14 }} />
       {rows.map((r) => {
         switch (r.kind) {
@@ -112,7 +128,10 @@ export function TraditionPicker({ onboarding = false, onDone }: { onboarding?: b
                 data-family={r.family.id}
                 onClick={() => setExpanded(toggleFamily(catalog, expanded, r.family.id, selected?.id ?? null))}
               >
-                <span dir={ownDirection(name)} style={{ ...cssTextStyle(AppText.sectionLabel), flex: '1 1 auto', textAlign: 'start' }}>
+                <span
+                  dir={ownDirection(name)}
+                  style={{ ...cssTextStyle(AppText.sectionLabel), flex: '1 1 auto', textAlign: 'start' }}
+                >
                   {name}
                 </span>
                 <Icon glyph={r.open ? caretUp : caretDown} size={16} color={AppColors.textSecondary} />
@@ -120,7 +139,15 @@ export function TraditionPicker({ onboarding = false, onDone }: { onboarding?: b
             );
           }
           case 'profile':
-            return <ProfileTile key={r.profile.id} profile={r.profile} language={language} selected={r.profile.id === selected?.id} onTap={() => pick(r.profile)} />;
+            return (
+              <ProfileTile
+                key={r.profile.id}
+                profile={r.profile}
+                language={language}
+                selected={r.profile.id === selected?.id}
+                onTap={() => pick(r.profile)}
+              />
+            );
         }
       })}
       {!onboarding && selected && (
@@ -137,7 +164,17 @@ export function TraditionPicker({ onboarding = false, onDone }: { onboarding?: b
   );
 }
 
-function ProfileTile({ profile, language, selected, onTap }: { profile: TraditionProfile; language: string; selected: boolean; onTap(): void }) {
+function ProfileTile({
+  profile,
+  language,
+  selected,
+  onTap,
+}: {
+  profile: TraditionProfile;
+  language: string;
+  selected: boolean;
+  onTap(): void;
+}) {
   const l10n = useL10n();
   const name = profile.name(language);
   const summary = profile.summary(language);
@@ -180,14 +217,32 @@ function ProfileTile({ profile, language, selected, onTap }: { profile: Traditio
   );
 }
 
-function OptionSwitch({ title, body, value, onChange, testId }: { title: string; body: string; value: boolean; onChange(v: boolean): void; testId: string }) {
+function OptionSwitch({
+  title,
+  body,
+  value,
+  onChange,
+  testId,
+}: {
+  title: string;
+  body: string;
+  value: boolean;
+  onChange(v: boolean): void;
+  testId: string;
+}) {
   return (
     <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 0' }}>
       <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={cssTextStyle(AppText.body)}>{title}</span>
         <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{body}</span>
       </span>
-      <input type="checkbox" role="switch" data-testid={testId} checked={value} onChange={(e) => onChange(e.currentTarget.checked)} />
+      <input
+        type="checkbox"
+        role="switch"
+        data-testid={testId}
+        checked={value}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
     </label>
   );
 }
@@ -211,19 +266,37 @@ function ProfileOptions({
   return (
     <div style={{ marginTop: 10, display: 'flex', flexDirection: 'column' }} data-testid="tradition-options">
       {profile.canon.apocrypha.length > 0 && (
-        <OptionSwitch title={l10n.coreApocryphaTitle} body={l10n.coreApocryphaBody} value={showApocrypha} onChange={setApocrypha} testId="apocrypha-switch" />
+        <OptionSwitch
+          title={l10n.coreApocryphaTitle}
+          body={l10n.coreApocryphaBody}
+          value={showApocrypha}
+          onChange={setApocrypha}
+          testId="apocrypha-switch"
+        />
       )}
       {profile.base === 'eastern' && (
-        <OptionSwitch title={l10n.coreOldCalendarTitle} body={l10n.coreOldCalendarBody} value={oldCalendar} onChange={setOldCalendar} testId="old-calendar-switch" />
+        <OptionSwitch
+          title={l10n.coreOldCalendarTitle}
+          body={l10n.coreOldCalendarBody}
+          value={oldCalendar}
+          onChange={setOldCalendar}
+          testId="old-calendar-switch"
+        />
       )}
       {profile.canon.unavailable.length > 0 && (
-        <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13, margin: '8px 0 0' }}>{l10n.coreCanonUnavailable(unavailableNames(profile.canon.unavailable, language))}</p>
+        <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13, margin: '8px 0 0' }}>
+          {l10n.coreCanonUnavailable(unavailableNames(profile.canon.unavailable, language))}
+        </p>
       )}
       <div style={{ height: 14 }} />
       <h2 style={{ ...cssTextStyle(AppText.sectionLabel), margin: 0 }}>{l10n.coreProfileSources}</h2>
       <div style={{ height: 6 }} />
       {profile.sources.map((s) => (
-        <p key={s} dir={ownDirection(s)} style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5, margin: '0 0 4px' }}>
+        <p
+          key={s}
+          dir={ownDirection(s)}
+          style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12.5, margin: '0 0 4px' }}
+        >
           • {s}
         </p>
       ))}
@@ -245,5 +318,11 @@ function TraditionScreenView() {
 TraditionPicker.route = (): PageRoute<void> =>
   new PageRoute<void>(() => <TraditionScreenView />, {
     name: '/tradition',
-    transition: { durationMs: 420, reverseDurationMs: 420, zoom: false, curve: standardEasing, reverseCurve: standardEasing },
+    transition: {
+      durationMs: 420,
+      reverseDurationMs: 420,
+      zoom: false,
+      curve: standardEasing,
+      reverseCurve: standardEasing,
+    },
   });

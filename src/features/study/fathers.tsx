@@ -33,7 +33,9 @@ type Phase = 'loading' | 'offer' | 'downloading' | 'ready' | 'failed';
 
 /** Opens the commentary for the canonical verse; completes when it closes. */
 export async function showFathersSheet(verseId: number): Promise<void> {
-  await showAppSheet<void>(() => <FathersSheet verseId={verseId} lookup={lookupCommentaryInBackground} />, { name: 'fathers' });
+  await showAppSheet<void>(() => <FathersSheet verseId={verseId} lookup={lookupCommentaryInBackground} />, {
+    name: 'fathers',
+  });
 }
 
 /** The names of the books, each code once, joined with ", "; a code the canon lacks stands as it is. */
@@ -127,7 +129,11 @@ export function FathersSheet({ verseId, lookup }: { verseId: number; lookup: Com
       </div>
     );
   } else if (phase === 'ready' && !pack) {
-    body = <p style={{ ...muted, margin: 0 }}>{l10n.studyFathersCoverage(bookNames(bible, catalog?.packs.flatMap((p) => p.books) ?? []))}</p>;
+    body = (
+      <p style={{ ...muted, margin: 0 }}>
+        {l10n.studyFathersCoverage(bookNames(bible, catalog?.packs.flatMap((p) => p.books) ?? []))}
+      </p>
+    );
   } else if (phase === 'ready' && pack && sections.length === 0) {
     body = <p style={{ ...muted, margin: 0 }}>{l10n.studyFathersNone}</p>;
   } else if (phase === 'ready' && pack) {
@@ -143,12 +149,25 @@ export function FathersSheet({ verseId, lookup }: { verseId: number; lookup: Com
         {phase === 'downloading' ? (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="fathers-progress">
             <span style={muted}>{l10n.coreDownloading(Math.round(progress * 100))}</span>
-            <span style={{ display: 'flex', height: 3, borderRadius: 2, overflow: 'hidden', background: cssColor(AppColors.veil(20)) }}>
+            <span
+              style={{
+                display: 'flex',
+                height: 3,
+                borderRadius: 2,
+                overflow: 'hidden',
+                background: cssColor(AppColors.veil(20)),
+              }}
+            >
               <span style={{ width: `${progress * 100}%`, background: cssColor(AppColors.gold) }} />
             </span>
           </div>
         ) : (
-          <PrimaryButton height={56} icon={downloadIcon} label={l10n.studyFathersDownload(formatMegabytes(pack.bytes))} onPressed={() => void download(pack)} />
+          <PrimaryButton
+            height={56}
+            icon={downloadIcon}
+            label={l10n.studyFathersDownload(formatMegabytes(pack.bytes))}
+            onPressed={() => void download(pack)}
+          />
         )}
         {phase === 'failed' && (
           <p style={{ ...muted, color: cssColor(AppColors.goldText), margin: 0 }} data-testid="fathers-failed">
@@ -161,7 +180,12 @@ export function FathersSheet({ verseId, lookup }: { verseId: number; lookup: Com
   }
 
   return (
-    <div className="kr-sheet-fill" data-testid="fathers-sheet" data-phase={phase} style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '14px 22px 28px', overflowY: 'auto' }}>
+    <div
+      className="kr-sheet-fill"
+      data-testid="fathers-sheet"
+      data-phase={phase}
+      style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '14px 22px 28px', overflowY: 'auto' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon glyph={headerIcon} size={26} color={AppColors.gold} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
@@ -176,14 +200,40 @@ export function FathersSheet({ verseId, lookup }: { verseId: number; lookup: Com
   );
 }
 
-function Notes({ sections, pack, isEnglish, bible }: { sections: readonly CommentarySection[]; pack: CommentaryPack; isEnglish: boolean; bible: BibleRepository }) {
+function Notes({
+  sections,
+  pack,
+  isEnglish,
+  bible,
+}: {
+  sections: readonly CommentarySection[];
+  pack: CommentaryPack;
+  isEnglish: boolean;
+  bible: BibleRepository;
+}) {
   const l10n = useL10n();
-  const note = { fontFamily: 'Inter', fontSize: '12px', fontStyle: 'italic', lineHeight: 1.35, color: cssColor(AppColors.textSecondary), margin: 0 } as const;
+  const note = {
+    fontFamily: 'Inter',
+    fontSize: '12px',
+    fontStyle: 'italic',
+    lineHeight: 1.35,
+    color: cssColor(AppColors.textSecondary),
+    margin: 0,
+  } as const;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }} data-testid="fathers-notes">
       {sections.map((s, i) => (
         <section key={i} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <h3 style={{ fontFamily: 'Inter', fontSize: '11px', fontWeight: 600, letterSpacing: '1.1px', color: cssColor(AppColors.goldText), margin: 0 }}>
+          <h3
+            style={{
+              fontFamily: 'Inter',
+              fontSize: '11px',
+              fontWeight: 600,
+              letterSpacing: '1.1px',
+              color: cssColor(AppColors.goldText),
+              margin: 0,
+            }}
+          >
             {refOf(bible, sectionFirst(s), sectionLast(s)).toUpperCase()}
           </h3>
           {s.notes.map((n, k) => (
@@ -192,20 +242,58 @@ function Notes({ sections, pack, isEnglish, bible }: { sections: readonly Commen
             </p>
           ))}
           {s.excerpts.map((x, k) => (
-            <div key={k} dir="ltr" style={{ display: 'flex', flexDirection: 'column', gap: 6 }} data-testid="fathers-excerpt">
-              <span style={{ fontFamily: 'Cormorant Garamond', fontSize: '21px', fontWeight: 600, lineHeight: 1.15, color: cssColor(AppColors.offWhite) }}>{x.fatherName || x.label}</span>
-              {(x.work !== '' || x.continued) && <span style={note}>{[...(x.work ? [x.work] : []), ...(x.continued ? [l10n.studyFathersContinued] : [])].join(' · ')}</span>}
+            <div
+              key={k}
+              dir="ltr"
+              style={{ display: 'flex', flexDirection: 'column', gap: 6 }}
+              data-testid="fathers-excerpt"
+            >
+              <span
+                style={{
+                  fontFamily: 'Cormorant Garamond',
+                  fontSize: '21px',
+                  fontWeight: 600,
+                  lineHeight: 1.15,
+                  color: cssColor(AppColors.offWhite),
+                }}
+              >
+                {x.fatherName || x.label}
+              </span>
+              {(x.work !== '' || x.continued) && (
+                <span style={note}>
+                  {[...(x.work ? [x.work] : []), ...(x.continued ? [l10n.studyFathersContinued] : [])].join(' · ')}
+                </span>
+              )}
               {x.paragraphs.map((p, j) => (
-                <p key={j} style={{ fontFamily: 'EB Garamond', fontSize: '17px', lineHeight: 1.5, color: cssColor(AppColors.offWhite), margin: 0, userSelect: 'text' }}>
+                <p
+                  key={j}
+                  style={{
+                    fontFamily: 'EB Garamond',
+                    fontSize: '17px',
+                    lineHeight: 1.5,
+                    color: cssColor(AppColors.offWhite),
+                    margin: 0,
+                    userSelect: 'text',
+                  }}
+                >
                   {p}
                 </p>
               ))}
-              <hr style={{ border: 'none', borderTop: `1px solid ${cssColor(AppColors.hairline)}`, margin: '6px 0 0', width: '100%' }} />
+              <hr
+                style={{
+                  border: 'none',
+                  borderTop: `1px solid ${cssColor(AppColors.hairline)}`,
+                  margin: '6px 0 0',
+                  width: '100%',
+                }}
+              />
             </div>
           ))}
         </section>
       ))}
-      {!isEnglish && <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: '13px', margin: 0 }}>{l10n.studyFathersInEnglish}</p>}
+      {!isEnglish && (
+        <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: '13px', margin: 0 }}>{l10n.studyFathersInEnglish}</p>
+      )}
       <Credit pack={pack} />
     </div>
   );
@@ -213,7 +301,11 @@ function Notes({ sections, pack, isEnglish, bible }: { sections: readonly Commen
 
 function Credit({ pack }: { pack: CommentaryPack }) {
   return (
-    <p dir="ltr" style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: '12px', lineHeight: 1.4, margin: 0 }} data-testid="fathers-credit">
+    <p
+      dir="ltr"
+      style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: '12px', lineHeight: 1.4, margin: 0 }}
+      data-testid="fathers-credit"
+    >
       {`${pack.title}, ${pack.author}. English translation ed. ${pack.editor} (${pack.edition}). ${pack.license}. Text: ${pack.sourceName}.`}
     </p>
   );

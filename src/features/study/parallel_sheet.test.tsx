@@ -38,7 +38,18 @@ describe('the editions offered side by side', () => {
 
 describe('the editions offered for download side by side', () => {
   const make = (id: string, language: string, over: Record<string, unknown> = {}) =>
-    Edition.fromJson({ id, language, name: id, short: id, license: 'Public Domain', books: ['GEN'], url: `editions/${id}.tsv.gz`, sha256: 'a'.repeat(64), bytes: 1, ...over });
+    Edition.fromJson({
+      id,
+      language,
+      name: id,
+      short: id,
+      license: 'Public Domain',
+      books: ['GEN'],
+      url: `editions/${id}.tsv.gz`,
+      sha256: 'a'.repeat(64),
+      bytes: 1,
+      ...over,
+    });
   const kjv = make('en_kjv', 'en');
   const pt1 = make('pt_a', 'pt-BR');
   const de = make('de_x', 'de');
@@ -47,7 +58,13 @@ describe('the editions offered for download side by side', () => {
   const none = (e: Edition) => e.asset !== null;
 
   it.each([
-    ['Portuguese app, Russian reading: Portuguese first, then English and Russian in catalogue order', 'pt_BR', ruSynodalEdition, null, ['pt_a', 'pt_b', 'en_kjv']],
+    [
+      'Portuguese app, Russian reading: Portuguese first, then English and Russian in catalogue order',
+      'pt_BR',
+      ruSynodalEdition,
+      null,
+      ['pt_a', 'pt_b', 'en_kjv'],
+    ],
     ['English app, base reading: English only', 'en', webEdition, null, ['en_kjv']],
     ['an edition left out in the device country', 'pt', webEdition, 'us', ['pt_a', 'en_kjv']],
   ])('%s', (_, language, reading, country, ids) => {
@@ -58,7 +75,10 @@ describe('the editions offered for download side by side', () => {
   it('lists an edition left out in the country once it is installed, and never one that is installed for download', () => {
     const installed = (e: Edition) => none(e) || e.id === 'pt_b';
     expect(parallelChoices(catalogue, webEdition, installed).map((e) => e.id)).toEqual(['pt_b']);
-    expect(parallelDownloads(catalogue, webEdition, installed, 'pt', 'US').map((e) => e.id)).toEqual(['pt_a', 'en_kjv']);
+    expect(parallelDownloads(catalogue, webEdition, installed, 'pt', 'US').map((e) => e.id)).toEqual([
+      'pt_a',
+      'en_kjv',
+    ]);
   });
 });
 
@@ -77,7 +97,10 @@ describe('the side-by-side chooser', () => {
       </Provider>,
     );
   };
-  const tiles = (html: string) => [...html.matchAll(/data-testid="(parallel-[\w-]+)"( data-selected="true")?/g)].map((m) => `${m[1]}${m[2] ? '*' : ''}`);
+  const tiles = (html: string) =>
+    [...html.matchAll(/data-testid="(parallel-[\w-]+)"( data-selected="true")?/g)].map(
+      (m) => `${m[1]}${m[2] ? '*' : ''}`,
+    );
 
   it('offers only Off while nothing but the edition being read is installed', async () => {
     const html = await render({}, false);

@@ -25,7 +25,12 @@ import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../l10n/react';
 import { showAppSheet as presentSheet } from '../../core/navigator/app_sheet';
 import { editionDownloadsProvider } from '../settings/edition_downloads_provider';
-import { deviceCountryCode, editionLanguageName, editionLanguageNameEn, formatMegabytes } from '../settings/edition_info';
+import {
+  deviceCountryCode,
+  editionLanguageName,
+  editionLanguageNameEn,
+  formatMegabytes,
+} from '../settings/edition_info';
 
 const headerIcon = regularGlyph(0xe546);
 const checkIcon = fillGlyph(0xe184);
@@ -39,7 +44,11 @@ export async function showParallelSheet(): Promise<void> {
 }
 
 /** The editions offered: in catalogue order, every installed one other than the edition being read. */
-export function parallelChoices(editions: readonly Edition[], reading: Edition, isInstalled: (e: Edition) => boolean): Edition[] {
+export function parallelChoices(
+  editions: readonly Edition[],
+  reading: Edition,
+  isInstalled: (e: Edition) => boolean,
+): Edition[] {
   return editions.filter((e) => e.id !== reading.id && isInstalled(e));
 }
 
@@ -107,14 +116,21 @@ export function ParallelSheet({ sheet }: { sheet: SheetHandle<void> }) {
 
   const isInstalled = (e: Edition) => editions.isInstalled(e);
   const choices = parallelChoices(editionCatalog.editions, choice.effective, isInstalled);
-  const offered = parallelDownloads(editionCatalog.editions, choice.effective, isInstalled, appLanguage, deviceCountryCode());
+  const offered = parallelDownloads(
+    editionCatalog.editions,
+    choice.effective,
+    isInstalled,
+    appLanguage,
+    deviceCountryCode(),
+  );
   const choose = async (e: Edition | null) => {
     if (e !== null && !editions.isInstalled(e)) {
       if (downloads.downloading(e)) return;
       const ok = await downloads.download(e);
       store.set(editionsRevisionProvider, (n) => n + 1);
       if (!ok) {
-        if (shown.current) showToast(downloads.errorOf(e.id)?.offline ? l10n.coreDownloadOffline : l10n.coreDownloadFailed);
+        if (shown.current)
+          showToast(downloads.errorOf(e.id)?.offline ? l10n.coreDownloadOffline : l10n.coreDownloadFailed);
         return;
       }
     }
@@ -123,13 +139,25 @@ export function ParallelSheet({ sheet }: { sheet: SheetHandle<void> }) {
   };
 
   return (
-    <div className="kr-sheet-fill" data-testid="parallel-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '14px 20px 24px' }}>
+    <div
+      className="kr-sheet-fill"
+      data-testid="parallel-sheet"
+      style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '14px 20px 24px' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <Icon glyph={headerIcon} size={24} color={AppColors.goldText} />
-        <h2 style={{ ...cssTextStyle(AppText.title), fontSize: '24px', margin: 0, minWidth: 0 }}>{l10n.studyParallel}</h2>
+        <h2 style={{ ...cssTextStyle(AppText.title), fontSize: '24px', margin: 0, minWidth: 0 }}>
+          {l10n.studyParallel}
+        </h2>
       </div>
       <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '0 0 6px' }}>{l10n.studyParallelHint}</p>
-      <ChoiceTile id="parallel-off" title={l10n.studyParallelOff} selected={offSelected(setting, choices)} l10n={l10n} onTap={() => void choose(null)} />
+      <ChoiceTile
+        id="parallel-off"
+        title={l10n.studyParallelOff}
+        selected={offSelected(setting, choices)}
+        l10n={l10n}
+        onTap={() => void choose(null)}
+      />
       {choices.map((e) => (
         <ChoiceTile
           key={e.id}
@@ -143,9 +171,21 @@ export function ParallelSheet({ sheet }: { sheet: SheetHandle<void> }) {
       ))}
       {offered.map((e) => {
         const progress = downloads.progressOf(e.id);
-        const status = progress !== null ? l10n.coreDownloading(Math.round(progress * 100)) : `${languageLabel(e)} · ${l10n.coreEditionDownloadSize(formatMegabytes(e.bytes ?? 0))}`;
+        const status =
+          progress !== null
+            ? l10n.coreDownloading(Math.round(progress * 100))
+            : `${languageLabel(e)} · ${l10n.coreEditionDownloadSize(formatMegabytes(e.bytes ?? 0))}`;
         return (
-          <ChoiceTile key={e.id} id={`parallel-${e.id}`} title={e.name} subtitle={status} progress={progress} selected={false} l10n={l10n} onTap={() => void choose(e)} />
+          <ChoiceTile
+            key={e.id}
+            id={`parallel-${e.id}`}
+            title={e.name}
+            subtitle={status}
+            progress={progress}
+            selected={false}
+            l10n={l10n}
+            onTap={() => void choose(e)}
+          />
         );
       })}
     </div>
@@ -194,7 +234,16 @@ function ChoiceTile({
           </span>
           {subtitle && <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: '13px' }}>{subtitle}</span>}
           {progress !== null && (
-            <span data-testid={`${id}-progress`} style={{ display: 'flex', height: 3, borderRadius: 2, overflow: 'hidden', background: cssColor(AppColors.veil(20)) }}>
+            <span
+              data-testid={`${id}-progress`}
+              style={{
+                display: 'flex',
+                height: 3,
+                borderRadius: 2,
+                overflow: 'hidden',
+                background: cssColor(AppColors.veil(20)),
+              }}
+            >
               <span style={{ width: `${progress * 100}%`, background: cssColor(AppColors.gold) }} />
             </span>
           )}

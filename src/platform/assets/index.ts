@@ -3,7 +3,10 @@
 export type AssetLoader = (path: string) => Promise<Uint8Array>;
 
 export class AssetMissingError extends Error {
-  constructor(readonly path: string, detail: string) {
+  constructor(
+    readonly path: string,
+    detail: string,
+  ) {
     super(`asset ${path} unavailable: ${detail}`);
     this.name = 'AssetMissingError';
   }

@@ -43,7 +43,11 @@ export const browserFilePicker: FilePicker = {
         if (settled) return;
         settled = true;
         input.remove();
-        resolve(file ? { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) } : null);
+        resolve(
+          file
+            ? { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) }
+            : null,
+        );
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));

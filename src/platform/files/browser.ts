@@ -29,7 +29,8 @@ export class OpfsFiles implements AppFiles {
       try {
         d = await d.getDirectoryHandle(part, { create });
       } catch (e) {
-        if ((e as DOMException).name === 'NotFoundError' || (e as DOMException).name === 'TypeMismatchError') return null;
+        if ((e as DOMException).name === 'NotFoundError' || (e as DOMException).name === 'TypeMismatchError')
+          return null;
         throw e;
       }
     }

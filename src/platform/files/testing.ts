@@ -39,7 +39,10 @@ export class MemoryFiles implements AppFiles {
 
   async list(dir: string): Promise<string[]> {
     const d = normalizePath(dir);
-    return [...this.files.keys()].filter((p) => dirOf(p) === d).map(baseName).sort();
+    return [...this.files.keys()]
+      .filter((p) => dirOf(p) === d)
+      .map(baseName)
+      .sort();
   }
 
   async mkdirs(dir: string): Promise<void> {

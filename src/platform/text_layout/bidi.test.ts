@@ -10,7 +10,12 @@ describe('bidi levels', () => {
   it.each([
     ['left-to-right text alone stays at level 0', 'In the beginning 3:16', 'ltr', '000000000000000000000'],
     ['a Hebrew word inside English is raised, the spaces around it are not', 'see אבג here', 'ltr', '000011100000'],
-    ['English inside Hebrew is raised to 2, the space between them stays with the paragraph', 'אבג John דהו', 'rtl', '111122221111'],
+    [
+      'English inside Hebrew is raised to 2, the space between them stays with the paragraph',
+      'אבג John דהו',
+      'rtl',
+      '111122221111',
+    ],
     ['digits after Hebrew are a number at level 2', 'פרק 12', 'rtl', '111122'],
     ['digits after English take the English level', 'אב John 3:16', 'rtl', '111222222222'],
     ['European digits after Arabic letters become Arabic numbers, still level 2', 'سورة 12', 'rtl', '1111122'],

@@ -16,8 +16,14 @@ export function bidiClass(cp: number): number {
 
 const isStrongOrNumber = (t: number) => t === BC.L || t === BC.R || t === BC.EN || t === BC.AN;
 const isNeutral = (t: number) =>
-  t === BC.B || t === BC.S || t === BC.WS || t === BC.ON ||
-  t === BC.LRI || t === BC.RLI || t === BC.FSI || t === BC.PDI;
+  t === BC.B ||
+  t === BC.S ||
+  t === BC.WS ||
+  t === BC.ON ||
+  t === BC.LRI ||
+  t === BC.RLI ||
+  t === BC.FSI ||
+  t === BC.PDI;
 const isRemoved = (t: number) =>
   t === BC.BN || t === BC.LRE || t === BC.RLE || t === BC.LRO || t === BC.RLO || t === BC.PDF;
 /** Characters that L1 puts back at the paragraph level before a separator or a line end. */
@@ -36,7 +42,7 @@ export function resolveBidiLevels(text: string, direction: TextDirection): Uint8
   if (direction === 'ltr' && !hasRightToLeft(text)) return null;
   const points: number[] = [];
   const types: number[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const cp = text.codePointAt(i) ?? 0;
     points.push(i);
     types.push(table.get(cp));
@@ -100,7 +106,7 @@ function resolveParagraph(original: number[], levels: number[], from: number, to
     else if (t[i] === BC.CS && t[i - 1] === BC.AN && t[i + 1] === BC.AN) t[i] = BC.AN;
   }
   // W5: terminators next to European digits (currency, per cent) become digits.
-  for (let i = 0; i < n; ) {
+  for (let i = 0; i < n;) {
     if (t[i] !== BC.ET) {
       i++;
       continue;
@@ -120,7 +126,7 @@ function resolveParagraph(original: number[], levels: number[], from: number, to
   }
   // N1, N2: a run of neutrals takes the direction of the text on both sides when that agrees
   // (numbers count as R), else the embedding direction.
-  for (let i = 0; i < n; ) {
+  for (let i = 0; i < n;) {
     if (!isNeutral(t[i])) {
       i++;
       continue;
@@ -173,7 +179,7 @@ export function visualOrder(levels: ArrayLike<number>): number[] {
     if (levels[i] % 2 === 1) lowestOdd = Math.min(lowestOdd, levels[i]);
   }
   for (let level = highest; level >= lowestOdd; level--) {
-    for (let i = 0; i < order.length; ) {
+    for (let i = 0; i < order.length;) {
       if (levels[order[i]] < level) {
         i++;
         continue;

@@ -74,7 +74,14 @@ function layoutText(
   const strut = paragraph.strut ? strutBox(m, paragraph.strut, leading) : undefined;
   const forced = paragraph.strut?.forceStrutHeight === true;
 
-  const measureChunk = (start: number, end: number, run: number, kind: ChunkKind, level: number, stretch: number): Chunk => {
+  const measureChunk = (
+    start: number,
+    end: number,
+    run: number,
+    kind: ChunkKind,
+    level: number,
+    stretch: number,
+  ): Chunk => {
     const width = kind === 'break' ? 0 : m.width(text.slice(start, end), runs[run].font, level % 2 ? 'rtl' : 'ltr');
     return { start, end, run, kind, level, stretch, width, extra: 0, x: 0 };
   };
@@ -85,7 +92,7 @@ function layoutText(
   let from = 0;
   for (const b of findLineBreaks(text)) {
     const chunks: Chunk[] = [];
-    for (let i = from; i < b.at; ) {
+    for (let i = from; i < b.at;) {
       while (runs[run].end <= i) run++;
       const stop = Math.min(runs[run].end, b.at);
       const level = levels ? levels[i] : 0;
@@ -213,7 +220,18 @@ function layoutText(
     longestLine = Math.max(longestLine, lineWidth);
     const start = chunks.length > 0 ? chunks[0].start : line.at;
     const end = chunks.length > 0 ? chunks[chunks.length - 1].end : line.at;
-    lines.push({ start, end, hardBreak: line.hard, chunks: visual, top, baseline: top + ascent, ascent, descent, width: lineWidth, left });
+    lines.push({
+      start,
+      end,
+      hardBreak: line.hard,
+      chunks: visual,
+      top,
+      baseline: top + ascent,
+      ascent,
+      descent,
+      width: lineWidth,
+      left,
+    });
     top += ascent + descent;
   });
 
@@ -276,14 +294,17 @@ function cutToFit(
     const stretchBefore = countSeparators(text, p.start, cut);
     const head = measureChunk(p.start, cut, p.run, p.kind, p.level, stretchBefore);
     const tail = measureChunk(cut, p.end, p.run, p.kind, p.level, p.stretch - stretchBefore);
-    return [[...chunks.slice(0, k), head], [tail, ...chunks.slice(k + 1)]];
+    return [
+      [...chunks.slice(0, k), head],
+      [tail, ...chunks.slice(k + 1)],
+    ];
   }
   return [chunks, []];
 }
 
 function countSeparators(text: string, from: number, to: number): number {
   let n = 0;
-  for (let i = from; i < to; ) {
+  for (let i = from; i < to;) {
     const cp = text.codePointAt(i) ?? 0;
     if (isWordSeparator(cp)) n++;
     i += cp > 0xffff ? 2 : 1;

@@ -127,8 +127,7 @@ export class LaidText implements TextLayout {
     const before = (p: Chunk) => p.start < o && o <= p.end;
     const after = (p: Chunk) => p.start <= o && o < p.end;
     const upstream = position.affinity === 'upstream' && o > line.start;
-    const chunk =
-      line.chunks.find(upstream ? before : after) ?? line.chunks.find(upstream ? after : before);
+    const chunk = line.chunks.find(upstream ? before : after) ?? line.chunks.find(upstream ? after : before);
     const x = chunk ? this.edge(chunk, o) : line.left;
     return { x, top: line.top, bottom: line.top + line.ascent + line.descent, line: index };
   }
@@ -223,7 +222,7 @@ export class LaidText implements TextLayout {
   private lineIndex(position: TextPosition): number {
     const { lines, text } = this.live;
     const o = this.clamp(position.offset);
-    const ch = o > 0 ? text.codePointAt(o - 1) ?? 0 : 0;
+    const ch = o > 0 ? (text.codePointAt(o - 1) ?? 0) : 0;
     const target = position.affinity === 'upstream' && o > 0 && !isLineBreakChar(ch) ? o - 1 : o;
     // The last line starting at or before the target; past the end, the last line.
     let lo = 0;

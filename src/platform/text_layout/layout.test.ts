@@ -128,7 +128,14 @@ describe('alignment and justification', () => {
 
 describe('line metrics and the strut', () => {
   it('makes a line as tall as its tallest run and stacks the lines', () => {
-    const t = lay([{ text: 'small ', style: body }, { text: 'BIG', style: big }, { text: '\nnext', style: body }], 1000);
+    const t = lay(
+      [
+        { text: 'small ', style: body },
+        { text: 'BIG', style: big },
+        { text: '\nnext', style: body },
+      ],
+      1000,
+    );
     expect(t.lines[0]).toMatchObject({ ascent: 16, descent: 4, height: 20, baseline: 16 });
     expect(t.lines[1]).toMatchObject({ ascent: 8, descent: 2, baseline: 28 });
     expect(t.height).toBe(30);
@@ -150,7 +157,11 @@ describe('line metrics and the strut', () => {
   it('gives every line exactly the forced strut whatever its runs', () => {
     const verseNumber: TextStyle = { ...body, fontSize: 6, height: 1.5 * 1.6666666666666667 * 0.98 };
     const t = lay(
-      [{ text: 'In ', style: body }, { text: '2', style: verseNumber }, { text: ' BIG', style: big }],
+      [
+        { text: 'In ', style: body },
+        { text: '2', style: verseNumber },
+        { text: ' BIG', style: big },
+      ],
       1000,
       { strut: { ...strut, forceStrutHeight: true }, leadingDistribution: 'even' },
     );
@@ -158,10 +169,17 @@ describe('line metrics and the strut', () => {
   });
 
   it('uses an unforced strut as the least a line gets', () => {
-    const t = lay([{ text: 'tiny\n', style: { ...body, fontSize: 6 } }, { text: 'BIG', style: big }], 1000, {
-      strut: { ...strut, forceStrutHeight: false },
-      leadingDistribution: 'even',
-    });
+    const t = lay(
+      [
+        { text: 'tiny\n', style: { ...body, fontSize: 6 } },
+        { text: 'BIG', style: big },
+      ],
+      1000,
+      {
+        strut: { ...strut, forceStrutHeight: false },
+        leadingDistribution: 'even',
+      },
+    );
     expect(t.lines[0]).toMatchObject({ ascent: 10.5, descent: 4.5 });
     expect(t.lines[1]).toMatchObject({ ascent: 16, descent: 4.5 });
   });
@@ -169,9 +187,17 @@ describe('line metrics and the strut', () => {
   it('gives an empty line the height of its line break style', () => {
     // A title, a small gap line, a numeral.
     const gap: TextStyle = { ...body, fontSize: 4, height: 1 };
-    const t = lay([{ text: 'Title\n', style: big }, { text: '\n', style: gap }, { text: '1', style: big }], 1000, {
-      align: 'center',
-    });
+    const t = lay(
+      [
+        { text: 'Title\n', style: big },
+        { text: '\n', style: gap },
+        { text: '1', style: big },
+      ],
+      1000,
+      {
+        align: 'center',
+      },
+    );
     expect(t.lines.map((l) => l.height)).toEqual([20, 4, 20]);
   });
 
@@ -256,7 +282,13 @@ describe('boxes of a range', () => {
   });
 
   it('keeps tight boxes to each run while max boxes take the line', () => {
-    const t = lay([{ text: 'ab', style: body }, { text: 'CD', style: big }], 1000);
+    const t = lay(
+      [
+        { text: 'ab', style: body },
+        { text: 'CD', style: big },
+      ],
+      1000,
+    );
     expect(t.boxesForRange(0, 2, 'tight')).toMatchObject([{ top: 8, bottom: 18 }]);
     expect(t.boxesForRange(0, 2, 'max')).toMatchObject([{ top: 0, bottom: 20 }]);
     // Adjacent boxes of different heights are not merged.
@@ -326,7 +358,11 @@ describe('painting', () => {
   it('draws each run in its colour and font on the baseline, where its boxes are', () => {
     const red: TextStyle = { ...body, color: 0xffb3261e, italic: true, fontWeight: 600, letterSpacing: 0.5 };
     const t = lay(
-      [{ text: 'Then Jesus said, ', style: body }, { text: 'Come and see.', style: red }, { text: ' So they went', style: body }],
+      [
+        { text: 'Then Jesus said, ', style: body },
+        { text: 'Come and see.', style: red },
+        { text: ' So they went', style: body },
+      ],
       90,
       { align: 'justify' },
     );

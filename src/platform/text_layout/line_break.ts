@@ -75,12 +75,15 @@ export function findLineBreaks(text: string): LineBreakOpportunity[] {
     let decided: boolean | null = null; // true: may break, false: may not
     let required = false;
 
-    if (prevRaw === LB.BK || prevRaw === LB.LF || prevRaw === LB.NL) required = true; // LB4, LB5
+    if (prevRaw === LB.BK || prevRaw === LB.LF || prevRaw === LB.NL)
+      required = true; // LB4, LB5
     else if (prevRaw === LB.CR) {
       if (raw === LB.LF) decided = false;
       else required = true;
-    } else if (isHardBreak(raw) || raw === LB.SP || raw === LB.ZW) decided = false; // LB6, LB7
-    else if (beforeSpaces === LB.ZW) decided = true; // LB8
+    } else if (isHardBreak(raw) || raw === LB.SP || raw === LB.ZW)
+      decided = false; // LB6, LB7
+    else if (beforeSpaces === LB.ZW)
+      decided = true; // LB8
     else if (isCombining(raw) && prev !== LB.SP && prev !== LB.ZW && !isHardBreak(prev)) {
       // LB9: the mark joins the unit before it and changes nothing of the context.
       prevRaw = raw;

@@ -19,7 +19,9 @@ export interface Font {
   readonly css: string;
 }
 
-export function fontOf(style: Pick<TextStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'italic' | 'letterSpacing'>): Font {
+export function fontOf(
+  style: Pick<TextStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'italic' | 'letterSpacing'>,
+): Font {
   const spec: FontSpec = {
     family: style.fontFamily,
     size: style.fontSize,

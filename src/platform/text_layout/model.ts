@@ -62,8 +62,12 @@ export function isWordSeparator(cp: number): boolean {
 /** White space that may end a line and then hangs past it (no-break spaces excluded). */
 export function isBreakableSpace(cp: number): boolean {
   return (
-    cp === 0x20 || cp === 0x09 || cp === 0x1680 || (cp >= 0x2000 && cp <= 0x200a && cp !== 0x2007) ||
-    cp === 0x205f || cp === 0x3000
+    cp === 0x20 ||
+    cp === 0x09 ||
+    cp === 0x1680 ||
+    (cp >= 0x2000 && cp <= 0x200a && cp !== 0x2007) ||
+    cp === 0x205f ||
+    cp === 0x3000
   );
 }
 

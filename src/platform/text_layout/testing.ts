@@ -1,7 +1,15 @@
 // Text layout in Node tests: a measurer with a fixed advance per character class, so that widths
 // are known in advance and the same everywhere, and a canvas that records what is drawn.
 import { createTextLayouter } from './engine';
-import type { FontFaceRequest, FontFaces, FontMetrics, FontSpec, TextCanvas, TextLayouter, TextMeasurer } from './index';
+import type {
+  FontFaceRequest,
+  FontFaces,
+  FontMetrics,
+  FontSpec,
+  TextCanvas,
+  TextLayouter,
+  TextMeasurer,
+} from './index';
 
 /** Advance of one character in ems (multiples of the font size). */
 export function stubAdvance(cp: number): number {
@@ -23,7 +31,8 @@ export function stubAdvance(cp: number): number {
     case 0x2014:
       return 1;
   }
-  if (/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u.test(ch)) return 1;
+  if (/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u.test(ch))
+    return 1;
   if (/[.,:;!'’‘|]/u.test(ch)) return 0.25;
   return 0.5;
 }
@@ -79,11 +88,24 @@ export class RecordingCanvas implements TextCanvas {
 
   fillText(text: string, x: number, y: number): void {
     if (this.textAlign !== 'left' || this.textBaseline !== 'alphabetic') throw new Error('drawn with a moving anchor');
-    this.drawn.push({ text, x, y, font: this.font, fillStyle: String(this.fillStyle), direction: this.direction, letterSpacing: this.letterSpacing });
+    this.drawn.push({
+      text,
+      x,
+      y,
+      font: this.font,
+      fillStyle: String(this.fillStyle),
+      direction: this.direction,
+      letterSpacing: this.letterSpacing,
+    });
   }
 
   save(): void {
-    this.stack.push({ font: this.font, fillStyle: String(this.fillStyle), direction: this.direction, letterSpacing: this.letterSpacing });
+    this.stack.push({
+      font: this.font,
+      fillStyle: String(this.fillStyle),
+      direction: this.direction,
+      letterSpacing: this.letterSpacing,
+    });
   }
 
   restore(): void {

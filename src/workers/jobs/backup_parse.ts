@@ -5,7 +5,10 @@ import { BackupException, type Backup, type BackupProblem } from '../../data/use
 import type { backupParseService } from './backup_parse.worker';
 
 export async function parseBackupInWorker(bytes: Uint8Array): Promise<Backup> {
-  const worker = new Worker(new URL('./backup_parse.worker.ts', import.meta.url), { type: 'module', name: 'backup-parse' });
+  const worker = new Worker(new URL('./backup_parse.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'backup-parse',
+  });
   try {
     const remote: Remote<typeof backupParseService> = wrap(worker as unknown as Port);
     return await remote.backup.parse(bytes.slice());

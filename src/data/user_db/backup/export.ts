@@ -33,15 +33,8 @@ export function exportAll(db: Database, now = new Date()): BackupDocument {
     version: backupVersion,
     exported_at: now.toISOString(),
     schema_version: readVersion(db),
-    annotations: rows(
-      db,
-      'annotations',
-      annotationBackupColumns.join(', '),
-      'created_at, id',
-      'WHERE deleted = 0',
-    ),
-    reading_position:
-      db.get<{ value: string }>("SELECT value FROM kv WHERE key = 'reading_position'")?.value ?? null,
+    annotations: rows(db, 'annotations', annotationBackupColumns.join(', '), 'created_at, id', 'WHERE deleted = 0'),
+    reading_position: db.get<{ value: string }>("SELECT value FROM kv WHERE key = 'reading_position'")?.value ?? null,
     history: rows(db, 'history', 'chapter_key, visited_at', 'id'),
     chapters_read: rows(db, 'chapters_read', 'chapter_key, read_at', 'chapter_key'),
     reading_days: rows(db, 'reading_days', 'day, seconds', 'day'),

@@ -89,8 +89,18 @@ async function fill(repo: UserRepository) {
   const plan = await repo.startPlan({ days: 90, template: 'nt90' }, 'nt90', 'New Testament in 90 days');
   await repo.setPlanDayDone(plan, 0, true);
   const c = await repo.createConversation('On love');
-  await repo.appendMessage(c, { role: 'user', content: 'What is agape?', createdAt: new Date(T + 1), contextIds: [46_013_004] });
-  await repo.appendMessage(c, { role: 'assistant', content: 'Self-giving love.', createdAt: new Date(T + 2), contextIds: [] });
+  await repo.appendMessage(c, {
+    role: 'user',
+    content: 'What is agape?',
+    createdAt: new Date(T + 1),
+    contextIds: [46_013_004],
+  });
+  await repo.appendMessage(c, {
+    role: 'assistant',
+    content: 'Self-giving love.',
+    createdAt: new Date(T + 2),
+    contextIds: [],
+  });
   const p = await repo.addPrayerRequest('Anna', 'sister', { details: 'surgery', remindMinutes: 420 });
   await repo.markPrayedFor(p);
   await repo.addMemoryVerse(19_023_001, 19_023_002);
@@ -110,15 +120,47 @@ describe('the backup round trip', () => {
     const textForm = encodeBackup(doc);
     expect(textForm.split('\n').slice(0, 3)).toEqual(['{', ' "format": "korvena-export",', ' "version": 2,']);
     expect(Object.keys(doc)).toEqual([
-      'format', 'version', 'exported_at', 'schema_version', 'annotations', 'reading_position', 'history',
-      'chapters_read', 'reading_days', 'chapter_days', 'plans', 'plan_progress', 'conversations', 'messages',
-      'prayer_requests', 'memory_verses', 'prayer_log', 'quiz_answers', 'book_positions', 'book_listen_positions',
-      'routine_log', 'kv',
+      'format',
+      'version',
+      'exported_at',
+      'schema_version',
+      'annotations',
+      'reading_position',
+      'history',
+      'chapters_read',
+      'reading_days',
+      'chapter_days',
+      'plans',
+      'plan_progress',
+      'conversations',
+      'messages',
+      'prayer_requests',
+      'memory_verses',
+      'prayer_log',
+      'quiz_answers',
+      'book_positions',
+      'book_listen_positions',
+      'routine_log',
+      'kv',
     ]);
     expect(doc.exported_at).toBe(new Date(T).toISOString());
     expect(Object.keys(doc.annotations[0])).toEqual([
-      'id', 'kind', 'start_verse', 'start_offset', 'end_verse', 'end_offset', 'edition', 'n_start_verse',
-      'n_start_offset', 'n_end_verse', 'n_end_offset', 'color', 'body', 'created_at', 'updated_at', 'deleted',
+      'id',
+      'kind',
+      'start_verse',
+      'start_offset',
+      'end_verse',
+      'end_offset',
+      'edition',
+      'n_start_verse',
+      'n_start_offset',
+      'n_end_verse',
+      'n_end_offset',
+      'color',
+      'body',
+      'created_at',
+      'updated_at',
+      'deleted',
     ]);
     expect(Object.keys(doc.prayer_requests[0]).at(-1)).toBe('remind_minutes');
     expect(doc.messages[0]).toEqual({
@@ -129,7 +171,11 @@ describe('the backup round trip', () => {
       created_at: T + 1,
     });
     expect(doc.annotations).toHaveLength(2);
-    expect(doc.annotations.find((a) => a.kind === 'highlight')).toMatchObject({ edition: 'tst', end_offset: 44, n_end_offset: 9 });
+    expect(doc.annotations.find((a) => a.kind === 'highlight')).toMatchObject({
+      edition: 'tst',
+      end_offset: 44,
+      n_end_offset: 9,
+    });
     expect(doc.kv).toEqual({ 'habit.celebrated': '19858:7', listen_resume: '{"verse":43003016,"at":1715760000000}' });
 
     const before = await tables(repo);
@@ -156,7 +202,9 @@ describe('the backup round trip', () => {
 
   it('moves every counter once and tells listeners once when a restore changed something', async () => {
     const { repo, notified } = await openTestRepository();
-    const result = await repo.importBackup(backup({ routineLog: [{ day: '2024-05-15', kind: 'evening', completed_at: T }] }));
+    const result = await repo.importBackup(
+      backup({ routineLog: [{ day: '2024-05-15', kind: 'evening', completed_at: T }] }),
+    );
     expect(result).toMatchObject({ added: { routine_log: 1 }, updated: {} });
     expect([repo.revision, repo.annotationRevision, repo.progressRevision, repo.journalRevision]).toEqual([1, 1, 1, 1]);
     expect(notified).toEqual([1]);
@@ -188,14 +236,13 @@ describe('the merge rules', () => {
     await repo.deleteAnnotation('a2');
     const r = await repo.importBackup(
       backup({
-        annotations: [
-          annotation({ body: 'tie' }),
-          annotation({ id: 'a2', updated_at: T + 6, body: 'revived?' }),
-        ],
+        annotations: [annotation({ body: 'tie' }), annotation({ id: 'a2', updated_at: T + 6, body: 'revived?' })],
       }),
     );
     expect(r.changed).toBe(0);
-    const newer = await repo.importBackup(backup({ annotations: [annotation({ body: 'newer', created_at: T - 9, updated_at: T + 1 })] }));
+    const newer = await repo.importBackup(
+      backup({ annotations: [annotation({ body: 'newer', created_at: T - 9, updated_at: T + 1 })] }),
+    );
     expect(newer.updated).toEqual({ annotations: 1 });
     const rows = await repo.dirtyAnnotations();
     expect(rows.find((x) => x.id === 'a1')).toMatchObject({ body: 'newer', created_at: T, dirty: 1 });
@@ -206,7 +253,9 @@ describe('the merge rules', () => {
     const { repo } = await openTestRepository();
     const pos = (verse: number, at: number) => ({ verse, native: verse, edition: 'web', at });
     await repo.setValue('reading_position', 'not json');
-    expect((await repo.importBackup(backup({ readingPosition: pos(1_001_001, T) }))).updated).toEqual({ reading_position: 1 });
+    expect((await repo.importBackup(backup({ readingPosition: pos(1_001_001, T) }))).updated).toEqual({
+      reading_position: 1,
+    });
     expect((await repo.importBackup(backup({ readingPosition: pos(2_001_001, T) }))).changed).toBe(0);
     await repo.importBackup(backup({ readingPosition: { verse: 3_001_001, at: T + 1 } }));
     expect(await repo.getValue('reading_position')).toBe(JSON.stringify({ verse: 3_001_001, at: T + 1 }));
@@ -238,16 +287,32 @@ describe('the merge rules', () => {
     const { repo } = await openTestRepository();
     await repo.importBackup(
       backup({
-        chaptersRead: [{ chapter_key: 1_001, read_at: T }, { chapter_key: 1_002, read_at: T }],
+        chaptersRead: [
+          { chapter_key: 1_001, read_at: T },
+          { chapter_key: 1_002, read_at: T },
+        ],
         chapterDays: [{ day: '2024-05-15', chapter_key: 1_001 }],
-        readingDays: [{ day: '2024-05-15', seconds: 100 }, { day: '2024-05-14', seconds: 100 }],
+        readingDays: [
+          { day: '2024-05-15', seconds: 100 },
+          { day: '2024-05-14', seconds: 100 },
+        ],
       }),
     );
     const r = await repo.importBackup(
       backup({
-        chaptersRead: [{ chapter_key: 1_001, read_at: T - 5 }, { chapter_key: 1_002, read_at: T + 5 }],
-        chapterDays: [{ day: '2024-05-15', chapter_key: 1_001 }, { day: '2024-05-16', chapter_key: 1_001 }],
-        readingDays: [{ day: '2024-05-15', seconds: 120 }, { day: '2024-05-14', seconds: 80 }, { day: '2024-05-13', seconds: 1 }],
+        chaptersRead: [
+          { chapter_key: 1_001, read_at: T - 5 },
+          { chapter_key: 1_002, read_at: T + 5 },
+        ],
+        chapterDays: [
+          { day: '2024-05-15', chapter_key: 1_001 },
+          { day: '2024-05-16', chapter_key: 1_001 },
+        ],
+        readingDays: [
+          { day: '2024-05-15', seconds: 120 },
+          { day: '2024-05-14', seconds: 80 },
+          { day: '2024-05-13', seconds: 1 },
+        ],
       }),
     );
     expect(r).toMatchObject({ added: { chapter_days: 1, reading_days: 1 }, updated: { reading_days: 1 } });
@@ -263,7 +328,10 @@ describe('the merge rules', () => {
     const r = await repo.importBackup(
       backup({
         plans: [plan],
-        planProgress: [{ plan_id: id, day: 1, done_at: T }, { plan_id: 'elsewhere', day: 1, done_at: T }],
+        planProgress: [
+          { plan_id: id, day: 1, done_at: T },
+          { plan_id: 'elsewhere', day: 1, done_at: T },
+        ],
       }),
     );
     expect(r).toMatchObject({ added: { plan_progress: 1 }, updated: {} });
@@ -273,7 +341,13 @@ describe('the merge rules', () => {
   it('messages: known ones are not added twice, repeats in the file add one, older ones go first', async () => {
     const { repo } = await openTestRepository();
     const conv = { id: 'c1', title: 'Local title', created_at: T, updated_at: T + 10 };
-    const m = (content: string, created_at: number, role = 'user') => ({ conversation_id: 'c1', role, content, context_ids: null, created_at });
+    const m = (content: string, created_at: number, role = 'user') => ({
+      conversation_id: 'c1',
+      role,
+      content,
+      context_ids: null,
+      created_at,
+    });
     await repo.importBackup(backup({ conversations: [conv], messages: [m('b', T + 10)] }));
     const r = await repo.importBackup(
       backup({
@@ -282,7 +356,7 @@ describe('the merge rules', () => {
       }),
     );
     expect(r.added).toEqual({ messages: 2 });
-    const c = must((await repo.conversation('c1')));
+    const c = must(await repo.conversation('c1'));
     expect(c.title).toBe('Local title');
     expect(c.messages.map((x) => `${x.role}:${x.content}`)).toEqual(['user:a', 'user:b', 'assistant:b']);
     expect((await tables(repo)).conversations[0].updated_at).toBe(T + 20);
@@ -291,10 +365,22 @@ describe('the merge rules', () => {
   it('prayer requests: more prayers and a later prayer time are taken; local text, reminder and answer stay', async () => {
     const { repo } = await openTestRepository();
     const req = (over: Partial<Backup['prayerRequests'][number]>): Backup['prayerRequests'][number] => ({
-      id: 'r1', title: 'Anna', details: null, for_whom: null, created_at: T, answered_at: null, answer_note: null,
-      prayed_count: 3, last_prayed_at: T, archived: 0, remind_minutes: 420, ...over,
+      id: 'r1',
+      title: 'Anna',
+      details: null,
+      for_whom: null,
+      created_at: T,
+      answered_at: null,
+      answer_note: null,
+      prayed_count: 3,
+      last_prayed_at: T,
+      archived: 0,
+      remind_minutes: 420,
+      ...over,
     });
-    await repo.importBackup(backup({ prayerRequests: [req({}), req({ id: 'r2', answered_at: T + 1, answer_note: 'mine' })] }));
+    await repo.importBackup(
+      backup({ prayerRequests: [req({}), req({ id: 'r2', answered_at: T + 1, answer_note: 'mine' })] }),
+    );
     const r = await repo.importBackup(
       backup({
         prayerRequests: [
@@ -326,7 +412,9 @@ describe('the merge rules', () => {
       backup({
         memoryVerses: [{ ...card, box: 4, due_at: T + 9, added_at: T - 7, reviews: 5 }],
         prayerLog: [{ day: '2024-05-15', practice: 'request', count: 3 }],
-        quizAnswers: [{ delivery_id: 'd1', item_id: 'q1', choice: 2, correct: 0, answered_at: T + 1, source: 'widget' }],
+        quizAnswers: [
+          { delivery_id: 'd1', item_id: 'q1', choice: 2, correct: 0, answered_at: T + 1, source: 'widget' },
+        ],
         bookPositions: [{ book_id: 'b', chapter: 9, block: 9, updated_at: T }],
         bookListenPositions: [{ book_id: 'b', section: 2, url: 'u2', position_ms: 2, updated_at: T + 1 }],
         routineLog: [{ day: '2024-05-15', kind: 'morning', completed_at: T + 1 }],

@@ -99,7 +99,8 @@ function history({ db, b, add }: Merge): void {
   const fresh = new Map<string, { chapter_key: number; visited_at: number; fresh: true }>();
   for (const r of b.history) {
     const k = pairKey(r.chapter_key, r.visited_at);
-    if (!local.has(k) && !fresh.has(k)) fresh.set(k, { chapter_key: r.chapter_key, visited_at: r.visited_at, fresh: true });
+    if (!local.has(k) && !fresh.has(k))
+      fresh.set(k, { chapter_key: r.chapter_key, visited_at: r.visited_at, fresh: true });
   }
   if (fresh.size === 0) return;
   const all: Array<{ chapter_key: number; visited_at: number; fresh?: true }> = [...local.values(), ...fresh.values()];

@@ -27,7 +27,8 @@ export function tryParsePlanConfig(text: unknown): PlanConfig | null {
     if (!Array.isArray(books) || books.length > 200 || !books.every((b) => intIn(b, 1, 199))) return null;
   }
   const template = v.template;
-  if (template !== undefined && template !== null && (typeof template !== 'string' || template.length > 64)) return null;
+  if (template !== undefined && template !== null && (typeof template !== 'string' || template.length > 64))
+    return null;
   return {
     days: v.days,
     books: Array.isArray(books) ? (books as number[]) : null,

@@ -25,7 +25,12 @@ export class ConversationTables {
 
   create(title: string, now: number): string {
     const id = crypto.randomUUID();
-    this.db.run('INSERT INTO conversations (id, title, created_at, updated_at) VALUES (?, ?, ?, ?)', [id, title, now, now]);
+    this.db.run('INSERT INTO conversations (id, title, created_at, updated_at) VALUES (?, ?, ?, ?)', [
+      id,
+      title,
+      now,
+      now,
+    ]);
     return id;
   }
 
@@ -35,7 +40,14 @@ export class ConversationTables {
     this.db.run(
       'INSERT INTO messages (conversation_id, role, content, context_ids, created_at) ' +
         'SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM conversations WHERE id = ?)',
-      [conversationId, m.role, m.content, m.contextIds.length ? JSON.stringify(m.contextIds) : null, at, conversationId],
+      [
+        conversationId,
+        m.role,
+        m.content,
+        m.contextIds.length ? JSON.stringify(m.contextIds) : null,
+        at,
+        conversationId,
+      ],
     );
     this.db.run('UPDATE conversations SET updated_at = ? WHERE id = ?', [at, conversationId]);
   }

@@ -39,7 +39,8 @@ export class ArgumentError extends Error {
 /** Reminder minutes are none or a minute of the day. */
 export function checkMinutes(minutes: number | null): void {
   if (minutes === null) return;
-  if (!Number.isInteger(minutes) || minutes < 0 || minutes > 1439) throw new ArgumentError('minutes', 'must be 0..1439');
+  if (!Number.isInteger(minutes) || minutes < 0 || minutes > 1439)
+    throw new ArgumentError('minutes', 'must be 0..1439');
 }
 
 const trimmedOrNull = (text: string | null): string | null => {
@@ -142,7 +143,10 @@ export class JournalTables {
   }
 
   markPrayedFor(id: string, now: number): void {
-    this.db.run('UPDATE prayer_requests SET prayed_count = prayed_count + 1, last_prayed_at = ? WHERE id = ?', [now, id]);
+    this.db.run('UPDATE prayer_requests SET prayed_count = prayed_count + 1, last_prayed_at = ? WHERE id = ?', [
+      now,
+      id,
+    ]);
   }
 
   setPrayerReminder(id: string, minutes: number | null): void {

@@ -116,7 +116,9 @@ export class MemoryAndQuizTables {
   }
 
   quizStats(): { answered: number; correct: number } {
-    const r = this.db.get<{ n: number; c: number | null }>('SELECT count(*) AS n, sum(correct) AS c FROM quiz_answers') ?? { n: 0, c: null };
+    const r = this.db.get<{ n: number; c: number | null }>(
+      'SELECT count(*) AS n, sum(correct) AS c FROM quiz_answers',
+    ) ?? { n: 0, c: null };
     return { answered: r.n, correct: r.c ?? 0 };
   }
 }

@@ -78,7 +78,8 @@ export class ProgressTables {
             'ON CONFLICT(day) DO UPDATE SET seconds = seconds + excluded.seconds',
           [day, seconds],
         );
-        const total = this.db.get<{ seconds: number }>('SELECT seconds FROM reading_days WHERE day = ?', [day])?.seconds ?? seconds;
+        const total =
+          this.db.get<{ seconds: number }>('SELECT seconds FROM reading_days WHERE day = ?', [day])?.seconds ?? seconds;
         if (total >= habitSeconds && total - seconds < habitSeconds) completed = true;
       }
       p = segmentEnd;

@@ -11,7 +11,12 @@ const S = 18;
 const width = 300;
 const v = (n: number) => VerseId.of(1, 2, n);
 
-function build(verses: VerseFixture[], options: Parameters<typeof testChapter>[2] = {}, style: ReaderStyle = testStyle(), chapter = 2) {
+function build(
+  verses: VerseFixture[],
+  options: Parameters<typeof testChapter>[2] = {},
+  style: ReaderStyle = testStyle(),
+  chapter = 2,
+) {
   return new ChapterLayoutBuilder(style, width, 'ltr', testLayouter()).build(testChapter(chapter, verses, options));
 }
 
@@ -48,7 +53,8 @@ describe('chapter layout: paragraphs and verse numbers', () => {
     const [, p] = build(verses);
     const lineOf = (offset: number) => p.painter.lines.findIndex((l) => l.start <= offset && offset < l.end);
     expect(p.lineCount).toBeGreaterThan(8);
-    for (const r of p.runs.filter((x) => x.leadStart >= 0)) expect([r.verse, lineOf(r.leadStart + 1)]).toEqual([r.verse, lineOf(r.textStart)]);
+    for (const r of p.runs.filter((x) => x.leadStart >= 0))
+      expect([r.verse, lineOf(r.leadStart + 1)]).toEqual([r.verse, lineOf(r.textStart)]);
   });
 
   it('opens a "p" paragraph at verse 5 with an em space, then the lead', () => {
@@ -106,13 +112,23 @@ describe('chapter layout: paragraphs and verse numbers', () => {
     const book = testBook({ id: 19, code: 'PSA', name: 'Psalms' });
     const title = 'A Psalm by David.';
     const text = `${title} Yahweh, hear me.`;
-    const blocks = build([{ n: 2, text, marks: `0:d;${title.length + 1}:q1` }], { book, spans: [{ verse: 2, start: 0, end: title.length, kind: 'd' }] }, testStyle(), 4);
+    const blocks = build(
+      [{ n: 2, text, marks: `0:d;${title.length + 1}:q1` }],
+      { book, spans: [{ verse: 2, start: 0, end: title.length, kind: 'd' }] },
+      testStyle(),
+      4,
+    );
     expect(blocks.map((b) => b.kind)).toEqual(['title', 'psalmTitle', 'poetry']);
     expect(textOf(blocks[1])).toBe(title);
     expect(textOf(blocks[2])).toBe('2\u2009\u2060Yahweh, hear me.');
     expect(textOf(blocks[0])).toBe('Psalm 4');
     // Without a "d" tag the title is covered by the span alone: still no number on it.
-    const untagged = build([{ n: 2, text, marks: `0:q1;${title.length + 1}:q1` }], { book, spans: [{ verse: 2, start: 0, end: title.length, kind: 'd' }] }, testStyle(), 4);
+    const untagged = build(
+      [{ n: 2, text, marks: `0:q1;${title.length + 1}:q1` }],
+      { book, spans: [{ verse: 2, start: 0, end: title.length, kind: 'd' }] },
+      testStyle(),
+      4,
+    );
     expect(textOf(untagged[1])).toBe(title);
     expect(textOf(untagged[2]).startsWith('2\u2009\u2060')).toBe(true);
   });
@@ -126,7 +142,12 @@ describe('chapter layout: paragraphs and verse numbers', () => {
     const style = testStyle();
     const blocks = build(
       [{ n: 2, text: 'He said, Follow me. Selah.', marks: '0:p' }],
-      { spans: [{ verse: 2, start: 9, end: 19, kind: 'wj' }, { verse: 2, start: 20, end: 26, kind: 'qs' }] },
+      {
+        spans: [
+          { verse: 2, start: 9, end: 19, kind: 'wj' },
+          { verse: 2, start: 20, end: 26, kind: 'qs' },
+        ],
+      },
       style,
     );
     const drawn = (b: LaidBlock) => {
@@ -152,14 +173,24 @@ describe('chapter layout: title and headings', () => {
   it('puts the book titles of chapter 1 above the chapter numeral', () => {
     const [title] = build(
       [{ n: 1, text: 'In the beginning.', marks: '0:p' }],
-      { headings: [{ beforeVerse: 1, kind: 'mt2', text: 'The First Book of Moses,' }, { beforeVerse: 1, kind: 'mt1', text: 'Genesis' }] },
+      {
+        headings: [
+          { beforeVerse: 1, kind: 'mt2', text: 'The First Book of Moses,' },
+          { beforeVerse: 1, kind: 'mt1', text: 'Genesis' },
+        ],
+      },
       testStyle(),
       1,
     );
     expect(title.painter.text).toBe('THE FIRST BOOK OF MOSES,\nGenesis\n\n1');
     expect(title.spaceBefore).toBeCloseTo(S * 1.2);
     expect(title.lineCount).toBe(4);
-    const vigil = build([], { headings: [{ beforeVerse: 1, kind: 'mt2', text: 'The First Book' }] }, testStyle({ vigil: true }), 1);
+    const vigil = build(
+      [],
+      { headings: [{ beforeVerse: 1, kind: 'mt2', text: 'The First Book' }] },
+      testStyle({ vigil: true }),
+      1,
+    );
     expect(vigil[0].painter.text).toBe('The First Book\nGenesis\n\n1');
   });
 
@@ -223,7 +254,12 @@ describe('chapter layout: offset mapping', () => {
 
   it.each([
     ['inside one verse, without its number', [3, 0], [3, 10], (): number[] | null => [r3.textStart, r3.textStart + 10]],
-    ['across the verse boundary, the lead inside', [2, 40], [3, 5], (): number[] | null => [r2.textStart + 40, r3.textStart + 5]],
+    [
+      'across the verse boundary, the lead inside',
+      [2, 40],
+      [3, 5],
+      (): number[] | null => [r2.textStart + 40, r3.textStart + 5],
+    ],
     ['the whole chapter', [2, 0], [9, 0], (): number[] | null => [r2.textStart, r3.textEnd]],
     ['nothing of the block', [5, 0], [6, 3], (): number[] | null => null],
     ['an empty range', [3, 4], [3, 4], (): number[] | null => null],

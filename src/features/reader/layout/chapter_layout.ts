@@ -322,9 +322,9 @@ export class ChapterLayoutBuilder {
         for (const h of headings) blocks.push(this._headingBlock(h));
       }
       const marks = parseMarks(v.marks).filter((m) => m.offset >= 0 && m.offset <= text.length);
-      const cuts = [...new Set([0, text.length, ...marks.map((m) => m.offset).filter((o) => o > 0 && o < text.length)])].sort(
-        (x, y) => x - y,
-      );
+      const cuts = [
+        ...new Set([0, text.length, ...marks.map((m) => m.offset).filter((o) => o > 0 && o < text.length)]),
+      ].sort((x, y) => x - y);
       const spans = spansByVerse.get(v.id) ?? [];
       let first = true;
       for (let k = 0; k + 1 < cuts.length; k++) {
@@ -367,7 +367,10 @@ export class ChapterLayoutBuilder {
       pieces.push({ text: '\n', style: { ...s.body, fontSize: S * 0.4, height: 1.0 } });
     }
     if (content.book.code === 'PSA') {
-      pieces.push({ text: content.book.chapterTitle(content.chapter), style: { ...s.chapterNumeral, fontSize: S * 1.7 } });
+      pieces.push({
+        text: content.book.chapterTitle(content.chapter),
+        style: { ...s.chapterNumeral, fontSize: S * 1.7 },
+      });
     } else {
       pieces.push({ text: String(content.chapter), style: s.chapterNumeral });
     }
@@ -376,7 +379,14 @@ export class ChapterLayoutBuilder {
       { align: 'center', direction: this.direction },
       { maxWidth: this.width, minWidth: this.width },
     );
-    return new LaidBlock({ kind: 'title', painter, indent: 0, spaceBefore: content.chapter === 1 ? S * 1.2 : S * 0.6, runs: [], textLength: 0 });
+    return new LaidBlock({
+      kind: 'title',
+      painter,
+      indent: 0,
+      spaceBefore: content.chapter === 1 ? S * 1.2 : S * 0.6,
+      runs: [],
+      textLength: 0,
+    });
   }
 
   private _headingBlock(h: Heading): LaidBlock {

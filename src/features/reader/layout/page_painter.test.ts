@@ -18,9 +18,17 @@ const insets = { left: 30, top: 50, right: 30, bottom: 30 };
 
 function chapterOf(palette = PaperPalette.light, rtl = false, pageHeight = 700) {
   return PaginatedChapter.paginate(
-    testChapter(2, [{ n: 2, text: lines(4), marks: '0:p' }, { n: 3, text: lines(4) }, ...[4, 5, 6, 7, 8, 9].map((n) => ({ n, text: lines(3) }))], {
-      book: testBook({ rtl }),
-    }),
+    testChapter(
+      2,
+      [
+        { n: 2, text: lines(4), marks: '0:p' },
+        { n: 3, text: lines(4) },
+        ...[4, 5, 6, 7, 8, 9].map((n) => ({ n, text: lines(3) })),
+      ],
+      {
+        book: testBook({ rtl }),
+      },
+    ),
     insets,
     { width: 360, height: pageHeight },
     testStyle({ palette }),
@@ -55,15 +63,23 @@ afterEach(() => PaperGrain.resetForTests());
 
 describe('page painting: paper', () => {
   it('draws one page-stack line at the end of the canon and six far from it, fading inwards', () => {
-    for (const [after, count] of [[0, 1], [1, 6], [0.5, 4]] as const) {
+    for (const [after, count] of [
+      [0, 1],
+      [1, 6],
+      [0.5, 4],
+    ] as const) {
       const canvas = new RecordingContext2D();
-      paintPaper(canvas as unknown as PaintCanvas, { width: 360, height: 700 }, PaperPalette.light, true, { progressAfter: after });
+      paintPaper(canvas as unknown as PaintCanvas, { width: 360, height: 700 }, PaperPalette.light, true, {
+        progressAfter: after,
+      });
       const stack = canvas.ops('fillRect').filter((c) => c.args[2] === 0.8);
       expect(stack.length).toBe(count);
       stack.forEach((c, i) => {
         expect(c.args[0]).toBeCloseTo(360 - 1.2 - 1.7 * i - 0.4);
         expect(c.args[1]).toBeCloseTo(6 + 0.8 * i);
-        expect(c.fillStyle).toBe(css(i % 2 === 0 ? PaperPalette.light.edgeLine : PaperPalette.light.edgeShade, 0.55 - 0.06 * i));
+        expect(c.fillStyle).toBe(
+          css(i % 2 === 0 ? PaperPalette.light.edgeLine : PaperPalette.light.edgeShade, 0.55 - 0.06 * i),
+        );
       });
     }
   });
@@ -76,7 +92,8 @@ describe('page painting: paper', () => {
     };
     expect(grained(PaperPalette.light)).toHaveLength(0);
     PaperGrain.resetForTests({} as CanvasImageSource);
-    for (const p of [PaperPalette.white, PaperPalette.vigilLight, PaperPalette.vigilDark]) expect(grained(p)).toHaveLength(0);
+    for (const p of [PaperPalette.white, PaperPalette.vigilLight, PaperPalette.vigilDark])
+      expect(grained(p)).toHaveLength(0);
     const light = grained(PaperPalette.light);
     expect(light).toHaveLength(1);
     expect([light[0].globalAlpha, light[0].composite]).toEqual([0.09, 'multiply']);
@@ -110,7 +127,9 @@ describe('page painting: marks', () => {
     expect(dark[0].composite).toBe('source-over');
     expect(dark[0].fillStyle).toBe(css(MarkerColor.colorOf('green'), 0.32));
     // An unknown colour id shows as yellow.
-    const odd = pathFills(paint(chapterOf().pages[0], new PageDecor({ annotations: [mark('highlight', [2, 0], [2, 20], 'mauve')] })));
+    const odd = pathFills(
+      paint(chapterOf().pages[0], new PageDecor({ annotations: [mark('highlight', [2, 0], [2, 20], 'mauve')] })),
+    );
     expect(odd[0].fillStyle).toBe(css(MarkerColor.colorOf('yellow'), 0.78));
   });
 
@@ -153,12 +172,16 @@ describe('page painting: marks', () => {
 
   it('draws a bookmark only on the page that holds the first character of its verse', () => {
     const c = chapterOf(PaperPalette.light, false, 260);
-    const crossing = c.pages.findIndex((p, i) => i > 0 && p.firstVerse !== null && c.pageOfVerse(p.firstVerse) === i - 1);
+    const crossing = c.pages.findIndex(
+      (p, i) => i > 0 && p.firstVerse !== null && c.pageOfVerse(p.firstVerse) === i - 1,
+    );
     expect(crossing).toBeGreaterThan(0);
     const verse = must(c.pages[crossing].firstVerse);
     const b = mark('bookmark', [VerseId.verse(verse), 0], [VerseId.verse(verse), 0]);
     const glyphs = (i: number) =>
-      pathFills(paint(c.pages[i], new PageDecor({ annotations: [b] }))).filter((f) => f.fillStyle === css(PaperPalette.light.accent, 0.85));
+      pathFills(paint(c.pages[i], new PageDecor({ annotations: [b] }))).filter(
+        (f) => f.fillStyle === css(PaperPalette.light.accent, 0.85),
+      );
     expect(glyphs(crossing - 1)).toHaveLength(1);
     expect(glyphs(crossing)).toHaveLength(0);
   });
@@ -168,14 +191,18 @@ describe('page painting: marks', () => {
     const n = mark('note', [3, 0], [3, 5]);
     const canvas = paint(chapterOf().pages[0], new PageDecor({ annotations: [u, n] }));
     const strokes = canvas.ops('stroke');
-    expect(strokes.some((s) => s.strokeStyle === css(PaperPalette.light.accent, 0.75) && s.args[1] === 'round')).toBe(true);
+    expect(strokes.some((s) => s.strokeStyle === css(PaperPalette.light.accent, 0.75) && s.args[1] === 'round')).toBe(
+      true,
+    );
     const note = must(canvas.ops('roundRect').find((r) => r.args[2] === 9 && r.args[3] === 10));
     expect(note.args[0]).toBeCloseTo(insets.left - 16 - 4.5);
   });
 
   it('previews an erasing stroke as a faint ink band', () => {
     const preview = [new TextPos(v(2), 0), new TextPos(v(2), 10)] as const;
-    const erase = pathFills(paint(chapterOf().pages[0], new PageDecor({ preview, previewColor: 0xfff6e27a, erase: true })));
+    const erase = pathFills(
+      paint(chapterOf().pages[0], new PageDecor({ preview, previewColor: 0xfff6e27a, erase: true })),
+    );
     expect(erase[0].fillStyle).toBe(css(PaperPalette.light.ink, 0.08));
     expect(erase[0].composite).toBe('source-over');
     const draw = pathFills(paint(chapterOf().pages[0], new PageDecor({ preview, previewColor: 0xfff6e27a })));
@@ -197,15 +224,38 @@ describe('page painting: the still page and its moving layer', () => {
   const drawn = (canvas: RecordingContext2D) =>
     canvas.calls
       .filter((c) => ['fill', 'fillRect', 'fillText', 'stroke'].includes(c.op))
-      .map((c) => `${c.op} ${String(c.op === 'stroke' ? c.strokeStyle : c.fillStyle)} ${c.composite} ${c.filter} ${JSON.stringify(c.args)}`)
+      .map(
+        (c) =>
+          `${c.op} ${String(c.op === 'stroke' ? c.strokeStyle : c.fillStyle)} ${c.composite} ${c.filter} ${JSON.stringify(c.args)}`,
+      )
       .sort();
   const preview = [new TextPos(v(4), 0), new TextPos(v(4), 12)] as const;
-  const marks = [mark('highlight', [2, 0], [2, 30], 'green'), mark('underline', [3, 0], [3, 20]), mark('note', [5, 0], [5, 4])];
+  const marks = [
+    mark('highlight', [2, 0], [2, 30], 'green'),
+    mark('underline', [3, 0], [3, 20]),
+    mark('note', [5, 0], [5, 4]),
+  ];
 
   it.each([
-    ['a selection, a flash and a marker stroke', new PageDecor({ annotations: marks, selected: new Set([v(3)]), flash: v(2), flashT: 0.6, preview, previewColor: 0xfff6e27a })],
-    ['a band selection in book mode', new PageDecor({ annotations: marks, selected: new Set([v(2), v(3)]), band: true, book: true })],
-    ['the speaking glow, which stays on the still page', new PageDecor({ annotations: marks, flash: v(3), speaking: true })],
+    [
+      'a selection, a flash and a marker stroke',
+      new PageDecor({
+        annotations: marks,
+        selected: new Set([v(3)]),
+        flash: v(2),
+        flashT: 0.6,
+        preview,
+        previewColor: 0xfff6e27a,
+      }),
+    ],
+    [
+      'a band selection in book mode',
+      new PageDecor({ annotations: marks, selected: new Set([v(2), v(3)]), band: true, book: true }),
+    ],
+    [
+      'the speaking glow, which stays on the still page',
+      new PageDecor({ annotations: marks, flash: v(3), speaking: true }),
+    ],
   ])('draws together what the whole page draws, for %s', (_, decor) => {
     const page = chapterOf().pages[0];
     const still = drawn(paint(page, decor, true, 'still'));
@@ -213,7 +263,11 @@ describe('page painting: the still page and its moving layer', () => {
     expect([...still, ...moving].sort()).toEqual(drawn(paint(page, decor, true, 'all')));
     // No text and no paper on the moving layer; none of the moving parts on the still page.
     expect(moving.filter((c) => c.startsWith('fillText'))).toEqual([]);
-    const stillOnly = decor.copyWith({ selected: new Set(), preview: null, flash: decor.speaking ? decor.flash : null });
+    const stillOnly = decor.copyWith({
+      selected: new Set(),
+      preview: null,
+      flash: decor.speaking ? decor.flash : null,
+    });
     expect(drawn(paint(page, stillOnly, true, 'all'))).toEqual(still);
   });
 });

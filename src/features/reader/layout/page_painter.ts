@@ -70,7 +70,15 @@ export function paintReaderPage(
     canvas.translate(C.left + block.indent, C.top + f.y - t0);
     const L = -block.indent;
     const R = C.right - C.left - block.indent;
-    const band: Band = { block, L, R, firstLine: f.firstLine, endLine: f.endLine, palette, rtl: chapter.content.book.rtl };
+    const band: Band = {
+      block,
+      L,
+      R,
+      firstLine: f.firstLine,
+      endLine: f.endLine,
+      palette,
+      rtl: chapter.content.book.rtl,
+    };
     paintDecorBelow(canvas, band, decor, layer);
     if (!moving) {
       block.painter.paint(canvas, 0, 0);

@@ -21,7 +21,11 @@ export function pageText(page: ReaderPage): PageTextPiece[] {
     const start = lines[f.firstLine].start;
     const end = lines[Math.min(f.endLine, lines.length) - 1].end;
     // joiners that keep a verse number on its word's line say nothing
-    const text = block.painter.text.slice(start, end).replace(/[\u200b-\u200d\u2060\ufeff]/g, '').replace(/\s+/g, ' ').trim();
+    const text = block.painter.text
+      .slice(start, end)
+      .replace(/[\u200b-\u200d\u2060\ufeff]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
     if (text === '') continue;
     const run = block.runAt(start) ?? block.runs.find((r) => r.textEnd > start) ?? null;
     out.push({ verse: run?.verse ?? null, heading: block.runs.length === 0, text });

@@ -17,7 +17,11 @@ const v = (n: number) => VerseId.of(1, 2, n);
 function paginate(
   verses: VerseFixture[],
   contentHeight: number,
-  { headings = [], continuous = false, insets = { left: 0, top: 0, right: 0, bottom: 0 } }: { headings?: Heading[]; continuous?: boolean; insets?: Insets } = {},
+  {
+    headings = [],
+    continuous = false,
+    insets = { left: 0, top: 0, right: 0, bottom: 0 },
+  }: { headings?: Heading[]; continuous?: boolean; insets?: Insets } = {},
 ) {
   return PaginatedChapter.paginate(
     testChapter(2, verses, { headings }),
@@ -38,19 +42,39 @@ describe('pagination', () => {
   it('starts a paragraph on the next page rather than leave its first line alone at the foot', () => {
     const c = paginate([para(2, 2), para(3, 5)], afterTwoLines + gap + 27 + 6);
     expect(c.blocks[2].lineCount).toBe(5);
-    expect(shape(c)).toEqual([[[0, 0, 1], [1, 0, 2]], [[2, 0, 5]]]);
+    expect(shape(c)).toEqual([
+      [
+        [0, 0, 1],
+        [1, 0, 2],
+      ],
+      [[2, 0, 5]],
+    ]);
     expect(c.pages[1].fragments[0].y).toBe(0);
     expect(c.pages[0].usedHeight).toBeCloseTo(afterTwoLines);
   });
 
   it('keeps that first line in continuous mode and goes on in the next chunk', () => {
     const c = paginate([para(2, 2), para(3, 5)], afterTwoLines + gap + 27 + 6, { continuous: true });
-    expect(shape(c)).toEqual([[[0, 0, 1], [1, 0, 2], [2, 0, 1]], [[2, 1, 5]]]);
+    expect(shape(c)).toEqual([
+      [
+        [0, 0, 1],
+        [1, 0, 2],
+        [2, 0, 1],
+      ],
+      [[2, 1, 5]],
+    ]);
   });
 
   it('lets a two-line paragraph split after its first line', () => {
     const c = paginate([para(2, 2), para(3, 2)], afterTwoLines + gap + 27 + 6);
-    expect(shape(c)).toEqual([[[0, 0, 1], [1, 0, 2], [2, 0, 1]], [[2, 1, 2]]]);
+    expect(shape(c)).toEqual([
+      [
+        [0, 0, 1],
+        [1, 0, 2],
+        [2, 0, 1],
+      ],
+      [[2, 1, 2]],
+    ]);
   });
 
   it('moves a heading that its next block cannot follow to the next page, its space dropped', () => {
@@ -99,7 +123,10 @@ describe('pagination', () => {
 
 describe('page geometry', () => {
   // Verses of two lines each in one paragraph, cut across pages.
-  const verses: VerseFixture[] = [{ n: 2, text: lines(2), marks: '0:p' }, ...[3, 4, 5, 6, 7, 8].map((n) => ({ n, text: lines(2) }))];
+  const verses: VerseFixture[] = [
+    { n: 2, text: lines(2), marks: '0:p' },
+    ...[3, 4, 5, 6, 7, 8].map((n) => ({ n, text: lines(2) })),
+  ];
   const insets = { left: 20, top: 30, right: 20, bottom: 10 };
   const c = paginate(verses, titleBottom + gap + 27 * 5, { insets });
 
@@ -118,7 +145,9 @@ describe('page geometry', () => {
       const last = must(c.pages[i].lastVerse);
       const first = must(c.pages[i + 1].firstVerse);
       const block = c.blocks[c.pages[i + 1].fragments[0].block];
-      const startsFresh = block.runs.some((r) => r.verse === first && c.pages[i + 1].verseTop(first) !== null && c.pageOfVerse(first) === i + 1);
+      const startsFresh = block.runs.some(
+        (r) => r.verse === first && c.pages[i + 1].verseTop(first) !== null && c.pageOfVerse(first) === i + 1,
+      );
       expect(startsFresh ? first - last : first).toBe(startsFresh ? 1 : last);
     }
     expect(c.pages[0].firstVerse).toBe(v(2));
@@ -167,7 +196,14 @@ describe('page geometry', () => {
 describe('page geometry in right-to-left text', () => {
   const hebrew = Array.from({ length: 12 }, () => 'אבגדהוזחט').join(' ');
   const c = PaginatedChapter.paginate(
-    testChapter(2, [{ n: 2, text: hebrew, marks: '0:p' }, { n: 3, text: hebrew }], { book: testBook({ rtl: true }) }),
+    testChapter(
+      2,
+      [
+        { n: 2, text: hebrew, marks: '0:p' },
+        { n: 3, text: hebrew },
+      ],
+      { book: testBook({ rtl: true }) },
+    ),
     { left: 0, top: 0, right: 0, bottom: 0 },
     { width: 300, height: 800 },
     testStyle(),

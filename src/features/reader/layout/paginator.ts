@@ -246,7 +246,12 @@ export class PaginatedChapter {
   /** The page rectangle deflated by the insets. */
   get contentRect(): Rect {
     const { size, insets } = this;
-    return { left: insets.left, top: insets.top, right: size.width - insets.right, bottom: size.height - insets.bottom };
+    return {
+      left: insets.left,
+      top: insets.top,
+      right: size.width - insets.right,
+      bottom: size.height - insets.bottom,
+    };
   }
 
   get ref(): ChapterRef {

@@ -3,7 +3,8 @@ import { PaperGrain, grainPixels, grainSize, lowAt, seededRandom, waveX, waveY }
 
 describe('paper grain', () => {
   const pixels = grainPixels();
-  const grey = (x: number, y: number) => pixels[(((y + grainSize) % grainSize) * grainSize + ((x + grainSize) % grainSize)) * 4];
+  const grey = (x: number, y: number) =>
+    pixels[(((y + grainSize) % grainSize) * grainSize + ((x + grainSize) % grainSize)) * 4];
 
   it('is 192 × 192 opaque grey pixels, the same in every run, centred on the middle grey', () => {
     expect(pixels.length).toBe(147_456);

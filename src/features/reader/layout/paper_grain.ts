@@ -34,7 +34,10 @@ export function lowAt(lattice: ArrayLike<number>, x: number, y: number): number 
   const ty = fy - iy;
   const wrap = (n: number) => ((n % cells) + cells) % cells;
   const at = (a: number, b: number) => lattice[wrap(b) * latticeSide + wrap(a)];
-  return (at(ix, iy) * (1 - tx) + at(ix + 1, iy) * tx) * (1 - ty) + (at(ix, iy + 1) * (1 - tx) + at(ix + 1, iy + 1) * tx) * ty;
+  return (
+    (at(ix, iy) * (1 - tx) + at(ix + 1, iy) * tx) * (1 - ty) +
+    (at(ix, iy + 1) * (1 - tx) + at(ix + 1, iy + 1) * tx) * ty
+  );
 }
 
 /** The RGBA pixels of the texture, rows top to bottom. */
@@ -62,7 +65,8 @@ export function grainPixels(): Uint8ClampedArray {
 export type GrainImage = CanvasImageSource;
 export type GrainImageMaker = (pixels: Uint8ClampedArray, width: number, height: number) => Promise<GrainImage>;
 
-const bitmapOf: GrainImageMaker = (pixels, width, height) => createImageBitmap(new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, width, height));
+const bitmapOf: GrainImageMaker = (pixels, width, height) =>
+  createImageBitmap(new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, width, height));
 
 let image: GrainImage | null = null;
 let generating: Promise<void> | null = null;

@@ -19,7 +19,13 @@ describe('reader style', () => {
 
   it('copies the typography and derives the sizes of the text styles', () => {
     const s = ReaderStyle.from(settings, 1, light);
-    expect([s.fontFamily, s.fontSize, s.lineHeight, s.margin, s.palette]).toEqual(['Literata', 18, settings.lineHeight, settings.margin, PaperPalette.sepia]);
+    expect([s.fontFamily, s.fontSize, s.lineHeight, s.margin, s.palette]).toEqual([
+      'Literata',
+      18,
+      settings.lineHeight,
+      settings.margin,
+      PaperPalette.sepia,
+    ]);
     expect(s.body.fontSize).toBe(18);
     expect(s.verseNumber.fontSize).toBeCloseTo(10.8);
     expect(s.sectionHeading.fontSize).toBeCloseTo(11.88);
@@ -57,7 +63,13 @@ describe('page palettes', () => {
   });
 
   it('has grain on the paper themes only', () => {
-    expect(PaperPalette.all.filter((p) => p.grain).map((p) => p.name)).toEqual(['light', 'sepia', 'dark', 'linen', 'slate']);
+    expect(PaperPalette.all.filter((p) => p.grain).map((p) => p.name)).toEqual([
+      'light',
+      'sepia',
+      'dark',
+      'linen',
+      'slate',
+    ]);
     expect(PaperPalette.all.filter((p) => p.isDark).map((p) => p.name)).toEqual(['dark', 'slate', 'vigilDark']);
   });
 });

@@ -130,8 +130,22 @@ export class ReaderStyle implements ReaderStyleFields {
   get sectionHeading(): ReaderTextStyle {
     const s = this.scaledSize;
     return this.vigil
-      ? { fontFamily: 'Cormorant Garamond', fontSize: s * 1.1, fontWeight: 600, italic: true, color: this.palette.muted, height: 1.5 }
-      : { fontFamily: 'Inter', fontSize: s * 0.66, fontWeight: 600, color: this.palette.muted, height: 1.8, letterSpacing: s * 0.16 };
+      ? {
+          fontFamily: 'Cormorant Garamond',
+          fontSize: s * 1.1,
+          fontWeight: 600,
+          italic: true,
+          color: this.palette.muted,
+          height: 1.5,
+        }
+      : {
+          fontFamily: 'Inter',
+          fontSize: s * 0.66,
+          fontWeight: 600,
+          color: this.palette.muted,
+          height: 1.8,
+          letterSpacing: s * 0.16,
+        };
   }
 
   get psalmTitle(): ReaderTextStyle {
@@ -164,19 +178,46 @@ export class ReaderStyle implements ReaderStyleFields {
     const s = this.scaledSize;
     return this.vigil
       ? { fontFamily: 'Cormorant Garamond', fontSize: s * 2.7, fontWeight: 500, color: this.palette.ink, height: 1.1 }
-      : { fontFamily: 'Inter', fontSize: s * 1.65, fontWeight: 600, color: this.palette.ink, height: 1.15, letterSpacing: 0.4 };
+      : {
+          fontFamily: 'Inter',
+          fontSize: s * 1.65,
+          fontWeight: 600,
+          color: this.palette.ink,
+          height: 1.15,
+          letterSpacing: 0.4,
+        };
   }
 
   get bookTitleSmall(): ReaderTextStyle {
     const s = this.scaledSize;
     return this.vigil
-      ? { fontFamily: 'Cormorant Garamond', fontSize: s * 1.05, fontWeight: 500, italic: true, color: this.palette.muted, height: 1.4 }
-      : { fontFamily: 'Inter', fontSize: s * 0.62, fontWeight: 500, color: this.palette.muted, height: 1.6, letterSpacing: s * 0.18 };
+      ? {
+          fontFamily: 'Cormorant Garamond',
+          fontSize: s * 1.05,
+          fontWeight: 500,
+          italic: true,
+          color: this.palette.muted,
+          height: 1.4,
+        }
+      : {
+          fontFamily: 'Inter',
+          fontSize: s * 0.62,
+          fontWeight: 500,
+          color: this.palette.muted,
+          height: 1.6,
+          letterSpacing: s * 0.18,
+        };
   }
 
   /** Not scaled: the running heads stay 10.5 at every text scale. */
   get runningHead(): ReaderTextStyle {
-    return { fontFamily: 'Inter', fontSize: 10.5, fontWeight: 500, color: withOpacity(this.palette.muted, 0.85), letterSpacing: 1.6 };
+    return {
+      fontFamily: 'Inter',
+      fontSize: 10.5,
+      fontWeight: 500,
+      color: withOpacity(this.palette.muted, 0.85),
+      letterSpacing: 1.6,
+    };
   }
 
   /** Identifies everything that shapes the laid-out pages and their paper. */

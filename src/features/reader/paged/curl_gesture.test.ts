@@ -40,7 +40,15 @@ function setup({ pages = 5, at = 2, contentTop = 60 } = {}) {
     contentTop: () => contentTop,
   };
   const ticker = new ManualTicker();
-  const gesture = new CurlGesture(host, { onTurn: (v) => turns.push(v), onToggleChrome: () => calls.push('chrome'), onOpenPicker: () => calls.push('picker') }, ticker);
+  const gesture = new CurlGesture(
+    host,
+    {
+      onTurn: (v) => turns.push(v),
+      onToggleChrome: () => calls.push('chrome'),
+      onOpenPicker: () => calls.push('picker'),
+    },
+    ticker,
+  );
   return { gesture, ticker, turns, calls, prepared, page: () => index };
 }
 
@@ -153,7 +161,12 @@ describe('page curl: drags', () => {
   it('never lets the paper stretch past the corner’s reach from the spine, nor out of bounds', () => {
     const s = setup();
     s.gesture.onDragStart(390, 780);
-    for (const [x, y] of [[-900, 780], [200, 3000], [-300, -900], [100, 790]]) {
+    for (const [x, y] of [
+      [-900, 780],
+      [200, 3000],
+      [-300, -900],
+      [100, 790],
+    ]) {
       s.gesture.onDragUpdate(x, y);
       const f = s.gesture.frame;
       if (f.kind !== 'turn') throw new Error('no turn');
@@ -181,7 +194,12 @@ describe('page curl: drags', () => {
   });
 
   it('completes a back drag released fast to the right, or slowly past a tenth of the width', () => {
-    for (const [x, v, page] of [[60, 400, 1], [250, -400, 2], [200, 0, 1], [20, 0, 2]] as const) {
+    for (const [x, v, page] of [
+      [60, 400, 1],
+      [250, -400, 2],
+      [200, 0, 1],
+      [20, 0, 2],
+    ] as const) {
       const s = setup();
       // Going back, the point starts at −w and moves twice the finger: at 2 (x − 10) − w.
       drag(s, [10, 400], [x, 400]);

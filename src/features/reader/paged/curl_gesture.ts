@@ -258,7 +258,9 @@ export class CurlGesture<P> {
     this._to = target;
     this._commit = complete;
     this._lift = 0;
-    this._animDuration = Math.round(Math.min(420, Math.max(140, (dist(target, this._touch) / Math.max(velocity, 1400)) * 1000)));
+    this._animDuration = Math.round(
+      Math.min(420, Math.max(140, (dist(target, this._touch) / Math.max(velocity, 1400)) * 1000)),
+    );
     this._startTicker();
     if (complete) this.callbacks.onTurn(0);
   }
@@ -283,7 +285,10 @@ export class CurlGesture<P> {
     const t = this._animDuration > 0 ? Math.min(1, Math.max(0, (elapsed - this._animStart) / this._animDuration)) : 1;
     const e = standardEasing(t);
     const lift = this._lift * Math.sin(e * Math.PI);
-    this._touch = pt(this._from.x + (this._to.x - this._from.x) * e, this._from.y + (this._to.y - this._from.y) * e - lift);
+    this._touch = pt(
+      this._from.x + (this._to.x - this._from.x) * e,
+      this._from.y + (this._to.y - this._from.y) * e - lift,
+    );
     this._rebuild();
     if (t >= 1) {
       this.ticker.stop();

@@ -72,7 +72,12 @@ export class CurlRenderer {
     fragmentSource: string,
     private readonly onLost: () => void,
   ) {
-    const gl = canvas.getContext('webgl2', { alpha: false, antialias: false, premultipliedAlpha: false, preserveDrawingBuffer: false });
+    const gl = canvas.getContext('webgl2', {
+      alpha: false,
+      antialias: false,
+      premultipliedAlpha: false,
+      preserveDrawingBuffer: false,
+    });
     if (!gl) throw new Error('WebGL2 is not available');
     this.gl = gl;
     this.program = link(gl, fragmentSource);

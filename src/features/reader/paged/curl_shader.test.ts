@@ -40,9 +40,13 @@ describe('the curl shader program', () => {
 
   it.each([
     ['the asset is missing', async (p: string) => Promise.reject(new AssetMissingError(p, 'HTTP 404')), () => {}],
-    ['the program does not build', readPublicAsset, () => {
-      throw new Error('WebGL2 is not available');
-    }],
+    [
+      'the program does not build',
+      readPublicAsset,
+      () => {
+        throw new Error('WebGL2 is not available');
+      },
+    ],
   ])('completes without a program when %s, saying so once', async (_, loader, check) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await CurlShader.load(loader, check);

@@ -13,7 +13,15 @@ export const curlUniformLayout = [
   ['uDark', 1],
 ] as const;
 
-export function curlUniforms(width: number, height: number, corner: Point, touch: Point, radius: number, paper: Argb, dark: boolean): Float32Array {
+export function curlUniforms(
+  width: number,
+  height: number,
+  corner: Point,
+  touch: Point,
+  radius: number,
+  paper: Argb,
+  dark: boolean,
+): Float32Array {
   return Float32Array.of(
     width,
     height,

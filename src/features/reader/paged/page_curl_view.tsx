@@ -3,7 +3,16 @@
 // frame by frame with the curl shader over two page images, or as a slide where the shader is
 // not loaded (or WebGL2 is missing or its context was lost). Under reduced motion taps and
 // accessibility actions turn at once.
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { animate, stopAnimation } from '../../../core/motion';
 import { L10nContext } from '../../../l10n/react';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
@@ -92,7 +101,9 @@ export function PageCurlView(props: PageCurlViewProps) {
     const page = controller.current;
     if (!page) return;
     const c = page.chapter;
-    setTurned(`${c.content.book.chapterTitle(c.content.chapter)}, ${words.current.readerPageOf(page.index + 1, c.pages.length)}`);
+    setTurned(
+      `${c.content.book.chapterTitle(c.content.chapter)}, ${words.current.readerPageOf(page.index + 1, c.pages.length)}`,
+    );
   };
   const announce = useRef(announceTurn);
   announce.current = announceTurn;
@@ -147,7 +158,11 @@ export function PageCurlView(props: PageCurlViewProps) {
       const r = makeRenderer();
       if (r) {
         const palette = controller.style.palette;
-        r.draw(front.source, back.source, curlUniforms(w, h, frame.corner, frame.touch, frame.radius, palette.paper, palette.isDark));
+        r.draw(
+          front.source,
+          back.source,
+          curlUniforms(w, h, frame.corner, frame.touch, frame.radius, palette.paper, palette.isDark),
+        );
         curled = !r.lost;
       }
     }
@@ -224,7 +239,15 @@ export function PageCurlView(props: PageCurlViewProps) {
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary) return;
     const p = local(e);
-    track.current = { id: e.pointerId, x0: p.x, y0: p.y, dragging: false, moved: false, dead: false, samples: [{ x: p.x, t: e.timeStamp }] };
+    track.current = {
+      id: e.pointerId,
+      x0: p.x,
+      y0: p.y,
+      dragging: false,
+      moved: false,
+      dead: false,
+      samples: [{ x: p.x, t: e.timeStamp }],
+    };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -276,7 +299,14 @@ export function PageCurlView(props: PageCurlViewProps) {
   usePageKeys(box, (key) => gesture.turn(key.direction));
 
   const size = controller.size ?? { width: 0, height: 0 };
-  const overlay = { position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, display: 'none' } as const;
+  const overlay = {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: size.width,
+    height: size.height,
+    display: 'none',
+  } as const;
   return (
     <div
       ref={box}
@@ -286,7 +316,15 @@ export function PageCurlView(props: PageCurlViewProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
-      style={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden', touchAction: 'none', contain: 'strict', outline: 'none' }}
+      style={{
+        position: 'relative',
+        width: size.width,
+        height: size.height,
+        overflow: 'hidden',
+        touchAction: 'none',
+        contain: 'strict',
+        outline: 'none',
+      }}
     >
       <div style={{ visibility: turning ? 'hidden' : 'visible' }}>{props.pageBuilder()}</div>
       <canvas ref={curlCanvas} style={overlay} aria-hidden="true" />

@@ -24,7 +24,14 @@ beforeAll(async () => {
 });
 
 const codes = () => spanish.all<{ code: string }>('SELECT code FROM books ORDER BY id').map((r) => r.code);
-const edition = (): ParallelEdition => ({ id: 'es_rv1909', name: 'Reina-Valera 1909', short: 'RV1909', abbr: 'RV1909', books: codes(), direction: 'ltr' });
+const edition = (): ParallelEdition => ({
+  id: 'es_rv1909',
+  name: 'Reina-Valera 1909',
+  short: 'RV1909',
+  abbr: 'RV1909',
+  books: codes(),
+  direction: 'ltr',
+});
 
 /** A loader over the Spanish database that records its calls and can be held or made to fail. */
 function loader() {
@@ -50,12 +57,17 @@ function loader() {
 
 function feed(load: ParallelLoader) {
   let changes = 0;
-  const f = new ParallelFeed(() => ({ bible, edition: edition(), editionPath: 'bible/editions/es_rv1909.sqlite', loader: load }), () => changes++);
+  const f = new ParallelFeed(
+    () => ({ bible, edition: edition(), editionPath: 'bible/editions/es_rv1909.sqlite', loader: load }),
+    () => changes++,
+  );
   return { f, changes: () => changes };
 }
 
 const describeItem = (it: ParallelItem) =>
-  it.kind === 'header' ? `header ${it.chapter.book}:${it.chapter.chapter}${it.missingBook ? ' missing' : ''}` : String(it.row.primary?.id ?? `+${it.row.parallel[0].id}`);
+  it.kind === 'header'
+    ? `header ${it.chapter.book}:${it.chapter.chapter}${it.missingBook ? ' missing' : ''}`
+    : String(it.row.primary?.id ?? `+${it.row.parallel[0].id}`);
 
 describe('resetting around a verse', () => {
   it('opens John 3:16 with the verse first below and the chapter from its header above', async () => {
@@ -64,7 +76,10 @@ describe('resetting around a verse', () => {
     expect(await f.reset(43_003_016)).toBe(true);
     expect(f.ready).toBe(true);
     expect(describeItem(f.forward[0])).toBe('43003016');
-    expect(f.backward.map(describeItem)).toEqual([...Array.from({ length: 15 }, (_, i) => String(43_003_015 - i)), 'header 43:3']);
+    expect(f.backward.map(describeItem)).toEqual([
+      ...Array.from({ length: 15 }, (_, i) => String(43_003_015 - i)),
+      'header 43:3',
+    ]);
     const row = f.forward[0].kind === 'row' ? f.forward[0].row : null;
     expect(row?.parallel[0].text).toMatch(/^Porque de tal manera amó Dios al mundo/);
     expect(l.calls).toEqual([[43_003]]);

@@ -47,7 +47,10 @@ export async function loadChapterItems(source: ParallelSource, ref: ChapterRef):
   } else {
     rows = primary.map((p) => new ParallelRow(p, [], true));
   }
-  return [{ kind: 'header', chapter: ref, missingBook: !hasBook }, ...rows.map((row) => ({ kind: 'row' as const, chapter: ref, row }))];
+  return [
+    { kind: 'header', chapter: ref, missingBook: !hasBook },
+    ...rows.map((row) => ({ kind: 'row' as const, chapter: ref, row })),
+  ];
 }
 
 export class ParallelFeed {

@@ -126,7 +126,8 @@ export function highlightOf(row: ParallelRow, annotations: readonly Annotation[]
   const p = row.primary;
   if (!p) return null;
   for (const a of annotations) {
-    if (a.kind === 'highlight' && a.start.verse <= p.id && p.id <= a.end.verse) return MarkerColor.colorOf(MarkerColor.fromId(a.color));
+    if (a.kind === 'highlight' && a.start.verse <= p.id && p.id <= a.end.verse)
+      return MarkerColor.colorOf(MarkerColor.fromId(a.color));
   }
   return null;
 }

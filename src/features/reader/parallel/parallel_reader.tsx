@@ -94,10 +94,11 @@ interface Group {
 /** Runs of one chapter in a list, in index order. */
 function groupsOf(items: readonly ParallelItem[], list: ListName): Group[] {
   const out: Group[] = [];
-  for (let i = 0; i < items.length; ) {
+  for (let i = 0; i < items.length;) {
     const chapter = items[i].chapter;
     let j = i + 1;
-    while (j < items.length && items[j].chapter.book === chapter.book && items[j].chapter.chapter === chapter.chapter) j++;
+    while (j < items.length && items[j].chapter.book === chapter.book && items[j].chapter.chapter === chapter.chapter)
+      j++;
     out.push({ key: `${list}:${chapter.book}:${chapter.chapter}:${i}`, list, chapter, start: i, end: j });
     i = j;
   }
@@ -155,7 +156,8 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     direction: 'idle',
   });
 
-  const anchorOf = (height: number) => (height > 0 ? Math.min(Math.max(latest.current.topInset / height, 0), 0.5) * height : 0);
+  const anchorOf = (height: number) =>
+    height > 0 ? Math.min(Math.max(latest.current.topInset / height, 0), 0.5) * height : 0;
   const report = (e: unknown) => ErrorReporter.instance.report('caught', e);
 
   const reset = (verse: number) => {
@@ -191,7 +193,12 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
 
   useResizeEffect(stack, () => {
     const el = stack.current;
-    if (el) setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+    if (el)
+      setSize((s) =>
+        s.width === el.clientWidth && s.height === el.clientHeight
+          ? s
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
   });
 
   // Geometry of what is built, read back from the page.
@@ -231,7 +238,8 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     const width = sizeRef.current.width;
     for (const node of content.current?.querySelectorAll<HTMLElement>('[data-group]') ?? []) {
       const key = node.dataset.group;
-      if (key !== undefined && node.dataset.blank === undefined) g.heights.set(key, { height: node.offsetHeight, width });
+      if (key !== undefined && node.dataset.blank === undefined)
+        g.heights.set(key, { height: node.offsetHeight, width });
     }
   };
 
@@ -275,7 +283,9 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
         if (!best || box.top < best.box.top) best = { list, box };
       }
     }
-    g.pin = best ? { list: best.list, index: best.box.index, y: best.box.top - el.scrollTop, generation: f.generation } : null;
+    g.pin = best
+      ? { list: best.list, index: best.box.index, y: best.box.top - el.scrollTop, generation: f.generation }
+      : null;
   };
 
   /** Keeps the pinned item where it stood after the content above it changed. */
@@ -339,7 +349,11 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   const forwardGroups = useMemo(() => groupsOf(feed?.forward ?? [], 'forward'), [feed?.forward]);
   const backwardGroups = useMemo(() => groupsOf(feed?.backward ?? [], 'backward').reverse(), [feed?.backward]);
   const displayGroups = useMemo(() => [...backwardGroups, ...forwardGroups], [backwardGroups, forwardGroups]);
-  const keyOf = (built: Set<string>) => displayGroups.filter((gr) => built.has(gr.key)).map((gr) => gr.key).join('|');
+  const keyOf = (built: Set<string>) =>
+    displayGroups
+      .filter((gr) => built.has(gr.key))
+      .map((gr) => gr.key)
+      .join('|');
 
   const rewindow = () => {
     const s = sizeRef.current;
@@ -443,7 +457,14 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   const renderGroup = (group: Group, built: Set<string>): ReactElement => {
     const items = !feed ? [] : group.list === 'forward' ? feed.forward : feed.backward;
     if (!built.has(group.key)) {
-      return <div key={group.key} data-group={group.key} data-blank="" style={{ height: geo.current.heights.get(group.key)?.height ?? 0 }} />;
+      return (
+        <div
+          key={group.key}
+          data-group={group.key}
+          data-blank=""
+          style={{ height: geo.current.heights.get(group.key)?.height ?? 0 }}
+        />
+      );
     }
     const book = bible.book(group.chapter.book);
     const annotations = props.annotationsFor(group.chapter);
@@ -514,7 +535,9 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     const { muted, accent } = style.palette;
     body = (
       <div className="kr-parallel-failed" style={{ paddingTop: topInset, paddingBottom: bottomInset }} role="alert">
-        <p style={{ ...cssOfReaderText({ ...style.body, fontSize: S * 0.9, italic: true, color: muted }), margin: 0 }}>{l10n.friendsError}</p>
+        <p style={{ ...cssOfReaderText({ ...style.body, fontSize: S * 0.9, italic: true, color: muted }), margin: 0 }}>
+          {l10n.friendsError}
+        </p>
         <Pressable onTap={() => reset(failed.verse)} semanticLabel={l10n.friendsRetry} className="kr-parallel-retry">
           <span
             className="kr-parallel-retry-face"

@@ -11,7 +11,16 @@ const text = (html: string) => html.replace(/<[^>]+>/g, '').replaceAll('\u2009\u
 
 function row(r: ParallelRow, { wide = false, verseNumbers = true } = {}) {
   return renderToStaticMarkup(
-    <VerseRow row={r} style={testStyle({ verseNumbers })} secondRtl={false} wide={wide} selected={false} highlightColor={null} missingText="Not in this edition" gestures={gestures} />,
+    <VerseRow
+      row={r}
+      style={testStyle({ verseNumbers })}
+      secondRtl={false}
+      wide={wide}
+      selected={false}
+      highlightColor={null}
+      missingText="Not in this edition"
+      gestures={gestures}
+    />,
   );
 }
 
@@ -20,11 +29,36 @@ const shifted = new ParallelVerse(id(4_013_002), id(4_013_001), 'Y Jehová habl�
 
 describe('a row of side-by-side reading', () => {
   it.each([
-    ['shows the reading verse with its number, then the second text with its label', new ParallelRow(primary, [shifted], false), {}, '1 Yahweh spoke to Moses, saying,2 Y Jehová habló á Moisés, diciendo:'],
-    ['keeps the second-edition labels with verse numbers off', new ParallelRow(primary, [shifted], false), { verseNumbers: false }, 'Yahweh spoke to Moses, saying,2 Y Jehová habló á Moisés, diciendo:'],
-    ['says a verse is missing', new ParallelRow(primary, [], false), {}, '1 Yahweh spoke to Moses, saying,Not in this edition'],
-    ['shows nothing beside a covered verse', new ParallelRow(primary, [], true), {}, '1 Yahweh spoke to Moses, saying,'],
-    ['shows a verse only the second edition has without a reading block', new ParallelRow(null, [shifted], false), {}, '2 Y Jehová habló á Moisés, diciendo:'],
+    [
+      'shows the reading verse with its number, then the second text with its label',
+      new ParallelRow(primary, [shifted], false),
+      {},
+      '1 Yahweh spoke to Moses, saying,2 Y Jehová habló á Moisés, diciendo:',
+    ],
+    [
+      'keeps the second-edition labels with verse numbers off',
+      new ParallelRow(primary, [shifted], false),
+      { verseNumbers: false },
+      'Yahweh spoke to Moses, saying,2 Y Jehová habló á Moisés, diciendo:',
+    ],
+    [
+      'says a verse is missing',
+      new ParallelRow(primary, [], false),
+      {},
+      '1 Yahweh spoke to Moses, saying,Not in this edition',
+    ],
+    [
+      'shows nothing beside a covered verse',
+      new ParallelRow(primary, [], true),
+      {},
+      '1 Yahweh spoke to Moses, saying,',
+    ],
+    [
+      'shows a verse only the second edition has without a reading block',
+      new ParallelRow(null, [shifted], false),
+      {},
+      '2 Y Jehová habló á Moisés, diciendo:',
+    ],
   ])('%s', (_, r, options, expected) => {
     expect(text(row(r, options))).toBe(expected);
   });

@@ -1,7 +1,16 @@
 // What side-by-side reading shows for its items: the header above each chapter, one row per verse
 // with the reading edition's text and the second edition's beside or under it, and the paper
 // behind the whole scroll. Colours and type come from the reader style at every build.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+} from 'react';
 import { LongPressRecognizer } from '../../../core/motion/long_press';
 import { cssColor, cssFontFamily, withOpacity, type Argb } from '../../../core/theme';
 import type { ParallelRow } from '../../../data/editions/parallel';
@@ -25,7 +34,9 @@ export function cssOfReaderText(s: ReaderTextStyle): CSSProperties {
     color: cssColor(s.color),
     letterSpacing: `${s.letterSpacing ?? 0}px`,
     ...(s.height !== undefined ? { lineHeight: s.height } : {}),
-    ...(s.fontFeatures && s.fontFeatures.length > 0 ? { fontFeatureSettings: s.fontFeatures.map((f) => `"${f}" 1`).join(', ') } : {}),
+    ...(s.fontFeatures && s.fontFeatures.length > 0
+      ? { fontFeatureSettings: s.fontFeatures.map((f) => `"${f}" 1`).join(', ') }
+      : {}),
   };
 }
 
@@ -46,11 +57,28 @@ export interface HeaderProps {
   readonly wide: boolean;
 }
 
-export const ChapterHeader = memo(function ChapterHeader({ title, servingLabel, editionLabel, missingLine, style, wide }: HeaderProps) {
+export const ChapterHeader = memo(function ChapterHeader({
+  title,
+  servingLabel,
+  editionLabel,
+  missingLine,
+  style,
+  wide,
+}: HeaderProps) {
   const S = style.scaledSize;
   const { ink, muted, accent } = style.palette;
-  const titleStyle: CSSProperties = { ...cssOfReaderText({ ...style.bookTitleSmall, fontSize: S * 1.5, italic: false, color: ink }), margin: 0 };
-  const labelStyle: CSSProperties = { fontFamily: cssFontFamily('Inter'), fontSize: '11px', fontWeight: 600, letterSpacing: '1.2px', color: cssColor(muted), lineHeight: 1.4 };
+  const titleStyle: CSSProperties = {
+    ...cssOfReaderText({ ...style.bookTitleSmall, fontSize: S * 1.5, italic: false, color: ink }),
+    margin: 0,
+  };
+  const labelStyle: CSSProperties = {
+    fontFamily: cssFontFamily('Inter'),
+    fontSize: '11px',
+    fontWeight: 600,
+    letterSpacing: '1.2px',
+    color: cssColor(muted),
+    lineHeight: 1.4,
+  };
   const accentText: CSSProperties = { color: cssColor(accent) };
   return (
     <div className="kr-parallel-header" style={{ paddingTop: S * 1.6, paddingBottom: S * 0.9 }}>
@@ -75,7 +103,10 @@ export const ChapterHeader = memo(function ChapterHeader({ title, servingLabel, 
       {missingLine !== null && (
         <p
           className="kr-parallel-missing-book"
-          style={{ ...cssOfReaderText({ ...style.body, fontSize: S * 0.8, italic: true, color: muted }), margin: '10px 0 0' }}
+          style={{
+            ...cssOfReaderText({ ...style.body, fontSize: S * 0.8, italic: true, color: muted }),
+            margin: '10px 0 0',
+          }}
         >
           {missingLine}
         </p>
@@ -112,7 +143,16 @@ function rowBackground(palette: PaperPalette, selected: boolean, highlight: Argb
   return undefined;
 }
 
-export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, selected, highlightColor, missingText, gestures }: VerseRowProps) {
+export const VerseRow = memo(function VerseRow({
+  row,
+  style,
+  secondRtl,
+  wide,
+  selected,
+  highlightColor,
+  missingText,
+  gestures,
+}: VerseRowProps) {
   const S = style.scaledSize;
   const palette = style.palette;
   const align: CSSProperties['textAlign'] = style.justify ? 'justify' : 'start';
@@ -122,13 +162,21 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
     color: withOpacity(palette.ink, palette.isDark ? 0.72 : 0.7),
     height: style.lineHeight * 0.98,
   };
-  const labelStyle: ReaderTextStyle = { ...style.verseNumber, fontSize: S * 0.52, color: withOpacity(palette.accent, 0.85) };
+  const labelStyle: ReaderTextStyle = {
+    ...style.verseNumber,
+    fontSize: S * 0.52,
+    color: withOpacity(palette.accent, 0.85),
+  };
 
   let second: ReactElement | null = null;
   if (row.parallel.length > 0) {
     const verses = secondVerses(row);
     second = (
-      <p className="kr-parallel-second" dir={secondRtl ? 'rtl' : 'ltr'} style={{ ...cssOfReaderText(secondText), textAlign: align }}>
+      <p
+        className="kr-parallel-second"
+        dir={secondRtl ? 'rtl' : 'ltr'}
+        style={{ ...cssOfReaderText(secondText), textAlign: align }}
+      >
         {verses.map((v, i) => (
           <span key={i}>
             {i > 0 && ' '}
@@ -140,7 +188,10 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
     );
   } else if (row.missing) {
     second = (
-      <p className="kr-parallel-second kr-parallel-missing" style={cssOfReaderText({ ...secondText, fontSize: S * 0.74, italic: true, color: palette.muted })}>
+      <p
+        className="kr-parallel-second kr-parallel-missing"
+        style={cssOfReaderText({ ...secondText, fontSize: S * 0.74, italic: true, color: palette.muted })}
+      >
         {missingText}
       </p>
     );
@@ -150,7 +201,9 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
   const primary =
     p !== null ? (
       <p className="kr-parallel-primary" style={{ ...cssOfReaderText(style.body), textAlign: align }}>
-        {style.verseNumbers && <span style={inlineNumber(style.verseNumber)}>{`${VerseId.verse(p.id)}${numberSpace}`}</span>}
+        {style.verseNumbers && (
+          <span style={inlineNumber(style.verseNumber)}>{`${VerseId.verse(p.id)}${numberSpace}`}</span>
+        )}
         {p.text}
       </p>
     ) : null;
@@ -177,7 +230,8 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
             press.move(e.pointerId, e.clientX, e.clientY);
           },
           onPointerUp: (e: ReactPointerEvent) => {
-            if (press.up(e.pointerId) === 'tap' && gestures.tap(p.id, { x: e.clientX, y: e.clientY })) claimPointer(e.pointerId);
+            if (press.up(e.pointerId) === 'tap' && gestures.tap(p.id, { x: e.clientX, y: e.clientY }))
+              claimPointer(e.pointerId);
           },
           onPointerCancel: (e: ReactPointerEvent) => {
             press.cancel(e.pointerId);
@@ -196,7 +250,10 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
       {second && (
         <div
           className="kr-parallel-under"
-          style={{ marginTop: primary ? S * 0.3 : 0, borderInlineStartColor: alpha(palette.accent, palette.isDark ? 0.4 : 0.32) }}
+          style={{
+            marginTop: primary ? S * 0.3 : 0,
+            borderInlineStartColor: alpha(palette.accent, palette.isDark ? 0.4 : 0.32),
+          }}
         >
           {second}
         </div>
@@ -218,7 +275,15 @@ export const VerseRow = memo(function VerseRow({ row, style, secondRtl, wide, se
 });
 
 /** The paper of the page palette over the whole view; painted again only for another palette or size. */
-export function Paper({ palette, width, height }: { readonly palette: PaperPalette; readonly width: number; readonly height: number }) {
+export function Paper({
+  palette,
+  width,
+  height,
+}: {
+  readonly palette: PaperPalette;
+  readonly width: number;
+  readonly height: number;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ palette: PaperPalette; width: number; height: number; ratio: number } | null>(null);
   useLayoutEffect(() => {
@@ -226,7 +291,8 @@ export function Paper({ palette, width, height }: { readonly palette: PaperPalet
     if (!el || width <= 0 || height <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const last = painted.current;
-    if (last && last.palette === palette && last.width === width && last.height === height && last.ratio === ratio) return;
+    if (last && last.palette === palette && last.width === width && last.height === height && last.ratio === ratio)
+      return;
     painted.current = { palette, width, height, ratio };
     el.width = Math.round(width * ratio);
     el.height = Math.round(height * ratio);

@@ -41,14 +41,14 @@ describe('scroll column', () => {
     // Verses that open a paragraph or a poetry line: the top line starts with them.
     for (const verse of [VerseId.of(19, 119, 97), VerseId.of(1, 2, 4), VerseId.of(43, 3, 22)]) {
       const c = column(verse);
-      const offset = must((await c.reset(verse)));
+      const offset = must(await c.reset(verse));
       expect(c.topVerse(offset)).toBe(verse);
       expect(must(c.offsetOfVerse(verse)) - offset).toBeCloseTo(jumpMargin);
     }
     // A verse that begins inside a line: the top verse is the one that line starts with.
     const mid = VerseId.of(43, 3, 16);
     const c = column(mid);
-    expect(c.topVerse(must((await c.reset(mid))))).toBe(mid - 1);
+    expect(c.topVerse(must(await c.reset(mid)))).toBe(mid - 1);
   });
 
   it('keeps the top verse through a change of width', async () => {
@@ -56,7 +56,7 @@ describe('scroll column', () => {
     const narrow = column(verse, 320);
     await narrow.reset(verse);
     const wide = column(verse, 600);
-    const offset = must((await wide.reset(must(narrow.topVerse(must((await narrow.reset(verse))))))));
+    const offset = must(await wide.reset(must(narrow.topVerse(must(await narrow.reset(verse))))));
     expect(wide.topVerse(offset)).toBe(verse);
   });
 
@@ -95,15 +95,22 @@ describe('scroll column', () => {
 
   it('leaves a visible verse alone, scrolls to one out of view, and jumps to one before the anchor', async () => {
     const c = column(VerseId.of(43, 3, 1));
-    const o = must((await c.reset(VerseId.of(43, 3, 1))));
+    const o = must(await c.reset(VerseId.of(43, 3, 1)));
     await c.ensureBackward();
     const v = 844;
     const [top, bottom] = [64, 24];
     const y = (n: number) => must(c.offsetOfVerse(VerseId.of(43, 3, n)));
     const inView = must([2, 3, 4, 5].find((n) => y(n) - o < v - top - bottom - 170));
-    expect(c.visibility(VerseId.of(43, 3, inView), o, v, top, bottom, -c.backwardExtent, c.forwardExtent)).toEqual({ kind: 'visible' });
-    expect(c.visibility(VerseId.of(43, 3, 30), o, v, top, bottom, -c.backwardExtent, c.forwardExtent)).toEqual({ kind: 'scroll', to: y(30) - jumpMargin });
-    expect(c.visibility(VerseId.of(43, 2, 3), o, v, top, bottom, -c.backwardExtent, c.forwardExtent)).toEqual({ kind: 'jump' });
+    expect(c.visibility(VerseId.of(43, 3, inView), o, v, top, bottom, -c.backwardExtent, c.forwardExtent)).toEqual({
+      kind: 'visible',
+    });
+    expect(c.visibility(VerseId.of(43, 3, 30), o, v, top, bottom, -c.backwardExtent, c.forwardExtent)).toEqual({
+      kind: 'scroll',
+      to: y(30) - jumpMargin,
+    });
+    expect(c.visibility(VerseId.of(43, 2, 3), o, v, top, bottom, -c.backwardExtent, c.forwardExtent)).toEqual({
+      kind: 'jump',
+    });
   });
 
   it('gives back the layouts of chapters far from the view and lays them out the same again', async () => {

@@ -37,7 +37,12 @@ async function setUp(initial: readonly Mark[] = []) {
   const editor = new AnnotationEditor(repo);
   const marks = async () => {
     const all = await repo.annotationsInRange(v(1), v(36));
-    return all.map((a) => [a.kind, a.color, a.start.verse - 43_003_000, a.start.offset, a.end.verse - 43_003_000, a.end.offset] as Mark).sort();
+    return all
+      .map(
+        (a) =>
+          [a.kind, a.color, a.start.verse - 43_003_000, a.start.offset, a.end.verse - 43_003_000, a.end.offset] as Mark,
+      )
+      .sort();
   };
   const live = async () => repo.annotationsInRange(v(1), v(36));
   return { repo, editor, marks, live, failWrites: () => (failNext = true) };
@@ -167,7 +172,8 @@ describe('the histories', () => {
 
   it('keeps the newest hundred steps', async () => {
     const { editor } = await setUp();
-    for (let i = 0; i <= undoLimit; i++) await editor.add({ kind: 'bookmark', start: at(v(1 + (i % 30)), 0), end: at(v(1 + (i % 30)), 1) });
+    for (let i = 0; i <= undoLimit; i++)
+      await editor.add({ kind: 'bookmark', start: at(v(1 + (i % 30)), 0), end: at(v(1 + (i % 30)), 1) });
     let undone = 0;
     while (editor.canUndo) {
       await editor.undo();

@@ -99,7 +99,12 @@ export class AnnotationEditor {
    * Marks the range with `color` (a marker colour id; "ink" for underlines), merging every mark of
    * the same kind (and, for highlights, the same colour) that overlaps or touches it.
    */
-  highlight(start: TextPos, end: TextPos, color: string, { kind = 'highlight' }: { kind?: AnnotationKind } = {}): Promise<Annotation> {
+  highlight(
+    start: TextPos,
+    end: TextPos,
+    color: string,
+    { kind = 'highlight' }: { kind?: AnnotationKind } = {},
+  ): Promise<Annotation> {
     return this._serial(async () => {
       const marks = await this.userData.annotationsInRange(start.verse, end.verse);
       let from = start;
@@ -124,7 +129,17 @@ export class AnnotationEditor {
   }
 
   /** Stores a new mark without a colour (bookmarks and notes). */
-  add({ kind, start, end, body = null }: { kind: AnnotationKind; start: TextPos; end: TextPos; body?: string | null }): Promise<Annotation> {
+  add({
+    kind,
+    start,
+    end,
+    body = null,
+  }: {
+    kind: AnnotationKind;
+    start: TextPos;
+    end: TextPos;
+    body?: string | null;
+  }): Promise<Annotation> {
     return this._serial(async () => {
       let added!: Annotation;
       await this.userData.transaction((tx) => {
@@ -143,11 +158,18 @@ export class AnnotationEditor {
   }
 
   /** Takes the range out of every mark of `kinds` that overlaps it strictly, trimming or splitting. */
-  erase(start: TextPos, end: TextPos, { kinds = defaultEraseKinds }: { kinds?: ReadonlySet<AnnotationKind> } = {}): Promise<void> {
+  erase(
+    start: TextPos,
+    end: TextPos,
+    { kinds = defaultEraseKinds }: { kinds?: ReadonlySet<AnnotationKind> } = {},
+  ): Promise<void> {
     return this._serial(async () => {
       const marks = await this.userData.annotationsInRange(start.verse, end.verse);
       const now = new Date();
-      type Change = { op: 'remove'; a: Annotation } | { op: 'trim'; a: Annotation; to: Annotation } | { op: 'split'; a: Annotation; left: Annotation; right: TextPos };
+      type Change =
+        | { op: 'remove'; a: Annotation }
+        | { op: 'trim'; a: Annotation; to: Annotation }
+        | { op: 'split'; a: Annotation; left: Annotation; right: TextPos };
       const changes: Change[] = [];
       for (const a of marks) {
         if (!kinds.has(a.kind)) continue;

@@ -51,8 +51,16 @@ describe('selected runs as text ranges', () => {
   const length = async (id: number) => lengths[id] ?? 0;
 
   it.each([
-    ['3, 4, 5 and 9: two runs', [john(3, 3), john(3, 4), john(3, 5), john(3, 9)], ['43003003:0-43003005:40', '43003009:0-43003009:12']],
-    ['the end of a chapter breaks a run', [john(3, 36), john(4, 1)], ['43003036:0-43003036:80', '43004001:0-43004001:22']],
+    [
+      '3, 4, 5 and 9: two runs',
+      [john(3, 3), john(3, 4), john(3, 5), john(3, 9)],
+      ['43003003:0-43003005:40', '43003009:0-43003009:12'],
+    ],
+    [
+      'the end of a chapter breaks a run',
+      [john(3, 36), john(4, 1)],
+      ['43003036:0-43003036:80', '43004001:0-43004001:22'],
+    ],
     ['a verse without text ends at offset 0', [john(3, 20)], ['43003020:0-43003020:0']],
     ['nothing selected', [], []],
   ])('%s', async (_name, ids, expected) => {
@@ -87,7 +95,10 @@ describe('marks of the selection', () => {
     repo.mapper = new TableMapper({
       editionId: 'tst',
       books: [43],
-      vmap: [...Array.from({ length: 36 }, (_, i): [number, number] => [john(3, i + 1), john(3, i + 1)]), ...Array.from({ length: 54 }, (_, i): [number, number] => [john(4, i + 1), john(4, i + 1)])],
+      vmap: [
+        ...Array.from({ length: 36 }, (_, i): [number, number] => [john(3, i + 1), john(3, i + 1)]),
+        ...Array.from({ length: 54 }, (_, i): [number, number] => [john(4, i + 1), john(4, i + 1)]),
+      ],
       verseCounts: { 43_003: 36, 43_004: 54 },
     });
     const selected = [john(3, 36), john(4, 1)];
@@ -100,7 +111,12 @@ describe('marks of the selection', () => {
 
 describe('the copied text', () => {
   it.each([
-    ['one verse in curly quotes', [{ id: john(3, 16), text: 'For God so loved the world.' }], 'John 3:16', '“For God so loved the world.”\n— John 3:16 (WEB)'],
+    [
+      'one verse in curly quotes',
+      [{ id: john(3, 16), text: 'For God so loved the world.' }],
+      'John 3:16',
+      '“For God so loved the world.”\n— John 3:16 (WEB)',
+    ],
     [
       'several verses after their numbers',
       [

@@ -90,7 +90,10 @@ export async function selectedRanges(
 ): Promise<Array<[TextPos, TextPos]>> {
   const runs = consecutiveRuns(sorted);
   const ends = await Promise.all(runs.map(([, last]) => textLength(last)));
-  return runs.map(([first, last], i) => [new TextPos(VerseId.from(first), 0), new TextPos(VerseId.from(last), ends[i])]);
+  return runs.map(([first, last], i) => [
+    new TextPos(VerseId.from(first), 0),
+    new TextPos(VerseId.from(last), ends[i]),
+  ]);
 }
 
 /** The sorted ids grouped by chapter, each group as [first, last]. */
@@ -130,7 +133,11 @@ export async function selectionAnnotations(
  * The text put on the clipboard or shared: one verse in curly quotes, several each after its
  * number; then a line with the reference and the translation label.
  */
-export function selectionText(verses: readonly { readonly id: number; readonly text: string }[], reference: string, translation: string): string {
+export function selectionText(
+  verses: readonly { readonly id: number; readonly text: string }[],
+  reference: string,
+  translation: string,
+): string {
   const body =
     verses.length === 1 ? `“${verses[0].text}”` : verses.map((v) => `${VerseId.verse(v.id)} ${v.text}`).join(' ');
   return `${body}\n— ${reference} (${translation})`;
@@ -149,7 +156,13 @@ const lineLift = (s: AnchorStyle) => s.fontSize * s.scale * s.lineHeight * 0.6;
  * The verse menu's anchor after a long press in the paged or scrolling view: at the press's x, and
  * at the top of the verse when it begins on this page, else a little above the finger.
  */
-export function longPressAnchor(page: ReaderPage, verse: number, local: Point, screen: Point, style: AnchorStyle): Point {
+export function longPressAnchor(
+  page: ReaderPage,
+  verse: number,
+  local: Point,
+  screen: Point,
+  style: AnchorStyle,
+): Point {
   const top = page.verseTop(verse);
   return { x: screen.x, y: top !== null ? screen.y - local.y + top : screen.y - lineLift(style) };
 }

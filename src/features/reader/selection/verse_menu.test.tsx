@@ -13,14 +13,35 @@ import {
   type MenuEvent,
   type MenuFlags,
 } from './verse_menu_actions';
-import { menuAppear, menuPlacement, toolbarAppear, toolbarFrame, toolbarRow, type MenuBounds } from './verse_menu_layout';
+import {
+  menuAppear,
+  menuPlacement,
+  toolbarAppear,
+  toolbarFrame,
+  toolbarRow,
+  type MenuBounds,
+} from './verse_menu_layout';
 import { AppearValue, TextScaleContext, type MenuHandlers } from './verse_menu_parts';
 import { VigilToolbar, type LabelMeasure } from './verse_menu_vigil';
 
 const l10n = new AppL10nEn();
-const none: MenuFlags = { hasHighlight: false, hasUnderline: false, hasNote: false, bookmarked: false, showCircle: false, showFathers: false };
+const none: MenuFlags = {
+  hasHighlight: false,
+  hasUnderline: false,
+  hasNote: false,
+  bookmarked: false,
+  showCircle: false,
+  showFathers: false,
+};
 const screen = (width: number, height = 844, left = 0, top = 0): MenuBounds => ({ left, top, width, height });
-const handlers: MenuHandlers = { tap: () => {}, onColor: () => {}, onAction: () => {}, closeColors: () => {}, openMore: () => {}, closeMore: () => {} };
+const handlers: MenuHandlers = {
+  tap: () => {},
+  onColor: () => {},
+  onAction: () => {},
+  closeColors: () => {},
+  openMore: () => {},
+  closeMore: () => {},
+};
 const labelsOf = (html: string) => [...html.matchAll(/aria-label="([^"]+)"/g)].map((m) => m[1]);
 
 describe('placing the menu', () => {
@@ -34,8 +55,18 @@ describe('placing the menu', () => {
     ['finger at the right edge', screen(700), { x: 690, y: 400 }, { left: 268, top: 318, width: 420 }],
     ['bounds offset from the origin', screen(700, 844, 50, 0), { x: 60, y: 400 }, { left: 62, top: 318, width: 420 }],
     ['just enough room above (y − 82 = 9)', screen(390), { x: 195, y: 91 }, { left: 12, top: 9, width: 366 }],
-    ['no room above (y − 82 = 8) opens 34 px below', screen(390), { x: 195, y: 90 }, { left: 12, top: 124, width: 366 }],
-    ['the room is counted from the top of the bounds', screen(390, 844, 0, 100), { x: 195, y: 190 }, { left: 12, top: 224, width: 366 }],
+    [
+      'no room above (y − 82 = 8) opens 34 px below',
+      screen(390),
+      { x: 195, y: 90 },
+      { left: 12, top: 124, width: 366 },
+    ],
+    [
+      'the room is counted from the top of the bounds',
+      screen(390, 844, 0, 100),
+      { x: 195, y: 190 },
+      { left: 12, top: 224, width: 366 },
+    ],
   ])('%s', (_, bounds, anchor, expected) => {
     expect(menuPlacement(anchor, bounds)).toEqual(expected);
   });
@@ -49,12 +80,37 @@ describe('placing the menu', () => {
 describe('the appear transform', () => {
   const bounds = screen(700);
   it.each([
-    ['at rest before the spring starts', 0, { x: 350, y: 400 }, { opacity: 0, scaleX: 0.55, scaleY: 0.4, originX: 0.5, originY: 1 }],
+    [
+      'at rest before the spring starts',
+      0,
+      { x: 350, y: 400 },
+      { opacity: 0, scaleX: 0.55, scaleY: 0.4, originX: 0.5, originY: 1 },
+    ],
     ['settled', 1, { x: 350, y: 400 }, { opacity: 1, scaleX: 1, scaleY: 1, originX: 0.5, originY: 1 }],
-    ['overshooting: opacity held at 1, scales past 1', 1.1, { x: 350, y: 400 }, { opacity: 1, scaleX: 1.045, scaleY: 1.06, originX: 0.5, originY: 1 }],
-    ['opening below grows from the top edge', 1, { x: 350, y: 50 }, { opacity: 1, scaleX: 1, scaleY: 1, originX: 0.5, originY: 0 }],
-    ['finger left of the clamped menu pins the origin at its left end', 1, { x: 10, y: 400 }, { opacity: 1, scaleX: 1, scaleY: 1, originX: 0, originY: 1 }],
-    ['finger near the left edge moves the origin left', 1, { x: 117, y: 400 }, { opacity: 1, scaleX: 1, scaleY: 1, originX: 0.25, originY: 1 }],
+    [
+      'overshooting: opacity held at 1, scales past 1',
+      1.1,
+      { x: 350, y: 400 },
+      { opacity: 1, scaleX: 1.045, scaleY: 1.06, originX: 0.5, originY: 1 },
+    ],
+    [
+      'opening below grows from the top edge',
+      1,
+      { x: 350, y: 50 },
+      { opacity: 1, scaleX: 1, scaleY: 1, originX: 0.5, originY: 0 },
+    ],
+    [
+      'finger left of the clamped menu pins the origin at its left end',
+      1,
+      { x: 10, y: 400 },
+      { opacity: 1, scaleX: 1, scaleY: 1, originX: 0, originY: 1 },
+    ],
+    [
+      'finger near the left edge moves the origin left',
+      1,
+      { x: 117, y: 400 },
+      { opacity: 1, scaleX: 1, scaleY: 1, originX: 0.25, originY: 1 },
+    ],
   ])('%s', (_, v, anchor, expected) => {
     const t = menuAppear(v, anchor, menuPlacement(anchor, bounds));
     expect(t.opacity).toBe(expected.opacity);
@@ -105,14 +161,23 @@ describe('the action list', () => {
     ['neither circle nor fathers', flagsCase({}), base],
     ['circle after image', flagsCase({ showCircle: true }), [...base.slice(0, 7), 'circle', ...base.slice(7)]],
     ['Church Fathers last', flagsCase({ showFathers: true }), [...base, 'fathers']],
-    ['both', flagsCase({ showCircle: true, showFathers: true }), [...base.slice(0, 7), 'circle', ...base.slice(7), 'fathers']],
+    [
+      'both',
+      flagsCase({ showCircle: true, showFathers: true }),
+      [...base.slice(0, 7), 'circle', ...base.slice(7), 'fathers'],
+    ],
   ])('offers %s', (_, flags, actions) => {
     expect(menuEntries(flags, l10n).map((e) => e.action)).toEqual(actions);
   });
 
   it('marks what covers the selection and fills the bookmark and note glyphs', () => {
     const look = (flags: MenuFlags) =>
-      Object.fromEntries(menuEntries(flags, l10n).map((e) => [e.action, `${e.active ? 'active' : '-'} ${e.icon.font} ${e.icon.codePoint}`]));
+      Object.fromEntries(
+        menuEntries(flags, l10n).map((e) => [
+          e.action,
+          `${e.active ? 'active' : '-'} ${e.icon.font} ${e.icon.codePoint}`,
+        ]),
+      );
     expect(look(none)).toMatchObject({
       highlight: '- PhosphorRegular 60534',
       underline: '- PhosphorRegular 58820',
@@ -130,7 +195,8 @@ describe('the action list', () => {
 });
 
 describe('which row shows', () => {
-  const after = (events: MenuEvent[], vigil: boolean) => menuContent(events.reduce(nextMenuState, initialMenuState), vigil);
+  const after = (events: MenuEvent[], vigil: boolean) =>
+    menuContent(events.reduce(nextMenuState, initialMenuState), vigil);
   it.each([
     [[], true, 'actions'],
     [['openColors'], false, 'colors'],
@@ -189,7 +255,19 @@ describe('the menu as drawn', () => {
   });
 
   it.each([
-    [true, ['Back', 'Soft yellow', 'Pastel green', 'Soft blue', 'Pastel pink', 'Light orange', 'Remove highlight', 'Freehand marker']],
+    [
+      true,
+      [
+        'Back',
+        'Soft yellow',
+        'Pastel green',
+        'Soft blue',
+        'Pastel pink',
+        'Light orange',
+        'Remove highlight',
+        'Freehand marker',
+      ],
+    ],
     [false, ['Back', 'Soft yellow', 'Pastel green', 'Soft blue', 'Pastel pink', 'Light orange', 'Freehand marker']],
   ])('offers remove highlight in the colour row only over a highlight (%s)', (hasHighlight, labels) => {
     AppColors.activate(paperDark);
@@ -221,8 +299,13 @@ describe('the menu as drawn', () => {
 
 describe('the vigil toolbar as drawn', () => {
   // Every character 8 px wide at 15 px: "Highlight" is 72, "Ask AI" 48.
-  const measure: LabelMeasure = (text, size) => text.length * (8 * size) / 15;
-  const toolbar = (width: number, content: 'actions' | 'more' | 'colors', scale = 1, flags: Partial<MenuFlags> = {}) => {
+  const measure: LabelMeasure = (text, size) => (text.length * (8 * size)) / 15;
+  const toolbar = (
+    width: number,
+    content: 'actions' | 'more' | 'colors',
+    scale = 1,
+    flags: Partial<MenuFlags> = {},
+  ) => {
     AppColors.activate(vigilDark);
     return renderToStaticMarkup(
       <TextScaleContext.Provider value={scale}>

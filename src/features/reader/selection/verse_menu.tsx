@@ -8,13 +8,7 @@ import { useReducedMotion } from '../../../core/motion';
 import { BorderRadii, PlainSurface, plainAccent, plainForeground } from '../../../core/plain';
 import { AppColors, type Argb, type MarkerColor } from '../../../core/theme';
 import type { VerseAction } from './verse_action';
-import {
-  initialMenuState,
-  menuContent,
-  menuEntries,
-  nextMenuState,
-  tapOf,
-} from './verse_menu_actions';
+import { initialMenuState, menuContent, menuEntries, nextMenuState, tapOf } from './verse_menu_actions';
 import { menuAppear, menuPlacement, type MenuBounds, type MenuPoint } from './verse_menu_layout';
 import {
   ColorRow,
@@ -102,14 +96,29 @@ export function VerseMenu(props: VerseMenuProps) {
 }
 
 /** The menu in the modern, paper and classic styles. */
-export function MenuPanel({ anchor, bounds, entries, content, handlers, hasHighlight, onDark, appear, reduced }: MenuViewProps) {
+export function MenuPanel({
+  anchor,
+  bounds,
+  entries,
+  content,
+  handlers,
+  hasHighlight,
+  onDark,
+  appear,
+  reduced,
+}: MenuViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const placement = menuPlacement(anchor, bounds);
   useAppearStyle(appear, root, (v) => menuAppear(v, anchor, placement));
   const foreground: Argb = plainForeground(onDark);
   const accent: Argb = plainAccent(onDark);
   return (
-    <div ref={root} className="kr-vm-root kr-verse-menu" style={{ left: placement.left, top: placement.top, width: placement.width }} {...swallowPointer}>
+    <div
+      ref={root}
+      className="kr-vm-root kr-verse-menu"
+      style={{ left: placement.left, top: placement.top, width: placement.width }}
+      {...swallowPointer}
+    >
       <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(26))} onDark={onDark}>
         <SizeFollower durationMs={420} follow="height" reduced={reduced}>
           <CrossFade id={content} look="menu" reduced={reduced}>
@@ -124,7 +133,15 @@ export function MenuPanel({ anchor, bounds, entries, content, handlers, hasHighl
             ) : (
               <div className="kr-vm-scroll" style={{ width: '100%' }}>
                 {entries.map((e) => (
-                  <MenuButton key={e.action} icon={e.icon} label={e.label} onTap={() => handlers.tap(e)} foreground={foreground} accent={accent} active={e.active} />
+                  <MenuButton
+                    key={e.action}
+                    icon={e.icon}
+                    label={e.label}
+                    onTap={() => handlers.tap(e)}
+                    foreground={foreground}
+                    accent={accent}
+                    active={e.active}
+                  />
                 ))}
               </div>
             )}

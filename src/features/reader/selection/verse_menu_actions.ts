@@ -33,7 +33,12 @@ export const menuGlyphs = {
 
 /** Every button of the menu, in its order. */
 export function menuEntries(f: MenuFlags, l10n: AppL10n): MenuEntry[] {
-  const entry = (action: MenuAction, icon: IconGlyph, label: string, active = false): MenuEntry => ({ action, icon, label, active });
+  const entry = (action: MenuAction, icon: IconGlyph, label: string, active = false): MenuEntry => ({
+    action,
+    icon,
+    label,
+    active,
+  });
   const list: MenuEntry[] = [
     entry('highlight', regularGlyph(60534), l10n.readerActionHighlight, f.hasHighlight),
     entry('underline', regularGlyph(58820), l10n.readerActionUnderline, f.hasUnderline),
@@ -44,7 +49,10 @@ export function menuEntries(f: MenuFlags, l10n: AppL10n): MenuEntry[] {
     entry('image', regularGlyph(58058), l10n.readerActionImage),
   ];
   if (f.showCircle) list.push(entry('circle', regularGlyph(59022), l10n.friendsShareAction));
-  list.push(entry('memorize', regularGlyph(59214), l10n.readerActionMemorize), entry('askAi', regularGlyph(59042), l10n.readerActionAskAi));
+  list.push(
+    entry('memorize', regularGlyph(59214), l10n.readerActionMemorize),
+    entry('askAi', regularGlyph(59042), l10n.readerActionAskAi),
+  );
   if (f.showFathers) list.push(entry('fathers', regularGlyph(60282), l10n.studyFathers));
   return list;
 }

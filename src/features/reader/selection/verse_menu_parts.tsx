@@ -123,7 +123,11 @@ export function useAppearValue(reduced: boolean): AppearValue {
 }
 
 /** Keeps the element's opacity and transform at the appear value, across renders and frames. */
-export function useAppearStyle(appear: AppearValue, target: RefObject<HTMLElement | null>, compute: (v: number) => AppearTransform): void {
+export function useAppearStyle(
+  appear: AppearValue,
+  target: RefObject<HTMLElement | null>,
+  compute: (v: number) => AppearTransform,
+): void {
   const latest = useRef(compute);
   latest.current = compute;
   const apply = (v: number) => {
@@ -161,7 +165,16 @@ export interface SizeFollowerProps {
  * A box that takes its content's size over a spring-curved transition and clips the content
  * while it does; the first size is taken at once.
  */
-export function SizeFollower({ children, durationMs, follow, inset = 0, maxContentWidth, reduced, className, style }: SizeFollowerProps) {
+export function SizeFollower({
+  children,
+  durationMs,
+  follow,
+  inset = 0,
+  maxContentWidth,
+  reduced,
+  className,
+  style,
+}: SizeFollowerProps) {
   const inner = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ now: Size; animate: boolean } | null>(null);
 
@@ -193,7 +206,14 @@ export function SizeFollower({ children, durationMs, follow, inset = 0, maxConte
   };
   const content: CSSProperties =
     follow === 'both'
-      ? { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 'max-content', maxWidth: maxContentWidth }
+      ? {
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          transform: 'translate(-50%, -50%)',
+          width: 'max-content',
+          maxWidth: maxContentWidth,
+        }
       : { position: 'absolute', left: 0, right: 0, top: 0 };
   return (
     <div className={className} style={outer}>
@@ -283,7 +303,10 @@ export function MenuButton({ icon, label, onTap, foreground, accent, active }: M
   return (
     <Pressable onTap={onTap} scale={0.88} semanticLabel={label} className="kr-vm-button">
       <Icon glyph={icon} size={20} color={active ? accent : foreground} />
-      <span className="kr-vm-button-label" style={{ fontSize: 10 * scale, color: cssColor(withOpacity(foreground, 0.75)) }}>
+      <span
+        className="kr-vm-button-label"
+        style={{ fontSize: 10 * scale, color: cssColor(withOpacity(foreground, 0.75)) }}
+      >
         {label}
       </span>
     </Pressable>
@@ -302,14 +325,26 @@ export interface ColorRowProps {
 /** Back, the five marker colours, remove highlight (when offered) and the freehand marker. */
 export function ColorRow({ foreground, onColor, onMarker, onBack, onRemove }: ColorRowProps) {
   const l10n = useMenuL10n();
-  const box = (w: number): CSSProperties => ({ width: w, height: 44, alignItems: 'center', justifyContent: 'center', flex: 'none' });
+  const box = (w: number): CSSProperties => ({
+    width: w,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+  });
   return (
     <div className="kr-vm-colors">
       <Pressable onTap={onBack} scale={0.96} semanticLabel={l10n.coreBack} style={box(34)}>
         <Icon glyph={menuGlyphs.back} size={24} color={withOpacity(foreground, 0.7)} />
       </Pressable>
       {markerColorIds.map((c) => (
-        <Pressable key={c} onTap={() => onColor(c)} scale={0.82} semanticLabel={MarkerColorL10n.localizedLabel(c, l10n)} style={{ flex: 'none' }}>
+        <Pressable
+          key={c}
+          onTap={() => onColor(c)}
+          scale={0.82}
+          semanticLabel={MarkerColorL10n.localizedLabel(c, l10n)}
+          style={{ flex: 'none' }}
+        >
           <div className="kr-vm-dot" data-color={c} style={{ background: cssColor(MarkerColor.colorOf(c)) }} />
         </Pressable>
       ))}

@@ -40,7 +40,11 @@ export type LabelMeasure = (text: string, fontSize: number) => number;
 let measurer: TextMeasurer | null = null;
 
 export const canvasLabelMeasure: LabelMeasure = (text, fontSize) =>
-  (measurer ??= platformServices().textMeasurer()).measure(text, { family: 'Inter', size: fontSize, weight: 500, italic: false, letterSpacing: 0 }, 'ltr');
+  (measurer ??= platformServices().textMeasurer()).measure(
+    text,
+    { family: 'Inter', size: fontSize, weight: 500, italic: false, letterSpacing: 0 },
+    'ltr',
+  );
 
 /**
  * The label measure, with a revision that rises once the label face has loaded: widths taken
@@ -51,11 +55,13 @@ function useLabelMeasure(injected: LabelMeasure | undefined, sample: string): [L
   useEffect(() => {
     if (injected) return;
     let live = true;
-    platformServices().fontFaces.load([{ family: 'Inter', weight: 500, sample }]).then(
-      () => live && setRevision((r) => r + 1),
-      // Without the face the labels keep the fallback's widths; the row still lays out.
-      () => {},
-    );
+    platformServices()
+      .fontFaces.load([{ family: 'Inter', weight: 500, sample }])
+      .then(
+        () => live && setRevision((r) => r + 1),
+        // Without the face the labels keep the fallback's widths; the row still lays out.
+        () => {},
+      );
     return () => {
       live = false;
     };
@@ -68,7 +74,18 @@ export interface VigilToolbarProps extends MenuViewProps {
   readonly measureLabel?: LabelMeasure;
 }
 
-export function VigilToolbar({ anchor, bounds, entries, content, handlers, hasHighlight, onDark, appear, reduced, measureLabel }: VigilToolbarProps) {
+export function VigilToolbar({
+  anchor,
+  bounds,
+  entries,
+  content,
+  handlers,
+  hasHighlight,
+  onDark,
+  appear,
+  reduced,
+  measureLabel,
+}: VigilToolbarProps) {
   const root = useRef<HTMLDivElement>(null);
   const frame = toolbarFrame(anchor, bounds);
   useAppearStyle(appear, root, (v) => toolbarAppear(v, anchor, frame.top));
@@ -105,28 +122,57 @@ export function VigilToolbar({ anchor, bounds, entries, content, handlers, hasHi
     case 'more':
       body = (
         <div className="kr-vm-scroll" style={{ maxWidth: available }}>
-          <Pressable onTap={handlers.closeMore} scale={0.96} semanticLabel={l10n.coreBack} style={{ width: 40, height: 64, alignItems: 'center', justifyContent: 'center' }}>
+          <Pressable
+            onTap={handlers.closeMore}
+            scale={0.96}
+            semanticLabel={l10n.coreBack}
+            style={{ width: 40, height: 64, alignItems: 'center', justifyContent: 'center' }}
+          >
             <Icon glyph={menuGlyphs.back} size={24} color={withOpacity(text, 0.75)} />
           </Pressable>
           {entries.map((e) => (
-            <MenuButton key={e.action} icon={e.icon} label={e.label} onTap={() => handlers.tap(e)} foreground={text} accent={vigilToolbarColors.active} active={e.active} />
+            <MenuButton
+              key={e.action}
+              icon={e.icon}
+              label={e.label}
+              onTap={() => handlers.tap(e)}
+              foreground={text}
+              accent={vigilToolbarColors.active}
+              active={e.active}
+            />
           ))}
         </div>
       );
       break;
     case 'actions': {
-      const divider: CSSProperties = { width: 1, height: row.compact ? 40 : 52, background: cssColor(withOpacity(text, 0.12)) };
+      const divider: CSSProperties = {
+        width: 1,
+        height: row.compact ? 40 : 52,
+        background: cssColor(withOpacity(text, 0.12)),
+      };
       body = (
         <div className="kr-vt-row" style={{ height: row.compact ? 60 : 52 }}>
           {main.map((e) => [
-            <ToolbarButton key={e.action} icon={e.icon} label={e.label} onTap={() => handlers.tap(e)} active={e.active} width={row.compact ? Math.max(0, row.buttonWidth) : undefined} />,
+            <ToolbarButton
+              key={e.action}
+              icon={e.icon}
+              label={e.label}
+              onTap={() => handlers.tap(e)}
+              active={e.active}
+              width={row.compact ? Math.max(0, row.buttonWidth) : undefined}
+            />,
             <div key={`${e.action}-divider`} style={divider} />,
           ])}
           <Pressable
             onTap={handlers.openMore}
             scale={0.96}
             semanticLabel={l10n.habitLegendMore}
-            style={{ width: row.compact ? 44 : 48, height: row.compact ? 60 : 52, alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              width: row.compact ? 44 : 48,
+              height: row.compact ? 60 : 52,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <Icon glyph={menuGlyphs.more} size={20} color={text} />
           </Pressable>
@@ -182,9 +228,18 @@ export function ToolbarButton({ icon, label, onTap, active, width }: ToolbarButt
   const color = cssColor(vigilToolbarColors.text);
   if (width === undefined) {
     return (
-      <Pressable onTap={onTap} scale={0.92} semanticLabel={label} style={{ height: 52, padding: '0 14px', flexDirection: 'row', alignItems: 'center', gap: 7 }}>
+      <Pressable
+        onTap={onTap}
+        scale={0.92}
+        semanticLabel={label}
+        style={{ height: 52, padding: '0 14px', flexDirection: 'row', alignItems: 'center', gap: 7 }}
+      >
         <Icon glyph={icon} size={19} color={glyph} />
-        <span className="kr-vm-label" aria-hidden="true" style={{ fontSize: toolbarLabelSize * scale, maxWidth: toolbarLabelMax, color }}>
+        <span
+          className="kr-vm-label"
+          aria-hidden="true"
+          style={{ fontSize: toolbarLabelSize * scale, maxWidth: toolbarLabelMax, color }}
+        >
           {label}
         </span>
       </Pressable>
@@ -195,7 +250,15 @@ export function ToolbarButton({ icon, label, onTap, active, width }: ToolbarButt
       onTap={onTap}
       scale={0.92}
       semanticLabel={label}
-      style={{ width, height: 60, padding: '0 3px', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}
+      style={{
+        width,
+        height: 60,
+        padding: '0 3px',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+      }}
     >
       <Icon glyph={icon} size={20} color={glyph} />
       <span className="kr-vm-label" aria-hidden="true" style={{ fontSize: 12 * scale, color, textAlign: 'center' }}>

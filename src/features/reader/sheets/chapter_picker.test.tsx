@@ -9,7 +9,11 @@ import { ChapterPicker } from './chapter_picker';
 
 const t = await openTestContainer();
 const closes: Array<number | undefined> = [];
-const sheet: SheetHandle<number> = { close: (v) => void closes.push(v), requestClose: () => true, setCloseGuard: () => {} };
+const sheet: SheetHandle<number> = {
+  close: (v) => void closes.push(v),
+  requestClose: () => true,
+  setCloseGuard: () => {},
+};
 
 function render(current: ChapterRef, bookMode: boolean): string {
   return renderToStaticMarkup(
@@ -38,7 +42,9 @@ describe('the chapter picker as first drawn', () => {
       const html = render(new ChapterRef(67, 1), bookMode);
       expect(attr(html, 'data-level')).toBe('books');
       expect(count(html, /data-current=/g)).toBe(0);
-      expect(html).toMatch(/aria-selected="true"[^>]*aria-label="Old Testament"|aria-label="Old Testament"[^>]*aria-selected="true"/);
+      expect(html).toMatch(
+        /aria-selected="true"[^>]*aria-label="Old Testament"|aria-label="Old Testament"[^>]*aria-selected="true"/,
+      );
     }
     expect(closes).toEqual([]);
   });

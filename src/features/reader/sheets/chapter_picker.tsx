@@ -78,7 +78,10 @@ export interface ChapterPickerProps {
  * Shows the picker over the root navigator when there is one (so the back gesture closes it),
  * else straight on the overlay; completes with the chosen verse id, or undefined when dismissed.
  */
-export function showChapterPicker(current: ChapterRef, { bookMode = false }: { bookMode?: boolean } = {}): Promise<number | undefined> {
+export function showChapterPicker(
+  current: ChapterRef,
+  { bookMode = false }: { bookMode?: boolean } = {},
+): Promise<number | undefined> {
   const build = (sheet: SheetHandle<number>) => <ChapterPicker current={current} bookMode={bookMode} sheet={sheet} />;
   return showAppSheet<number>(build, { maxHeightFraction: pickerHeightFraction, name: 'chapter-picker' });
 }
@@ -161,7 +164,8 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
     }
   };
 
-  const back = () => setPlace((p) => (p.chapter !== null ? { book: p.book, chapter: null } : { book: null, chapter: null }));
+  const back = () =>
+    setPlace((p) => (p.chapter !== null ? { book: p.book, chapter: null } : { book: null, chapter: null }));
 
   // The recent row is worked out once, when the books are first shown.
   const recentAsked = useRef(false);
@@ -209,11 +213,14 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
       );
       break;
     case 'chapters':
-      if (book) content = <ChaptersLevel book={book} onVerses={(c) => setPlace({ book: book.id, chapter: c })} cx={cells} />;
+      if (book)
+        content = <ChaptersLevel book={book} onVerses={(c) => setPlace({ book: book.id, chapter: c })} cx={cells} />;
       break;
     case 'verses':
       if (book && chapter !== null)
-        content = <VersesLevel book={book} chapter={chapter} count={bible.verseCount({ book: book.id, chapter })} cx={cells} />;
+        content = (
+          <VersesLevel book={book} chapter={chapter} count={bible.verseCount({ book: book.id, chapter })} cx={cells} />
+        );
       break;
     default: {
       const never: never = level;
@@ -221,7 +228,8 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
     }
   }
 
-  const title = level === 'search' || !book ? l10n.readerPickerBooks : chapter === null ? book.name : book.chapterTitle(chapter);
+  const title =
+    level === 'search' || !book ? l10n.readerPickerBooks : chapter === null ? book.name : book.chapterTitle(chapter);
   const parsed = result.parsed;
   const goTo = parsed?.format() ?? null;
 
@@ -235,15 +243,30 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
     >
       <div className="kr-picker-head">
         {book && query === '' && (
-          <PlainIconButton icon={icons.back} size={40} iconSize={22} semanticLabel={l10n.coreBack} color={AppColors.offWhite} onPressed={back} />
+          <PlainIconButton
+            icon={icons.back}
+            size={40}
+            iconSize={22}
+            semanticLabel={l10n.coreBack}
+            color={AppColors.offWhite}
+            onPressed={back}
+          />
         )}
-        <h2 className="kr-picker-title" style={{ ...cssTextStyle(AppText.title), fontSize: 26 }} data-testid="picker-title">
+        <h2
+          className="kr-picker-title"
+          style={{ ...cssTextStyle(AppText.title), fontSize: 26 }}
+          data-testid="picker-title"
+        >
           {title}
         </h2>
       </div>
       <div
         className="kr-picker-search"
-        style={{ background: cssColor(fill(20)), borderRadius: AppColors.corner(22), ['--kr-picker-hint' as string]: cssColor(AppColors.textTertiary) }}
+        style={{
+          background: cssColor(fill(20)),
+          borderRadius: AppColors.corner(22),
+          ['--kr-picker-hint' as string]: cssColor(AppColors.textTertiary),
+        }}
       >
         <Icon glyph={icons.search} size={20} color={AppColors.textSecondary} />
         <input
@@ -271,15 +294,33 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
             <span
               className="kr-picker-chip"
               data-testid="picker-goto"
-              style={{ height: 32, background: cssColor(withOpacity(AppColors.gold, 0.16)), borderRadius: AppColors.corner(16) }}
+              style={{
+                height: 32,
+                background: cssColor(withOpacity(AppColors.gold, 0.16)),
+                borderRadius: AppColors.corner(16),
+              }}
             >
-              <span className="kr-picker-chip-text" dir={ownDirection(goTo)} style={{ ...cssTextStyle(AppText.body), fontSize: 14, fontWeight: 600, color: cssColor(AppColors.goldText) }}>
+              <span
+                className="kr-picker-chip-text"
+                dir={ownDirection(goTo)}
+                style={{
+                  ...cssTextStyle(AppText.body),
+                  fontSize: 14,
+                  fontWeight: 600,
+                  color: cssColor(AppColors.goldText),
+                }}
+              >
                 {goTo}
               </span>
             </span>
           </Pressable>
         ) : query !== '' ? (
-          <Pressable onTap={clearQuery} scale={0.9} semanticLabel={l10n.commonClearSearch} style={{ flex: 'none', width: 32, height: 32, alignItems: 'center', justifyContent: 'center' }}>
+          <Pressable
+            onTap={clearQuery}
+            scale={0.9}
+            semanticLabel={l10n.commonClearSearch}
+            style={{ flex: 'none', width: 32, height: 32, alignItems: 'center', justifyContent: 'center' }}
+          >
             <Icon glyph={icons.clear} size={18} color={AppColors.textSecondary} />
           </Pressable>
         ) : null}
@@ -341,15 +382,26 @@ function BooksLevel({
             {recent.map((r) => {
               const b = bookOf(r.book);
               return (
-                <Pressable key={r.hashCode} onTap={() => cx.pop(r.verse(1))} semanticLabel={l10n.readerPickerChapterLabel(b.name, r.chapter)} style={{ flex: 'none' }}>
+                <Pressable
+                  key={r.hashCode}
+                  onTap={() => cx.pop(r.verse(1))}
+                  semanticLabel={l10n.readerPickerChapterLabel(b.name, r.chapter)}
+                  style={{ flex: 'none' }}
+                >
                   <span
                     className="kr-picker-chip"
                     aria-hidden="true"
                     data-chapter={r.hashCode}
-                    style={{ height: 40 * chipScale, background: cssColor(cx.fill(26)), borderRadius: AppColors.corner(20) }}
+                    style={{
+                      height: 40 * chipScale,
+                      background: cssColor(cx.fill(26)),
+                      borderRadius: AppColors.corner(20),
+                    }}
                   >
                     <Icon glyph={icons.recent} size={15} color={AppColors.textSecondary} />
-                    <span style={{ ...cssTextStyle(AppText.body), fontSize: 14, color: cssColor(AppColors.offWhite) }}>{b.chapterTitle(r.chapter)}</span>
+                    <span style={{ ...cssTextStyle(AppText.body), fontSize: 14, color: cssColor(AppColors.offWhite) }}>
+                      {b.chapterTitle(r.chapter)}
+                    </span>
                   </span>
                 </Pressable>
               );
@@ -359,17 +411,47 @@ function BooksLevel({
         </>
       )}
       <div className="kr-picker-segs" role="tablist">
-        <Seg label={l10n.readerOldTestament} selected={!newTestament} reduced={reduced} fill={cx.fill} onTap={() => onTestament(false)} />
-        <Seg label={l10n.readerNewTestament} selected={newTestament} reduced={reduced} fill={cx.fill} onTap={() => onTestament(true)} />
+        <Seg
+          label={l10n.readerOldTestament}
+          selected={!newTestament}
+          reduced={reduced}
+          fill={cx.fill}
+          onTap={() => onTestament(false)}
+        />
+        <Seg
+          label={l10n.readerNewTestament}
+          selected={newTestament}
+          reduced={reduced}
+          fill={cx.fill}
+          onTap={() => onTestament(true)}
+        />
       </div>
       <BookGrid books={books} cx={cx} />
     </div>
   );
 }
 
-function Seg({ label, selected, reduced, fill, onTap }: { label: string; selected: boolean; reduced: boolean; fill(a: number): number; onTap(): void }) {
+function Seg({
+  label,
+  selected,
+  reduced,
+  fill,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  reduced: boolean;
+  fill(a: number): number;
+  onTap(): void;
+}) {
   return (
-    <Pressable onTap={onTap} role="tab" selected={selected} semanticLabel={label} style={{ flex: '1 1 0', minWidth: 0, height: 36 }}>
+    <Pressable
+      onTap={onTap}
+      role="tab"
+      selected={selected}
+      semanticLabel={label}
+      style={{ flex: '1 1 0', minWidth: 0, height: 36 }}
+    >
       <span
         className="kr-picker-seg"
         aria-hidden="true"
@@ -380,7 +462,10 @@ function Seg({ label, selected, reduced, fill, onTap }: { label: string; selecte
           color: cssColor(selected ? AppColors.offWhite : AppColors.textSecondary),
         }}
       >
-        <span className="kr-picker-seg-label" style={{ ...cssTextStyle(AppText.body), fontSize: 13.5, color: 'inherit' }}>
+        <span
+          className="kr-picker-seg-label"
+          style={{ ...cssTextStyle(AppText.body), fontSize: 13.5, color: 'inherit' }}
+        >
           {label}
         </span>
       </span>
@@ -418,7 +503,12 @@ function BookGrid({ books, cx }: { books: readonly Book[]; cx: CellContext }) {
 }
 
 function BookName({ name, color }: { name: string; color: number }) {
-  const style: CSSProperties = { fontFamily: '"Inter", system-ui, sans-serif', fontSize: 15, lineHeight: 1.15, color: cssColor(color) };
+  const style: CSSProperties = {
+    fontFamily: '"Inter", system-ui, sans-serif',
+    fontSize: 15,
+    lineHeight: 1.15,
+    color: cssColor(color),
+  };
   const fit = fitName(name);
   switch (fit.kind) {
     case 'plain':
@@ -489,7 +579,13 @@ function ChaptersLevel({ book, onVerses, cx }: { book: Book; onVerses(chapter: n
                   border: `1px solid ${cssColor(isRead ? withOpacity(AppColors.gold, 0.6) : AppColors.veil(20))}`,
                 }}
               >
-                <span style={{ ...cssTextStyle(AppText.body), fontSize: chapterCellFontSize(label), color: cssColor(isCurrent ? AppColors.onSelectedFill : AppColors.offWhite) }}>
+                <span
+                  style={{
+                    ...cssTextStyle(AppText.body),
+                    fontSize: chapterCellFontSize(label),
+                    color: cssColor(isCurrent ? AppColors.onSelectedFill : AppColors.offWhite),
+                  }}
+                >
                   {label}
                 </span>
               </span>
@@ -508,14 +604,21 @@ function VersesLevel({ book, chapter, count, cx }: { book: Book; chapter: number
     <div className="kr-picker-pad">
       <div className="kr-picker-grid" data-testid="picker-verses" style={gridStyle(columns, 8)}>
         {verses.map((v) => (
-          <Pressable key={v} onTap={() => cx.pop(VerseId.of(book.id, chapter, v))} semanticLabel={cx.l10n.readerPickerVerseLabel(v)} style={{ aspectRatio: '1' }}>
+          <Pressable
+            key={v}
+            onTap={() => cx.pop(VerseId.of(book.id, chapter, v))}
+            semanticLabel={cx.l10n.readerPickerVerseLabel(v)}
+            style={{ aspectRatio: '1' }}
+          >
             <span
               className="kr-picker-cell kr-picker-number"
               aria-hidden="true"
               data-verse={v}
               style={{ background: cssColor(cx.fill(15)), borderRadius: AppColors.corner(14) }}
             >
-              <span style={{ ...cssTextStyle(AppText.body), fontSize: 15, color: cssColor(AppColors.offWhite) }}>{v}</span>
+              <span style={{ ...cssTextStyle(AppText.body), fontSize: 15, color: cssColor(AppColors.offWhite) }}>
+                {v}
+              </span>
             </span>
           </Pressable>
         ))}
@@ -536,7 +639,15 @@ interface Layer {
  * content keeps its element (and so its scroll position) until its fade is over: the switch is
  * noticed while rendering, so the leaving layer is never unmounted in between.
  */
-function ContentSwitcher({ contentKey, reduced, children }: { contentKey: string; reduced: boolean; children: ReactNode }) {
+function ContentSwitcher({
+  contentKey,
+  reduced,
+  children,
+}: {
+  contentKey: string;
+  reduced: boolean;
+  children: ReactNode;
+}) {
   const [tracked, setTracked] = useState<{ key: string; leaving: readonly Layer[] }>({ key: contentKey, leaving: [] });
   const committed = useRef<Layer>({ key: contentKey, node: children });
   const first = useRef(contentKey);
@@ -544,7 +655,10 @@ function ContentSwitcher({ contentKey, reduced, children }: { contentKey: string
 
   if (tracked.key !== contentKey) {
     const before = committed.current;
-    setTracked({ key: contentKey, leaving: [...tracked.leaving.filter((l) => l.key !== before.key && l.key !== contentKey), before] });
+    setTracked({
+      key: contentKey,
+      leaving: [...tracked.leaving.filter((l) => l.key !== before.key && l.key !== contentKey), before],
+    });
   }
 
   useLayoutEffect(() => {
@@ -587,7 +701,12 @@ function ContentSwitcher({ contentKey, reduced, children }: { contentKey: string
           {l.node}
         </div>
       ))}
-      <div key={contentKey} className="kr-picker-layer" data-phase={animated ? 'in' : 'still'} data-content={contentKey}>
+      <div
+        key={contentKey}
+        className="kr-picker-layer"
+        data-phase={animated ? 'in' : 'still'}
+        data-content={contentKey}
+      >
         {children}
       </div>
     </div>
@@ -605,7 +724,11 @@ function useChaptersRead(user: UserRepository): ReadonlySet<number> {
     },
     [user],
   );
-  const revision = useSyncExternalStore(subscribe, () => user.progressRevision, () => user.progressRevision);
+  const revision = useSyncExternalStore(
+    subscribe,
+    () => user.progressRevision,
+    () => user.progressRevision,
+  );
   const [read, setRead] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
     let live = true;
@@ -627,13 +750,9 @@ function useChaptersRead(user: UserRepository): ReadonlySet<number> {
 /** The width the grids lay out in: the picker's width less its side padding. */
 function useContentWidth(root: { readonly current: HTMLElement | null }): number {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 350 : window.innerWidth - 2 * sidePadding));
-  useResizeEffect(
-    root,
-    () => {
-      const el = root.current;
-      if (el) setWidth(Math.max(0, el.clientWidth - 2 * sidePadding));
-    },
-    [root],
-  );
+  useResizeEffect(root, () => {
+    const el = root.current;
+    if (el) setWidth(Math.max(0, el.clientWidth - 2 * sidePadding));
+  }, [root]);
   return width;
 }

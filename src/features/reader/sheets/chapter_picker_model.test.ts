@@ -27,11 +27,15 @@ import {
 
 const catalog = await TraditionCatalog.load(readPublicAsset);
 const { repo } = await openRepository();
-const selectProfile = (id: string, apocrypha = false) => repo.setProfile(catalog.byId(id), catalog, 'tradition', apocrypha);
+const selectProfile = (id: string, apocrypha = false) =>
+  repo.setProfile(catalog.byId(id), catalog, 'tradition', apocrypha);
 selectProfile('protestant');
 const protestantParser = new RefParser(repo);
 const names = (books: readonly { name: string }[]) => books.map((b) => b.name);
-const entry = (book: number, chapter: number): HistoryEntry => ({ chapter: new ChapterRef(book, chapter), visitedAt: new Date(0) });
+const entry = (book: number, chapter: number): HistoryEntry => ({
+  chapter: new ChapterRef(book, chapter),
+  visitedAt: new Date(0),
+});
 
 describe('normalising a query', () => {
   it.each([
@@ -89,7 +93,8 @@ describe('a query as reference or books', () => {
   it('submits the first matching book, and nothing for an empty or unmatched query', () => {
     const r = runQuery('jo', protestantParser, repo);
     expect(submitAction(r)).toEqual({ kind: 'open', book: repo.book(6) });
-    for (const text of ['', '   ', '..', 'qqq']) expect(submitAction(runQuery(text, protestantParser, repo))).toEqual({ kind: 'none' });
+    for (const text of ['', '   ', '..', 'qqq'])
+      expect(submitAction(runQuery(text, protestantParser, repo))).toEqual({ kind: 'none' });
   });
 
   it('pops a book of one chapter at once and opens others on their chapters', () => {
@@ -117,15 +122,31 @@ describe('levels and content identities', () => {
 
 describe('where the picker opens', () => {
   it('opens on the books, or in book mode on the book of current, with its testament chosen', () => {
-    expect(initialPlace(repo, { book: 43, chapter: 3 }, false)).toEqual({ book: null, newTestament: true, highlight: new ChapterRef(43, 3) });
-    expect(initialPlace(repo, { book: 19, chapter: 23 }, true)).toEqual({ book: 19, newTestament: false, highlight: new ChapterRef(19, 23) });
+    expect(initialPlace(repo, { book: 43, chapter: 3 }, false)).toEqual({
+      book: null,
+      newTestament: true,
+      highlight: new ChapterRef(43, 3),
+    });
+    expect(initialPlace(repo, { book: 19, chapter: 23 }, true)).toEqual({
+      book: 19,
+      newTestament: false,
+      highlight: new ChapterRef(19, 23),
+    });
   });
 
   it('opens on the books with nothing highlighted when current is outside the canon', () => {
     // Tobit is not in the Protestant canon
     expect(repo.inCanon(67)).toBe(false);
-    expect(initialPlace(repo, { book: 67, chapter: 1 }, true)).toEqual({ book: null, newTestament: false, highlight: null });
-    expect(initialPlace(repo, { book: 99, chapter: 1 }, false)).toEqual({ book: null, newTestament: false, highlight: null });
+    expect(initialPlace(repo, { book: 67, chapter: 1 }, true)).toEqual({
+      book: null,
+      newTestament: false,
+      highlight: null,
+    });
+    expect(initialPlace(repo, { book: 99, chapter: 1 }, false)).toEqual({
+      book: null,
+      newTestament: false,
+      highlight: null,
+    });
   });
 
   it('splits the canon into the testament segments, deuterocanon with the Old', () => {
@@ -154,20 +175,31 @@ describe('recent chapters', () => {
   ];
 
   it('keeps the newest distinct chapters the canon can open, without the current one', () => {
-    expect(recentChapters(history, repo, { book: 43, chapter: 3 }, false)).toEqual([new ChapterRef(19, 23), new ChapterRef(1, 1)]);
+    expect(recentChapters(history, repo, { book: 43, chapter: 3 }, false)).toEqual([
+      new ChapterRef(19, 23),
+      new ChapterRef(1, 1),
+    ]);
   });
 
   it('keeps the current chapter in book mode', () => {
-    expect(recentChapters(history, repo, { book: 43, chapter: 3 }, true)).toEqual([new ChapterRef(43, 3), new ChapterRef(19, 23), new ChapterRef(1, 1)]);
+    expect(recentChapters(history, repo, { book: 43, chapter: 3 }, true)).toEqual([
+      new ChapterRef(43, 3),
+      new ChapterRef(19, 23),
+      new ChapterRef(1, 1),
+    ]);
   });
 
   it('holds at most 8 chapters', () => {
     const many = Array.from({ length: 20 }, (_, i) => entry(1, i + 1));
-    expect(recentChapters(many, repo, { book: 43, chapter: 3 }, false).map((c) => c.chapter)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(recentChapters(many, repo, { book: 43, chapter: 3 }, false).map((c) => c.chapter)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
   });
 
   it('does not fail on a current chapter outside the canon', () => {
-    expect(recentChapters([entry(67, 1), entry(2, 1)], repo, { book: 67, chapter: 1 }, false)).toEqual([new ChapterRef(2, 1)]);
+    expect(recentChapters([entry(67, 1), entry(2, 1)], repo, { book: 67, chapter: 1 }, false)).toEqual([
+      new ChapterRef(2, 1),
+    ]);
   });
 
   it('reads the newest history of the user store', async () => {
@@ -181,7 +213,10 @@ describe('recent chapters', () => {
     ]) {
       await user.recordChapterVisit({ book: b, chapter: c });
     }
-    expect(await loadRecent(user, repo, { book: 43, chapter: 3 }, false)).toEqual([new ChapterRef(1, 1), new ChapterRef(19, 23)]);
+    expect(await loadRecent(user, repo, { book: 43, chapter: 3 }, false)).toEqual([
+      new ChapterRef(1, 1),
+      new ChapterRef(19, 23),
+    ]);
   });
 
   it('gives no recent row when the history cannot be read', async () => {

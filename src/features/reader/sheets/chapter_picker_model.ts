@@ -132,7 +132,11 @@ export interface QueryResult {
 export const noQuery: QueryResult = Object.freeze({ parsed: null, matches: Object.freeze([]) as readonly Book[] });
 
 /** A reference when the text reads as one, else the books that fit; both empty for an empty query. */
-export function runQuery(text: string, parser: PickerParser, canon: Pick<PickerCanon, 'books' | 'englishBooks'>): QueryResult {
+export function runQuery(
+  text: string,
+  parser: PickerParser,
+  canon: Pick<PickerCanon, 'books' | 'englishBooks'>,
+): QueryResult {
   const q = normalizeQuery(text);
   if (q === '') return noQuery;
   const parsed = parser.parse(text, { typed: true });
@@ -166,7 +170,12 @@ export const recentMax = 8;
  * The newest distinct chapters of the history that the active canon can open, at most 8;
  * outside book mode the chapter the picker opened on is left out.
  */
-export function recentChapters(entries: readonly HistoryEntry[], canon: PickerCanon, current: ChapterLike, bookMode: boolean): ChapterRef[] {
+export function recentChapters(
+  entries: readonly HistoryEntry[],
+  canon: PickerCanon,
+  current: ChapterLike,
+  bookMode: boolean,
+): ChapterRef[] {
   const out: ChapterRef[] = [];
   const seen = new Set<number>();
   for (const { chapter } of entries) {
@@ -210,7 +219,8 @@ export type NameFit =
   /** A long word among others: set on these two lines, scaled down to fit. */
   | { kind: 'twoLines'; first: string; second: string };
 
-const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+const graphemes =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
 function perceivedLength(word: string): number {
   if (!graphemes) return [...word].length;
@@ -221,7 +231,10 @@ function perceivedLength(word: string): number {
 
 /** How a stripped book name is set in its cell. */
 export function fitName(name: string): NameFit {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length <= 1) return { kind: 'scale' };
   let longest = 0;
   for (let i = 1; i < words.length; i++) if (perceivedLength(words[i]) > perceivedLength(words[longest])) longest = i;

@@ -35,7 +35,9 @@ describe('the note editor', () => {
   });
 
   it('shows the existing note with a delete button', () => {
-    const html = renderToStaticMarkup(<NoteEditor body={'For God so loved\nthe world'} reference="John 3:16–17" sheet={sheet} />);
+    const html = renderToStaticMarkup(
+      <NoteEditor body={'For God so loved\nthe world'} reference="John 3:16–17" sheet={sheet} />,
+    );
     expect(html).toContain('aria-label="Delete note"');
     expect(html).toMatch(/<textarea[^>]*>For God so loved\nthe world<\/textarea>/);
   });
@@ -59,7 +61,14 @@ describe('drafts of a dismissed note', () => {
   });
 
   it('opens the editor on the draft', () => {
-    const html = renderToStaticMarkup(<NoteEditor body="Love" initialText="Love one another" reference="John 13:34" sheet={{ close: () => {}, requestClose: () => true, setCloseGuard: () => {} }} />);
+    const html = renderToStaticMarkup(
+      <NoteEditor
+        body="Love"
+        initialText="Love one another"
+        reference="John 13:34"
+        sheet={{ close: () => {}, requestClose: () => true, setCloseGuard: () => {} }}
+      />,
+    );
     expect(html).toMatch(/<textarea[^>]*>Love one another<\/textarea>/);
   });
 });

@@ -28,7 +28,15 @@ export async function showNoteEditor(body: string | null, reference: string): Pr
   // what the field holds when the sheet goes: dismissed, it stays as the note's draft
   const field = { text: noteDrafts.opening(reference, body) };
   const result = await presentSheet<NoteResult>(
-    (sheet) => <NoteEditor body={body} initialText={field.text} onText={(t) => (field.text = t)} reference={reference} sheet={sheet} />,
+    (sheet) => (
+      <NoteEditor
+        body={body}
+        initialText={field.text}
+        onText={(t) => (field.text = t)}
+        reference={reference}
+        sheet={sheet}
+      />
+    ),
     { name: '/note' },
   );
   noteDrafts.closed(reference, body, field.text, result);
@@ -72,7 +80,12 @@ export function NoteEditor({ body, initialText, onText, reference, sheet }: Note
           {l10n.readerNoteTitle(reference)}
         </h2>
         {body !== null && (
-          <PlainIconButton icon={deleteIcon} color={AppColors.textSecondary} semanticLabel={l10n.readerDeleteNote} onPressed={() => sheet.close(NoteResult.removed())} />
+          <PlainIconButton
+            icon={deleteIcon}
+            color={AppColors.textSecondary}
+            semanticLabel={l10n.readerDeleteNote}
+            onPressed={() => sheet.close(NoteResult.removed())}
+          />
         )}
       </div>
       <p className="kr-note-privacy" style={cssTextStyle(AppText.bodyMuted)}>
@@ -112,7 +125,11 @@ export function NoteEditor({ body, initialText, onText, reference, sheet }: Note
         />
       </div>
       <div className="kr-note-save">
-        <PrimaryButton label={l10n.readerSaveNote} height={50} onPressed={() => sheet.close(NoteResult.ofSaved(text))} />
+        <PrimaryButton
+          label={l10n.readerSaveNote}
+          height={50}
+          onPressed={() => sheet.close(NoteResult.ofSaved(text))}
+        />
       </div>
     </div>
   );

@@ -78,13 +78,19 @@ export const storedMargin = (slider: number): number => Math.round(slider);
 
 /** The changes the controls write; each copies the record with one field changed. */
 export const ReaderSettingsChange = {
-  theme: (readingTheme: ReadingThemeId): SettingsChange => (s: AppSettings) => s.copyWith({ readingTheme }),
+  theme:
+    (readingTheme: ReadingThemeId): SettingsChange =>
+    (s: AppSettings) =>
+      s.copyWith({ readingTheme }),
   /** Null when the button is disabled at this size. */
   textSize(current: number, step: -1 | 1): SettingsChange | null {
     const fontSize = steppedTextSize(current, step);
     return fontSize === null ? null : (s: AppSettings) => s.copyWith({ fontSize });
   },
-  typeface: (fontFamily: ReaderFont): SettingsChange => (s: AppSettings) => s.copyWith({ fontFamily }),
+  typeface:
+    (fontFamily: ReaderFont): SettingsChange =>
+    (s: AppSettings) =>
+      s.copyWith({ fontFamily }),
   lineSpacing: (slider: number): SettingsChange => {
     const lineHeight = storedLineSpacing(slider);
     return (s: AppSettings) => s.copyWith({ lineHeight });
@@ -93,9 +99,24 @@ export const ReaderSettingsChange = {
     const margin = storedMargin(slider);
     return (s: AppSettings) => s.copyWith({ margin });
   },
-  pageMode: (pageMode: PageMode): SettingsChange => (s: AppSettings) => s.copyWith({ pageMode }),
-  redLetters: (redLetters: boolean): SettingsChange => (s: AppSettings) => s.copyWith({ redLetters }),
-  verseNumbers: (verseNumbers: boolean): SettingsChange => (s: AppSettings) => s.copyWith({ verseNumbers }),
-  justify: (justify: boolean): SettingsChange => (s: AppSettings) => s.copyWith({ justify }),
-  pageSound: (pageSound: boolean): SettingsChange => (s: AppSettings) => s.copyWith({ pageSound }),
+  pageMode:
+    (pageMode: PageMode): SettingsChange =>
+    (s: AppSettings) =>
+      s.copyWith({ pageMode }),
+  redLetters:
+    (redLetters: boolean): SettingsChange =>
+    (s: AppSettings) =>
+      s.copyWith({ redLetters }),
+  verseNumbers:
+    (verseNumbers: boolean): SettingsChange =>
+    (s: AppSettings) =>
+      s.copyWith({ verseNumbers }),
+  justify:
+    (justify: boolean): SettingsChange =>
+    (s: AppSettings) =>
+      s.copyWith({ justify }),
+  pageSound:
+    (pageSound: boolean): SettingsChange =>
+    (s: AppSettings) =>
+      s.copyWith({ pageSound }),
 } as const;

@@ -19,13 +19,18 @@ import {
 } from './reader_settings_model';
 import { must } from '../../../testing/must';
 
-const withSettings = (fields: Record<string, unknown>) => AppSettings.fromJson({ ...AppSettings.defaults.toJson(), ...fields });
+const withSettings = (fields: Record<string, unknown>) =>
+  AppSettings.fromJson({ ...AppSettings.defaults.toJson(), ...fields });
 
 /** The stored fields that differ between two records. */
 function changedFields(before: AppSettings, after: AppSettings): Record<string, unknown> {
   const a = before.toJson();
   const b = after.toJson();
-  return Object.fromEntries(Object.keys(b).filter((k) => JSON.stringify(a[k]) !== JSON.stringify(b[k])).map((k) => [k, b[k]]));
+  return Object.fromEntries(
+    Object.keys(b)
+      .filter((k) => JSON.stringify(a[k]) !== JSON.stringify(b[k]))
+      .map((k) => [k, b[k]]),
+  );
 }
 
 describe('text size buttons', () => {
@@ -84,12 +89,16 @@ describe('sliders', () => {
       expect(storedM).toBeGreaterThanOrEqual(marginRange.min);
       expect(storedM).toBeLessThanOrEqual(marginRange.max);
     }
-    expect([storedLineSpacing(1.574999), storedLineSpacing(1.575001), storedMargin(26.5), storedMargin(26.49)]).toEqual([1.57, 1.58, 27, 26]);
+    expect([storedLineSpacing(1.574999), storedLineSpacing(1.575001), storedMargin(26.5), storedMargin(26.49)]).toEqual(
+      [1.57, 1.58, 27, 26],
+    );
   });
 
   it('moves a stored value from outside the range into it on the first drag', () => {
     const s = withSettings({ lineHeight: 1.25, margin: 48 });
-    const dragged = ReaderSettingsChange.margins(sliderPosition(s.margin, marginRange) - 0.3)(ReaderSettingsChange.lineSpacing(sliderPosition(s.lineHeight, lineSpacingRange) + 0.004)(s));
+    const dragged = ReaderSettingsChange.margins(sliderPosition(s.margin, marginRange) - 0.3)(
+      ReaderSettingsChange.lineSpacing(sliderPosition(s.lineHeight, lineSpacingRange) + 0.004)(s),
+    );
     expect([dragged.lineHeight, dragged.margin]).toEqual([1.3, 44]);
   });
 });
@@ -115,9 +124,28 @@ describe('every control writes one field', () => {
 
 describe('the rows of the sheet', () => {
   it('leaves out what only scripture has in the books variant', () => {
-    expect(readerSettingsRows(true)).toEqual(['title', 'themes', 'textSize', 'typeface', 'lineSpacing', 'margins', 'justify']);
+    expect(readerSettingsRows(true)).toEqual([
+      'title',
+      'themes',
+      'textSize',
+      'typeface',
+      'lineSpacing',
+      'margins',
+      'justify',
+    ]);
     expect(readerSettingsRows(false)).toEqual([
-      'title', 'themes', 'textSize', 'typeface', 'lineSpacing', 'margins', 'pageStyle', 'parallel', 'redLetters', 'verseNumbers', 'justify', 'pageSound',
+      'title',
+      'themes',
+      'textSize',
+      'typeface',
+      'lineSpacing',
+      'margins',
+      'pageStyle',
+      'parallel',
+      'redLetters',
+      'verseNumbers',
+      'justify',
+      'pageSound',
     ]);
   });
 

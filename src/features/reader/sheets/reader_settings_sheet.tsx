@@ -12,7 +12,15 @@ import { Pressable } from '../../../core/motion/pressable';
 import { Icon } from '../../../core/plain/icon';
 import { PlainIconButton } from '../../../core/plain/icon_button';
 import { parallelEditionProvider } from '../../../core/providers/editions';
-import { AppColors, AppText, ReadingTheme, cssColor, cssFontFamily, cssTextStyle, type TextStyle } from '../../../core/theme';
+import {
+  AppColors,
+  AppText,
+  ReadingTheme,
+  cssColor,
+  cssFontFamily,
+  cssTextStyle,
+  type TextStyle,
+} from '../../../core/theme';
 import { SettingsController, settingsProvider } from '../../../data/settings/settings_controller';
 import type { ReaderFont } from '../../../data/settings/settings_enums';
 import { ownDirection } from '../../../l10n/direction';
@@ -88,11 +96,21 @@ export function ReaderSettingsSheet({ forBooks }: { forBooks: boolean }) {
         return (
           <Row key={id} id={id} label={l10n.readerTextSize}>
             <div className="kr-rs-stepper">
-              <PlainIconButton icon={minusIcon} size={40} semanticLabel={l10n.readerSmallerText} onPressed={smaller ? () => write(smaller) : undefined} />
+              <PlainIconButton
+                icon={minusIcon}
+                size={40}
+                semanticLabel={l10n.readerSmallerText}
+                onPressed={smaller ? () => write(smaller) : undefined}
+              />
               <span className="kr-rs-size" data-testid="text-size" style={cssTextStyle(AppText.body)}>
                 {shownTextSize(settings.fontSize)}
               </span>
-              <PlainIconButton icon={plusIcon} size={40} semanticLabel={l10n.readerLargerText} onPressed={larger ? () => write(larger) : undefined} />
+              <PlainIconButton
+                icon={plusIcon}
+                size={40}
+                semanticLabel={l10n.readerLargerText}
+                onPressed={larger ? () => write(larger) : undefined}
+              />
             </div>
           </Row>
         );
@@ -126,29 +144,74 @@ export function ReaderSettingsSheet({ forBooks }: { forBooks: boolean }) {
         );
       case 'margins':
         return (
-          <SliderRow key={id} id={id} label={l10n.readerMargins} value={settings.margin} range={marginRange} onChange={(v) => write(ReaderSettingsChange.margins(v))} />
+          <SliderRow
+            key={id}
+            id={id}
+            label={l10n.readerMargins}
+            value={settings.margin}
+            range={marginRange}
+            onChange={(v) => write(ReaderSettingsChange.margins(v))}
+          />
         );
       case 'pageStyle':
         return (
           <Row key={id} id={id} label={l10n.readerPageStyle}>
             <div className="kr-rs-chips">
-              <Chip label={l10n.readerTurnPages} selected={settings.pageMode === 'curl'} onTap={() => write(ReaderSettingsChange.pageMode('curl'))} />
-              <Chip label={l10n.readerScroll} selected={settings.pageMode === 'scroll'} onTap={() => write(ReaderSettingsChange.pageMode('scroll'))} />
+              <Chip
+                label={l10n.readerTurnPages}
+                selected={settings.pageMode === 'curl'}
+                onTap={() => write(ReaderSettingsChange.pageMode('curl'))}
+              />
+              <Chip
+                label={l10n.readerScroll}
+                selected={settings.pageMode === 'scroll'}
+                onTap={() => write(ReaderSettingsChange.pageMode('scroll'))}
+              />
             </div>
           </Row>
         );
       case 'parallel':
         return <ParallelRow key={id} l10n={l10n} />;
       case 'redLetters':
-        return <Toggle key={id} id={id} label={l10n.readerRedLetters} value={settings.redLetters} onChange={(v) => write(ReaderSettingsChange.redLetters(v))} />;
+        return (
+          <Toggle
+            key={id}
+            id={id}
+            label={l10n.readerRedLetters}
+            value={settings.redLetters}
+            onChange={(v) => write(ReaderSettingsChange.redLetters(v))}
+          />
+        );
       case 'verseNumbers':
         return (
-          <Toggle key={id} id={id} label={l10n.readerVerseNumbers} value={settings.verseNumbers} onChange={(v) => write(ReaderSettingsChange.verseNumbers(v))} />
+          <Toggle
+            key={id}
+            id={id}
+            label={l10n.readerVerseNumbers}
+            value={settings.verseNumbers}
+            onChange={(v) => write(ReaderSettingsChange.verseNumbers(v))}
+          />
         );
       case 'justify':
-        return <Toggle key={id} id={id} label={l10n.readerJustified} value={settings.justify} onChange={(v) => write(ReaderSettingsChange.justify(v))} />;
+        return (
+          <Toggle
+            key={id}
+            id={id}
+            label={l10n.readerJustified}
+            value={settings.justify}
+            onChange={(v) => write(ReaderSettingsChange.justify(v))}
+          />
+        );
       case 'pageSound':
-        return <Toggle key={id} id={id} label={l10n.readerPageSound} value={settings.pageSound} onChange={(v) => write(ReaderSettingsChange.pageSound(v))} />;
+        return (
+          <Toggle
+            key={id}
+            id={id}
+            label={l10n.readerPageSound}
+            value={settings.pageSound}
+            onChange={(v) => write(ReaderSettingsChange.pageSound(v))}
+          />
+        );
       default: {
         const never: never = id;
         throw new Error(`unknown settings row ${String(never)}`);
@@ -157,7 +220,11 @@ export function ReaderSettingsSheet({ forBooks }: { forBooks: boolean }) {
   };
 
   return (
-    <div className="kr-sheet-fill kr-rs-sheet" data-testid="reader-settings" data-for-books={forBooks ? 'true' : 'false'}>
+    <div
+      className="kr-sheet-fill kr-rs-sheet"
+      data-testid="reader-settings"
+      data-for-books={forBooks ? 'true' : 'false'}
+    >
       {readerSettingsRows(forBooks).map(row)}
     </div>
   );
@@ -173,17 +240,37 @@ function ThemeRow({ children }: { children: ReactNode }) {
   const width = useElementSize(box)?.width ?? null;
   const scale = width === null ? 1 : Math.min(1, width / (swatchCount * swatchWidth));
   return (
-    <div ref={box} className="kr-rs-themes" data-row="themes" role="group" style={{ ['--kr-rs-swatch-scale' as string]: String(scale) }}>
+    <div
+      ref={box}
+      className="kr-rs-themes"
+      data-row="themes"
+      role="group"
+      style={{ ['--kr-rs-swatch-scale' as string]: String(scale) }}
+    >
       {children}
     </div>
   );
 }
 
-function ThemeSwatch({ theme, label, semanticLabel, selected, onTap }: { theme: ReadingTheme; label: string; semanticLabel: string; selected: boolean; onTap: () => void }) {
+function ThemeSwatch({
+  theme,
+  label,
+  semanticLabel,
+  selected,
+  onTap,
+}: {
+  theme: ReadingTheme;
+  label: string;
+  semanticLabel: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const reduced = useReducedMotion();
   // the theme's own page colours, whatever the app's brightness and style
   const paper = PaperPalette.forPage(theme, false, false);
-  const border = selected ? `2px solid ${cssColor(AppColors.current.style === 'classic' ? AppColors.offWhite : AppColors.goldText)}` : `1px solid ${cssColor(AppColors.veil(51))}`;
+  const border = selected
+    ? `2px solid ${cssColor(AppColors.current.style === 'classic' ? AppColors.offWhite : AppColors.goldText)}`
+    : `1px solid ${cssColor(AppColors.veil(51))}`;
   return (
     <div className="kr-rs-swatch-slot">
       <Pressable onTap={onTap} scale={0.96} semanticLabel={semanticLabel} selected={selected} className="kr-rs-swatch">
@@ -194,7 +281,9 @@ function ThemeSwatch({ theme, label, semanticLabel, selected, onTap }: { theme: 
               background: cssColor(paper.paper),
               color: cssColor(paper.ink),
               border,
-              transition: reduced ? 'none' : `border-color 320ms ${Motion.springUi.cssEasing()}, border-width 320ms ${Motion.springUi.cssEasing()}`,
+              transition: reduced
+                ? 'none'
+                : `border-color 320ms ${Motion.springUi.cssEasing()}, border-width 320ms ${Motion.springUi.cssEasing()}`,
             }}
           >
             Aa
@@ -259,7 +348,17 @@ function SliderRow({
   );
 }
 
-function Toggle({ id, label, value, onChange }: { id: ReaderSettingsRow; label: string; value: boolean; onChange: (value: boolean) => void }) {
+function Toggle({
+  id,
+  label,
+  value,
+  onChange,
+}: {
+  id: ReaderSettingsRow;
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
   // one label element: the text and the switch are a single control for accessibility
   return (
     <label className="kr-rs-toggle" data-row={id}>
@@ -271,7 +370,17 @@ function Toggle({ id, label, value, onChange }: { id: ReaderSettingsRow; label: 
   );
 }
 
-function Chip({ label, selected, onTap, textStyle }: { label: string; selected: boolean; onTap: () => void; textStyle?: TextStyle }) {
+function Chip({
+  label,
+  selected,
+  onTap,
+  textStyle,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  textStyle?: TextStyle;
+}) {
   const reduced = useReducedMotion();
   const font: CSSProperties = textStyle
     ? { ...cssTextStyle(textStyle), fontFamily: cssFontFamily(textStyle.fontFamily ?? 'Inter') }
@@ -300,12 +409,21 @@ function ParallelRow({ l10n }: { l10n: AppL10n }) {
   const edition = useAtomValue(parallelEditionProvider);
   const shown = edition ? (edition.abbr ?? edition.short) : l10n.studyParallelOff;
   return (
-    <Pressable onTap={() => void showParallelSheet()} scale={0.98} semanticLabel={`${l10n.studyParallel}, ${edition ? edition.name : l10n.studyParallelOff}`}>
+    <Pressable
+      onTap={() => void showParallelSheet()}
+      scale={0.98}
+      semanticLabel={`${l10n.studyParallel}, ${edition ? edition.name : l10n.studyParallelOff}`}
+    >
       <div className="kr-rs-parallel" data-row="parallel">
         <span className="kr-rs-parallel-label" style={cssTextStyle(AppText.body)}>
           {l10n.studyParallel}
         </span>
-        <span className="kr-rs-parallel-value" dir={ownDirection(shown)} data-testid="side-by-side-value" style={cssTextStyle(AppText.bodyMuted)}>
+        <span
+          className="kr-rs-parallel-value"
+          dir={ownDirection(shown)}
+          data-testid="side-by-side-value"
+          style={cssTextStyle(AppText.bodyMuted)}
+        >
           {shown}
         </span>
         <Icon glyph={forwardIcon} size={18} color={AppColors.textSecondary} />

@@ -16,7 +16,10 @@ export interface AlertDialogOptions {
 }
 
 /** True for the confirming button, false for cancel, undefined for any other way of closing. */
-export function showAlertDialog(navigator: NavigatorState | null, options: AlertDialogOptions): Promise<boolean | undefined> {
+export function showAlertDialog(
+  navigator: NavigatorState | null,
+  options: AlertDialogOptions,
+): Promise<boolean | undefined> {
   const present = (attach: (c: SheetControl) => void) =>
     new Promise<boolean | undefined>((resolve) => {
       const host = document.createElement('div');
@@ -36,7 +39,13 @@ export function showAlertDialog(navigator: NavigatorState | null, options: Alert
   return navigator ? navigator.showSheet(present, 'dialog') : present(() => {});
 }
 
-function AlertDialogView({ options, onAnswer }: { options: AlertDialogOptions; onAnswer(value: boolean | undefined): void }) {
+function AlertDialogView({
+  options,
+  onAnswer,
+}: {
+  options: AlertDialogOptions;
+  onAnswer(value: boolean | undefined): void;
+}) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const d = ref.current;
@@ -68,7 +77,12 @@ function AlertDialogView({ options, onAnswer }: { options: AlertDialogOptions; o
         <button type="button" className="kr-text-button-plain" onClick={() => onAnswer(false)}>
           {options.cancelLabel}
         </button>
-        <button type="button" className="kr-text-button-plain" style={{ color: cssColor(options.confirmColor) }} onClick={() => onAnswer(true)}>
+        <button
+          type="button"
+          className="kr-text-button-plain"
+          style={{ color: cssColor(options.confirmColor) }}
+          onClick={() => onAnswer(true)}
+        >
           {options.confirmLabel}
         </button>
       </div>

@@ -28,7 +28,18 @@ export interface SearchFieldProps {
   style?: CSSProperties;
 }
 
-export function SearchField({ value, onChange, hint, clearLabel, height = 46, radius = 14, onSubmit, testId, autoFocus, style }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChange,
+  hint,
+  clearLabel,
+  height = 46,
+  radius = 14,
+  onSubmit,
+  testId,
+  autoFocus,
+  style,
+}: SearchFieldProps) {
   useAppPalette();
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
@@ -37,7 +48,10 @@ export function SearchField({ value, onChange, hint, clearLabel, height = 46, ra
     }
   };
   return (
-    <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(radius))} style={{ height, flex: 'none', ...style }}>
+    <PlainSurface
+      borderRadius={BorderRadii.circular(AppColors.corner(radius))}
+      style={{ height, flex: 'none', ...style }}
+    >
       <div className="kr-search-field" style={{ height }}>
         <Icon glyph={magnifierIcon} size={19} color={AppColors.textSecondary} />
         <input
@@ -54,7 +68,14 @@ export function SearchField({ value, onChange, hint, clearLabel, height = 46, ra
           onKeyDown={onKey}
         />
         {clearLabel !== undefined && value !== '' && (
-          <PlainIconButton icon={clearIcon} size={32} iconSize={16} semanticLabel={clearLabel} color={AppColors.textSecondary} onPressed={() => onChange('')} />
+          <PlainIconButton
+            icon={clearIcon}
+            size={32}
+            iconSize={16}
+            semanticLabel={clearLabel}
+            color={AppColors.textSecondary}
+            onPressed={() => onChange('')}
+          />
         )}
       </div>
     </PlainSurface>

@@ -31,7 +31,11 @@ export interface RowContext {
 export function SectionLabel({ label, icon }: { label: string; icon: IconGlyph }) {
   useAppPalette();
   return (
-    <div role="heading" aria-level={2} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '22px 6px 8px' }}>
+    <div
+      role="heading"
+      aria-level={2}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '22px 6px 8px' }}
+    >
       <Icon glyph={icon} size={16} color={AppColors.gold} />
       <span style={cssTextStyle(AppText.sectionLabel)}>{label}</span>
     </div>
@@ -41,20 +45,37 @@ export function SectionLabel({ label, icon }: { label: string; icon: IconGlyph }
 export function RowGroup({ children }: { children: ReactNode }) {
   useAppPalette();
   return (
-    <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(16))} style={{ display: 'flex', flexDirection: 'column' }}>
+    <PlainSurface
+      borderRadius={BorderRadii.circular(AppColors.corner(16))}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       {children}
     </PlainSurface>
   );
 }
 
-const rowBox = { display: 'flex', alignItems: 'center', gap: 14, minHeight: 52, padding: '10px 16px', boxSizing: 'border-box' } as const;
+const rowBox = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  minHeight: 52,
+  padding: '10px 16px',
+  boxSizing: 'border-box',
+} as const;
 const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 
 function NavRowView({ row, ctx }: { row: NavRow; ctx: RowContext }) {
   const color = row.danger ? AppColors.danger : AppColors.textSecondary;
-  const label = row.danger ? { ...cssTextStyle(AppText.body), color: cssColor(AppColors.danger) } : cssTextStyle(AppText.body);
+  const label = row.danger
+    ? { ...cssTextStyle(AppText.body), color: cssColor(AppColors.danger) }
+    : cssTextStyle(AppText.body);
   return (
-    <Pressable onTap={row.onTap} scale={0.98} semanticLabel={row.value ? `${row.label}, ${row.value}` : row.label} style={{ display: 'flex', flexDirection: 'column' }}>
+    <Pressable
+      onTap={row.onTap}
+      scale={0.98}
+      semanticLabel={row.value ? `${row.label}, ${row.value}` : row.label}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       <div style={rowBox} data-row={row.key}>
         <Icon glyph={row.icon} size={22} color={color} />
         <span style={{ ...label, flex: '1 1 auto', minWidth: 0, ...clamp2 }}>{row.label}</span>
@@ -96,7 +117,13 @@ function SwitchRowView({ row }: { row: SwitchRow }) {
               className="kr-link-button"
               aria-description={row.action.label}
               onClick={row.action.run}
-              style={{ ...subtitleStyle, padding: 0, textAlign: 'start', textDecoration: 'underline', color: subtitleStyle.color }}
+              style={{
+                ...subtitleStyle,
+                padding: 0,
+                textAlign: 'start',
+                textDecoration: 'underline',
+                color: subtitleStyle.color,
+              }}
             >
               {row.subtitle}
             </button>
@@ -104,7 +131,13 @@ function SwitchRowView({ row }: { row: SwitchRow }) {
             <p style={subtitleStyle}>{row.subtitle}</p>
           ))}
       </div>
-      <input type="checkbox" role="switch" aria-labelledby={id} checked={row.value} onChange={(e) => row.onChange(e.currentTarget.checked)} />
+      <input
+        type="checkbox"
+        role="switch"
+        aria-labelledby={id}
+        checked={row.value}
+        onChange={(e) => row.onChange(e.currentTarget.checked)}
+      />
     </div>
   );
 }
@@ -142,7 +175,12 @@ function SegmentedRowView({ row }: { row: SegmentedRow }) {
   return (
     <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }} data-row={row.key}>
       <span style={cssTextStyle(AppText.body)}>{row.label}</span>
-      <div className="kr-segments" role="radiogroup" aria-label={row.label} style={{ background: cssColor(AppColors.fill(dark ? 18 : 0)) }}>
+      <div
+        className="kr-segments"
+        role="radiogroup"
+        aria-label={row.label}
+        style={{ background: cssColor(AppColors.fill(dark ? 18 : 0)) }}
+      >
         {row.options.map(([optionId, text]) => {
           const selected = optionId === row.value;
           return (
@@ -158,7 +196,10 @@ function SegmentedRowView({ row }: { row: SegmentedRow }) {
               }}
               style={
                 selected
-                  ? { background: dark ? '#636366' : '#ffffff', boxShadow: dark ? undefined : '0 1px 3px rgba(0, 0, 0, 0.14)' }
+                  ? {
+                      background: dark ? '#636366' : '#ffffff',
+                      boxShadow: dark ? undefined : '0 1px 3px rgba(0, 0, 0, 0.14)',
+                    }
                   : undefined
               }
             >
@@ -192,7 +233,16 @@ function AccentRowView({ row, ctx }: { row: AccentRow; ctx: RowContext }) {
               onClick={() => {
                 if (!selected) row.onChange(a);
               }}
-              style={{ width: 40, height: 40, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'grid', placeItems: 'center' }}
+              style={{
+                width: 40,
+                height: 40,
+                padding: 0,
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
+                display: 'grid',
+                placeItems: 'center',
+              }}
             >
               <span
                 style={{
@@ -203,7 +253,9 @@ function AccentRowView({ row, ctx }: { row: AccentRow; ctx: RowContext }) {
                   background: cssColor(tone),
                   display: 'grid',
                   placeItems: 'center',
-                  boxShadow: selected ? `inset 0 0 0 2.5px ${cssColor(AppColors.charcoal)}, 0 0 0 2px ${cssColor(tone)}` : undefined,
+                  boxShadow: selected
+                    ? `inset 0 0 0 2.5px ${cssColor(AppColors.charcoal)}, 0 0 0 2px ${cssColor(tone)}`
+                    : undefined,
                 }}
               >
                 {selected && <Icon glyph={check} size={16} color={0xffffffff} />}

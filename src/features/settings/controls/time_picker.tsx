@@ -9,7 +9,8 @@ import type { AppL10n } from '../../../l10n/gen/app_l10n';
 const two = (n: number) => String(n).padStart(2, '0');
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 
-export const timeFieldValue = (minutes: number): string => `${two(mod(Math.trunc(minutes / 60), 24))}:${two(mod(minutes, 60))}`;
+export const timeFieldValue = (minutes: number): string =>
+  `${two(mod(Math.trunc(minutes / 60), 24))}:${two(mod(minutes, 60))}`;
 
 /** "HH:mm" as the time field gives it, in minutes after midnight; null for anything else. */
 export function minutesOfField(value: string): number | null {
@@ -20,7 +21,12 @@ export function minutesOfField(value: string): number | null {
   return h < 24 && min < 60 ? h * 60 + min : null;
 }
 
-export async function pickTime(navigator: NavigatorState, l10n: AppL10n, title: string, start: number): Promise<number | null> {
+export async function pickTime(
+  navigator: NavigatorState,
+  l10n: AppL10n,
+  title: string,
+  start: number,
+): Promise<number | null> {
   const picked = await showSheet<number>(
     navigator,
     (sheet) => <TimeSheet l10n={l10n} title={title} start={start} onDone={(m) => sheet.close(m)} />,
@@ -29,7 +35,17 @@ export async function pickTime(navigator: NavigatorState, l10n: AppL10n, title: 
   return picked ?? null;
 }
 
-function TimeSheet({ l10n, title, start, onDone }: { l10n: AppL10n; title: string; start: number; onDone(m: number): void }) {
+function TimeSheet({
+  l10n,
+  title,
+  start,
+  onDone,
+}: {
+  l10n: AppL10n;
+  title: string;
+  start: number;
+  onDone(m: number): void;
+}) {
   const [value, setValue] = useState(timeFieldValue(start));
   const minutes = minutesOfField(value);
   return (
@@ -42,9 +58,21 @@ function TimeSheet({ l10n, title, start, onDone }: { l10n: AppL10n; title: strin
         aria-label={title}
         value={value}
         onChange={(e) => setValue(e.currentTarget.value)}
-        style={{ ...cssTextStyle(AppText.body), fontSize: 28, padding: '10px 12px', borderRadius: 12, border: '1px solid var(--kr-hairline)', background: 'var(--kr-surface)', colorScheme: 'inherit' }}
+        style={{
+          ...cssTextStyle(AppText.body),
+          fontSize: 28,
+          padding: '10px 12px',
+          borderRadius: 12,
+          border: '1px solid var(--kr-hairline)',
+          background: 'var(--kr-surface)',
+          colorScheme: 'inherit',
+        }}
       />
-      <PrimaryButton label={l10n.settingsChangeTime} height={52} onPressed={minutes === null ? undefined : () => onDone(minutes)} />
+      <PrimaryButton
+        label={l10n.settingsChangeTime}
+        height={52}
+        onPressed={minutes === null ? undefined : () => onDone(minutes)}
+      />
     </div>
   );
 }
