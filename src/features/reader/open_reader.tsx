@@ -8,7 +8,7 @@ import { useAppPalette } from '../../core/appearance/palette_revision';
 import { useReducedMotion } from '../../core/motion';
 import { PageRoute, emphasizedAccelerate, standardEasing, type RouteHandle } from '../../core/navigator';
 import type { NavigatorState } from '../../core/navigator';
-import { bibleProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers';
+import { bibleProvider, canonProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers';
 import { parallelEditionProvider } from '../../core/providers/editions';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { Edition } from '../../data/editions/edition';
@@ -38,6 +38,8 @@ function parallelPath(edition: Edition, bible: BibleRepository, store: EditionSt
 function ReaderRoutePage({ verse, flash, listen, route, guard }: { verse: number; flash: boolean; listen: boolean; route: RouteHandle<number>; guard: ReaderBackGuard }) {
   const palette = useAppPalette();
   const bible = useAtomValue(bibleProvider);
+  // builds again once another edition or canon is in the store, so the views read it
+  useAtomValue(canonProvider);
   const userData = useAtomValue(userDataProvider);
   const feedback = useAtomValue(feedbackProvider);
   const settings = useAtomValue(settingsProvider);
