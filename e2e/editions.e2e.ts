@@ -26,7 +26,13 @@ afterAll(async () => {
 const styles = ['vigil', 'paper', 'modern', 'classic'] as const;
 
 async function openPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   const errors: string[] = [];
@@ -40,7 +46,10 @@ async function openPage(): Promise<{ context: BrowserContext; page: Page; errors
 const state = (page: Page) => page.evaluate(() => window.editions!.state());
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 const leftovers = (page: Page, id: string) =>
-  page.evaluate((p) => window.editions!.exist([`${p}.gz.part`, `${p}.part`, `${p}.part.build`]), `bible/editions/${id}.sqlite`);
+  page.evaluate(
+    (p) => window.editions!.exist([`${p}.gz.part`, `${p}.part`, `${p}.part.build`]),
+    `bible/editions/${id}.sqlite`,
+  );
 /** The text of the pages a view painted, read from their mirrors for screen readers. */
 async function shown(page: Page, view: string) {
   const mirror = page.locator(`${view} .kr-page-text`);
@@ -54,7 +63,8 @@ async function shown(page: Page, view: string) {
   };
 }
 
-const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 400)))));
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 400)))));
 
 async function openEditionScreen(page: Page) {
   await page.getByRole('tab', { name: 'Library' }).tap();
@@ -76,7 +86,11 @@ async function openReader(page: Page, verse: number) {
   await page.waitForFunction(
     (c) => {
       const el = document.querySelector<HTMLElement>('.kr-reader-screen');
-      return el !== null && Math.trunc(Number(el.dataset.verse) / 1000) === c && el.querySelector('canvas.kr-page-canvas') !== null;
+      return (
+        el !== null &&
+        Math.trunc(Number(el.dataset.verse) / 1000) === c &&
+        el.querySelector('canvas.kr-page-canvas') !== null
+      );
     },
     Math.trunc(verse / 1000),
   );
@@ -87,9 +101,13 @@ describe('editions over the local content service', () => {
   it('installs the Spanish edition, reads it, reads it beside a downloaded KJV, and removes it', async () => {
     const { context, page, errors } = await openPage();
     await openEditionScreen(page);
-    expect(await page.locator('[data-edition="es_rv1909"] [data-testid="edition-status"]').textContent()).toBe('Tap to download 1.4 MB for offline reading');
+    expect(await page.locator('[data-edition="es_rv1909"] [data-testid="edition-status"]').textContent()).toBe(
+      'Tap to download 1.4 MB for offline reading',
+    );
     await install(page, 'es_rv1909');
-    await page.locator('[data-edition="es_rv1909"] [data-testid="edition-status"]', { hasText: 'Downloaded' }).waitFor();
+    await page
+      .locator('[data-edition="es_rv1909"] [data-testid="edition-status"]', { hasText: 'Downloaded' })
+      .waitFor();
     expect(await leftovers(page, 'es_rv1909')).toEqual([]);
     expect((await state(page)).reading).toBe('es_rv1909');
     for (const style of styles) {
@@ -104,10 +122,14 @@ describe('editions over the local content service', () => {
     expect(john3[15]).toContain('Porque de tal manera amó Dios al mundo');
     const painted = await page.evaluate(() => window.editions!.words());
     expect(painted.filter((w) => w.verse === 43_003_016).map((w) => w.text)).toContain('Porque');
-    await expect.poll(() => shown(page, '.kr-page-curl').then((m) => m.text)).toContain('Porque de tal manera amó Dios al mundo');
+    await expect
+      .poll(() => shown(page, '.kr-page-curl').then((m) => m.text))
+      .toContain('Porque de tal manera amó Dios al mundo');
     // the scrolling view paints the same text
     await page.evaluate(() => window.editions!.update({ pageMode: 'scroll' }));
-    await expect.poll(() => shown(page, '.kr-scroll-reader').then((m) => m.text)).toContain('Porque de tal manera amó Dios al mundo');
+    await expect
+      .poll(() => shown(page, '.kr-scroll-reader').then((m) => m.text))
+      .toContain('Porque de tal manera amó Dios al mundo');
     expect((await shown(page, '.kr-scroll-reader')).text).not.toContain('For God so loved the world');
     await page.evaluate(() => window.editions!.update({ pageMode: 'curl' }));
 
@@ -116,9 +138,11 @@ describe('editions over the local content service', () => {
     await page.evaluate(() => window.editions!.parallelSheet());
     const sheet = page.getByTestId('parallel-sheet');
     await sheet.waitFor();
-    expect(await sheet.locator('[data-testid^="parallel-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(
-      expect.arrayContaining(['parallel-off', 'parallel-web', 'parallel-en_kjv']),
-    );
+    expect(
+      await sheet
+        .locator('[data-testid^="parallel-"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    ).toEqual(expect.arrayContaining(['parallel-off', 'parallel-web', 'parallel-en_kjv']));
     for (const style of styles) {
       await page.evaluate((s) => window.editions!.update({ designStyle: s }), style);
       await settle(page);
@@ -127,8 +151,13 @@ describe('editions over the local content service', () => {
     await page.evaluate(() => window.editions!.update({ designStyle: 'paper' }));
     await page.getByTestId('parallel-en_kjv').tap();
     await sheet.waitFor({ state: 'detached', timeout: 60_000 });
-    expect(await state(page)).toMatchObject({ parallel: 'en_kjv', installed: expect.arrayContaining(['es_rv1909', 'en_kjv']) });
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel');
+    expect(await state(page)).toMatchObject({
+      parallel: 'en_kjv',
+      installed: expect.arrayContaining(['es_rv1909', 'en_kjv']),
+    });
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel',
+    );
     await page.locator('.kr-parallel-row', { hasText: 'For God so loved the world' }).first().waitFor();
     await settle(page);
     await page.screenshot({ path: `${shots}editions-side-by-side.png` });
@@ -139,7 +168,9 @@ describe('editions over the local content service', () => {
     await page.locator('[data-edition="es_rv1909"]').getByRole('button', { name: 'Remove download' }).tap();
     await page.waitForFunction(() => !window.editions!.state().installed.includes('es_rv1909'));
     expect(await state(page)).toMatchObject({ reading: 'web', bibleEdition: 'es_rv1909' });
-    expect(await page.locator('[data-edition="es_rv1909"] [data-testid="edition-status"]').textContent()).toBe('Tap to download 1.4 MB for offline reading');
+    expect(await page.locator('[data-edition="es_rv1909"] [data-testid="edition-status"]').textContent()).toBe(
+      'Tap to download 1.4 MB for offline reading',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -176,7 +207,8 @@ describe('editions over the local content service', () => {
       const out: string[] = [];
       for (let c = 0x591; c <= 0x5c7; c++) {
         const mark = /\p{M}/u.test(String.fromCodePoint(c));
-        if (mark && Math.abs(context.measureText('\u05D1' + String.fromCodePoint(c)).width - bet) > 0.5) out.push(c.toString(16));
+        if (mark && Math.abs(context.measureText('\u05D1' + String.fromCodePoint(c)).width - bet) > 0.5)
+          out.push(c.toString(16));
       }
       return out;
       function must2d(c: OffscreenCanvasRenderingContext2D | null) {
@@ -191,7 +223,9 @@ describe('editions over the local content service', () => {
     await page.evaluate(() => window.editions!.parallelSheet());
     await page.getByTestId('parallel-web').tap();
     await page.getByTestId('parallel-sheet').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.view === 'parallel',
+    );
     const row = page.locator('.kr-parallel-row', { hasText: /[\u05D0-\u05EA]/u }).first();
     await row.waitFor();
     await settle(page);
@@ -201,7 +235,10 @@ describe('editions over the local content service', () => {
       while (node && !/[\u0591-\u05AF]/u.test(node.textContent ?? '')) node = walker.nextNode();
       const cell = node?.parentElement;
       const text = node?.textContent ?? '';
-      return { family: cell ? getComputedStyle(cell).fontFamily : '', loaded: document.fonts.check('400 18px "Noto Serif Hebrew"', text) };
+      return {
+        family: cell ? getComputedStyle(cell).fontFamily : '',
+        loaded: document.fonts.check('400 18px "Noto Serif Hebrew"', text),
+      };
     });
     expect(set).toEqual({ family: expect.stringContaining('"Noto Serif Hebrew"'), loaded: true });
     await page.screenshot({ path: `${shots}editions-hebrew-side-by-side.png` });
@@ -217,7 +254,9 @@ describe('editions over the local content service', () => {
     await page.evaluate(() => window.editions!.update({ bibleEdition: 'web' }));
     await page.waitForFunction(() => window.editions!.state().reading === 'web');
     await openReader(page, 1_001_001);
-    await expect.poll(() => shown(page, '.kr-page-curl').then((m) => m.text)).toContain('In the beginning, God created the heavens and the earth.');
+    await expect
+      .poll(() => shown(page, '.kr-page-curl').then((m) => m.text))
+      .toContain('In the beginning, God created the heavens and the earth.');
     // the edition lands in the store after the reader has read its chapters
     await page.evaluate(() => window.editions!.update({ bibleEdition: 'he_wlc' }));
     await expect.poll(() => shown(page, '.kr-page-curl')).toMatchObject({ lang: 'he', hebrew: true, english: false });
@@ -230,14 +269,21 @@ describe('editions over the local content service', () => {
       const before = await verse();
       // a tap in the right quarter turns the page
       await page.touchscreen.tap(370, 500);
-      await page.waitForFunction((v) => Number(document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.verse) !== v, before);
+      await page.waitForFunction(
+        (v) => Number(document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.verse) !== v,
+        before,
+      );
     }
     expect(Math.trunc((await verse()) / 1000)).toBe(1_002);
-    await expect.poll(() => shown(page, '.kr-page-curl').then((m) => m.text.replace(/\p{M}/gu, ''))).toContain('ויכלו השמים והארץ');
+    await expect
+      .poll(() => shown(page, '.kr-page-curl').then((m) => m.text.replace(/\p{M}/gu, '')))
+      .toContain('ויכלו השמים והארץ');
     expect(await shown(page, '.kr-page-curl')).toMatchObject({ lang: 'he', hebrew: true, english: false });
     // and the scrolling view
     await page.evaluate(() => window.editions!.update({ pageMode: 'scroll' }));
-    await expect.poll(() => shown(page, '.kr-scroll-reader')).toMatchObject({ lang: 'he', hebrew: true, english: false });
+    await expect
+      .poll(() => shown(page, '.kr-scroll-reader'))
+      .toMatchObject({ lang: 'he', hebrew: true, english: false });
     await settle(page);
     await page.screenshot({ path: `${shots}editions-hebrew-late-scroll.png` });
     expect(errors).toEqual([]);
@@ -282,7 +328,11 @@ describe('the Church Fathers', () => {
       await settle(page);
       await page.screenshot({ path: `${shots}editions-fathers-${style}.png` });
     }
-    expect(await page.evaluate(() => window.editions!.exist(['commentary/catena_aurea.sqlite.gz.part', 'commentary/catena_aurea.sqlite.part']))).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        window.editions!.exist(['commentary/catena_aurea.sqlite.gz.part', 'commentary/catena_aurea.sqlite.part']),
+      ),
+    ).toEqual([]);
 
     // a damaged pack: the sheet says so and downloads it again
     await page.evaluate(() => history.back());
@@ -290,8 +340,13 @@ describe('the Church Fathers', () => {
     await page.evaluate(() => window.editions!.damageCommentary());
     await page.evaluate(() => window.editions!.fathers(43_003_016));
     await page.locator('[data-testid="fathers-sheet"][data-phase="failed"]').waitFor();
-    expect(await page.getByTestId('fathers-failed').textContent()).toBe('The notes on this phone could not be read. Download them again.');
-    await page.getByTestId('fathers-sheet').getByRole('button', { name: /^Download Church Fathers notes/ }).tap();
+    expect(await page.getByTestId('fathers-failed').textContent()).toBe(
+      'The notes on this phone could not be read. Download them again.',
+    );
+    await page
+      .getByTestId('fathers-sheet')
+      .getByRole('button', { name: /^Download Church Fathers notes/ })
+      .tap();
     await page.locator('[data-testid="fathers-sheet"][data-phase="ready"]').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('fathers-excerpt').count()).toBeGreaterThan(2);
     expect(errors).toEqual([]);

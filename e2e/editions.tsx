@@ -85,7 +85,9 @@ function hooksOf(app: StartedApp): EditionHooks {
       };
     },
     async chapterText(verse) {
-      const content = await store.get(bibleProvider).chapter(new ChapterRef(VerseId.book(verse), VerseId.chapter(verse)));
+      const content = await store
+        .get(bibleProvider)
+        .chapter(new ChapterRef(VerseId.book(verse), VerseId.chapter(verse)));
       return content.verses.map((v) => v.text);
     },
     async exist(paths) {
@@ -97,9 +99,17 @@ function hooksOf(app: StartedApp): EditionHooks {
     async paintFirstPage(verse) {
       const style = styleNow();
       await loadReaderFonts(style);
-      const content = await store.get(bibleProvider).chapter(new ChapterRef(VerseId.book(verse), VerseId.chapter(verse)));
+      const content = await store
+        .get(bibleProvider)
+        .chapter(new ChapterRef(VerseId.book(verse), VerseId.chapter(verse)));
       const size = { width: 390, height: 760 };
-      const chapter = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, { layouter: readerLayouter() });
+      const chapter = PaginatedChapter.paginate(
+        content,
+        readerPageInsets({ top: 0, bottom: 0 }, style.margin),
+        size,
+        style,
+        { layouter: readerLayouter() },
+      );
       const canvas = new OffscreenCanvas(size.width * 2, size.height * 2);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no 2D canvas');
@@ -140,11 +150,19 @@ function hooksOf(app: StartedApp): EditionHooks {
       const settings = store.get(settingsProvider);
       const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
       const style = ReaderStyle.from(settings, scale, { dark: AppColors.isDark, vigil: AppColors.isVigil });
-      const content = await store.get(bibleProvider).chapter(new ChapterRef(VerseId.book(verse), VerseId.chapter(verse)));
+      const content = await store
+        .get(bibleProvider)
+        .chapter(new ChapterRef(VerseId.book(verse), VerseId.chapter(verse)));
       const r = canvas.getBoundingClientRect();
-      const chapter = PaginatedChapter.paginate(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), { width: r.width, height: r.height }, style, {
-        layouter: readerLayouter(),
-      });
+      const chapter = PaginatedChapter.paginate(
+        content,
+        readerPageInsets({ top: 0, bottom: 0 }, style.margin),
+        { width: r.width, height: r.height },
+        style,
+        {
+          layouter: readerLayouter(),
+        },
+      );
       const page = chapter.pages[Number(label.split(' ')[0]) - 1];
       const C = chapter.contentRect;
       const out: PaintedWord[] = [];
@@ -159,7 +177,12 @@ function hooksOf(app: StartedApp): EditionHooks {
           for (let m = re.exec(text); m && m.index < run.textEnd; m = re.exec(text)) {
             const [box] = block.painter.boxesForRange(m.index, m.index + m[0].length);
             if (!box || box.top < t0 || box.bottom > t1) continue;
-            out.push({ verse: run.verse, text: m[0], x: r.left + C.left + block.indent + (box.left + box.right) / 2, y: r.top + C.top + f.y - t0 + (box.top + box.bottom) / 2 });
+            out.push({
+              verse: run.verse,
+              text: m[0],
+              x: r.left + C.left + block.indent + (box.left + box.right) / 2,
+              y: r.top + C.top + f.y - t0 + (box.top + box.bottom) / 2,
+            });
           }
         }
       }

@@ -8,7 +8,13 @@ import { useAppPalette } from '../../core/appearance/palette_revision';
 import { useReducedMotion } from '../../core/motion';
 import { PageRoute, emphasizedAccelerate, standardEasing, type RouteHandle } from '../../core/navigator';
 import type { NavigatorState } from '../../core/navigator';
-import { bibleProvider, canonProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers';
+import {
+  bibleProvider,
+  canonProvider,
+  editionStoreProvider,
+  feedbackProvider,
+  userDataProvider,
+} from '../../core/providers';
 import { parallelEditionProvider } from '../../core/providers/editions';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { Edition } from '../../data/editions/edition';
@@ -35,7 +41,19 @@ function parallelPath(edition: Edition, bible: BibleRepository, store: EditionSt
   return edition.asset !== null ? bible.webPath : store.fileFor(edition);
 }
 
-function ReaderRoutePage({ verse, flash, listen, route, guard }: { verse: number; flash: boolean; listen: boolean; route: RouteHandle<number>; guard: ReaderBackGuard }) {
+function ReaderRoutePage({
+  verse,
+  flash,
+  listen,
+  route,
+  guard,
+}: {
+  verse: number;
+  flash: boolean;
+  listen: boolean;
+  route: RouteHandle<number>;
+  guard: ReaderBackGuard;
+}) {
   const palette = useAppPalette();
   const bible = useAtomValue(bibleProvider);
   // builds again once another edition or canon is in the store, so the views read it
@@ -47,10 +65,19 @@ function ReaderRoutePage({ verse, flash, listen, route, guard }: { verse: number
   const editions = useAtomValue(editionStoreProvider);
   const store = useStore();
   const reducedMotion = useReducedMotion();
-  const parallel = useMemo(() => (edition ? { edition, path: parallelPath(edition, bible, editions) } : null), [edition, bible, editions]);
+  const parallel = useMemo(
+    () => (edition ? { edition, path: parallelPath(edition, bible, editions) } : null),
+    [edition, bible, editions],
+  );
   // The controller reads the listening choices when it is made; the preferences each time it asks.
   const makeListen = () =>
-    new ListenController(bible, userData, audioCatalogFor(store), () => store.get(audioPrefsProvider), store.get(settingsProvider).listenRate);
+    new ListenController(
+      bible,
+      userData,
+      audioCatalogFor(store),
+      () => store.get(audioPrefsProvider),
+      store.get(settingsProvider).listenRate,
+    );
   return (
     <ReaderScreen
       bible={bible}
@@ -80,20 +107,32 @@ function useFathersFor(code: string): boolean {
  * The reader at the verse as a page route: fades in settling from a slight zoom (380 ms by
  * default, 240 ms back) and completes with the verse id the reader closed at.
  */
-export function readerRoute(verse: number, { duration = 380, flash = false, listen = false }: ReaderRouteOptions = {}): PageRoute<number> {
+export function readerRoute(
+  verse: number,
+  { duration = 380, flash = false, listen = false }: ReaderRouteOptions = {},
+): PageRoute<number> {
   // The back gesture never pops the reader by itself: the screen leaves marker mode, clears the
   // selection or closes (saving its place and completing the route with it).
   const guard: ReaderBackGuard = { handler: null };
-  return new PageRoute<number>((route) => <ReaderRoutePage verse={verse} flash={flash} listen={listen} route={route} guard={guard} />, {
-    name: '/reader',
-    transition: { durationMs: duration, reverseDurationMs: 240, zoom: true, curve: standardEasing, reverseCurve: emphasizedAccelerate },
-    canPop: () => {
-      const handler = guard.handler;
-      if (!handler) return true;
-      handler();
-      return false;
+  return new PageRoute<number>(
+    (route) => <ReaderRoutePage verse={verse} flash={flash} listen={listen} route={route} guard={guard} />,
+    {
+      name: '/reader',
+      transition: {
+        durationMs: duration,
+        reverseDurationMs: 240,
+        zoom: true,
+        curve: standardEasing,
+        reverseCurve: emphasizedAccelerate,
+      },
+      canPop: () => {
+        const handler = guard.handler;
+        if (!handler) return true;
+        handler();
+        return false;
+      },
     },
-  });
+  );
 }
 
 /** Opens the reader at the verse over the whole shell; resolves with the verse it closed at, or none. */

@@ -73,7 +73,10 @@ describe('reader controller: opening and walking', () => {
   });
 
   it('refuses to turn past either end of the canon, changing nothing', async () => {
-    for (const [verse, offset] of [[VerseId.of(66, 22, 21), 1], [gen(1, 1), -1]] as const) {
+    for (const [verse, offset] of [
+      [VerseId.of(66, 22, 21), 1],
+      [gen(1, 1), -1],
+    ] as const) {
       const { controller, user, notified } = await openAt(verse);
       const layout = must(controller.chapterLayout(must(controller.chapter)));
       controller.jumpTo(offset > 0 ? must(layout.pages[layout.pages.length - 1].lastVerse) : verse);
@@ -273,7 +276,6 @@ describe('reader controller: images and marks', () => {
     expect(decor.progressBefore).toBeCloseTo((bible.totalChapters - 1) / bible.totalChapters);
   });
 });
-
 
 describe('reader controller: the text in use changes', () => {
   // Genesis 1:1 and 2:1 of the Westminster Leningrad Codex, without points

@@ -16,7 +16,15 @@ import type { Argb } from '../../core/theme';
 import type { TextLayouter } from '../../platform/text_layout';
 import { PageDecor } from './layout/page_decor';
 import { paintReaderPage } from './layout/page_painter';
-import { PaginatedChapter, sameInsets, sameSize, zeroInsets, type Insets, type ReaderPage, type Size } from './layout/paginator';
+import {
+  PaginatedChapter,
+  sameInsets,
+  sameSize,
+  zeroInsets,
+  type Insets,
+  type ReaderPage,
+  type Size,
+} from './layout/paginator';
 import type { ReaderStyle } from './layout/reader_style';
 import type { PageImage, PageRaster, ReaderClock } from './reader_env';
 
@@ -145,7 +153,8 @@ export class ReaderController {
 
   /** Called on every build of the paged view; lays out again only when the geometry changed. */
   configure(insets: Insets, size: Size, style: ReaderStyle, devicePixelRatio: number): void {
-    const changed = !sameSize(size, this.size) || !sameInsets(insets, this.insets) || this.style?.cacheKey !== style.cacheKey;
+    const changed =
+      !sameSize(size, this.size) || !sameInsets(insets, this.insets) || this.style?.cacheKey !== style.cacheKey;
     this.pixelRatio = Math.min(devicePixelRatio, 2.0);
     if (this.bible.revision !== this._textRevision) {
       this.reloadText({ notify: false });
@@ -226,7 +235,9 @@ export class ReaderController {
       if (!content) background(this._load(ref));
       return null;
     }
-    const layout = PaginatedChapter.paginate(content, this.insets, this.size, this.style, { layouter: this.env.layouter });
+    const layout = PaginatedChapter.paginate(content, this.insets, this.size, this.style, {
+      layouter: this.env.layouter,
+    });
     this._layouts.set(key, layout);
     this._evictFarChapters();
     return layout;
@@ -480,18 +491,20 @@ export class ReaderController {
     if (!this._fetching.has(key)) {
       this._fetching.add(key);
       background(
-        this.userData.annotationsInRange(VerseId.of(ref.book, ref.chapter, 0), VerseId.of(ref.book, ref.chapter, 999)).then((list) => {
-          if (this._disposed || revision !== this._annotationRevision || !this._fetching.has(key)) return;
-          this._fetching.delete(key);
-          this._annotations.set(key, Object.freeze(list));
-          const shown = this._staleAnnotations.get(key);
-          this._staleAnnotations.delete(key);
-          if (list.length > 0 || (shown !== undefined && shown.length > 0)) {
-            this._clearImages();
-            this._schedulePrefetch();
-            this._notify();
-          }
-        }),
+        this.userData
+          .annotationsInRange(VerseId.of(ref.book, ref.chapter, 0), VerseId.of(ref.book, ref.chapter, 999))
+          .then((list) => {
+            if (this._disposed || revision !== this._annotationRevision || !this._fetching.has(key)) return;
+            this._fetching.delete(key);
+            this._annotations.set(key, Object.freeze(list));
+            const shown = this._staleAnnotations.get(key);
+            this._staleAnnotations.delete(key);
+            if (list.length > 0 || (shown !== undefined && shown.length > 0)) {
+              this._clearImages();
+              this._schedulePrefetch();
+              this._notify();
+            }
+          }),
       );
     }
     return this._staleAnnotations.get(key) ?? noMarks;
@@ -561,7 +574,7 @@ export class ReaderController {
     this._creditReading(this.env.clock.now());
     if (this._saveTimer !== null) this.env.clock.clearTimeout(this._saveTimer);
     this._saveTimer = null;
-    const first = this.chapter ? this.current?.firstVerse ?? null : null;
+    const first = this.chapter ? (this.current?.firstVerse ?? null) : null;
     if (first !== null) background(this.userData.saveReadingPosition(first));
     this.userData.removeListener(this._onUserData);
     this._clearImages();

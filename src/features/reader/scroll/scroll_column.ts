@@ -73,7 +73,8 @@ export class ColumnChunk {
   }
 }
 
-export type Visibility = { readonly kind: 'visible' } | { readonly kind: 'scroll'; readonly to: number } | { readonly kind: 'jump' };
+export type Visibility =
+  { readonly kind: 'visible' } | { readonly kind: 'scroll'; readonly to: number } | { readonly kind: 'jump' };
 
 const refOfVerse = (id: number) => new ChapterRef(VerseId.book(id), VerseId.chapter(id));
 
@@ -297,7 +298,15 @@ export class ScrollColumn {
    * `jumpMargin` below the anchor line, or a jump when it is not among the forward chunks. The
    * view's top is o − topInset in column coordinates.
    */
-  visibility(verse: number, o: number, v: number, topInset: number, bottomInset: number, min: number, max: number): Visibility {
+  visibility(
+    verse: number,
+    o: number,
+    v: number,
+    topInset: number,
+    bottomInset: number,
+    min: number,
+    max: number,
+  ): Visibility {
     const y = this.offsetOfVerse(verse);
     if (y === null) return { kind: 'jump' };
     const viewTop = o - topInset;

@@ -258,21 +258,43 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
   const contentHeight = c ? topInset + c.backwardExtent + c.forwardExtent + bottomInset + 40 : 0;
   const near = (chunk: ColumnChunk) => {
     const margin = view.height * keepCanvasScreens;
-    return chunk.top + chunk.extent >= view.offset - topInset - margin && chunk.top <= view.offset + view.height + margin;
+    return (
+      chunk.top + chunk.extent >= view.offset - topInset - margin && chunk.top <= view.offset + view.height + margin
+    );
   };
   return (
-    <div ref={stack} className="kr-scroll-reader" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <canvas ref={paperCanvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} aria-hidden="true" />
+    <div
+      ref={stack}
+      className="kr-scroll-reader"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      <canvas
+        ref={paperCanvas}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        aria-hidden="true"
+      />
       <div
         ref={scroller}
         onScroll={onScroll}
-        style={{ position: 'absolute', inset: 0, overflowY: marker ? 'hidden' : 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: marker ? 'hidden' : 'auto',
+          overflowAnchor: 'none',
+          overscrollBehavior: 'contain',
+        }}
       >
         <div style={{ position: 'relative', height: contentHeight }}>
           {c?.chunks.filter(near).map((chunk) => (
             <div
               key={`${chunk.chapter.ref.book}:${chunk.chapter.ref.chapter}:${chunk.index}`}
-              style={{ position: 'absolute', left: 0, top: topInset + c.backwardExtent + chunk.top, width: c.width, height: chunk.extent }}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: topInset + c.backwardExtent + chunk.top,
+                width: c.width,
+                height: chunk.extent,
+              }}
             >
               <PageCanvas
                 page={chunk.page}
