@@ -1,7 +1,8 @@
 // Editions and the Church Fathers in a real browser, over the local content service: the Spanish
 // edition installed from the edition screen, read, read beside the King James Version downloaded
 // from the side-by-side sheet, and removed; the Hebrew ready database installed and laid out right
-// to left; the Fathers on John 3:16 downloaded, and a damaged pack downloaded again. Screenshots
+// to left, and painted on the page and in the scrolling view when it comes into use while the
+// reader is open; the Fathers on John 3:16 downloaded, and a damaged pack downloaded again. Screenshots
 // of the edition screen, the side-by-side sheet and the Fathers sheet in the four design styles.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +50,19 @@ const leftovers = (page: Page, id: string) =>
     (p) => window.editions!.exist([`${p}.gz.part`, `${p}.part`, `${p}.part.build`]),
     `bible/editions/${id}.sqlite`,
   );
+/** The text of the pages a view painted, read from their mirrors for screen readers. */
+async function shown(page: Page, view: string) {
+  const mirror = page.locator(`${view} .kr-page-text`);
+  await mirror.first().waitFor({ state: 'attached' });
+  const text = (await mirror.allTextContents()).join(' ');
+  return {
+    lang: await mirror.first().getAttribute('lang'),
+    text,
+    hebrew: /[\u05D0-\u05EA]/u.test(text),
+    english: /\b(the|and|God)\b/u.test(text),
+  };
+}
+
 const settle = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 400)))));
 
@@ -108,6 +122,16 @@ describe('editions over the local content service', () => {
     expect(john3[15]).toContain('Porque de tal manera amó Dios al mundo');
     const painted = await page.evaluate(() => window.editions!.words());
     expect(painted.filter((w) => w.verse === 43_003_016).map((w) => w.text)).toContain('Porque');
+    await expect
+      .poll(() => shown(page, '.kr-page-curl').then((m) => m.text))
+      .toContain('Porque de tal manera amó Dios al mundo');
+    // the scrolling view paints the same text
+    await page.evaluate(() => window.editions!.update({ pageMode: 'scroll' }));
+    await expect
+      .poll(() => shown(page, '.kr-scroll-reader').then((m) => m.text))
+      .toContain('Porque de tal manera amó Dios al mundo');
+    expect((await shown(page, '.kr-scroll-reader')).text).not.toContain('For God so loved the world');
+    await page.evaluate(() => window.editions!.update({ pageMode: 'curl' }));
 
     // side by side: the base is installed; the KJV is offered for download
     // the reading settings sheet's side-by-side row opens the sheet this way
@@ -158,6 +182,8 @@ describe('editions over the local content service', () => {
     expect(await leftovers(page, 'he_wlc')).toEqual([]);
     expect(await state(page)).toMatchObject({ reading: 'he_wlc', rtl: true });
     await openReader(page, 1_001_001);
+    // what the page shows: the text mirror of the painted page is the Hebrew, not the base's English
+    expect(await shown(page, '.kr-page-curl')).toMatchObject({ lang: 'he', hebrew: true, english: false });
     const words = (await page.evaluate(() => window.editions!.words())).filter((w) => w.verse === 1_001_001);
     const bare = (t: string) => t.replace(/\p{M}/gu, '');
     const first = words.find((w) => bare(w.text) === 'בראשית');
@@ -216,6 +242,50 @@ describe('editions over the local content service', () => {
     });
     expect(set).toEqual({ family: expect.stringContaining('"Noto Serif Hebrew"'), loaded: true });
     await page.screenshot({ path: `${shots}editions-hebrew-side-by-side.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the Hebrew on the page and in the scrolling view when it comes into use while the reader is open', async () => {
+    const { context, page, errors } = await openPage();
+    await openEditionScreen(page);
+    await install(page, 'he_wlc');
+    // the base in use while the reader opens at Genesis 1 and reads Genesis 2 ahead
+    await page.evaluate(() => window.editions!.update({ bibleEdition: 'web' }));
+    await page.waitForFunction(() => window.editions!.state().reading === 'web');
+    await openReader(page, 1_001_001);
+    await expect
+      .poll(() => shown(page, '.kr-page-curl').then((m) => m.text))
+      .toContain('In the beginning, God created the heavens and the earth.');
+    // the edition lands in the store after the reader has read its chapters
+    await page.evaluate(() => window.editions!.update({ bibleEdition: 'he_wlc' }));
+    await expect.poll(() => shown(page, '.kr-page-curl')).toMatchObject({ lang: 'he', hebrew: true, english: false });
+    await settle(page);
+    await page.screenshot({ path: `${shots}editions-hebrew-late-page.png` });
+    // turned into the next chapter, read ahead from the base before: the Hebrew too
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const verse = () => page.locator('.kr-reader-screen').evaluate((el) => Number((el as HTMLElement).dataset.verse));
+    for (let turns = 0; Math.trunc((await verse()) / 1000) !== 1_002 && turns < 8; turns++) {
+      const before = await verse();
+      // a tap in the right quarter turns the page
+      await page.touchscreen.tap(370, 500);
+      await page.waitForFunction(
+        (v) => Number(document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.verse) !== v,
+        before,
+      );
+    }
+    expect(Math.trunc((await verse()) / 1000)).toBe(1_002);
+    await expect
+      .poll(() => shown(page, '.kr-page-curl').then((m) => m.text.replace(/\p{M}/gu, '')))
+      .toContain('ויכלו השמים והארץ');
+    expect(await shown(page, '.kr-page-curl')).toMatchObject({ lang: 'he', hebrew: true, english: false });
+    // and the scrolling view
+    await page.evaluate(() => window.editions!.update({ pageMode: 'scroll' }));
+    await expect
+      .poll(() => shown(page, '.kr-scroll-reader'))
+      .toMatchObject({ lang: 'he', hebrew: true, english: false });
+    await settle(page);
+    await page.screenshot({ path: `${shots}editions-hebrew-late-scroll.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -196,12 +196,12 @@ async function start() {
   ErrorReporter.create({ files: uiThreadFiles(), device: browserDevice });
   const root = document.getElementById('root');
   if (!root) return;
+  // No first-run flow over the app: a first start shows it before the stores open.
+  const stored = JSON.parse(localStorage.getItem('settings.v1') ?? '{}') as Record<string, unknown>;
+  localStorage.setItem('settings.v1', JSON.stringify({ ...stored, traditionChosen: true, languageChosen: true }));
   await ErrorReporter.runGuarded(() =>
     bootApp(root, {
       onStarted(app) {
-        app.store.set(updateSettingsAtom, (s: AppSettings) =>
-          s.copyWith({ traditionChosen: true, languageChosen: true }),
-        );
         window.editions = hooksOf(app);
       },
     }),

@@ -8,7 +8,13 @@ import { useAppPalette } from '../../core/appearance/palette_revision';
 import { useReducedMotion } from '../../core/motion';
 import { PageRoute, emphasizedAccelerate, standardEasing, type RouteHandle } from '../../core/navigator';
 import type { NavigatorState } from '../../core/navigator';
-import { bibleProvider, editionStoreProvider, feedbackProvider, userDataProvider } from '../../core/providers';
+import {
+  bibleProvider,
+  canonProvider,
+  editionStoreProvider,
+  feedbackProvider,
+  userDataProvider,
+} from '../../core/providers';
 import { parallelEditionProvider } from '../../core/providers/editions';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { Edition } from '../../data/editions/edition';
@@ -50,6 +56,8 @@ function ReaderRoutePage({
 }) {
   const palette = useAppPalette();
   const bible = useAtomValue(bibleProvider);
+  // builds again once another edition or canon is in the store, so the views read it
+  useAtomValue(canonProvider);
   const userData = useAtomValue(userDataProvider);
   const feedback = useAtomValue(feedbackProvider);
   const settings = useAtomValue(settingsProvider);

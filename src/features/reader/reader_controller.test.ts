@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
-import { openRepository } from '../../data/bible_db/testing';
+import { installEdition, openRepository, withEveryChapter } from '../../data/bible_db/testing';
 import { TextPos } from '../../data/models/text_pos';
 import { VerseId } from '../../data/models/verse_id';
 import { openTestRepository } from '../../data/user_db/testing';
@@ -27,11 +27,11 @@ afterEach(() => {
   for (const c of open.splice(0)) c.dispose();
 });
 
-async function openAt(verse: number, style = testStyle()) {
+async function openAt(verse: number, style = testStyle(), on: BibleRepository = bible) {
   const { repo: user } = await openTestRepository();
   const clock = new ManualClock();
   const raster = new RecordingRaster();
-  const controller = new ReaderController(bible, verse, user, { layouter: testLayouter(), clock, raster });
+  const controller = new ReaderController(on, verse, user, { layouter: testLayouter(), clock, raster });
   open.push(controller);
   let notified = 0;
   controller.addListener(() => notified++);
@@ -297,5 +297,70 @@ describe('reader controller: images and marks', () => {
     expect(decor.book).toBe(true);
     expect(decor.progressAfter).toBeCloseTo(0);
     expect(decor.progressBefore).toBeCloseTo((bible.totalChapters - 1) / bible.totalChapters);
+  });
+});
+
+describe('reader controller: the text in use changes', () => {
+  // Genesis 1:1 and 2:1 of the Westminster Leningrad Codex, without points
+  const hebrew = withEveryChapter({
+    id: 'he_test',
+    language: 'he',
+    direction: 'rtl',
+    books: [{ id: 1, code: 'GEN', name: 'בראשית', chapters: 50 }],
+    verses: [
+      [gen(1, 1), 'בראשית ברא אלהים את השמים ואת הארץ'],
+      [gen(2, 1), 'ויכלו השמים והארץ וכל צבאם'],
+    ],
+  });
+  const shown = (controller: ReaderController) => {
+    const page = must(controller.current);
+    return { book: page.chapter.content.book.name, first: page.chapter.content.verses[0].text };
+  };
+
+  it.each([
+    ['after the chapter and its neighbour have loaded', false],
+    ['while the chapter is still loading', true],
+  ])('shows the edition attached %s, never the base text it read before', async (_, inFlight) => {
+    const { repo, ctx } = await openRepository();
+    const { edition, path } = await installEdition(ctx, hebrew);
+    const { repo: user } = await openTestRepository();
+    const controller = new ReaderController(repo, gen(1, 1), user, {
+      layouter: testLayouter(),
+      clock: new ManualClock(),
+      raster: new RecordingRaster(),
+    });
+    open.push(controller);
+    let notified = 0;
+    controller.addListener(() => notified++);
+    controller.configure(insets, size, testStyle(), 2);
+    if (!inFlight) {
+      await settle();
+      expect(shown(controller)).toEqual({
+        book: 'Genesis',
+        first: 'In the beginning, God created the heavens and the earth.',
+      });
+    }
+    await repo.attachEdition(edition, path);
+    // the view builds again once the store has changed
+    controller.configure(insets, size, testStyle(), 2);
+    await settle();
+    expect(shown(controller)).toEqual({ book: 'בראשית', first: 'בראשית ברא אלהים את השמים ואת הארץ' });
+    expect(notified).toBeGreaterThan(0);
+    // the neighbour read before the change is read again from the edition too
+    expect(controller.advance(must(controller.chapterLayout(must(controller.chapter))).pages.length)).toBe(true);
+    await settle();
+    expect(shown(controller)).toEqual({ book: 'בראשית', first: 'ויכלו השמים והארץ וכל צבאם' });
+  });
+
+  it('shows a verse jumped to after the store changed from the new text, with no build of the view between', async () => {
+    const { repo, ctx } = await openRepository();
+    const { edition, path } = await installEdition(ctx, hebrew);
+    const { controller } = await openAt(gen(1, 1), testStyle(), repo);
+    await repo.attachEdition(edition, path);
+    // Genesis 2 was read ahead from the base
+    controller.jumpTo(gen(2, 1));
+    expect(controller.current).toBeNull();
+    await settle();
+    expect(shown(controller)).toEqual({ book: 'בראשית', first: 'ויכלו השמים והארץ וכל צבאם' });
   });
 });

@@ -36,6 +36,8 @@ export interface ReaderBible {
   previousChapter(ref: ChapterLike): ChapterRef | null;
   ordinalOf(ref: ChapterLike): number;
   readonly totalChapters: number;
+  /** Changes whenever the text in use may have: another edition, canon or numbering. */
+  readonly revision: number;
 }
 
 /** What the controller uses of the user store. */
@@ -105,6 +107,8 @@ export class ReaderController {
   private readonly _fetching = new Set<number>();
   private readonly _images = new Map<string, PageImage>();
   private _annotationRevision = -1;
+  /** The scripture store's revision the loaded chapters were read under. */
+  private _textRevision: number;
   private _readingSince: number;
   private _saveTimer: unknown = null;
   private _scrollChapter: ChapterRef | null = null;
@@ -122,6 +126,7 @@ export class ReaderController {
   ) {
     this.anchorVerse = verse;
     this.pendingVerse = verse;
+    this._textRevision = bible.revision;
     this._readingSince = env.clock.now();
     userData.addListener(this._onUserData);
   }
@@ -151,6 +156,10 @@ export class ReaderController {
     const changed =
       !sameSize(size, this.size) || !sameInsets(insets, this.insets) || this.style?.cacheKey !== style.cacheKey;
     this.pixelRatio = Math.min(devicePixelRatio, 2.0);
+    if (this.bible.revision !== this._textRevision) {
+      this.reloadText({ notify: false });
+      if (!changed) return;
+    }
     if (!changed && (this.chapter !== null || this._generation > 0)) return;
     if (this.chapter !== null) this.anchorVerse = this.pendingVerse ?? this.current?.firstVerse ?? this.anchorVerse;
     this.size = size;
@@ -171,10 +180,30 @@ export class ReaderController {
     if (!this._layouts.has(chapterKey(ref))) background(this._load(ref));
   }
 
+  /**
+   * Drops every chapter read under an older revision of the scripture store (another edition's
+   * text, or another canon's numbering) and shows the same verse from the text in use now.
+   * Runs on the next build after the store changed, or when a load finishes under a newer one.
+   */
+  reloadText({ notify = true }: { notify?: boolean } = {}): void {
+    if (this._disposed || this.bible.revision === this._textRevision) return;
+    this._textRevision = this.bible.revision;
+    const verse = this.pendingVerse ?? this.current?.firstVerse ?? this.anchorVerse;
+    this._releaseLayouts();
+    this._clearImages();
+    this._contents.clear();
+    this._loading.clear();
+    this._keepStale();
+    this.chapter = null;
+    this.anchorVerse = verse;
+    if (this.style && this.size) this._goToVerse(verse, { notify });
+  }
+
   /** Shows the page of the verse. */
   jumpTo(verse: number): void {
     this.pendingVerse = verse;
-    this._goToVerse(verse);
+    if (this.bible.revision !== this._textRevision) this.reloadText();
+    else this._goToVerse(verse);
   }
 
   /** The shown page; null until the first chapter is laid out. */
@@ -231,17 +260,22 @@ export class ReaderController {
     if (have) return Promise.resolve(have);
     let loading = this._loading.get(key);
     if (!loading) {
-      loading = this.bible.chapter(ref).then(
+      const revision = this._textRevision;
+      const load: Promise<ChapterContent> = this.bible.chapter(ref).then(
         (content) => {
-          this._loading.delete(key);
-          if (!this._disposed) this._contents.set(key, content);
+          if (this._loading.get(key) === load) this._loading.delete(key);
+          if (this._disposed) return content;
+          // a chapter read under an older text is never kept: the store changed, so read it again
+          if (this.bible.revision !== this._textRevision) this.reloadText();
+          else if (revision === this._textRevision) this._contents.set(key, content);
           return content;
         },
         (e: unknown) => {
-          this._loading.delete(key);
+          if (this._loading.get(key) === load) this._loading.delete(key);
           throw e;
         },
       );
+      loading = load;
       this._loading.set(key, loading);
     }
     return loading;

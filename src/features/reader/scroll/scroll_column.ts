@@ -16,6 +16,8 @@ export interface ScrollBible {
   chapter(ref: ChapterLike): Promise<ChapterContent>;
   nextChapter(ref: ChapterLike): ChapterRef | null;
   previousChapter(ref: ChapterLike): ChapterRef | null;
+  /** Changes whenever the text in use may have: another edition, canon or numbering. */
+  readonly revision: number;
 }
 
 /** One chapter of the column; its layout can be released and made again. */
@@ -101,6 +103,8 @@ export class ScrollColumn {
   private generation = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private _disposed = false;
+  /** The scripture store's revision its chapters are read under. */
+  readonly revision: number;
 
   constructor(
     private readonly bible: ScrollBible,
@@ -110,6 +114,7 @@ export class ScrollColumn {
     verse: number,
   ) {
     this.anchor = refOfVerse(verse);
+    this.revision = bible.revision;
   }
 
   private get gap(): number {

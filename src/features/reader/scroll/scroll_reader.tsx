@@ -124,14 +124,16 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
     setView((v) => (v.width === width && v.height === height ? v : { ...v, width, height }));
   });
 
+  // Lay out again, from the text now in use, when the scripture store changed.
   const styleKey = style.cacheKey;
+  const revision = props.bible.revision;
   useLayoutEffect(() => {
     if (view.width <= 0) return;
     const c = columnRef.current;
-    if (c && c.width === view.width && c.style.cacheKey === styleKey) return;
+    if (c && c.width === view.width && c.style.cacheKey === styleKey && c.revision === revision) return;
     const top = c && scroller.current ? c.topVerse(offsetOf(c, scroller.current.scrollTop)) : null;
     reset(top ?? latest.current.initialVerse, view.width);
-  }, [view.width, styleKey, reset]);
+  }, [view.width, styleKey, revision, reset]);
 
   useEffect(() => () => columnRef.current?.dispose(), []);
 
