@@ -49,11 +49,13 @@ declare global {
 
 async function start() {
   await startDataWorker();
+  // No first-run flow over the app: a first start shows it before the stores open.
+  const stored = JSON.parse(localStorage.getItem('settings.v1') ?? '{}') as Record<string, unknown>;
+  localStorage.setItem('settings.v1', JSON.stringify({ ...stored, traditionChosen: true }));
   ErrorReporter.create({ files: uiThreadFiles(), device: browserDevice });
   await ErrorReporter.runGuarded(() =>
     bootApp(document.getElementById('root')!, {
       onStarted(app) {
-        app.store.set(updateSettingsAtom, (s: AppSettings) => s.copyWith({ traditionChosen: true }));
         allowLoopbackHosts(true);
         window.listening = {
           ready: true,
