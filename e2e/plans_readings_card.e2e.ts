@@ -77,8 +77,16 @@ describe('the readings card', () => {
     const gospel = card.locator('[data-target]').last();
     const target = await gospel.getAttribute('data-target');
     await gospel.tap();
-    const reader = page.locator(`.kr-reader-screen[data-verse="${target}"]`);
+    // the page that holds the reading's first verse: the reader names the page's top verse
+    const first = Number(target);
+    const reader = page.locator('.kr-reader-screen[data-verse]');
     await reader.waitFor();
+    await expect
+      .poll(async () => Number(await reader.getAttribute('data-verse')))
+      .toBeGreaterThan(Math.floor(first / 1000) * 1000);
+    const top = Number(await reader.getAttribute('data-verse'));
+    expect(Math.floor(top / 1000)).toBe(Math.floor(first / 1000));
+    expect(top).toBeLessThanOrEqual(first);
     expect(await reader.getAttribute('data-flash-verse')).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
