@@ -16,8 +16,7 @@ import { baseCopyProgressProvider } from '../../core/providers/stores';
 import { registerServiceWorker } from '../../platform/lifecycle/browser';
 import { startDataWorker, type DataClient, type StartedData } from '../../workers/data_client';
 import { KorvenaApp, loadFirstScreen, loadShell } from '../korvena_app';
-import { showDamagedStore } from './damaged_boot';
-import { isDamagedStore } from './damaged_store';
+import { isDatabaseDamagedError } from '../../data/db/database';
 import { browserPlatform, registerBrowserListening, type BrowserPlatform } from './browser_platform';
 import { keepFailureReport, prepareApp, type StartedApp } from './start';
 import { StartupGate, type GatePhase } from './startup_views';
@@ -159,7 +158,9 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
     options.onStarted?.(app);
   } catch (e) {
     // a damaged user database is not helped by a retry: offer its ways out instead
-    if (client && isDamagedStore(e)) {
+    if (client && isDatabaseDamagedError(e)) {
+      // its view and its ways out load only when they are needed
+      const { showDamagedStore } = await import('./damaged_boot');
       await showDamagedStore(root, client.data);
       await keepFailureReport(reporter, e);
     } else {

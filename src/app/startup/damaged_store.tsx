@@ -21,8 +21,7 @@ export interface DamagedStoreActions {
 }
 
 /** Whether a start-up failure is the user database's damage (the data worker's typed error). */
-export const isDamagedStore = (e: unknown): boolean =>
-  (e as { name?: unknown } | null)?.name === 'DatabaseDamagedError';
+export { isDatabaseDamagedError as isDamagedStore } from '../../data/db/database';
 
 type Step = 'choose' | 'confirm' | 'working';
 

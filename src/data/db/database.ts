@@ -63,6 +63,10 @@ export function isDamagedDatabase(e: unknown): boolean {
   return primary === corruptCode || primary === notADatabaseCode;
 }
 
+/** Whether an error, also one that crossed the worker channel, is a `DatabaseDamagedError`. */
+export const isDatabaseDamagedError = (e: unknown): boolean =>
+  (e as { name?: unknown } | null)?.name === 'DatabaseDamagedError';
+
 /** The database file is damaged and cannot be opened; what is in it is out of reach. */
 export class DatabaseDamagedError extends Error {
   constructor(
