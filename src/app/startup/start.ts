@@ -17,7 +17,6 @@ import { firstFrame as processFirstFrame, type FirstFrame } from '../../core/per
 import { lowEndDeviceProvider } from '../../core/perf/low_power';
 import { appLanguageProvider, preferredLocalesProvider } from '../../core/providers/language';
 import { backupParserProvider, feedbackProvider } from '../../core/providers/stores';
-import { parseBackupBytes } from '../../data/user_db/backup/parse';
 import type { BackupParser } from '../../data/user_db/backup/types';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { SettingsController, settingsProvider } from '../../data/settings/settings_controller';
@@ -122,7 +121,12 @@ export async function prepareApp(
 
   const store = createStore();
   store.set(feedbackProvider, feedback);
-  store.set(backupParserProvider, platform.parseBackup ?? (async (bytes) => parseBackupBytes(bytes)));
+  // without a worker (tests), a picked file is read in this thread, with code loaded when first asked
+  store.set(
+    backupParserProvider,
+    platform.parseBackup ??
+      (async (bytes) => (await import('../../data/user_db/backup/parse')).parseBackupBytes(bytes)),
+  );
   store.set(lowEndDeviceProvider, _isLowEndDevice());
   store.set(preferredLocalesProvider, { read: platform.preferredLocales });
   store.set(shellPlatformProvider, platform.shell);
