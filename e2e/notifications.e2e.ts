@@ -65,47 +65,60 @@ describe('planned notifications', () => {
     ).toBe(true);
 
     // one due two seconds from now, written as the page writes it; the worker is asked to look
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      const now = new Date(Date.now() + 2000);
-      const at = {
-        year: now.getFullYear(),
-        month: now.getMonth() + 1,
-        day: now.getDate(),
-        hour: now.getHours(),
-        minute: now.getMinutes(),
-      };
-      const n = {
-        id: 41,
-        title: 'Verse of the Day',
-        body: '“For God so loved the world…”',
-        channel: { id: 'votd', name: 'Verse of the Day', description: '', importance: 'default' },
-        payload: 'verse:43003016',
-        at,
-        repeatDaily: false,
-        bigText: true,
-        actions: [],
-      };
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('korvena-notifications', 1);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('planned', 'readwrite');
-          tx.objectStore('planned').put({ id: 41, n, due: now.getTime() });
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+    const plant = () =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        const now = new Date(Date.now() + 2000);
+        const at = {
+          year: now.getFullYear(),
+          month: now.getMonth() + 1,
+          day: now.getDate(),
+          hour: now.getHours(),
+          minute: now.getMinutes(),
         };
+        const n = {
+          id: 41,
+          title: 'Verse of the Day',
+          body: '“For God so loved the world…”',
+          channel: { id: 'votd', name: 'Verse of the Day', description: '', importance: 'default' },
+          payload: 'verse:43003016',
+          at,
+          repeatDaily: false,
+          bigText: true,
+          actions: [],
+        };
+        await new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('korvena-notifications', 1);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('planned', 'readwrite');
+            tx.objectStore('planned').put({ id: 41, n, due: now.getTime() });
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+        (await navigator.serviceWorker.ready).active?.postMessage({ type: 'korvena:arm-notifications' });
       });
-      (await navigator.serviceWorker.ready).active?.postMessage({ type: 'korvena:arm-notifications' });
-    });
+    await plant();
+    let missingPolls = 0;
     await expect
       .poll(
-        () =>
-          page.evaluate(async () =>
+        async () => {
+          const shown = await page.evaluate(async () =>
             (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [
               n.title,
               (n.data as { payload: string }).payload,
             ]),
-          ),
+          );
+          // a re-plan of the app that ran late cancels what it did not plan: missing twice over
+          // (not merely taken out on its way to being shown), it is written again
+          const missing = shown.length === 0 && !(await page.evaluate(planned)).some((p) => p.id === 41);
+          missingPolls = missing ? missingPolls + 1 : 0;
+          if (missingPolls >= 2) {
+            missingPolls = 0;
+            await plant();
+          }
+          return shown;
+        },
         { timeout: 15_000 },
       )
       .toEqual([['Verse of the Day', 'verse:43003016']]);
