@@ -50,4 +50,38 @@ describe('the verse image editor on a phone', () => {
     });
     await page.screenshot({ path: `${shots}verse-image-editor.png` });
   });
+
+  it('takes a picked photo, scaled down, and refuses a file that is no image with a toast', async () => {
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-option="bg-photo"]').tap();
+      await (await chooser).setFiles(file);
+    };
+    // a photo larger than any card, made by the browser itself
+    const big = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(5000, 3000);
+      const g = c.getContext('2d');
+      if (g) {
+        g.fillStyle = '#3a6b4c';
+        g.fillRect(0, 0, 5000, 3000);
+      }
+      const blob = await c.convertToBlob({ type: 'image/png' });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    await pick({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.from(big) });
+    await expect.poll(preview, { timeout: 30_000 }).toBe('photo|portrait');
+    await expect.poll(() => page.locator('input[type=range]').count()).toBe(1);
+
+    await pick({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not an image') });
+    await expect.poll(() => page.getByText('Couldn’t open that photo.').count(), { timeout: 10_000 }).toBe(1);
+    expect(await preview()).toBe('photo|portrait');
+    await page.screenshot({ path: `${shots}verse-image-editor-photo.png` });
+  });
+
+  it('saves the card as a download where the browser cannot share files', async () => {
+    const download = page.waitForEvent('download');
+    await page.locator('[data-share]').tap();
+    expect((await download).suggestedFilename()).toMatch(/^verse-\d+\.png$/);
+    await expect.poll(() => page.locator('[data-share]').isEnabled()).toBe(true);
+  });
 });
