@@ -6,7 +6,8 @@ import { useAppPalette } from '../../core/appearance/palette_revision';
 import { ScreenPage } from '../../core/layout';
 import { PageRoute } from '../../core/navigator/route';
 import { platformServices } from '../../core/platform_services';
-import { showToast } from '../../core/plain';
+import { Icon, showToast } from '../../core/plain';
+import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { SettingsController } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
@@ -117,6 +118,7 @@ function Section({ label }: { label: string }) {
   );
 }
 
+const imageGlyph = regularGlyph(58058);
 const swatchW = 52;
 const swatchH = 64;
 
@@ -256,9 +258,7 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
                   paint={(c) => coverPhoto(c, editor.photo, swatchW, swatchH)}
                 />
               ) : (
-                <span aria-hidden="true" style={{ fontSize: 24 }}>
-                  🖼
-                </span>
+                <Icon glyph={imageGlyph} size={24} color={p.textSecondary} />
               )
             ) : (
               <Painted
