@@ -28,7 +28,18 @@ async function buildLayout(content: VerseCardContent, style: VerseCardStyle, ear
   return VerseCardLayout.build(type, content, style, fit);
 }
 
-function Painted({ width, height, paint }: { width: number; height: number; paint: (c: CardCanvas) => void }) {
+/** A canvas painted again only when one of `inputs` changes. */
+function Painted({
+  width,
+  height,
+  inputs,
+  paint,
+}: {
+  width: number;
+  height: number;
+  inputs: readonly unknown[];
+  paint: (c: CardCanvas) => void;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
@@ -39,7 +50,9 @@ function Painted({ width, height, paint }: { width: number; height: number; pain
     canvas.height = Math.round(height * ratio);
     c.setTransform(ratio, 0, 0, ratio, 0, 0);
     paint(c);
-  });
+    // the painter is made anew each render; what it draws depends on the inputs only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width, height, ...inputs]);
   return <canvas ref={ref} style={{ width, height, display: 'block' }} />;
 }
 
@@ -226,6 +239,7 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
             <Painted
               width={boxW}
               height={boxH}
+              inputs={[shown, editor.shownPhoto, textures, style.dim]}
               paint={(c) => {
                 const s = boxW / style.format.width;
                 c.scale(s, s);
@@ -255,6 +269,7 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
                 <Painted
                   width={swatchW}
                   height={swatchH}
+                  inputs={[editor.photo]}
                   paint={(c) => coverPhoto(c, editor.photo, swatchW, swatchH)}
                 />
               ) : (
@@ -264,6 +279,7 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
               <Painted
                 width={swatchW}
                 height={swatchH}
+                inputs={[bg, textures]}
                 paint={(c) => {
                   const s = swatchW / 1080;
                   c.save();
@@ -357,6 +373,7 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
             <Painted
               width={swatchW}
               height={swatchH}
+              inputs={[a, content.rtl, p.hairline]}
               paint={(c) => alignmentLines(c, a === CardAlign.center, content.rtl, cssColor(p.hairline))}
             />
           </Tile>
