@@ -8,6 +8,8 @@ import { pageFrames, pageHistory, pageLifecycle } from '../platform/lifecycle/br
 import { windowUrlOpener } from '../platform/links/browser';
 import { browserNotificationPermission } from '../platform/notifications/browser';
 import { bitmapRaster } from '../platform/raster/browser';
+import { offscreenPngRaster } from '../platform/png_raster/browser';
+import { decodeBrowserPhoto, imageOfPixels } from '../platform/photo/browser';
 import { browserTextShare } from '../platform/share/browser';
 import { CanvasTextMeasurer, browserFontFaces, browserTextLayouter } from '../platform/text_layout/browser';
 
@@ -23,6 +25,9 @@ export const browserServices: PlatformServices = {
   textShare: browserTextShare,
   fileShare: browserFileShare,
   filePicker: browserFilePicker,
+  pngRaster: offscreenPngRaster,
+  decodePhoto: decodeBrowserPhoto,
+  imageOfPixels,
   urlOpener: windowUrlOpener,
   notificationPermission: browserNotificationPermission,
   history: pageHistory,

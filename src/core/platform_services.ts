@@ -7,6 +7,8 @@ import type { FilePicker, FileShare } from '../platform/file_share';
 import type { AppLifecycle, FrameScheduler, SystemHistory } from '../platform/lifecycle';
 import type { UrlOpener } from '../platform/links';
 import type { NotificationPermission } from '../platform/notifications';
+import type { DecodedPhoto } from '../platform/photo';
+import type { PngRaster } from '../platform/png_raster';
 import type { Raster } from '../platform/raster';
 import type { TextShare } from '../platform/share';
 import type { FontFaces, TextLayouter, TextMeasurer } from '../platform/text_layout';
@@ -26,6 +28,16 @@ export interface PlatformServices {
   readonly textShare: TextShare;
   readonly fileShare: FileShare;
   readonly filePicker: FilePicker;
+  /** Paints straight into PNG bytes, for pictures that leave the app. */
+  pngRaster<Canvas>(): PngRaster<Canvas>;
+  /** Decodes a picked photo, scaled down to a size a canvas can hold. */
+  decodePhoto(bytes: Uint8Array): Promise<DecodedPhoto>;
+  /** Raw RGBA pixels as an image a canvas can repeat. */
+  imageOfPixels(p: {
+    width: number;
+    height: number;
+    pixels: ArrayLike<number>;
+  }): Promise<{ width: number; height: number; source: CanvasImageSource }>;
   readonly urlOpener: UrlOpener;
   readonly notificationPermission: NotificationPermission;
   /** The session history the back button steps through. */

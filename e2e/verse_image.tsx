@@ -1,0 +1,70 @@
+// The page the verse image editor's browser test drives: the editor for a real verse over the
+// data worker's base edition, in the app's appearance root and overlay, with the settings readable.
+import { Provider, createStore, useAtomValue } from 'jotai';
+import { createRoot } from 'react-dom/client';
+import { AppearanceRoot } from '../src/core/appearance';
+import { MotionPrefs } from '../src/core/motion';
+import { OverlayRoot } from '../src/core/plain';
+import { BibleRepository } from '../src/data/bible_db/bible_repository';
+import { SettingsController, settingsProvider, updateSettingsAtom } from '../src/data/settings/settings_controller';
+import { VerseCardContent } from '../src/features/share/verse_card_content';
+import { VerseImageScreen } from '../src/features/share/verse_image_screen';
+import { AppLanguage } from '../src/l10n/app_language';
+import { loadAppL10n } from '../src/l10n/catalogues';
+import { L10nContext, useL10nScope } from '../src/l10n/react';
+import { openMemoryPreferences } from '../src/platform/preferences/testing';
+import { startDataWorker } from '../src/workers/data_client';
+import '../src/core/fonts';
+import { installBrowserServices } from '../src/app/browser_services';
+
+installBrowserServices();
+
+declare global {
+  interface Window {
+    verseImage: { ready: boolean; storedStyle(): string };
+  }
+}
+
+async function start() {
+  const { data } = await startDataWorker();
+  await SettingsController.init(openMemoryPreferences());
+  const bible = await BibleRepository.open(data);
+  await loadAppL10n(AppLanguage.localeOf('en'));
+  const store = createStore();
+  // a photo style left from an earlier visit: the editor opens on paper
+  store.set(updateSettingsAtom, (s) =>
+    s.copyWith({ designStyle: 'modern', appearance: 'light', verseImageStyle: '{"bg":"photo","format":"square"}' }),
+  );
+  const content = await VerseCardContent.fromBible(bible, [43_003_016, 43_003_017]);
+  const route = VerseImageScreen.route(content);
+
+  function Root() {
+    const scope = useL10nScope('en');
+    const settings = useAtomValue(settingsProvider);
+    if (!scope) return null;
+    return (
+      <L10nContext.Provider value={scope}>
+        <MotionPrefs reduceMotion={settings.reduceMotion} lowPower={false}>
+          <OverlayRoot>
+            <div style={{ height: '100%', overflowY: 'auto' }}>{route.build({} as never)}</div>
+          </OverlayRoot>
+        </MotionPrefs>
+      </L10nContext.Provider>
+    );
+  }
+
+  window.verseImage = { ready: false, storedStyle: () => store.get(settingsProvider).verseImageStyle };
+  const el = document.getElementById('root');
+  if (!el) return;
+  createRoot(el).render(
+    <Provider store={store}>
+      <AppearanceRoot>
+        <Root />
+      </AppearanceRoot>
+    </Provider>,
+  );
+  await document.fonts.ready;
+  window.verseImage.ready = true;
+}
+
+void start();
