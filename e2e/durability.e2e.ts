@@ -151,13 +151,21 @@ describe('settings when the browser is killed soon after a change', () => {
       const flow = page.locator('.kr-route-page');
       const start = page.getByRole('button', { name: 'Start reading' });
       const skip = page.getByRole('button', { name: 'Skip' });
-      for (let step = 0; step < 8; step++) {
+      const copying = page.getByTestId('base-copy-wait');
+      for (let step = 0; step < 20; step++) {
         await Promise.race([start.waitFor(), skip.last().waitFor(), flow.waitFor({ state: 'detached' })]).catch(
           () => {},
         );
         if ((await flow.count()) === 0) break;
-        if (await start.isVisible()) await start.tap();
-        else if (await skip.last().isVisible()) await skip.last().tap();
+        // a step that needs the Bible waits for its copy first; taps under the wait land on nothing
+        await copying.waitFor({ state: 'detached', timeout: 60_000 });
+        // a tap that the wait covered after all is tried again on the next round
+        if (await start.isVisible()) await start.tap({ timeout: 5_000 }).catch(() => {});
+        else if (await skip.last().isVisible())
+          await skip
+            .last()
+            .tap({ timeout: 5_000 })
+            .catch(() => {});
         // the next step's page has come in when the one tapped has gone
         await page.waitForFunction((n) => document.querySelectorAll('.kr-route-page').length <= n, await flow.count());
       }
