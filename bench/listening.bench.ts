@@ -3,40 +3,14 @@
 // screen for it (verse-follow latency), and how fast a book of recordings downloads into the
 // origin-private file system.
 import { existsSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/browser';
-import { contentService } from '../tools/content/service';
 import { line, ms } from './report';
+import { serveTestPage } from './test_page';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const manifestFile = `${root}content/audio/manifest.json`;
-
-async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const { build, preview } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
-  const config = {
-    root,
-    configFile: false as const,
-    plugins: [react(), contentService(`${root}content`)],
-    worker: { format: 'es' as const },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    logLevel: 'warn' as const,
-    build: {
-      target: 'es2022',
-      outDir: join(tmpdir(), 'korvena-bench-listening'),
-      emptyOutDir: true,
-      rollupOptions: { input: { listening: `${root}e2e/listening.html` } },
-    },
-  };
-  await build(config);
-  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('preview server has no port');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
-}
 
 const percentile = (values: number[], p: number) => {
   const s = [...values].sort((a, b) => a - b);
@@ -58,7 +32,7 @@ export async function run(): Promise<void> {
   };
   const john1 = manifest.chapters.find((c) => c.b === 43 && c.c === 1);
   if (!john1) throw new Error('no John 1 in the local recordings');
-  const server = await servePage();
+  const server = await serveTestPage('listening');
   const browser = await chromium.launch({
     executablePath,
     args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],

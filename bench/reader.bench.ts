@@ -3,9 +3,6 @@
 // curls under synthetic pointer moves (with and without 4× CPU throttling), and memory after
 // scrolling through ten chapters and back. Node figures use the measuring stub and time the
 // reader's own code; the browser figures run in headless Chromium with the real fonts.
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { openRepository } from '../src/data/bible_db/testing';
 import { AppSettings } from '../src/data/settings/app_settings';
@@ -15,8 +12,8 @@ import { readerPageInsets } from '../src/features/reader/reader_screen_layout';
 import { stubTextLayouter } from '../src/platform/text_layout/testing';
 import { findChromium } from '../tools/browser';
 import { line, median, mib, ms } from './report';
+import { serveTestPage } from './test_page';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const size = { width: 390, height: 844 };
 const style = ReaderStyle.from(AppSettings.defaults, 1, { dark: false, vigil: false });
 
@@ -40,34 +37,6 @@ async function nodeFigures(): Promise<void> {
     );
     line(`node (stub measurer): ${name} layout + pagination`, ms(t));
   }
-}
-
-/**
- * Builds the reader's test page alone (outside the checkout) and serves it on a free port, so the
- * figures do not wait on the rest of the app's pages.
- */
-async function serveReaderPage(): Promise<{ url: string; close(): Promise<void> }> {
-  const { build, preview } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
-  const config = {
-    root,
-    configFile: false as const,
-    plugins: [react()],
-    worker: { format: 'es' as const },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    logLevel: 'warn' as const,
-    build: {
-      target: 'es2022',
-      outDir: join(tmpdir(), 'korvena-bench-reader'),
-      emptyOutDir: true,
-      rollupOptions: { input: { reader: `${root}e2e/reader.html` } },
-    },
-  };
-  await build(config);
-  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('preview server has no port');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
 const pct = (values: number[], p: number) => {
@@ -174,7 +143,7 @@ async function browserFigures(): Promise<void> {
     return;
   }
   const { launch } = await import('../e2e/browser');
-  const server = await serveReaderPage();
+  const server = await serveTestPage('reader', { content: false });
   const browser = await launch();
   try {
     const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

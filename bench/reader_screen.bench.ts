@@ -4,45 +4,16 @@
 // screen, from choosing a second edition to the first side-by-side rows, and the search screen's
 // search of common and rare words through the data worker. The cold open, the side-by-side rows
 // and the search are measured unthrottled and under 4× CPU throttling (close to a mid-range phone).
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { contentService } from '../tools/content/service';
 import { findChromium } from '../tools/browser';
 import { line, ms } from './report';
+import { serveTestPage } from './test_page';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const pause = (t: number) => new Promise((r) => setTimeout(r, t));
 const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
 };
-
-/** Builds the reader screen's test page (the whole app behind it) outside the checkout and serves it. */
-async function serveScreenPage(): Promise<{ url: string; close(): Promise<void> }> {
-  const { build, preview } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
-  const config = {
-    root,
-    configFile: false as const,
-    plugins: [react(), contentService(`${root}content`)],
-    worker: { format: 'es' as const },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    logLevel: 'warn' as const,
-    build: {
-      target: 'es2022',
-      outDir: join(tmpdir(), 'korvena-bench-reader-screen'),
-      emptyOutDir: true,
-      rollupOptions: { input: { screen: `${root}e2e/reader_screen.html` } },
-    },
-  };
-  await build(config);
-  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('preview server has no port');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
-}
 
 /** The 4× runs throttle the CPU once the page has loaded, so that only what is measured is slowed. */
 async function throttle(page: Page, rate: number): Promise<void> {
@@ -241,7 +212,7 @@ export async function run(): Promise<void> {
     return;
   }
   const { launch } = await import('../e2e/browser');
-  const server = await serveScreenPage();
+  const server = await serveTestPage('reader_screen');
   const browser = await launch();
   try {
     for (const rate of [1, 4]) {
