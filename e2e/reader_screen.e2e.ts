@@ -181,14 +181,28 @@ describe('the reader screen in the app', () => {
       const bar = document.querySelector<HTMLElement>('.kr-marker-toolbar');
       return bar !== null && bar.style.transform === '' && bar.style.opacity === '1';
     });
-    const line = list.filter((w) => w.verse === john(3, 19)).slice(0, 3);
+    await page.waitForFunction(() => document.querySelector('.kr-verse-menu') === null);
+    // The toolbar sits at the bottom and may cover the lines there: stroke the first verse from 19 on
+    // whose opening words lie clear of it, as a finger would.
+    const open = async (w: WordBox) =>
+      page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.matches('canvas.kr-page-canvas') === true, [
+        w.x - w.w / 2 + 2,
+        w.y,
+      ] as const);
+    let line: WordBox[] = [];
+    for (let v = 19; v <= 36 && line.length === 0; v++) {
+      const candidate = list.filter((w) => w.verse === john(3, v)).slice(0, 3);
+      if (candidate.length === 3 && (await Promise.all(candidate.map(open))).every(Boolean)) line = candidate;
+    }
+    expect(line).toHaveLength(3);
+    const stroked = line[0].verse;
     await page.mouse.move(line[0].x - line[0].w / 2 + 2, line[0].y);
     await page.mouse.down();
     for (const w of line) await page.mouse.move(w.x, w.y, { steps: 4 });
     await page.mouse.up();
     // The marker takes the colour of the last highlight.
     const stroke = async () =>
-      (await marks(page, john(3, 19), john(3, 19))).filter((m) => m.kind === 'highlight' && m.color === 'pink').length;
+      (await marks(page, stroked, stroked)).filter((m) => m.kind === 'highlight' && m.color === 'pink').length;
     await expect.poll(stroke).toBe(1);
     await pause(600);
     await page.screenshot({ path: `${shots}reader-screen-marker.png` });
