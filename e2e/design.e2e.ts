@@ -184,8 +184,26 @@ describe('the design gallery', () => {
     await page.getByRole('button', { name: 'Open chapter' }).click();
     await page.waitForSelector('.kr-sheet-route', { state: 'detached' });
 
+    // The fling carries its own event times, so a loaded machine cannot slow it below a fling.
     box = await openPanel(2);
-    await drag(box, 60, 2, 0);
+    const cdp = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y0 = box.y + 10;
+    const t0 = Date.now() / 1000;
+    const mouse = (type: string, y: number, dt: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+        timestamp: t0 + dt,
+      });
+    await mouse('mousePressed', y0, 0);
+    await mouse('mouseMoved', y0 + 30, 0.016);
+    await mouse('mouseMoved', y0 + 60, 0.032);
+    await mouse('mouseReleased', y0 + 60, 0.04);
     await page.waitForSelector('.kr-sheet-route', { state: 'detached' });
     expect(await page.evaluate(() => window.gallery.sheetResults)).toEqual([undefined, 'john-1', undefined]);
     await context.close();
