@@ -182,17 +182,26 @@ describe('the reader screen in the app', () => {
       return bar !== null && bar.style.transform === '' && bar.style.opacity === '1';
     });
     await page.waitForFunction(() => document.querySelector('.kr-verse-menu') === null);
-    // The toolbar sits at the bottom and may cover the lines there: stroke the first verse from 19 on
-    // whose opening words lie clear of it, as a finger would.
+    // The toolbar sits at the bottom and may cover the lines there: stroke a verse not marked yet
+    // (from 19 on, then 18 with its note, then the ones above) whose opening words lie clear of it.
     const open = async (w: WordBox) =>
       page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.matches('canvas.kr-page-canvas') === true, [
         w.x - w.w / 2 + 2,
         w.y,
       ] as const);
+    const shown = [...new Set(list.map((w) => w.verse))];
+    const order = [
+      ...shown.filter((v) => v >= john(3, 19)),
+      john(3, 18),
+      ...shown.filter((v) => v < john(3, 16)).reverse(),
+    ];
     let line: WordBox[] = [];
-    for (let v = 19; v <= 36 && line.length === 0; v++) {
-      const candidate = list.filter((w) => w.verse === john(3, v)).slice(0, 3);
-      if (candidate.length === 3 && (await Promise.all(candidate.map(open))).every(Boolean)) line = candidate;
+    for (const v of order) {
+      const candidate = list.filter((w) => w.verse === v).slice(0, 3);
+      if (candidate.length === 3 && (await Promise.all(candidate.map(open))).every(Boolean)) {
+        line = candidate;
+        break;
+      }
     }
     expect(line).toHaveLength(3);
     const stroked = line[0].verse;
