@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { userInfo } from 'node:os';
 import { serverDatabase, type Database } from './db';
 import { migrate } from './migrate';
+import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './server';
 
 const adminUrl = () =>
   process.env.KORVENA_TEST_PG ??
@@ -41,6 +42,34 @@ export async function freshDatabase(): Promise<{ db: Database; drop: () => Promi
       await a.connect();
       await a.query(`drop database if exists ${name} with (force)`);
       await a.end();
+    },
+  };
+}
+
+export interface TestBackend {
+  readonly db: Database;
+  readonly backend: LocalBackend;
+  close(): Promise<void>;
+}
+
+/** A local backend on a fresh database, or null where no PostgreSQL server runs (outside CI). */
+export async function localBackendForTests(
+  options: Partial<Omit<LocalBackendOptions, 'db'>> = {},
+): Promise<TestBackend | null> {
+  if (!(await postgresAvailable())) return null;
+  const { db, drop } = await freshDatabase();
+  const backend = await startLocalBackend({
+    db,
+    publishableKey: 'sb_publishable_local_test',
+    jwtSecret: 'local-test-jwt-secret',
+    ...options,
+  });
+  return {
+    db,
+    backend,
+    close: async () => {
+      await backend.close();
+      await drop();
     },
   };
 }

@@ -187,7 +187,7 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
       update((s) => s.copyWith({ cloudSync: true }));
       try {
         const r = await account().sync();
-        toast(l10n.accountSynced(r.pushed + r.pulled));
+        toast(l10n.accountSynced(r));
       } catch {
         toast(l10n.accountSyncFailed);
       }
