@@ -104,6 +104,11 @@ export class AccountService {
     return this.deps.backend();
   }
 
+  /** The backend client this service uses, or null when the app runs without one. */
+  get backend(): BackendClient | null {
+    return this._client;
+  }
+
   private _need(): BackendClient {
     const c = this._client;
     if (!c) throw new Error('The backend is not available in this build');

@@ -218,7 +218,7 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
       if (st.busy()) return;
       st.setBusy(true);
       try {
-        await downloadAccountData(l10n, account());
+        await downloadAccountData(l10n, account(), st.mounted);
       } finally {
         if (st.mounted()) st.setBusy(false);
       }
