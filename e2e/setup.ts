@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { buildAssets } from '../tools/assets';
+import { localBackendForTests } from '../tools/backend/testing';
 import { chromiumArgs, findChromium } from '../tools/browser';
 import { browserEndpointsVar } from './browser';
 import { serveBuiltApp } from './serve';
@@ -12,6 +13,8 @@ import { serveBuiltApp } from './serve';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The local backend the test build talks to; empty without a PostgreSQL server (outside CI). */
+    backendUrl: string;
   }
 }
 
@@ -23,6 +26,12 @@ function workerCount(project: TestProject): number {
 
 export default async function setup(project: TestProject) {
   await buildAssets();
+  // the app is built pointing at a local backend on a fresh database of the test server
+  const backend = await localBackendForTests();
+  if (backend) {
+    process.env.VITE_BACKEND_URL = backend.backend.url;
+    process.env.VITE_BACKEND_PUBLISHABLE_KEY = backend.backend.publishableKey;
+  }
   const executablePath = findChromium();
   const [server, browsers] = await Promise.all([
     serveBuiltApp(),
@@ -35,10 +44,12 @@ export default async function setup(project: TestProject) {
       : Promise.resolve([] as BrowserServer[]),
   ]);
   project.provide('baseUrl', server.url);
+  project.provide('backendUrl', backend?.backend.url ?? '');
   // the workers are started after the set-up and inherit its environment
   process.env[browserEndpointsVar] = JSON.stringify(browsers.map((b) => b.wsEndpoint()));
   return async () => {
     await Promise.all(browsers.map((b) => b.close()));
     await server.close();
+    await backend?.close();
   };
 }

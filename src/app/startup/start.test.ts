@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter, queueFileName } from '../../core/error_report/error_reporter';
 import { decodeQueue, encodeQueue, type ReportRow } from '../../core/error_report/report_row';
 import { FirstFrame } from '../../core/perf/first_frame';
@@ -25,6 +25,7 @@ import { memoryContext } from '../../data/db/memory_context';
 import { LicenseRegistry } from '../../core/licences/licence_registry';
 import { startApp } from './open_stores';
 import { _afterFirstFrame, _initSupabase, _sendErrors, keepFailureReport, type StartupPlatform } from './start';
+import { localBackendForTests, type TestBackend } from '../../../tools/backend/testing';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -65,6 +66,14 @@ function platform(options: { settings?: Record<string, unknown>; loadAsset?: Ass
   };
   return { p, files, sounds, firstFrame, licences, reporter };
 }
+
+let local: TestBackend | null = null;
+beforeAll(async () => {
+  local = await localBackendForTests();
+});
+afterAll(async () => {
+  await local?.close();
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -166,26 +175,19 @@ describe('the hosted backend', () => {
     await expect(_sendErrors([earlierRow])).rejects.toThrow('backend client not initialised');
   });
 
-  it('inserts report rows into "client_errors" with the publishable key', async () => {
-    const requests: Array<{ url: string; init: RequestInit }> = [];
-    await _initSupabase(
-      { url: 'https://project.example.co/', publishableKey: 'sb_publishable_x' },
-      async (url, init) => {
-        requests.push({ url, init });
-        return { ok: true, status: 201 };
-      },
-    );
+  it('inserts report rows into "client_errors" of the local backend with the publishable key', async () => {
+    if (!local) return;
+    await _initSupabase({ url: `${local.backend.url}/`, publishableKey: local.backend.publishableKey });
     await _sendErrors([earlierRow]);
-    expect(requests.map((r) => r.url)).toEqual(['https://project.example.co/rest/v1/client_errors']);
-    expect((requests[0].init.headers as Record<string, string>).apikey).toBe('sb_publishable_x');
-    expect(JSON.parse(String(requests[0].init.body))).toEqual([earlierRow]);
+    const stored = await local.db.transaction((sql) =>
+      sql.query<{ message: string; user_id: string | null }>('select message, user_id from public.client_errors'),
+    );
+    expect(stored).toEqual([{ message: 'from an earlier run', user_id: null }]);
   });
 
   it('counts a refused insert as a failed send', async () => {
-    await _initSupabase({ url: 'https://project.example.co', publishableKey: 'k' }, async () => ({
-      ok: false,
-      status: 401,
-    }));
+    if (!local) return;
+    await _initSupabase({ url: local.backend.url, publishableKey: 'not-the-key' });
     await expect(_sendErrors([earlierRow])).rejects.toThrow('HTTP 401');
   });
 });

@@ -22,8 +22,7 @@ import type { AppSettings } from '../../data/settings/app_settings';
 import { SettingsController, settingsProvider } from '../../data/settings/settings_controller';
 import { AppLanguage } from '../../l10n/app_language';
 import { loadAppL10n } from '../../l10n/catalogues';
-import { backendOrNull, initBackend, type BackendConfig } from '../../platform/backend/client';
-import type { FetchLike } from '../../platform/backend/rest';
+import { backendOrNull, initBackend, type BackendConfig, type FetchLike } from '../../platform/backend/client';
 import type { LicenseRegistry } from '../../core/licences/licence_registry';
 import { navigatorKey } from '../../core/navigator/navigator_key';
 import { shellPlatformProvider, type ShellPlatform } from '../shell_platform';
@@ -51,7 +50,7 @@ export interface StartupPlatform extends Omit<TaskDeps, 'initBackend'> {
 /** Initialises the hosted backend's client; without one the app runs on and says so once. */
 export async function _initSupabase(config: BackendConfig, fetchFn?: FetchLike): Promise<void> {
   try {
-    initBackend(config, fetchFn);
+    await initBackend(config, fetchFn);
   } catch (e) {
     console.warn('Supabase unavailable: ', e);
   }

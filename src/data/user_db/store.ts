@@ -107,8 +107,8 @@ function writeOperations(s: UserStore) {
       s.annotations.softDelete(id, now());
       return done(undefined, 'annotations');
     },
-    markSynced(ids: string[]) {
-      s.annotations.markSynced(ids);
+    markSynced(ids: string[], updatedAt?: number[]) {
+      s.annotations.markSynced(ids, updatedAt);
       return done(undefined, 'none');
     },
     applyRemoteAnnotation(row: AnnotationRow) {

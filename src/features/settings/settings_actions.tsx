@@ -187,7 +187,7 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
       update((s) => s.copyWith({ cloudSync: true }));
       try {
         const r = await account().sync();
-        toast(l10n.accountSynced(r.pushed + r.pulled));
+        toast(l10n.accountSynced(r));
       } catch {
         toast(l10n.accountSyncFailed);
       }
@@ -218,7 +218,7 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
       if (st.busy()) return;
       st.setBusy(true);
       try {
-        await downloadAccountData(l10n, account());
+        await downloadAccountData(l10n, account(), st.mounted);
       } finally {
         if (st.mounted()) st.setBusy(false);
       }

@@ -14,7 +14,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { AppLanguage } from '../../l10n/app_language';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { accountServiceProvider } from '../account/account_service';
+import { accountServiceProvider, signedInProvider } from '../account/account_service';
 import { HabitReminderPlan, weeklyGoalLabel } from '../habit/reminder_plan';
 import { usualReadingTimeProvider } from '../habit/usual_reading_time';
 import { CoverStyle } from '../home/cover_style';
@@ -54,6 +54,8 @@ function SettingsScreenView() {
   const profile = useAtomValue(traditionProfileProvider);
   const choice = useAtomValue(editionChoiceProvider);
   const account = store.get(accountServiceProvider);
+  // the account rows follow every sign-in and sign-out
+  useAtomValue(signedInProvider);
   const usual = useUsualTime(settings.streakReminderOn);
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);

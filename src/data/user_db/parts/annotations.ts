@@ -76,8 +76,12 @@ export class UserAnnotations {
     return this.core.data.user.dirtyAnnotations();
   }
 
-  async markSynced(ids: readonly string[]): Promise<void> {
-    await this.core.write('markSynced', [...ids]);
+  /**
+   * Marks the rows as synced. With `updatedAt` (one time per id) a row edited since that time
+   * keeps its flag, so an edit made while its push was in flight is pushed again.
+   */
+  async markSynced(ids: readonly string[], updatedAt?: readonly number[]): Promise<void> {
+    await this.core.write('markSynced', [...ids], updatedAt ? [...updatedAt] : undefined);
   }
 
   /** Stores a mark received from sync when it is newer than the local row; it arrives not dirty. */

@@ -23,10 +23,14 @@ export class AnnotationTable {
     this.db.run('UPDATE annotations SET deleted = 1, dirty = 1, updated_at = ? WHERE id = ?', [now, id]);
   }
 
-  markSynced(ids: readonly string[]): void {
-    const s = this.db.prepare('UPDATE annotations SET dirty = 0 WHERE id = ?');
+  /** Clears the dirty flags; with `updatedAt` (one time per id) only of rows still at that time. */
+  markSynced(ids: readonly string[], updatedAt?: readonly number[]): void {
+    const s = this.db.prepare('UPDATE annotations SET dirty = 0 WHERE id = ? AND (? IS NULL OR updated_at = ?)');
     try {
-      for (const id of ids) s.run([id]);
+      ids.forEach((id, i) => {
+        const at = updatedAt ? Math.floor(updatedAt[i]) : null;
+        s.run([id, at, at]);
+      });
     } finally {
       s.finalize();
     }

@@ -1,0 +1,13 @@
+// `npm start`: the local backend (unless VITE_BACKEND_URL points the app at a hosted project),
+// then the app with its content service on Vite's dev server.
+import { createServer } from 'vite';
+import { startDevBackend, localBackendDefaults } from './backend/start';
+
+if (!process.env.VITE_BACKEND_URL) {
+  const backend = await startDevBackend();
+  process.env.VITE_BACKEND_URL = backend.url;
+  process.env.VITE_BACKEND_PUBLISHABLE_KEY = localBackendDefaults.publishableKey;
+}
+const server = await createServer({ server: { host: '127.0.0.1' } });
+await server.listen();
+server.printUrls();
