@@ -2,7 +2,7 @@
 // time the search and the layout engine, not the browser's font shaping), and the three tiles.
 import { openRepository } from '../src/data/bible_db/testing';
 import { stubTextLayouter } from '../src/platform/text_layout/testing';
-import { grainPixels, pebblePixels, weavePixels } from '../src/features/share/card_texture_pixels';
+import { grainPixels, pebblePixels, weavePixels } from '../src/data/textures/card_texture_pixels';
 import { VerseCardContent } from '../src/features/share/verse_card_content';
 import { VerseCardLayout } from '../src/features/share/verse_card_layout';
 import { CardFormat, VerseCardStyle } from '../src/features/share/verse_card_style';

@@ -13,14 +13,14 @@ import { SettingsController } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
 import { paintCardBackground, type CardCanvas, type CardTextures } from './card_background';
 import { cardTypesetting } from './card_fonts';
-import { cardTextures, computeTexturesHere } from './card_textures';
+import { cardTextures, loadCardTextures } from './card_textures';
 import type { VerseCardContent } from './verse_card_content';
 import { VerseCardLayout } from './verse_card_layout';
 import { paintVerseCard, renderVerseCardPng } from './verse_card_painter';
 import { CardAlign, CardBackground, CardFont, CardFormat, type VerseCardStyle } from './verse_card_style';
 import { VerseImageEditor } from './verse_image_editor';
 
-const loadTextures = () => cardTextures.load(computeTexturesHere, (p) => platformServices().imageOfPixels(p));
+const loadTextures = loadCardTextures;
 
 async function buildLayout(content: VerseCardContent, style: VerseCardStyle, earlier: VerseCardLayout | null) {
   const type = await cardTypesetting(style.font, content.verses.map((v) => v.text).join(' '));
