@@ -1,22 +1,19 @@
 // The page the verse card browser tests drive: cards of real verses laid out with the app's
 // fonts and rendered to PNG as sharing renders them, over the real base edition in the data
 // worker, the textures computed on their worker. A Hebrew card reads three verses of the
-// Hebrew edition from a small fixture over the base store.
+// Hebrew edition from a small fixture over the base store (verse_hebrew.ts).
 import { startDataWorker } from '../src/workers/data_client';
 import { BibleRepository } from '../src/data/bible_db/bible_repository';
-import { baseEdition } from '../src/data/bible_db/edition';
-import { Book } from '../src/data/models/book';
-import type { VerseData } from '../src/data/models/chapter';
-import type { VerseId } from '../src/data/models/verse_id';
 import { installBrowserServices } from '../src/app/browser_services';
 import { offscreenPngRaster } from '../src/platform/png_raster/browser';
 import { cardTypesetting } from '../src/features/share/card_fonts';
 import type { CardCanvas } from '../src/features/share/card_background';
-import { VerseCardContent, type CardBible } from '../src/features/share/verse_card_content';
+import { VerseCardContent } from '../src/features/share/verse_card_content';
 import { VerseCardLayout } from '../src/features/share/verse_card_layout';
 import { renderVerseCardPng } from '../src/features/share/verse_card_painter';
 import { VerseCardStyle } from '../src/features/share/verse_card_style';
 import { cardTextures, loadCardTextures } from '../src/features/share/card_textures';
+import { hebrewGenesis, hebrewGenesisIds } from './verse_hebrew';
 
 installBrowserServices();
 
@@ -52,45 +49,6 @@ declare global {
   interface Window {
     verseCards: CardPageHooks;
   }
-}
-
-// Genesis 1:1–3 as the Hebrew edition has them.
-const genesis: Record<number, string> = {
-  1_001_001: 'בְּרֵאשִׁ֖ית בָּרָ֣א אֱלֹהִ֑ים אֵ֥ת הַשָּׁמַ֖יִם וְאֵ֥ת הָאָֽרֶץ׃',
-  1_001_002: 'וְהָאָ֗רֶץ הָיְתָ֥ה תֹ֨הוּ֙ וָבֹ֔הוּ וְחֹ֖שֶׁךְ עַל־פְּנֵ֣י תְה֑וֹם וְר֣וּחַ אֱלֹהִ֔ים מְרַחֶ֖פֶת עַל־פְּנֵ֥י הַמָּֽיִם׃',
-  1_001_003: 'וַיֹּ֥אמֶר אֱלֹהִ֖ים יְהִ֣י א֑וֹר וַֽיְהִי־אֽוֹר׃',
-};
-
-/** The base store with Genesis served by the Hebrew edition. */
-function hebrewGenesis(bible: BibleRepository): CardBible {
-  const book = new Book({ ...bible.book(1), name: 'בראשית', longName: 'בראשית', language: 'he', rtl: true });
-  const edition = {
-    ...baseEdition,
-    id: 'he_wlc',
-    language: 'he',
-    name: 'תנ״ך – כתב יד לנינגרד',
-    short: 'WLC',
-    credit: 'Westminster Leningrad Codex, through the Open Scriptures Hebrew Bible. Public Domain.',
-    license: 'Public Domain',
-    versification: 'leningrad',
-    rtl: true,
-  };
-  const own: Partial<CardBible> = {
-    versesByIds: async (ids: Iterable<VerseId>): Promise<VerseData[]> =>
-      [...ids].filter((id) => genesis[id]).map((id) => ({ id, text: genesis[id], marks: null })),
-    translationIdOf: () => 'WLC',
-    languageOf: () => 'he',
-    fromEdition: () => true,
-    edition,
-    book: (n: number) => (n === 1 ? book : bible.book(n)),
-  };
-  return new Proxy(bible, {
-    get(target, key) {
-      if (key in own) return own[key as keyof CardBible];
-      const value = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  }) as unknown as CardBible;
 }
 
 async function decode(url: string): Promise<ImageData> {
@@ -143,7 +101,7 @@ async function start() {
     ready: true,
     render: async (ids, stored) => render(await VerseCardContent.fromBible(bible, ids), stored),
     renderHebrew: async (stored) =>
-      render(await VerseCardContent.fromBible(hebrewGenesis(bible), [1_001_001, 1_001_002, 1_001_003]), stored),
+      render(await VerseCardContent.fromBible(hebrewGenesis(bible), hebrewGenesisIds), stored),
     async loadTextures() {
       if (cardTextures.current) return null;
       const t0 = performance.now();
