@@ -37,8 +37,13 @@ export interface CardPageHooks {
   render(ids: number[], style: string): Promise<RenderedCard>;
   /** The card of Genesis 1:1–3 in the Hebrew edition. */
   renderHebrew(style: string): Promise<RenderedCard>;
-  /** Milliseconds of the first texture load, computed on the worker; null once loaded. */
-  loadTextures(): Promise<number | null>;
+  /**
+   * The first texture load, computed on the worker: its milliseconds and the longest the page's
+   * thread went without a turn meanwhile; null once loaded.
+   */
+  loadTextures(): Promise<{ ms: number; longestStall: number } | null>;
+  /** Median milliseconds of laying out and rendering the card to PNG, fonts and textures loaded. */
+  timeRender(ids: number[], style: string, runs: number): Promise<number>;
   /** A PNG scaled to `width` pixels wide, as a PNG data URL: what the golden images hold. */
   shrink(url: string, width: number): Promise<string>;
   /** How two PNGs of one size differ: share of pixels with a channel off by more than `tolerance`, and the mean channel difference. */
@@ -104,9 +109,39 @@ async function start() {
       render(await VerseCardContent.fromBible(hebrewGenesis(bible), hebrewGenesisIds), stored),
     async loadTextures() {
       if (cardTextures.current) return null;
+      let last = performance.now();
+      let longestStall = 0;
+      const ticker = setInterval(() => {
+        const now = performance.now();
+        longestStall = Math.max(longestStall, now - last);
+        last = now;
+      }, 0);
       const t0 = performance.now();
-      await loadCardTextures();
-      return performance.now() - t0;
+      try {
+        await loadCardTextures();
+        return { ms: performance.now() - t0, longestStall };
+      } finally {
+        clearInterval(ticker);
+      }
+    },
+    async timeRender(ids, stored, runs) {
+      const style = VerseCardStyle.decode(stored);
+      const content = await VerseCardContent.fromBible(bible, ids);
+      const type = await cardTypesetting(style.font, content.verses.map((v) => v.text).join(' '));
+      const times: number[] = [];
+      for (let i = 0; i <= runs; i++) {
+        const t0 = performance.now();
+        const layout = VerseCardLayout.build(type, content, style);
+        try {
+          await renderVerseCardPng(raster, loadCardTextures, layout, null, style.dim);
+        } finally {
+          layout.dispose();
+        }
+        // the first round warms the caches
+        if (i > 0) times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
     },
     async shrink(url, width) {
       const bitmap = await createImageBitmap(await (await fetch(url)).blob());
