@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser';
+import { must } from '../src/testing/must';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -39,7 +40,7 @@ describe('the verse image editor on a phone', () => {
     await expect.poll(preview, { timeout: 30_000 }).toBe('night|portrait');
     const stored = JSON.parse(await page.evaluate(() => window.verseImage.storedStyle()));
     expect([stored.bg, stored.format]).toEqual(['night', 'portrait']);
-    expect(await page.locator('[data-option="bg-night"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('[data-option="bg-night"] [role=button]').getAttribute('aria-pressed')).toBe('true');
     // the preview box has finished growing into the new format
     await page.waitForFunction(() => {
       const box = document.querySelector('[data-preview]')?.getBoundingClientRect();
@@ -78,10 +79,83 @@ describe('the verse image editor on a phone', () => {
     await page.screenshot({ path: `${shots}verse-image-editor-photo.png` });
   });
 
-  it('saves the card as a download where the browser cannot share files', async () => {
+  it('shows a progress ring while it makes the card, then saves it as a download where files cannot be shared', async () => {
+    // what the button shows while the card is being made
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { shareStates: Set<string> }).shareStates = seen;
+      new MutationObserver(() => {
+        const button = document.querySelector('[data-share]');
+        if (button?.querySelector('.kr-progress-ring')) seen.add(`ring|${button.textContent}`);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const download = page.waitForEvent('download');
-    await page.locator('[data-share]').tap();
+    await page.locator('[data-share] [role=button]').tap();
     expect((await download).suggestedFilename()).toMatch(/^verse-\d+\.png$/);
-    await expect.poll(() => page.locator('[data-share]').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('[data-share] [role=button]').getAttribute('aria-disabled')).toBe(null);
+    const states = await page.evaluate(() => [...(window as unknown as { shareStates: Set<string> }).shareStates]);
+    expect(states).toEqual(['ring|Preparing…']);
+    expect(await page.locator('[data-share] .kr-progress-ring').count()).toBe(0);
+    expect(await page.locator('[data-share] span:not(.kr-icon)').textContent()).toBe('Share image');
+  });
+
+  it('shrinks a tile under a finger and sets its typeface when the finger lifts', async () => {
+    const tile = page.locator('[data-option="font-garamond"] [role=button]');
+    await tile.scrollIntoViewIfNeeded();
+    const box = must(await tile.boundingBox());
+    const cdp = await page.context().newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.waitForFunction(() => {
+      const content = document.querySelector('[data-option="font-garamond"] .kr-pressable-content');
+      return content instanceof HTMLElement && /scale\(0\.94\d*\)/.test(content.style.transform);
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => tile.getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(async () => JSON.parse(await page.evaluate(() => window.verseImage.storedStyle())).font)
+      .toBe('garamond');
+  });
+
+  it.each(['modern', 'paper', 'classic', 'vigil'] as const)(
+    'is drawn in the %s style, light and dark, with the share button on screen',
+    async (designStyle) => {
+      for (const appearance of ['light', 'dark'] as const) {
+        await page.evaluate(([s, a]) => window.verseImage.look(s, a), [designStyle, appearance] as const);
+        await page.locator('[data-option="bg-paper"] [role=button]').tap();
+        await expect.poll(preview, { timeout: 30_000 }).toBe('paper|portrait');
+        const share = must(await page.locator('[data-share]').boundingBox());
+        expect(share.y + share.height).toBeLessThanOrEqual(844);
+        await page.screenshot({ path: `${shots}verse-image-${designStyle}-${appearance}.png` });
+      }
+    },
+  );
+
+  it('labels the start alignment "Right" for a right-to-left card and lays the app out right to left in Hebrew', async () => {
+    await page.evaluate(() => window.verseImage.look('modern', 'light'));
+    await page.evaluate(() => window.verseImage.openHebrew('en'));
+    await expect.poll(() => page.locator('[role=img]').getAttribute('aria-label')).toContain('1:1–3');
+    expect(await page.locator('[data-option="align-start"] [role=button]').getAttribute('aria-label')).toBe('Right');
+    await page.locator('[data-option="align-start"] [role=button]').tap();
+    await page.screenshot({ path: `${shots}verse-image-hebrew-card.png` });
+
+    await page.evaluate(() => window.verseImage.openHebrew('he'));
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expect.poll(preview, { timeout: 30_000 }).toMatch(/\|portrait$/);
+    // the back button stands at the right, where a right-to-left reader starts
+    const back = must(
+      await page.locator('.kr-verse-image-bar [role=button], .kr-verse-image-bar button').first().boundingBox(),
+    );
+    expect(back.x).toBeGreaterThan(390 / 2);
+    // and its arrow points right, back towards the start
+    expect(await page.locator('.kr-verse-image-bar .kr-icon').evaluate((i) => getComputedStyle(i).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
+    await page.screenshot({ path: `${shots}verse-image-hebrew-app.png` });
+    for (const appearance of ['light', 'dark'] as const) {
+      await page.evaluate((a) => window.verseImage.look('vigil', a), appearance);
+      await page.screenshot({ path: `${shots}verse-image-hebrew-vigil-${appearance}.png` });
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The page the verse image editor's browser test drives: the editor for a real verse over the
 // data worker's base edition, in the app's appearance root and overlay, with the settings readable.
 import { Provider, createStore, useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppearanceRoot } from '../src/core/appearance';
 import { MotionPrefs } from '../src/core/motion';
@@ -16,12 +17,20 @@ import { openMemoryPreferences } from '../src/platform/preferences/testing';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { hebrewGenesis, hebrewGenesisIds } from './verse_hebrew';
 
 installBrowserServices();
 
 declare global {
   interface Window {
-    verseImage: { ready: boolean; storedStyle(): string };
+    verseImage: {
+      ready: boolean;
+      storedStyle(): string;
+      /** Switches the app's design style and brightness. */
+      look(style: 'modern' | 'paper' | 'classic' | 'vigil', appearance: 'light' | 'dark'): void;
+      /** Opens the editor again on a Hebrew card, the app in the given language. */
+      openHebrew(language: string): Promise<void>;
+    };
   }
 }
 
@@ -35,15 +44,26 @@ async function start() {
   store.set(updateSettingsAtom, (s) =>
     s.copyWith({ designStyle: 'modern', appearance: 'light', verseImageStyle: '{"bg":"photo","format":"square"}' }),
   );
-  const content = await VerseCardContent.fromBible(bible, [43_003_016, 43_003_017]);
-  const route = VerseImageScreen.route(content);
+  const english = await VerseCardContent.fromBible(bible, [43_003_016, 43_003_017]);
+  let show: (next: { content: VerseCardContent; language: string }) => void = () => {};
 
   function Root() {
-    const scope = useL10nScope('en');
+    const [shown, setShown] = useState({ content: english, language: 'en' });
+    useEffect(() => {
+      show = setShown;
+    }, []);
+    const scope = useL10nScope(shown.language);
     const settings = useAtomValue(settingsProvider);
+    useEffect(() => {
+      // as the app does: the built style sheet mirrors icons by language
+      if (!scope) return;
+      document.documentElement.lang = scope.locale.tag;
+      document.documentElement.dir = scope.direction;
+    }, [scope]);
     if (!scope) return null;
+    const route = VerseImageScreen.route(shown.content);
     return (
-      <L10nContext.Provider value={scope}>
+      <L10nContext.Provider value={scope} key={`${shown.language}|${shown.content.referenceFor(1)}`}>
         <MotionPrefs reduceMotion={settings.reduceMotion} lowPower={false}>
           <OverlayRoot>
             <div style={{ height: '100%', overflowY: 'auto' }}>{route.build({} as never)}</div>
@@ -53,7 +73,15 @@ async function start() {
     );
   }
 
-  window.verseImage = { ready: false, storedStyle: () => store.get(settingsProvider).verseImageStyle };
+  window.verseImage = {
+    ready: false,
+    storedStyle: () => store.get(settingsProvider).verseImageStyle,
+    look: (designStyle, appearance) => store.set(updateSettingsAtom, (s) => s.copyWith({ designStyle, appearance })),
+    async openHebrew(language) {
+      await loadAppL10n(AppLanguage.localeOf(language));
+      show({ content: await VerseCardContent.fromBible(hebrewGenesis(bible), hebrewGenesisIds), language });
+    },
+  };
   const el = document.getElementById('root');
   if (!el) return;
   createRoot(el).render(

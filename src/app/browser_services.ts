@@ -12,6 +12,7 @@ import { offscreenPngRaster } from '../platform/png_raster/browser';
 import { decodeBrowserPhoto, imageOfPixels } from '../platform/photo/browser';
 import { browserTextShare } from '../platform/share/browser';
 import { CanvasTextMeasurer, browserFontFaces, browserTextLayouter } from '../platform/text_layout/browser';
+import { cardTexturePixelsInWorker } from '../workers/jobs/card_textures';
 
 export const browserServices: PlatformServices = {
   clock: browserClock,
@@ -28,6 +29,7 @@ export const browserServices: PlatformServices = {
   pngRaster: offscreenPngRaster,
   decodePhoto: decodeBrowserPhoto,
   imageOfPixels,
+  cardTexturePixels: cardTexturePixelsInWorker,
   urlOpener: windowUrlOpener,
   notificationPermission: browserNotificationPermission,
   history: pageHistory,

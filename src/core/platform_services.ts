@@ -1,6 +1,7 @@
 // The platform services that views and features reach without the provider container (module
 // code, event handlers, the reader's default environment). Start-up installs the browser forms;
 // a test or a browser harness installs its own before it renders.
+import type { TexturePixels, TextureSet } from '../data/textures/card_texture_pixels';
 import type { AssetLoader } from '../platform/assets';
 import type { Clock } from '../platform/clock';
 import type { FilePicker, FileShare } from '../platform/file_share';
@@ -38,6 +39,8 @@ export interface PlatformServices {
     height: number;
     pixels: ArrayLike<number>;
   }): Promise<{ width: number; height: number; source: CanvasImageSource }>;
+  /** The grey tiles of the card backgrounds, computed off the page's thread. */
+  cardTexturePixels(): Promise<TextureSet<TexturePixels>>;
   readonly urlOpener: UrlOpener;
   readonly notificationPermission: NotificationPermission;
   /** The session history the back button steps through. */

@@ -2,7 +2,7 @@
 // vignette and, for some, ornament (marble veins, a gold frame, stars, a thin frame) or the
 // user's photo under a veil. Veins and stars come from fixed seeds, so a card always looks alike.
 import { cssColor } from '../../platform/text_layout/model';
-import { seededRandom } from '../reader/layout/paper_grain';
+import { seededRandom } from '../../data/textures/seeded_random';
 import { CardBackground } from './verse_card_style';
 
 /** The drawing calls of a card; a CanvasRenderingContext2D or its offscreen twin. */

@@ -1,27 +1,39 @@
 // The faces a verse card is measured and drawn with, loaded before the first layout (a width
 // measured with a fallback face would stay in the measurement cache), and the one layouter of
 // the cards. Verse numbers are superior figures: Canvas 2D cannot switch features on by tag, so
-// Inter is registered again under a family of its own with "sups" on.
+// the Inter face that has them is registered again under a family of its own with "sups" on.
+// The card faces have no Hebrew, and phones' fallback fonts lack its accents, so Hebrew is set
+// in the reader's Hebrew face, as the reader sets it.
 import '../../core/fonts';
+import './card_fonts.css';
 import { platformServices } from '../../core/platform_services';
-import type { FontFaceRequest, TextLayouter } from '../../platform/text_layout';
+import type { FontFaceRequest, FontWeight, TextLayouter } from '../../platform/text_layout';
+import { hebrewFamily, withHebrewFace } from '../reader/reader_fonts';
 import type { CardTypesetting } from './verse_card_layout';
 import type { CardFont } from './verse_card_style';
 
-const numberFace = { family: 'Inter', weight: 600, italic: false, features: ['sups'] } as const;
+const numberFace = { family: 'Inter Superiors', weight: 600, italic: false, features: ['sups'] } as const;
 const numberAlias = 'Inter sups';
+const hebrew = /[\u0590-\u05ff\ufb1d-\ufb4f]/;
 
 let layouter: TextLayouter | null = null;
 let numbers: Promise<string> | null = null;
 
 function faces(font: CardFont, sample: string): FontFaceRequest[] {
+  const weights: FontWeight[] = [font.weight, 600];
   return [
-    { family: font.family, weight: font.weight, sample },
-    { family: font.family, weight: 600, sample },
+    ...weights.map((weight) => ({ family: font.family, weight, sample })),
     { family: 'Inter', weight: 400, sample },
     { family: 'Inter', weight: 500, sample },
     { family: 'Inter', weight: 600, sample },
+    ...(hebrew.test(sample) ? weights.map((weight) => ({ family: hebrewFamily, weight, sample })) : []),
   ];
+}
+
+function cardLayouter(inner: TextLayouter): TextLayouter {
+  return {
+    layout: (runs, paragraph, constraints) => inner.layout(runs.flatMap(withHebrewFace), paragraph, constraints),
+  };
 }
 
 /**
@@ -30,7 +42,7 @@ function faces(font: CardFont, sample: string): FontFaceRequest[] {
  */
 export async function cardTypesetting(font: CardFont, sample: string): Promise<CardTypesetting> {
   const fonts = platformServices().fontFaces;
-  layouter ??= platformServices().textLayouter();
+  layouter ??= cardLayouter(platformServices().textLayouter());
   numbers ??= fonts.addFeatureFace({ ...numberFace, alias: numberAlias, sample: '0123456789' }).then(
     (ready) => (ready ? numberAlias : 'Inter'),
     () => 'Inter',

@@ -46,6 +46,16 @@ export function isolateNumbers(text: string): string {
   return text.replace(numberGroup, (m) => `\u2066${m}\u2069`);
 }
 
+/**
+ * The locale of card text from a language tag: language and script when the tag names a script
+ * ("sr-Cyrl-RS" gives "sr-Cyrl"), else the language alone; none for an empty tag.
+ */
+export function cardLocale(tag: string): string | undefined {
+  const parts = tag.split(/[-_]/);
+  if (parts[0] === '') return undefined;
+  return parts.length >= 2 && parts[1].length === 4 ? `${parts[0]}-${parts[1]}` : parts[0];
+}
+
 /** A colour with its alpha scaled. */
 export function withAlphaScaled(argb: number, factor: number): number {
   const a = Math.round(((argb >>> 24) & 0xff) * factor);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CardImage } from './card_background';
-import { grainPixels, pebblePixels, weavePixels, type TexturePixels } from './card_texture_pixels';
+import { grainPixels, pebblePixels, weavePixels, type TexturePixels } from '../../data/textures/card_texture_pixels';
 import { cardTextures, computeTexturesHere } from './card_textures';
 
 const image = async (p: TexturePixels): Promise<CardImage> => ({

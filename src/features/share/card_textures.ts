@@ -1,24 +1,16 @@
 // The three card textures, computed at the first need and kept for the life of the process. A
 // load under way is shared by every caller; a failed one stays failed, so it is never repeated.
+import { platformServices } from '../../core/platform_services';
 import type { CardImage, CardTextures } from './card_background';
-import { grainPixels, pebblePixels, weavePixels, type TexturePixels } from './card_texture_pixels';
-
-export interface TextureSet<T> {
-  readonly grain: T;
-  readonly weave: T;
-  readonly pebble: T;
-}
+import { cardTexturePixels, type TexturePixels, type TextureSet } from '../../data/textures/card_texture_pixels';
 
 /** Computes the three pixel buffers, on a background worker in the app. */
 export type TextureComputer = () => Promise<TextureSet<TexturePixels>>;
 /** Turns pixels into an image the canvas can repeat. */
 export type TextureImageMaker = (pixels: TexturePixels) => Promise<CardImage>;
 
-export const computeTexturesHere: TextureComputer = async () => ({
-  grain: grainPixels(),
-  weave: weavePixels(),
-  pebble: pebblePixels(),
-});
+/** The same computation on the calling thread, for Node tests and benchmarks. */
+export const computeTexturesHere: TextureComputer = async () => cardTexturePixels();
 
 let pending: Promise<CardTextures> | null = null;
 let kept: CardTextures | null = null;
@@ -49,3 +41,10 @@ export const cardTextures = {
     kept = null;
   },
 };
+
+/** The textures through the platform: computed on a worker in the browser. */
+export const loadCardTextures = (): Promise<CardTextures> =>
+  cardTextures.load(
+    () => platformServices().cardTexturePixels(),
+    (p) => platformServices().imageOfPixels(p),
+  );

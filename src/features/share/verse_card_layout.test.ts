@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import { openRepository } from '../../data/bible_db/testing';
-import { stubTextLayouter } from '../../platform/text_layout/testing';
-import { bodyLineHeight, isolateNumbers } from './card_text';
+import { RecordingCanvas, stubTextLayouter } from '../../platform/text_layout/testing';
+import { bodyLineHeight, cardLocale, isolateNumbers } from './card_text';
 import { VerseCardContent } from './verse_card_content';
 import { ornamentGap, ornamentHeight, referenceGap, VerseCardLayout, type CardTypesetting } from './verse_card_layout';
 import { CardAlign, CardFont, CardFormat, VerseCardStyle } from './verse_card_style';
@@ -180,5 +180,30 @@ describe('script rules of card text', () => {
     ['two groups apart', 'א 1; ב 2', 'א \u20661\u2069; ב \u20662\u2069'],
   ])('isolates the numbers of %s', (_what, text, isolated) => {
     expect(isolateNumbers(text)).toBe(isolated);
+  });
+
+  it.each([
+    ['a language alone', 'en', 'en'],
+    ['a language and region', 'pt_BR', 'pt'],
+    ['a language and script', 'zh-Hant', 'zh-Hant'],
+    ['a language, script and region', 'sr-Cyrl-RS', 'sr-Cyrl'],
+    ['no language', '', undefined],
+  ])('takes the locale of %s', (_what, tag, locale) => {
+    expect(cardLocale(tag)).toBe(locale);
+  });
+
+  it('draws the verse text and the reference in the language of the content, the labels without one', async () => {
+    const content = await VerseCardContent.fromBible(bible, [john3(16), john3(17)]);
+    const layout = VerseCardLayout.build(type(), content, square);
+    const langs = (l: { paint: VerseCardLayout['body']['paint'] }) => {
+      const canvas = new RecordingCanvas();
+      l.paint(canvas, 0, 0);
+      return new Set(canvas.drawn.filter((d) => !d.font.includes('Inter')).map((d) => d.lang));
+    };
+    expect([langs(layout.body), langs(layout.reference)]).toEqual([new Set(['en']), new Set(['en'])]);
+    const edition = new RecordingCanvas();
+    layout.edition.paint(edition, 0, 0);
+    expect(edition.drawn.map((d) => d.lang)).toEqual(['inherit']);
+    layout.dispose();
   });
 });

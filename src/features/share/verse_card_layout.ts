@@ -11,7 +11,7 @@ import type {
   TextLayouter,
   TextStyle,
 } from '../../platform/text_layout';
-import { bodyLineHeight, isLatinish, isolateNumbers, layoutWithLimit, withAlphaScaled } from './card_text';
+import { bodyLineHeight, cardLocale, isLatinish, isolateNumbers, layoutWithLimit, withAlphaScaled } from './card_text';
 import type { VerseCardContent } from './verse_card_content';
 import { CardAlign, CardFont, CardFormat, type CardInk, type VerseCardStyle } from './verse_card_style';
 
@@ -58,6 +58,8 @@ class CardTypesetter {
   readonly direction: TextDirection;
   readonly lineHeight: number;
   readonly textWidth: number;
+  /** The content's language, for the verse text and the reference. */
+  readonly locale: string | undefined;
 
   constructor(
     readonly type: CardTypesetting,
@@ -67,6 +69,7 @@ class CardTypesetter {
     this.direction = content.rtl ? 'rtl' : 'ltr';
     this.lineHeight = bodyLineHeight(content.verses[0]?.text ?? '', content.rtl, style.font.lineHeight);
     this.textWidth = style.format.width - 2 * style.format.sideMargin;
+    this.locale = cardLocale(content.language);
   }
 
   get ink(): CardInk {
@@ -85,6 +88,7 @@ class CardTypesetter {
       fontWeight: font.weight,
       color: this.ink.text,
       height: this.lineHeight,
+      locale: this.locale,
     };
     const number: TextStyle = {
       fontFamily: this.type.numberFamily,
@@ -132,6 +136,7 @@ class CardTypesetter {
       fontWeight: 600,
       letterSpacing: isLatinish(raw) ? 0.6 : 0,
       color: this.ink.text,
+      locale: this.locale,
     });
   }
 

@@ -3,24 +3,27 @@
 import { useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { ScreenPage } from '../../core/layout';
+import { statusBarPadding } from '../../core/layout';
+import { Pressable } from '../../core/motion/pressable';
 import { PageRoute } from '../../core/navigator/route';
 import { platformServices } from '../../core/platform_services';
-import { Icon, showToast } from '../../core/plain';
+import { BorderRadii, Icon, PlainIconButton, PlainSurface, showToast } from '../../core/plain';
 import { regularGlyph } from '../../core/fonts/icon_glyph';
-import { AppText, cssColor, cssTextStyle } from '../../core/theme';
+import { AppText, cssColor, cssTextStyle, lineActionIcons } from '../../core/theme';
+import './verse_image.css';
 import { SettingsController } from '../../data/settings/settings_controller';
+import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
 import { paintCardBackground, type CardCanvas, type CardTextures } from './card_background';
 import { cardTypesetting } from './card_fonts';
-import { cardTextures, computeTexturesHere } from './card_textures';
+import { cardTextures, loadCardTextures } from './card_textures';
 import type { VerseCardContent } from './verse_card_content';
 import { VerseCardLayout } from './verse_card_layout';
 import { paintVerseCard, renderVerseCardPng } from './verse_card_painter';
 import { CardAlign, CardBackground, CardFont, CardFormat, type VerseCardStyle } from './verse_card_style';
 import { VerseImageEditor } from './verse_image_editor';
 
-const loadTextures = () => cardTextures.load(computeTexturesHere, (p) => platformServices().imageOfPixels(p));
+const loadTextures = loadCardTextures;
 
 async function buildLayout(content: VerseCardContent, style: VerseCardStyle, earlier: VerseCardLayout | null) {
   const type = await cardTypesetting(style.font, content.verses.map((v) => v.text).join(' '));
@@ -59,49 +62,51 @@ function Painted({
 function Tile(props: { label: string; selected: boolean; onTap: () => void; id: string; children: ReactNode }) {
   const p = useAppPalette();
   return (
-    <button
-      type="button"
-      data-option={props.id}
-      aria-pressed={props.selected}
-      aria-label={props.label}
-      onClick={props.onTap}
-      className="kr-card-tile"
-      style={{ width: 80, flex: '0 0 80px', background: 'none', border: 0, padding: 0, color: 'inherit' }}
-    >
-      <div
-        style={{
-          width: 60,
-          height: 72,
-          margin: '0 auto',
-          boxSizing: 'border-box',
-          padding: 3,
-          borderRadius: 14,
-          border: props.selected ? `2px solid ${cssColor(p.accentFill)}` : `1px solid ${cssColor(p.hairline)}`,
-          transition: 'border-color 180ms',
-        }}
+    <div data-option={props.id} style={{ width: 80, flex: '0 0 80px' }}>
+      <Pressable
+        scale={0.94}
+        selected={props.selected}
+        semanticLabel={props.label}
+        onTap={props.onTap}
+        style={{ flexDirection: 'column' }}
       >
         <div
           style={{
-            width: '100%',
-            height: '100%',
-            borderRadius: 10,
-            overflow: 'hidden',
-            background: cssColor(p.surfaceRaised),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            width: 60,
+            height: 72,
+            margin: '0 auto',
+            boxSizing: 'border-box',
+            // the content keeps its size when the border thickens
+            padding: props.selected ? 3 : 4,
+            borderRadius: 14,
+            border: props.selected ? `2px solid ${cssColor(p.accentFill)}` : `1px solid ${cssColor(p.hairline)}`,
+            transition: 'border-color 180ms, border-width 180ms',
           }}
         >
-          {props.children}
+          <div
+            style={{
+              width: '100%',
+              height: '100%',
+              borderRadius: 10,
+              overflow: 'hidden',
+              background: cssColor(p.surfaceRaised),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {props.children}
+          </div>
         </div>
-      </div>
-      <div
-        dir="auto"
-        style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, lineHeight: 1.2, marginTop: 6, textAlign: 'center' }}
-      >
-        {props.label}
-      </div>
-    </button>
+        <div
+          dir={ownDirection(props.label) ?? 'auto'}
+          className="kr-card-tile-label"
+          style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, lineHeight: 1.2, marginTop: 6 }}
+        >
+          {props.label}
+        </div>
+      </Pressable>
+    </div>
   );
 }
 
@@ -132,8 +137,8 @@ function Section({ label }: { label: string }) {
 }
 
 const imageGlyph = regularGlyph(58058);
-const swatchW = 52;
-const swatchH = 64;
+const swatchW = 50;
+const swatchH = 62;
 
 function VerseImageView({ content }: { content: VerseCardContent }) {
   const l10n = useL10n();
@@ -211,11 +216,23 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
   const shown = layout && layout.style.format === style.format ? layout : null;
 
   return (
-    <ScreenPage title={l10n.shareImageTitle} backLabel={l10n.coreBack}>
+    <div className="kr-verse-image" style={{ paddingTop: statusBarPadding(8) }}>
+      <div className="kr-verse-image-bar">
+        <PlainIconButton
+          icon={lineActionIcons.back}
+          size={44}
+          semanticLabel={l10n.coreBack}
+          onPressed={() => platformServices().history.go(-1)}
+        />
+        <h1 className="kr-verse-image-title" style={{ ...cssTextStyle(AppText.title), fontSize: 26 }}>
+          {l10n.shareImageTitle}
+        </h1>
+      </div>
       <div
         style={{
           height: areaH,
-          margin: '14px 0 10px',
+          flex: '0 0 auto',
+          margin: '14px 24px 10px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -249,177 +266,217 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
           )}
         </div>
       </div>
-      {layout?.shortened && (
-        <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13, textAlign: 'center', margin: 0 }}>
-          {l10n.shareShortened(layout.shownReference)}
-        </p>
-      )}
-      <Section label={l10n.shareSectionBackground} />
-      <Row>
-        {CardBackground.values.map((bg) => (
-          <Tile
-            key={bg.id}
-            id={`bg-${bg.id}`}
-            label={bgLabel(l10n, bg)}
-            selected={style.background === bg}
-            onTap={() => void editor.chooseBackground(bg)}
-          >
-            {bg === CardBackground.photo ? (
-              editor.photo ? (
+      <div className="kr-verse-image-options">
+        {layout?.shortened && (
+          <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13, textAlign: 'center', margin: 0 }}>
+            {l10n.shareShortened(layout.shownReference)}
+          </p>
+        )}
+        <Section label={l10n.shareSectionBackground} />
+        <Row>
+          {CardBackground.values.map((bg) => (
+            <Tile
+              key={bg.id}
+              id={`bg-${bg.id}`}
+              label={bgLabel(l10n, bg)}
+              selected={style.background === bg}
+              onTap={() => void editor.chooseBackground(bg)}
+            >
+              {bg === CardBackground.photo ? (
+                editor.photo ? (
+                  <Painted
+                    width={swatchW}
+                    height={swatchH}
+                    inputs={[editor.photo]}
+                    paint={(c) => coverPhoto(c, editor.photo, swatchW, swatchH)}
+                  />
+                ) : (
+                  <Icon glyph={imageGlyph} size={24} color={p.textSecondary} />
+                )
+              ) : (
                 <Painted
                   width={swatchW}
                   height={swatchH}
-                  inputs={[editor.photo]}
-                  paint={(c) => coverPhoto(c, editor.photo, swatchW, swatchH)}
+                  inputs={[bg, textures]}
+                  paint={(c) => {
+                    const s = swatchW / 1080;
+                    c.save();
+                    c.scale(s, s);
+                    paintCardBackground(c, { w: 1080, h: swatchH / s }, bg, textures);
+                    c.restore();
+                    c.font = '18px Literata';
+                    c.fillStyle = cssColor(bg.ink.text);
+                    c.textAlign = 'center';
+                    c.textBaseline = 'middle';
+                    c.fillText('Aa', swatchW / 2, swatchH / 2);
+                  }}
                 />
-              ) : (
-                <Icon glyph={imageGlyph} size={24} color={p.textSecondary} />
-              )
-            ) : (
+              )}
+            </Tile>
+          ))}
+        </Row>
+        {style.background === CardBackground.photo && editor.photo && (
+          <label style={{ display: 'flex', alignItems: 'center', margin: '14px 24px 0', gap: 8 }}>
+            <span style={{ ...cssTextStyle(AppText.body), fontSize: 14, flex: '1 1 33%' }}>
+              {l10n.sharePhotoDarken}
+            </span>
+            <input
+              type="range"
+              min={0.15}
+              max={0.75}
+              step={0.01}
+              value={style.dim}
+              style={{ flex: '2 1 66%' }}
+              onChange={(e) => editor.set(editor.style.copyWith({ dim: Number(e.currentTarget.value) }), false)}
+              onPointerUp={() => editor.save()}
+              onTouchEnd={() => editor.save()}
+              onKeyUp={() => editor.save()}
+            />
+          </label>
+        )}
+        <Section label={l10n.shareSectionTypeface} />
+        <Row>
+          {CardFont.values.map((f) => (
+            <Tile
+              key={f.id}
+              id={`font-${f.id}`}
+              label={f.family}
+              selected={style.font === f}
+              onTap={() => set({ font: f })}
+            >
+              <span
+                style={{
+                  fontFamily: `'${f.family}'`,
+                  fontSize: 24 * f.scale,
+                  fontWeight: f.weight,
+                  color: cssColor(p.accentFill),
+                }}
+              >
+                Aa
+              </span>
+            </Tile>
+          ))}
+        </Row>
+        <Section label={l10n.shareSectionFormat} />
+        <Row>
+          {CardFormat.values.map((f) => (
+            <Tile
+              key={f.id}
+              id={`format-${f.id}`}
+              label={formatLabel(l10n, f)}
+              selected={style.format === f}
+              onTap={() => set({ format: f })}
+            >
+              <div
+                style={{
+                  width: f.aspect >= 1 ? 36 : 44 * f.aspect,
+                  height: f.aspect >= 1 ? 36 / f.aspect : 44,
+                  border: `1.6px solid ${cssColor(p.hairline)}`,
+                  borderRadius: 3,
+                }}
+              />
+            </Tile>
+          ))}
+        </Row>
+        <Section label={l10n.shareSectionAlignment} />
+        <Row>
+          {[CardAlign.center, CardAlign.start].map((a) => (
+            <Tile
+              key={a.id}
+              id={`align-${a.id}`}
+              label={
+                a === CardAlign.center
+                  ? l10n.shareAlignCenter
+                  : content.rtl
+                    ? l10n.shareAlignRight
+                    : l10n.shareAlignLeft
+              }
+              selected={style.align === a}
+              onTap={() => set({ align: a })}
+            >
               <Painted
                 width={swatchW}
                 height={swatchH}
-                inputs={[bg, textures]}
-                paint={(c) => {
-                  const s = swatchW / 1080;
-                  c.save();
-                  c.scale(s, s);
-                  paintCardBackground(c, { w: 1080, h: swatchH / s }, bg, textures);
-                  c.restore();
-                  c.font = '18px Literata';
-                  c.fillStyle = cssColor(bg.ink.text);
-                  c.textAlign = 'center';
-                  c.textBaseline = 'middle';
-                  c.fillText('Aa', swatchW / 2, swatchH / 2);
-                }}
+                inputs={[a, content.rtl, p.hairline]}
+                paint={(c) => alignmentLines(c, a === CardAlign.center, content.rtl, cssColor(p.hairline))}
               />
-            )}
-          </Tile>
-        ))}
-      </Row>
-      {style.background === CardBackground.photo && editor.photo && (
-        <label style={{ display: 'flex', alignItems: 'center', margin: '14px 24px 0', gap: 8 }}>
-          <span style={{ ...cssTextStyle(AppText.body), fontSize: 14, flex: '1 1 33%' }}>{l10n.sharePhotoDarken}</span>
-          <input
-            type="range"
-            min={0.15}
-            max={0.75}
-            step={0.01}
-            value={style.dim}
-            style={{ flex: '2 1 66%' }}
-            onChange={(e) => editor.set(editor.style.copyWith({ dim: Number(e.currentTarget.value) }), false)}
-            onPointerUp={() => editor.save()}
-            onTouchEnd={() => editor.save()}
-            onKeyUp={() => editor.save()}
-          />
-        </label>
-      )}
-      <Section label={l10n.shareSectionTypeface} />
-      <Row>
-        {CardFont.values.map((f) => (
-          <Tile
-            key={f.id}
-            id={`font-${f.id}`}
-            label={f.family}
-            selected={style.font === f}
-            onTap={() => set({ font: f })}
-          >
-            <span
-              style={{
-                fontFamily: `'${f.family}'`,
-                fontSize: 24 * f.scale,
-                fontWeight: f.weight,
-                color: cssColor(p.accentFill),
-              }}
-            >
-              Aa
-            </span>
-          </Tile>
-        ))}
-      </Row>
-      <Section label={l10n.shareSectionFormat} />
-      <Row>
-        {CardFormat.values.map((f) => (
-          <Tile
-            key={f.id}
-            id={`format-${f.id}`}
-            label={formatLabel(l10n, f)}
-            selected={style.format === f}
-            onTap={() => set({ format: f })}
-          >
-            <div
-              style={{
-                width: f.aspect >= 1 ? 36 : 44 * f.aspect,
-                height: f.aspect >= 1 ? 36 / f.aspect : 44,
-                border: `1.6px solid ${cssColor(p.hairline)}`,
-                borderRadius: 3,
-              }}
-            />
-          </Tile>
-        ))}
-      </Row>
-      <Section label={l10n.shareSectionAlignment} />
-      <Row>
-        {[CardAlign.center, CardAlign.start].map((a) => (
-          <Tile
-            key={a.id}
-            id={`align-${a.id}`}
-            label={
-              a === CardAlign.center ? l10n.shareAlignCenter : content.rtl ? l10n.shareAlignRight : l10n.shareAlignLeft
-            }
-            selected={style.align === a}
-            onTap={() => set({ align: a })}
-          >
-            <Painted
-              width={swatchW}
-              height={swatchH}
-              inputs={[a, content.rtl, p.hairline]}
-              paint={(c) => alignmentLines(c, a === CardAlign.center, content.rtl, cssColor(p.hairline))}
-            />
-          </Tile>
-        ))}
-      </Row>
-      <label
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          margin: '14px 16px 0',
-          padding: '14px 18px',
-          borderRadius: 18,
-          background: cssColor(p.surfaceRaised),
-        }}
-      >
-        <span style={cssTextStyle(AppText.body)}>{l10n.shareShowMark}</span>
-        <input
-          type="checkbox"
-          role="switch"
-          checked={style.mark}
-          onChange={(e) => set({ mark: e.currentTarget.checked })}
-        />
-      </label>
-      <div style={{ height: 16 }} />
-      <div style={{ position: 'sticky', bottom: 0, padding: '6px 18px 12px', background: cssColor(p.surface) }}>
-        <button
-          type="button"
-          data-share
-          disabled={editor.sharing || !layout}
-          onClick={() => layout && void editor.share(content.shareText(layout.fit.verseCount))}
+            </Tile>
+          ))}
+        </Row>
+        <label
           style={{
-            width: '100%',
-            height: 56,
-            borderRadius: 28,
-            border: 0,
-            background: cssColor(p.accentFill),
-            color: cssColor(p.onAccent),
-            ...cssTextStyle(AppText.body),
-            fontWeight: 600,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            margin: '14px 16px 0',
+            padding: '14px 18px',
+            borderRadius: 18,
+            background: cssColor(p.surfaceRaised),
           }}
         >
-          {editor.sharing ? l10n.sharePreparing : l10n.shareAction}
-        </button>
+          <span style={cssTextStyle(AppText.body)}>{l10n.shareShowMark}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            checked={style.mark}
+            onChange={(e) => set({ mark: e.currentTarget.checked })}
+          />
+        </label>
+        <div style={{ height: 16 }} />
       </div>
-    </ScreenPage>
+      <div style={{ flex: '0 0 auto', padding: '6px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+        <ShareButton
+          label={editor.sharing ? l10n.sharePreparing : l10n.shareAction}
+          sharing={editor.sharing}
+          enabled={!editor.sharing && layout !== null}
+          onTap={() => layout && void editor.share(content.shareText(layout.fit.verseCount))}
+        />
+      </div>
+    </div>
+  );
+}
+
+const shareGlyph = regularGlyph(0xeaf0);
+
+function ProgressRing({ size, color }: { size: number; color: string }) {
+  const r = (size - 2) / 2;
+  return (
+    <svg className="kr-progress-ring" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeDasharray={`${Math.PI * r * 1.5} ${Math.PI * r * 2}`}
+      />
+    </svg>
+  );
+}
+
+function ShareButton(props: { label: string; sharing: boolean; enabled: boolean; onTap: () => void }) {
+  const p = useAppPalette();
+  return (
+    <div data-share>
+      <Pressable
+        scale={0.96}
+        enabled={props.enabled}
+        semanticLabel={props.label}
+        onTap={props.onTap}
+        style={{ width: '100%' }}
+      >
+        <PlainSurface borderRadius={BorderRadii.circular(28)} className="kr-share-button">
+          {props.sharing ? (
+            <ProgressRing size={20} color={cssColor(p.offWhite)} />
+          ) : (
+            <Icon glyph={shareGlyph} size={20} color={p.offWhite} />
+          )}
+          <span style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>{props.label}</span>
+        </PlainSurface>
+      </Pressable>
+    </div>
   );
 }
 

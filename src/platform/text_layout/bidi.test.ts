@@ -24,6 +24,11 @@ describe('bidi levels', () => {
     ['neutrals between opposite directions take the paragraph direction', 'אבג! abc', 'ltr', '11100000'],
     ['a tab goes back to the paragraph level', 'abc\tאבג', 'rtl', '2221111'],
     ['a combining mark takes the level of its letter', 'שָׁלוֹם', 'rtl', '1111111'],
+    // without the isolate the dash between the numbers would be R and "1:1–3" would read "3–1:1"
+    ['a left-to-right isolate keeps a reference in one run', 'אב \u20661:1–3\u2069', 'rtl', '1111222221'],
+    ['an isolate closed by the paragraph end runs to it', 'אב \u20661–3', 'rtl', '1111222'],
+    ['a right-to-left isolate inside English', 'a \u2067אב 1\u2069 b', 'ltr', '0001112000'],
+    ['a first-strong isolate takes the direction of its first letter', 'ab \u2068אב\u2069', 'ltr', '0000110'],
   ] as const)('%s', (_name, text, direction, expected) => {
     expect(levelsOf(text, direction)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 // The part of the Unicode Bidirectional Algorithm (UAX #9) that scripture text needs: the
-// paragraph level comes from the given direction; explicit embeddings and overrides are ignored
-// and isolates count as other neutrals (one isolating run per paragraph); the weak rules W1 to
+// paragraph level comes from the given direction; explicit embeddings and overrides are ignored;
+// the text of an isolate (LRI, RLI or FSI up to its PDI) is resolved on its own one level up, and
+// around it the isolate's two marks count as other neutrals; the weak rules W1 to
 // W7, the neutral rules N1 and N2 (paired brackets, N0, are not matched), the implicit levels
 // I1 and I2, the reset of separators in L1 and the reordering of L2. Mirrored glyphs and the
 // order inside a run are left to the browser, which draws each run in its own direction.
@@ -80,9 +81,20 @@ function hasRightToLeft(text: string): boolean {
 
 function resolveParagraph(original: number[], levels: number[], from: number, to: number, level: number) {
   const embedding = level % 2 === 1 ? BC.R : BC.L;
-  // The characters that take part; removed ones (X9) are skipped and later take a neighbour's level.
+  // The characters that take part; removed ones (X9) are skipped and later take a neighbour's
+  // level, and the text inside an isolate is resolved apart, at its own level.
   const at: number[] = [];
-  for (let k = from; k < to; k++) if (!isRemoved(original[k])) at.push(k);
+  for (let k = from; k < to; k++) {
+    const ty = original[k];
+    if (isRemoved(ty)) continue;
+    at.push(k);
+    if (ty !== BC.LRI && ty !== BC.RLI && ty !== BC.FSI) continue;
+    const close = matchingPdi(original, k, to);
+    const rtl = ty === BC.RLI || (ty === BC.FSI && firstStrong(original, k + 1, close) === BC.R);
+    const inner = rtl ? level + 1 + (level % 2) : level + 2 - (level % 2);
+    if (close > k + 1 && inner <= 125) resolveParagraph(original, levels, k + 1, close, inner);
+    k = close - 1;
+  }
   const t = at.map((k) => original[k]);
   const n = t.length;
 
@@ -159,6 +171,32 @@ function resolveParagraph(original: number[], levels: number[], from: number, to
   for (let k = from; k < to; k++) {
     if (isRemoved(original[k])) levels[k] = k > from ? levels[k - 1] : level;
   }
+}
+
+const opensIsolate = (t: number) => t === BC.LRI || t === BC.RLI || t === BC.FSI;
+
+/** The PDI that closes the isolate opened at `open`, or `to` when the paragraph ends first. */
+function matchingPdi(types: readonly number[], open: number, to: number): number {
+  let depth = 0;
+  for (let k = open + 1; k < to; k++) {
+    if (opensIsolate(types[k])) depth++;
+    else if (types[k] === BC.PDI) {
+      if (depth === 0) return k;
+      depth--;
+    }
+  }
+  return to;
+}
+
+/** The direction of the first strong letter in the range outside nested isolates (L when none). */
+function firstStrong(types: readonly number[], from: number, to: number): number {
+  for (let k = from; k < to; k++) {
+    const t = types[k];
+    if (t === BC.L) return BC.L;
+    if (t === BC.R || t === BC.AL) return BC.R;
+    if (opensIsolate(t)) k = matchingPdi(types, k, to);
+  }
+  return BC.L;
 }
 
 function strongDirection(t: number): number {

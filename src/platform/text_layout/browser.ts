@@ -33,6 +33,7 @@ export class CanvasTextMeasurer implements TextMeasurer {
   private font = '';
   private spacing = '';
   private direction: TextDirection | '' = '';
+  private lang = 'inherit';
 
   measure(text: string, font: FontSpec, direction: TextDirection): number {
     this.use(font, direction);
@@ -55,6 +56,8 @@ export class CanvasTextMeasurer implements TextMeasurer {
     const spacing = `${font.letterSpacing}px`;
     if (spacing !== this.spacing) this.context.letterSpacing = this.spacing = spacing;
     if (direction !== this.direction) this.context.direction = this.direction = direction;
+    const lang = font.locale ?? 'inherit';
+    if (lang !== this.lang) (this.context as { lang?: string }).lang = this.lang = lang;
   }
 }
 

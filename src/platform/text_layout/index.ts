@@ -33,6 +33,8 @@ export interface TextStyle {
   readonly letterSpacing?: number;
   /** Line box height as a multiple of fontSize; absent means the font's own ascent + descent. */
   readonly height?: number;
+  /** Language tag of the text ("sr-Cyrl", "ja"): the font's glyphs for that language; absent means none. */
+  readonly locale?: string;
 }
 
 export interface StyledRun {
@@ -133,11 +135,15 @@ export type BoxHeightStyle =
   /** every box as tall as the tallest of its line */
   | 'max';
 
-/** Drawing calls the layout needs; a CanvasRenderingContext2D or its OffscreenCanvas twin. */
+/**
+ * Drawing calls the layout needs; a CanvasRenderingContext2D or its OffscreenCanvas twin. `lang`
+ * is the context's language, which the DOM types do not know yet; it is set only for text that
+ * has a locale.
+ */
 export type TextCanvas = Pick<
   CanvasRenderingContext2D,
   'font' | 'fillStyle' | 'direction' | 'textAlign' | 'textBaseline' | 'letterSpacing' | 'fillText' | 'save' | 'restore'
->;
+> & { lang?: string };
 
 /** Laid-out text. Every query throws once it is disposed. */
 export interface TextLayout {
@@ -186,6 +192,8 @@ export interface FontSpec {
   readonly weight: FontWeight;
   readonly italic: boolean;
   readonly letterSpacing: number;
+  /** Language tag of the text; absent means none. */
+  readonly locale?: string;
 }
 
 export interface FontMetrics {

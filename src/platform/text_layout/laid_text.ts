@@ -200,11 +200,15 @@ export class LaidText implements TextLayout {
     let color = '';
     let direction = '';
     let spacing = '';
+    // the canvas's language is left alone until a run has a locale
+    let lang: string | null = null;
     for (const line of lines) {
       for (const p of line.chunks) {
         if (p.kind !== 'text') continue;
         const run = runs[p.run];
         if (run.font.css !== font) canvas.font = font = run.font.css;
+        const runLang = run.font.spec.locale ?? 'inherit';
+        if (runLang !== (lang ?? 'inherit')) canvas.lang = lang = runLang;
         if (run.color !== color) canvas.fillStyle = color = run.color;
         const dir = isRtl(p) ? 'rtl' : 'ltr';
         if (dir !== direction) canvas.direction = direction = dir;

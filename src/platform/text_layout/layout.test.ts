@@ -397,6 +397,36 @@ describe('painting', () => {
     expect(measurer.calls.length).toBeGreaterThan(first);
   });
 
+  it('draws a run with a locale in its language, measured apart, and leaves the language of other text alone', () => {
+    const measurer = new StubMeasurer();
+    const serbian: TextStyle = { ...body, locale: 'sr-Cyrl' };
+    const layouter = stubTextLayouter(measurer);
+    const t = layouter.layout(
+      [
+        { text: 'бити ', style: serbian },
+        { text: '12 ', style: body },
+        { text: 'бити', style: serbian },
+      ],
+      { align: 'start', direction: 'ltr' },
+      { maxWidth: 1000 },
+    );
+    const canvas = new RecordingCanvas();
+    t.paint(canvas, 0, 0);
+    expect(canvas.drawn.map((d) => [d.text.trim(), d.lang])).toEqual([
+      ['бити', 'sr-Cyrl'],
+      ['12', 'inherit'],
+      ['бити', 'sr-Cyrl'],
+    ]);
+    expect(canvas.lang).toBe('inherit');
+    // the same word without the language is measured again, not taken from the Serbian widths
+    const serbianCalls = measurer.calls.length;
+    layouter.layout([{ text: 'бити ', style: body }], { align: 'start', direction: 'ltr' }, { maxWidth: 1000 });
+    expect(measurer.calls.length).toBeGreaterThan(serbianCalls);
+    const plain = new RecordingCanvas();
+    lay('no language here', 1000).paint(plain, 0, 0);
+    expect(new Set(plain.drawn.map((d) => d.lang))).toEqual(new Set(['inherit']));
+  });
+
   it('refuses to answer once disposed', () => {
     const t = lay('abc', 100);
     t.dispose();

@@ -20,7 +20,7 @@ export interface Font {
 }
 
 export function fontOf(
-  style: Pick<TextStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'italic' | 'letterSpacing'>,
+  style: Pick<TextStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'italic' | 'letterSpacing' | 'locale'>,
 ): Font {
   const spec: FontSpec = {
     family: style.fontFamily,
@@ -28,9 +28,12 @@ export function fontOf(
     weight: style.fontWeight ?? 400,
     italic: style.italic ?? false,
     letterSpacing: style.letterSpacing ?? 0,
+    ...(style.locale ? { locale: style.locale } : {}),
   };
   const css = cssFont(spec);
-  return { spec, css, key: `${css}|${spec.letterSpacing}` };
+  // a language may pick other glyphs, so its widths are kept apart
+  const key = `${css}|${spec.letterSpacing}${spec.locale ? `|${spec.locale}` : ''}`;
+  return { spec, css, key };
 }
 
 // Past this many cached widths the cache starts afresh; a chapter needs a few thousand.

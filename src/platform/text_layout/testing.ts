@@ -73,6 +73,7 @@ export interface DrawnText {
   readonly fillStyle: string;
   readonly direction: CanvasDirection;
   readonly letterSpacing: string;
+  readonly lang: string;
 }
 
 /** A canvas that keeps every fillText with the state it was drawn in. */
@@ -84,6 +85,7 @@ export class RecordingCanvas implements TextCanvas {
   textAlign: CanvasTextAlign = 'start';
   textBaseline: CanvasTextBaseline = 'alphabetic';
   letterSpacing = '0px';
+  lang = 'inherit';
   private readonly stack: Omit<DrawnText, 'text' | 'x' | 'y'>[] = [];
 
   fillText(text: string, x: number, y: number): void {
@@ -96,6 +98,7 @@ export class RecordingCanvas implements TextCanvas {
       fillStyle: String(this.fillStyle),
       direction: this.direction,
       letterSpacing: this.letterSpacing,
+      lang: this.lang,
     });
   }
 
@@ -105,6 +108,7 @@ export class RecordingCanvas implements TextCanvas {
       fillStyle: String(this.fillStyle),
       direction: this.direction,
       letterSpacing: this.letterSpacing,
+      lang: this.lang,
     });
   }
 
@@ -115,6 +119,7 @@ export class RecordingCanvas implements TextCanvas {
     this.fillStyle = s.fillStyle;
     this.direction = s.direction;
     this.letterSpacing = s.letterSpacing;
+    this.lang = s.lang;
   }
 }
 

@@ -3,6 +3,10 @@
 // cells and the fine wave runs a whole number of periods across the 192 pixels, so the texture
 // repeats as a pattern with nothing to show where one tile meets the next.
 
+import { seededRandom } from '../../../data/textures/seeded_random';
+
+export { seededRandom };
+
 export const grainSize = 192;
 const cells = 12;
 const latticeSide = 13;
@@ -11,18 +15,6 @@ const latticeSide = 13;
 // and 5 down (close to 0.15 per pixel).
 export const waveX = (2 * Math.PI * 27) / grainSize;
 export const waveY = (2 * Math.PI * 5) / grainSize;
-
-/** A small deterministic generator of reals in [0, 1) (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Bilinear value noise over the lattice; cell 12 is cell 0 again, so it wraps at 192 pixels. */
 export function lowAt(lattice: ArrayLike<number>, x: number, y: number): number {

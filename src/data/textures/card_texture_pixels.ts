@@ -1,7 +1,15 @@
 // The pixels of the three grey tiles the card backgrounds overlay (grain, weave, pebble): RGBA,
 // rows top to bottom, opaque, red = green = blue. Each has its own seed, so every run gives the
-// same tiles; all three tile seamlessly.
-import { seededRandom } from '../reader/layout/paper_grain';
+// same tiles; all three tile seamlessly. Pure code, so that a one-shot worker can run it off the
+// page's thread and Node tests can run it in place.
+import { seededRandom } from './seeded_random';
+
+/** The three tiles of the card backgrounds, in the same shape whatever each holds. */
+export interface TextureSet<T> {
+  readonly grain: T;
+  readonly weave: T;
+  readonly pebble: T;
+}
 
 export interface TexturePixels {
   readonly width: number;
@@ -97,4 +105,9 @@ export function pebblePixels(): TexturePixels {
     const near = Math.min(Math.max(d1 / 14, 0), 1);
     return (edge / 6) * 80 + 70 + (1 - near) * 40 + (u() - 0.5) * 18;
   });
+}
+
+/** All three tiles, as the worker hands them back. */
+export function cardTexturePixels(): TextureSet<TexturePixels> {
+  return { grain: grainPixels(), weave: weavePixels(), pebble: pebblePixels() };
 }

@@ -1,0 +1,14 @@
+// The seeded generator of the app's painted textures: the same reals in every run and on every
+// thread, so a texture computed on a worker matches one computed in place.
+
+/** A small deterministic generator of reals in [0, 1) (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
