@@ -24,8 +24,11 @@ export interface BaseText {
   bookId(code: string): number | undefined;
   exists(id: number): boolean;
   verseCount(book: number, chapter: number): number;
-  /** The passage's verses joined with a space, a psalm's superscription left out; null when an end is missing. */
-  passage(start: number, end: number): string | null;
+  /**
+   * The passage's verses joined with a space, a psalm's superscription left out unless
+   * `titles` is set; null when an end is missing.
+   */
+  passage(start: number, end: number, titles?: boolean): string | null;
 }
 
 export async function openBase(): Promise<BaseText> {
@@ -40,7 +43,7 @@ export async function openBase(): Promise<BaseText> {
     verseCount: (book, chapter) =>
       db.get<{ n: number | null }>('SELECT max(verse) AS n FROM verses WHERE book = ? AND chapter = ?', [book, chapter])
         ?.n ?? 0,
-    passage(start, end) {
+    passage(start, end, titles = false) {
       if (!exists(start) || !exists(end) || end < start) return null;
       const rows = db.all<{ text: string; marks: string | null }>(
         'SELECT text, marks FROM verses WHERE id BETWEEN ? AND ? ORDER BY id',
@@ -49,7 +52,7 @@ export async function openBase(): Promise<BaseText> {
       return rows
         .map((r) => {
           const title = /^0:d;(\d+):/.exec(r.marks ?? '');
-          return title ? r.text.slice(Number(title[1])).trimStart() : r.text;
+          return title && !titles ? r.text.slice(Number(title[1])).trimStart() : r.text;
         })
         .join(' ');
     },

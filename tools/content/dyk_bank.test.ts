@@ -127,7 +127,8 @@ describe('the did-you-know bank', () => {
     for (const item of items()) {
       const id = String(item.id);
       const s = typeof item.ref === 'string' ? span(item.ref) : null;
-      const passage = s ? base.passage(s.start, s.end) : null;
+      // a psalm's title is part of its first verse, and facts may rest on it
+      const passage = s ? base.passage(s.start, s.end, true) : null;
       const want = words[id] ?? [];
       if (want.length === 0) problems.push(`${id}: no key words`);
       if (passage === null) continue;
