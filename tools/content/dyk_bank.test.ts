@@ -15,6 +15,8 @@ const entryKeys = new Set(['id', 'type', 'books', 'ref', 'ref_ru', ...languages]
 // Ids travel inside delivery ids and "fact:" payloads, which ":" separates.
 const idPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const cyrillic = /[\u0400-\u04ff]/;
+// A Latin letter typed inside a Cyrillic word looks right and breaks search and speech.
+const mixedScript = /[a-z][\u0400-\u04ff]|[\u0400-\u04ff][a-z]/i;
 
 let base: BaseText;
 let bank: JsonValue;
@@ -53,6 +55,7 @@ function blockProblems(item: JsonObject, lang: string): string[] {
       .flatMap((v) => (Array.isArray(v) ? v : [v]))
       .filter((v) => typeof v === 'string');
     if (!all.every((s) => cyrillic.test(s))) return [`${lang} block is not translated`];
+    if (all.some((s) => mixedScript.test(s))) return [`${lang} block mixes Latin letters into a word`];
   }
   if (item.type !== 'quiz') return Object.keys(block).join() === 'fact' && text(block.fact) ? [] : [`${lang} fact`];
   const problems: string[] = [];
