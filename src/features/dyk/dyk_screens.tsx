@@ -156,10 +156,17 @@ export function FactScreen({ content }: { content: DykContent }) {
       >
         {content.fact}
       </h1>
-      <div style={{ height: 16 }} />
-      <p dir={ownDirection(content.explanation)} style={{ ...cssTextStyle(AppText.body), lineHeight: 1.5, margin: 0 }}>
-        {content.explanation}
-      </p>
+      {content.explanation !== '' && (
+        <>
+          <div style={{ height: 16 }} />
+          <p
+            dir={ownDirection(content.explanation)}
+            style={{ ...cssTextStyle(AppText.body), lineHeight: 1.5, margin: 0 }}
+          >
+            {content.explanation}
+          </p>
+        </>
+      )}
       <div style={{ height: 10 }} />
       {reference(content.reference)}
       <ReadInBible content={content} />
