@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import { encodeQuizPayload } from '../src/features/dyk/daily_quiz';
 import { launch, phoneApp } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -87,6 +88,22 @@ const planned = () =>
     };
   });
 
+/** A value of the widget storage. */
+const widgetValue = (key: string) =>
+  new Promise<string | null>((resolve, reject) => {
+    const open = indexedDB.open('korvena-widgets', 1);
+    open.onerror = () => reject(open.error);
+    open.onupgradeneeded = () => open.result.createObjectStore('values');
+    open.onsuccess = () => {
+      const get = open.result.transaction('values').objectStore('values').get(key);
+      get.onsuccess = () => {
+        resolve(typeof get.result === 'string' ? get.result : null);
+        open.result.close();
+      };
+      get.onerror = () => reject(get.error);
+    };
+  });
+
 /** Shows a planned notification now, as the worker would when it falls due. */
 async function show(page: Page, n: Stored['n']): Promise<void> {
   await page.evaluate(async (n) => {
@@ -158,6 +175,20 @@ describe('the daily quiz', () => {
     await show(page, quiz.n);
     await tapShown(worker, `korvena-${quiz.id}`, 'B');
     await expect.poll(() => shownTitles(page)).toContain('Correct!');
+    // the daily answer is copied to the widget's answer document, and the widget document is written
+    const delivery = String(
+      (JSON.parse(Buffer.from(quiz.n.payload?.slice(5) ?? '', 'base64url').toString()) as { d: string }).d,
+    );
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(widgetValue, 'kr_quiz_answers')) ?? '{}') as object)
+      .toEqual({ [delivery.slice('daily-'.length)]: { i: expect.any(String), c: 1 } });
+    await expect
+      .poll(
+        async () =>
+          (JSON.parse((await page.evaluate(widgetValue, 'kr_widget')) ?? '{"days":[]}') as { days: object[] }).days
+            .length,
+      )
+      .toBe(8);
 
     await openDykSettings(page);
     await expect.poll(() => page.locator('[data-testid="dyk-stats"]').textContent()).toBe('1 of 1 answered correctly');
@@ -186,6 +217,40 @@ describe('the daily quiz', () => {
     await expect.poll(() => page.locator('[data-testid="dyk-stats"]').textContent()).toBe('1 of 2 answered correctly');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('stores an answer tapped while no page was open once the app has opened with it', async () => {
+    const app = await phoneApp(browser, chosen);
+    await withBank(app.context);
+    const tappedAt = Date.now() - 90_000;
+    const payload = encodeQuizPayload({
+      d: 'dyk-20260101-e2e-q1',
+      i: 'e2e-q1',
+      a: 1,
+      v: 43_011_035,
+      ok: 'Correct!',
+      no: 'Not quite — the answer is B.',
+      e: 'John 11:35 reads simply: “Jesus wept.”',
+      r: 'John 11:35',
+      rb: 'Read John 11:35 in the Bible',
+      ch: 'Did you know? & quizzes',
+    });
+    // the address the service worker opens the app at
+    const url = new URL(baseUrl);
+    url.searchParams.set('action', 'B');
+    url.searchParams.set('actionId', '400');
+    url.searchParams.set('actionAt', String(tappedAt));
+    url.searchParams.set('actionPayload', payload);
+    await app.page.goto(url.href);
+    await app.page.waitForSelector('.kr-nav-bar');
+    // a reload must not answer again
+    expect(new URL(app.page.url()).searchParams.has('action')).toBe(false);
+    await openDykSettings(app.page);
+    await expect
+      .poll(() => app.page.locator('[data-testid="dyk-stats"]').textContent())
+      .toBe('1 of 1 answered correctly');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
   });
 });
 
