@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestContainer } from '../../core/providers/testing';
+import { openTestContainer, settle } from '../../core/providers/testing';
 import { Days, type DayNumber } from '../../data/streaks/days';
 import { HabitStats } from '../../data/streaks/habit_stats';
 import { AssetMissingError } from '../../platform/assets';
-import { InjectedTaps } from '../../platform/lifecycle/testing';
+import { InjectedTaps, ManualLifecycle } from '../../platform/lifecycle/testing';
 import { openRepository } from '../../data/bible_db/testing';
 import { RecordingNotifications } from '../../platform/notifications/testing';
 import { RecordingWidgets } from '../../platform/widgets/testing';
@@ -179,6 +179,53 @@ describe('answers given on the widget', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('keeping the widget document current', () => {
+  it('plans the streak reminders again once when today becomes a reading day, and writes once 4 s after the last change', async () => {
+    const t = await widgetContainer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const lifecycle = new ManualLifecycle();
+      const sync = new HabitSync(t.store, () => {}, lifecycle);
+      sync.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.user.markChapterRead({ book: 43, chapter: 1 });
+      await vi.advanceTimersByTimeAsync(1000);
+      t.user.markChapterRead({ book: 43, chapter: 2 });
+      await vi.advanceTimersByTimeAsync(3900);
+      expect(t.widgets.calls.filter((c) => c === `write ${widgetKey}`)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(t.widgets.calls.filter((c) => c === `write ${widgetKey}`)).toHaveLength(1);
+      // rescheduleHabit cancels the week's streak reminders first
+      expect(t.platform.calls.filter((c) => c === 'cancel 300')).toHaveLength(1);
+      const doc = JSON.parse(must(t.widgets.values.get(widgetKey))) as { days: Array<{ read: boolean }> };
+      expect(doc.days[0].read).toBe(true);
+      // coming back to the foreground looks at the widget's answers and the day again, and nothing changed
+      lifecycle.set('hidden');
+      lifecycle.set('resumed');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.widgets.calls.filter((c) => c === `write ${widgetKey}`)).toHaveLength(1);
+      sync.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('passes widget links on as payloads, also the one that launched the app', async () => {
+    const widgets = new RecordingWidgets();
+    widgets.launch = 'korvena://verse/43003016';
+    const t = await widgetContainer(widgets);
+    const payloads: Array<string | null> = [];
+    const sync = new HabitSync(t.store, (p) => payloads.push(p), new ManualLifecycle());
+    sync.start();
+    await settle();
+    widgets.click('korvena://today');
+    widgets.click('https://example.org');
+    sync.dispose();
+    widgets.click('korvena://read');
+    expect(payloads).toEqual(['verse:43003016', 'today', null]);
   });
 });
 

@@ -18,6 +18,7 @@ import { AppLanguage } from '../../l10n/app_language';
 import { l10nFor } from '../../l10n/catalogues';
 import { intlLocaleFor } from '../../l10n/formats';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import type { HomeWidgets } from '../../platform/widgets';
 import { DailyQuiz, answerLetters, retryKeptQuizAnswers } from '../dyk/daily_quiz';
 import { DykBank, type DykContent } from '../dyk/dyk_bank';
@@ -301,6 +302,7 @@ export class HabitSync {
   constructor(
     readonly store: Store,
     readonly onPayload: WidgetPayloadAction,
+    private readonly _lifecycle: AppLifecycle | null = null,
   ) {}
 
   get started(): boolean {
@@ -325,7 +327,7 @@ export class HabitSync {
     this._offs.push(this.store.sub(traditionProfileProvider, update));
     void this.syncQuizAnswers();
     this._offs.push(
-      platformServices().lifecycle.subscribe((state) => {
+      (this._lifecycle ?? platformServices().lifecycle).subscribe((state) => {
         if (state !== 'resumed') return;
         void this.syncQuizAnswers();
         this._checkStats();
