@@ -255,8 +255,16 @@ describe('the daily quiz', () => {
 });
 
 describe('the quiz and fact pages', () => {
-  it.each(['modern', 'paper', 'classic', 'vigil'])('draw in the %s style', async (style) => {
-    const { context, page, worker, errors } = await startApp({ designStyle: style });
+  it.each([
+    ['modern', 'light'],
+    ['paper', 'light'],
+    ['classic', 'light'],
+    ['vigil', 'light'],
+    ['vigil', 'dark'],
+    ['modern', 'dark'],
+  ])('draw in the %s style, %s', async (designStyle, appearance) => {
+    const style = `${designStyle}-${appearance}`;
+    const { context, page, worker, errors } = await startApp({ designStyle, appearance });
     await show(page, {
       id: 400,
       title: 'Did you know?',

@@ -29,7 +29,8 @@ import { playQuiz } from './dyk_screens';
 
 type Store = ReturnType<typeof createStore>;
 
-const playIcon = regularGlyph(0xe3e8);
+// the play glyph of the icon font in use
+const playIcon = regularGlyph(0xe3d0);
 
 /** Saves a change, then plans every notification again and waits for it. */
 async function save(store: Store, change: SettingsChange): Promise<void> {
