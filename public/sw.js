@@ -182,31 +182,35 @@ self.addEventListener('periodicsync', (event) => event.waitUntil(arm()));
 // comes to the front; without one, the app opens with the payload in its address. A tap on an
 // action button goes to an open page as an action message, else opens the app with the action.
 self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const data = event.notification.data;
+  event.waitUntil(openTapped(event.notification, event.action || ''));
+});
+
+async function openTapped(notification, action) {
+  notification.close();
+  const data = notification.data;
   const payload = data && typeof data.payload === 'string' ? data.payload : null;
   const id = data && typeof data.id === 'number' ? data.id : 0;
-  const action = event.action || '';
-  event.waitUntil(
-    (async () => {
-      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const page = pages.find((c) => c.url.startsWith(scopeUrl.href));
-      if (page) {
-        if (action !== '') page.postMessage({ type: 'korvena:notification-action', id, payload, action });
-        else if (payload !== null) page.postMessage({ type: 'korvena:notification', payload });
-        await page.focus();
-      } else {
-        const target = new URL('./', scopeUrl);
-        if (action !== '') {
-          target.searchParams.set('action', action);
-          target.searchParams.set('actionId', String(id));
-          if (payload !== null) target.searchParams.set('actionPayload', payload);
-        } else if (payload !== null) {
-          target.searchParams.set('payload', payload);
-        }
-        await self.clients.openWindow(target.href);
-      }
-      await arm();
-    })(),
-  );
-});
+  // an answer reaches the app later than it was given; it keeps the time it was given
+  const at = Date.now();
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const page = pages.find((c) => c.url.startsWith(scopeUrl.href));
+  if (page) {
+    if (action !== '') page.postMessage({ type: 'korvena:notification-action', id, payload, action, at });
+    else if (payload !== null) page.postMessage({ type: 'korvena:notification', payload });
+    await page.focus().catch(() => {
+      // focusing needs the tap's user activation; a page that stays behind still got the message
+    });
+  } else {
+    const target = new URL('./', scopeUrl);
+    if (action !== '') {
+      target.searchParams.set('action', action);
+      target.searchParams.set('actionId', String(id));
+      target.searchParams.set('actionAt', String(at));
+      if (payload !== null) target.searchParams.set('actionPayload', payload);
+    } else if (payload !== null) {
+      target.searchParams.set('payload', payload);
+    }
+    await self.clients.openWindow(target.href);
+  }
+  await arm();
+}

@@ -13,6 +13,7 @@ import { OpfsFiles, type SahPool } from '../../platform/files/browser';
 import { vibrationHaptics } from '../../platform/haptics/browser';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { BrowserNotifications } from '../../platform/notifications/browser';
+import { BrowserWidgets } from '../../platform/widgets/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
 import { parseBackupInWorker } from '../../workers/jobs/backup_parse';
 import { licenseRegistry } from '../../core/licences/licence_registry';
@@ -79,6 +80,7 @@ export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
     openPreferences: openBrowserPreferences,
     taps: serviceWorkerTaps(),
     notifications: new BrowserNotifications(),
+    widgets: new BrowserWidgets(),
     preferredLocales: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
     feedback: { sounds: new WebAudioSounds(), haptics: vibrationHaptics },
     backend: { url: deployment.backendUrl, publishableKey: deployment.backendPublishableKey },

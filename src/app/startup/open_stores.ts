@@ -14,6 +14,7 @@ import { bookStoreProvider } from '../../features/books/book_store';
 import { CircleProgressSync } from '../../features/friends/circle_progress_sync';
 import { JoinLinks } from '../../features/friends/join_links';
 import { notificationServiceProvider } from '../../features/notifications/notification_service';
+import { installQuizAnswers } from '../../features/dyk/daily_quiz';
 import { navigatorKey } from '../../core/navigator/navigator_key';
 import { _initSupabase, prepareApp, type StartedApp, type StartupPlatform } from './start';
 import { runStartupTasks } from './tasks';
@@ -25,6 +26,7 @@ export async function openStores(app: StartedApp, platform: StartupPlatform): Pr
 
   r.notifications.user = r.user;
   r.notifications.locales = platform.preferredLocales;
+  installQuizAnswers(r.notifications, r.user);
   store.set(bibleProvider, r.bible);
   store.set(userDataProvider, r.user);
   store.set(editionStoreProvider, r.editions);

@@ -17,6 +17,7 @@ import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 import type { AppFiles } from '../../platform/files';
 import type { NotificationTaps } from '../../platform/lifecycle';
 import type { LocalNotifications } from '../../platform/notifications';
+import type { HomeWidgets } from '../../platform/widgets';
 import type { OpenPreferences } from '../../platform/preferences';
 import { allOf } from './first_frame_tasks';
 
@@ -31,6 +32,8 @@ export interface TaskDeps {
   readonly taps: NotificationTaps;
   /** The platform's local notifications; without them nothing is planned. */
   readonly notifications?: LocalNotifications;
+  /** The storage shared with home-screen widgets, where the platform has one. */
+  readonly widgets?: HomeWidgets;
   /** Task 7: the hosted backend's client; it fails soft by itself. */
   readonly initBackend: () => Promise<void>;
   /** Task 3: the reader's paper grain texture. */
@@ -84,6 +87,7 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
         taps: deps.taps,
         loadAsset: deps.loadAsset,
         notifications: deps.notifications,
+        widgets: deps.widgets,
       });
       await service.init();
       return service;

@@ -330,6 +330,22 @@ describe('the verse of the day', () => {
     expect(service.verseOfDay({ year: y, month: m, day: d }).canonicalStart).toBe(list[index].start);
   });
 
+  it.each([
+    ['not a list', '{"start": 1}'],
+    ['an entry without integer ends', '[{"start": 43003016, "end": "43003017"}]'],
+    ['broken JSON', '[{"start": 4300'],
+  ])('is John 3:16 with a list that is %s, printed once, and the reminders still run', async (_, text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { service, plan } = await setUp('2026-06-10T06:00:00', { votd: async () => new TextEncoder().encode(text) });
+    expect(error.mock.calls.map((c) => c[0])).toEqual(['Verse-of-the-day list unavailable: ']);
+    error.mockRestore();
+    expect([service.ready, service.verseOfDay({ year: 2026, month: 6, day: 10 }).canonicalStart]).toEqual([
+      true,
+      43_003_016,
+    ]);
+    expect((await plan({ votdEnabled: true, votdMinutes: 480 }))[0].payload).toBe('verse:43003016');
+  });
+
   it('is John 3:16 every day with an empty list', async () => {
     const { service } = await setUp('2026-06-10T06:00:00');
     const v = service.verseOfDay({ year: 2026, month: 3, day: 29 });

@@ -18,6 +18,9 @@ import { l10nFor, loadAppL10n } from '../../l10n/catalogues';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 import type { NotificationTaps } from '../../platform/lifecycle';
+import type { HomeWidgets } from '../../platform/widgets';
+import { DykBank, type DykContent, type DykKind } from '../dyk/dyk_bank';
+import { DailyQuiz, answerLetters, clipExplanation, encodeQuizPayload } from '../dyk/daily_quiz';
 import {
   instantOf,
   type LocalNotifications,
@@ -57,6 +60,8 @@ export interface NotificationServiceDeps {
   readonly loadAsset: AssetLoader;
   /** The platform's local notifications; without them the service stays not ready. */
   readonly notifications?: LocalNotifications;
+  /** The storage shared with the home-screen widgets, where the platform has one. */
+  readonly widgets?: HomeWidgets;
   /** Epoch milliseconds; the wall clock unless a test sets it. */
   readonly now?: () => number;
 }
@@ -69,7 +74,12 @@ export const notificationIds = {
   journalCount: 10,
   streak: 300,
   lastCall: 310,
+  morningQuiz: 320,
+  dykWindow: 400,
 } as const;
+
+const dykWindowDays = 14;
+const dayMs = 86_400_000;
 
 const windowDays = 14;
 const dayMinutes = 1440;
@@ -162,9 +172,13 @@ export class NotificationService {
     for (const l of [...this._listeners]) l(payload);
   }
 
-  /** Reads the verse-of-the-day list (a failure is thrown), then starts the platform (a failure is printed). */
+  /** Reads the verse-of-the-day list, then starts the platform; each failure is printed. */
   async init(): Promise<void> {
-    this.votd = await this._readVotd();
+    this.votd = await this._readVotd().catch((e: unknown) => {
+      // a damaged list must not keep the reminders from running: the verse is John 3:16 until it is mended
+      console.error('Verse-of-the-day list unavailable: ', e);
+      return [];
+    });
     try {
       this._deps.taps.subscribe((payload) => this._emit(payload));
       this.launchPayload = this._deps.taps.takeLaunchPayload();
@@ -180,6 +194,19 @@ export class NotificationService {
     } catch (e) {
       console.error('Notifications unavailable: ', e);
     }
+  }
+
+  /** The platform's local notifications, for the quiz's result notifications. */
+  get notifications(): LocalNotifications | null {
+    return this._deps.notifications ?? null;
+  }
+
+  get widgets(): HomeWidgets | null {
+    return this._deps.widgets ?? null;
+  }
+
+  get loadAsset(): AssetLoader {
+    return this._deps.loadAsset;
   }
 
   private _onTap(tap: NotificationTap): void {
@@ -405,6 +432,162 @@ export class NotificationService {
     }
 
     await this._scheduleStreakReminders(platform, settings, user, l10n, today, now, reminders);
+    // deliveries of an earlier plan that are still only planned leave the log, also when nothing of the kind is planned now
+    await user.clearFutureDeliveries(new Date(now));
+    if (settings.dykEnabled || settings.quizMorning)
+      await this._scheduleDyk(platform, settings, user, l10n, today, now);
+  }
+
+  /** Whether a day of the did-you-know window gets a fact or quiz: "3w" Monday, Wednesday and Friday, "weekly" Sunday. */
+  static dykDay(frequency: string, date: CalendarDate): boolean {
+    const weekday = new Date(date.year, date.month - 1, date.day, 12).getDay();
+    if (frequency === '3w') return weekday === 1 || weekday === 3 || weekday === 5;
+    if (frequency === 'weekly') return weekday === 0;
+    return true;
+  }
+
+  /** Cancels one day's morning quiz, as when it was answered on the widget. */
+  async cancelMorningQuiz(day: number): Promise<void> {
+    const platform = this._deps.notifications;
+    if (!this.ready || !platform) return;
+    const today = Days.of(new Date(this._now));
+    if (day < today || day > today + 6) return;
+    try {
+      await platform.cancel(notificationIds.morningQuiz + mod(day, 7));
+    } catch (e) {
+      console.error('Failed to cancel morning quiz: ', e);
+    }
+  }
+
+  private async _scheduleDyk(
+    platform: LocalNotifications,
+    settings: AppSettings,
+    user: UserRepository,
+    l10n: AppL10n,
+    today: CalendarDate,
+    now: number,
+  ): Promise<void> {
+    let bank: DykBank;
+    try {
+      bank = await DykBank.load(this._deps.loadAsset);
+    } catch (e) {
+      console.error('Did-you-know bank unavailable: ', e);
+      return;
+    }
+    const code = AppLanguage.resolve(settings.appLanguage, this.locales());
+    const pool = DailyQuiz.pool(bank, this.bible, code);
+    const t = Days.of(new Date(today.year, today.month - 1, today.day, 12));
+    const channel: NotificationChannel = {
+      id: 'dyk',
+      name: l10n.dykSettingsTitle,
+      description: l10n.notifChannelDykDescription,
+      importance: 'default',
+    };
+
+    const morning = dayMinute(settings.quizMorningMinutes);
+    if (settings.quizMorning && morning !== null) {
+      for (let i = 0; i < 7; i++) {
+        const day = t + i;
+        const entry = DailyQuiz.pick(pool, day);
+        if (!entry) continue;
+        const at = zoned(addDays(today, i), morning);
+        const delivery = DailyQuiz.deliveryId(day);
+        if (instantOf(at) <= now || (await user.quizAnswer(delivery))) continue;
+        const id = notificationIds.morningQuiz + mod(day, 7);
+        if (await this._scheduleQuiz(platform, entry, delivery, id, l10n, user, at, channel))
+          await user.logDelivery(delivery, entry.item.id, 'quiz', new Date(instantOf(at)));
+      }
+    }
+
+    const content = settings.dykContent;
+    const kind: DykKind | null = settings.quizMorning
+      ? content === 'quizzes'
+        ? null
+        : 'facts'
+      : content === 'quizzes' || content === 'facts' || content === 'both'
+        ? content
+        : null;
+    const minutes = dayMinute(settings.dykMinutes);
+    if (!settings.dykEnabled || kind === null || minutes === null) return;
+    const times: ZonedDateTime[] = [];
+    for (let k = 0; k < dykWindowDays; k++) {
+      const date = addDays(today, k);
+      if (!NotificationService.dykDay(settings.dykFrequency, date)) continue;
+      const at = zoned(date, minutes);
+      if (instantOf(at) > now) times.push(at);
+    }
+    if (times.length === 0) return;
+    const excluded = new Set(await user.recentItems(new Date(now - 60 * dayMs)));
+    for (let i = 0; i < dykWindowDays; i++) {
+      const daily = DailyQuiz.pick(pool, t + i);
+      if (daily) excluded.add(daily.item.id);
+    }
+    const midnight = new Date(today.year, today.month - 1, today.day).getTime();
+    let picked = bank.pick(this.bible, times.length, kind, excluded, Math.floor(midnight / dayMs), code);
+    if (picked.length < times.length) {
+      const recent = await user.recentItems(new Date(now - 21 * dayMs));
+      picked = bank.pick(this.bible, times.length, kind, recent, today.day, code);
+    }
+    for (let i = 0; i < Math.min(times.length, picked.length); i++) {
+      const entry = picked[i];
+      const at = times[i];
+      const delivery = DailyQuiz.windowDeliveryId(at, entry.item.id);
+      const id = notificationIds.dykWindow + i;
+      // only what the platform took is logged
+      const planned = entry.item.isQuiz
+        ? await this._scheduleQuiz(platform, entry, delivery, id, l10n, user, at, channel)
+        : await this._schedule(platform, {
+            id,
+            title: l10nFor(entry.language).dykEyebrow,
+            body: entry.fact,
+            channel,
+            payload: `fact:${delivery}:${entry.item.id}`,
+            at,
+            repeatDaily: false,
+            bigText: true,
+            actions: [],
+          });
+      if (planned)
+        await user.logDelivery(delivery, entry.item.id, entry.item.isQuiz ? 'quiz' : 'fact', new Date(instantOf(at)));
+    }
+  }
+
+  private async _scheduleQuiz(
+    platform: LocalNotifications,
+    entry: DykContent,
+    delivery: string,
+    id: number,
+    appL10n: AppL10n,
+    user: UserRepository,
+    at: ZonedDateTime,
+    channel: NotificationChannel,
+  ): Promise<boolean> {
+    const l = l10nFor(entry.language);
+    const choices = entry.choices;
+    const body = [entry.question, ...choices.map((c, k) => `${answerLetters[k]}. ${c}`)].join('\n');
+    const payload = encodeQuizPayload({
+      d: delivery,
+      i: entry.item.id,
+      a: entry.answer,
+      v: user.mapper ? user.mapper.toCanonical(entry.verse) : entry.verse,
+      ok: l.dykCorrect,
+      no: l.dykIncorrect(answerLetters[entry.answer]),
+      e: clipExplanation(entry.explanation),
+      r: entry.reference,
+      rb: l.dykReadInBible(entry.reference),
+      ch: appL10n.dykSettingsTitle,
+    });
+    return this._schedule(platform, {
+      id,
+      title: l.dykQuizEyebrow,
+      body,
+      channel,
+      payload,
+      at,
+      repeatDaily: false,
+      bigText: true,
+      actions: answerLetters.map((a) => ({ id: a, label: a })),
+    });
   }
 
   private async _catalogue(settings: AppSettings): Promise<AppL10n> {
@@ -493,12 +676,14 @@ export class NotificationService {
     }
   }
 
-  /** Schedules one notification; a failure is printed and swallowed. */
-  private async _schedule(platform: LocalNotifications, n: PlannedNotification): Promise<void> {
+  /** Schedules one notification; a failure is printed and swallowed. True when it was planned. */
+  private async _schedule(platform: LocalNotifications, n: PlannedNotification): Promise<boolean> {
     try {
       await platform.schedule(n);
+      return true;
     } catch (e) {
       console.error('Failed to schedule notification: ', e);
+      return false;
     }
   }
 

@@ -79,12 +79,13 @@ function nextDue(n: PlannedNotification, now: number): PlannedNotification | nul
 /** The action tap a service worker message carries; null for anything else. */
 export function tapOf(data: unknown): NotificationTap | null {
   if (typeof data !== 'object' || data === null) return null;
-  const m = data as { type?: unknown; payload?: unknown; action?: unknown; id?: unknown };
+  const m = data as { type?: unknown; payload?: unknown; action?: unknown; id?: unknown; at?: unknown };
   if (m.type !== actionMessage || typeof m.action !== 'string' || m.action === '') return null;
   return {
     id: typeof m.id === 'number' ? m.id : 0,
     payload: typeof m.payload === 'string' ? m.payload : null,
     action: m.action,
+    ...(typeof m.at === 'number' && Number.isFinite(m.at) ? { at: m.at } : {}),
   };
 }
 
@@ -126,10 +127,11 @@ export class BrowserNotifications implements LocalNotifications {
     if (!action) return null;
     const payload = url.searchParams.get('actionPayload');
     const id = Number(url.searchParams.get('actionId'));
-    for (const k of ['action', 'actionPayload', 'actionId']) url.searchParams.delete(k);
+    const at = Number(url.searchParams.get('actionAt') ?? NaN);
+    for (const k of ['action', 'actionPayload', 'actionId', 'actionAt']) url.searchParams.delete(k);
     // a reload must not answer the same tap again
     history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    return { id: Number.isInteger(id) ? id : 0, payload, action };
+    return { id: Number.isInteger(id) ? id : 0, payload, action, ...(Number.isFinite(at) ? { at } : {}) };
   }
 
   async schedule(n: PlannedNotification): Promise<void> {
@@ -137,6 +139,11 @@ export class BrowserNotifications implements LocalNotifications {
     tx.objectStore(storeName).put({ id: n.id, n, due: instantOf(n.at) } satisfies Stored);
     await done(tx);
     this.arm();
+  }
+
+  async show(n: PlannedNotification): Promise<void> {
+    if (Notification.permission !== 'granted') return;
+    await (await navigator.serviceWorker.ready).showNotification(n.title, optionsOf(n));
   }
 
   async cancel(id: number): Promise<void> {

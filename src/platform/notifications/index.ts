@@ -49,6 +49,8 @@ export interface NotificationTap {
   readonly id: number;
   readonly payload: string | null;
   readonly action: string;
+  /** When the tap was made (epoch milliseconds), where the platform says; it may reach the app much later. */
+  readonly at?: number;
 }
 
 export interface LocalNotifications extends NotificationPermission {
@@ -58,6 +60,8 @@ export interface LocalNotifications extends NotificationPermission {
   launchDetails(): Promise<NotificationTap | null>;
   /** Plans one notification; a planned one with the same id is replaced. */
   schedule(n: PlannedNotification): Promise<void>;
+  /** Shows one at once, replacing a shown one with the same id; nothing is planned. */
+  show(n: PlannedNotification): Promise<void>;
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
   pending(): Promise<PlannedNotification[]>;

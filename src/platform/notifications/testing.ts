@@ -14,6 +14,8 @@ export class FixedNotificationPermission implements NotificationPermission {
 export class RecordingNotifications implements LocalNotifications {
   readonly planned = new Map<number, PlannedNotification>();
   readonly calls: string[] = [];
+  /** Shown at once, by id. */
+  readonly shown = new Map<number, PlannedNotification>();
   /** Ids whose scheduling throws. */
   readonly failing = new Set<number>();
   startError: unknown = null;
@@ -36,6 +38,11 @@ export class RecordingNotifications implements LocalNotifications {
     this.calls.push(`schedule ${n.id}`);
     if (this.failing.has(n.id)) throw new Error(`cannot schedule ${n.id}`);
     this.planned.set(n.id, n);
+  }
+
+  async show(n: PlannedNotification): Promise<void> {
+    this.calls.push(`show ${n.id}`);
+    this.shown.set(n.id, n);
   }
 
   async cancel(id: number): Promise<void> {
