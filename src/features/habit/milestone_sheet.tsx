@@ -188,7 +188,7 @@ export function milestoneFaces(sample: string): Promise<MilestoneFaces> {
   const loaded = fonts
     .load([
       { family: 'Cormorant Garamond', weight: 600, sample },
-      { family: 'Cormorant Garamond', weight: 500, sample },
+      { family: 'Cormorant Garamond', weight: 500, italic: true, sample },
       { family: 'Inter', weight: 400, sample },
       { family: 'PhosphorFill', sample: String.fromCodePoint(flameGlyph.codePoint) },
     ])

@@ -580,7 +580,13 @@ function ReadingCard({
   const clamp = (lines: number) =>
     ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
   return (
-    <Pressable onTap={onTap} scale={0.98} semanticLabel={`${l10n.routineOpenReading}: ${title}`} role="button">
+    <Pressable
+      onTap={onTap}
+      scale={0.98}
+      semanticLabel={`${l10n.routineOpenReading}: ${title}`}
+      role="button"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       <div
         data-testid="routine-reading-card"
         data-opened={opened ? 'true' : 'false'}
