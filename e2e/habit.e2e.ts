@@ -125,6 +125,14 @@ describe('the reading habit', () => {
     await routine.locator('[data-testid="steps"][data-step="1"]').waitFor();
     await expect(routine.getByRole('heading', { name: 'A short reading' }).isVisible()).resolves.toBe(true);
     await settled(page);
+    // the reading opens in the reader; back on the routine its card is ticked
+    await routine.getByRole('button', { name: 'Open the reading: Genesis 1' }).tap();
+    await page.locator('.kr-reader-screen[data-verse="1001001"]').waitFor();
+    await settled(page);
+    await page.evaluate(() => history.back());
+    await page.locator('.kr-reader-screen').waitFor({ state: 'detached' });
+    await routine.locator('[data-testid="routine-reading-card"][data-opened="true"]').waitFor();
+    await settled(page);
     await routine.getByRole('button', { name: 'Previous step' }).tap();
     await routine.locator('[data-testid="steps"][data-step="0"]').waitFor();
     await settled(page);
@@ -141,6 +149,64 @@ describe('the reading habit', () => {
     await settled(page);
     await routine.getByTestId('routine_next').getByRole('button', { name: 'Close' }).tap();
     await routine.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('celebrates a milestone from the indicator once, instead of the flame', async () => {
+    const { context, page, errors } = await phone();
+    await page.evaluate(() => window.habit?.read([0, 1, 2]));
+    await page.evaluate(() => window.habit?.indicator());
+    const indicator = page.getByTestId('habit-indicator');
+    await indicator.waitFor();
+    await expect(page.getByTestId('habit-indicator-streak').textContent()).resolves.toMatch(/\D3$/);
+    // no flame on a milestone day: the sheet for 3 comes instead
+    const sheet = page.getByTestId('milestone-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('data-days')).toBe('3');
+    expect(await page.getByTestId('streak-flame').count()).toBe(0);
+    const today = await page.evaluate(() => window.habit?.value('habit.flame'));
+    const celebrated = await page.evaluate(() => window.habit?.value('habit.celebrated'));
+    expect(celebrated).toBe(`${Number(today) - 2}:3`);
+    await settled(page);
+    await sheet.getByRole('button', { name: 'Close' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+
+    // the indicator opened again on the same day celebrates nothing more
+    await page.evaluate(() => history.back());
+    await page.locator('[data-screen="indicator"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.habit?.indicator());
+    await indicator.waitFor();
+    await settled(page);
+    // a tap opens the habit screen
+    await indicator.getByRole('button', { name: /^Your reading\. Current streak: 3\./ }).tap();
+    await screen(page, 'habit').waitFor();
+    expect(await page.getByTestId('milestone-sheet').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows today’s flame from the indicator once, counting from yesterday’s streak', async () => {
+    const { context, page, errors } = await phone();
+    await page.evaluate(() => window.habit?.read([0, 1, 2, 3]));
+    const day = await page.evaluate(() =>
+      Math.floor((Date.now() - new Date().getTimezoneOffset() * 60_000) / 86_400_000),
+    );
+    // the 3 of this streak was celebrated yesterday
+    await page.evaluate((text) => window.habit?.setValue('habit.celebrated', text), `${day - 3}:3`);
+    await page.evaluate(() => window.habit?.indicator());
+    const flame = page.getByTestId('streak-flame');
+    await flame.waitFor();
+    await expect(flame.getAttribute('aria-label')).resolves.toBe('Streak: 4. Done for today');
+    await flame.waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => window.habit?.value('habit.flame'))).resolves.toBe(String(day));
+    expect(await page.getByTestId('milestone-sheet').count()).toBe(0);
+    await page.evaluate(() => history.back());
+    await page.locator('[data-screen="indicator"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.habit?.indicator());
+    await page.getByTestId('habit-indicator').waitFor();
+    await settled(page);
+    expect(await flame.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -223,6 +289,17 @@ describe('pictures of the habit', () => {
     await morning.locator('[data-testid="steps"][data-step="1"]').waitFor();
     await settled(page);
     await page.screenshot({ path: name('routine-reading') });
+
+    // the home's indicator, with this streak's milestone and today's flame already shown
+    const day = await page.evaluate(() =>
+      Math.floor((Date.now() - new Date().getTimezoneOffset() * 60_000) / 86_400_000),
+    );
+    await page.evaluate((text) => window.habit?.setValue('habit.celebrated', text), `${day - 12}:7`);
+    await page.evaluate((text) => window.habit?.setValue('habit.flame', text), String(day));
+    await page.evaluate(() => window.habit?.indicator());
+    await page.getByTestId('habit-indicator').waitFor();
+    await settled(page);
+    await page.screenshot({ path: name('indicator'), clip: { x: 0, y: 40, width: 390, height: 120 } });
     expect(errors).toEqual([]);
     await context.close();
   });

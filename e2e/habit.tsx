@@ -7,6 +7,9 @@ import { browserDevice } from '../src/core/error_report/browser_device';
 import { ErrorReporter } from '../src/core/error_report/error_reporter';
 import { userDataProvider } from '../src/core/providers/stores';
 import '../src/core/fonts';
+import { navigatorKey } from '../src/core/navigator/navigator_key';
+import { PageRoute } from '../src/core/navigator/route';
+import { HabitIndicator } from '../src/features/habit/habit_indicator';
 import { showStreakFlame } from '../src/features/habit/streak_flame';
 
 installBrowserServices();
@@ -15,6 +18,10 @@ export interface HabitHandle {
   /** Credits two minutes of reading to each of the days that many days ago. */
   read(daysAgo: number[]): Promise<void>;
   flame(previous: number, next: number): void;
+  /** Opens a page with the home's habit indicator on it. */
+  indicator(): void;
+  value(key: string): Promise<string | null>;
+  setValue(key: string, value: string): Promise<void>;
 }
 
 declare global {
@@ -38,6 +45,19 @@ ErrorReporter.runGuarded(() =>
           }
         },
         flame: (previous, next) => showStreakFlame(previous, next),
+        indicator: () =>
+          void navigatorKey.current?.push(
+            new PageRoute<void>(
+              () => (
+                <div data-screen="indicator" style={{ padding: '80px 22px' }}>
+                  <HabitIndicator />
+                </div>
+              ),
+              { name: '/indicator' },
+            ),
+          ),
+        value: (key) => app.store.get(userDataProvider).getValue(key),
+        setValue: (key, value) => app.store.get(userDataProvider).setValue(key, value),
       };
     },
   }),
