@@ -13,7 +13,6 @@ import { animate, stopAnimation } from '../../core/motion/frame_loop';
 import { useReducedMotion } from '../../core/motion/motion_prefs';
 import { Pressable } from '../../core/motion/pressable';
 import { useNavigator, useRouteHandle } from '../../core/navigator';
-import type { NavigatorState } from '../../core/navigator/navigator';
 import { platformServices } from '../../core/platform_services';
 import { Icon } from '../../core/plain';
 import { feedbackProvider, userDataProvider } from '../../core/providers/stores';
@@ -29,15 +28,11 @@ import { showMilestoneSheet } from './milestone_sheet';
 import { flameGlyph, showStreakFlame } from './streak_flame';
 import { HabitWeekDots } from './week_dots';
 
+export { openHabitScreen } from './habit_screen';
 export { weeklyGoalLabel } from './reminder_plan';
 export { HabitDot, HabitWeekDots } from './week_dots';
 
 const chevron = regularGlyph(0xe13a, true);
-
-/** Pushes the habit screen on the navigator; completes when it closes. */
-export async function openHabitScreen(navigator: NavigatorState): Promise<void> {
-  await navigator.push(HabitScreen.route());
-}
 
 /** What is due for new statistics: a flame step, or a milestone; never both. */
 export interface Celebration {

@@ -9,6 +9,7 @@ import { systemTextScale } from '../../core/layout/text_scale';
 import { useElementSize } from '../../core/layout/resize';
 import { Pressable } from '../../core/motion/pressable';
 import { useRouteHandle } from '../../core/navigator';
+import type { NavigatorState } from '../../core/navigator/navigator';
 import { PageRoute } from '../../core/navigator/route';
 import { Icon, PageHeader } from '../../core/plain';
 import { feedbackProvider, userDataProvider } from '../../core/providers/stores';
@@ -591,3 +592,8 @@ function HabitScreenView() {
 export const HabitScreen = {
   route: (): PageRoute<void> => new PageRoute<void>(() => <HabitScreenView />, { name: '/habit' }),
 };
+
+/** Pushes the habit screen on the navigator; completes when it closes. */
+export async function openHabitScreen(navigator: NavigatorState): Promise<void> {
+  await navigator.push(HabitScreen.route());
+}

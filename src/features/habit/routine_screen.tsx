@@ -89,7 +89,7 @@ export function shownSteps(kind: RoutineKind, verseLines: number, psalmLines: nu
   return routineSteps[kind].filter((s) => (s !== 'verse' || verseLines > 0) && (s !== 'psalm' || psalmLines > 0));
 }
 
-interface Gathered {
+export interface Gathered {
   verseLines: ScriptureLine[];
   verseRef: string;
   verseStart: number | null;
@@ -124,7 +124,7 @@ function serviceOf(store: ReturnType<typeof useStore>): NotificationService | nu
   }
 }
 
-async function gather(
+export async function gatherRoutine(
   store: ReturnType<typeof useStore>,
   kind: RoutineKind,
   day: number,
@@ -184,7 +184,7 @@ function RoutineScreenView({ kind }: { kind: RoutineKind }) {
   useEffect(() => {
     mounted.current = true;
     const now = new Date(store.get(habitClockProvider).clock.now());
-    void gather(store, kind, day, now, l10n)
+    void gatherRoutine(store, kind, day, now, l10n)
       .catch(() => emptyContent)
       .then((g) => {
         if (mounted.current) setContent(g);
