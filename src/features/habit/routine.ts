@@ -195,8 +195,8 @@ const routineOffer = atom(async (get): Promise<RoutineKind | null> => {
   return RoutineTimes.offer(new Date(get(habitClockProvider).clock.now()), done, enabled);
 });
 
-/** The routine the home offers now, or none (also while today's completions are read). */
-export const routineOfferProvider: Atom<RoutineKind | null> = unwrap(routineOffer, () => null);
+/** The routine the home offers now, or none; while a new answer is read the last one stands. */
+export const routineOfferProvider: Atom<RoutineKind | null> = unwrap(routineOffer, (prev) => prev ?? null);
 
 /** The "today" action: the routine offered now (opened through `routineRoute`), else the reader at the saved place. */
 export async function openTodayWith(
