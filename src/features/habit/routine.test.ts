@@ -74,7 +74,7 @@ const prayer = (id: string, length: number, notFor: Tradition[] = []): RoutinePr
 });
 const library = (list: RoutinePrayer[], extra: RoutinePrayer[] = []): RoutinePrayerLibrary => ({
   forTradition: (t, category) => list.filter((p) => p.id.includes(category) && p.availableFor(t)),
-  byId: (id) => [...list, ...extra].find((p) => p.id === id) ?? null,
+  prayers: new Map([...list, ...extra].map((p) => [p.id, p])),
 });
 
 describe('the day’s prayer of a routine', () => {

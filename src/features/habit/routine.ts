@@ -92,12 +92,13 @@ export interface RoutinePrayer {
 export interface RoutinePrayerLibrary {
   /** The prayers of the category available for the tradition, in catalogue order. */
   forTradition(tradition: Tradition, category: string): readonly RoutinePrayer[];
-  byId(id: string): RoutinePrayer | null;
+  /** Every prayer by its id. */
+  readonly prayers: ReadonlyMap<string, RoutinePrayer>;
 }
 
 /**
- * The prayer library of the app language, once loaded. No library ships yet, so none is known
- * and a routine's prayer step shows only its closing word; start-up puts the library in here.
+ * The prayer library of the app language, once loaded; none (the prayer step shows only its
+ * closing word) until the prayer library's own provider is put in its place.
  */
 export const routinePrayerLibraryProvider = atom<Promise<RoutinePrayerLibrary | null> | RoutinePrayerLibrary | null>(
   null,
@@ -123,7 +124,7 @@ export const RoutineContent = {
     const pool = short.length > 0 ? short : candidates;
     if (pool.length > 0) return pool[mod(index, pool.length)];
     for (const id of fallbackPrayers) {
-      const p = library.byId(id);
+      const p = library.prayers.get(id);
       if (p && p.availableFor(tradition) && p.textFor(tradition) !== '') return p;
     }
     return null;
