@@ -106,8 +106,10 @@ describe('the reading habit', () => {
     await sheet.getByRole('button', { name: 'Share' }).tap();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^milestone-7-\d+\.png$/);
-    await sheet.getByRole('button', { name: 'Close' }).tap();
+    // the back gesture closes the sheet and leaves the habit screen open
+    await page.evaluate(() => history.back());
     await sheet.waitFor({ state: 'detached' });
+    await expect(screen(page, 'habit').isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

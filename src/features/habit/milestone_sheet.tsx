@@ -6,7 +6,8 @@ import { useAppPalette } from '../../core/appearance/palette_revision';
 import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { useReducedMotion } from '../../core/motion/motion_prefs';
 import { platformServices } from '../../core/platform_services';
-import { PlainIconButton, PrimaryButton, showPlainSheet, showToast, type SheetHandle } from '../../core/plain';
+import { showAppSheet } from '../../core/navigator/app_sheet';
+import { PlainIconButton, PrimaryButton, showToast, type SheetHandle } from '../../core/plain';
 import { AppColors, cssColor } from '../../core/theme';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { flameGlyph } from './streak_flame';
@@ -374,7 +375,7 @@ export function MilestoneSheet({ days, sheet }: { days: number; sheet: SheetHand
   );
 }
 
-/** Shows the milestone sheet; completes when it closes. */
+/** Shows the milestone sheet over the app (back closes it too); completes when it closes. */
 export async function showMilestoneSheet(days: number): Promise<void> {
-  await showPlainSheet<void>((sheet) => <MilestoneSheet days={days} sheet={sheet} />);
+  await showAppSheet<void>((sheet) => <MilestoneSheet days={days} sheet={sheet} />, { name: '/milestone' });
 }
