@@ -4,7 +4,9 @@ import { PageRoute } from '../core/navigator/route';
 import { followCanon } from '../core/providers/canon';
 import { openTestContainer, openWithJohnEdition, settle } from '../core/providers/testing';
 import { shellTabProvider } from '../features/home/shell_providers';
-import { MemoryHistory } from '../platform/lifecycle/testing';
+import { ManualLifecycle, MemoryHistory } from '../platform/lifecycle/testing';
+import { ManualClock } from '../platform/clock/testing';
+import { habitClockProvider } from '../features/habit/habit_providers';
 import { handlePayload, shellRoutes, type PayloadRoutes } from './payload_router';
 
 /** The shell's routes, with what was asked of them written down. */
@@ -72,7 +74,10 @@ describe('routing notification payloads', () => {
     await t.route('read:last');
     await t.user.saveReadingPosition(19_023_001);
     await t.route('read:last');
-    expect(t.calls).toEqual(['reader 1001001', 'reader 19023001']);
+    // Tobit is not in the canon in use: the canon's first chapter instead
+    await t.user.saveReadingPosition(67_002_005);
+    await t.route('read:last');
+    expect(t.calls).toEqual(['reader 1001001', 'reader 19023001', 'reader 1001001']);
     expect(t.names()).toEqual(['/', '/reader']);
   });
 
@@ -105,6 +110,10 @@ describe('routing notification payloads', () => {
 
   it('opens today’s reading and the routines from the shell', async () => {
     const t = await shell();
+    // an afternoon hour, when no routine is offered
+    const clock = new ManualClock();
+    clock.time = new Date(2026, 5, 10, 13, 0).getTime();
+    t.store.set(habitClockProvider, { clock, lifecycle: new ManualLifecycle() });
     void t.navigator.push(screen('/plans'));
     await t.route('today');
     expect(t.names()).toEqual(['/', '/reader']);

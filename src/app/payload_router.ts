@@ -8,7 +8,8 @@ import { bibleProvider, userDataProvider } from '../core/providers/stores';
 import { VerseId } from '../data/models/verse_id';
 import { decodeQuizPayload } from '../features/dyk/daily_quiz';
 import { openDyk } from '../features/dyk/dyk_screens';
-import { firstVerse, openToday } from '../features/habit/routine';
+import { readingStart } from '../features/habit/routine';
+import { openToday } from '../features/habit/routine_card';
 import { RoutineKind, RoutineScreen } from '../features/habit/routine_screen';
 import { shellTabProvider } from '../features/home/shell_providers';
 import { PlansScreen } from '../features/plans/plans_screen';
@@ -64,7 +65,8 @@ export async function handlePayload(
       .get(userDataProvider)
       .readingPosition()
       .catch(() => null);
-    void navigator.push(routes.reader(VerseId.from(position?.verse ?? firstVerse), false));
+    // a position in a book the canon in use leaves out opens the canon's first chapter
+    void navigator.push(routes.reader(VerseId.from(readingStart(store.get(bibleProvider), position?.verse)), false));
   } else if (payload === 'pray') {
     navigator.popToFirst();
     store.set(shellTabProvider, prayerTabIndex);

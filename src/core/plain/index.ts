@@ -16,6 +16,7 @@ export {
   barrierColorOf,
   releaseCloses,
   sheetPanelLook,
+  showOverlayEntry,
   showPlainSheet,
   showToast,
   type SheetBuilder,

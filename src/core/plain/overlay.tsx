@@ -42,9 +42,16 @@ interface SheetEntry {
   readonly complete: (value: unknown) => void;
 }
 
+interface FloatEntry {
+  readonly id: number;
+  readonly build: (remove: () => void) => ReactNode;
+}
+
 interface OverlayHost {
   toast(entry: Omit<ToastEntry, 'id'>): void;
   sheet(entry: Omit<SheetEntry, 'id'>): void;
+  float(entry: FloatEntry): void;
+  unfloat(id: number): void;
 }
 
 let host: OverlayHost | null = null;
@@ -53,6 +60,20 @@ let nextId = 1;
 /** Shows a short message under the status bar for 2.2 s; without an overlay root it does nothing. */
 export function showToast(message: string, options: { icon?: IconGlyph } = {}): void {
   host?.toast({ message, icon: options.icon });
+}
+
+/**
+ * Floats the content over everything, letting touches through to the screen below, until the
+ * remove action it is built with runs. Without an overlay root nothing is shown and the result
+ * is null; otherwise it is the remove action.
+ */
+export function showOverlayEntry(build: (remove: () => void) => ReactNode): (() => void) | null {
+  const target = host;
+  if (!target) return null;
+  const id = nextId++;
+  const remove = () => target.unfloat(id);
+  target.float({ id, build });
+  return remove;
 }
 
 /** Presents the content as a bottom sheet; completes with its result, or undefined when dismissed. */
@@ -72,11 +93,14 @@ export function showPlainSheet<T>(build: SheetBuilder<T>, options: SheetOptions 
 export function OverlayRoot({ children }: { children: ReactNode }) {
   const [toasts, setToasts] = useState<ToastEntry[]>([]);
   const [sheets, setSheets] = useState<SheetEntry[]>([]);
+  const [floats, setFloats] = useState<FloatEntry[]>([]);
 
   useEffect(() => {
     const mine: OverlayHost = {
       toast: (entry) => setToasts((list) => [...list, { ...entry, id: nextId++ }]),
       sheet: (entry) => setSheets((list) => [...list, { ...entry, id: nextId++ }]),
+      float: (entry) => setFloats((list) => [...list, entry]),
+      unfloat: (id) => setFloats((list) => list.filter((x) => x.id !== id)),
     };
     host = mine;
     return () => {
@@ -99,6 +123,11 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
           ))}
         </div>
       )}
+      {floats.map((f) => (
+        <div key={f.id} className="kr-overlay-layer" style={{ pointerEvents: 'none' }}>
+          {f.build(() => setFloats((list) => list.filter((x) => x.id !== f.id)))}
+        </div>
+      ))}
       {toasts.length > 0 && (
         <div className="kr-overlay-layer">
           {toasts.map((t) => (

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings } from '../../data/settings/app_settings';
+import { AppSettings, type SettingsChanges } from '../../data/settings/app_settings';
+import type { DayNumber } from '../../data/streaks/days';
+import { HabitStats } from '../../data/streaks/habit_stats';
 import { l10nFor } from '../../l10n/l10n';
 import { HabitReminderPlan, QuietHours, weeklyGoalLabel } from './reminder_plan';
 
@@ -40,5 +42,54 @@ describe('the streak reminder time', () => {
       '5 days a week',
       '7 days a week',
     ]);
+  });
+});
+
+describe('minutes of an old settings record', () => {
+  const today = 20_000 as DayNumber;
+  const stats = HabitStats.compute([today - 1, today - 2], today);
+  const brief = (changes: SettingsChanges) =>
+    HabitReminderPlan.build(
+      { hour: 6, minute: 0 },
+      AppSettings.defaults.copyWith({ streakReminder: true, streakLastCall: true, ...changes }),
+      stats,
+      null,
+    )
+      .filter((r) => r.dayOffset === 0)
+      .map((r) => [r.kind, r.minutes]);
+
+  it.each([
+    [
+      'in range',
+      { streakReminderMinutes: 1200, streakLastCallMinutes: 1350 },
+      [
+        ['streak', 1200],
+        ['lastCall', 1350],
+      ],
+    ],
+    [
+      'a day too late',
+      { streakReminderMinutes: 1200 + 1440, streakLastCallMinutes: 1350 },
+      [
+        ['streak', 1200],
+        ['lastCall', 1350],
+      ],
+    ],
+    [
+      'negative',
+      { streakReminderMinutes: 1200, streakLastCallMinutes: 1350 - 1440 },
+      [
+        ['streak', 1200],
+        ['lastCall', 1350],
+      ],
+    ],
+    [
+      'quiet hours a day out',
+      { streakReminderMinutes: 1200, quietStartMinutes: 1140 + 1440, quietEndMinutes: 420 - 1440 },
+      [],
+    ],
+    ['no number at all', { streakReminderMinutes: Number.NaN, streakLastCallMinutes: 1350 }, [['lastCall', 1350]]],
+  ] as const)('are brought into the day before planning: %s', (_, changes, want) => {
+    expect(brief(changes as SettingsChanges)).toEqual(want);
   });
 });

@@ -9,6 +9,14 @@ import type { AppL10n } from '../../l10n/gen/app_l10n';
 const day = 1440;
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 
+/**
+ * A minute of the day from a settings record: an old record's value outside 0..1439 is brought
+ * into the day as the planner does; a value that is no number at all gives none.
+ */
+export function dayMinuteOf(m: number): number | null {
+  return Number.isFinite(m) ? mod(Math.trunc(m), day) : null;
+}
+
 export class QuietHours {
   constructor(
     readonly start: number,
@@ -16,7 +24,10 @@ export class QuietHours {
   ) {}
 
   static of(s: Pick<AppSettings, 'quietStartMinutes' | 'quietEndMinutes'>): QuietHours {
-    return new QuietHours(s.quietStartMinutes, s.quietEndMinutes);
+    const start = dayMinuteOf(s.quietStartMinutes);
+    const end = dayMinuteOf(s.quietEndMinutes);
+    // ends that are no minute at all mean no quiet hours
+    return start === null || end === null ? new QuietHours(0, 0) : new QuietHours(start, end);
   }
 
   /** Equal ends mean no quiet hours; a start after the end runs over midnight. */
@@ -54,12 +65,12 @@ export class PlannedReminder {
 }
 
 export const HabitReminderPlan = {
-  /** The streak reminder's minute of the day, and whether it is the learned one. */
+  /** The streak reminder's minute of the day (NaN for a setting that is no minute), and whether it is the learned one. */
   streakTime(settings: AppSettings, usualMinutes: number | null): { minutes: number; learned: boolean } {
     if (settings.smartReminder && usualMinutes !== null) {
       return { minutes: QuietHours.of(settings).adjust(usualMinutes + 30), learned: true };
     }
-    return { minutes: settings.streakReminderMinutes, learned: false };
+    return { minutes: dayMinuteOf(settings.streakReminderMinutes) ?? NaN, learned: false };
   },
 
   /** For each day, the streak or smart reminder before the last call. */
@@ -74,19 +85,31 @@ export const HabitReminderPlan = {
     if (!streakOn && !lastCallOn) return [];
     const nowMin = now.hour * 60 + now.minute;
     const { minutes: streakMin, learned } = HabitReminderPlan.streakTime(settings, usualMinutes);
-    const lastMin = settings.streakLastCallMinutes;
+    const lastMin = dayMinuteOf(settings.streakLastCallMinutes) ?? NaN;
     const quiet = QuietHours.of(settings);
     const out: PlannedReminder[] = [];
     for (let k = 0; k <= 6; k++) {
       if (k === 0 && stats.days.has(stats.today)) continue;
       const streak = k === 0 ? stats.streak : HabitStats.compute(stats.days, (stats.today + k) as DayNumber).streak;
       let added = false;
-      if (streakOn && (k > 0 || nowMin < streakMin) && (learned || !quiet.contains(streakMin))) {
+      if (
+        streakOn &&
+        !Number.isNaN(streakMin) &&
+        (k > 0 || nowMin < streakMin) &&
+        (learned || !quiet.contains(streakMin))
+      ) {
         out.push(new PlannedReminder(k, streakMin, learned ? 'usual' : 'streak', streak));
         added = true;
       }
       const tooClose = added && Math.abs(lastMin - streakMin) < 45;
-      if (lastCallOn && streak > 0 && (k > 0 || nowMin < lastMin) && !quiet.contains(lastMin) && !tooClose) {
+      if (
+        lastCallOn &&
+        !Number.isNaN(lastMin) &&
+        streak > 0 &&
+        (k > 0 || nowMin < lastMin) &&
+        !quiet.contains(lastMin) &&
+        !tooClose
+      ) {
         out.push(new PlannedReminder(k, lastMin, 'lastCall', streak));
       }
     }

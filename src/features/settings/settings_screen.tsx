@@ -16,7 +16,7 @@ import { AppLanguage } from '../../l10n/app_language';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { accountServiceProvider, signedInProvider } from '../account/account_service';
 import { HabitReminderPlan, weeklyGoalLabel } from '../habit/reminder_plan';
-import { usualReadingTimeProvider } from '../habit/usual_reading_time';
+import { usualReadingTimeProvider } from '../habit/habit_providers';
 import { CoverStyle } from '../home/cover_style';
 import { systemTextScale } from '../../core/layout/text_scale';
 import { SearchField } from './controls/search_field';
