@@ -65,7 +65,7 @@ function AgpeyaView({ guide }: { guide: Guide }) {
                   className="kr-prayer-card"
                   style={cardLook(isCurrent, AppColors.isPaper)}
                 >
-                  <div data-testid={`agpeya-${id}`} data-current={isCurrent}>
+                  <div className="kr-prayer-card-body" data-testid={`agpeya-${id}`} data-current={isCurrent}>
                     <div className="kr-prayer-card-head">
                       <span style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>{String(hour.title)}</span>
                       <span

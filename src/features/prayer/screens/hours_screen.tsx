@@ -86,7 +86,7 @@ function HoursView({ office }: { office: PrayerOffice }) {
                     )
                   }
                 >
-                  <div data-testid={`hour-${hour.id}`} data-badge={badge ?? ''}>
+                  <div className="kr-prayer-card-body" data-testid={`hour-${hour.id}`} data-badge={badge ?? ''}>
                     <div className="kr-prayer-card-head">
                       <span dir={ownDirection(hour.title)} style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>
                         {hour.title}
