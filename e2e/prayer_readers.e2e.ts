@@ -21,8 +21,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(tradition: string, designStyle = 'modern') {
+async function open(tradition: string, designStyle = 'modern', appLanguage?: string) {
   const app = await phoneApp(browser, {
+    ...(appLanguage ? { appLanguage } : {}),
     designVersion: 3,
     traditionChosen: true,
     languageChosen: true,
@@ -75,6 +76,33 @@ describe('prayer readers', () => {
     }
     await page.locator('[data-screen="guide"]').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => window.prayer?.daysThisWeek())).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reads a prayer in the established Spanish wording, says so when it falls back to English, and logs Amen', async () => {
+    const { context, page, errors } = await open('catholic', 'modern', 'es');
+    const note =
+      'Aún no hay un texto establecido de esta oración en tu idioma para tu tradición; se muestra en inglés.';
+    await page.evaluate(() => window.prayer?.open('prayer:our_father'));
+    const screen = page.locator('[data-screen="prayer"]');
+    await screen.waitFor();
+    await expect(screen.locator('h1').textContent()).resolves.toBe('Padrenuestro');
+    await expect(screen.textContent()).resolves.toContain('Padre nuestro, que estás en el cielo');
+    await expect(screen.getByText(note).count()).resolves.toBe(0);
+    await expect(page.getByTestId('prayer-source').textContent()).resolves.toContain('Oraciones tradicionales');
+    await settled(page);
+    await page.screenshot({ path: `${shots}prayer-single-es.png` });
+    await page.getByRole('button', { name: 'Amén' }).tap();
+    await screen.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => window.prayer?.daysThisWeek())).toBe(1);
+    await page.evaluate(() => window.prayer?.open('prayer:memorare'));
+    await screen.waitFor();
+    await expect(screen.textContent()).resolves.toContain('Remember, O most gracious Virgin Mary');
+    await screen.getByText(note).waitFor();
+    await expect(page.getByTestId('prayer-source').textContent()).resolves.toBe(
+      'The Raccolta, traditional English (1910)',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
