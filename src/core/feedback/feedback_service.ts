@@ -58,6 +58,11 @@ export class FeedbackService {
     if (this.haptics) this._deps.haptics.perform('selection');
   }
 
+  /** The platform's selection click whatever the haptics setting, for counting taps on beads and knots. */
+  systemSelection(): void {
+    this._deps.haptics.perform('selection');
+  }
+
   light(): void {
     if (this.haptics) this._deps.haptics.perform('light');
   }

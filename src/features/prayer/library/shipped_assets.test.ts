@@ -1,0 +1,129 @@
+// The prayer assets the app ships: they load without data faults in every language that has an
+// overlay, offer each tradition its guides, and every scripture reference in them is one the
+// base edition can open.
+import { readdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RefParser } from '../../../core/refs/ref_parser';
+import { Tradition } from '../../../core/tradition/tradition';
+import { openRepository } from '../../../data/bible_db/testing';
+import { readPublicAsset } from '../../../platform/assets/testing';
+import { HoursCatalog } from './hours_catalog';
+import { isObject, PrayerLibrary, type Json } from './prayer_library';
+import { suggestedGuide } from './suggested_guide';
+
+const prayersDir = fileURLToPath(new URL('../../../../public/assets/prayers/', import.meta.url));
+const languages = (await readdir(prayersDir))
+  .map((f) => /^prayers_(.+)\.json$/.exec(f)?.[1])
+  .filter((l): l is string => l !== undefined);
+const { repo } = await openRepository();
+const parser = new RefParser(repo);
+
+let warn: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn');
+});
+afterEach(() => {
+  expect(warn).not.toHaveBeenCalled();
+  vi.restoreAllMocks();
+});
+
+/** Every string under a "scripture", "psalms_web", "psalms_web_attested" or "gospel" key, and every psalter list. */
+function references(value: unknown, key = '', out: string[] = []): string[] {
+  if (typeof value === 'string') {
+    if (['scripture', 'psalms_web', 'psalms_web_attested', 'gospel', 'psalter-list'].includes(key)) out.push(value);
+  } else if (Array.isArray(value)) for (const v of value) references(v, key, out);
+  else if (isObject(value))
+    for (const [k, v] of Object.entries(value))
+      references(v, k === 'morning' || k === 'evening' ? 'psalter-list' : k, out);
+  return out;
+}
+
+describe('the shipped prayer library', () => {
+  it('loads in English and in every overlay language without a data fault', async () => {
+    expect(languages.length).toBeGreaterThanOrEqual(12);
+    for (const language of ['en', ...languages]) {
+      const library = await PrayerLibrary.load(readPublicAsset, language);
+      for (const t of Tradition.values) expect(library.forTradition(t).length).toBeGreaterThan(0);
+      if (language !== 'en')
+        for (const p of library.prayers.values())
+          for (const t of p.traditions.map((id) => Tradition.fromId(id))) {
+            // an overlay text must be one of the statuses the screens explain
+            const status = p.statusFor(t);
+            if (status !== null) expect(['verified-traditional', 'needs-review']).toContain(status);
+          }
+    }
+  });
+
+  it('offers each tradition the guides the prayer tab names for it', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    const offered = (t: Tradition) => library.guidesFor(t).map((g) => g.id);
+    expect(offered('catholic')).toEqual(expect.arrayContaining(['rosary', 'angelus', 'examen', 'jesus_prayer']));
+    expect(offered('eastern')).toEqual(
+      expect.arrayContaining(['orthodox_morning', 'orthodox_evening', 'jesus_prayer']),
+    );
+    expect(offered('oriental')).toEqual(expect.arrayContaining(['agpeya', 'jesus_prayer']));
+    expect(offered('protestant')).toEqual(expect.arrayContaining(['daily_office_protestant', 'acts']));
+    for (const t of Tradition.values)
+      for (const h of [6, 9, 12, 15, 21]) expect(suggestedGuide(library, t, new Date(2026, 0, 1, h))).not.toBeNull();
+    // the rosary's five decades announce five mysteries, each with its scripture
+    const rosary = library.guides.get('rosary')?.steps() ?? [];
+    expect(rosary.filter((s) => s.mysterySlot !== null).map((s) => s.mysterySlot)).toEqual([0, 1, 2, 3, 4]);
+    for (let d = 0; d < 7; d++) expect(library.rosaryMysteries(new Date(2026, 0, 4 + d))?.mysteries).toHaveLength(5);
+  });
+
+  it('names only scripture the base edition can open', async () => {
+    const files = ['prayers.json', 'guides.json', 'hours.json'];
+    const bad: string[] = [];
+    for (const f of files) {
+      const json: unknown = JSON.parse(new TextDecoder().decode(await readPublicAsset(`assets/prayers/${f}`)));
+      for (const r of references(json)) {
+        const ref = parser.parse(r);
+        if (!ref || !ref.isValid(repo)) bad.push(`${f}: ${r}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
+  it('names only prayers the catalogue holds', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    const hours: Json = JSON.parse(
+      new TextDecoder().decode(await readPublicAsset('assets/prayers/hours.json')),
+    ) as Json;
+    const ids: string[] = [];
+    const walk = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(walk);
+      else if (isObject(v))
+        for (const [k, x] of Object.entries(v)) {
+          if (k === 'prayer_id' && typeof x === 'string') ids.push(x);
+          else walk(x);
+        }
+    };
+    for (const g of library.guides.values()) walk(g.raw);
+    walk(hours);
+    expect(ids.filter((id) => !library.prayers.has(id))).toEqual([]);
+  });
+});
+
+describe('the shipped hours of prayer', () => {
+  it('gives every tradition an office with hours to pray or a guide that carries them', async () => {
+    const catalog = await HoursCatalog.load(readPublicAsset);
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    for (const t of Tradition.values) {
+      const office = catalog.officeFor(t);
+      expect(office, t).not.toBeNull();
+      if (office?.guideId) expect(library.guidesFor(t).map((g) => g.id)).toContain(office.guideId);
+      else expect(office?.shownHours((id) => library.prayerAvailable(id, t)).length).toBeGreaterThan(2);
+    }
+    // the monthly psalter reads every psalm once in the morning or the evening
+    const bcp = catalog.officeFor('protestant');
+    const read = new Set<string>();
+    for (let day = 1; day <= 30; day++)
+      for (const key of ['morning', 'evening']) {
+        const refs = bcp?.psalmsFor(new Date(2026, 0, day, 8), key) ?? [];
+        expect(refs.length, `day ${day} ${key}`).toBeGreaterThan(0);
+        for (const r of refs) read.add(r.replace(/:.*/, ''));
+      }
+    expect(read.size).toBe(150);
+  });
+});
