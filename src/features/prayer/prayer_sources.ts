@@ -2,7 +2,7 @@
 // catalogue, and the prayer screens they open. The library, the catalogue and those screens are
 // their own modules; start-up puts them here once they have loaded, so the tab reads one value
 // that is null while loading (the page then stays empty).
-import { atom } from 'jotai';
+import { atom, type createStore } from 'jotai';
 import type { NavigatorState, PageRoute } from '../../core/navigator';
 import type { Tradition } from '../../core/tradition/tradition';
 
@@ -62,10 +62,10 @@ export interface PrayerScreens {
   jesusPrayer(guide: Guide): PageRoute<unknown>;
   agpeya(guide: Guide): PageRoute<unknown>;
   prayer(prayer: Prayer): PageRoute<unknown>;
-  /** Opens the hours of the tradition; does nothing when it has no office. */
-  openHours(navigator: NavigatorState, tradition: Tradition): void;
-  /** The id of the Agpeya hour to pray at a time, among the guide's hours. */
-  currentAgpeyaHourId(hours: readonly PrayerHourEntry[], at: Date): string | null;
+  /** Opens the hours of the user's tradition; does nothing when it has no office. */
+  openHours(navigator: NavigatorState, store: ReturnType<typeof createStore>): void;
+  /** The id of the hour of the Agpeya guide to pray at a time. */
+  currentAgpeyaHourId(guide: Guide, at: Date): string | null;
   /** The guide suggested for the tradition and the hour of day, or null. */
   suggestedGuide(library: PrayerLibrary, tradition: Tradition, at: Date): Guide | null;
 }

@@ -3,7 +3,7 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
-import { showSheet, useNavigator, type NavigatorState } from '../../../core/navigator';
+import { showSheet, type NavigatorState } from '../../../core/navigator';
 import { Icon, PlainIconButton, PrimaryButton, showToast, type SheetHandle } from '../../../core/plain';
 import { userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle, type Argb } from '../../../core/theme';
@@ -23,7 +23,7 @@ export async function editPrayerRequest(
   navigator: NavigatorState,
   request: PrayerRequest | null = null,
 ): Promise<void> {
-  await showSheet<void>(navigator, (sheet) => <RequestEditor sheet={sheet} request={request} />, {
+  await showSheet<void>(navigator, (sheet) => <RequestEditor sheet={sheet} request={request} navigator={navigator} />, {
     maxHeightFraction: 0.92,
     name: 'request',
   });
@@ -56,11 +56,19 @@ export function TextButton({
   );
 }
 
-function RequestEditor({ sheet, request }: { sheet: SheetHandle<void>; request: PrayerRequest | null }) {
+function RequestEditor({
+  sheet,
+  request,
+  navigator,
+}: {
+  sheet: SheetHandle<void>;
+  request: PrayerRequest | null;
+  /** A sheet stands outside the navigator's views, so it is handed the navigator that showed it. */
+  navigator: NavigatorState;
+}) {
   useAppPalette();
   const l10n = useL10n();
   const locale = useIntlLocale();
-  const navigator = useNavigator();
   const store = useStore();
   const user = store.get(userDataProvider);
   const [title, setTitle] = useState(request?.title ?? '');

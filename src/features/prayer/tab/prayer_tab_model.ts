@@ -32,9 +32,8 @@ export function suggestionDetail(
     const set = library.rosaryMysteries(at);
     if (set !== null) return l10n.prayerTodayMysteries(set);
   } else if (id === 'agpeya') {
-    const hours = hoursOf(guide);
-    const now = screens.currentAgpeyaHourId(hours, at);
-    const hour = hours.find((h) => h.id === now);
+    const now = screens.currentAgpeyaHourId(guide, at);
+    const hour = hoursOf(guide).find((h) => h.id === now);
     if (hour) return l10n.prayerAgpeyaNow(hour.title);
   }
   return textOf(guide, 'summary');

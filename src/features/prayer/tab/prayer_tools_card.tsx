@@ -1,6 +1,6 @@
 // The three prayer tools in one card: the hours (naming the hour to pray now or next), the
 // journal (counting the open requests) and the counter.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import type { ReactNode } from 'react';
 import type { IconGlyph } from '../../../core/fonts/icon_glyph';
@@ -54,6 +54,7 @@ export const journalSummary = (l10n: AppL10n, open: number): string =>
 export function PrayerToolsCard() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const store = useStore();
   const tradition = useAtomValue(traditionOf);
   const sources = useAtomValue(prayerSourcesProvider);
   const open = useAtomValue(openCount);
@@ -63,7 +64,7 @@ export function PrayerToolsCard() {
       icon: prayerIcons.hours,
       title: l10n.hoursTitle,
       summary: hoursSummary(l10n, sources?.hours ?? null, sources?.library ?? null, tradition, new Date()),
-      action: () => sources?.screens.openHours(navigator, tradition),
+      action: () => sources?.screens.openHours(navigator, store),
     },
     {
       key: 'tool-journal',
