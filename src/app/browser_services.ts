@@ -10,6 +10,7 @@ import { browserNotificationPermission } from '../platform/notifications/browser
 import { bitmapRaster } from '../platform/raster/browser';
 import { offscreenPngRaster } from '../platform/png_raster/browser';
 import { decodeBrowserPhoto, imageOfPixels } from '../platform/photo/browser';
+import { wakeLockScreenAwake } from '../platform/screen_awake/browser';
 import { browserTextShare } from '../platform/share/browser';
 import { CanvasTextMeasurer, browserFontFaces, browserTextLayouter } from '../platform/text_layout/browser';
 import { cardTexturePixelsInWorker } from '../workers/jobs/card_textures';
@@ -32,6 +33,7 @@ export const browserServices: PlatformServices = {
   cardTexturePixels: cardTexturePixelsInWorker,
   urlOpener: windowUrlOpener,
   notificationPermission: browserNotificationPermission,
+  screenAwake: wakeLockScreenAwake,
   history: pageHistory,
 };
 

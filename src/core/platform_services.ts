@@ -11,6 +11,7 @@ import type { NotificationPermission } from '../platform/notifications';
 import type { DecodedPhoto } from '../platform/photo';
 import type { PngRaster } from '../platform/png_raster';
 import type { Raster } from '../platform/raster';
+import type { ScreenAwake } from '../platform/screen_awake';
 import type { TextShare } from '../platform/share';
 import type { FontFaces, TextLayouter, TextMeasurer } from '../platform/text_layout';
 
@@ -43,6 +44,8 @@ export interface PlatformServices {
   cardTexturePixels(): Promise<TextureSet<TexturePixels>>;
   readonly urlOpener: UrlOpener;
   readonly notificationPermission: NotificationPermission;
+  /** Keeps the display on while a screen asks for it. */
+  readonly screenAwake: ScreenAwake;
   /** The session history the back button steps through. */
   readonly history: Pick<SystemHistory, 'go'>;
 }

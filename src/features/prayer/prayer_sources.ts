@@ -1,0 +1,97 @@
+// What the prayer tab, its cards and the counter read of the prayer library and the hours
+// catalogue, and the prayer screens they open. The library, the catalogue and those screens are
+// their own modules; start-up puts them here once they have loaded, so the tab reads one value
+// that is null while loading (the page then stays empty).
+import { atom, type createStore } from 'jotai';
+import type { NavigatorState, PageRoute } from '../../core/navigator';
+import type { Tradition } from '../../core/tradition/tradition';
+
+/** A guided prayer as the catalogue holds it: its keys are read on demand. */
+export type Guide = Readonly<Record<string, unknown>>;
+
+export interface Prayer {
+  readonly id: string;
+  /** The title in the language the text is shown in. */
+  readonly title: string;
+  /** The text of the prayer in the wording of the tradition, or null when it has none. */
+  textFor(tradition: Tradition): string | null;
+}
+
+export interface PrayerCategory {
+  readonly id: string;
+  readonly title: string;
+}
+
+export interface PrayerLibrary {
+  /** In catalogue order. */
+  readonly categories: readonly PrayerCategory[];
+  prayer(id: string): Prayer | null;
+  prayerAvailable(prayer: Prayer, tradition: Tradition): boolean;
+  /** The prayers of a category available for the tradition, in catalogue order. */
+  forTradition(tradition: Tradition, category: string): readonly Prayer[];
+  /** The guides listed for the tradition, in catalogue order. */
+  guidesFor(tradition: Tradition): readonly Guide[];
+  hasWithheld(tradition: Tradition, guides: readonly Guide[]): boolean;
+  /** The key of the weekday's set of mysteries ("joyful", "luminous" …), or null. */
+  rosaryMysteries(at: Date): string | null;
+}
+
+export interface PrayerHourEntry {
+  readonly id: string;
+  readonly title: string;
+}
+
+export interface PrayerOffice {
+  /** The guide the office is prayed with (the Agpeya), or null. */
+  readonly guide: string | null;
+  readonly hours: readonly PrayerHourEntry[];
+  /** The hours all of whose prayers are available for the tradition. */
+  shownHours(library: PrayerLibrary, tradition: Tradition): readonly PrayerHourEntry[];
+  /** The hour in progress (current true) or the next one, among the given hours at a time. */
+  suggest(hours: readonly PrayerHourEntry[], at: Date): { hour: PrayerHourEntry; current: boolean } | null;
+}
+
+export interface HoursCatalog {
+  officeFor(tradition: Tradition): PrayerOffice | null;
+  suggestedHourId(library: PrayerLibrary, tradition: Tradition, at: Date): string | null;
+}
+
+/** The screens of the prayer readers, and the rules they own that the tab shows. */
+export interface PrayerScreens {
+  guide(guide: Guide, part?: { steps: unknown; title: string }): PageRoute<unknown>;
+  jesusPrayer(guide: Guide): PageRoute<unknown>;
+  agpeya(guide: Guide): PageRoute<unknown>;
+  prayer(prayer: Prayer): PageRoute<unknown>;
+  /** Opens the hours of the user's tradition; does nothing when it has no office. */
+  openHours(navigator: NavigatorState, store: ReturnType<typeof createStore>): void;
+  /** The id of the hour of the Agpeya guide to pray at a time. */
+  currentAgpeyaHourId(guide: Guide, at: Date): string | null;
+  /** The guide suggested for the tradition and the hour of day, or null. */
+  suggestedGuide(library: PrayerLibrary, tradition: Tradition, at: Date): Guide | null;
+}
+
+export interface PrayerSources {
+  readonly library: PrayerLibrary;
+  /** Null until the hours catalogue has loaded. */
+  readonly hours: HoursCatalog | null;
+  readonly screens: PrayerScreens;
+}
+
+export const prayerSourcesProvider = atom<PrayerSources | null>(null);
+
+/** The text of a catalogue key, or the empty text. */
+export const textOf = (guide: Guide, key: string): string => {
+  const v = guide[key];
+  return typeof v === 'string' ? v : '';
+};
+
+/** The "hours" entries of a guide that have an id and a title. */
+export function hoursOf(guide: Guide): PrayerHourEntry[] {
+  const list = guide.hours;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((e: unknown) => {
+    if (typeof e !== 'object' || e === null) return [];
+    const { id, title } = e as { id?: unknown; title?: unknown };
+    return typeof id === 'string' && typeof title === 'string' ? [{ id, title }] : [];
+  });
+}

@@ -1,0 +1,60 @@
+// The prayer-time reminders: the two presets of each tradition, and which of the stored times
+// the planner keeps (the first eight, in stored order) so the card never claims the others.
+import type { Tradition } from '../../../core/tradition/tradition';
+import type { AppL10n } from '../../../l10n/gen/app_l10n';
+import { notificationIds } from '../../notifications/notification_service';
+
+export interface ReminderPreset {
+  readonly label: string;
+  readonly times: readonly number[];
+}
+
+export function presets(tradition: Tradition, l10n: AppL10n, fmt: (m: number) => string): ReminderPreset[] {
+  switch (tradition) {
+    case 'catholic': {
+      const angelus = [360, 720, 1080];
+      return [
+        { label: l10n.prayerPresetAngelus(angelus.map(fmt).join(', ')), times: angelus },
+        { label: l10n.prayerPresetMorningNight, times: [420, 1290] },
+      ];
+    }
+    case 'eastern':
+      return [
+        { label: l10n.prayerPresetMorningEveningPrayers, times: [420, 1260] },
+        { label: l10n.prayerPresetThreeTimes, times: [420, 780, 1260] },
+      ];
+    case 'oriental':
+      return [
+        { label: l10n.prayerPresetAgpeyaHours, times: [360, 540, 720, 900, 1020, 1080] },
+        { label: l10n.prayerPresetMorningEvening, times: [360, 1080] },
+      ];
+    case 'protestant':
+      return [
+        { label: l10n.prayerPresetMorningEvening, times: [420, 1260] },
+        { label: l10n.prayerPresetMorningNoonEvening, times: [420, 720, 1260] },
+      ];
+    default: {
+      const never: never = tradition;
+      throw new Error(`unknown tradition ${String(never)}`);
+    }
+  }
+}
+
+/** The stored times plus a picked one, without repeats, ascending. */
+export const withTime = (times: readonly number[], picked: number): number[] =>
+  [...new Set([...times, picked])].sort((a, b) => a - b);
+
+/** The status line, and a second line naming the times that will not remind, or null. */
+export function reminderStatus(
+  times: readonly number[],
+  l10n: AppL10n,
+  fmt: (m: number) => string,
+): { line: string; unplanned: string | null } {
+  if (times.length === 0) return { line: l10n.prayerNoReminders, unplanned: null };
+  const planned = times.slice(0, notificationIds.prayerCount);
+  const rest = times.slice(notificationIds.prayerCount);
+  return {
+    line: l10n.prayerRemindingAt(planned.map(fmt).join(', ')),
+    unplanned: rest.length === 0 ? null : l10n.prayerNotRemindingAt(rest.map(fmt).join(', ')),
+  };
+}
