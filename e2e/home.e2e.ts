@@ -66,6 +66,8 @@ const shownCard = (page: Page) =>
   page.$$eval('[data-testid^="home_card_dot_"]', (dots) =>
     dots.findIndex((d) => d.getAttribute('data-selected') === 'true'),
   );
+const menuLabels = (page: Page) =>
+  page.$$eval('[data-testid="home-menu"] [role="button"]', (b) => b.map((e) => e.getAttribute('aria-label')));
 const reader = (page: Page) => page.locator('.kr-reader-screen[data-verse]');
 
 const catholic = { traditionProfile: 'catholic', tradition: 'catholic' };
@@ -159,6 +161,32 @@ describe('the home', () => {
     await page.getByTestId('vigil_continue_card').tap();
     await reader(page).waitFor();
     await expect.poll(async () => Math.trunc(Number(await reader(page).getAttribute('data-verse')) / 1000)).toBe(19023);
+    await settled(page);
+    await page.evaluate(() => history.back());
+    await reader(page).waitFor({ state: 'detached' });
+    // today's reading names the chapter after the saved one; read there, the home moves on to it
+    await expect.poll(() => page.getByTestId('todays_reading_ref').textContent()).toBe('Psalm 24');
+    await page.getByTestId('todays_reading_ref').tap();
+    await reader(page).waitFor();
+    await expect.poll(async () => Math.trunc(Number(await reader(page).getAttribute('data-verse')) / 1000)).toBe(19024);
+    await settled(page);
+    await page.evaluate(() => history.back());
+    await reader(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('home_chapter_title').textContent()).toBe('Psalm 24');
+    // the vigil menu lists the chapters and the book first, since its home has neither button
+    await settled(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+    await page.getByTestId('home-menu').waitFor();
+    expect(await menuLabels(page)).toEqual([
+      'Your reading',
+      'Chapters',
+      'Open the 3D Bible',
+      'Search',
+      'Your reading',
+      'Reading plans',
+      'Memorize scripture',
+      'Settings',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -174,6 +202,13 @@ describe('the home', () => {
     await page.locator('[data-screen="home"][data-position="1001001"]').waitFor();
     await expect.poll(() => page.getByTestId('home_chapter_title').textContent()).toBe('Genesis 1');
     await expect.poll(() => page.getByTestId('todays_reading_ref').textContent()).toBe('Genesis 1');
+    await settled(page);
+    // outside vigil the menu starts with the search
+    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+    await page.getByTestId('home-menu').waitFor();
+    expect((await menuLabels(page)).slice(0, 3)).toEqual(['Your reading', 'Search', 'Your reading']);
+    await page.evaluate(() => history.back());
+    await page.getByTestId('home-menu').waitFor({ state: 'detached' });
     await settled(page);
     await page.getByTestId('home_read').getByRole('button').tap();
     await reader(page).waitFor();

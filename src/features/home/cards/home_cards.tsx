@@ -112,7 +112,14 @@ function CardHeader({ text }: { text: string }) {
 function cardHeading(): CSSProperties {
   const style = AppColors.current.style;
   if (style === 'vigil')
-    return { fontFamily: cssFontFamily('Cormorant Garamond'), fontSize: 24, fontWeight: 600, lineHeight: 1.15 };
+    return {
+      fontFamily: cssFontFamily('Cormorant Garamond'),
+      fontSize: 24,
+      fontWeight: 600,
+      lineHeight: 1.15,
+      // its old-style figures read "0 of 5" as a letter
+      fontVariantNumeric: 'lining-nums',
+    };
   if (style === 'paper') return { fontFamily: cssFontFamily('Literata'), fontSize: 22, lineHeight: 1.2 };
   return { fontFamily: cssFontFamily(AppFonts.heading), fontSize: 21, lineHeight: 1.2 };
 }
@@ -160,6 +167,7 @@ export function TodaysReadingRow({ position }: { position: number | null }) {
   const captionStyle: CSSProperties = paper
     ? { fontFamily: cssFontFamily('Literata'), fontSize: 19.5, color: cssColor(AppColors.offWhite) }
     : { fontFamily: cssFontFamily(AppFonts.heading), fontSize: 19, color: cssColor(AppColors.offWhite) };
+  const figures: CSSProperties = { fontVariantNumeric: 'lining-nums' };
   const labelStyle: CSSProperties = paper
     ? { fontFamily: cssFontFamily('Literata'), fontSize: 19.5, color: cssColor(AppColors.offWhite) }
     : {
@@ -167,6 +175,7 @@ export function TodaysReadingRow({ position }: { position: number | null }) {
         fontSize: 17,
         fontWeight: 600,
         color: cssColor(AppColors.goldText),
+        ...figures,
       };
   return (
     <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
