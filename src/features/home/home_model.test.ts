@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { openRepository } from '../../data/bible_db/testing';
 import { ChapterRef } from '../../data/models/chapter';
 import { DailyReadings, ReadingGroup, ReadingItem } from '../../data/readings/daily_readings';
+import { TraditionCatalog } from '../../data/traditions/catalog';
+import { l10nFor } from '../../l10n/l10n';
+import { readPublicAsset } from '../../platform/assets/testing';
 import { must } from '../../testing/must';
 import type { PlanReading } from '../plans/plan_model';
 import {
   bibleShare,
   chapterAfter,
+  churchDayFor,
   churchDayLabel,
   continueLine,
   dykOfferDue,
@@ -80,6 +84,34 @@ describe('the cards each home shows', () => {
     [10, 5000, false, true, false],
   ])('offers did-you-know with %i chapters and %i seconds (on %s, offered %s): %s', (c, s, on, offered, due) => {
     expect(dykOfferDue({ chaptersRead: c, readingSeconds: s, dykEnabled: on, dykOffered: offered })).toBe(due);
+  });
+});
+
+const catalog = await TraditionCatalog.load(readPublicAsset);
+
+describe('the church day of each tradition', () => {
+  const christmas = new Date(2025, 11, 25, 9);
+
+  const orthodoxChristmas = new Date(2026, 0, 7, 9);
+
+  it.each([
+    ['catholic', christmas, 'Christmas Day'],
+    ['lutheran', christmas, 'Christmas Day'],
+    ['russian_orthodox', christmas, 'Nativity of Christ'],
+    ['coptic_orthodox', orthodoxChristmas, 'Nativity of Christ'],
+    ['just_read', christmas, null],
+  ])('%s on %s shows the feast %s', (id, date, feast) => {
+    const day = churchDayFor(catalog.byId(id), false, l10nFor('en'), date);
+    const cards = homeCards('modern', { offer: false, churchDay: day !== null });
+    // a profile that keeps no church calendar has no church day card
+    expect(cards.includes('churchToday')).toBe(feast !== null);
+    expect(day?.feast ?? null).toBe(feast);
+  });
+
+  it('keeps the Julian date for the old calendar: its Nativity falls thirteen days later', () => {
+    const orthodox = catalog.byId('russian_orthodox');
+    expect(churchDayFor(orthodox, true, l10nFor('en'), orthodoxChristmas)?.feast).toBe('Nativity of Christ');
+    expect(churchDayFor(orthodox, true, l10nFor('en'), christmas)?.feast).not.toBe('Nativity of Christ');
   });
 });
 

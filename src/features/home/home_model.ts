@@ -6,6 +6,10 @@ import type { ChapterRef } from '../../data/models/chapter';
 import type { Book } from '../../data/models/book';
 import type { DailyReadings } from '../../data/readings/daily_readings';
 import { VerseId } from '../../data/models/verse_id';
+import type { TraditionProfile } from '../../data/traditions/catalog';
+import type { AppL10n } from '../../l10n/l10n';
+import { churchCalendarFor } from '../calendar/liturgical_calendar';
+import type { LiturgicalDay } from '../calendar/liturgical_day';
 import type { PlanReading } from '../plans/plan_model';
 
 /** The app's name at the head of the classic, modern and paper homes. */
@@ -60,6 +64,16 @@ export function homeCards(style: DesignStyle, { offer, churchDay }: { offer: boo
   cards.push('yourWeek');
   if (style === 'vigil') cards.push('todaysReading');
   return cards;
+}
+
+/** Today in the profile's church calendar; none for a profile that keeps no calendar. */
+export function churchDayFor(
+  profile: TraditionProfile,
+  oldCalendar: boolean,
+  l10n: AppL10n | null,
+  now: Date,
+): LiturgicalDay | null {
+  return churchCalendarFor(profile, oldCalendar, { l10n })?.dayOf(now) ?? null;
 }
 
 /** The did-you-know offer: once, to a reader of three chapters or ten minutes who has it off. */

@@ -13,12 +13,11 @@ import { ChapterRef } from '../../data/models/chapter';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
-import { churchCalendarFor } from '../calendar/liturgical_calendar';
 import type { LiturgicalDay } from '../calendar/liturgical_day';
 import { openReaderAt, readerRoute } from '../reader/open_reader';
 import { showChapterPicker } from '../reader/sheets/chapter_picker';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
-import { chapterOf, dykOfferDue, flashForVerse, homePlace, openingLine } from './home_model';
+import { chapterOf, churchDayFor, dykOfferDue, flashForVerse, homePlace, openingLine } from './home_model';
 import { homeSlotsProvider } from './home_slots';
 
 const homeSettings = selectAtom(
@@ -90,7 +89,6 @@ export function useHomeState(): HomeState {
   const latest = useRef(place.position);
   latest.current = place.position;
 
-  const calendar = churchCalendarFor(profile, settings.oldCalendar, { l10n });
   const chaptersRead = progress?.chaptersRead ?? 0;
   const readingSeconds = progress?.seconds ?? 0;
 
@@ -115,7 +113,7 @@ export function useHomeState(): HomeState {
     openingVerses: openingVerses ?? null,
     chaptersRead,
     readingSeconds,
-    churchDay: calendar?.dayOf(new Date()) ?? null,
+    churchDay: churchDayFor(profile, settings.oldCalendar, l10n, new Date()),
     offer: dykOfferDue({ ...settings, chaptersRead, readingSeconds }),
     textScale: Math.min(systemTextScale(), 1.5),
     readLabel: place.saved ? l10n.homeContinueReading : l10n.homeRead,
