@@ -230,6 +230,13 @@ describe('the home', () => {
     expect(text).toMatch(/^“[^”]+”\n— .+ \d+:\d+.* \(WEB\)$/u);
     // nothing opened under the finger
     expect(await reader(page).count()).toBe(0);
+    // the image goes through the verse card editor, with the day's verse on its preview
+    await settled(page);
+    await card.getByRole('button', { name: 'Share as image' }).tap();
+    await page.locator('[data-preview]:not([data-preview=""])').waitFor();
+    expect(await reader(page).count()).toBe(0);
+    await settled(page);
+    await page.screenshot({ path: `${shots}home-verse-image.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,7 +6,6 @@ import { loadable, selectAtom } from 'jotai/utils';
 import { useMemo, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { regularGlyph } from '../../../core/fonts/icon_glyph';
-import { systemTextScale } from '../../../core/layout/text_scale';
 import { Pressable } from '../../../core/motion/pressable';
 import { useNavigator } from '../../../core/navigator';
 import { Icon } from '../../../core/plain';
@@ -275,12 +274,13 @@ export function CompactReadings() {
     lineHeight: 1.4,
     color: cssColor(AppColors.textSecondary),
   };
-  const box: CSSProperties = { minHeight: 15 * systemTextScale() * 1.4 * 2, width: '100%', marginTop: 6 };
+  // two lines high while loading, so the card keeps its height
+  const box: CSSProperties = { minHeight: 15 * 1.4 * 2, width: '100%', marginTop: 6 };
   if (entries.length === 0) {
     return (
       <div style={box}>
         {state.state !== 'loading' && (
-          <div data-testid="readings-unavailable" style={{ ...base, ...lines(2) }}>
+          <div data-testid="compact_readings_unavailable" style={{ ...base, ...lines(2) }}>
             {l10n.readingsUnavailable}
           </div>
         )}
