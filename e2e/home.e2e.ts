@@ -136,6 +136,26 @@ describe('the home', () => {
     await context.close();
   });
 
+  it('brings the next card with a swipe to the right in right-to-left text', async () => {
+    const { context, page, errors } = await phone({ ...catholic, appLanguage: 'ar', designStyle: 'modern' });
+    const area = page.getByTestId('home_cards');
+    await area.scrollIntoViewIfNeeded();
+    await settled(page);
+    const box = (await area.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // the next card waits on the left
+    expect((await page.getByTestId('home_card_1').boundingBox())!.x).toBeLessThan(box.x);
+    await swipe(page, { x: box.x + box.width * 0.2, y }, { x: box.x + box.width * 0.8, y });
+    await expect.poll(() => shownCard(page)).toBe(1);
+    await expect
+      .poll(async () => Math.abs((await page.getByTestId('home_card_1').boundingBox())!.x - box.x))
+      .toBeLessThan(0.5);
+    await settled(page);
+    await page.screenshot({ path: `${shots}home-pager-rtl.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens the church day’s reading in the reader without the flash', async () => {
     const { context, page, errors } = await phone({ ...catholic, designStyle: 'classic', appearance: 'light' });
     await page.getByTestId('home_card_dot_1').tap();

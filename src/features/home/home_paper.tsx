@@ -108,7 +108,6 @@ export function PaperHome({ state, cards, onMenu }: { state: HomeState; cards: R
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <h1
-            dir="ltr"
             style={{
               flex: '1 1 auto',
               margin: 0,
@@ -120,7 +119,7 @@ export function PaperHome({ state, cards, onMenu }: { state: HomeState; cards: R
               whiteSpace: 'nowrap',
             }}
           >
-            {appTitle}
+            <bdi dir="ltr">{appTitle}</bdi>
           </h1>
           <BareIcon glyph="menu" label={l10n.homeMenu} onTap={onMenu} />
           <BareIcon

@@ -176,7 +176,6 @@ function ClassicHome({
           onMenu={onMenu}
           title={
             <h1
-              dir="ltr"
               style={{
                 margin: 0,
                 fontFamily: cssFontFamily(AppFonts.heading),
@@ -188,7 +187,8 @@ function ClassicHome({
                 textOverflow: 'ellipsis',
               }}
             >
-              {appTitle}
+              {/* the name reads left to right, set at the start of the row in either direction */}
+              <bdi dir="ltr">{appTitle}</bdi>
             </h1>
           }
         />
