@@ -32,8 +32,8 @@ export interface HomeSlots {
   readonly RoutineCard: ComponentType<{ readonly vigil: boolean }>;
   /** The week's habit strip under the week card's line. */
   readonly HabitIndicator: ComponentType;
-  /** The did-you-know offer card. */
-  readonly DykOfferCard: ComponentType;
+  /** The did-you-know offer card; without one the home offers nothing and shows its other cards. */
+  readonly DykOfferCard: ComponentType | null;
   /** Starts a quiz; without one the menu leaves the entry out. */
   readonly playQuiz: ((navigator: NavigatorState) => void) | null;
   /** The prayer guides for the tradition and the hour; null hides the section. */
@@ -92,7 +92,7 @@ export const homeSlotsProvider = atom<HomeSlots>({
   openBookScreen: null,
   RoutineCard: nothing,
   HabitIndicator: nothing,
-  DykOfferCard: nothing,
+  DykOfferCard: null,
   playQuiz: null,
   usePrayerGuides: () => null,
   firstWeekdayOf: localeFirstWeekday,

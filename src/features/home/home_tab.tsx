@@ -35,7 +35,7 @@ function cardViews(kinds: readonly HomeCardKind[], state: HomeState, slots: Home
   return kinds.map((kind) => {
     switch (kind) {
       case 'dykOffer':
-        return <DykOfferCard key={kind} />;
+        return DykOfferCard && <DykOfferCard key={kind} />;
       case 'verseOfDay':
         return <VerseOfDayCard key={kind} />;
       case 'churchToday':
@@ -65,7 +65,8 @@ export function HomeTab() {
     };
   }, []);
   const style = palette.style;
-  const cards = cardViews(homeCards(style, { offer: state.offer, churchDay: state.churchDay !== null }), state, slots);
+  const offer = state.offer && slots.DykOfferCard !== null;
+  const cards = cardViews(homeCards(style, { offer, churchDay: state.churchDay !== null }), state, slots);
   const onMenu = () =>
     openHomeMenu({
       navigator,
