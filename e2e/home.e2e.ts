@@ -207,6 +207,8 @@ describe('the home', () => {
       'Memorize scripture',
       'Settings',
     ]);
+    await settled(page);
+    await page.screenshot({ path: `${shots}home-menu-vigil.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -102,6 +102,7 @@ function MenuSheet({ context, close }: { context: MenuContext; close: (then: () 
             scale={0.96}
             semanticLabel={l10n.habitTitle}
             onTap={() => close(() => void openHabitScreen(context.navigator))}
+            style={{ display: 'flex', flexDirection: 'column' }}
           >
             <Stat value={number.format(streak)} label={l10n.homeStatStreak(streak)} />
           </Pressable>,
