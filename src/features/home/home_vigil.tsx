@@ -2,7 +2,7 @@
 // place the user is reading, the routine offer, guided prayers for the hour, then the home cards
 // stacked one under another.
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { fillGlyph, regularGlyph } from '../../core/fonts/icon_glyph';
 import { systemTextScale } from '../../core/layout/text_scale';
@@ -187,9 +187,17 @@ function Hero({ onMenu, textScale }: { onMenu(): void; textScale: number }) {
 function SearchBar() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const open = async () => {
     const verse = await navigator.push(SearchScreen.route());
-    if (verse !== undefined) void openReaderAt(verse, {}, navigator);
+    // a verse chosen after the home has gone opens nothing
+    if (verse !== undefined && shown.current) void openReaderAt(verse, {}, navigator);
   };
   return (
     <Pressable scale={0.98} semanticLabel={l10n.homeSearchBarHint} onTap={() => void open()} style={fill}>
