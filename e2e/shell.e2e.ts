@@ -150,6 +150,9 @@ describe('the look', () => {
     await page.goto(`${baseUrl}e2e/shell.html`);
     await testPageReady(page);
     await page.evaluate(() => document.fonts.ready);
+    // the library's page title: the vigil home opens on the verse of the day instead of a title
+    await page.getByRole('tab', { name: 'Library' }).tap();
+    await page.locator('.kr-shell-tab[data-active="true"] [data-screen="library"]').waitFor();
     for (const [style, appearance] of looks) {
       await page.evaluate(([s, a]) => window.shell!.update({ designStyle: s, appearance: a }), [
         style,
