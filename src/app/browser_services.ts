@@ -8,6 +8,8 @@ import { pageFrames, pageHistory, pageLifecycle } from '../platform/lifecycle/br
 import { windowUrlOpener } from '../platform/links/browser';
 import { browserNotificationPermission } from '../platform/notifications/browser';
 import { bitmapRaster } from '../platform/raster/browser';
+import { sharedTriangleGraphics } from '../platform/gl/browser';
+import { grainPixelsInWorker } from '../workers/jobs/grain';
 import { offscreenPngRaster } from '../platform/png_raster/browser';
 import { decodeBrowserPhoto, imageOfPixels } from '../platform/photo/browser';
 import { browserTextShare } from '../platform/share/browser';
@@ -31,6 +33,8 @@ export const browserServices: PlatformServices = {
   urlOpener: windowUrlOpener,
   notificationPermission: browserNotificationPermission,
   history: pageHistory,
+  triangleGraphics: sharedTriangleGraphics,
+  grainPixels: grainPixelsInWorker,
 };
 
 export function installBrowserServices(): void {

@@ -2,6 +2,8 @@
 // code, event handlers, the reader's default environment). Start-up installs the browser forms;
 // a test or a browser harness installs its own before it renders.
 import type { AssetLoader } from '../platform/assets';
+import type { GrainRequest } from '../data/book_grain/grain_pixels';
+import type { TriangleGraphics } from '../platform/gl';
 import type { Clock } from '../platform/clock';
 import type { FilePicker, FileShare } from '../platform/file_share';
 import type { AppLifecycle, FrameScheduler, SystemHistory } from '../platform/lifecycle';
@@ -42,6 +44,10 @@ export interface PlatformServices {
   readonly notificationPermission: NotificationPermission;
   /** The session history the back button steps through. */
   readonly history: Pick<SystemHistory, 'go'>;
+  /** The one shared context that draws textured triangles (the 3-D book); absent in Node tests. */
+  readonly triangleGraphics?: () => TriangleGraphics;
+  /** Computes a cover grain tile off the page's thread; absent means on it. */
+  readonly grainPixels?: (request: GrainRequest) => Promise<Uint8Array>;
 }
 
 let installed: PlatformServices | null = null;
