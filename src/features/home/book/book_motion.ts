@@ -185,6 +185,11 @@ export class BookMotion {
     this.listener.repaint();
   }
 
+  /** Asks for the picture to be painted again (new inputs, new size). */
+  listenerRepaint(): void {
+    this.listener.repaint();
+  }
+
   /** A tap during an animation jumps it to its end; answers whether it did. */
   skip(): boolean {
     const run = this.run;
