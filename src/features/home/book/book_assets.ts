@@ -32,8 +32,13 @@ export function bookTextureKey(settings: AppSettings, language: string, look: Cu
 
 /** A verse the canon in use holds: the saved one, else the start of the canon. */
 export function positionInCanon(bible: BibleRepository, verse: number | null): number {
-  if (verse !== null && bible.exists(verse as VerseId)) return verse;
   if (bible.totalChapters === 0) return firstVerse;
+  if (verse !== null && bible.exists(verse as VerseId)) {
+    const ref = new ChapterRef(Math.trunc(verse / 1_000_000), Math.trunc(verse / 1_000) % 1_000);
+    // the edition may hold books the canon in use leaves out: those are no place to open at
+    const inCanon = bible.chapterAtOrdinal(bible.ordinalOf(ref));
+    if (inCanon.book === ref.book && inCanon.chapter === ref.chapter) return verse;
+  }
   const start = bible.chapterAtOrdinal(0);
   return start.book * 1_000_000 + start.chapter * 1_000 + 1;
 }
