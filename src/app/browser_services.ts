@@ -8,6 +8,8 @@ import { pageFrames, pageHistory, pageLifecycle } from '../platform/lifecycle/br
 import { windowUrlOpener } from '../platform/links/browser';
 import { browserNotificationPermission } from '../platform/notifications/browser';
 import { bitmapRaster } from '../platform/raster/browser';
+import { sharedTriangleGraphics } from '../platform/gl/browser';
+import { grainPixelsInWorker } from '../workers/jobs/grain';
 import { offscreenPngRaster } from '../platform/png_raster/browser';
 import { decodeBrowserPhoto, imageOfPixels } from '../platform/photo/browser';
 import { wakeLockScreenAwake } from '../platform/screen_awake/browser';
@@ -35,6 +37,8 @@ export const browserServices: PlatformServices = {
   notificationPermission: browserNotificationPermission,
   screenAwake: wakeLockScreenAwake,
   history: pageHistory,
+  triangleGraphics: sharedTriangleGraphics,
+  grainPixels: grainPixelsInWorker,
 };
 
 export function installBrowserServices(): void {

@@ -3,6 +3,8 @@
 // a test or a browser harness installs its own before it renders.
 import type { TexturePixels, TextureSet } from '../data/textures/card_texture_pixels';
 import type { AssetLoader } from '../platform/assets';
+import type { GrainRequest } from '../data/book_grain/grain_pixels';
+import type { TriangleGraphics } from '../platform/gl';
 import type { Clock } from '../platform/clock';
 import type { FilePicker, FileShare } from '../platform/file_share';
 import type { AppLifecycle, FrameScheduler, SystemHistory } from '../platform/lifecycle';
@@ -48,6 +50,10 @@ export interface PlatformServices {
   readonly screenAwake: ScreenAwake;
   /** The session history the back button steps through. */
   readonly history: Pick<SystemHistory, 'go'>;
+  /** The one shared context that draws textured triangles (the 3-D book); absent in Node tests. */
+  readonly triangleGraphics?: () => TriangleGraphics;
+  /** Computes a cover grain tile off the page's thread; absent means on it. */
+  readonly grainPixels?: (request: GrainRequest) => Promise<Uint8Array>;
 }
 
 let installed: PlatformServices | null = null;

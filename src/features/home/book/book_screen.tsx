@@ -1,0 +1,217 @@
+// The full-screen 3-D Bible: the book view in the user's cover, split at the reading progress and
+// showing the reader's page at the reading position, so a tap opens it onto exactly the page the
+// reader then shows. The reader is pushed after the opening; when it closes, its place is saved,
+// the pictures are made again for it and the book closes with its sound.
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useAppPalette } from '../../../core/appearance/palette_revision';
+import { useElementSize } from '../../../core/layout';
+import { useReducedMotion } from '../../../core/motion';
+import { PageRoute, emphasizedAccelerate, standardEasing, useNavigator } from '../../../core/navigator';
+import { regularGlyph } from '../../../core/fonts/icon_glyph';
+import { PlainIconButton } from '../../../core/plain/icon_button';
+import {
+  appLanguageProvider,
+  bibleProvider,
+  canonProvider,
+  feedbackProvider,
+  lowPowerProvider,
+} from '../../../core/providers';
+import { cssColor, AppColors, lineActionIcons } from '../../../core/theme';
+import { systemTextScale } from '../../../core/layout/text_scale';
+import { settingsProvider } from '../../../data/settings/settings_controller';
+import { useL10n } from '../../../l10n/react';
+import { readerRoute } from '../../reader/open_reader';
+import { useSafeArea } from '../../reader/reader_screen_layout';
+import { useUserRevision } from '../../saved/user_revision';
+import { CoverStudio } from '../cover_studio';
+import { BookAssets, firstVerse, positionInCanon } from './book_assets';
+import { BookView, BookViewController } from './book_view';
+
+const paletteIcon = regularGlyph(0xe6c8);
+
+function BookScreenView() {
+  const l10n = useL10n();
+  const palette = useAppPalette();
+  const look = { dark: palette.brightness === 'dark', vigil: palette.style === 'vigil' };
+  const settings = useAtomValue(settingsProvider);
+  const language = useAtomValue(appLanguageProvider);
+  const lowPower = useAtomValue(lowPowerProvider);
+  const bible = useAtomValue(bibleProvider);
+  const feedback = useAtomValue(feedbackProvider);
+  useAtomValue(canonProvider);
+  const { user, value: revisions } = useUserRevision((u) => `${u.progressRevision}|${u.annotationRevision}`);
+  const navigator = useNavigator();
+  const reduced = useReducedMotion();
+  const safe = useSafeArea();
+  const box = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(box);
+  const [, rebuild] = useState(0);
+  const [state] = useState(() => ({
+    controller: new BookViewController(),
+    assets: new BookAssets(),
+    busy: false,
+    mounted: true,
+    seenRevision: -1,
+    saved: null as number | null,
+    positionLoaded: false,
+  }));
+  const [chrome, setChrome] = useState(1);
+  const chromeRef = useRef(1);
+
+  useEffect(() => {
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+      state.assets.dispose();
+    };
+  }, [state]);
+
+  // The cover's textures, made asynchronously after the first build.
+  useEffect(() => {
+    void state.assets.ensureTextures(settings, language, look).then((fresh) => {
+      if (fresh && state.mounted) rebuild((n) => n + 1);
+    });
+  });
+
+  // The reading position, read again whenever the progress revision moves.
+  useEffect(() => {
+    if (user.progressRevision === state.seenRevision) return;
+    state.seenRevision = user.progressRevision;
+    void user.readingPosition().then((p) => {
+      state.saved = p?.verse ?? null;
+      state.positionLoaded = true;
+      if (state.mounted) rebuild((n) => n + 1);
+    });
+  }, [state, user, revisions]);
+  const position = positionInCanon(bible, state.saved ?? firstVerse);
+  const ref = { book: Math.trunc(position / 1_000_000), chapter: Math.trunc(position / 1_000) % 1_000 };
+
+  useEffect(() => {
+    if (!size || !state.positionLoaded) return;
+    void state.assets
+      .ensureSnapshots({
+        bible,
+        user,
+        verse: position,
+        size,
+        padding: safe,
+        settings,
+        look,
+        pixelRatio: window.devicePixelRatio || 1,
+        textScale: systemTextScale(),
+      })
+      .then((fresh) => {
+        if (fresh && state.mounted) rebuild((n) => n + 1);
+      });
+  });
+
+  const onProgress = (v: number) => {
+    const o = Math.min(1, Math.max(0, 1 - 5 * v));
+    const was = chromeRef.current;
+    if (Math.abs(o - was) > 0.01 || (o === 0) !== (was === 0)) {
+      chromeRef.current = o;
+      setChrome(o);
+    }
+  };
+
+  const open = async () => {
+    if (state.busy || state.controller.isAnimating) return;
+    const animate = !(settings.instantOpen || settings.reduceMotion || reduced);
+    state.busy = true;
+    try {
+      // the pictures of this position must be in before the book opens onto them
+      await state.assets.snapshotsReady();
+      if (animate) await state.controller.open();
+      if (!state.mounted) return;
+      const verse = await navigator.push(readerRoute(position, { duration: animate ? 260 : 200 }));
+      if (!state.mounted) return;
+      if (verse !== undefined && verse !== null) await user.saveReadingPosition(verse);
+      rebuild((n) => n + 1);
+      if (animate) {
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        if (state.mounted) {
+          setTimeout(() => feedback.bookClose(), 1250);
+          await state.controller.close();
+        }
+      }
+    } finally {
+      if (state.mounted) {
+        chromeRef.current = 1;
+        setChrome(1);
+        state.busy = false;
+      }
+    }
+  };
+
+  const openStudio = () => {
+    if (state.busy || state.controller.isAnimating) return;
+    void navigator.push(CoverStudio.route());
+  };
+
+  const w = size?.width ?? 0;
+  const h = size?.height ?? 0;
+  const bw = Math.min(0.62 * w, 340);
+  const bh = Math.min(1.45 * bw, 0.6 * h);
+  const bookRect = { left: (w - bw) / 2, top: (h - bh) / 2, width: bw, height: bh };
+
+  return (
+    <div
+      ref={box}
+      data-testid="book-screen"
+      style={{ position: 'absolute', inset: 0, background: cssColor(AppColors.surface), overflow: 'hidden' }}
+    >
+      {size && (
+        <BookView
+          controller={state.controller}
+          textures={state.assets.textures}
+          progress={bible.progressFraction(ref)}
+          bookRect={bookRect}
+          onTap={() => void open()}
+          onLongPress={openStudio}
+          currentPage={state.assets.currentPage}
+          previousPage={state.assets.previousPage}
+          still={reduced}
+          lowQuality={lowPower}
+          onProgress={onProgress}
+          onOpening={() => feedback.bookOpen()}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          top: `${safe.top + 8}px`,
+          left: '16px',
+          right: '16px',
+          display: 'flex',
+          opacity: chrome,
+          pointerEvents: chrome < 0.5 ? 'none' : 'auto',
+        }}
+      >
+        <PlainIconButton
+          icon={lineActionIcons.back}
+          size={44}
+          semanticLabel={l10n.coreBack}
+          onPressed={() => navigator.maybePop()}
+        />
+        <div style={{ flex: 1 }} />
+        <PlainIconButton icon={paletteIcon} size={44} semanticLabel={l10n.coverCustomize} onPressed={openStudio} />
+      </div>
+    </div>
+  );
+}
+
+export const BookScreen = {
+  /** Fades in over 320 ms and out over 240 ms. */
+  route: (): PageRoute<void> =>
+    new PageRoute<void>(() => <BookScreenView />, {
+      name: '/book',
+      transition: {
+        durationMs: 320,
+        reverseDurationMs: 240,
+        zoom: false,
+        curve: standardEasing,
+        reverseCurve: emphasizedAccelerate,
+      },
+    }),
+};
