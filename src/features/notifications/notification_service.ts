@@ -78,7 +78,6 @@ export const notificationIds = {
   dykWindow: 400,
 } as const;
 
-const dykWindowDays = 14;
 const dayMs = 86_400_000;
 
 const windowDays = 14;
@@ -510,7 +509,7 @@ export class NotificationService {
     const minutes = dayMinute(settings.dykMinutes);
     if (!settings.dykEnabled || kind === null || minutes === null) return;
     const times: ZonedDateTime[] = [];
-    for (let k = 0; k < dykWindowDays; k++) {
+    for (let k = 0; k < windowDays; k++) {
       const date = addDays(today, k);
       if (!NotificationService.dykDay(settings.dykFrequency, date)) continue;
       const at = zoned(date, minutes);
@@ -518,7 +517,7 @@ export class NotificationService {
     }
     if (times.length === 0) return;
     const excluded = new Set(await user.recentItems(new Date(now - 60 * dayMs)));
-    for (let i = 0; i < dykWindowDays; i++) {
+    for (let i = 0; i < windowDays; i++) {
       const daily = DailyQuiz.pick(pool, t + i);
       if (daily) excluded.add(daily.item.id);
     }
