@@ -102,10 +102,25 @@ describe('the reading habit', () => {
     expect(await sheet.getAttribute('data-days')).toBe('7');
     await page.locator('[data-testid="milestone-card"][data-painted="true"]').waitFor();
     await settled(page);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
     const download = page.waitForEvent('download');
-    await sheet.getByRole('button', { name: 'Share' }).tap();
+    // a double tap, the second touch on its way before the first image is made: one image
+    const box = await sheet.getByRole('button', { name: 'Share' }).boundingBox();
+    const at = { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+    const cdp = await context.newCDPSession(page);
+    await Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+    await cdp.detach();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^milestone-7-\d+\.png$/);
+    await sheet.locator('[data-testid="milestone_share"][data-busy="false"]').waitFor();
+    await frames(page);
+    expect(downloads).toHaveLength(1);
     // the back gesture closes the sheet and leaves the habit screen open
     await page.evaluate(() => history.back());
     await sheet.waitFor({ state: 'detached' });

@@ -294,7 +294,8 @@ export function MilestoneSheet({ days, sheet }: { days: number; sheet: SheetHand
     try {
       const bytes = await milestoneCardPng(text);
       if (!open.current) return;
-      busy.current = false;
+      // the button looks ready again while the share sheet is up, but a tap still on its way
+      // (the second of a double tap) is not a second share until the request is over
       setSharing(false);
       // the image goes straight to the share sheet; nothing of it stays on the phone
       await platformServices().fileShare.shareFile(
@@ -304,10 +305,8 @@ export function MilestoneSheet({ days, sheet }: { days: number; sheet: SheetHand
     } catch {
       if (open.current) showToast(l10n.shareFailed, { icon: warningIcon });
     } finally {
-      if (open.current && busy.current) {
-        busy.current = false;
-        setSharing(false);
-      }
+      busy.current = false;
+      if (open.current) setSharing(false);
     }
   };
 
