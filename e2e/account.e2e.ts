@@ -1,0 +1,165 @@
+// Signing in and cloud sync through the app itself, against the local backend the test build
+// talks to: a code from the test mailbox signs in, the marks of one phone reach a second phone
+// signed in to the same account, and a wrong code says so.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { encodeBackup } from '../src/data/user_db/backup/export';
+import { at, openTestRepository } from '../src/data/user_db/testing';
+import { VerseId } from '../src/data/models/verse_id';
+import { launch } from './browser';
+
+const baseUrl = inject('baseUrl');
+const backendUrl = inject('backendUrl');
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const chosen = (designStyle = 'modern') => ({
+  designVersion: 3,
+  traditionChosen: true,
+  languageChosen: true,
+  traditionProfile: 'protestant',
+  tradition: 'protestant',
+  designStyle,
+});
+
+async function phone(style?: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(
+    (text) => {
+      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
+    },
+    JSON.stringify(chosen(style)),
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(baseUrl);
+  await page.waitForSelector('.kr-nav-bar');
+  return { context, page, errors };
+}
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
+const toast = (page: Page, text: string) => page.locator('.kr-toast', { hasText: text }).waitFor();
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: 'Library' }).tap();
+  await page.waitForSelector('[data-screen="library"] [data-book="GEN"]');
+  await page.locator('[data-screen="library"]').getByRole('button', { name: 'Settings' }).tap();
+  await screen(page, 'settings').waitFor();
+}
+
+async function codeFor(email: string, count: number): Promise<string> {
+  for (;;) {
+    const mail = (await (await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
+      code: string;
+    }[];
+    if (mail.length >= count) return mail[count - 1].code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Signs in through the account row and the sign-in sheet; `nth` is which mail of the address holds the code. */
+async function signIn(page: Page, email: string, nth: number, shot?: string) {
+  await page.getByRole('button', { name: 'Sign in (optional)' }).tap();
+  const sheet = page.getByTestId('sign-in-sheet');
+  await sheet.waitFor();
+  // nothing is sent before the age is confirmed
+  await sheet.getByRole('textbox').fill(email);
+  await sheet.getByRole('button', { name: 'Email me a code' }).tap();
+  await sheet.locator('.kr-sign-in-age[data-missing="true"]').waitFor();
+  if (shot) await page.screenshot({ path: `${shots}account-sign-in-${shot}.png` });
+  await sheet.getByText('I am 13 or older').tap();
+  await sheet.getByRole('button', { name: 'Email me a code' }).tap();
+  const code = await codeFor(email, nth);
+  const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
+  await field.waitFor();
+  if (shot) await page.screenshot({ path: `${shots}account-code-${shot}.png` });
+  await field.fill(code);
+  await sheet.getByRole('button', { name: 'Verify' }).tap();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: email }).waitFor();
+}
+
+async function backupFile(): Promise<Buffer> {
+  const { repo } = await openTestRepository();
+  const v = (b: number, c: number, n: number) => VerseId.of(b, c, n);
+  await repo.addAnnotation('highlight', at(v(43, 3, 16), 0), at(v(43, 3, 16), 26), 'yellow');
+  await repo.addAnnotation('note', at(v(1, 1, 1), 0), at(v(1, 1, 1), 0), null, 'Light before the sun.');
+  return Buffer.from(encodeBackup(await repo.exportAll()), 'utf8');
+}
+
+describe.runIf(backendUrl !== '')('the account on the local backend', () => {
+  it('signs in with a mailed code and carries one phone’s marks to a second phone', async () => {
+    const email = `phone.${Date.now()}@example.org`;
+    const one = await phone();
+    await openSettings(one.page);
+    // the marks of the first phone, restored from a backup
+    const chooser = one.page.waitForEvent('filechooser');
+    await one.page.getByRole('button', { name: 'Restore from backup' }).click();
+    await (await chooser).setFiles({ name: 'marks.json', mimeType: 'application/json', buffer: await backupFile() });
+    await one.page
+      .getByRole('dialog', { name: 'Restore this backup?' })
+      .getByRole('button', { name: 'Restore' })
+      .click();
+    await toast(one.page, 'Backup restored');
+    await signIn(one.page, email, 1, 'modern');
+    await one.page.getByRole('switch', { name: 'Cloud sync' }).tap();
+    await toast(one.page, 'Synced 4 changes');
+
+    const two = await phone('paper');
+    await openSettings(two.page);
+    await signIn(two.page, email, 2, 'paper');
+    await two.page.getByRole('switch', { name: 'Cloud sync' }).tap();
+    await toast(two.page, 'Synced 2 changes');
+    await two.page.evaluate(() => history.back());
+    await screen(two.page, 'library').waitFor();
+    await two.page.getByRole('tab', { name: 'Saved' }).tap();
+    await two.page.waitForSelector('[data-screen="saved"] [data-kind="note"]');
+    const entries = await two.page.locator('[data-screen="saved"] [data-entry]').allTextContents();
+    expect(entries.join(' | ')).toContain('John 3:16');
+    expect(entries.join(' | ')).toContain('Light before the sun.');
+    expect([...one.errors, ...two.errors]).toEqual([]);
+    await one.context.close();
+    await two.context.close();
+  });
+
+  it('says a wrong code did not work and keeps what was typed', async () => {
+    const email = `wrong.${Date.now()}@example.org`;
+    const { context, page } = await phone('vigil');
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Sign in (optional)' }).tap();
+    const sheet = page.getByTestId('sign-in-sheet');
+    await sheet.getByText('I am 13 or older').tap();
+    await sheet.getByRole('textbox').fill(email);
+    await sheet.getByRole('button', { name: 'Email me a code' }).tap();
+    const code = await codeFor(email, 1);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
+    await field.fill(wrong);
+    await sheet.getByRole('button', { name: 'Verify' }).tap();
+    await sheet.getByRole('alert').filter({ hasText: 'That code didn’t work. Try again.' }).waitFor();
+    expect(await field.inputValue()).toBe(wrong);
+    await page.screenshot({ path: `${shots}account-wrong-code-vigil.png` });
+    await field.fill(code);
+    await sheet.getByRole('button', { name: 'Verify' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
