@@ -190,7 +190,7 @@ describe('the design gallery', () => {
     const x = box.x + box.width / 2;
     const y0 = box.y + 10;
     const t0 = Date.now() / 1000;
-    const mouse = (type: string, y: number, dt: number) =>
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', y: number, dt: number) =>
       cdp.send('Input.dispatchMouseEvent', {
         type,
         x,

@@ -7,6 +7,7 @@ import { regularGlyph, type IconGlyph } from '../../core/fonts/icon_glyph';
 import { Pressable } from '../../core/motion/pressable';
 import { showSheet, type NavigatorState } from '../../core/navigator';
 import { Icon } from '../../core/plain';
+import type { createStore } from 'jotai';
 import { bibleProvider } from '../../core/providers/stores';
 import { AppColors, AppText, cssTextStyle } from '../../core/theme';
 import { useIntlLocale, useL10n } from '../../l10n/react';
@@ -21,8 +22,11 @@ import { SettingsScreen } from '../settings/settings_screen';
 import { bibleShare } from './home_model';
 import type { HomeSlots } from './home_slots';
 
+type Store = ReturnType<typeof createStore>;
+
 export interface MenuContext {
   readonly navigator: NavigatorState;
+  readonly store: Store;
   readonly vigil: boolean;
   readonly chaptersRead: number;
   readonly slots: HomeSlots;
@@ -62,7 +66,8 @@ function entriesOf(l10n: AppL10n, c: MenuContext): Entry[] {
     },
   );
   const quiz = c.slots.playQuiz;
-  if (quiz) entries.push({ label: l10n.dykQuizEyebrow, icon: regularGlyph(0xe3e8), run: () => quiz(navigator) });
+  if (quiz)
+    entries.push({ label: l10n.dykQuizEyebrow, icon: regularGlyph(0xe3e8), run: () => quiz(navigator, c.store) });
   entries.push({
     label: l10n.homeMenuSettings,
     icon: regularGlyph(0xe270),

@@ -6,6 +6,12 @@ import { atom } from 'jotai';
 import type { ComponentType } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import type { NavigatorState } from '../../core/navigator';
+import type { createStore } from 'jotai';
+import { DykOfferCard } from '../dyk/dyk_settings_screen';
+import { playQuiz } from '../dyk/dyk_screens';
+import { HabitIndicator } from '../habit/habit_indicator';
+import { firstWeekdayOf } from '../habit/habit_providers';
+import { RoutineCard } from '../habit/routine_card';
 import { AppColors, cssColor } from '../../core/theme';
 import type { GuideLike } from './home_model';
 
@@ -21,6 +27,8 @@ export interface PrayerGuides {
   open(guide: GuideLike, evening: boolean): void;
 }
 
+type Store = ReturnType<typeof createStore>;
+
 export interface HomeSlots {
   /** The small still picture of the closed book beside the chapter title (classic and modern). */
   readonly BookStill: ComponentType<BookPictureProps>;
@@ -35,26 +43,11 @@ export interface HomeSlots {
   /** The did-you-know offer card; without one the home offers nothing and shows its other cards. */
   readonly DykOfferCard: ComponentType | null;
   /** Starts a quiz; without one the menu leaves the entry out. */
-  readonly playQuiz: ((navigator: NavigatorState) => void) | null;
+  readonly playQuiz: ((navigator: NavigatorState, store: Store) => void) | null;
   /** The prayer guides for the tradition and the hour; null hides the section. */
   readonly usePrayerGuides: (now: Date) => PrayerGuides | null;
   /** The first weekday of a formatting locale, 1 (Monday) to 7 (Sunday). */
   readonly firstWeekdayOf: (locale: string) => number;
-}
-
-/** The locale's first weekday where the platform knows it, else Monday. */
-function localeFirstWeekday(locale: string): number {
-  try {
-    const l = new Intl.Locale(locale) as Intl.Locale & {
-      getWeekInfo?: () => { firstDay: number };
-      weekInfo?: { firstDay: number };
-    };
-    const day = l.getWeekInfo?.().firstDay ?? l.weekInfo?.firstDay;
-    return day !== undefined && day >= 1 && day <= 7 ? day : 1;
-  } catch {
-    // an unknown locale tag: the common European week
-    return 1;
-  }
 }
 
 /** A closed book in the cover's colour with a cross, standing in for the painted pictures. */
@@ -84,16 +77,15 @@ function BookStandIn({ width }: BookPictureProps) {
 }
 
 const bar = { position: 'absolute', background: '#c9a45c', borderRadius: 1 } as const;
-const nothing = () => null;
 
 export const homeSlotsProvider = atom<HomeSlots>({
   BookStill: BookStandIn,
   BookHero: ({ width }) => <BookStandIn width={Math.min(width * 0.42, 200)} />,
   openBookScreen: null,
-  RoutineCard: nothing,
-  HabitIndicator: nothing,
-  DykOfferCard: null,
-  playQuiz: null,
+  RoutineCard: ({ vigil }) => <RoutineCard vigil={vigil} />,
+  HabitIndicator,
+  DykOfferCard,
+  playQuiz: (navigator, store) => void playQuiz(navigator, store),
   usePrayerGuides: () => null,
-  firstWeekdayOf: localeFirstWeekday,
+  firstWeekdayOf,
 });

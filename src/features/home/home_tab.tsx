@@ -1,7 +1,7 @@
 // The home tab: where the user stands in the Bible, one large action to read on, a quick way to
 // any chapter, the 3-D book, the menu and the home cards. Vigil has its own home; paper has its
 // own layout; classic and modern share the one here.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { statusBarPadding, tabBottomPadding } from '../../core/layout/shell_insets';
@@ -57,6 +57,7 @@ export function HomeTab() {
   const navigator = useNavigator();
   const slots = useAtomValue(homeSlotsProvider);
   const state = useHomeState();
+  const store = useStore();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -70,6 +71,7 @@ export function HomeTab() {
   const onMenu = () =>
     openHomeMenu({
       navigator,
+      store,
       vigil: style === 'vigil',
       chaptersRead: state.chaptersRead,
       slots,
