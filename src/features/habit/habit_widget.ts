@@ -23,6 +23,7 @@ import type { HomeWidgets } from '../../platform/widgets';
 import { DailyQuiz, answerLetters, retryKeptQuizAnswers } from '../dyk/daily_quiz';
 import { DykBank, type DykContent } from '../dyk/dyk_bank';
 import { notificationServiceProvider } from '../notifications/notification_service';
+import { firstWeekdayOf, narrowWeekday } from './habit_providers';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -271,23 +272,6 @@ export type WidgetPayloadAction = (payload: string | null) => void;
 
 const effectiveEditionId = selectAtom(editionChoiceProvider, (c) => c.effective.id);
 
-/** The locale's first weekday, 1 (Monday) to 7 (Sunday). */
-function firstWeekdayOf(locale: string): number {
-  try {
-    const info =
-      (
-        new Intl.Locale(locale) as Intl.Locale & {
-          getWeekInfo?: () => { firstDay: number };
-          weekInfo?: { firstDay: number };
-        }
-      ).getWeekInfo?.() ?? (new Intl.Locale(locale) as Intl.Locale & { weekInfo?: { firstDay: number } }).weekInfo;
-    return info?.firstDay ?? 1;
-  } catch {
-    // no week data: weeks begin on Monday
-    return 1;
-  }
-}
-
 export const widgetUpdateDelayMs = 4000;
 
 export class HabitSync {
@@ -401,15 +385,14 @@ export class HabitSync {
           quizzes.set(d, HabitWidget.quizEntry(content, stored, canonical));
         }
       }
-      const letters = new Intl.DateTimeFormat(locale.replaceAll('_', '-'), { weekday: 'narrow', timeZone: 'UTC' });
       const doc = HabitWidget.build({
-        firstWeekday: firstWeekdayOf(locale.replaceAll('_', '-')),
+        firstWeekday: firstWeekdayOf(locale),
         l10n,
         rtl: AppLanguage.byCode(code)?.rtl ?? false,
         stats,
         verseOf: (d) => verses.get(d) ?? { text: '', ref: '', id: 0 },
         quizOf: (d) => quizzes.get(d) ?? null,
-        letterOf: (d) => letters.format(Days.date(d)),
+        letterOf: (d) => narrowWeekday(d, locale),
       });
       const text = JSON.stringify(doc);
       if (text !== this._lastText) {
