@@ -154,6 +154,8 @@ function VerseImageView({ content }: { content: VerseCardContent }) {
       share: platformServices().fileShare,
       decodePhoto: (bytes) => platformServices().decodePhoto(bytes),
       renderPng: async (style, photo) => {
+        // the button shows that the card is being made before the work starts
+        await new Promise<void>((resolve) => platformServices().frames.afterFrame(resolve));
         const layout = await buildLayout(content, style, null);
         try {
           return await renderVerseCardPng(
