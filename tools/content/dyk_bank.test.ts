@@ -94,6 +94,16 @@ describe('the did-you-know bank', () => {
     expect(items().length).toBe((bank as { items: unknown[] }).items.length);
   });
 
+  it('does not keep the right answer in one place, where a reader would learn the letter', () => {
+    const places = [0, 0, 0];
+    for (const item of items()) {
+      const en = item.en;
+      if (item.type === 'quiz' && isJsonObject(en) && isJsonInteger(en.answer)) places[en.answer] += 1;
+    }
+    const quizzes = places.reduce((a, b) => a + b, 0);
+    expect(Math.max(...places)).toBeLessThanOrEqual(quizzes / 2);
+  });
+
   it('refers only to passages the base holds', () => {
     const missing = items()
       .filter((item) => {
