@@ -1,13 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { greekPsalmToCanonical } from '../../src/core/psalms/greek_psalms';
-import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../../src/data/json/strict_json';
+import {
+  decodeJson,
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../src/data/json/strict_json';
 import { fold, openBase, readAssetJson, verseId, type BaseText } from './base_text';
 
 // The words of its passage that each entry rests on, by entry id: a wrong reference loses them.
-const words: Record<string, string[]> = JSON.parse(
-  readFileSync(new URL('./bank_words.json', import.meta.url), 'utf8'),
-) as Record<string, string[]>;
+const words = decodeJson(readFileSync(new URL('./bank_words.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string[]
+>;
 
 const refPattern = /^([0-9A-Z]{3}) (\d+)(?::(\d+)(?:-(?:(\d+):)?(\d+))?)?$/;
 const languages = ['en', 'ru', 'mn'] as const;
