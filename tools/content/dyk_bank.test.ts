@@ -8,7 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/data/json/strict_json';
-import { fold, openBase, readAssetJson, verseId, type BaseText } from './base_text';
+import { fold, openBase, readAssetJson, refPattern, verseId, type BaseText } from './base_text';
 
 // The words of its passage that each entry rests on, by entry id: a wrong reference loses them.
 const words = decodeJson(readFileSync(new URL('./bank_words.json', import.meta.url), 'utf8')) as Record<
@@ -16,7 +16,6 @@ const words = decodeJson(readFileSync(new URL('./bank_words.json', import.meta.u
   string[]
 >;
 
-const refPattern = /^([0-9A-Z]{3}) (\d+)(?::(\d+)(?:-(?:(\d+):)?(\d+))?)?$/;
 const languages = ['en', 'ru', 'mn'] as const;
 const entryKeys = new Set(['id', 'type', 'books', 'ref', 'ref_ru', ...languages]);
 // Ids travel inside delivery ids and "fact:" payloads, which ":" separates.
@@ -38,21 +37,7 @@ const items = (): JsonObject[] => {
 };
 const text = (v: JsonValue | undefined): v is string => typeof v === 'string' && v.trim() === v && v.length > 0;
 
-/** The canonical first and last verse of a reference, read as the app reads it; null when it does not parse. */
-function span(ref: string): { book: string; chapter: number; start: number; end: number } | null {
-  const m = refPattern.exec(ref);
-  const book = m ? base.bookId(m[1]) : undefined;
-  if (!m || book === undefined) return null;
-  const chapter = Number(m[2]);
-  if (m[3] === undefined) {
-    const n = base.verseCount(book, chapter);
-    return n === 0 ? null : { book: m[1], chapter, start: verseId(book, chapter, 1), end: verseId(book, chapter, n) };
-  }
-  const v = Number(m[3]);
-  const endChapter = m[4] !== undefined ? Number(m[4]) : chapter;
-  const endVerse = m[5] !== undefined ? Number(m[5]) : v;
-  return { book: m[1], chapter, start: verseId(book, chapter, v), end: verseId(book, endChapter, endVerse) };
-}
+const span = (ref: string) => base.span(ref);
 
 function blockProblems(item: JsonObject, lang: string): string[] {
   const block = item[lang];
