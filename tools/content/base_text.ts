@@ -19,8 +19,19 @@ export const protestantBooks: ReadonlySet<string> = new Set(
   canonTable.filter((r) => r.tradition === 'protestant').map((r) => r.code),
 );
 
+/** A USFM reference as the bank writes it: book code, chapter, and an optional verse or range. */
+export const refPattern = /^([0-9A-Z]{3}) (\d+)(?::(\d+)(?:-(?:(\d+):)?(\d+))?)?$/;
+
+export interface Span {
+  readonly book: string;
+  readonly start: number;
+  readonly end: number;
+}
+
 export interface BaseText {
   readonly db: Database;
+  /** The canonical first and last verse of a reference, a bare chapter being the whole chapter; null when it does not parse. */
+  span(ref: string): Span | null;
   bookId(code: string): number | undefined;
   exists(id: number): boolean;
   verseCount(book: number, chapter: number): number;
@@ -36,13 +47,28 @@ export async function openBase(): Promise<BaseText> {
   const db = await openBytes(new Uint8Array(readFileSync(baseTarget)), { readOnly: true });
   const books = new Map(db.all<{ id: number; code: string }>('SELECT id, code FROM books').map((b) => [b.code, b.id]));
   const exists = (id: number) => db.get('SELECT 1 AS x FROM verses WHERE id = ?', [id]) !== undefined;
+  const verseCount = (book: number, chapter: number) =>
+    db.get<{ n: number | null }>('SELECT max(verse) AS n FROM verses WHERE book = ? AND chapter = ?', [book, chapter])?.n ??
+    0;
   return {
     db,
     bookId: (code) => books.get(code),
     exists,
-    verseCount: (book, chapter) =>
-      db.get<{ n: number | null }>('SELECT max(verse) AS n FROM verses WHERE book = ? AND chapter = ?', [book, chapter])
-        ?.n ?? 0,
+    verseCount,
+    span(ref) {
+      const m = refPattern.exec(ref);
+      const book = m ? books.get(m[1]) : undefined;
+      if (!m || book === undefined) return null;
+      const chapter = Number(m[2]);
+      if (m[3] === undefined) {
+        const n = verseCount(book, chapter);
+        return n === 0 ? null : { book: m[1], start: verseId(book, chapter, 1), end: verseId(book, chapter, n) };
+      }
+      const v = Number(m[3]);
+      const endChapter = m[4] !== undefined ? Number(m[4]) : chapter;
+      const endVerse = m[5] !== undefined ? Number(m[5]) : v;
+      return { book: m[1], start: verseId(book, chapter, v), end: verseId(book, endChapter, endVerse) };
+    },
     passage(start, end, titles = false) {
       if (!exists(start) || !exists(end) || end < start) return null;
       const rows = db.all<{ text: string; marks: string | null }>(

@@ -1,15 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { greekPsalmToCanonical } from '../../src/core/psalms/greek_psalms';
-import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../../src/data/json/strict_json';
-import { fold, openBase, readAssetJson, verseId, type BaseText } from './base_text';
+import {
+  decodeJson,
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../src/data/json/strict_json';
+import { fold, openBase, readAssetJson, refPattern, verseId, type BaseText } from './base_text';
 
 // The words of its passage that each entry rests on, by entry id: a wrong reference loses them.
-const words: Record<string, string[]> = JSON.parse(
-  readFileSync(new URL('./bank_words.json', import.meta.url), 'utf8'),
-) as Record<string, string[]>;
+const words = decodeJson(readFileSync(new URL('./bank_words.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string[]
+>;
 
-const refPattern = /^([0-9A-Z]{3}) (\d+)(?::(\d+)(?:-(?:(\d+):)?(\d+))?)?$/;
 const languages = ['en', 'ru', 'mn'] as const;
 const entryKeys = new Set(['id', 'type', 'books', 'ref', 'ref_ru', ...languages]);
 // Ids travel inside delivery ids and "fact:" payloads, which ":" separates.
@@ -31,21 +37,7 @@ const items = (): JsonObject[] => {
 };
 const text = (v: JsonValue | undefined): v is string => typeof v === 'string' && v.trim() === v && v.length > 0;
 
-/** The canonical first and last verse of a reference, read as the app reads it; null when it does not parse. */
-function span(ref: string): { book: string; chapter: number; start: number; end: number } | null {
-  const m = refPattern.exec(ref);
-  const book = m ? base.bookId(m[1]) : undefined;
-  if (!m || book === undefined) return null;
-  const chapter = Number(m[2]);
-  if (m[3] === undefined) {
-    const n = base.verseCount(book, chapter);
-    return n === 0 ? null : { book: m[1], chapter, start: verseId(book, chapter, 1), end: verseId(book, chapter, n) };
-  }
-  const v = Number(m[3]);
-  const endChapter = m[4] !== undefined ? Number(m[4]) : chapter;
-  const endVerse = m[5] !== undefined ? Number(m[5]) : v;
-  return { book: m[1], chapter, start: verseId(book, chapter, v), end: verseId(book, endChapter, endVerse) };
-}
+const span = (ref: string) => base.span(ref);
 
 function blockProblems(item: JsonObject, lang: string): string[] {
   const block = item[lang];
@@ -92,6 +84,16 @@ describe('the did-you-know bank', () => {
     }
     expect(problems).toEqual([]);
     expect(items().length).toBe((bank as { items: unknown[] }).items.length);
+  });
+
+  it('does not keep the right answer in one place, where a reader would learn the letter', () => {
+    const places = [0, 0, 0];
+    for (const item of items()) {
+      const en = item.en;
+      if (item.type === 'quiz' && isJsonObject(en) && isJsonInteger(en.answer)) places[en.answer] += 1;
+    }
+    const quizzes = places.reduce((a, b) => a + b, 0);
+    expect(Math.max(...places)).toBeLessThanOrEqual(quizzes / 2);
   });
 
   it('refers only to passages the base holds', () => {
