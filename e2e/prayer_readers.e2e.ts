@@ -107,6 +107,23 @@ describe('prayer readers', () => {
     await context.close();
   });
 
+  it('keeps the current step on screen in a right-to-left language', async () => {
+    const { context, page, errors } = await open('protestant', 'vigil', 'ar');
+    await page.evaluate(() => window.prayer?.open('acts'));
+    await page.locator('[data-screen="guide"]').waitFor();
+    for (let step = 2; step <= 5; step++) {
+      await primary(page).tap();
+      await settled(page);
+      const box = await current(page).boundingBox();
+      expect(box?.x).toBe(0);
+    }
+    // the last step is the Lord's Prayer in the Van Dyck wording
+    await expect(current(page).textContent()).resolves.toContain('أبانا الذي في السماوات');
+    await page.screenshot({ path: `${shots}prayer-guide-rtl.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('announces the mystery of the day with its passage read from the base edition', async () => {
     const { context, page, errors } = await open('catholic');
     await page.evaluate(() => window.prayer?.open('rosary'));
