@@ -2,7 +2,7 @@
 // shows the mystery of the day with its scripture from the base edition, the Jesus Prayer counts
 // knots, the Agpeya marks the current hour, and the hours open as guided prayers; with
 // screenshots in every design style.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -107,14 +107,37 @@ describe('prayer readers', () => {
     await context.close();
   });
 
+  it('keeps the current step on screen in a right-to-left language', async () => {
+    const { context, page, errors } = await open('protestant', 'vigil', 'ar');
+    await page.evaluate(() => window.prayer?.open('acts'));
+    await page.locator('[data-screen="guide"]').waitFor();
+    for (let step = 2; step <= 5; step++) {
+      await primary(page).tap();
+      await settled(page);
+      const box = await current(page).boundingBox();
+      expect(box?.x).toBe(0);
+    }
+    // the last step is the Lord's Prayer in the Van Dyck wording
+    await expect(current(page).textContent()).resolves.toContain('أبانا الذي في السماوات');
+    await page.screenshot({ path: `${shots}prayer-guide-rtl.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('announces the mystery of the day with its passage read from the base edition', async () => {
     const { context, page, errors } = await open('catholic');
     await page.evaluate(() => window.prayer?.open('rosary'));
     await page.locator('[data-screen="guide"]').waitFor();
-    for (let i = 0; i < 5; i++) {
-      await primary(page).tap();
-      if (i === 3) for (let n = 0; n < 2; n++) await primary(page).tap();
-    }
+    for (let i = 0; i < 3; i++) await primary(page).tap();
+    // three Hail Marys: a count is lost by going back, and starts again at 1 on returning
+    await expect(primary(page).getAttribute('aria-label')).resolves.toBe('Amen  ·  1 of 3');
+    await primary(page).tap();
+    await expect(primary(page).getAttribute('aria-label')).resolves.toBe('Amen  ·  2 of 3');
+    await page.getByRole('button', { name: 'Previous step' }).tap();
+    await primary(page).tap();
+    await expect(primary(page).getAttribute('aria-label')).resolves.toBe('Amen  ·  1 of 3');
+    for (let n = 0; n < 3; n++) await primary(page).tap();
+    await primary(page).tap();
     const mystery = current(page).getByTestId('mystery');
     await mystery.waitFor();
     await expect(mystery.textContent()).resolves.toMatch(/^First (Joyful|Sorrowful|Glorious|Luminous) Mystery/);
@@ -180,11 +203,14 @@ describe('prayer readers', () => {
     await expect(page.locator('[data-screen="guide"] .kr-prayer-header-title').textContent()).resolves.toBe(
       'Evening Prayer',
     );
-    // the psalms of the day come from the monthly psalter
-    const day = new Date().getDate();
-    const pages = page.locator('.kr-prayer-page');
-    expect(await pages.count()).toBeGreaterThan(8);
-    expect(day).toBeGreaterThan(0);
+    // the psalms of the day come from the monthly psalter: one page for each, after eight of the hour's own
+    const hours = JSON.parse(readFileSync(new URL('../public/assets/prayers/hours.json', import.meta.url), 'utf8')) as {
+      offices: { id: string; psalter?: { days: Record<string, { evening: string[] }> } }[];
+    };
+    const today = String(Math.min(new Date().getDate(), 30));
+    const evening = hours.offices.find((o) => o.id === 'bcp_hours')?.psalter?.days[today].evening ?? [];
+    expect(evening.length).toBeGreaterThan(0);
+    expect(await page.locator('.kr-prayer-page').count()).toBe(8 + evening.length);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -218,7 +218,7 @@ function GuideScreenView({ guide, options }: { guide: Guide; options: GuideScree
                 aria-hidden={i !== index}
                 data-current={i === index}
                 style={{
-                  transform: `translateX(${-index * 100}%)`,
+                  transform: `translateX(calc(${i - index} * 100% * var(--kr-page-sign, 1)))`,
                   transition: 'transform 320ms cubic-bezier(0.2, 0, 0, 1)',
                   visibility: Math.abs(i - index) <= 1 ? 'visible' : 'hidden',
                 }}

@@ -80,14 +80,15 @@ function JesusPrayerView({ guide }: { guide: Guide }) {
       title={guide.title}
       body={
         <div className="kr-prayer-rope" data-testid="rope" onClick={tap}>
-          <div className="kr-prayer-chips" onClick={stop}>
+          <div className="kr-prayer-chips">
             {options.map((n) => (
               <button
                 key={n}
                 type="button"
                 className="kr-prayer-chip"
                 aria-pressed={n === chosen}
-                onClick={() => {
+                onClick={(e) => {
+                  stop(e);
                   setChosen(n);
                   setTaps(0);
                 }}

@@ -6,6 +6,7 @@ import { regularGlyph } from '../../../core/fonts/icon_glyph';
 import { useRouteHandle } from '../../../core/navigator';
 import { PlainIconButton } from '../../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle, type TextStyle } from '../../../core/theme';
+import { ownDirection } from '../../../l10n/direction';
 import { useL10n } from '../../../l10n/react';
 import './prayer_screens.css';
 
@@ -33,7 +34,11 @@ export function PrayerScaffold({ title, body, bottom, screen }: PrayerScaffoldPr
     <div className="kr-prayer-scaffold" data-screen={screen} style={{ background }}>
       <div className="kr-prayer-header">
         <PlainIconButton icon={closeIcon} size={44} semanticLabel={l10n.prayerClose} onPressed={() => route?.pop()} />
-        <div className="kr-prayer-header-title" style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>
+        <div
+          className="kr-prayer-header-title"
+          dir={ownDirection(title)}
+          style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}
+        >
           {title}
         </div>
       </div>
