@@ -32,7 +32,7 @@ async function open(tradition: string, designStyle = 'modern', appLanguage?: str
     appearance: designStyle === 'vigil' ? 'dark' : 'light',
   });
   await app.page.goto(`${baseUrl}e2e/prayer_readers.html`);
-  await app.page.waitForFunction(() => window.prayer !== undefined);
+  await app.page.waitForFunction(() => window.prayerReaders !== undefined);
   await app.page.waitForSelector('.kr-nav-bar');
   await app.page.locator('[data-testid="base-copy-wait"]').waitFor({ state: 'detached' });
   return app;
@@ -49,8 +49,8 @@ const current = (page: Page) => page.locator('.kr-prayer-page[data-current="true
 describe('prayer readers', () => {
   it('prays the Angelus to the end, counting the repeated Glory Be, and the day is counted', async () => {
     const { context, page, errors } = await open('catholic');
-    expect(await page.evaluate(() => window.prayer?.daysThisWeek())).toBe(0);
-    expect(await page.evaluate(() => window.prayer?.open('angelus'))).toBe(true);
+    expect(await page.evaluate(() => window.prayerReaders?.daysThisWeek())).toBe(0);
+    expect(await page.evaluate(() => window.prayerReaders?.open('angelus'))).toBe(true);
     await page.locator('[data-screen="guide"]').waitFor();
     await expect(current(page).textContent()).resolves.toContain('The Angel of the Lord declared unto Mary.');
     await expect(current(page).textContent()).resolves.toContain('Step 1 of 9');
@@ -75,7 +75,7 @@ describe('prayer readers', () => {
       await primary(page).tap();
     }
     await page.locator('[data-screen="guide"]').waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => window.prayer?.daysThisWeek())).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.prayerReaders?.daysThisWeek())).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -84,8 +84,8 @@ describe('prayer readers', () => {
     const { context, page, errors } = await open('catholic', 'modern', 'es');
     const note =
       'Aún no hay un texto establecido de esta oración en tu idioma para tu tradición; se muestra en inglés.';
-    await page.evaluate(() => window.prayer?.open('prayer:our_father'));
-    const screen = page.locator('[data-screen="prayer"]');
+    await page.evaluate(() => window.prayerReaders?.open('prayer:our_father'));
+    const screen = page.locator('.kr-prayer-scaffold[data-screen="prayer"]');
     await screen.waitFor();
     await expect(screen.locator('h1').textContent()).resolves.toBe('Padrenuestro');
     await expect(screen.textContent()).resolves.toContain('Padre nuestro, que estás en el cielo');
@@ -95,8 +95,8 @@ describe('prayer readers', () => {
     await page.screenshot({ path: `${shots}prayer-single-es.png` });
     await page.getByRole('button', { name: 'Amén' }).tap();
     await screen.waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => window.prayer?.daysThisWeek())).toBe(1);
-    await page.evaluate(() => window.prayer?.open('prayer:memorare'));
+    await expect.poll(() => page.evaluate(() => window.prayerReaders?.daysThisWeek())).toBe(1);
+    await page.evaluate(() => window.prayerReaders?.open('prayer:memorare'));
     await screen.waitFor();
     await expect(screen.textContent()).resolves.toContain('Remember, O most gracious Virgin Mary');
     await screen.getByText(note).waitFor();
@@ -109,7 +109,7 @@ describe('prayer readers', () => {
 
   it('keeps the current step on screen in a right-to-left language', async () => {
     const { context, page, errors } = await open('protestant', 'vigil', 'ar');
-    await page.evaluate(() => window.prayer?.open('acts'));
+    await page.evaluate(() => window.prayerReaders?.open('acts'));
     await page.locator('[data-screen="guide"]').waitFor();
     for (let step = 2; step <= 5; step++) {
       await primary(page).tap();
@@ -126,7 +126,7 @@ describe('prayer readers', () => {
 
   it('announces the mystery of the day with its passage read from the base edition', async () => {
     const { context, page, errors } = await open('catholic');
-    await page.evaluate(() => window.prayer?.open('rosary'));
+    await page.evaluate(() => window.prayerReaders?.open('rosary'));
     await page.locator('[data-screen="guide"]').waitFor();
     for (let i = 0; i < 3; i++) await primary(page).tap();
     // three Hail Marys: a count is lost by going back, and starts again at 1 on returning
@@ -152,7 +152,7 @@ describe('prayer readers', () => {
 
   it('counts the Jesus Prayer on the rope, logs the round once, and a chip restarts it', async () => {
     const { context, page, errors } = await open('eastern');
-    await page.evaluate(() => window.prayer?.open('jesus_prayer'));
+    await page.evaluate(() => window.prayerReaders?.open('jesus_prayer'));
     const rope = page.getByTestId('rope');
     await rope.waitFor();
     await settled(page);
@@ -162,7 +162,7 @@ describe('prayer readers', () => {
     await expect(page.getByTestId('knots').textContent()).resolves.toBe('33');
     // the 34th tap empties the ring and keeps the count at 33
     expect(await page.locator('.kr-prayer-ring-box svg').getAttribute('data-filled')).toBe('0');
-    await expect.poll(() => page.evaluate(() => window.prayer?.daysThisWeek())).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.prayerReaders?.daysThisWeek())).toBe(1);
     await page.getByRole('button', { name: 'Shorter or longer form' }).tap();
     await expect(rope.textContent()).resolves.toContain('Lord Jesus Christ, Son of God, have mercy on me.');
     await page.getByRole('button', { name: '50 knots' }).tap();
@@ -174,7 +174,7 @@ describe('prayer readers', () => {
 
   it('lists the Agpeya hours with the current one marked and opens an hour as references', async () => {
     const { context, page, errors } = await open('oriental');
-    await page.evaluate(() => window.prayer?.hours());
+    await page.evaluate(() => window.prayerReaders?.hours());
     await page.locator('[data-screen="agpeya"]').waitFor();
     expect(await page.locator('[data-current="true"]').count()).toBe(1);
     await expect(
@@ -193,7 +193,7 @@ describe('prayer readers', () => {
 
   it('shows the hours of prayer with the suggested hour and prays one as a guided prayer', async () => {
     const { context, page, errors } = await open('protestant');
-    await page.evaluate(() => window.prayer?.hours());
+    await page.evaluate(() => window.prayerReaders?.hours());
     await page.locator('[data-screen="hours"]').waitFor();
     const badged = page.locator('[data-badge="Now"], [data-badge="Next"]');
     expect(await badged.count()).toBe(1);
@@ -223,8 +223,8 @@ describe('prayer readers', () => {
       ['protestant', 'hours'],
     ] as const) {
       const { context, page, errors } = await open(tradition, designStyle);
-      if (what === 'hours') await page.evaluate(() => window.prayer?.hours());
-      else await page.evaluate((w) => window.prayer?.open(w), what);
+      if (what === 'hours') await page.evaluate(() => window.prayerReaders?.hours());
+      else await page.evaluate((w) => window.prayerReaders?.open(w), what);
       await page.locator('.kr-prayer-scaffold').waitFor();
       await settled(page);
       await page.screenshot({ path: `${shots}prayer-${what}-${designStyle}.png` });

@@ -16,7 +16,7 @@ import { installBrowserServices } from '../src/app/browser_services';
 
 installBrowserServices();
 
-export interface PrayerHandle {
+export interface PrayerReadersHandle {
   update(changes: SettingsChanges): void;
   /** Opens a guide by id with the reader the prayer tab uses for it; a prayer by id with "prayer:". */
   open(what: string, part?: 'morning' | 'evening'): Promise<boolean>;
@@ -27,7 +27,7 @@ export interface PrayerHandle {
 
 declare global {
   interface Window {
-    prayer?: PrayerHandle;
+    prayerReaders?: PrayerReadersHandle;
   }
 }
 
@@ -36,7 +36,7 @@ ErrorReporter.runGuarded(() =>
   bootApp(document.getElementById('root')!, {
     onStarted(app) {
       const store = app.store;
-      window.prayer = {
+      window.prayerReaders = {
         update: (changes) => store.set(updateSettingsAtom, (s: AppSettings) => s.copyWith(changes)),
         open: async (what, part) => {
           const library = await store.get(prayerLibraryLoadProvider);
