@@ -7,6 +7,54 @@ import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../tools/browser';
 import { line, mib, ms } from './report';
 import { serveTestPage } from './test_page';
+import type { TriangleSurface } from '../src/platform/gl';
+import type { RasterImage } from '../src/platform/raster';
+import { CoverConfig } from '../src/features/home/cover_style';
+import { BookMotion } from '../src/features/home/book/book_motion';
+import { BookRenderer, type BookImages } from '../src/features/home/book/book_renderer';
+
+/** The renderer's own work per frame (mesh, culling, order, lighting, batches) without a GPU. */
+function rendererAlone(): void {
+  const image = (width: number, height: number): RasterImage => ({
+    width,
+    height,
+    disposed: false,
+    source: {} as CanvasImageSource & TexImageSource,
+    dispose() {},
+  });
+  const textures: BookImages = {
+    config: CoverConfig.fromKey(''),
+    cover: image(720, 1024),
+    back: image(540, 768),
+    leather: image(384, 384),
+    spine: image(160, 1024),
+    edge: image(64, 512),
+    endpaper: image(360, 512),
+    text: image(540, 768),
+    blank: image(128, 128),
+    ribbon: image(32, 256),
+    shadow: image(128, 64),
+  };
+  const surface: TriangleSurface = { drawImage() {}, drawTextured() {}, drawColored() {} };
+  const renderer = new BookRenderer(textures);
+  const motion = new BookMotion({ start() {}, stop() {} }, { repaint() {} });
+  motion.bookRect = { left: 75, top: 247, width: 242, height: 351 };
+  motion.progress = 0.4;
+  for (const [label, open] of [
+    ['closed', 0],
+    ['half open', 0.5],
+  ] as const) {
+    motion.open = open;
+    const times: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      motion.time = i / 60;
+      const t = performance.now();
+      renderer.paint(surface, { width: 390, height: 844 }, motion.frame(390, 844));
+      times.push(performance.now() - t);
+    }
+    line(`renderer alone per frame, ${label} (Node)`, figures(times.slice(50)));
+  }
+}
 
 const quantile = (values: number[], q: number) => {
   const s = [...values].sort((a, b) => a - b);
@@ -104,6 +152,7 @@ async function images(browser: Browser, url: string, rate: number): Promise<void
 }
 
 export async function run(): Promise<void> {
+  rendererAlone();
   if (!findChromium()) {
     console.log('browser figures skipped: no Chromium found');
     return;
