@@ -15,7 +15,7 @@ interface Drawn {
 function recordingCanvas() {
   const drawn: Drawn[] = [];
   const gradients: string[][] = [];
-  const state: Record<string, unknown> = { font: '10px x', letterSpacing: '0px' };
+  const state: Record<string | symbol, unknown> = { font: '10px x', letterSpacing: '0px' };
   const size = () => parseFloat(String(state.font).replace(/^\d+ /, ''));
   const ctx = new Proxy(state, {
     get(target, p) {
