@@ -142,6 +142,18 @@ describe('the 3-D book', () => {
     const best = await compareText(page, book, reader, 110, 760);
     expect(best).toMatchObject({ dx: 0, dy: 0 });
     expect(best.score).toBeGreaterThan(0.6);
+    // the back gesture closes the reader, and the book closes with the buttons back
+    await page.goBack();
+    await page.waitForFunction(() => window.book?.topRoute() === '/book');
+    await page.getByRole('button', { name: 'Customize cover' }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const bar = document.querySelector('[data-testid="book-screen"] > div:last-child');
+          return bar ? getComputedStyle(bar).opacity : null;
+        }),
+      )
+      .toBe('1');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -174,6 +186,16 @@ describe('the 3-D book', () => {
     await page.evaluate(() => window.book?.openStudio());
     await bookPainted(page);
     await page.screenshot({ path: `${shots}cover-studio.png` });
+    const stored = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('settings.v1') ?? '{}') as Record<string, unknown>);
+    await page.getByRole('button', { name: 'Navy' }).first().tap();
+    await expect.poll(async () => (await stored()).coverStyle).toBe('navy');
+    const field = page.getByRole('textbox', { name: 'Name on the cover' });
+    await field.tap();
+    await field.fill('  Anna\t  Maria ');
+    // the field shows what was typed, tabs taken out; the stored name is cleaned after a pause
+    expect(await field.inputValue()).toBe('  Anna  Maria ');
+    await expect.poll(async () => (await stored()).coverName).toBe('Anna Maria');
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -281,7 +281,8 @@ export class BookRenderer {
           const g01 = g00 + 1;
           const g11 = g00 + cols + 1;
           const g10 = g00 + cols;
-          for (const g of [g00, g01, g11, g00, g11, g10]) {
+          for (let k = 0; k < 6; k++) {
+            const g = k === 0 || k === 3 ? g00 : k === 1 ? g01 : k === 2 || k === 4 ? g11 : g10;
             positions[2 * vertex] = grid.x[g];
             positions[2 * vertex + 1] = grid.y[g];
             uvs[2 * vertex] = grid.u[g];
