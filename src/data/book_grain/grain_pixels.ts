@@ -1,6 +1,7 @@
 // The grain of the book's cover material as RGBA bytes: pebbled leather, or a woven canvas with
 // threads six pixels wide. A pure function of its request, so it runs on a one-shot worker; the
 // lattices wrap, so the tile repeats without a seam.
+import { seededRandom } from '../textures/seeded_random';
 
 export interface GrainRequest {
   /** ARGB */
@@ -9,18 +10,6 @@ export interface GrainRequest {
   readonly height: number;
   readonly seed: number;
   readonly canvas: boolean;
-}
-
-/** A small deterministic generator of reals in [0, 1) (mulberry32). */
-export function seededUniform(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
@@ -49,7 +38,7 @@ export function grainPixels(request: GrainRequest): Uint8Array {
   const r = (request.color >>> 16) & 255;
   const g = (request.color >>> 8) & 255;
   const b = request.color & 255;
-  const draw = seededUniform(seed);
+  const draw = seededRandom(seed);
   const lattice = (n: number) => {
     const l = new Float64Array(n * n);
     for (let i = 0; i < l.length; i++) l[i] = draw();

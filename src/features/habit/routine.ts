@@ -13,6 +13,7 @@ import { settingsProvider } from '../../data/settings/settings_controller';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { readerRoute } from '../reader/open_reader';
 import { BoundaryClock, habitClockProvider, habitTodayProvider, progressRevisionProvider } from './habit_providers';
+import { prayerLibraryLoadProvider } from '../prayer/library/providers';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -96,12 +97,9 @@ export interface RoutinePrayerLibrary {
   readonly prayers: ReadonlyMap<string, RoutinePrayer>;
 }
 
-/**
- * The prayer library of the app language, once loaded; none (the prayer step shows only its
- * closing word) until the prayer library's own provider is put in its place.
- */
-export const routinePrayerLibraryProvider = atom<Promise<RoutinePrayerLibrary | null> | RoutinePrayerLibrary | null>(
-  null,
+/** The prayer library of the app language, once loaded; none while it cannot be read. */
+export const routinePrayerLibraryProvider = atom<Promise<RoutinePrayerLibrary | null>>((get) =>
+  get(prayerLibraryLoadProvider),
 );
 
 const prayerTextLimit = 720;

@@ -5,7 +5,7 @@
 import { platformServices } from '../../core/platform_services';
 import { cssColor, withOpacity } from '../../core/theme';
 import type { CrossStyle } from '../../core/tradition/tradition';
-import { seededUniform } from '../../data/book_grain/grain_pixels';
+import { seededRandom } from '../../data/textures/seeded_random';
 import type { FontFaceRequest } from '../../platform/text_layout';
 import type { RasterImage } from '../../platform/raster';
 import { paintPaper, type PaintCanvas } from '../reader/layout/page_painter';
@@ -209,7 +209,7 @@ function paintEdge(c: Ctx, edge: PageEdge): void {
   [0, 0.35, 0.65, 1].forEach((s, i) => g.addColorStop(s, cssColor(edgeColours[edge][i])));
   c.fillStyle = g;
   c.fillRect(0, 0, W, H);
-  const draw = seededUniform(3);
+  const draw = seededRandom(3);
   c.lineWidth = 0.5;
   for (let x = 0; x < W;) {
     const dark = Math.floor(draw() * 2) === 0;
@@ -236,7 +236,7 @@ function paintEndpaper(c: Ctx, m: CoverStyle): void {
   const light = CoverStyle.light(m);
   c.fillStyle = cssColor(mix(CoverStyle.base(m), light ? 0xfff2ebdd : 0xff151413, light ? 0.4 : 0.35));
   c.fillRect(0, 0, W, H);
-  const draw = seededUniform(5);
+  const draw = seededRandom(5);
   c.fillStyle = light ? black(0.03) : white(0.03);
   for (let i = 0; i < 900; i++) {
     const x = draw();

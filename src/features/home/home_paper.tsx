@@ -129,9 +129,7 @@ export function PaperHome({ state, cards, onMenu }: { state: HomeState; cards: R
           />
         </div>
         <div ref={hero} style={{ display: 'flex', justifyContent: 'center', margin: '12px 0 20px' }}>
-          <Pressable scale={0.97} semanticLabel={l10n.homeOpenBook3d} onTap={state.openBook}>
-            {heroWidth > 0 && <BookHero width={heroWidth} />}
-          </Pressable>
+          {heroWidth > 0 && <BookHero width={heroWidth} onTap={state.openBook} semanticLabel={l10n.homeOpenBook3d} />}
         </div>
         <ChapterLine title={state.chapterTitle} verses={state.openingVerses} scale={state.textScale} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 20 }}>

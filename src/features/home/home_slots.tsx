@@ -4,20 +4,21 @@
 // provider container, so a feature (or a test) sets its own without touching the homes.
 import { atom } from 'jotai';
 import type { ComponentType } from 'react';
-import { useAppPalette } from '../../core/appearance/palette_revision';
 import type { NavigatorState } from '../../core/navigator';
 import type { createStore } from 'jotai';
 import { DykOfferCard } from '../dyk/dyk_settings_screen';
+import { BookHero, BookScreen, BookStill } from './book';
 import { playQuiz } from '../dyk/dyk_screens';
 import { HabitIndicator } from '../habit/habit_indicator';
 import { firstWeekdayOf } from '../habit/habit_providers';
 import { RoutineCard } from '../habit/routine_card';
-import { AppColors, cssColor } from '../../core/theme';
 import type { GuideLike } from './home_model';
 
 export interface BookPictureProps {
   /** Width in logical pixels; the picture keeps its own aspect. */
   readonly width: number;
+  readonly onTap: () => void;
+  readonly semanticLabel: string;
 }
 
 /** The prayer guides the vigil home offers now, and how one opens; null while they are not loaded. */
@@ -50,38 +51,10 @@ export interface HomeSlots {
   readonly firstWeekdayOf: (locale: string) => number;
 }
 
-/** A closed book in the cover's colour with a cross, standing in for the painted pictures. */
-function BookStandIn({ width }: BookPictureProps) {
-  useAppPalette();
-  const height = width * 1.4;
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        width,
-        height,
-        borderRadius: `${width * 0.04}px ${width * 0.08}px ${width * 0.08}px ${width * 0.04}px`,
-        background: 'linear-gradient(100deg, #17120f 0%, #2a211b 12%, #201914 60%, #15100d 100%)',
-        boxShadow: `0 ${width * 0.06}px ${width * 0.14}px ${cssColor(AppColors.shadow)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ position: 'relative', width: width * 0.22, height: width * 0.32 }}>
-        <div style={{ ...bar, left: '42%', width: '16%', height: '100%' }} />
-        <div style={{ ...bar, top: '24%', width: '100%', height: '11%' }} />
-      </div>
-    </div>
-  );
-}
-
-const bar = { position: 'absolute', background: '#c9a45c', borderRadius: 1 } as const;
-
 export const homeSlotsProvider = atom<HomeSlots>({
-  BookStill: BookStandIn,
-  BookHero: ({ width }) => <BookStandIn width={Math.min(width * 0.42, 200)} />,
-  openBookScreen: null,
+  BookStill: ({ onTap, semanticLabel }) => <BookStill onTap={onTap} semanticLabel={semanticLabel} />,
+  BookHero: (p) => <BookHero {...p} />,
+  openBookScreen: (navigator) => void navigator.push(BookScreen.route()),
   RoutineCard: ({ vigil }) => <RoutineCard vigil={vigil} />,
   HabitIndicator,
   DykOfferCard,

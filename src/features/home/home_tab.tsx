@@ -196,9 +196,7 @@ function ClassicHome({
           }
         />
         <div style={{ display: 'flex', alignItems: 'center', gap: 16, marginTop: 16 }}>
-          <Pressable scale={0.96} semanticLabel={l10n.homeOpenBook3d} onTap={state.openBook}>
-            <BookStill width={112} />
-          </Pressable>
+          <BookStill width={112} onTap={state.openBook} semanticLabel={l10n.homeOpenBook3d} />
           <div
             style={{ width: 1, height: 126.93333333333334, background: cssColor(AppColors.hairline), flex: '0 0 auto' }}
           />
