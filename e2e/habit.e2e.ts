@@ -47,6 +47,9 @@ async function phone(settings: Record<string, unknown> = chosen) {
   await page.waitForFunction(() => window.habit !== undefined);
   await page.waitForSelector('.kr-nav-bar');
   await page.locator('[data-testid="base-copy-wait"]').waitFor({ state: 'detached' });
+  // away from the home, whose own indicator would celebrate the streaks these tests write
+  await page.getByRole('tab', { name: 'Library' }).tap();
+  await page.locator('[data-screen="library"]').waitFor();
   return { context, page, errors };
 }
 
@@ -174,9 +177,11 @@ describe('the reading habit', () => {
     const { context, page, errors } = await phone();
     await page.evaluate(() => window.habit?.read([0, 1, 2]));
     await page.evaluate(() => window.habit?.indicator());
-    const indicator = page.getByTestId('habit-indicator');
+    const indicator = page.locator('[data-screen="indicator"]').getByTestId('habit-indicator');
     await indicator.waitFor();
-    await expect(page.getByTestId('habit-indicator-streak').textContent()).resolves.toMatch(/\D3$/);
+    await expect(
+      page.locator('[data-screen="indicator"]').getByTestId('habit-indicator-streak').textContent(),
+    ).resolves.toMatch(/\D3$/);
     // no flame on a milestone day: the sheet for 3 comes instead
     const sheet = page.getByTestId('milestone-sheet');
     await sheet.waitFor();
@@ -221,7 +226,7 @@ describe('the reading habit', () => {
     await page.evaluate(() => history.back());
     await page.locator('[data-screen="indicator"]').waitFor({ state: 'detached' });
     await page.evaluate(() => window.habit?.indicator());
-    await page.getByTestId('habit-indicator').waitFor();
+    await page.locator('[data-screen="indicator"]').getByTestId('habit-indicator').waitFor();
     await settled(page);
     expect(await flame.count()).toBe(0);
     expect(errors).toEqual([]);
@@ -314,7 +319,7 @@ describe('pictures of the habit', () => {
     await page.evaluate((text) => window.habit?.setValue('habit.celebrated', text), `${day - 12}:7`);
     await page.evaluate((text) => window.habit?.setValue('habit.flame', text), String(day));
     await page.evaluate(() => window.habit?.indicator());
-    await page.getByTestId('habit-indicator').waitFor();
+    await page.locator('[data-screen="indicator"]').getByTestId('habit-indicator').waitFor();
     await settled(page);
     await page.screenshot({ path: name('indicator'), clip: { x: 0, y: 40, width: 390, height: 120 } });
     expect(errors).toEqual([]);
