@@ -205,6 +205,7 @@ describe('the home', () => {
       'Your reading',
       'Reading plans',
       'Memorize scripture',
+      'Bible quiz',
       'Settings',
     ]);
     await settled(page);
