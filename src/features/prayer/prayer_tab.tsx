@@ -121,10 +121,8 @@ function PlainPrayerPage({ values }: { values: NonNullable<ReturnType<typeof use
       <div style={{ height: 14 }} />
       <CommemorationCard />
       <PrayerToolsCard />
-      <div style={{ marginTop: 14 }}>
-        <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(20))} padding={16}>
-          <ReadingsCard framed />
-        </PlainSurface>
+      <div style={{ marginTop: 14, display: 'flex', flexDirection: 'column' }}>
+        <ReadingsCard framed />
       </div>
       <Label text={l10n.prayerSectionGuided} />
       <div
