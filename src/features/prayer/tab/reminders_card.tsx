@@ -1,8 +1,8 @@
 // The prayer-time reminders: two presets of the tradition, an added time, or none. Every change
 // is saved at once and all notifications are planned again; the status line names only the
 // times that will remind, and says which will not.
-import { useStore } from 'jotai';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../core/navigator';
 import { Icon, showToast } from '../../../core/plain';
 import { userDataProvider } from '../../../core/providers/stores';
@@ -24,11 +24,18 @@ export function RemindersCard({ tradition }: { tradition: Tradition }) {
   const times = useAtomValue(settingsProvider).prayerTimes;
   const fmt = (m: number) => formatMinute(m, locale);
   const status = reminderStatus(times, l10n, fmt);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const apply = async (next: readonly number[]) => {
     const service = store.get(notificationServiceProvider);
     if (next.length > 0 && !(await service.requestPermission())) {
-      showToast(l10n.prayerNotificationsOff);
+      if (mounted.current) showToast(l10n.prayerNotificationsOff);
       return;
     }
     const sorted = [...next].sort((a, b) => a - b);
