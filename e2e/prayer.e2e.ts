@@ -231,6 +231,17 @@ describe('the prayer tab', () => {
     await page.getByTestId('prayer-suggestion').waitFor();
     await settled(page);
     await page.screenshot({ path: `${shots}prayer-tab-${style}.png` });
+    if (style !== 'vigil') {
+      // the daily office gives two cards, each card and caption drawn at its full height
+      expect(await page.getByTestId('guide-card').count()).toBe(4);
+      const card = await page.getByTestId('guide-card').first().boundingBox();
+      expect(card?.height).toBeGreaterThan(100);
+      const caption = await page.getByRole('heading', { name: 'My prayer list' }).boundingBox();
+      expect(caption?.height).toBeGreaterThan(10);
+    } else {
+      // the suggested rosary has no row of its own
+      expect(await page.getByTestId('vigil-row').count()).toBe(3);
+    }
     // the categories hold the prayers, and an empty category is left out
     await page.getByTestId('category-daily').getByRole('button').tap();
     expect(await page.getByTestId('category-empty').count()).toBe(0);

@@ -56,9 +56,8 @@ function PlainPrayerPage({ values }: { values: NonNullable<ReturnType<typeof use
         height: '100%',
         overflowY: 'auto',
         boxSizing: 'border-box',
+        // a block, not a flex column: in a column of fixed height the clipped rows would shrink away
         padding: `${statusBarPadding(14)} 18px calc(env(safe-area-inset-bottom, 0px) + 110px)`,
-        display: 'flex',
-        flexDirection: 'column',
       }}
     >
       <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>{l10n.prayerTabTitle}</h1>
