@@ -5,16 +5,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../core/navigator';
 import { Icon, showToast } from '../../../core/plain';
-import { userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import type { Tradition } from '../../../core/tradition/tradition';
-import { settingsProvider, updateSettingsAtom } from '../../../data/settings/settings_controller';
+import { settingsProvider } from '../../../data/settings/settings_controller';
 import { useIntlLocale, useL10n } from '../../../l10n/react';
-import { notificationServiceProvider } from '../../notifications/notification_service';
 import { pickTime } from '../../settings/controls/time_picker';
 import { formatMinute } from '../prayer_format';
 import { prayerIcons } from '../prayer_icons';
-import { presets, reminderStatus, withTime } from './reminders_model';
+import { applyPrayerTimes, presets, reminderStatus, withTime } from './reminders_model';
 
 export function RemindersCard({ tradition }: { tradition: Tradition }) {
   const l10n = useL10n();
@@ -33,14 +31,7 @@ export function RemindersCard({ tradition }: { tradition: Tradition }) {
   }, []);
 
   const apply = async (next: readonly number[]) => {
-    const service = store.get(notificationServiceProvider);
-    if (next.length > 0 && !(await service.requestPermission())) {
-      if (mounted.current) showToast(l10n.prayerNotificationsOff);
-      return;
-    }
-    const sorted = [...next].sort((a, b) => a - b);
-    store.set(updateSettingsAtom, (s) => s.copyWith({ prayerTimes: sorted }));
-    await service.reschedule(store.get(settingsProvider), store.get(userDataProvider));
+    if (!(await applyPrayerTimes(store, next)) && mounted.current) showToast(l10n.prayerNotificationsOff);
   };
   const addTime = async () => {
     const m = await pickTime(navigator, l10n, l10n.prayerAddTime, 420);
