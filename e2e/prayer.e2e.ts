@@ -110,6 +110,7 @@ describe('the prayer counter', () => {
     await expect(page.getByText('of 10', { exact: true }).isVisible()).resolves.toBe(true);
     for (let i = 1; i <= 10; i++) await area.tap();
     await expect.poll(() => page.getByTestId('counter-position').textContent()).toBe('10');
+    await page.screenshot({ path: `${shots}prayer-counter-custom.png` });
     await settled(page);
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByTestId('days-prayed').waitFor();
