@@ -224,6 +224,32 @@ describe('prayer reminders', () => {
   });
 });
 
+describe('journal reminders', () => {
+  it('marks the requests past the tenth reminder as not reminding', async () => {
+    const { context, page, errors } = await openApp({ tradition: 'catholic', designStyle: 'modern' });
+    // eleven reminders: the planner takes them by minute, so the one at 23:00 is left out
+    await page.evaluate(async () => {
+      await window.prayer!.addRequest('Late', 1380);
+      for (let i = 0; i < 10; i++) await window.prayer!.addRequest(`Early ${i}`, 420 + i);
+      await window.prayer!.addRequest('No reminder', null);
+    });
+    await page.getByTestId('tool-journal').tap();
+    await page.locator('[data-screen="journal"]').waitFor();
+    const lines = page.getByTestId('request-reminder-line');
+    await expect.poll(() => lines.count()).toBe(11);
+    const late = page.getByTestId('request-tile').filter({ hasText: 'Late' });
+    await expect(late.getByTestId('request-reminder-line').getAttribute('data-planned')).resolves.toBe('false');
+    await expect(late.getByTestId('request-reminder-line').textContent()).resolves.toMatch(
+      /Daily at 11:00\sPM, but no reminder: only 10 requests can remind you\.$/,
+    );
+    expect(await page.locator('[data-testid="request-reminder-line"][data-planned="true"]').count()).toBe(10);
+    await settled(page);
+    await late.screenshot({ path: `${shots}prayer-journal-unplanned.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the prayer tab', () => {
   it.each(['modern', 'paper', 'classic', 'vigil'])('draws its page in the %s style', async (style) => {
     const { context, page, errors } = await openApp({ tradition: 'catholic', designStyle: style });
