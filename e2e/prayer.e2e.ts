@@ -251,13 +251,19 @@ describe('journal reminders', () => {
 });
 
 describe('the prayer tab', () => {
-  it.each(['modern', 'paper', 'classic', 'vigil'])('draws its page in the %s style', async (style) => {
-    const { context, page, errors } = await openApp({ tradition: 'catholic', designStyle: style });
+  it.each([
+    ['modern', 'light'],
+    ['paper', 'light'],
+    ['classic', 'light'],
+    ['vigil', 'light'],
+    ['vigil', 'dark'],
+  ])('draws its page in the %s style, %s', async (style, appearance) => {
+    const { context, page, errors } = await openApp({ tradition: 'catholic', designStyle: style, appearance });
     const layout = await page.locator('[data-screen="prayer"][data-layout]').getAttribute('data-layout');
     expect(layout).toBe(style === 'vigil' ? 'vigil' : 'plain');
     await page.getByTestId('prayer-suggestion').waitFor();
     await settled(page);
-    await page.screenshot({ path: `${shots}prayer-tab-${style}.png` });
+    await page.screenshot({ path: `${shots}prayer-tab-${style}-${appearance}.png` });
     if (style !== 'vigil') {
       // the daily office gives two cards, each card and caption drawn at its full height
       expect(await page.getByTestId('guide-card').count()).toBe(4);
@@ -275,7 +281,7 @@ describe('the prayer tab', () => {
     await page.getByRole('button', { name: 'Glory Be' }).waitFor();
     await page.getByTestId('prayer-categories').scrollIntoViewIfNeeded();
     await settled(page);
-    await page.screenshot({ path: `${shots}prayer-tab-${style}-lower.png` });
+    await page.screenshot({ path: `${shots}prayer-tab-${style}-${appearance}-lower.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
