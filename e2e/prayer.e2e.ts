@@ -110,6 +110,7 @@ describe('the prayer counter', () => {
     await expect(page.getByText('of 10', { exact: true }).isVisible()).resolves.toBe(true);
     for (let i = 1; i <= 10; i++) await area.tap();
     await expect.poll(() => page.getByTestId('counter-position').textContent()).toBe('10');
+    await page.screenshot({ path: `${shots}prayer-counter-custom.png` });
     await settled(page);
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByTestId('days-prayed').waitFor();
@@ -223,21 +224,64 @@ describe('prayer reminders', () => {
   });
 });
 
+describe('journal reminders', () => {
+  it('marks the requests past the tenth reminder as not reminding', async () => {
+    const { context, page, errors } = await openApp({ tradition: 'catholic', designStyle: 'modern' });
+    // eleven reminders: the planner takes them by minute, so the one at 23:00 is left out
+    await page.evaluate(async () => {
+      await window.prayer!.addRequest('Late', 1380);
+      for (let i = 0; i < 10; i++) await window.prayer!.addRequest(`Early ${i}`, 420 + i);
+      await window.prayer!.addRequest('No reminder', null);
+    });
+    await page.getByTestId('tool-journal').tap();
+    await page.locator('[data-screen="journal"]').waitFor();
+    const lines = page.getByTestId('request-reminder-line');
+    await expect.poll(() => lines.count()).toBe(11);
+    const late = page.getByTestId('request-tile').filter({ hasText: 'Late' });
+    await expect(late.getByTestId('request-reminder-line').getAttribute('data-planned')).resolves.toBe('false');
+    await expect(late.getByTestId('request-reminder-line').textContent()).resolves.toMatch(
+      /Daily at 11:00\sPM, but no reminder: only 10 requests can remind you\.$/,
+    );
+    expect(await page.locator('[data-testid="request-reminder-line"][data-planned="true"]').count()).toBe(10);
+    await settled(page);
+    await late.screenshot({ path: `${shots}prayer-journal-unplanned.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the prayer tab', () => {
-  it.each(['modern', 'paper', 'classic', 'vigil'])('draws its page in the %s style', async (style) => {
-    const { context, page, errors } = await openApp({ tradition: 'catholic', designStyle: style });
+  it.each([
+    ['modern', 'light'],
+    ['paper', 'light'],
+    ['classic', 'light'],
+    ['vigil', 'light'],
+    ['vigil', 'dark'],
+  ])('draws its page in the %s style, %s', async (style, appearance) => {
+    const { context, page, errors } = await openApp({ tradition: 'catholic', designStyle: style, appearance });
     const layout = await page.locator('[data-screen="prayer"][data-layout]').getAttribute('data-layout');
     expect(layout).toBe(style === 'vigil' ? 'vigil' : 'plain');
     await page.getByTestId('prayer-suggestion').waitFor();
     await settled(page);
-    await page.screenshot({ path: `${shots}prayer-tab-${style}.png` });
+    await page.screenshot({ path: `${shots}prayer-tab-${style}-${appearance}.png` });
+    if (style !== 'vigil') {
+      // the daily office gives two cards, each card and caption drawn at its full height
+      expect(await page.getByTestId('guide-card').count()).toBe(4);
+      const card = await page.getByTestId('guide-card').first().boundingBox();
+      expect(card?.height).toBeGreaterThan(100);
+      const caption = await page.getByRole('heading', { name: 'My prayer list' }).boundingBox();
+      expect(caption?.height).toBeGreaterThan(10);
+    } else {
+      // the suggested rosary has no row of its own
+      expect(await page.getByTestId('vigil-row').count()).toBe(3);
+    }
     // the categories hold the prayers, and an empty category is left out
     await page.getByTestId('category-daily').getByRole('button').tap();
     expect(await page.getByTestId('category-empty').count()).toBe(0);
     await page.getByRole('button', { name: 'Glory Be' }).waitFor();
     await page.getByTestId('prayer-categories').scrollIntoViewIfNeeded();
     await settled(page);
-    await page.screenshot({ path: `${shots}prayer-tab-${style}-lower.png` });
+    await page.screenshot({ path: `${shots}prayer-tab-${style}-${appearance}-lower.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,6 +7,7 @@ import { browserDevice } from '../src/core/error_report/browser_device';
 import { ErrorReporter } from '../src/core/error_report/error_reporter';
 import { ScreenPage } from '../src/core/layout';
 import { PageRoute } from '../src/core/navigator/route';
+import { userDataProvider } from '../src/core/providers/stores';
 import { updateSettingsAtom } from '../src/data/settings/settings_controller';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import {
@@ -20,6 +21,8 @@ import '../src/core/fonts';
 
 export interface PrayerHandle {
   update(changes: SettingsChanges): void;
+  /** Writes a request straight into the user database, as the journal's editor would. */
+  addRequest(title: string, remindMinutes: number | null): Promise<string>;
 }
 
 declare global {
@@ -88,6 +91,8 @@ ErrorReporter.runGuarded(() =>
       app.store.set(prayerSourcesProvider, { library, hours: null, screens });
       window.prayer = {
         update: (changes) => app.store.set(updateSettingsAtom, (s: AppSettings) => s.copyWith(changes)),
+        addRequest: (title, remindMinutes) =>
+          app.store.get(userDataProvider).addPrayerRequest(title, null, { remindMinutes }),
       };
     },
   }),

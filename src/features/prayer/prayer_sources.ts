@@ -1,7 +1,7 @@
 // What the prayer tab, its cards and the counter read of the prayer library and the hours
 // catalogue, and the prayer screens they open. The library, the catalogue and those screens are
-// their own modules; start-up puts them here once they have loaded, so the tab reads one value
-// that is null while loading (the page then stays empty).
+// their own modules; the tab reads them through one value that is null while they load (the
+// page then stays empty).
 import { atom, type createStore } from 'jotai';
 import type { NavigatorState, PageRoute } from '../../core/navigator';
 import type { Tradition } from '../../core/tradition/tradition';
@@ -77,7 +77,17 @@ export interface PrayerSources {
   readonly screens: PrayerScreens;
 }
 
-export const prayerSourcesProvider = atom<PrayerSources | null>(null);
+/** The app's own library, catalogue and screens, once they have loaded; null before. */
+export const appPrayerSourcesProvider = atom<PrayerSources | null>(null);
+
+// Sources a test page puts in place of the app's own.
+const placedSources = atom<PrayerSources | null>(null);
+
+/** What the tab reads: the sources a test page placed, else the app's own. */
+export const prayerSourcesProvider = atom(
+  (get) => get(placedSources) ?? get(appPrayerSourcesProvider),
+  (_get, set, sources: PrayerSources | null) => set(placedSources, sources),
+);
 
 /** The text of a catalogue key, or the empty text. */
 export const textOf = (guide: Guide, key: string): string => {

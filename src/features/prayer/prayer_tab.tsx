@@ -56,9 +56,8 @@ function PlainPrayerPage({ values }: { values: NonNullable<ReturnType<typeof use
         height: '100%',
         overflowY: 'auto',
         boxSizing: 'border-box',
+        // a block, not a flex column: in a column of fixed height the clipped rows would shrink away
         padding: `${statusBarPadding(14)} 18px calc(env(safe-area-inset-bottom, 0px) + 110px)`,
-        display: 'flex',
-        flexDirection: 'column',
       }}
     >
       <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>{l10n.prayerTabTitle}</h1>
@@ -121,10 +120,8 @@ function PlainPrayerPage({ values }: { values: NonNullable<ReturnType<typeof use
       <div style={{ height: 14 }} />
       <CommemorationCard />
       <PrayerToolsCard />
-      <div style={{ marginTop: 14 }}>
-        <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(20))} padding={16}>
-          <ReadingsCard framed />
-        </PlainSurface>
+      <div style={{ marginTop: 14, display: 'flex', flexDirection: 'column' }}>
+        <ReadingsCard framed />
       </div>
       <Label text={l10n.prayerSectionGuided} />
       <div

@@ -137,44 +137,62 @@ describe('the prayers offered for counting', () => {
 
 describe('the bead ring', () => {
   function recorded(total: number, filled: number, groupSize: number | null) {
-    const arcs: { x: number; y: number; r: number; style: string }[] = [];
-    let style = '';
+    const arcs: { x: number; y: number; r: number; style: string; from: number; to: number; back: boolean }[] = [];
+    let fill = '';
     const canvas: RingCanvas = {
       set fillStyle(v) {
-        style = String(v);
+        fill = String(v);
       },
       get fillStyle() {
-        return style;
+        return fill;
       },
       beginPath() {},
       moveTo() {},
-      arc: (x, y, r) => arcs.push({ x, y, r, style }),
+      closePath() {},
+      arc: (x, y, r, from, to, back = false) => arcs.push({ x, y, r, style: fill, from, to, back }),
       fill() {},
       fillRect() {},
     };
     BeadRingPainter.paint(canvas, 300, 300, { total, filled, groupSize, track: 't', fill: 'f', mark: 'm' });
-    return arcs;
+    const beads = arcs.filter((a) => a.x !== 150 || a.y !== 150);
+    const bands = arcs.filter((a) => a.x === 150 && a.y === 150);
+    return { beads, bands };
   }
 
   it('starts just clockwise of the top, fills from the first bead and enlarges each group end', () => {
-    const arcs = recorded(50, 12, 10);
-    expect(arcs).toHaveLength(50);
-    const first = arcs[0];
+    const { beads, bands } = recorded(50, 12, 10);
+    expect(bands).toEqual([]);
+    expect(beads).toHaveLength(50);
+    const first = beads.filter((a) => a.style === 'f')[0];
     expect(first.y).toBeLessThan(150 - 139);
     expect(first.x).toBeGreaterThan(150);
-    expect(arcs.filter((a) => a.style === 'f')).toHaveLength(12);
-    expect(arcs.filter((a) => a.r === 4 + 2.2)).toHaveLength(5);
+    expect(beads.filter((a) => a.style === 'f')).toHaveLength(12);
+    expect(beads.filter((a) => a.r === 4 + 2.2)).toHaveLength(5);
   });
 
-  it('draws 4,000 beads of radius 3 with every 200th larger', () => {
-    const arcs = recorded(4000, 0, 200);
-    expect(arcs).toHaveLength(4000);
-    expect(arcs.filter((a) => a.r === 3 + 2.2)).toHaveLength(20);
-    expect(arcs.filter((a) => a.r === 3)).toHaveLength(3980);
+  it('draws 4,000 beads of radius 3 as one even band with every 200th bead larger', () => {
+    const { beads, bands } = recorded(4000, 1000, 200);
+    // each band is a ring sector 6 wide, meeting the other exactly where the 1,000th bead ends
+    const edge = -Math.PI / 2 + (1000 * 2 * Math.PI) / 4000;
+    expect(bands.map((a) => [a.style, a.r, a.back])).toEqual([
+      ['t', 143, false],
+      ['t', 137, true],
+      ['f', 143, false],
+      ['f', 137, true],
+    ]);
+    expect(bands[0].from).toBeCloseTo(edge, 9);
+    expect(bands[0].to).toBeCloseTo((3 * Math.PI) / 2, 9);
+    expect(bands[2].from).toBeCloseTo(-Math.PI / 2, 9);
+    expect(bands[2].to).toBeCloseTo(edge, 9);
+    // the prayed beads are painted last, over the track
+    expect(beads.map((a) => [a.r, a.style])).toEqual([
+      ...Array.from({ length: 15 }, () => [3 + 2.2, 't']),
+      ...Array.from({ length: 5 }, () => [3 + 2.2, 'f']),
+    ]);
   });
 
   it('draws every bead alike without a group size or when the group is the whole round', () => {
-    expect(new Set(recorded(33, 0, null).map((a) => a.r))).toEqual(new Set([5]));
-    expect(new Set(recorded(33, 0, 33).map((a) => a.r))).toEqual(new Set([5]));
+    expect(new Set(recorded(33, 0, null).beads.map((a) => a.r))).toEqual(new Set([5]));
+    expect(new Set(recorded(33, 0, 33).beads.map((a) => a.r))).toEqual(new Set([5]));
   });
 });

@@ -6,8 +6,9 @@
 export interface RingCanvas {
   fillStyle: string | CanvasGradient | CanvasPattern;
   beginPath(): void;
-  arc(x: number, y: number, radius: number, start: number, end: number): void;
+  arc(x: number, y: number, radius: number, start: number, end: number, anticlockwise?: boolean): void;
   moveTo(x: number, y: number): void;
+  closePath(): void;
   fill(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
 }
@@ -24,6 +25,14 @@ export interface BeadRing {
 }
 
 export const beadRadius = (total: number): number => (total <= 40 ? 5 : total <= 60 ? 4 : 3);
+
+/**
+ * Beads closer than their own radius merge into one even band (the edge between two is less
+ * than half a point deep), so such a run is drawn as one band: a round of 4,000 beads would
+ * otherwise cost thousands of circles on every tap.
+ */
+export const drawsAsBand = (total: number, ringRadius: number): boolean =>
+  (2 * Math.PI * ringRadius) / total < beadRadius(total);
 
 export const BeadRingPainter = {
   /** True when a new ring would paint differently from the old one. */
@@ -45,20 +54,37 @@ export const BeadRingPainter = {
     const b = beadRadius(ring.total);
     const g = ring.groupSize;
     const marked = g !== null && g < ring.total;
-    // beads of one colour go into one path, so thousands of beads cost two fills
-    for (const [style, filled] of [
-      [ring.fill, true],
-      [ring.track, false],
+    const filled = Math.min(Math.max(ring.filled, 0), ring.total);
+    const angleOf = (i: number) => ((i + 0.5) * 2 * Math.PI) / ring.total - Math.PI / 2;
+    const isEnd = (i: number) => marked && (i + 1) % g === 0;
+    const band = drawsAsBand(ring.total, r);
+
+    const step = (2 * Math.PI) / ring.total;
+    // each colour is one path, its band and beads together, so translucent beads that overlap
+    // are filled once and never show darker where they meet; the prayed beads go on top
+    for (const [style, from, to] of [
+      [ring.track, filled, ring.total],
+      [ring.fill, 0, filled],
     ] as const) {
+      if (from >= to) continue;
       canvas.fillStyle = style;
       canvas.beginPath();
-      const from = filled ? 0 : ring.filled;
-      const to = filled ? Math.min(ring.filled, ring.total) : ring.total;
+      if (band) {
+        const a0 = angleOf(from) - step / 2;
+        const a1 = angleOf(to - 1) + step / 2;
+        canvas.moveTo(cx + (r + b) * Math.cos(a0), cy + (r + b) * Math.sin(a0));
+        canvas.arc(cx, cy, r + b, a0, a1);
+        canvas.arc(cx, cy, r - b, a1, a0, true);
+        canvas.closePath();
+      }
       for (let i = from; i < to; i++) {
-        const angle = ((i + 0.5) * 2 * Math.PI) / ring.total - Math.PI / 2;
+        const end = isEnd(i);
+        // in a band only the larger group ends stand out of it
+        if (band && !end) continue;
+        const angle = angleOf(i);
         const x = cx + r * Math.cos(angle);
         const y = cy + r * Math.sin(angle);
-        const radius = marked && (i + 1) % g === 0 ? b + 2.2 : b;
+        const radius = end ? b + 2.2 : b;
         canvas.moveTo(x + radius, y);
         canvas.arc(x, y, radius, 0, 2 * Math.PI);
       }

@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
-import { useElementSize } from '../../../core/layout';
+import { useElementSize, useResizeEffect } from '../../../core/layout';
 import { useNavigator } from '../../../core/navigator';
 import { PageRoute } from '../../../core/navigator/route';
 import { Icon, PlainIconButton } from '../../../core/plain';
@@ -207,16 +207,7 @@ function PrayerCounterView() {
         ) : (
           count
         )}
-        {prayerShown && (
-          <p
-            data-testid="counter-prayer"
-            dir={ownDirection(text) ?? undefined}
-            className="kr-counter-prayer"
-            style={{ color: cssColor(AppColors.offWhite) }}
-          >
-            {text}
-          </p>
-        )}
+        {prayerShown && <PrayerText text={text} />}
       </div>
       <div className="kr-counter-switch-row">
         <label className="kr-counter-switch" style={{ ...cssTextStyle(AppText.body), fontSize: 15 }}>
@@ -275,6 +266,28 @@ function PrayerCounterView() {
     </div>
   );
   return <ToolFrame screen="counter" title={l10n.counterTitle} body={body} bottom={bottom} />;
+}
+
+/** The prayer under the ring: at most six lines, fading out only when it runs longer. */
+function PrayerText({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [cut, setCut] = useState(false);
+  useResizeEffect(ref, () => {
+    const el = ref.current;
+    if (el) setCut(el.scrollHeight > el.clientHeight + 1);
+  }, [text]);
+  return (
+    <p
+      ref={ref}
+      data-testid="counter-prayer"
+      data-cut={cut}
+      dir={ownDirection(text)}
+      className="kr-counter-prayer"
+      style={{ color: cssColor(AppColors.offWhite) }}
+    >
+      {text}
+    </p>
+  );
 }
 
 function RingCanvas({ side, ring }: { side: number; ring: BeadRing }) {

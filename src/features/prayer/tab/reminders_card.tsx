@@ -1,20 +1,18 @@
 // The prayer-time reminders: two presets of the tradition, an added time, or none. Every change
 // is saved at once and all notifications are planned again; the status line names only the
 // times that will remind, and says which will not.
-import { useStore } from 'jotai';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../core/navigator';
 import { Icon, showToast } from '../../../core/plain';
-import { userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import type { Tradition } from '../../../core/tradition/tradition';
-import { settingsProvider, updateSettingsAtom } from '../../../data/settings/settings_controller';
+import { settingsProvider } from '../../../data/settings/settings_controller';
 import { useIntlLocale, useL10n } from '../../../l10n/react';
-import { notificationServiceProvider } from '../../notifications/notification_service';
 import { pickTime } from '../../settings/controls/time_picker';
 import { formatMinute } from '../prayer_format';
 import { prayerIcons } from '../prayer_icons';
-import { presets, reminderStatus, withTime } from './reminders_model';
+import { applyPrayerTimes, presets, reminderStatus, withTime } from './reminders_model';
 
 export function RemindersCard({ tradition }: { tradition: Tradition }) {
   const l10n = useL10n();
@@ -24,16 +22,16 @@ export function RemindersCard({ tradition }: { tradition: Tradition }) {
   const times = useAtomValue(settingsProvider).prayerTimes;
   const fmt = (m: number) => formatMinute(m, locale);
   const status = reminderStatus(times, l10n, fmt);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const apply = async (next: readonly number[]) => {
-    const service = store.get(notificationServiceProvider);
-    if (next.length > 0 && !(await service.requestPermission())) {
-      showToast(l10n.prayerNotificationsOff);
-      return;
-    }
-    const sorted = [...next].sort((a, b) => a - b);
-    store.set(updateSettingsAtom, (s) => s.copyWith({ prayerTimes: sorted }));
-    await service.reschedule(store.get(settingsProvider), store.get(userDataProvider));
+    if (!(await applyPrayerTimes(store, next)) && mounted.current) showToast(l10n.prayerNotificationsOff);
   };
   const addTime = async () => {
     const m = await pickTime(navigator, l10n, l10n.prayerAddTime, 420);

@@ -1,8 +1,11 @@
 // The prayer-time reminders: the two presets of each tradition, and which of the stored times
 // the planner keeps (the first eight, in stored order) so the card never claims the others.
+import type { createStore } from 'jotai';
+import { userDataProvider } from '../../../core/providers/stores';
 import type { Tradition } from '../../../core/tradition/tradition';
+import { settingsProvider, updateSettingsAtom } from '../../../data/settings/settings_controller';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
-import { notificationIds } from '../../notifications/notification_service';
+import { notificationIds, notificationServiceProvider } from '../../notifications/notification_service';
 
 export interface ReminderPreset {
   readonly label: string;
@@ -57,4 +60,20 @@ export function reminderStatus(
     line: l10n.prayerRemindingAt(planned.map(fmt).join(', ')),
     unplanned: rest.length === 0 ? null : l10n.prayerNotRemindingAt(rest.map(fmt).join(', ')),
   };
+}
+
+/**
+ * Stores the times (ascending) and plans every notification again. Setting times asks for the
+ * permission first; a refusal stores nothing and answers false. Turning off never asks.
+ */
+export async function applyPrayerTimes(
+  store: ReturnType<typeof createStore>,
+  times: readonly number[],
+): Promise<boolean> {
+  const service = store.get(notificationServiceProvider);
+  if (times.length > 0 && !(await service.requestPermission())) return false;
+  const sorted = [...times].sort((a, b) => a - b);
+  store.set(updateSettingsAtom, (s) => s.copyWith({ prayerTimes: sorted }));
+  await service.reschedule(store.get(settingsProvider), store.get(userDataProvider));
+  return true;
 }

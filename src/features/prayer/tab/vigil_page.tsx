@@ -102,6 +102,8 @@ export function VigilPrayerPage({ values }: { values: PrayerTabValues }) {
                   fontWeight: 600,
                   lineHeight: 1.05,
                   color: cssColor(AppColors.offWhite),
+                  // the line clamp cuts at the last line box, which is shorter than the descenders
+                  paddingBottom: '0.12em',
                 }}
               >
                 {heroTitle(l10n, suggested, evening)}
