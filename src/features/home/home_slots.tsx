@@ -7,12 +7,15 @@ import type { ComponentType } from 'react';
 import type { NavigatorState } from '../../core/navigator';
 import type { createStore } from 'jotai';
 import { DykOfferCard } from '../dyk/dyk_settings_screen';
+import { usePrayerGuides } from '../prayer/home_guides';
 import { BookHero, BookScreen, BookStill } from './book';
 import { playQuiz } from '../dyk/dyk_screens';
 import { HabitIndicator } from '../habit/habit_indicator';
 import { firstWeekdayOf } from '../habit/habit_providers';
 import { RoutineCard } from '../habit/routine_card';
 import type { GuideLike } from './home_model';
+
+export type { GuideLike };
 
 export interface BookPictureProps {
   /** Width in logical pixels; the picture keeps its own aspect. */
@@ -59,6 +62,6 @@ export const homeSlotsProvider = atom<HomeSlots>({
   HabitIndicator,
   DykOfferCard,
   playQuiz: (navigator, store) => void playQuiz(navigator, store),
-  usePrayerGuides: () => null,
+  usePrayerGuides,
   firstWeekdayOf,
 });

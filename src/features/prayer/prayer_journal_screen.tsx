@@ -16,7 +16,7 @@ import { editPrayerRequest } from './journal/request_editor';
 import { emptyJournal, prayerJournalProvider } from './journal/prayer_journal';
 import { formatDay, formatMinute } from './prayer_format';
 import { prayerIcons } from './prayer_icons';
-import { ToolFrame } from './tool_frame';
+import { PrayerScaffold } from './screens/prayer_scaffold';
 import './prayer.css';
 
 const dir = (text: string) => ownDirection(text) ?? undefined;
@@ -88,7 +88,7 @@ function PrayerJournalView() {
       />
     </div>
   );
-  return <ToolFrame screen="journal" title={l10n.journalTitle} body={body} bottom={bottom} />;
+  return <PrayerScaffold screen="journal" title={l10n.journalTitle} body={body} bottom={bottom} />;
 }
 
 function RequestTile({ request: r, reminding, onTap }: { request: PrayerRequest; reminding: boolean; onTap(): void }) {

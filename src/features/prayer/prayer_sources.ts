@@ -5,6 +5,8 @@
 import { atom, type createStore } from 'jotai';
 import type { NavigatorState, PageRoute } from '../../core/navigator';
 import type { Tradition } from '../../core/tradition/tradition';
+import { hoursCatalogProvider, prayerLibraryProvider } from './library';
+import { wirePrayerSources } from './prayer_sources_wiring';
 
 /** A guided prayer as the catalogue holds it: its keys are read on demand. */
 export type Guide = Readonly<Record<string, unknown>>;
@@ -78,7 +80,9 @@ export interface PrayerSources {
 }
 
 /** The app's own library, catalogue and screens, once they have loaded; null before. */
-export const appPrayerSourcesProvider = atom<PrayerSources | null>(null);
+export const appPrayerSourcesProvider = atom<PrayerSources | null>((get) =>
+  wirePrayerSources(get(prayerLibraryProvider), get(hoursCatalogProvider)),
+);
 
 // Sources a test page puts in place of the app's own.
 const placedSources = atom<PrayerSources | null>(null);

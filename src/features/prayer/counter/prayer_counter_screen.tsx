@@ -20,7 +20,7 @@ import { useL10n } from '../../../l10n/react';
 import { showAlertDialog } from '../../settings/controls/alert_dialog';
 import { prayerIcons } from '../prayer_icons';
 import { prayerSourcesProvider } from '../prayer_sources';
-import { ToolFrame } from '../tool_frame';
+import { PrayerScaffold } from '../screens/prayer_scaffold';
 import {
   BeadCounter,
   CounterRule,
@@ -265,7 +265,7 @@ function PrayerCounterView() {
       </p>
     </div>
   );
-  return <ToolFrame screen="counter" title={l10n.counterTitle} body={body} bottom={bottom} />;
+  return <PrayerScaffold screen="counter" title={l10n.counterTitle} body={body} bottom={bottom} />;
 }
 
 /** The prayer under the ring: at most six lines, fading out only when it runs longer. */

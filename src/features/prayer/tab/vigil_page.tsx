@@ -27,7 +27,7 @@ import { PrayerToolsCard } from './prayer_tools_card';
 import { RemindersCard } from './reminders_card';
 import { CategorySections, DayDot, FastButton, Footnotes, Label, showFast } from './tab_parts';
 import type { PrayerTabValues } from './tab_values';
-import { VigilPill, VigilSectionHeader } from './vigil_controls';
+import { VigilPill, VigilSectionHeader } from '../../home/home_vigil_pieces';
 
 export function VigilPrayerPage({ values }: { values: PrayerTabValues }) {
   const l10n = useL10n();
@@ -125,7 +125,7 @@ export function VigilPrayerPage({ values }: { values: PrayerTabValues }) {
               <VigilPill
                 icon={prayerIcons.play}
                 label={l10n.prayerBegin}
-                primary
+                filled
                 height={50}
                 onTap={() => openGuide(navigator, l10n, screens, suggested, { evening })}
               />
@@ -159,11 +159,13 @@ export function VigilPrayerPage({ values }: { values: PrayerTabValues }) {
         <CommemorationCard />
         <PrayerToolsCard />
       </div>
-      <VigilSectionHeader
-        title={l10n.prayerSectionMyList}
-        action={l10n.prayerAddRequest}
-        onAction={() => void addRequest(navigator, l10n, store.get(userDataProvider))}
-      />
+      <div style={{ margin: '26px 14px 4px 24px' }}>
+        <VigilSectionHeader
+          title={l10n.prayerSectionMyList}
+          action={l10n.prayerAddRequest}
+          onAction={() => void addRequest(navigator, l10n, store.get(userDataProvider))}
+        />
+      </div>
       <div style={{ padding: '0 12px' }}>
         <PrayerListCard open={open} />
       </div>
