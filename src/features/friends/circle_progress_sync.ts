@@ -12,16 +12,28 @@ type Store = ReturnType<typeof createStore>;
 
 const debounceMs = 30_000;
 
+export interface SyncTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: SyncTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface CircleProgressSyncOptions {
   readonly preferences?: () => PreferencesStore | null;
   readonly now?: () => Date;
+  readonly timers?: SyncTimers;
 }
 
 export class CircleProgressSync {
   private _started = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _timer: unknown = null;
   private readonly _preferences: () => PreferencesStore | null;
   private readonly _now: () => Date;
+  private readonly _timers: SyncTimers;
 
   constructor(
     readonly store: Store,
@@ -29,6 +41,7 @@ export class CircleProgressSync {
   ) {
     this._preferences = options.preferences ?? (() => SettingsController.preferences);
     this._now = options.now ?? (() => new Date());
+    this._timers = options.timers ?? realTimers;
   }
 
   get started(): boolean {
@@ -53,8 +66,8 @@ export class CircleProgressSync {
       if (user.progressRevision === seen) return;
       seen = user.progressRevision;
       if (!this._sharing) return;
-      if (this._timer !== null) clearTimeout(this._timer);
-      this._timer = setTimeout(() => {
+      if (this._timer !== null) this._timers.clear(this._timer);
+      this._timer = this._timers.set(() => {
         this._timer = null;
         this._push();
       }, debounceMs);
