@@ -160,7 +160,7 @@ export function CircleField({
     border: 'none',
     outline: 'none',
     borderRadius: AppColors.corner(16),
-    background: cssColor(AppColors.fill(16)),
+    background: cssColor(withOpacity(AppColors.offWhite, 0.07)),
     color: cssColor(AppColors.offWhite),
     boxSizing: 'border-box',
     width: '100%',

@@ -96,7 +96,7 @@ function Choice({ label, selected, onTap }: { label: string; selected: boolean; 
           padding: '0 14px',
           borderRadius: AppColors.corner(14),
           boxSizing: 'border-box',
-          background: cssColor(selected ? withOpacity(gold, 0.12) : AppColors.fill(14)),
+          background: cssColor(selected ? withOpacity(gold, 0.12) : withOpacity(AppColors.offWhite, 0.06)),
           border: `1px solid ${selected ? cssColor(withOpacity(gold, 0.7)) : 'transparent'}`,
         }}
       >
@@ -232,7 +232,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
           fontSize: 14,
           padding: '8px 14px',
           borderRadius: 18,
-          background: cssColor(selected ? withOpacity(gold, 0.16) : AppColors.fill(14)),
+          background: cssColor(selected ? withOpacity(gold, 0.16) : withOpacity(AppColors.offWhite, 0.06)),
           border: `1px solid ${selected ? cssColor(withOpacity(gold, 0.7)) : 'transparent'}`,
           color: cssColor(selected ? gold : AppColors.offWhite),
         }}

@@ -34,7 +34,7 @@ function CircleCard({ circle }: { circle: CircleSummary }) {
   const read = circle.readToday > 0 ? l10n.friendsReadTodayOnly(circle.readToday) : null;
   const plan = circle.planId !== null && PlanTemplate.byId(circle.planId) !== null ? circle.planId : null;
   return (
-    <Pressable scale={0.96} semanticLabel={[circle.name, members, ...(read ? [read] : [])].join(', ')}>
+    <div role="group" aria-label={[circle.name, members, ...(read ? [read] : [])].join(', ')}>
       <div
         data-testid="circle-card"
         style={{
@@ -80,9 +80,8 @@ function CircleCard({ circle }: { circle: CircleSummary }) {
             </span>
           )}
         </div>
-        <Icon glyph={forwardIcon} size={18} color={AppColors.textSecondary} />
       </div>
-    </Pressable>
+    </div>
   );
 }
 
