@@ -66,7 +66,11 @@ async function openCircles(page: Page) {
   await page.waitForSelector('[data-screen="library"] [data-book="GEN"]');
   await page.getByRole('button', { name: 'Read with friends, Reading circles' }).tap();
   await page.getByTestId('circles-screen').waitFor();
+  await settled(page);
 }
+
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 /** Signs in from the circles screen's notice. */
 async function signIn(page: Page, email: string) {
@@ -90,9 +94,11 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
     const one = await phone(first);
     await openCircles(one.page);
     await one.page.getByText('Circles need an account').waitFor();
+    await settled(one.page);
     await one.page.screenshot({ path: `${shots}circles-signed-out-${first}.png` });
     await signIn(one.page, `circle.owner.${first}.${Date.now()}@example.org`);
     await one.page.getByTestId('circles-empty').waitFor();
+    await settled(one.page);
     await one.page.screenshot({ path: `${shots}circles-empty-${first}.png` });
 
     await one.page.getByRole('button', { name: 'Create a circle' }).tap();
@@ -104,11 +110,13 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
       .first()
       .tap();
     await create.getByTestId('circle-display-name-field').fill('Anna');
+    await settled(one.page);
     await one.page.screenshot({ path: `${shots}circles-create-${first}.png` });
     await create.getByRole('button', { name: 'Create a circle' }).tap();
     await create.waitFor({ state: 'detached' });
     await one.page.getByTestId('circle-card').filter({ hasText: 'Morning readers' }).waitFor();
     await one.page.getByTestId('circle-display-name-row').filter({ hasText: 'Anna' }).waitFor();
+    await settled(one.page);
     await one.page.screenshot({ path: `${shots}circles-list-${first}.png` });
 
     // the invite code, as the owner's own client reads it
@@ -136,11 +144,13 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
     await field.fill(`${code.slice(0, 4).toLowerCase()}-${code.slice(4).toLowerCase()}`);
     await join.getByTestId('circle-display-name-field').fill('Ruth');
     await join.getByRole('button', { name: 'No, keep it private' }).tap();
+    await settled(two.page);
     await two.page.screenshot({ path: `${shots}circles-join-${second}.png` });
     await join.getByRole('button', { name: 'Join a circle' }).tap();
     await join.waitFor({ state: 'detached' });
     await two.page.locator('.kr-toast', { hasText: 'You joined “Morning readers”' }).waitFor();
     await two.page.getByTestId('circle-card').filter({ hasText: '2 members' }).waitFor();
+    await settled(two.page);
     await two.page.screenshot({ path: `${shots}circles-list-${second}.png` });
     expect([...one.errors, ...two.errors]).toEqual([]);
     await one.context.close();

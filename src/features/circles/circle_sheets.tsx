@@ -86,7 +86,13 @@ function Choice({ label, selected, onTap }: { label: string; selected: boolean; 
   useAppPalette();
   const gold = AppColors.gold;
   return (
-    <Pressable onTap={onTap} scale={0.98} semanticLabel={label} selected={selected}>
+    <Pressable
+      onTap={onTap}
+      scale={0.98}
+      semanticLabel={label}
+      selected={selected}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       <div
         style={{
           minHeight: 48,
