@@ -3,7 +3,7 @@
 // circle providers, reloaded after each action and on request.
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { ScreenPage } from '../../core/layout';
 import { Pressable } from '../../core/motion/pressable';
@@ -136,6 +136,11 @@ function CirclesScreenView() {
   const name = user !== null && nameState.state === 'hasData' ? nameState.data : null;
   // a reload keeps the earlier list on screen until the new one is there
   const shownList = useRef<CircleSummary[] | null>(null);
+  // The providers keep their answers in the container: leaving the screen marks them stale, so
+  // the next visit loads (and pushes progress) afresh.
+  const refreshLater = useRef(refresh);
+  refreshLater.current = refresh;
+  useEffect(() => () => refreshLater.current(), []);
   if (list.state === 'hasData') shownList.current = list.data;
   if (list.state === 'hasError') shownList.current = null;
 
