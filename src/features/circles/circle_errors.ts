@@ -1,5 +1,4 @@
 // The one error every circle operation throws, with the kind the screens choose their message by.
-import { isAuthError } from '@supabase/supabase-js';
 import { BackendError } from '../../platform/backend/client';
 
 export const CircleErrorKind = {
@@ -45,6 +44,11 @@ export class CircleTimeoutError extends Error {
     this.name = 'CircleTimeoutError';
   }
 }
+
+// The backend client's auth errors carry this mark; testing it keeps the client's code out of
+// the start-up bundle (it loads on demand).
+const isAuthError = (e: unknown): e is Error =>
+  typeof e === 'object' && e !== null && (e as { __isAuthError?: unknown }).__isAuthError === true;
 
 const networkErrorNames = new Set(['TypeError', 'AbortError', 'TimeoutError', 'FetchError']);
 
