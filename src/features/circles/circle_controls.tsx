@@ -1,0 +1,242 @@
+// The small controls the circle screens and sheets share: the notice that replaces a screen's
+// content, the one mapping from a circle error to its message, the text field, the sheet title
+// and a member's initial. Member texts are always shown as text, never as markup.
+import { useSetAtom } from 'jotai';
+import type { CSSProperties } from 'react';
+import { useAppPalette } from '../../core/appearance/palette_revision';
+import { regularGlyph, type IconGlyph } from '../../core/fonts';
+import type { NavigatorState } from '../../core/navigator';
+import { Icon, PrimaryButton } from '../../core/plain';
+import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
+import type { AppL10n } from '../../l10n/gen/app_l10n';
+import { useL10n } from '../../l10n/react';
+import type { AccountService } from '../account/account_service';
+import { showSignInSheet } from '../account/sign_in_sheet';
+import { CircleException, type CircleErrorKind } from './circle_errors';
+import { circleRefreshProvider } from './circle_providers';
+
+export const circleIcon = regularGlyph(0xe68e);
+export const forwardIcon = regularGlyph(0xe13a, true);
+
+const kindOf = (error: unknown): CircleErrorKind => (error instanceof CircleException ? error.kind : 'unknown');
+
+export function circleErrorText(l10n: AppL10n, error: unknown): string {
+  switch (kindOf(error)) {
+    case 'unavailable':
+      return l10n.friendsComingSoonBody;
+    case 'offline':
+      return l10n.friendsOffline;
+    case 'signedOut':
+      return l10n.friendsSignInBody;
+    case 'rateLimited':
+      return l10n.friendsRateLimited;
+    case 'notAllowed':
+    case 'invalid':
+    case 'unknown':
+      return l10n.friendsError;
+  }
+}
+
+export function CircleNotice({
+  icon = circleIcon,
+  title,
+  body,
+  actionLabel,
+  onAction,
+}: {
+  icon?: IconGlyph;
+  title?: string;
+  body: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  useAppPalette();
+  return (
+    <div
+      data-testid="circle-notice"
+      style={{
+        background: cssColor(AppColors.surfaceRaised),
+        borderRadius: AppColors.corner(22),
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+      }}
+    >
+      <Icon glyph={icon} size={28} color={AppColors.gold} />
+      {title !== undefined && (
+        <p style={{ ...cssTextStyle(AppText.body), fontSize: 17, fontWeight: 600, margin: 0 }}>{title}</p>
+      )}
+      <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: 0 }}>{body}</p>
+      {actionLabel !== undefined && <PrimaryButton label={actionLabel} height={48} onPressed={onAction} />}
+    </div>
+  );
+}
+
+/** Opens the sign-in sheet, then has the circle providers read the user again, whatever came of it. */
+export async function signInForCircles(
+  navigator: NavigatorState,
+  l10n: AppL10n,
+  account: AccountService,
+  refresh: () => void,
+): Promise<void> {
+  try {
+    await showSignInSheet(navigator, l10n, account);
+  } finally {
+    refresh();
+  }
+}
+
+export function useCircleRefresh(): () => void {
+  const bump = useSetAtom(circleRefreshProvider);
+  return () => bump((n) => n + 1);
+}
+
+export function CircleErrorNotice({
+  error,
+  onRetry,
+  onSignIn,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  onSignIn: () => void;
+}) {
+  const l10n = useL10n();
+  switch (kindOf(error)) {
+    case 'unavailable':
+      return <CircleNotice title={l10n.friendsComingSoonTitle} body={l10n.friendsComingSoonBody} />;
+    case 'signedOut':
+      return <CircleNotice body={l10n.friendsSignInBody} actionLabel={l10n.accountSignInTitle} onAction={onSignIn} />;
+    default:
+      return <CircleNotice body={circleErrorText(l10n, error)} actionLabel={l10n.friendsRetry} onAction={onRetry} />;
+  }
+}
+
+export function SheetTitle({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <div style={{ marginBottom: 14 }}>
+      <h2
+        style={{
+          ...cssTextStyle(AppText.title),
+          fontSize: 26,
+          margin: 0,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {title}
+      </h2>
+      {subtitle !== undefined && <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '6px 0 0' }}>{subtitle}</p>}
+    </div>
+  );
+}
+
+export function CircleField({
+  value,
+  onChange,
+  label,
+  maxLength,
+  autoFocus = false,
+  onSubmit,
+  capitalize = 'sentences',
+  testId,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  maxLength?: number;
+  autoFocus?: boolean;
+  onSubmit?: (text: string) => void;
+  capitalize?: 'characters' | 'words' | 'sentences';
+  testId?: string;
+}) {
+  useAppPalette();
+  const style: CSSProperties = {
+    ...cssTextStyle(AppText.body),
+    height: 52,
+    padding: '0 16px',
+    border: 'none',
+    outline: 'none',
+    borderRadius: AppColors.corner(16),
+    background: cssColor(withOpacity(AppColors.offWhite, 0.07)),
+    color: cssColor(AppColors.offWhite),
+    boxSizing: 'border-box',
+    width: '100%',
+  };
+  const count = Array.from(value).length;
+  return (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{label}</span>
+      <input
+        data-testid={testId}
+        type="text"
+        value={value}
+        autoFocus={autoFocus}
+        autoCapitalize={capitalize}
+        autoCorrect="on"
+        spellCheck
+        enterKeyHint="done"
+        aria-label={label}
+        onChange={(e) => {
+          const next = e.currentTarget.value;
+          // the limit counts code points, as the backend does
+          if (maxLength === undefined || Array.from(next).length <= maxLength) onChange(next);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSubmit?.(value);
+          }
+        }}
+        style={style}
+      />
+      {maxLength !== undefined && (
+        <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, alignSelf: 'flex-end' }}>
+          {count}/{maxLength}
+        </span>
+      )}
+    </label>
+  );
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+export function MemberAvatar({ name, size }: { name: string; size: number }) {
+  useAppPalette();
+  const first = graphemes.segment(name.trim())[Symbol.iterator]().next().value?.segment ?? '';
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        background: cssColor(withOpacity(AppColors.gold, 0.16)),
+        color: cssColor(AppColors.gold),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontFamily: 'Inter, sans-serif',
+        fontWeight: 600,
+        fontSize: size * 0.42,
+      }}
+    >
+      {first === '' ? '?' : first.toUpperCase()}
+    </div>
+  );
+}
+
+export function ErrorLine({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <p
+      role="alert"
+      style={{ ...cssTextStyle(AppText.body), fontSize: 14, color: cssColor(AppColors.danger), margin: 0 }}
+    >
+      {text}
+    </p>
+  );
+}
