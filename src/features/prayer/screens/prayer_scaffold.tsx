@@ -36,6 +36,8 @@ export function PrayerScaffold({ title, body, bottom, screen }: PrayerScaffoldPr
         <PlainIconButton icon={closeIcon} size={44} semanticLabel={l10n.prayerClose} onPressed={() => route?.pop()} />
         <div
           className="kr-prayer-header-title"
+          role="heading"
+          aria-level={1}
           dir={ownDirection(title)}
           style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}
         >
