@@ -1,0 +1,150 @@
+// The study assistant on a phone against the local backend: the notice before the first
+// question, sign-in from the chat with the e-mailed code, a streamed answer whose reference opens
+// its verses, stopping a slow answer, answer text that looks like HTML, and the chat about an
+// opened passage from the reader. Screenshots of the tab, the chat and the notice in each style.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phoneApp, sheetOpen } from './browser';
+
+const baseUrl = inject('baseUrl');
+const backendUrl = inject('backendUrl');
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const settings = { traditionChosen: true, languageChosen: true };
+
+async function openAskTab(page: Page): Promise<void> {
+  await page.goto(baseUrl);
+  await page.waitForSelector('.kr-nav-bar');
+  await page.getByTestId('base-copy-wait').waitFor({ state: 'detached' });
+  await page.locator('.kr-nav-bar [role="tab"][aria-label="AI"]').tap();
+  await page.getByTestId('ai-tab').waitFor();
+  await page.getByTestId('ai-subtitle').waitFor();
+}
+
+async function script(body: unknown): Promise<void> {
+  const res = await fetch(`${backendUrl}/__local/ai-chat/script`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+}
+
+const chat = (page: Page) => page.getByTestId('ai-tab');
+
+async function ask(page: Page, question: string): Promise<void> {
+  const input = chat(page).getByTestId('chat-input');
+  await input.tap();
+  await input.fill(question);
+  await chat(page).getByRole('button', { name: 'Send' }).tap();
+}
+
+async function mailCode(email: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`);
+      code = ((await res.json()) as { code: string }[]).at(-1)?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+async function signInFromChat(page: Page, email: string): Promise<void> {
+  await chat(page).getByTestId('chat-failure').getByRole('button', { name: 'Sign in' }).tap();
+  const sheet = page.getByTestId('sign-in-sheet');
+  await sheet.waitFor();
+  const age = sheet.locator('input[type="checkbox"]');
+  if ((await age.count()) > 0) await age.tap();
+  await sheet.locator('input[type="email"]').fill(email);
+  await sheet.getByRole('button', { name: 'Email me a code' }).tap();
+  const code = await mailCode(email);
+  await sheet.locator('input[inputmode="numeric"]').fill(code);
+  await sheet.getByRole('button', { name: 'Verify' }).tap();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+const delta = (text: string) => ({ event: 'delta', data: { text } });
+const done = { event: 'done', data: {} };
+
+describe.runIf(backendUrl !== '')('the study assistant against the local backend', () => {
+  it('asks after the notice and a sign-in, streams an answer whose reference opens its verses, and stops a slow one', async () => {
+    const { context, page, errors } = await phoneApp(browser, settings);
+    await openAskTab(page);
+    await page.screenshot({ path: `${shots}ai-tab.png` });
+
+    await ask(page, 'What does John 3:16 say?');
+    await page.getByTestId('ai-notice').waitFor();
+    await sheetOpen(page);
+    await page.screenshot({ path: `${shots}ai-notice.png` });
+    await page.getByRole('button', { name: 'I agree' }).tap();
+    // nobody is signed in: the question is stored, the failure offers sign-in
+    await chat(page)
+      .getByText('Sign in with your email to ask the study assistant.', { exact: false })
+      .last()
+      .waitFor();
+    await signInFromChat(page, `asker.${Date.now()}@example.org`);
+    await chat(page).getByTestId('chat-failure').waitFor({ state: 'detached' });
+
+    await script({
+      events: [
+        { event: 'meta', data: { usage: { used: 3, limit: 10 } } },
+        delta('## The gift\n'),
+        delta('Read **John 3:16** '),
+        delta('and <b>not bold</b> <img src=x onerror="window.hacked=1">.'),
+        done,
+      ],
+      delayMs: 30,
+    });
+    await ask(page, 'What does John 3:16 say?');
+    const answer = chat(page).getByTestId('chat-assistant').last();
+    await answer.getByText('<img src=x', { exact: false }).waitFor();
+    expect(await chat(page).getByTestId('chat-list').locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await chat(page).getByText('7 questions left today').waitFor();
+    await page.screenshot({ path: `${shots}ai-chat.png` });
+
+    await answer.getByTestId('citation-ref').tap();
+    const preview = page.getByTestId('verse-preview');
+    await preview.getByText('For God so loved the world', { exact: false }).waitFor();
+    await preview.getByRole('button', { name: 'Open in Bible' }).tap();
+    await page.locator('.kr-route-page').last().waitFor();
+    await page.evaluate(() => history.back());
+    await chat(page).getByTestId('chat-input').waitFor();
+
+    await script({ events: [delta('Slowly '), delta('this '), delta('answer '), delta('comes.'), done], delayMs: 700 });
+    await ask(page, 'Tell it with patience');
+    await chat(page).getByTestId('chat-assistant').getByText('Slowly', { exact: false }).waitFor();
+    await chat(page).getByRole('button', { name: 'Stop' }).tap();
+    await chat(page).getByRole('button', { name: 'Send' }).waitFor();
+    const kept = await chat(page).getByTestId('chat-assistant').last().innerText();
+    expect(kept).toMatch(/^Slowly/);
+    expect(kept).not.toContain('comes.');
+    // the conversation is stored with the stopped answer and listed in the row
+    await chat(page).getByTestId('ai-conversations').getByText('What does John 3:16 say?').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws the tab, the chat and the notice in every design style', async () => {
+    for (const style of ['modern', 'paper', 'classic', 'vigil']) {
+      const { context, page, errors } = await phoneApp(browser, { ...settings, designStyle: style });
+      await openAskTab(page);
+      await page.screenshot({ path: `${shots}ai-tab-${style}.png` });
+      await chat(page).getByRole('button', { name: 'How your questions are used' }).first().tap();
+      await page.getByTestId('ai-notice').waitFor();
+      await sheetOpen(page);
+      await page.screenshot({ path: `${shots}ai-notice-${style}.png` });
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+});
