@@ -136,13 +136,16 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
 
   it('draws the tab, the chat and the notice in every design style', async () => {
     for (const style of ['modern', 'paper', 'classic', 'vigil']) {
-      const { context, page, errors } = await phoneApp(browser, { ...settings, designStyle: style });
+      const { context, page, errors } = await phoneApp(browser, { ...settings, designVersion: 3, designStyle: style });
       await openAskTab(page);
       await page.screenshot({ path: `${shots}ai-tab-${style}.png` });
-      await chat(page).getByRole('button', { name: 'How your questions are used' }).first().tap();
+      await ask(page, 'Who wrote the Psalms?');
       await page.getByTestId('ai-notice').waitFor();
       await sheetOpen(page);
       await page.screenshot({ path: `${shots}ai-notice-${style}.png` });
+      await page.getByRole('button', { name: 'I agree' }).tap();
+      await chat(page).getByTestId('chat-failure').getByRole('button', { name: 'Sign in' }).waitFor();
+      await page.screenshot({ path: `${shots}ai-chat-${style}.png` });
       expect(errors).toEqual([]);
       await context.close();
     }

@@ -448,6 +448,9 @@ function Bubble({ message, onReport }: { message: ChatMessage; onReport?: () => 
             whiteSpace: 'pre-wrap',
             borderRadius: AppColors.corner(20),
             background: cssColor(AppColors.charcoalHigh),
+            // where the raised card colour is the page's own, a hairline keeps the bubble visible
+            border:
+              AppColors.charcoalHigh === AppColors.black ? `1px solid ${cssColor(AppColors.hairline)}` : undefined,
           }}
         >
           {message.content}
