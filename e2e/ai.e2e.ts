@@ -39,11 +39,11 @@ async function script(body: unknown): Promise<void> {
 
 const chat = (page: Page) => page.getByTestId('ai-tab');
 
-async function ask(page: Page, question: string): Promise<void> {
-  const input = chat(page).getByTestId('chat-input');
+async function ask(page: Page, question: string, where = chat(page)): Promise<void> {
+  const input = where.getByTestId('chat-input');
   await input.tap();
   await input.fill(question);
-  await chat(page).getByRole('button', { name: 'Send' }).tap();
+  await where.getByRole('button', { name: 'Send' }).tap();
 }
 
 async function mailCode(email: string): Promise<string> {
@@ -58,8 +58,8 @@ async function mailCode(email: string): Promise<string> {
   return code;
 }
 
-async function signInFromChat(page: Page, email: string): Promise<void> {
-  await chat(page).getByTestId('chat-failure').getByRole('button', { name: 'Sign in' }).tap();
+async function signInFromChat(page: Page, email: string, where = chat(page)): Promise<void> {
+  await where.getByTestId('chat-failure').getByRole('button', { name: 'Sign in' }).tap();
   const sheet = page.getByTestId('sign-in-sheet');
   await sheet.waitFor();
   const age = sheet.locator('input[type="checkbox"]');
@@ -104,7 +104,7 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
       ],
       delayMs: 30,
     });
-    await ask(page, 'What does John 3:16 say?');
+    await ask(page, 'And <i>John 3:16</i> <img src=y onerror="window.hacked=2">?');
     const answer = chat(page).getByTestId('chat-assistant').last();
     await answer.getByText('<img src=x', { exact: false }).waitFor();
     expect(await chat(page).getByTestId('chat-list').locator('img, b').count()).toBe(0);
@@ -149,5 +149,32 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
       expect(errors).toEqual([]);
       await context.close();
     }
+  });
+
+  it('asks about the chapter open in the reader from its ask sheet', async () => {
+    const { context, page, errors } = await phoneApp(browser, settings);
+    await openAskTab(page);
+    await page.getByRole('tab', { name: 'Library' }).tap();
+    await page.locator('[data-screen="library"]').getByRole('button', { name: 'Search' }).tap();
+    await page.getByTestId('search_field').fill('Ps 23');
+    await page.getByRole('button', { name: 'Go to Psalm 23' }).tap();
+    await page.locator('.kr-reader-screen').waitFor();
+    await page.getByRole('button', { name: 'Ask AI about this chapter' }).tap();
+    const sheet = page.getByTestId('ask-ai-sheet');
+    await sheet.getByText('Ask about Psalm 23').waitFor();
+    await sheet.getByRole('button', { name: 'Summarize this chapter' }).tap();
+    await page.getByRole('button', { name: 'I agree' }).tap();
+    await signInFromChat(page, `reader.${Date.now()}@example.org`, sheet);
+    await script({ events: [delta('Psalm 23 is a psalm of trust: '), delta('“The LORD is my shepherd.”'), done] });
+    await ask(page, 'Summarize this chapter', sheet);
+    await sheet.getByTestId('chat-assistant').getByText('a psalm of trust', { exact: false }).waitFor();
+    await page.screenshot({ path: `${shots}ai-ask-sheet.png` });
+    // going on full screen continues the stored conversation
+    await sheet.getByRole('button', { name: 'Full screen' }).tap();
+    const screen = page.getByTestId('ai-conversation');
+    await screen.getByTestId('chat-assistant').getByText('a psalm of trust', { exact: false }).waitFor();
+    expect(await screen.getByTestId('chat-user').count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
