@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phoneApp, sheetOpen } from './browser';
+import { must } from '../src/testing/must';
+import { launch, longPress, phoneApp, sheetOpen } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
@@ -130,6 +131,26 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
     expect(kept).not.toContain('comes.');
     // the conversation is stored with the stopped answer and listed in the row
     await chat(page).getByTestId('ai-conversations').getByText('What does John 3:16 say?').waitFor();
+
+    // reporting the first answer, with the question before it
+    await chat(page).getByRole('button', { name: 'Report this answer' }).first().tap();
+    const report = page.getByTestId('ai-report');
+    await sheetOpen(page);
+    await report.getByRole('button', { name: 'Wrong about Scripture' }).tap();
+    await report.getByTestId('ai-report-comment').fill('The verse is quoted wrongly.');
+    await report.getByRole('button', { name: 'Send report' }).tap();
+    await page.getByText('Thank you. Your report was sent.').waitFor();
+
+    // a long press on the conversation's chip deletes it after the question
+    const chip = chat(page).getByTestId('ai-conversations').getByRole('button', { name: 'What does John 3:16 say?' });
+    const box = must(await chip.boundingBox());
+    await longPress(page, box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole('button', { name: 'Delete conversation' }).tap();
+    await chat(page).getByTestId('ai-conversations').waitFor({ state: 'detached' });
+    // the chat that continued it starts a new conversation with its next question
+    await script({ events: [delta('Anew.'), done] });
+    await ask(page, 'A fresh start');
+    await chat(page).getByTestId('ai-conversations').getByRole('button', { name: 'A fresh start' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
