@@ -119,6 +119,15 @@ describe.runIf(await postgresAvailable())('a chat with the local backend', () =>
     c.stop();
     await c.settled();
     expect(await stored(repo, c.state.conversationId)).toEqual([['user', 'Anything?']]);
+    // stopped while the question's context is still being gathered: no answer is asked for
+    const early = await chat();
+    const sending = early.c.send('Stop me early');
+    await until(early.c, (s) => s.busy);
+    early.c.stop();
+    await sending;
+    expect(early.c.state.busy).toBe(false);
+    await early.c.settled();
+    expect(await stored(early.repo, early.c.state.conversationId)).toEqual([['user', 'Stop me early']]);
   });
 
   it('drops the text of an answer that fails, keeps the question, and ignores a question sent meanwhile', async () => {

@@ -158,8 +158,15 @@ export class ChatController {
     const messages = [...this._state.messages, question];
     this._set({ conversationId: id, messages, busy: true, streaming: '', failure: null });
     const settings = this.o.settings();
-    const context = await this.o.service.buildContext(q, this.o.chapter ?? null, this._state.context);
-    if (this._disposed) return;
+    let context;
+    try {
+      context = await this.o.service.buildContext(q, this.o.chapter ?? null, this._state.context);
+    } catch {
+      this._set({ busy: false, failure: aiFailure('client', '', 'generic') });
+      return;
+    }
+    // stopped or closed while the context was gathered: the question stays without an answer
+    if (this._disposed || !this._state.busy) return;
     this._buffer = '';
     const conversationId = id;
     this._subscription = this.o.service
@@ -193,7 +200,10 @@ export class ChatController {
   /** Stops the answer and keeps what has arrived of it. */
   stop(): void {
     const sub = this._subscription;
-    if (!sub) return;
+    if (!sub) {
+      if (this._state.busy) this._set({ busy: false, streaming: '' });
+      return;
+    }
     sub.cancel();
     this._subscription = null;
     const id = this._state.conversationId;
