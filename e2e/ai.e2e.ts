@@ -195,6 +195,13 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
     const screen = page.getByTestId('ai-conversation');
     await screen.getByTestId('chat-assistant').getByText('a psalm of trust', { exact: false }).waitFor();
     expect(await screen.getByTestId('chat-user').count()).toBe(2);
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const pages = document.querySelectorAll('.kr-route-page');
+      const top = pages[pages.length - 1];
+      return top !== undefined && getComputedStyle(top).opacity === '1';
+    });
+    await page.screenshot({ path: `${shots}ai-conversation.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
