@@ -136,6 +136,18 @@ describe.runIf(await postgresAvailable())('asking the local backend', () => {
       events: [{ type: 'delta', text: 'one' }, { type: 'done' }],
     },
     {
+      name: 'a CRLF split between two writes inside an event',
+      script: {
+        events: [
+          { raw: 'event: delta\r\ndata: {"te\r' },
+          { raw: '\ndata: xt":"joined"}\r\n\r' },
+          { raw: '\nevent: done\r\ndata: {}\r\n\r\n' },
+        ],
+        delayMs: 20,
+      },
+      events: [{ type: 'delta', text: 'joined' }, { type: 'done' }],
+    },
+    {
       name: 'a stream cut off in the middle of an event after a delta',
       script: { body: `${good}event: delta\ndata: {"text":"and th` },
       events: [
