@@ -1,9 +1,16 @@
-// The reader's Ask sheet as far as the app has the assistant so far: it names the passage asked
-// about and says what the assistant can do offline.
+// The reader's ask sheet: a chat about the selected verses or the open chapter, with a way to
+// go on full screen.
+import { useState } from 'react';
+import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { showAppSheet } from '../../core/navigator/app_sheet';
-import { AppText, cssTextStyle } from '../../core/theme';
+import { navigatorKey } from '../../core/navigator/navigator_key';
+import { PlainIconButton, type SheetHandle } from '../../core/plain';
 import type { ChapterRef } from '../../data/models/chapter';
 import { useL10n } from '../../l10n/react';
+import { AiConversationScreen } from './ai_conversation_screen';
+import { ChatView } from './chat_view';
+
+const fullScreenIcon = regularGlyph(0xe0a2);
 
 export interface AskAiContext {
   readonly verseIds: readonly number[];
@@ -12,19 +19,35 @@ export interface AskAiContext {
   readonly label: string;
 }
 
-function AskAiSheet({ context }: { context: AskAiContext }) {
+function AskAiSheet({ sheet, context }: { sheet: SheetHandle<void>; context: AskAiContext }) {
   const l10n = useL10n();
+  const [conversationId, setConversationId] = useState<string | null>(null);
+  const fullScreen = () => {
+    const navigator = navigatorKey.current;
+    sheet.close();
+    void navigator?.push(
+      AiConversationScreen.route(conversationId, {
+        chapter: context.chapter,
+        contextIds: conversationId === null ? context.verseIds : [],
+      }),
+    );
+  };
   return (
-    <div style={{ padding: '4px 22px 28px' }}>
-      <h2 style={{ ...cssTextStyle(AppText.title), margin: 0, fontWeight: 400 }}>
-        {context.label === '' ? l10n.aiAskAboutBible : l10n.aiAskAbout(context.label)}
-      </h2>
-      <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '10px 0 0' }}>{l10n.aiSubtitleOffline}</p>
+    <div data-testid="ask-ai-sheet" style={{ height: '72vh', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 10px' }}>
+        <PlainIconButton icon={fullScreenIcon} size={40} semanticLabel={l10n.aiFullScreen} onPressed={fullScreen} />
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <ChatView contextIds={context.verseIds} chapter={context.chapter} compact onConversation={setConversationId} />
+      </div>
     </div>
   );
 }
 
 /** Completes when the sheet closes. */
 export async function showAskAiSheet(context: AskAiContext): Promise<void> {
-  await showAppSheet<void>(() => <AskAiSheet context={context} />, { name: 'ask-ai', maxHeightFraction: 0.78 });
+  await showAppSheet<void>((sheet) => <AskAiSheet sheet={sheet} context={context} />, {
+    name: 'ask-ai',
+    maxHeightFraction: 0.78,
+  });
 }

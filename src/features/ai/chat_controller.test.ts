@@ -1,0 +1,197 @@
+// One chat against the local backend and a user database in memory: what is stored when, stop
+// and closing the chat mid-answer, a failure after some text, consent refused, and a question
+// whose conversation was deleted meanwhile.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localBackendForTests, postgresAvailable, type TestBackend } from '../../../tools/backend/testing';
+import { RefParser } from '../../core/refs/ref_parser';
+import type { BibleRepository } from '../../data/bible_db/bible_repository';
+import { openRepository } from '../../data/bible_db/testing';
+import { openTestRepository } from '../../data/user_db/testing';
+import { makeBackendClient, type BackendClient } from '../../platform/backend/client';
+import { must } from '../../testing/must';
+import { AiService } from './ai_service';
+import { ChatController, conversationTitle, questionsLeft, type ChatState } from './chat_controller';
+
+let bible: BibleRepository;
+let local: TestBackend | null = null;
+let client: BackendClient;
+
+beforeAll(async () => {
+  bible = (await openRepository()).repo;
+  local = await localBackendForTests();
+  if (!local) return;
+  client = await makeBackendClient(local.backend.url, local.backend.publishableKey);
+  const email = `chat.${Date.now()}@example.org`;
+  await client.supabase.auth.signInWithOtp({ email });
+  await client.supabase.auth.verifyOtp({ email, token: local.backend.mail(email).at(-1)?.code ?? '', type: 'email' });
+});
+afterAll(async () => {
+  await local?.close();
+});
+
+async function chat(opts: { conversationId?: string; consent?: () => Promise<boolean>; available?: boolean } = {}) {
+  const { repo } = await openTestRepository();
+  const service = new AiService({
+    bible,
+    refs: new RefParser(bible),
+    backend: () => client,
+    configured: () => opts.available ?? true,
+    lineTimeoutMs: 5_000,
+  });
+  const reported: string[] = [];
+  const make = (conversationId = opts.conversationId) =>
+    new ChatController({
+      service,
+      store: repo,
+      conversationId,
+      settings: () => ({ language: 'en', sendTradition: true, tradition: 'protestant', profileId: null }),
+      consent: opts.consent ?? (async () => true),
+      onConversation: (id) => reported.push(id),
+    });
+  const c = make();
+  await c.start();
+  return { c, repo, reported, make };
+}
+
+/** Resolves once the chat's state passes the test. */
+function until(c: ChatController, test: (s: ChatState) => boolean): Promise<ChatState> {
+  return new Promise((resolve) => {
+    if (test(c.state)) return resolve(c.state);
+    const off = c.subscribe(() => {
+      if (!test(c.state)) return;
+      off();
+      resolve(c.state);
+    });
+  });
+}
+
+const slow = (...texts: string[]) =>
+  must(local).backend.scriptChat({
+    events: [...texts.map((text) => ({ event: 'delta', data: { text } })), { event: 'done', data: {} }],
+    delayMs: 150,
+  });
+
+const stored = async (repo: Awaited<ReturnType<typeof openTestRepository>>['repo'], id: string | null) =>
+  (await repo.conversation(must(id)))?.messages.map((m) => [m.role, m.content]);
+
+describe.runIf(await postgresAvailable())('a chat with the local backend', () => {
+  it('stores the question at once and the whole answer at its end, in a conversation titled by the question', async () => {
+    const { c, repo, reported } = await chat();
+    const q = `${'Why '.repeat(15)}x`;
+    expect(q).toHaveLength(61);
+    expect(await c.send(`  ${q}  `)).toBe(true);
+    expect(await stored(repo, c.state.conversationId)).toEqual([['user', q]]);
+    const done = await until(c, (s) => !s.busy);
+    await c.settled();
+    expect(done.usage).toMatchObject({ used: 1 });
+    expect(done.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(await stored(repo, c.state.conversationId)).toEqual(done.messages.map((m) => [m.role, m.content]));
+    expect((await repo.conversations()).map((x) => x.title)).toEqual([`${q.slice(0, 57)}…`]);
+    expect(reported).toEqual([c.state.conversationId]);
+    expect(conversationTitle('x'.repeat(60))).toBe('x'.repeat(60));
+  });
+
+  it('keeps what arrived when stopped or closed mid-answer, and nothing when stopped before any text', async () => {
+    for (const end of ['stop', 'close'] as const) {
+      const { c, repo } = await chat();
+      slow('Grace ', 'is ', 'a gift. ');
+      await c.send('What is grace?');
+      await until(c, (s) => s.streaming.includes('is'));
+      if (end === 'stop') c.stop();
+      else c.dispose();
+      await c.settled();
+      expect(await stored(repo, c.state.conversationId)).toEqual([
+        ['user', 'What is grace?'],
+        ['assistant', 'Grace is'],
+      ]);
+      if (end === 'stop') expect([c.state.busy, c.state.streaming]).toEqual([false, '']);
+    }
+    const { c, repo } = await chat();
+    must(local).backend.scriptChat({
+      events: [
+        { event: 'meta', data: { usage: { used: 1, limit: 5 } } },
+        { event: 'delta', data: { text: 'late' } },
+      ],
+      delayMs: 150,
+    });
+    await c.send('Anything?');
+    await until(c, (s) => s.usage !== null);
+    c.stop();
+    await c.settled();
+    expect(await stored(repo, c.state.conversationId)).toEqual([['user', 'Anything?']]);
+    // stopped while the question's context is still being gathered: no answer is asked for
+    const early = await chat();
+    const sending = early.c.send('Stop me early');
+    await until(early.c, (s) => s.busy);
+    early.c.stop();
+    await sending;
+    expect(early.c.state.busy).toBe(false);
+    await early.c.settled();
+    expect(await stored(early.repo, early.c.state.conversationId)).toEqual([['user', 'Stop me early']]);
+  });
+
+  it('drops the text of an answer that fails, keeps the question, and ignores a question sent meanwhile', async () => {
+    const { c, repo } = await chat();
+    must(local).backend.scriptChat({
+      events: [
+        { event: 'delta', data: { text: 'Half an ' } },
+        { event: 'error', data: { code: 'model_down', message: 'Resting.' } },
+      ],
+      delayMs: 100,
+    });
+    await c.send('First?');
+    expect(await c.send('Second?')).toBe(false);
+    const s = await until(c, (x) => !x.busy);
+    expect([s.failure?.kind, s.streaming]).toEqual(['server', '']);
+    expect(await stored(repo, c.state.conversationId)).toEqual([['user', 'First?']]);
+  });
+
+  it('stores and sends nothing without consent', async () => {
+    const { c, repo } = await chat({ consent: async () => false });
+    expect(await c.send('Hello?')).toBe(false);
+    expect(await repo.conversations()).toEqual([]);
+  });
+
+  it('starts a new conversation when the one it continues was deleted', async () => {
+    const { c, repo, make } = await chat();
+    await c.send('Old question');
+    await until(c, (s) => !s.busy);
+    await c.settled();
+    const old = must(c.state.conversationId);
+    await repo.deleteConversation(old);
+    await c.send('New question');
+    await until(c, (s) => !s.busy);
+    await c.settled();
+    const fresh = must(c.state.conversationId);
+    expect(fresh).not.toBe(old);
+    expect((await repo.conversations()).map((x) => x.title)).toEqual(['New question']);
+    expect((await stored(repo, fresh))?.[0]).toEqual(['user', 'New question']);
+    const reopened = make(old);
+    await reopened.start();
+    expect(reopened.state.messages).toEqual([]);
+  });
+});
+
+describe('the offline chat and the questions left', () => {
+  it('searches the local text offline, a blank query doing nothing, and stores nothing', async () => {
+    const { c, repo } = await chat({ available: false });
+    expect(await c.send('   ')).toBe(false);
+    expect(c.state.offlineQuery).toBeNull();
+    await c.send(' Psalm 23 ');
+    expect(c.state.offlineQuery).toBe('Psalm 23');
+    expect(c.state.found.slice(0, 6).map((v) => v.id % 1_000_000)).toEqual([
+      23_001, 23_002, 23_003, 23_004, 23_005, 23_006,
+    ]);
+    await c.send('zzqxv');
+    expect(c.state.found).toEqual([]);
+    expect(await repo.conversations()).toEqual([]);
+  });
+
+  it.each([
+    [3, 10, 7],
+    [12, 10, 0],
+    [0, 0, null],
+  ])('counts %i used of %i as %s left', (used, limit, left) => {
+    expect(questionsLeft({ type: 'usage', used, limit })).toBe(left);
+  });
+});
