@@ -76,6 +76,11 @@ export class BookStore {
     return () => this._listeners.delete(listener);
   }
 
+  /** The data worker's books service, for reading and searching installed books. */
+  get reader(): BooksRemote['books'] {
+    return this.remote.books;
+  }
+
   private get remote(): BooksRemote {
     if (!this._remote) throw new BookDownloadError('storage: the books store is not open');
     return this._remote;
