@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser';
+import { must } from '../src/testing/must';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -125,6 +126,39 @@ describe('the books library', () => {
     await expect.poll(() => page.getByTestId('book-reader-title').textContent()).toBe('Psalm 23');
     await settle(page);
     expect(await topItem(page)).toBe(top);
+
+    // a search opens the hit's chapter with the hit's block at the top
+    await reader.getByRole('button', { name: 'Search' }).tap();
+    const search = page.getByTestId('book-search-sheet');
+    await search.getByRole('searchbox').fill('sweet singer of israel');
+    const hits = search.getByRole('button', { name: /^Psalm \d+: / });
+    await hits.first().waitFor();
+    const label = must(await hits.first().getAttribute('aria-label'));
+    expect(label).not.toMatch(/[\u0001\u0002]/u);
+    const marks = await search.locator('b').allTextContents();
+    expect(marks.length).toBeGreaterThan(1);
+    expect(marks.every((m) => /^(sweet|singer|of|israel)/i.test(m))).toBe(true);
+    await page.screenshot({ path: `${shots}books-search-vigil.png` });
+    await hits.first().tap();
+    await search.waitFor({ state: 'detached' });
+    const psalm = must(/^(Psalm \d+):/.exec(label))[1];
+    await expect.poll(() => page.getByTestId('book-reader-title').textContent()).toBe(psalm);
+    await settle(page);
+    const place = await page.evaluate((b) => window.books!.position(b), id);
+    expect(await topItem(page)).toBe(must(place).block + 1);
+    expect((await page.locator(`[data-item="${must(place).block + 1}"]`).textContent())?.toLowerCase()).toContain(
+      'sweet',
+    );
+    for (const style of styles) {
+      await page.evaluate((st) => window.books!.update({ designStyle: st }), style);
+      await settle(page);
+      await page.screenshot({ path: `${shots}books-reader-${style}.png` });
+    }
+    await reader.getByRole('button', { name: 'Search' }).tap();
+    await page.getByTestId('book-search-sheet').getByRole('searchbox').fill('—');
+    await page.getByText('No matches').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('book-search-sheet').waitFor({ state: 'detached' });
 
     // the last chapter has no next button, the first no previous one
     await reader.getByRole('button', { name: 'Contents' }).tap();

@@ -21,18 +21,28 @@ import {
   lineActionIcons,
   withOpacity,
 } from '../../core/theme';
-import { BookDb, type BookBlock, type BookChapter } from '../../data/books/book_db';
+import {
+  BookDb,
+  searchBookInBackground,
+  type BookBlock,
+  type BookChapter,
+  type BookHit,
+} from '../../data/books/book_db';
 import type { BookInfo } from '../../data/books/catalog';
 import type { ItalicRange } from '../../data/books/pack_db';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
 import { paletteOfSettings } from '../reader/layout/reader_style';
 import type { PaperPalette } from '../reader/layout/paper_palette';
+import { showReaderSettingsSheet } from '../reader/sheets/reader_settings_sheet';
 import { bookCatalogProvider } from './book_catalog';
+import { BookSearchSheet } from './book_search_sheet';
 import { bookStoreProvider } from './book_store';
 
 const glyphs = {
   contents: regularGlyph(0xe2f0),
+  search: regularGlyph(0xe30c),
+  settings: regularGlyph(0xe6ee),
   previous: regularGlyph(0xe138, true),
   next: regularGlyph(0xe13a, true),
 };
@@ -295,6 +305,7 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
   const items = useRef(new Map<number, HTMLElement>());
   const top = useRef(0);
   const timers = useRef<{ scroll?: ReturnType<typeof setTimeout>; save?: ReturnType<typeof setTimeout> }>({});
+  const shownRef = useRef(true);
   const live = useRef({ db, open });
   live.current = { db, open };
 
@@ -318,6 +329,7 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
   useEffect(() => {
     if (!book) return;
     let alive = true;
+    shownRef.current = true;
     const pending = timers.current;
     (async () => {
       const d = await BookDb.open(store.reader, store.fileFor(book));
@@ -330,6 +342,7 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     })().catch((error: unknown) => alive && setFailure({ error }));
     return () => {
       alive = false;
+      shownRef.current = false;
       clearTimeout(pending.scroll);
       clearTimeout(pending.save);
       save().catch(() => {
@@ -414,6 +427,12 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     ));
     if (chosen !== undefined) jump(chosen, 0);
   };
+  const showSearch = async () => {
+    const hit = await showPlainSheet<BookHit>((sheet) => (
+      <BookSearchSheet sheet={sheet} search={(q) => searchBookInBackground(store.reader, db.path, q)} />
+    ));
+    if (hit !== undefined && shownRef.current) jump(hit.chapter, hit.block);
+  };
   const last = open.blocks.length + 1;
   const hasPrevious = open.chapter >= 1;
   const hasNext = open.chapter < db.chapters.length - 1;
@@ -455,6 +474,18 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
           size={44}
           semanticLabel={l10n.booksContents}
           onPressed={() => void showContents()}
+        />
+        <PlainIconButton
+          icon={glyphs.search}
+          size={44}
+          semanticLabel={l10n.readerSearch}
+          onPressed={() => void showSearch()}
+        />
+        <PlainIconButton
+          icon={glyphs.settings}
+          size={44}
+          semanticLabel={l10n.readerReadingSettings}
+          onPressed={() => void showReaderSettingsSheet({ forBooks: true })}
         />
       </div>
       <div
