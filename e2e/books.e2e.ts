@@ -57,6 +57,14 @@ const topItem = (page: Page) =>
     return first ? Number(first.dataset.item) : -1;
   });
 
+/** How far the item's top edge lies below the reader list's top edge. */
+const itemOffset = (page: Page, item: number) =>
+  page.evaluate((n) => {
+    const list = document.querySelector('[data-testid="book-reader-list"]');
+    const el = list?.querySelector(`[data-item="${n}"]`);
+    return list && el ? el.getBoundingClientRect().top - list.getBoundingClientRect().top : NaN;
+  }, item);
+
 /** A finger's upward swipe over the reader's list. */
 async function swipeUp(page: Page, distance: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -146,6 +154,7 @@ describe('the books library', () => {
     await settle(page);
     const place = await page.evaluate((b) => window.books!.position(b), id);
     expect(await topItem(page)).toBe(must(place).block + 1);
+    expect(await itemOffset(page, must(place).block + 1)).toBeCloseTo(0, 0);
     expect((await page.locator(`[data-item="${must(place).block + 1}"]`).textContent())?.toLowerCase()).toContain(
       'sweet',
     );

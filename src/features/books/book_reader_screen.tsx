@@ -359,7 +359,7 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     const el = scroller.current;
     if (!el || !open) return;
     const item = items.current.get(open.openItem);
-    el.scrollTop = item ? item.offsetTop : 0;
+    el.scrollTop = item ? item.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop : 0;
   }, [open?.key]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const onScroll = () => {
