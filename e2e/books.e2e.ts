@@ -177,6 +177,28 @@ describe('the books library', () => {
     expect(await reader.getByRole('button', { name: 'Next chapter' }).count()).toBe(0);
     await reader.getByRole('button', { name: 'Previous chapter' }).tap();
     await expect.poll(() => page.getByTestId('book-reader-title').textContent()).toBe('Psalm 149');
+    await expect.poll(() => page.evaluate((b) => window.books!.position(b), id)).toEqual({ chapter: 149, block: 0 });
+
+    // leaving after a scroll keeps the new place
+    await swipeUp(page, 400);
+    await reader.getByRole('button', { name: 'Back' }).first().tap();
+    await reader.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await page.evaluate((b) => window.books!.position(b), id))?.block ?? 0)
+      .toBeGreaterThan(0);
+
+    // the book's page offers to continue, marks the chapter read last, and removes the download
+    await shelf.getByRole('button', { name: 'The Treasury of David, C. H. Spurgeon' }).tap();
+    await detail.waitFor();
+    await detail.getByRole('button', { name: 'Continue reading' }).waitFor();
+    await detail.getByRole('button', { name: 'Remove download' }).tap();
+    await detail.getByRole('button', { name: /^Download, Tap to download/ }).waitFor();
+    expect(await detail.getByTestId('book-contents').getByRole('button').count()).toBe(0);
+    expect(await page.evaluate((b) => window.books!.installed(b), id)).toBe(false);
+    expect(await page.evaluate((p) => window.books!.exist([p]), `books/${id}.sqlite`)).toEqual([]);
+    await detail.getByRole('button', { name: 'Back' }).first().tap();
+    await detail.waitFor({ state: 'detached' });
+    expect(await shelf.getByTestId('book-continue').count()).toBe(0);
     expect(errors).toEqual([]);
   }, 180_000);
 

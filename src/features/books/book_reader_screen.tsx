@@ -362,18 +362,33 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     el.scrollTop = item ? item.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop : 0;
   }, [open?.key]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  /** The tracked item with the smallest index whose bottom lies more than 8 px below the list's top. */
+  const measureTop = (): number | null => {
+    const el = scroller.current;
+    if (!el) return null;
+    const edge = el.getBoundingClientRect().top;
+    let found: number | null = null;
+    for (const [index, view] of items.current) {
+      if (!view.isConnected) continue;
+      const r = view.getBoundingClientRect();
+      if (r.top + r.height > edge + 8 && (found === null || index < found)) found = index;
+    }
+    return found;
+  };
+
+  // a scroll that has not come to rest when the screen goes still counts
+  useLayoutEffect(
+    () => () => {
+      const found = measureTop();
+      if (found !== null) top.current = found;
+    },
+    [],
+  );
+
   const onScroll = () => {
     clearTimeout(timers.current.scroll);
     timers.current.scroll = setTimeout(() => {
-      const el = scroller.current;
-      if (!el) return;
-      const edge = el.getBoundingClientRect().top;
-      let found: number | null = null;
-      for (const [index, view] of items.current) {
-        if (!view.isConnected) continue;
-        const r = view.getBoundingClientRect();
-        if (r.top + r.height > edge + 8 && (found === null || index < found)) found = index;
-      }
+      const found = measureTop();
       if (found === null || found === top.current) return;
       top.current = found;
       clearTimeout(timers.current.save);
