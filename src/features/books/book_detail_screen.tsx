@@ -15,7 +15,7 @@ import { BookDb, type BookChapter } from '../../data/books/book_db';
 import type { BookInfo } from '../../data/books/catalog';
 import { useL10n } from '../../l10n/react';
 import { formatMegabytes } from '../settings/edition_info';
-import { BookBoard } from './book_board';
+import { BookCover } from './book_cover';
 import { bookCatalogProvider } from './book_catalog';
 import { useBookDownloads, useBookPosition } from './book_providers';
 import { BookReaderScreen } from './book_reader_screen';
@@ -133,7 +133,7 @@ function BookDetailView({ bookId }: { bookId: string }) {
     >
       <PageHeader title="" backLabel={l10n.coreBack} onBack={() => route?.pop()} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <BookBoard book={book} width={Math.min(170, Math.max(120, window.innerWidth * 0.38))} detailed />
+        <BookCover book={book} width={Math.min(170, Math.max(120, window.innerWidth * 0.38))} detailed />
       </div>
       <h1
         dir="auto"

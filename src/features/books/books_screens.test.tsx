@@ -5,6 +5,7 @@ import { shownMegabytes } from './book_detail_screen';
 import { openingPlace, richText, topBlockOf } from './book_reader_screen';
 import { plainSnippet, snippetText } from './book_search_sheet';
 import { columnsFor } from './books_shelf';
+import { coverHsl, hslToArgb, idHash } from './cover_colors';
 
 const html = (nodes: ReturnType<typeof richText>) => renderToStaticMarkup(<Fragment>{nodes}</Fragment>);
 
@@ -69,5 +70,32 @@ describe('the books screen and the book page', () => {
 
   it('never offers less than 0.1 MB', () => {
     expect([50_000, 104_858, 4_640_334].map(shownMegabytes)).toEqual(['0.1', '0.1', '4.4']);
+  });
+});
+
+describe('the cover colours', () => {
+  it('hash ids with 32-bit FNV-1a', () => {
+    expect([idHash(''), idHash('a'), idHash('abc')]).toEqual([2166136261, 0xe40c292c, 0x1a47e90b]);
+  });
+
+  it('move the group colour by the id, in both styles', () => {
+    const abc = { id: 'abc', group: 'catholic' as const };
+    const round = ([h, s, l]: readonly number[]) => [Math.round(h * 1000) / 1000, s, Math.round(l * 1000) / 1000];
+    expect(round(coverHsl(abc, false))).toEqual([11, 0.42, 0.294]);
+    expect(round(coverHsl(abc, true))).toEqual([352, 0.55, 0.284]);
+  });
+
+  it('pick one of two group colours by the parity of the hash', () => {
+    const odd = { id: 'abc', group: 'orthodox' as const };
+    const even = { id: 'a', group: 'orthodox' as const };
+    expect([idHash(odd.id) % 2, idHash(even.id) % 2]).toEqual([1, 0]);
+    expect(Math.abs(coverHsl(odd, false)[0] - 350)).toBeLessThanOrEqual(6);
+    expect(Math.abs(coverHsl(even, false)[0] - 222)).toBeLessThanOrEqual(6);
+  });
+
+  it('turn HSL into the colour', () => {
+    expect([hslToArgb([0, 1, 0.5]), hslToArgb([120, 1, 0.25]), hslToArgb([0, 0, 1])]).toEqual([
+      0xffff0000, 0xff008000, 0xffffffff,
+    ]);
   });
 });

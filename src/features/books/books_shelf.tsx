@@ -17,7 +17,7 @@ import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
-import { BookBoard } from './book_board';
+import { BookCover } from './book_cover';
 import { bookCatalogProvider } from './book_catalog';
 import { BookDetailScreen } from './book_detail_screen';
 import { bookShelfProvider, useContinueBook } from './book_providers';
@@ -40,7 +40,7 @@ export function BookShelfItem({ book, width }: { book: BookInfo; width: number }
       style={{ width, flex: 'none' }}
     >
       <div aria-hidden="true" data-testid={`book-tile-${book.id}`} style={{ width, textAlign: 'start' }}>
-        <BookBoard book={book} width={width} detailed />
+        <BookCover book={book} width={width} detailed />
         <div style={{ height: 10 }} />
         <div
           dir="ltr"
@@ -95,7 +95,7 @@ function ContinueRow({ book }: { book: BookInfo }) {
           border: vigil ? `1px solid ${cssColor(AppColors.hairline)}` : undefined,
         }}
       >
-        <BookBoard book={book} width={30} detailed={false} />
+        <BookCover book={book} width={30} detailed={false} />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div
             style={{
