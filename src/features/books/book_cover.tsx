@@ -5,6 +5,7 @@ import type { CSSProperties } from 'react';
 import { AppColors, cssColor } from '../../core/theme';
 import type { BookInfo } from '../../data/books/catalog';
 import { coverColorOf } from './cover_colors';
+import { motifPath } from './cover_motifs';
 
 const inkOf = (vigil: boolean) => (vigil ? '#F4ECE2' : '#EDE3CB');
 const goldOf = (vigil: boolean) => (vigil ? '#F2B35E' : '#CDAE72');
@@ -17,6 +18,8 @@ export function BookCover({ book, width, detailed }: { book: BookInfo; width: nu
   const x0 = 0.075 * w;
   const cx = x0 + (w - x0) / 2;
   const m = w - x0 - 0.18 * w;
+  const s = w * (detailed ? 0.34 : 0.46);
+  const cy = h * (detailed ? 0.3 : 0.45);
   const ink = inkOf(vigil);
   const line = (x: number, opacity: number): CSSProperties => ({
     position: 'absolute',
@@ -55,6 +58,35 @@ export function BookCover({ book, width, detailed }: { book: BookInfo; width: nu
       <div aria-hidden="true">
         <div style={line(x0, 0.32)} />
         <div style={line(x0 + 2.4 * sw, 0.16)} />
+        {vigil && (
+          <div
+            style={{
+              position: 'absolute',
+              left: cx - 1.25 * s,
+              top: cy - 1.25 * s,
+              width: 2.5 * s,
+              height: 2.5 * s,
+              borderRadius: '50%',
+              background: 'radial-gradient(circle, rgba(246,208,138,0.22) 0%, rgba(246,208,138,0) 70.7%)',
+            }}
+          />
+        )}
+        <svg
+          viewBox="0 0 1 1"
+          width={s}
+          height={s}
+          style={{ position: 'absolute', left: cx - s / 2, top: cy - s / 2, overflow: 'visible' }}
+        >
+          <path
+            d={motifPath(book.motif)}
+            fill="none"
+            stroke={goldOf(vigil)}
+            strokeOpacity={0.95}
+            strokeWidth={sw / s}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
         {detailed && (
           <>
             <div

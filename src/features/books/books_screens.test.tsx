@@ -6,6 +6,7 @@ import { openingPlace, richText, topBlockOf } from './book_reader_screen';
 import { plainSnippet, snippetText } from './book_search_sheet';
 import { columnsFor } from './books_shelf';
 import { coverHsl, hslToArgb, idHash } from './cover_colors';
+import { motifPath } from './cover_motifs';
 
 const html = (nodes: ReturnType<typeof richText>) => renderToStaticMarkup(<Fragment>{nodes}</Fragment>);
 
@@ -97,5 +98,14 @@ describe('the cover colours', () => {
     expect([hslToArgb([0, 1, 0.5]), hslToArgb([120, 1, 0.25]), hslToArgb([0, 0, 1])]).toEqual([
       0xffff0000, 0xff008000, 0xffffffff,
     ]);
+  });
+});
+
+describe('the cover emblems', () => {
+  it('draw a plain circle for a key not in the table, also one that names an object member', () => {
+    const circle = motifPath('harp');
+    expect(motifPath('toString')).toBe(circle);
+    expect(motifPath('book')).not.toBe(circle);
+    expect(circle).toBe('M0.8 0.5A0.3 0.3 0 1 1 0.2 0.5A0.3 0.3 0 1 1 0.8 0.5');
   });
 });
