@@ -5,7 +5,7 @@
 //
 //   npx tsx tools/books/build.ts
 //
-// Needs `apt-get install libsword-utils sword-comm-tdavid`; without them it says so and stops.
+// Needs `apt-get install libsword-utils sword-comm-tdavid sword-comm-scofield`; without them it says so and stops.
 // The same module gives the same bytes (the gzip header has no time stamp).
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildBookImage } from '../../src/data/books/pack_db';
 import { SwordMissingError } from '../sword/imp';
+import { scofieldSource } from './scofield';
 import { tdavidInstall, tdavidSource, type PackChapter } from './tdavid';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -27,7 +28,7 @@ interface BookSource {
 /** Plain text of a .conf "About" value: its RTF paragraph marks become paragraph breaks. */
 const aboutText = (about: string) =>
   about
-    .split('\\par')
+    .split(/\\+par/)
     .map((p) => p.replace(/\s+/g, ' ').trim())
     .filter((p) => p !== '')
     .join('\n\n');
@@ -58,10 +59,43 @@ function treasuryOfDavid(): BookSource {
   };
 }
 
+function scofieldNotes(): BookSource {
+  const { conf, chapters } = scofieldSource();
+  const license = conf.values.get('DistributionLicense') ?? '';
+  if (license !== 'Public Domain') throw new Error(`Scofield is licensed "${license}", not public domain`);
+  return {
+    entry: {
+      id: 'scofield_notes',
+      title: 'Scofield Reference Notes',
+      short_title: 'Scofield Notes',
+      author: 'Cyrus Ingerson Scofield',
+      short_author: 'C. I. Scofield',
+      year: 1917,
+      edition: '1917 edition',
+      original_date: '1909',
+      group: 'protestant',
+      priority: 2,
+      traditions: ['protestant'],
+      description: aboutText(conf.values.get('About') ?? ''),
+      motif: 'book',
+      source_name: `SWORD module ${conf.name} ${conf.values.get('Version') ?? ''} (Debian sword-comm-scofield)`.trim(),
+      source_url: conf.values.get('TextSource') ?? '',
+      license: 'Public domain',
+    },
+    pack: {
+      title: 'Scofield Reference Notes',
+      author: 'Cyrus Ingerson Scofield',
+      year: 1917,
+      edition: '1917 edition',
+      chapters,
+    },
+  };
+}
+
 export async function main(): Promise<void> {
   let books: BookSource[];
   try {
-    books = [treasuryOfDavid()];
+    books = [treasuryOfDavid(), scofieldNotes()];
   } catch (e) {
     if (e instanceof SwordMissingError) {
       console.error(`${e.message}\n(needs: ${tdavidInstall})`);

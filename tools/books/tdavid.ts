@@ -5,7 +5,7 @@ import { parseImp, readModuleConf, runMod2imp, type Mod2impOptions } from '../sw
 import { blocksOf, type PackBlock } from './blocks';
 
 export const tdavidModule = 'TDavid';
-export const tdavidInstall = 'apt-get install libsword-utils sword-comm-tdavid';
+export const tdavidInstall = 'apt-get install libsword-utils sword-comm-tdavid sword-comm-scofield';
 
 export interface PackChapter {
   title: string;
