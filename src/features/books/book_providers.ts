@@ -11,11 +11,16 @@ import type { AppSettings } from '../../data/settings/app_settings';
 import { shelfOrder, type BookInfo } from '../../data/books/catalog';
 import type { BookDownloads } from '../../data/books/store';
 import type { BookPosition } from '../../data/user_db/records';
+import { userDataProvider } from '../../core/providers/stores';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { BookListenController } from './book_listen';
 import { bookCatalogProvider } from './book_catalog';
 import { bookDownloadsProvider, bookStoreProvider } from './book_store';
 
 const traditionSetting = selectAtom(settingsProvider, (s: AppSettings) => Tradition.fromId(s.tradition));
+
+/** The listening speed read once, not followed. */
+const listenRateOnce = atom((get) => get(settingsProvider).listenRate);
 
 export const bookShelfProvider = atom((get) => shelfOrder(get(bookCatalogProvider).books, get(traditionSetting)));
 
@@ -52,3 +57,19 @@ export function useBookPosition(bookId: string): BookPosition | null | undefined
   const loaded = useKeyedLoad(`${progress}|${bookId}`, async () => ({ position: await user.bookPosition(bookId) }));
   return loaded === null ? undefined : loaded.position;
 }
+
+const listenOf = new WeakMap<object, BookListenController>();
+
+/**
+ * The one audiobook player of the run, made with the user database and the listening speed of
+ * that moment (0.75 to 2.0); later speed changes reach it only through `setRate`.
+ */
+export const bookListenProvider = atom((get) => {
+  const user = get(userDataProvider);
+  let c = listenOf.get(user);
+  if (!c) {
+    c = new BookListenController(user, Math.min(2, Math.max(0.75, get(listenRateOnce))));
+    listenOf.set(user, c);
+  }
+  return c;
+});
