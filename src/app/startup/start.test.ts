@@ -97,7 +97,7 @@ describe('start-up', () => {
     expect(notifications.launchPayload).toBe('verse:43003016');
     expect(store.get(editionStoreProvider).isInstalled(webEdition)).toBe(true);
     expect(store.get(bookStoreProvider).opened).toBe(true);
-    expect(store.get(bookCatalogProvider).books).toEqual([]);
+    expect(store.get(bookCatalogProvider).books.map((b) => b.id)).toContain('treasury_of_david');
     // every device counts as low-end, so `auto` performance means reduced effects
     expect(store.get(lowPowerProvider)).toBe(true);
     expect(warn.mock.calls.map((c) => c[0])).toContain('Supabase unavailable: ');

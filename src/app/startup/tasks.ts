@@ -11,7 +11,8 @@ import { editionsAsset, loadEditionCatalog } from '../../data/editions/catalog';
 import { EditionStore, type EditionStoreOptions, type EditionsRemote } from '../../data/editions/edition_store';
 import { UserRepository, type UserData } from '../../data/user_db/repository';
 import { BookCatalog, booksAsset } from '../../features/books/book_catalog';
-import { BookStore } from '../../features/books/book_store';
+import { openBookStore, type BookStore } from '../../features/books/book_store';
+import type { BooksRemote } from '../../data/books/store';
 import { NotificationService } from '../../features/notifications/notification_service';
 import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 import type { AppFiles } from '../../platform/files';
@@ -21,7 +22,12 @@ import type { HomeWidgets } from '../../platform/widgets';
 import type { OpenPreferences } from '../../platform/preferences';
 import { allOf } from './first_frame_tasks';
 
-export type StartupData = BibleRemote & UserData & EditionsRemote & Partial<ParallelRemote> & Partial<CommentaryRemote>;
+export type StartupData = BibleRemote &
+  UserData &
+  EditionsRemote &
+  Partial<ParallelRemote> &
+  Partial<CommentaryRemote> &
+  Partial<BooksRemote>;
 
 export interface TaskDeps {
   readonly data: StartupData;
@@ -93,7 +99,7 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
       return service;
     }),
     deps.initBackend(),
-    BookStore.open(deps.files),
+    openBookStore(deps.data, http, deps.files),
     catalogueText(deps.loadAsset, editionsAsset).then((text) => (text === null ? undefined : loadEditionCatalog(text))),
     catalogueText(deps.loadAsset, booksAsset).then((text) =>
       text === null ? BookCatalog.empty : BookCatalog.parse(text),

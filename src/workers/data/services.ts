@@ -9,6 +9,7 @@ import { editionService } from '../../data/editions/service';
 import { parallelService } from '../../data/editions/parallel_service';
 import { transferService } from '../../data/editions/transfer_service';
 import { commentaryService } from '../../data/commentary/service';
+import { bookService } from '../../data/books/service';
 
 export function createServices(ctx: DataContext) {
   return {
@@ -28,6 +29,7 @@ export function createServices(ctx: DataContext) {
     parallel: parallelService(ctx),
     transfers: transferService(ctx),
     commentary: commentaryService(ctx),
+    books: bookService(ctx),
   };
 }
 

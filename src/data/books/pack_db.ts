@@ -1,0 +1,232 @@
+// A book pack (gzip JSON: chapters of text blocks) is validated and built into a small database
+// of its own with a full-text index; from then on the reader and the search read only that
+// database.
+import type { Database } from '../db/database';
+import { openMemory } from '../db/sqlite';
+import { gunzip, type ByteSource } from '../../platform/gzip';
+
+/** A pack that is not of the book pack format; the message says where. */
+export class BookFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export type BookBlockKind = 'heading' | 'paragraph' | 'quote' | 'question';
+
+export interface BookChapter {
+  readonly index: number;
+  readonly part: string | null;
+  readonly title: string;
+}
+
+export type ItalicRange = readonly [start: number, end: number];
+
+export interface BookBlock {
+  readonly kind: BookBlockKind;
+  readonly text: string;
+  readonly italics: readonly ItalicRange[];
+  readonly answer: string | null;
+  readonly answerItalics: readonly ItalicRange[];
+  readonly label: string | null;
+}
+
+export interface BookHit {
+  readonly chapter: number;
+  readonly block: number;
+  readonly snippet: string;
+  readonly chapterTitle: string;
+}
+
+/** Snippet marks around each matched term. */
+export const hitStart = '\u0001';
+export const hitEnd = '\u0002';
+export const searchLimit = 200;
+
+const schema = [
+  'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  'CREATE TABLE chapters (idx INTEGER PRIMARY KEY, part TEXT, title TEXT NOT NULL, first_block INTEGER NOT NULL, block_count INTEGER NOT NULL)',
+  'CREATE TABLE blocks (id INTEGER PRIMARY KEY, chapter INTEGER NOT NULL, idx INTEGER NOT NULL, kind TEXT NOT NULL, text TEXT NOT NULL, answer TEXT, label TEXT, italics TEXT, answer_italics TEXT)',
+  "CREATE VIRTUAL TABLE blocks_fts USING fts5(text, answer, content='blocks', content_rowid='id', tokenize='unicode61 remove_diacritics 2')",
+];
+
+type J = null | boolean | number | string | J[] | { [k: string]: J };
+const isObject = (v: unknown): v is { [k: string]: J } => typeof v === 'object' && v !== null && !Array.isArray(v);
+const textForm = (v: J | undefined): string =>
+  v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
+const fail = (m: string) => new BookFormatError(m);
+const kinds = new Set(['h', 'p', 'q', 'qa']);
+
+/** Gunzips the pack, refusing it as soon as the unpacked bytes would pass `max`. */
+async function unpack(source: ByteSource, max: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for await (const c of gunzip(source)) {
+    if (total + c.byteLength > max) throw fail('pack unpacks to too much');
+    chunks.push(c);
+    total += c.byteLength;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** Validates italic ranges against their text; compact JSON, or null for none. */
+export function italicsOf(value: J | undefined, text: string, label: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw fail(`italics ${label}`);
+  for (const r of value) {
+    const ok =
+      Array.isArray(r) &&
+      r.length === 2 &&
+      Number.isInteger(r[0]) &&
+      Number.isInteger(r[1]) &&
+      (r[0] as number) >= 0 &&
+      (r[0] as number) < (r[1] as number) &&
+      (r[1] as number) <= text.length;
+    if (!ok) throw fail(`italics ${label}`);
+  }
+  return value.length === 0 ? null : JSON.stringify(value);
+}
+
+function fill(db: Database, doc: { [k: string]: J }, chapters: J[], sha256: string): void {
+  for (const s of schema) db.exec(s);
+  db.transaction(() => {
+    const insChapter = db.prepare('INSERT INTO chapters VALUES (?, ?, ?, ?, ?)');
+    const insBlock = db.prepare('INSERT INTO blocks VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    try {
+      let id = 0;
+      chapters.forEach((c, i) => {
+        if (!isObject(c) || typeof c.title !== 'string' || !Array.isArray(c.blocks) || c.blocks.length === 0)
+          throw fail(`chapter ${i}`);
+        const part = c.part === undefined ? null : c.part;
+        if (part !== null && typeof part !== 'string') throw new TypeError(`chapter ${i}: "part" is not a text`);
+        insChapter.run([i, part, c.title, id, c.blocks.length]);
+        c.blocks.forEach((b, k) => {
+          const label = `${i}.${k}`;
+          if (!isObject(b) || typeof b.k !== 'string' || !kinds.has(b.k) || typeof b.t !== 'string')
+            throw fail(`block ${label}`);
+          const answer = b.a === undefined ? null : b.a;
+          if (answer !== null && typeof answer !== 'string') throw fail(`block ${label}`);
+          const italics = italicsOf(b.i, b.t, label);
+          const answerItalics = answer === null ? null : italicsOf(b.ai, answer, label);
+          const n = b.n === undefined || b.n === null ? null : textForm(b.n);
+          insBlock.run([id, i, k, b.k, b.t, answer, n, italics, answerItalics]);
+          id++;
+        });
+      });
+    } finally {
+      insChapter.finalize();
+      insBlock.finalize();
+    }
+    db.run("INSERT INTO blocks_fts(blocks_fts) VALUES('rebuild')");
+    const insMeta = db.prepare('INSERT INTO meta(key, value) VALUES(?, ?)');
+    try {
+      for (const key of ['id', 'title', 'author', 'translator', 'year', 'edition']) {
+        const v = doc[key];
+        if (v !== undefined && v !== null) insMeta.run([key, textForm(v)]);
+      }
+      insMeta.run(['sha256', sha256]);
+      insMeta.run(['format', '1']);
+    } finally {
+      insMeta.finalize();
+    }
+  });
+}
+
+/**
+ * Validates the pack and builds its database in memory; the caller writes it out and closes
+ * it. The pack's own checks run before any database exists. Pack faults are format errors with
+ * fixed texts; malformed gzip, UTF-8 or JSON propagate as their decoders throw them.
+ */
+export async function buildBookImage(
+  source: ByteSource,
+  expectedId: string,
+  maxUnpackedBytes: number,
+  sha256: string,
+): Promise<Database> {
+  const bytes = await unpack(source, maxUnpackedBytes);
+  const doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as J;
+  if (!isObject(doc)) throw fail('not a book pack');
+  if (doc.format !== 1) throw fail(`unsupported pack format ${textForm(doc.format)}`);
+  if (doc.id !== expectedId) throw fail(`pack is ${textForm(doc.id)}, expected ${expectedId}`);
+  if (!Array.isArray(doc.chapters) || doc.chapters.length === 0) throw fail('no chapters');
+  const db = await openMemory();
+  try {
+    fill(db, doc, doc.chapters, sha256);
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+const kindOf = (code: string): BookBlockKind =>
+  code === 'h' ? 'heading' : code === 'q' ? 'quote' : code === 'qa' ? 'question' : 'paragraph';
+
+function ranges(text: string | null): ItalicRange[] {
+  if (text === null) return [];
+  return (JSON.parse(text) as [number, number][]).map(([s, e]) => [s, e] as const);
+}
+
+export function readChapters(db: Database): BookChapter[] {
+  return db
+    .all<{ idx: number; part: string | null; title: string }>(
+      'SELECT idx, part, title, first_block, block_count FROM chapters ORDER BY idx',
+    )
+    .map((r) => ({ index: r.idx, part: r.part, title: r.title }));
+}
+
+export function readBlocks(db: Database, chapter: number): BookBlock[] {
+  return db
+    .all<{
+      kind: string;
+      text: string;
+      answer: string | null;
+      label: string | null;
+      italics: string | null;
+      answer_italics: string | null;
+    }>('SELECT kind, text, answer, label, italics, answer_italics FROM blocks WHERE chapter = ? ORDER BY idx', [
+      chapter,
+    ])
+    .map((r) => ({
+      kind: kindOf(r.kind),
+      text: r.text,
+      italics: ranges(r.italics),
+      answer: r.answer,
+      answerItalics: ranges(r.answer_italics),
+      label: r.label,
+    }));
+}
+
+/**
+ * The match expression of a query: every run of letters and digits becomes a quoted prefix
+ * term, all of which must match; null when the query has none.
+ */
+export function matchExpression(query: string): string | null {
+  const pieces = query
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((p) => p !== '');
+  if (pieces.length === 0) return null;
+  return pieces.map((p) => `"${p.replaceAll('"', '')}"*`).join(' ');
+}
+
+const searchSql = [
+  'SELECT b.chapter, b.idx, c.title,',
+  "snippet(blocks_fts, -1, char(1), char(2), '…', 18) AS snip",
+  'FROM blocks_fts JOIN blocks b ON b.id = blocks_fts.rowid JOIN chapters c ON c.idx = b.chapter',
+  'WHERE blocks_fts MATCH ? ORDER BY b.id LIMIT ?',
+].join('\n');
+
+/** The first 200 blocks that match every term of the query, in reading order. */
+export function searchBookDb(db: Database, match: string): BookHit[] {
+  return db
+    .all<{ chapter: number; idx: number; title: string; snip: string }>(searchSql, [match, searchLimit])
+    .map((r) => ({ chapter: r.chapter, block: r.idx, snippet: r.snip, chapterTitle: r.title }));
+}

@@ -1,0 +1,72 @@
+// The data worker's side of the books: the folder and its listing, the build of a downloaded
+// pack into the book's database (written as a ".build" file, then moved, so a failed build
+// leaves nothing), and the reads and searches of an installed book, each over a read-only
+// connection of its own opened for the call.
+import type { DataContext } from '../db/context';
+import {
+  buildBookImage,
+  matchExpression,
+  readBlocks,
+  readChapters,
+  searchBookDb,
+  type BookBlock,
+  type BookChapter,
+  type BookHit,
+} from './pack_db';
+
+export const booksFolder = 'books';
+
+/** The installed database of a book; its presence alone means installed. */
+export function bookPath(id: string): string {
+  if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new Error(`not a book id: ${id}`);
+  return `${booksFolder}/${id}.sqlite`;
+}
+
+export function bookService(ctx: DataContext) {
+  const withBook = async <T>(path: string, read: (db: Awaited<ReturnType<DataContext['openDatabase']>>) => T) => {
+    const db = await ctx.openDatabase(path, { readOnly: true });
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    /** Makes the folder and lists the ids of the installed books. */
+    async open(): Promise<string[]> {
+      await ctx.files.mkdirs(booksFolder);
+      const names = await ctx.files.list(booksFolder);
+      return names.filter((n) => /^[A-Za-z0-9_-]+\.sqlite$/.test(n)).map((n) => n.slice(0, -'.sqlite'.length));
+    },
+
+    /** Builds the pack at `packPath` into `outPath` through `outPath` + ".build". */
+    async build(packPath: string, outPath: string, expectedId: string, maxUnpackedBytes: number, sha256: string) {
+      const db = await buildBookImage(ctx.files.readChunks(packPath), expectedId, maxUnpackedBytes, sha256);
+      const working = `${outPath}.build`;
+      try {
+        await ctx.files.delete(working);
+        await ctx.files.write(working, db.export());
+        db.close();
+        await ctx.files.rename(working, outPath);
+      } catch (e) {
+        db.close();
+        await ctx.files.delete(working).catch(() => {
+          // never written
+        });
+        throw e;
+      }
+    },
+
+    chapters: (path: string): Promise<BookChapter[]> => withBook(path, readChapters),
+    blocks: (path: string, chapter: number): Promise<BookBlock[]> => withBook(path, (db) => readBlocks(db, chapter)),
+
+    /** Hits of the query in reading order; a query without words opens nothing. */
+    async search(path: string, query: string): Promise<BookHit[]> {
+      const match = matchExpression(query);
+      if (match === null) return [];
+      return withBook(path, (db) => searchBookDb(db, match));
+    },
+  };
+}
+
+export type BookService = ReturnType<typeof bookService>;
