@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodeBackup } from '../src/data/user_db/backup/export';
 import { at, openTestRepository } from '../src/data/user_db/testing';
 import { VerseId } from '../src/data/models/verse_id';
-import { launch } from './browser';
+import { launch, longPress } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
@@ -100,7 +100,6 @@ async function signIn(page: Page, email: string, nth: number, shot?: string) {
 async function backupFile(): Promise<Buffer> {
   const { repo } = await openTestRepository();
   const v = (b: number, c: number, n: number) => VerseId.of(b, c, n);
-  await repo.addAnnotation('highlight', at(v(43, 3, 16), 0), at(v(43, 3, 16), 26), 'yellow');
   await repo.addAnnotation('note', at(v(1, 1, 1), 0), at(v(1, 1, 1), 0), null, 'Light before the sun.');
   return Buffer.from(encodeBackup(await repo.exportAll()), 'utf8');
 }
@@ -109,8 +108,30 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
   it('signs in with a mailed code and carries one phone’s marks to a second phone', async () => {
     const email = `phone.${Date.now()}@example.org`;
     const one = await phone();
+    // a highlight made in the reader, as a finger makes it
+    await one.page.getByRole('tab', { name: 'Library' }).tap();
+    await one.page.locator('[data-screen="library"]').getByRole('button', { name: 'Search' }).tap();
+    await one.page.getByTestId('search_field').fill('John 3:16');
+    await one.page.getByTestId('search_field').press('Enter');
+    await one.page.locator('.kr-reader-screen .kr-page-canvas').first().waitFor();
+    await one.page.waitForFunction(
+      () => Number(document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.flash ?? 1) === 0,
+    );
+    await longPress(one.page, 195, 460);
+    await one.page.locator('.kr-verse-menu').waitFor();
+    await one.page.getByRole('button', { name: 'Highlight', exact: true }).tap();
+    await one.page.getByRole('button', { name: 'Pastel pink', exact: true }).tap();
+    await one.page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.selected === '',
+    );
+    await one.page.evaluate(() => history.back());
+    await one.page.getByRole('tab', { name: 'Saved' }).tap();
+    const highlighted = one.page.locator('[data-screen="saved"] [data-kind="highlight"]').first();
+    await highlighted.waitFor();
+    const reference = ((await highlighted.textContent()) ?? '').match(/^[1-3]?\s?[A-Z][a-z]+ \d+:\d+/)?.[0] ?? '';
+    expect(reference).toMatch(/^John 3:\d+$/);
+    // and a note from an earlier backup
     await openSettings(one.page);
-    // the marks of the first phone, restored from a backup
     const chooser = one.page.waitForEvent('filechooser');
     await one.page.getByRole('button', { name: 'Restore from backup' }).click();
     await (await chooser).setFiles({ name: 'marks.json', mimeType: 'application/json', buffer: await backupFile() });
@@ -133,16 +154,16 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
     await two.page.getByRole('tab', { name: 'Saved' }).tap();
     await two.page.waitForSelector('[data-screen="saved"] [data-kind="note"]');
     const entries = await two.page.locator('[data-screen="saved"] [data-entry]').allTextContents();
-    expect(entries.join(' | ')).toContain('John 3:16');
+    expect(entries.join(' | ')).toContain(reference);
     expect(entries.join(' | ')).toContain('Light before the sun.');
     expect([...one.errors, ...two.errors]).toEqual([]);
     await one.context.close();
     await two.context.close();
   });
 
-  it('says a wrong code did not work and keeps what was typed', async () => {
-    const email = `wrong.${Date.now()}@example.org`;
-    const { context, page } = await phone('vigil');
+  it.each(['vigil', 'classic'])('says a wrong code did not work and keeps what was typed (%s)', async (style) => {
+    const email = `wrong.${style}.${Date.now()}@example.org`;
+    const { context, page } = await phone(style);
     await openSettings(page);
     await page.getByRole('button', { name: 'Sign in (optional)' }).tap();
     const sheet = page.getByTestId('sign-in-sheet');
@@ -156,7 +177,7 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
     await sheet.getByRole('button', { name: 'Verify' }).tap();
     await sheet.getByRole('alert').filter({ hasText: 'That code didn’t work. Try again.' }).waitFor();
     expect(await field.inputValue()).toBe(wrong);
-    await page.screenshot({ path: `${shots}account-wrong-code-vigil.png` });
+    await page.screenshot({ path: `${shots}account-wrong-code-${style}.png` });
     await field.fill(code);
     await sheet.getByRole('button', { name: 'Verify' }).tap();
     await sheet.waitFor({ state: 'detached' });

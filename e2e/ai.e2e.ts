@@ -151,6 +151,8 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
     await script({ events: [delta('Anew.'), done] });
     await ask(page, 'A fresh start');
     await chat(page).getByTestId('ai-conversations').getByRole('button', { name: 'A fresh start' }).waitFor();
+    // its scripted answer is taken before the page goes, so no later test gets it
+    await chat(page).getByTestId('chat-assistant').getByText('Anew.').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -154,8 +154,8 @@ describe('the reader screen in the app', () => {
     await page.waitForSelector('.kr-verse-menu');
     await pause(500);
     await button(page, 'Note').click();
-    await page.waitForSelector('textarea');
-    await page.locator('textarea').fill('Believes: not judged.');
+    await page.getByTestId('note-field').waitFor();
+    await page.getByTestId('note-field').fill('Believes: not judged.');
     await button(page, 'Save note').click();
     await expect
       .poll(async () =>
@@ -164,7 +164,7 @@ describe('the reader screen in the app', () => {
       .toEqual(['Believes: not judged.']);
 
     // Marker mode: a stroke, undone and redone.
-    await page.waitForFunction(() => document.querySelector('textarea') === null);
+    await page.waitForFunction(() => document.querySelector('[data-testid="note-field"]') === null);
     await pause(600);
     list = await words(page);
     const w19 = firstWordOf(list, john(3, 19));

@@ -39,12 +39,20 @@ async function open(settings: Record<string, unknown> = chosen, path = ''): Prom
  * whole of their time before they hide again.
  */
 async function showBars(page: Page): Promise<void> {
-  if ((await reader(page).getAttribute('data-chrome')) === 'true') {
-    await page.touchscreen.tap(195, 422);
-    await page.locator('.kr-reader-screen[data-chrome="false"]').waitFor();
+  // a tap the page was not ready for (a turn or a flash still settling) is tapped again
+  for (let attempt = 1; ; attempt++) {
+    try {
+      if ((await reader(page).getAttribute('data-chrome')) === 'true') {
+        await page.touchscreen.tap(195, 422);
+        await page.locator('.kr-reader-screen[data-chrome="false"]').waitFor({ timeout: 5_000 });
+      }
+      await page.touchscreen.tap(195, 422);
+      await page.locator('.kr-reader-screen[data-chrome="true"]').waitFor({ timeout: 5_000 });
+      return;
+    } catch (e) {
+      if (attempt === 4) throw e;
+    }
   }
-  await page.touchscreen.tap(195, 422);
-  await page.locator('.kr-reader-screen[data-chrome="true"]').waitFor();
 }
 
 describe('sheets opened by a tap', () => {
