@@ -3,7 +3,7 @@
 // database.
 import type { Database } from '../db/database';
 import { openMemory } from '../db/sqlite';
-import { gunzip, type ByteSource } from '../../platform/gzip';
+import { gunzipAll, type ByteSource } from '../../platform/gzip';
 
 /** A pack that is not of the book pack format; the message says where. */
 export class BookFormatError extends Error {
@@ -58,23 +58,8 @@ const textForm = (v: J | undefined): string =>
 const fail = (m: string) => new BookFormatError(m);
 const kinds = new Set(['h', 'p', 'q', 'qa']);
 
-/** Gunzips the pack, refusing it as soon as the unpacked bytes would pass `max`. */
-async function unpack(source: ByteSource, max: number): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const c of gunzip(source)) {
-    if (total + c.byteLength > max) throw fail('pack unpacks to too much');
-    chunks.push(c);
-    total += c.byteLength;
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
+const unpack = (source: ByteSource, max: number): Promise<Uint8Array> =>
+  gunzipAll(source, max, () => fail('pack unpacks to too much'));
 
 /** Validates italic ranges against their text; compact JSON, or null for none. */
 export function italicsOf(value: J | undefined, text: string, label: string): string | null {

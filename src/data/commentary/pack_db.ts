@@ -2,7 +2,7 @@
 // validated and built into a small database, then read one verse at a time.
 import type { Database } from '../db/database';
 import { openMemory } from '../db/sqlite';
-import { gunzip, type ByteSource } from '../../platform/gzip';
+import { gunzipAll, type ByteSource } from '../../platform/gzip';
 import { CommentaryFormatError } from './catalog';
 
 export interface FatherExcerpt {
@@ -47,22 +47,8 @@ const textForm = (v: J | undefined): string =>
   v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
 const fail = (m: string) => new CommentaryFormatError(m);
 
-async function unpack(source: ByteSource, max: number): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const c of gunzip(source)) {
-    if (total + c.byteLength > max) throw fail('pack unpacks to too much');
-    chunks.push(c);
-    total += c.byteLength;
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
+const unpack = (source: ByteSource, max: number): Promise<Uint8Array> =>
+  gunzipAll(source, max, () => fail('pack unpacks to too much'));
 
 function fill(db: Database, doc: { [k: string]: J }, sha256: string): void {
   const bookIds = doc.book_ids as { [k: string]: J };

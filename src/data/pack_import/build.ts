@@ -3,7 +3,7 @@
 // file, so a failed build leaves neither the working file nor the target behind.
 import type { Database } from '../db/database';
 import { openMemory } from '../db/sqlite';
-import { gunzip, type ByteSource } from '../../platform/gzip';
+import { gunzipAll, type ByteSource } from '../../platform/gzip';
 import type { AppFiles } from '../../platform/files';
 import { foldForSearch } from './fold';
 import { PackFormatError, PackRangeError, PackTypeError } from './pack_errors';
@@ -75,27 +75,12 @@ const div = (a: number, n: number) => Math.trunc(a / n);
 
 /** Unpacks the whole pack, stopping before it grows past the ceiling. */
 async function unpack(source: ByteSource, ceiling: number): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
   try {
-    for await (const chunk of gunzip(source)) {
-      if (total + chunk.byteLength > ceiling) {
-        throw new PackFormatError('pack unpacks to too much');
-      }
-      chunks.push(chunk);
-      total += chunk.byteLength;
-    }
+    return await gunzipAll(source, ceiling, () => new PackFormatError('pack unpacks to too much'));
   } catch (e) {
     if (e instanceof PackFormatError) throw e;
     throw new PackFormatError(`not a gzip stream: ${(e as Error).message}`);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
 }
 
 function decodeText(bytes: Uint8Array): string {

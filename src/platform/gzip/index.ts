@@ -45,3 +45,21 @@ export async function* gunzip(source: ByteSource): AsyncIterable<Uint8Array> {
     await pump;
   }
 }
+
+/** Decodes the whole stream into one array, throwing `tooMuch()` as soon as it would pass `max` bytes. */
+export async function gunzipAll(source: ByteSource, max: number, tooMuch: () => Error): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for await (const c of gunzip(source)) {
+    if (total + c.byteLength > max) throw tooMuch();
+    chunks.push(c);
+    total += c.byteLength;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
