@@ -1,10 +1,10 @@
 // One installed book as the screens read it: its chapters, read when it opens (a missing or
 // damaged file fails there), and the blocks of a chapter on demand. The reads run in the data
 // worker over a read-only connection each; there is nothing to release here.
-import type { BookBlock, BookChapter, BookHit } from './pack_db';
+import type { BookBlock, BookChapter, BookHit } from './book_records';
 import type { BooksRemote } from './store';
 
-export type { BookBlock, BookBlockKind, BookChapter, BookHit } from './pack_db';
+export type { BookBlock, BookBlockKind, BookChapter, BookHit } from './book_records';
 
 export class BookDb {
   private constructor(

@@ -4,6 +4,14 @@
 import type { Database } from '../db/database';
 import { openMemory } from '../db/sqlite';
 import { gunzipAll, type ByteSource } from '../../platform/gzip';
+import {
+  searchLimit,
+  type BookBlock,
+  type BookBlockKind,
+  type BookChapter,
+  type BookHit,
+  type ItalicRange,
+} from './book_records';
 
 /** A pack that is not of the book pack format; the message says where. */
 export class BookFormatError extends Error {
@@ -13,36 +21,8 @@ export class BookFormatError extends Error {
   }
 }
 
-export type BookBlockKind = 'heading' | 'paragraph' | 'quote' | 'question';
-
-export interface BookChapter {
-  readonly index: number;
-  readonly part: string | null;
-  readonly title: string;
-}
-
-export type ItalicRange = readonly [start: number, end: number];
-
-export interface BookBlock {
-  readonly kind: BookBlockKind;
-  readonly text: string;
-  readonly italics: readonly ItalicRange[];
-  readonly answer: string | null;
-  readonly answerItalics: readonly ItalicRange[];
-  readonly label: string | null;
-}
-
-export interface BookHit {
-  readonly chapter: number;
-  readonly block: number;
-  readonly snippet: string;
-  readonly chapterTitle: string;
-}
-
-/** Snippet marks around each matched term. */
-export const hitStart = '\u0001';
-export const hitEnd = '\u0002';
-export const searchLimit = 200;
+export { hitEnd, hitStart, searchLimit } from './book_records';
+export type { BookBlock, BookBlockKind, BookChapter, BookHit, ItalicRange } from './book_records';
 
 const schema = [
   'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',

@@ -14,13 +14,9 @@ import {
   type BookHit,
 } from './pack_db';
 
-export const booksFolder = 'books';
+import { booksFolder } from './paths';
 
-/** The installed database of a book; its presence alone means installed. */
-export function bookPath(id: string): string {
-  if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new Error(`not a book id: ${id}`);
-  return `${booksFolder}/${id}.sqlite`;
-}
+export { bookPath, booksFolder } from './paths';
 
 export function bookService(ctx: DataContext) {
   const withBook = async <T>(path: string, read: (db: Awaited<ReturnType<DataContext['openDatabase']>>) => T) => {

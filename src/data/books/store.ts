@@ -8,7 +8,8 @@ import type { HttpGet } from '../../platform/http';
 import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from '../editions/download';
 import type { TransferService } from '../editions/transfer_service';
 import type { BookInfo } from './catalog';
-import { bookPath, type BookService } from './service';
+import { bookPath } from './paths';
+import type { BookService } from './service';
 
 export type BooksRemote = Remote<{
   books: BookService;

@@ -4,12 +4,9 @@
 import type { DataContext } from '../db/context';
 import { buildCommentaryImage, lookupCommentary, type CommentarySection } from './pack_db';
 
-export const commentaryFolder = 'commentary';
+import { commentaryFolder } from './paths';
 
-export function commentaryPath(id: string): string {
-  if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new Error(`not a commentary pack id: ${id}`);
-  return `${commentaryFolder}/${id}.sqlite`;
-}
+export { commentaryFolder, commentaryPath } from './paths';
 
 export function commentaryService(ctx: DataContext) {
   return {

@@ -6,8 +6,9 @@ import type { HttpGet } from '../../platform/http';
 import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from '../editions/download';
 import type { TransferService } from '../editions/transfer_service';
 import type { CommentaryPack } from './catalog';
-import type { CommentarySection } from './pack_db';
-import { commentaryPath, type CommentaryService } from './service';
+import type { CommentarySection } from './section';
+import { commentaryPath } from './paths';
+import type { CommentaryService } from './service';
 
 export type CommentaryRemote = Remote<{ commentary: CommentaryService; transfers: TransferService }>;
 

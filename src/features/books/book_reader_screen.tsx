@@ -29,7 +29,7 @@ import {
   type BookHit,
 } from '../../data/books/book_db';
 import type { BookInfo } from '../../data/books/catalog';
-import type { ItalicRange } from '../../data/books/pack_db';
+import type { ItalicRange } from '../../data/books/book_records';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
 import { paletteOfSettings } from '../reader/layout/reader_style';

@@ -8,7 +8,7 @@ import { Pressable } from '../../core/motion/pressable';
 import { Icon, type SheetHandle } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { BookHit } from '../../data/books/book_db';
-import { hitEnd, hitStart } from '../../data/books/pack_db';
+import { hitEnd, hitStart } from '../../data/books/book_records';
 import { useL10n } from '../../l10n/react';
 
 const searchGlyph = regularGlyph(0xe30c);

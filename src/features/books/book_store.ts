@@ -5,7 +5,7 @@ import { BookDownloads, BookStore, type BooksRemote } from '../../data/books/sto
 import type { AppFiles } from '../../platform/files';
 import type { HttpGet } from '../../platform/http';
 
-export { booksFolder } from '../../data/books/service';
+export { booksFolder } from '../../data/books/paths';
 export { BookDownloadError, BookDownloads, BookStore } from '../../data/books/store';
 
 /**

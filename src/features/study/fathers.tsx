@@ -15,7 +15,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { CommentaryCatalog, CommentaryPack } from '../../data/commentary/catalog';
 import { lookupCommentaryInBackground } from '../../data/commentary/environment';
-import { sectionFirst, sectionLast, type CommentarySection } from '../../data/commentary/pack_db';
+import { sectionFirst, sectionLast, type CommentarySection } from '../../data/commentary/section';
 import type { CommentaryStore } from '../../data/commentary/store';
 import { VerseId } from '../../data/models/verse_id';
 import { useL10n } from '../../l10n/react';
