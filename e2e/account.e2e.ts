@@ -65,14 +65,29 @@ async function openSettings(page: Page) {
   await screen(page, 'settings').waitFor();
 }
 
-async function codeFor(email: string, count: number): Promise<string> {
+/** The code of the address's `count`th mail, once the sheet has asked for it. */
+async function codeFor(page: Page, email: string, count: number): Promise<string> {
+  const sheet = page.getByTestId('sign-in-sheet');
+  // the sheet has either asked for the code or says why it did not
+  await sheet.getByRole('textbox', { name: '6-digit code from your email' }).or(sheet.getByRole('alert')).waitFor();
+  const alert = sheet.getByRole('alert');
+  if (await alert.isVisible()) throw new Error(`sending the code failed: ${await alert.textContent()}`);
+  const deadline = Date.now() + 20_000;
   for (;;) {
     const mail = (await (await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
       code: string;
     }[];
     if (mail.length >= count) return mail[count - 1].code;
+    if (Date.now() > deadline) throw new Error(`no mail number ${count} for ${email}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Ticks the age confirmation as a finger does and waits until the box shows it. */
+async function confirmAge(page: Page) {
+  const sheet = page.getByTestId('sign-in-sheet');
+  await sheet.getByText('I am 13 or older').tap();
+  await expect.poll(() => sheet.getByRole('checkbox').isChecked()).toBe(true);
 }
 
 /** Signs in through the account row and the sign-in sheet; `nth` is which mail of the address holds the code. */
@@ -85,9 +100,9 @@ async function signIn(page: Page, email: string, nth: number, shot?: string) {
   await sheet.getByRole('button', { name: 'Email me a code' }).tap();
   await sheet.locator('.kr-sign-in-age[data-missing="true"]').waitFor();
   if (shot) await page.screenshot({ path: `${shots}account-sign-in-${shot}.png` });
-  await sheet.getByText('I am 13 or older').tap();
+  await confirmAge(page);
   await sheet.getByRole('button', { name: 'Email me a code' }).tap();
-  const code = await codeFor(email, nth);
+  const code = await codeFor(page, email, nth);
   const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
   await field.waitFor();
   if (shot) await page.screenshot({ path: `${shots}account-code-${shot}.png` });
@@ -117,8 +132,7 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
     await one.page.waitForFunction(
       () => Number(document.querySelector<HTMLElement>('.kr-reader-screen')?.dataset.flash ?? 1) === 0,
     );
-    await longPress(one.page, 195, 460);
-    await one.page.locator('.kr-verse-menu').waitFor();
+    await longPress(one.page, 195, 460, 700, '.kr-verse-menu');
     await one.page.getByRole('button', { name: 'Highlight', exact: true }).tap();
     await one.page.getByRole('button', { name: 'Pastel pink', exact: true }).tap();
     await one.page.waitForFunction(
@@ -167,10 +181,11 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Sign in (optional)' }).tap();
     const sheet = page.getByTestId('sign-in-sheet');
-    await sheet.getByText('I am 13 or older').tap();
+    await sheet.waitFor();
+    await confirmAge(page);
     await sheet.getByRole('textbox').fill(email);
     await sheet.getByRole('button', { name: 'Email me a code' }).tap();
-    const code = await codeFor(email, 1);
+    const code = await codeFor(page, email, 1);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
     await field.fill(wrong);

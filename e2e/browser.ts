@@ -82,10 +82,12 @@ export async function sheetOpen(page: Page): Promise<void> {
 }
 
 /** A finger held still at one point for `ms`, then lifted (touch events, as a phone sends them). */
-export async function longPress(page: Page, x: number, y: number, ms = 700): Promise<void> {
+export async function longPress(page: Page, x: number, y: number, ms = 700, until?: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await page.waitForTimeout(ms);
+  // a finger holds on until the press answers; a busy page can answer late
+  if (until) await page.locator(until).first().waitFor({ timeout: 10_000 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

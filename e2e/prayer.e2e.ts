@@ -194,7 +194,7 @@ describe('the prayer journal', () => {
     await settled(page);
     const box = await row.boundingBox();
     if (!box) throw new Error('no row');
-    await longPress(page, box.x + 60, box.y + box.height / 2);
+    await longPress(page, box.x + 60, box.y + box.height / 2, 700, '.kr-dialog');
     await page.locator('.kr-dialog').getByRole('button', { name: 'Delete' }).tap();
     await row.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

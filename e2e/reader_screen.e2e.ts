@@ -44,10 +44,12 @@ const marks = (page: Page, first: number, last: number) =>
   page.evaluate(([a, b]) => window.readerScreen!.marks(a, b), [first, last] as const);
 const john = (c: number, v: number) => 43_000_000 + c * 1_000 + v;
 
-async function longPress(page: Page, x: number, y: number) {
+/** Presses and holds; with `until`, holds on until that shows, as a finger waits for the menu. */
+async function longPress(page: Page, x: number, y: number, until?: string) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   await pause(650);
+  if (until) await page.waitForSelector(until, { timeout: 10_000 });
   await page.mouse.up();
 }
 
@@ -125,8 +127,7 @@ describe('the reader screen in the app', () => {
     // Long press selects a verse, a tap adds the next one; the menu shows.
     let list = await words(page);
     const w16 = firstWordOf(list, john(3, 16));
-    await longPress(page, w16.x, w16.y);
-    await page.waitForSelector('.kr-verse-menu');
+    await longPress(page, w16.x, w16.y, '.kr-verse-menu');
     expect(await attr(page, 'selected')).toBe(String(john(3, 16)));
     const w17 = firstWordOf(list, john(3, 17));
     await page.mouse.click(w17.x, w17.y);
@@ -150,8 +151,7 @@ describe('the reader screen in the app', () => {
 
     // A note on verse 18.
     const w18 = firstWordOf(list, john(3, 18));
-    await longPress(page, w18.x, w18.y);
-    await page.waitForSelector('.kr-verse-menu');
+    await longPress(page, w18.x, w18.y, '.kr-verse-menu');
     await pause(500);
     await button(page, 'Note').click();
     await page.getByTestId('note-field').waitFor();
@@ -168,8 +168,7 @@ describe('the reader screen in the app', () => {
     await pause(600);
     list = await words(page);
     const w19 = firstWordOf(list, john(3, 19));
-    await longPress(page, w19.x, w19.y);
-    await page.waitForSelector('.kr-verse-menu');
+    await longPress(page, w19.x, w19.y, '.kr-verse-menu');
     await pause(500);
     await button(page, 'Highlight').click();
     await pause(300);
@@ -300,8 +299,7 @@ describe('the reader screen in the app', () => {
     await page.screenshot({ path: `${shots}reader-screen-vigil.png` });
     const list = await words(page);
     const w = firstWordOf(list, 19_023_004);
-    await longPress(page, w.x, w.y);
-    await page.waitForSelector('.kr-verse-menu, .kr-vm-root');
+    await longPress(page, w.x, w.y, '.kr-verse-menu, .kr-vm-root');
     await pause(700);
     await page.screenshot({ path: `${shots}reader-screen-vigil-selection.png` });
     await page.goBack();

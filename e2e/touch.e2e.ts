@@ -219,8 +219,7 @@ describe('a note being written', () => {
     const { context, page, errors } = await open(chosen, '?payload=verse:43003016');
     await page.locator('.kr-reader-screen[data-view="paged"] .kr-page-curl .kr-page-canvas').waitFor();
     const openNote = async () => {
-      await longPress(page, 200, 420);
-      await page.locator('.kr-reader-screen:not([data-selected=""])').waitFor();
+      await longPress(page, 200, 420, 700, '.kr-reader-screen:not([data-selected=""])');
       await page.getByRole('button', { name: 'Note', exact: true }).tap();
       await sheetOpen(page);
     };
