@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { buildAssets } from '../tools/assets';
+import { testArchivePrefix } from '../tools/audio/book_recordings';
 import { localBackendForTests } from '../tools/backend/testing';
 import { chromiumArgs, findChromium } from '../tools/browser';
 import { browserEndpointsVar } from './browser';
@@ -26,6 +27,8 @@ function workerCount(project: TestProject): number {
 
 export default async function setup(project: TestProject) {
   await buildAssets();
+  // audiobooks stream from the content service's synthetic sections
+  process.env.VITE_AUDIO_ARCHIVE_PREFIX = testArchivePrefix;
   // the app is built pointing at a local backend on a fresh database of the test server
   const backend = await localBackendForTests();
   if (backend) {

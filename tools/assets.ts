@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync,
 import { dirname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { makeBookRecordings } from './audio/book_recordings';
 import { makeRecordings } from './audio/make_recordings';
 import { buildBaseDatabase } from './base_db';
 import { generate as generateCatalogues, genDir, messagesDir } from './l10n/generate';
@@ -47,6 +48,7 @@ export async function buildAssets(force = false): Promise<void> {
   // the local recordings are optional: without their tools one line says so and listening uses the phone's voice
   try {
     makeRecordings();
+    makeBookRecordings();
   } catch (e) {
     console.log(`recordings not made: ${(e as Error).message}`);
   }

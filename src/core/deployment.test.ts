@@ -11,6 +11,7 @@ describe('deployment settings', () => {
       audioBaseUrl: '/content/audio',
       webSiteHost: null,
       scriptureTextSite: 'https://ebible.org',
+      audioArchivePrefix: 'https://archive.org/',
       ruSynodalSha256: null,
     });
   });
@@ -30,6 +31,14 @@ describe('deployment settings', () => {
       'https://content.example.org/v1/audio',
       'korvena.example',
     ]);
+  });
+
+  it.each([
+    ['https://archive.example', 'https://archive.example/'],
+    ['https://archive.example/audio//', 'https://archive.example/audio/'],
+    ['/content/audio/books/', '/content/audio/books/'],
+  ])('keeps the audiobook archive prefix %s as %s, ending in one slash', (prefix, kept) => {
+    expect(deploymentFrom({ VITE_AUDIO_ARCHIVE_PREFIX: prefix }).audioArchivePrefix).toBe(kept);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The deployment settings: where the app's services live. They are fixed when the app is built,
 // from Vite's build-time variables (VITE_…), and default to the local setup: content and audio
-// from this origin's content service, no hosted backend.
+// from this origin's content service, no hosted backend, audiobooks from the public archive.
 
 export interface DeploymentSettings {
   /** The hosted backend's address ("https://xyz.supabase.co"), or null when there is none. */
@@ -15,6 +15,11 @@ export interface DeploymentSettings {
   readonly webSiteHost: string | null;
   /** Address of the public scripture-text site named in edition credit lines. */
   readonly scriptureTextSite: string;
+  /**
+   * Address prefix of the audiobook archive ("https://archive.org/"), always ending in "/": a
+   * book's recording sections are streamed only from addresses that begin with it.
+   */
+  readonly audioArchivePrefix: string;
   /** SHA-256 of the hosted Russian Synodal database, where the content service hosts it. */
   readonly ruSynodalSha256: string | null;
 }
@@ -27,6 +32,10 @@ const text = (env: DeploymentEnv, key: string): string | null => {
 };
 
 const withoutTrailingSlash = (s: string) => s.replace(/\/+$/, '');
+// a prefix without its "/" would let "https://archive.org.example/" through
+const withTrailingSlash = (s: string) => `${withoutTrailingSlash(s)}/`;
+
+export const defaultAudioArchivePrefix = 'https://archive.org/';
 
 export function deploymentFrom(env: DeploymentEnv): DeploymentSettings {
   const content = withoutTrailingSlash(text(env, 'VITE_CONTENT_BASE_URL') ?? '/content');
@@ -37,6 +46,7 @@ export function deploymentFrom(env: DeploymentEnv): DeploymentSettings {
     audioBaseUrl: withoutTrailingSlash(text(env, 'VITE_AUDIO_BASE_URL') ?? `${content}/audio`),
     webSiteHost: text(env, 'VITE_WEB_SITE_HOST'),
     scriptureTextSite: withoutTrailingSlash(text(env, 'VITE_SCRIPTURE_TEXT_SITE') ?? 'https://ebible.org'),
+    audioArchivePrefix: withTrailingSlash(text(env, 'VITE_AUDIO_ARCHIVE_PREFIX') ?? defaultAudioArchivePrefix),
     ruSynodalSha256: text(env, 'VITE_RU_SYNODAL_SHA256'),
   });
 }

@@ -30,12 +30,12 @@ export const recordedChapters: ReadonlyArray<{ book: number; code: string; chapt
   { book: 43, code: 'JHN', chapter: 3 },
 ];
 
-const rate = 22_050;
+export const sampleRate = 22_050;
 const gapSeconds = 0.45;
 const voice = 'en-us';
 const wordsPerMinute = 165;
 
-const has = (tool: string) => spawnSync(tool, ['--version'], { stdio: 'ignore' }).status === 0;
+export const has = (tool: string) => spawnSync(tool, ['--version'], { stdio: 'ignore' }).status === 0;
 
 /** The pack's verses of a chapter, with their marks. */
 function versesOf(lines: string[], book: number, chapter: number) {
@@ -51,7 +51,7 @@ function versesOf(lines: string[], book: number, chapter: number) {
 }
 
 /** The 16-bit mono samples of an espeak-ng synthesis. */
-function synth(text: string, dir: string): Int16Array {
+export function synth(text: string, dir: string): Int16Array {
   const wav = join(dir, 'v.wav');
   const r = spawnSync('espeak-ng', ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '-w', wav], { input: text });
   if (r.status !== 0) throw new Error(`espeak-ng failed: ${r.stderr.toString()}`);
@@ -61,7 +61,7 @@ function synth(text: string, dir: string): Int16Array {
   while (at + 8 <= bytes.length) {
     const id = bytes.toString('ascii', at, at + 4);
     const size = bytes.readUInt32LE(at + 4);
-    if (id === 'fmt ' && bytes.readUInt32LE(at + 12) !== rate) throw new Error('unexpected sample rate');
+    if (id === 'fmt ' && bytes.readUInt32LE(at + 12) !== sampleRate) throw new Error('unexpected sample rate');
     if (id === 'data') {
       const end = Math.min(bytes.length, at + 8 + size);
       const data = bytes.subarray(at + 8, end);
@@ -72,7 +72,7 @@ function synth(text: string, dir: string): Int16Array {
   throw new Error('no audio in the synthesis');
 }
 
-function wavOf(samples: Int16Array): Buffer {
+export function wavOf(samples: Int16Array): Buffer {
   const h = Buffer.alloc(44);
   h.write('RIFF', 0, 'ascii');
   h.writeUInt32LE(36 + samples.byteLength, 4);
@@ -80,13 +80,35 @@ function wavOf(samples: Int16Array): Buffer {
   h.writeUInt32LE(16, 16);
   h.writeUInt16LE(1, 20);
   h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE(rate * 2, 28);
+  h.writeUInt32LE(sampleRate, 24);
+  h.writeUInt32LE(sampleRate * 2, 28);
   h.writeUInt16LE(2, 32);
   h.writeUInt16LE(16, 34);
   h.write('data', 36, 'ascii');
   h.writeUInt32LE(samples.byteLength, 40);
   return Buffer.concat([h, Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength)]);
+}
+
+/** The parts one after another. */
+export function joined(parts: Int16Array[]): Int16Array {
+  const all = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    all.set(p, o);
+    o += p.length;
+  }
+  return all;
+}
+
+/** Encodes the samples as a mono MP3 of the given bit rate, written whole or not at all. */
+export function encodeMp3(samples: Int16Array, work: string, out: string, kbps: number): void {
+  const wav = join(work, 'encode.wav');
+  writeFileSync(wav, wavOf(samples));
+  mkdirSync(join(out, '..'), { recursive: true });
+  // mono at a low rate keeps the files small; the speech stays clear
+  const r = spawnSync('lame', ['--quiet', '-m', 'm', '-b', String(kbps), '--resample', '22.05', wav, `${out}.part`]);
+  if (r.status !== 0) throw new Error(`lame failed: ${r.stderr.toString()}`);
+  renameSync(`${out}.part`, out);
 }
 
 export interface MadeChapter {
@@ -103,7 +125,7 @@ export interface MadeChapter {
 function makeChapter(lines: string[], ch: { book: number; code: string; chapter: number }, work: string): MadeChapter {
   const verses = versesOf(lines, ch.book, ch.chapter);
   if (verses.length === 0) throw new Error(`no verses for ${ch.code} ${ch.chapter}`);
-  const gap = new Int16Array(Math.round(gapSeconds * rate));
+  const gap = new Int16Array(Math.round(gapSeconds * sampleRate));
   const parts: Int16Array[] = [];
   const starts: number[] = [];
   let at = 0;
@@ -111,31 +133,19 @@ function makeChapter(lines: string[], ch: { book: number; code: string; chapter:
     // the verse numbers must run on without holes for the start times to line up
     if (v.n !== verses[0].n + starts.length) throw new Error(`${ch.code} ${ch.chapter}: verse ${v.n} out of order`);
     const s = synth(speakable({ id: 0 as never, text: v.text, marks: v.marks }), work);
-    starts.push(Math.round((at / rate) * 1000) / 1000);
+    starts.push(Math.round((at / sampleRate) * 1000) / 1000);
     parts.push(s, gap);
     at += s.length + gap.length;
   }
-  const all = new Int16Array(at);
-  let o = 0;
-  for (const p of parts) {
-    all.set(p, o);
-    o += p.length;
-  }
-  const wav = join(work, 'chapter.wav');
-  writeFileSync(wav, wavOf(all));
   const file = `web/${ch.code}/${String(ch.chapter).padStart(3, '0')}.mp3`;
   const out = join(audioDir, file);
-  mkdirSync(join(out, '..'), { recursive: true });
-  // mono 40 kbit/s keeps a chapter small; the speech stays clear
-  const r = spawnSync('lame', ['--quiet', '-m', 'm', '-b', '40', '--resample', '22.05', wav, `${out}.part`]);
-  if (r.status !== 0) throw new Error(`lame failed: ${r.stderr.toString()}`);
-  renameSync(`${out}.part`, out);
+  encodeMp3(joined(parts), work, out, 40);
   return {
     src: 'espeak',
     b: ch.book,
     c: ch.chapter,
     file,
-    duration: Math.round((at / rate) * 1000) / 1000,
+    duration: Math.round((at / sampleRate) * 1000) / 1000,
     verses: starts,
     bytes: statSync(out).size,
     first: verses[0].n,

@@ -8,7 +8,7 @@
 // Needs `apt-get install libsword-utils sword-comm-tdavid sword-comm-scofield`; without them it says so and stops.
 // The same module gives the same bytes (the gzip header has no time stamp).
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildBookImage } from '../../src/data/books/pack_db';
@@ -92,6 +92,11 @@ function scofieldNotes(): BookSource {
   };
 }
 
+const audioOf = (entries: Record<string, unknown>[], id: string) => {
+  const audio = entries.find((e) => e.id === id)?.audio;
+  return audio === undefined ? null : { audio };
+};
+
 export async function main(): Promise<void> {
   let books: BookSource[];
   try {
@@ -104,6 +109,10 @@ export async function main(): Promise<void> {
     throw e;
   }
   mkdirSync(booksContentDir, { recursive: true });
+  // the audiobook sections are written into the catalogue by tools/audio/book_recordings.ts
+  const previous = existsSync(booksCatalogueTarget)
+    ? (JSON.parse(readFileSync(booksCatalogueTarget, 'utf8')) as { books: Record<string, unknown>[] }).books
+    : [];
   const entries: Record<string, unknown>[] = [];
   for (const { entry, pack } of books) {
     const id = entry.id as string;
@@ -125,6 +134,7 @@ export async function main(): Promise<void> {
       chapters: pack.chapters.length,
       toc: pack.chapters.map((c) => c.title),
       words: pack.chapters.reduce((n, c) => n + c.blocks.reduce((m, b) => m + b.t.split(/\s+/).length, 0), 0),
+      ...(audioOf(previous, id) ?? {}),
     });
     const blocks = pack.chapters.reduce((n, c) => n + c.blocks.length, 0);
     console.log(

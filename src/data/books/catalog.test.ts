@@ -88,7 +88,11 @@ describe('the audiobook of an entry', () => {
               { title: 'no url' },
             ],
           },
-          { readers: ['Bob', 'Cy'], sections: [section(`${ok}3.mp3`, { chapter: 4, readers: ['Di'] })] },
+          {
+            readers: ['Bob', 'Cy'],
+            synthetic: true,
+            sections: [section(`${ok}3.mp3`, { chapter: 4, readers: ['Di'] })],
+          },
         ],
       },
       addresses.archivePrefix,
@@ -99,6 +103,7 @@ describe('the audiobook of an entry', () => {
       [2, '', 0, 4, ['Di']],
     ]);
     expect([audio?.recordings.length, audio?.durationSeconds, audio?.readers]).toEqual([2, 119, ['Ann', 'Bob', 'Cy']]);
+    expect(audio?.recordings.map((r) => r.synthetic)).toEqual([false, true]);
     expect([audio?.indexOfUrl(`${ok}2.mp3`), audio?.indexOfUrl(`${ok}9.mp3`)]).toEqual([1, -1]);
   });
 
@@ -108,6 +113,7 @@ describe('the audiobook of an entry', () => {
     ['a section that is text', { recordings: [{ sections: [`${ok}1.mp3`] }] }],
     ['readers with a number', { recordings: [{ readers: [1], sections: [section(`${ok}1.mp3`)] }] }],
     ['no recordings', {}],
+    ['synthetic as text', { recordings: [{ synthetic: 'yes', sections: [section(`${ok}1.mp3`)] }] }],
   ])('gives none for %s, and the entry stays valid', (_what, audio) => {
     expect(BookAudio.tryParse(audio, addresses.archivePrefix)).toBeNull();
     expect(parse([entry({ audio })]).books[0].audio).toBeNull();

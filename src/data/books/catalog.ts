@@ -7,9 +7,6 @@ import { deployment } from '../../core/deployment';
 
 export const booksAsset = 'assets/books/books.json';
 
-/** Audiobook sections are streamed only from the public audiobook archive. */
-export const defaultAudioArchivePrefix = 'https://archive.org/';
-
 export class BookCatalogFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -80,6 +77,8 @@ export class AudioRecording {
     readonly readers: readonly string[],
     readonly translator: string | null,
     readonly sections: readonly AudioSection[],
+    /** Spoken by a speech synthesizer rather than read by people; the credits say so. */
+    readonly synthetic = false,
   ) {
     for (const s of sections) s.recording = this;
   }
@@ -108,6 +107,7 @@ export class AudioRecording {
       opt(json, 'readers', isTexts, 'a list of texts') ?? [],
       opt(json, 'translator', isText, 'a text'),
       sections,
+      opt(json, 'synthetic', (v): v is boolean => typeof v === 'boolean', 'a truth value') ?? false,
     );
   }
 }
@@ -133,7 +133,7 @@ export class BookAudio {
   }
 
   /** The audiobook of an entry's "audio" value, or null; a wrong type anywhere gives null. */
-  static tryParse(value: unknown, archivePrefix = defaultAudioArchivePrefix): BookAudio | null {
+  static tryParse(value: unknown, archivePrefix = deployment.audioArchivePrefix): BookAudio | null {
     if (!isObject(value)) return null;
     try {
       const raw = value.recordings === undefined || value.recordings === null ? [] : value.recordings;
@@ -189,7 +189,7 @@ export interface CatalogAddresses {
 
 const defaultAddresses = (): CatalogAddresses => ({
   site: deployment.contentBaseUrl,
-  archivePrefix: defaultAudioArchivePrefix,
+  archivePrefix: deployment.audioArchivePrefix,
 });
 
 export const BookInfo = {
