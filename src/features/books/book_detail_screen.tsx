@@ -1,6 +1,8 @@
 // One catalogue book's page: board, title, author, description and facts, the one action that
 // fits the book's state (download, follow the download, read), removal of the download, and the
-// contents: the book's own chapters once it is installed, the catalogue's list before.
+// audiobook's recordings where the book has one, and the contents: the book's own chapters once
+// it is installed, the catalogue's list before. The audiobook dock floats over the page while the
+// player holds any book.
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
@@ -11,12 +13,14 @@ import { PageRoute } from '../../core/navigator/route';
 import { PageHeader, PrimaryButton } from '../../core/plain';
 import { appLanguageIsEnglishProvider } from '../../core/providers/language';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
+import { VigilSections } from '../../core/vigil';
 import { BookDb, type BookChapter } from '../../data/books/book_db';
 import type { BookInfo } from '../../data/books/catalog';
 import { useL10n } from '../../l10n/react';
 import { formatMegabytes } from '../settings/edition_info';
 import { BookCover } from './book_cover';
 import { bookCatalogProvider } from './book_catalog';
+import { BookListenDock, BookListenSection, useBookListen } from './book_listen_views';
 import { useBookDownloads, useBookPosition } from './book_providers';
 import { BookReaderScreen } from './book_reader_screen';
 import { bookStoreProvider } from './book_store';
@@ -51,7 +55,12 @@ function useInstalledChapters(book: BookInfo | null, revision: number): BookChap
 
 function Heading({ text }: { text: string }) {
   return (
-    <h2 style={{ ...cssTextStyle(AppText.sectionLabel), margin: '28px 0 8px' }}>
+    <h2
+      style={{
+        ...cssTextStyle(AppColors.isVigil ? VigilSections.heading : AppText.sectionLabel),
+        margin: '28px 0 8px',
+      }}
+    >
       {AppColors.isVigil ? text : text.toLocaleUpperCase()}
     </h2>
   );
@@ -69,6 +78,7 @@ function BookDetailView({ bookId }: { bookId: string }) {
   const book = catalog.byId(bookId);
   const position = useBookPosition(bookId);
   const chapters = useInstalledChapters(book, downloads.revision);
+  const docked = useBookListen().book !== null;
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -127,7 +137,7 @@ function BookDetailView({ bookId }: { bookId: string }) {
       style={{
         minHeight: '100%',
         background: cssColor(AppColors.black),
-        padding: '0 20px calc(env(safe-area-inset-bottom) + 40px)',
+        padding: `0 20px calc(env(safe-area-inset-bottom) + ${docked ? 230 : 40}px)`,
         boxSizing: 'border-box',
       }}
     >
@@ -184,6 +194,12 @@ function BookDetailView({ bookId }: { bookId: string }) {
           />
         </div>
       )}
+      {book.audio && (
+        <>
+          <Heading text={l10n.listenTitle} />
+          <BookListenSection book={book} audio={book.audio} chapterTitles={chapters?.map((c) => c.title) ?? null} />
+        </>
+      )}
       <Heading text={l10n.booksContents} />
       <div dir="ltr" data-testid="book-contents">
         {chapters
@@ -216,6 +232,18 @@ function BookDetailView({ bookId }: { bookId: string }) {
               </p>
             ))}
       </div>
+      {docked && (
+        <div
+          style={{
+            position: 'fixed',
+            insetInline: 12,
+            bottom: 'calc(env(safe-area-inset-bottom) + 12px)',
+            zIndex: 5,
+          }}
+        >
+          <BookListenDock />
+        </div>
+      )}
     </div>
   );
 }

@@ -2,13 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../core/providers/testing';
 import { BookCatalog } from '../../data/books/catalog';
 import { openTestRepository } from '../../data/user_db/testing';
+import { AudioPrefs } from '../audio/prefs';
 import { PlayerTurn, StreamAudioEngine } from '../audio/player';
 import { recordingPlatform } from '../audio/testing';
+import { type ChapterContent, type ChapterLike } from '../../data/models/chapter';
+import { VerseId } from '../../data/models/verse_id';
+import { ManualClock } from '../../platform/clock/testing';
+import { FakeSpeech } from '../../platform/speech/testing';
+import { SleepTimer } from '../audio/sleep_timer';
+import { ListenController, type ListenBible } from '../reader/listen';
 import { artistOf, BookListenController } from './book_listen';
 
 const archive = 'https://archive.example/';
 const url = (n: number) => `${archive}book/${n}.mp3`;
-const book = BookCatalog.parse(
+const pilgrim = BookCatalog.parse(
   JSON.stringify({
     format: 1,
     books: [
@@ -35,7 +42,7 @@ const book = BookCatalog.parse(
   { site: 'https://site.example', archivePrefix: archive },
 ).books[0];
 
-async function make() {
+async function make(clock?: ManualClock) {
   const { repo } = await openTestRepository();
   const rec = recordingPlatform();
   const c = new BookListenController(
@@ -43,6 +50,7 @@ async function make() {
     1.25,
     async () => new StreamAudioEngine(rec.platform),
     () => {},
+    clock ? (fire) => new SleepTimer(fire, clock) : undefined,
   );
   const player = () => rec.players[rec.players.length - 1];
   const stored = async () => {
@@ -62,7 +70,7 @@ describe('the audiobook player', () => {
   ] as const)('starts at %s', async (_what, [section, address, ms], [index, start]) => {
     const { c, repo, player } = await make();
     await repo.setBookListenPosition('pilgrim', section, address, ms, false);
-    await c.play(book);
+    await c.play(pilgrim);
     expect([c.sectionIndex, c.position.ms, c.playing]).toEqual([index, start, true]);
     expect(player().calls.filter((x) => x.startsWith('source '))).toHaveLength(1);
     c.dispose();
@@ -70,7 +78,7 @@ describe('the audiobook player', () => {
 
   it('saves the start, every five seconds of playback, on pause, and the first section after the last', async () => {
     const { c, player, stored } = await make();
-    await c.play(book, { section: 2 });
+    await c.play(pilgrim, { section: 2 });
     expect(await stored()).toEqual([2, url(3), 0]);
     player().advanceTo(4.9);
     await settle();
@@ -90,7 +98,7 @@ describe('the audiobook player', () => {
 
   it('goes on to the next section at its end, and waits there paused when the sleep timer says end of chapter', async () => {
     const { c, player } = await make();
-    await c.play(book, { section: 0 });
+    await c.play(pilgrim, { section: 0 });
     player().end();
     await settle();
     expect([c.sectionIndex, c.playing]).toEqual([1, true]);
@@ -103,7 +111,7 @@ describe('the audiobook player', () => {
 
   it('yields to Bible listening keeping its book and place, and opens the section again there on resume', async () => {
     const { c, rec, stored } = await make();
-    await c.play(book, { section: 1 });
+    await c.play(pilgrim, { section: 1 });
     rec.players[0].advanceTo(12);
     await settle();
     const bible = {};
@@ -125,7 +133,7 @@ describe('the audiobook player', () => {
 
   it('restarts a section played for more than four seconds on a step back, and steps back from its start', async () => {
     const { c, player } = await make();
-    await c.play(book, { section: 1 });
+    await c.play(pilgrim, { section: 1 });
     player().advanceTo(6);
     await settle();
     await c.skipSection(-1);
@@ -143,5 +151,84 @@ describe('the audiobook player', () => {
       'Ann, Bob',
       'LibriVox',
     ]);
+  });
+});
+
+/** Genesis 1 of three verses, read by the phone's voice. */
+function bibleReader(clock: ManualClock) {
+  const speech = new FakeSpeech();
+  const resume: string[] = [];
+  const bible: ListenBible = {
+    async chapter(r: ChapterLike) {
+      const verses = ['In the beginning', 'And the earth was', 'And God said'].map((text, i) => ({
+        id: VerseId.of(r.book, r.chapter, i + 1),
+        text,
+        marks: null,
+      }));
+      return { verses } as unknown as ChapterContent;
+    },
+    nextChapter: () => null,
+    previousChapter: () => null,
+    languageOf: () => 'en',
+    fromEdition: () => false,
+    editionId: 'web',
+    translationName: 'World English Bible',
+    book: () => ({ chapterTitle: (c: number) => `Genesis ${c}` }),
+  };
+  const user = { mapper: null, setValue: async (_k: string, v: string) => void resume.push(v) };
+  const c = new ListenController(bible, user, null, () => AudioPrefs.defaults, 1.0, {
+    speech: () => speech,
+    log: () => {},
+    now: () => clock.now(),
+  });
+  return { c, speech, resume };
+}
+
+describe('Bible listening and an audiobook', () => {
+  it('lets the Bible yield to a book keeping its verse, takes the turn back, and leaves the book paused with its timer harmless', async () => {
+    const clock = new ManualClock();
+    const { c: book, rec, stored } = await make(clock);
+    const bible = bibleReader(clock);
+    void bible.c.play(1_001_001);
+    await settle();
+    bible.speech.finishOne();
+    await settle();
+    expect([bible.c.playing, bible.c.verse]).toEqual([true, 1_001_002]);
+
+    clock.time += 60_000;
+    await book.play(pilgrim, { section: 1 });
+    book.sleep.start(15 * 60_000);
+    await settle();
+    expect([bible.c.playing, bible.c.verse, bible.c.chapter?.chapter, bible.speech.spoken]).toEqual([
+      false,
+      1_001_002,
+      1,
+      ['In the beginning', 'And the earth was'],
+    ]);
+    expect([PlayerTurn.owner === book, book.playing, book.sectionIndex]).toEqual([true, true, 1]);
+
+    rec.players[0].advanceTo(9);
+    await settle();
+    void bible.c.resume();
+    await settle();
+    // the verse it was reading when the book took over is read again from its start
+    expect([PlayerTurn.owner === bible.c, bible.c.playing, bible.speech.spoken.slice(2)]).toEqual([
+      true,
+      true,
+      ['And the earth was'],
+    ]);
+    expect([book.book?.id, book.playing, book.engine, await stored()]).toEqual([
+      'pilgrim',
+      false,
+      null,
+      [1, url(2), 9_000],
+    ]);
+
+    // the book's sleep timer runs out while the Bible reads: only the paused book is concerned
+    clock.advance(15 * 60_000);
+    await settle();
+    expect([bible.c.playing, book.playing, book.sleep.active]).toEqual([true, false, false]);
+    bible.c.dispose();
+    book.dispose();
   });
 });

@@ -10,7 +10,7 @@ import { settingsProvider } from '../../data/settings/settings_controller';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { shelfOrder, type BookInfo } from '../../data/books/catalog';
 import type { BookDownloads } from '../../data/books/store';
-import type { BookPosition } from '../../data/user_db/records';
+import type { BookListenPosition, BookPosition } from '../../data/user_db/records';
 import { userDataProvider } from '../../core/providers/stores';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
 import { BookListenController } from './book_listen';
@@ -56,6 +56,13 @@ export function useBookPosition(bookId: string): BookPosition | null | undefined
   const { user, value: progress } = useUserRevision((u) => u.progressRevision);
   const loaded = useKeyedLoad(`${progress}|${bookId}`, async () => ({ position: await user.bookPosition(bookId) }));
   return loaded === null ? undefined : loaded.position;
+}
+
+/** The stored listening place of a book, re-read on every announced progress write; null when none or loading. */
+export function useBookListenPlace(bookId: string): BookListenPosition | null {
+  const { user, value: progress } = useUserRevision((u) => u.progressRevision);
+  const loaded = useKeyedLoad(`${progress}|${bookId}`, async () => ({ place: await user.bookListenPosition(bookId) }));
+  return loaded?.place ?? null;
 }
 
 const listenOf = new WeakMap<object, BookListenController>();

@@ -326,7 +326,7 @@ function SetupButton({ label, color, onTap }: { label: string; color: Argb; onTa
   );
 }
 
-function SpeedButton({
+export function SpeedButton({
   rate,
   color,
   l10n,

@@ -7,9 +7,9 @@ import type { ListenController } from './listen';
 export const speedSteps = [0.75, 1.0, 1.25, 1.5] as const;
 
 /** The rate after a tap: the next step, wrapping; a rate off the steps goes to the first. */
-export function nextRate(rate: number): number {
-  const i = speedSteps.findIndex((s) => s === rate);
-  return i < 0 ? speedSteps[0] : speedSteps[(i + 1) % speedSteps.length];
+export function nextRate(rate: number, steps: readonly number[] = speedSteps): number {
+  const i = steps.findIndex((s) => s === rate);
+  return i < 0 ? steps[0] : steps[(i + 1) % steps.length];
 }
 
 /** The shortest decimal of the rate, with at least one digit after the point: "0.75", "1.0", "2.0". */
