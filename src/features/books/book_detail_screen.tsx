@@ -131,111 +131,117 @@ function BookDetailView({ bookId }: { bookId: string }) {
     );
   }
 
+  // the column scrolls within the page; the dock stays over its bottom
   return (
-    <div
-      data-testid="book-detail"
-      style={{
-        minHeight: '100%',
-        background: cssColor(AppColors.black),
-        padding: `0 20px calc(env(safe-area-inset-bottom) + ${docked ? 230 : 40}px)`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <PageHeader title="" backLabel={l10n.coreBack} onBack={() => route?.pop()} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <BookCover book={book} width={Math.min(170, Math.max(120, window.innerWidth * 0.38))} detailed />
-      </div>
-      <h1
-        dir="auto"
-        style={{ ...cssTextStyle(AppText.title), fontFamily: serif, textAlign: 'center', margin: '18px 0 4px' }}
-      >
-        {book.title}
-      </h1>
-      <p dir="auto" style={{ ...muted, textAlign: 'center' }}>
-        {book.originalDate === '' ? book.author : `${book.author} · ${book.originalDate}`}
-      </p>
-      {book.description.split('\n\n').map((p, i) => (
-        <p
-          key={i}
-          dir="auto"
-          style={{ ...cssTextStyle(AppText.body), fontFamily: serif, lineHeight: 1.5, margin: '14px 0 0' }}
-        >
-          {p}
-        </p>
-      ))}
-      {!english && <p style={{ ...muted, marginTop: 12 }}>{l10n.booksInEnglish}</p>}
+    <div style={{ position: 'relative', height: '100%', background: cssColor(AppColors.black) }}>
       <div
+        data-testid="book-detail"
         style={{
-          background: cssColor(AppColors.charcoal),
-          borderRadius: AppColors.isVigil ? 20 : 16,
-          border: AppColors.isVigil ? `1px solid ${cssColor(AppColors.hairline)}` : undefined,
-          padding: '12px 16px',
-          margin: '18px 0',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 6,
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          padding: `0 20px calc(env(safe-area-inset-bottom) + ${docked ? 230 : 40}px)`,
+          boxSizing: 'border-box',
         }}
       >
-        {facts.map((f) => (
-          <p key={f} style={muted}>
-            {f}
+        <PageHeader title="" backLabel={l10n.coreBack} onBack={() => route?.pop()} />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <BookCover book={book} width={Math.min(170, Math.max(120, window.innerWidth * 0.38))} detailed />
+        </div>
+        <h1
+          dir="auto"
+          style={{ ...cssTextStyle(AppText.title), fontFamily: serif, textAlign: 'center', margin: '18px 0 4px' }}
+        >
+          {book.title}
+        </h1>
+        <p dir="auto" style={{ ...muted, textAlign: 'center' }}>
+          {book.originalDate === '' ? book.author : `${book.author} · ${book.originalDate}`}
+        </p>
+        {book.description.split('\n\n').map((p, i) => (
+          <p
+            key={i}
+            dir="auto"
+            style={{ ...cssTextStyle(AppText.body), fontFamily: serif, lineHeight: 1.5, margin: '14px 0 0' }}
+          >
+            {p}
           </p>
         ))}
-      </div>
-      {main}
-      {error && <p style={{ ...muted, color: cssColor(AppColors.danger), marginTop: 10 }}>{l10n.coreDownloadFailed}</p>}
-      {installed && progress === undefined && (
-        <div style={{ marginTop: 12 }}>
-          <PrimaryButton
-            label={l10n.coreEditionRemove}
-            secondary
-            icon={glyphs.bin}
-            onPressed={() => void downloads.remove(book)}
-          />
+        {!english && <p style={{ ...muted, marginTop: 12 }}>{l10n.booksInEnglish}</p>}
+        <div
+          style={{
+            background: cssColor(AppColors.charcoal),
+            borderRadius: AppColors.isVigil ? 20 : 16,
+            border: AppColors.isVigil ? `1px solid ${cssColor(AppColors.hairline)}` : undefined,
+            padding: '12px 16px',
+            margin: '18px 0',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 6,
+          }}
+        >
+          {facts.map((f) => (
+            <p key={f} style={muted}>
+              {f}
+            </p>
+          ))}
         </div>
-      )}
-      {book.audio && (
-        <>
-          <Heading text={l10n.listenTitle} />
-          <BookListenSection book={book} audio={book.audio} chapterTitles={chapters?.map((c) => c.title) ?? null} />
-        </>
-      )}
-      <Heading text={l10n.booksContents} />
-      <div dir="ltr" data-testid="book-contents">
-        {chapters
-          ? chapters.map((c, i) => (
-              <div key={c.index}>
-                {c.part !== null && c.part !== (chapters[i - 1]?.part ?? null) && (
-                  <p style={{ ...muted, fontSize: 12, margin: '10px 0 2px' }}>{c.part}</p>
-                )}
-                <Pressable onTap={() => read(c.index)} semanticLabel={c.title}>
-                  <div
-                    aria-hidden="true"
-                    style={{
-                      ...cssTextStyle(AppText.body),
-                      fontFamily: serif,
-                      padding: '9px 0',
-                      color: cssColor(c.index === savedChapter ? AppColors.goldText : AppColors.offWhite),
-                    }}
-                  >
-                    {c.title}
-                  </div>
-                </Pressable>
-              </div>
-            ))
-          : book.toc.map((t, i) => (
-              <p
-                key={i}
-                style={{ ...cssTextStyle(AppText.body), color: cssColor(AppColors.textSecondary), margin: '9px 0' }}
-              >
-                {t}
-              </p>
-            ))}
+        {main}
+        {error && (
+          <p style={{ ...muted, color: cssColor(AppColors.danger), marginTop: 10 }}>{l10n.coreDownloadFailed}</p>
+        )}
+        {installed && progress === undefined && (
+          <div style={{ marginTop: 12 }}>
+            <PrimaryButton
+              label={l10n.coreEditionRemove}
+              secondary
+              icon={glyphs.bin}
+              onPressed={() => void downloads.remove(book)}
+            />
+          </div>
+        )}
+        {book.audio && (
+          <>
+            <Heading text={l10n.listenTitle} />
+            <BookListenSection book={book} audio={book.audio} chapterTitles={chapters?.map((c) => c.title) ?? null} />
+          </>
+        )}
+        <Heading text={l10n.booksContents} />
+        <div dir="ltr" data-testid="book-contents">
+          {chapters
+            ? chapters.map((c, i) => (
+                <div key={c.index}>
+                  {c.part !== null && c.part !== (chapters[i - 1]?.part ?? null) && (
+                    <p style={{ ...muted, fontSize: 12, margin: '10px 0 2px' }}>{c.part}</p>
+                  )}
+                  <Pressable onTap={() => read(c.index)} semanticLabel={c.title}>
+                    <div
+                      aria-hidden="true"
+                      style={{
+                        ...cssTextStyle(AppText.body),
+                        fontFamily: serif,
+                        padding: '9px 0',
+                        color: cssColor(c.index === savedChapter ? AppColors.goldText : AppColors.offWhite),
+                      }}
+                    >
+                      {c.title}
+                    </div>
+                  </Pressable>
+                </div>
+              ))
+            : book.toc.map((t, i) => (
+                <p
+                  key={i}
+                  style={{ ...cssTextStyle(AppText.body), color: cssColor(AppColors.textSecondary), margin: '9px 0' }}
+                >
+                  {t}
+                </p>
+              ))}
+        </div>
       </div>
       {docked && (
         <div
           style={{
-            position: 'fixed',
+            position: 'absolute',
             insetInline: 12,
             bottom: 'calc(env(safe-area-inset-bottom) + 12px)',
             zIndex: 5,

@@ -130,7 +130,14 @@ export function BookListenSection({
                     dir="ltr"
                     data-section={s.index}
                     data-marked={isMarked || undefined}
-                    style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 48, padding: '6px 0' }}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 8,
+                      flex: '1 1 auto',
+                      minHeight: 48,
+                      padding: '4px 0',
+                    }}
                   >
                     <span style={{ width: 20, flex: '0 0 20px', display: 'flex', justifyContent: 'center' }}>
                       {s.index === current && (
@@ -272,8 +279,8 @@ export function BookListenDock() {
   );
   const playing = controller.playing;
   const hasNext = controller.sectionIndex + 1 < audio.sections.length;
-  const icon = (glyph: typeof glyphs.play, size: number, color: Argb, opacity = 1) => (
-    <Icon glyph={glyph} size={size} color={withOpacity(color, opacity)} />
+  const icon = (glyph: typeof glyphs.play, size: number, color: Argb) => (
+    <Icon glyph={glyph} size={size} color={color} />
   );
   return (
     <div
@@ -367,7 +374,7 @@ export function BookListenDock() {
           semanticLabel={l10n.booksNextSection}
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 }}
         >
-          {icon(glyphs.forward, 28, c.text, hasNext ? 1 : 0.38)}
+          {icon(glyphs.forward, 28, c.text)}
         </Pressable>
         <SleepButton timer={controller.sleep} normal={c.text} active={accent} muted={c.muted} width={52} />
       </div>

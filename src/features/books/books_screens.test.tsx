@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { shownMegabytes } from './book_detail_screen';
 import { openingPlace, richText, topBlockOf } from './book_reader_screen';
 import { plainSnippet, snippetText } from './book_search_sheet';
-import { columnsFor } from './books_shelf';
+import { columnsFor, shelfTextRoom } from './books_shelf';
 import { coverHsl, hslToArgb, idHash } from './cover_colors';
 import { motifPath } from './cover_motifs';
 
@@ -67,6 +67,15 @@ describe('the book search sheet', () => {
 describe('the books screen and the book page', () => {
   it('lays the grid out in two, three or five columns by the width', () => {
     expect([399, 400, 599, 600].map(columnsFor)).toEqual([2, 3, 3, 5]);
+  });
+
+  it.each([
+    [true, 1, 66],
+    [false, 1.3, 62 * 1.3],
+    [true, 2, 66 * 1.6],
+    [false, 0.85, 62],
+  ])('gives the texts below a cover room for the text scale (vigil %s, scale %s)', (vigil, scale, room) => {
+    expect(shelfTextRoom(vigil, scale)).toBeCloseTo(room, 6);
   });
 
   it('never offers less than 0.1 MB', () => {

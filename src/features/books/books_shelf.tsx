@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { regularGlyph } from '../../core/fonts/icon_glyph';
+import { systemTextScale } from '../../core/layout/text_scale';
 import { Pressable } from '../../core/motion/pressable';
 import { useNavigator } from '../../core/navigator';
 import { PageRoute } from '../../core/navigator/route';
@@ -26,7 +27,11 @@ import { BookReaderScreen } from './book_reader_screen';
 const caret = regularGlyph(0xe13a, true);
 const traditionSetting = selectAtom(settingsProvider, (s: AppSettings) => Tradition.fromId(s.tradition));
 
-const textRoom = () => (AppColors.isVigil ? 66 : 62);
+/** The room below a cover for two title lines and the author line, grown with the system text scale (1.0 to 1.6). */
+export const shelfTextRoom = (vigil: boolean, textScale: number): number =>
+  (vigil ? 66 : 62) * Math.min(1.6, Math.max(1, textScale));
+
+const textRoom = () => shelfTextRoom(AppColors.isVigil, systemTextScale());
 
 export function BookShelfItem({ book, width }: { book: BookInfo; width: number }) {
   const navigator = useNavigator();
@@ -196,7 +201,7 @@ function BooksView() {
     <div
       data-testid="books-screen"
       style={{
-        minHeight: '100%',
+        height: '100%',
         overflowY: 'scroll',
         background: cssColor(AppColors.black),
         padding: 'env(safe-area-inset-top) 22px calc(env(safe-area-inset-bottom) + 40px)',

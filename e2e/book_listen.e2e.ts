@@ -1,0 +1,161 @@
+// Listening to a book in a real browser at phone size: the Treasury of David's page lists the
+// synthetic sections the local content service serves, a tap plays the first one, and the dock
+// follows it (title, moving wave, pause and play, speed, the next section, close); the stored
+// place then marks the section on the page. Screenshots of the page's Listen part with the dock
+// in the four design styles.
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { must } from '../src/testing/must';
+import { chromiumArgs, findChromium } from '../tools/browser';
+
+const baseUrl = inject('baseUrl');
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const styles = ['modern', 'paper', 'classic', 'vigil'] as const;
+const spoken = existsSync(
+  fileURLToPath(new URL('../content/audio/books/treasury_of_david/psalm-001.mp3', import.meta.url)),
+);
+let browser: Browser;
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found');
+  // media may start after the player's own awaits; the taps still come first, as on a phone
+  browser = await chromium.launch({
+    executablePath,
+    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+  });
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openBook(): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${baseUrl}e2e/books.html`);
+  await page.waitForFunction(() => window.books?.ready === true, null, { timeout: 90_000 });
+  await page.waitForSelector('.kr-nav-bar');
+  await page.getByTestId('base-copy-wait').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByRole('tab', { name: 'Library' }).tap();
+  await page.getByTestId('books-shelf').getByRole('button', { name: 'The Treasury of David, C. H. Spurgeon' }).tap();
+  await page.getByTestId('book-detail').waitFor();
+  return { page, errors };
+}
+
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))));
+
+/** Waits until the page's scroll position holds still. */
+async function restingScroll(page: Page) {
+  const top = () => page.getByTestId('book-detail').evaluate((el) => el.scrollTop);
+  let last = -1;
+  for (let now = await top(); now !== last; now = await top()) {
+    last = now;
+    await settle(page);
+  }
+}
+
+/** Finger swipes up the page until the element's top is near the top of the screen. */
+async function swipeTo(page: Page, testId: string) {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 12; i++) {
+    const box = await page.getByTestId(testId).boundingBox();
+    if (box && box.y < 200) break;
+    // above the dock, which takes no scrolling
+    let y = 520;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y }] });
+    for (let step = 0; step < 8; step++) {
+      y -= 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    }
+    // the finger rests before it lifts, so the page does not fling past
+    for (let hold = 0; hold < 6; hold++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await restingScroll(page);
+  }
+  await cdp.detach();
+  expect(must(await page.getByTestId(testId).boundingBox()).y).toBeLessThan(200);
+}
+
+const fraction = async (page: Page) =>
+  Number((await page.getByTestId('book-dock-progress').getAttribute('data-fraction')) ?? -1);
+
+describe.skipIf(!spoken)('listening to a book', () => {
+  it('plays a served section from the book page and the dock follows it to the next section and closes', async () => {
+    const { page, errors } = await openBook();
+    const section = page.getByTestId('book-listen-section');
+    // the page scrolls under the finger
+    await swipeTo(page, 'book-listen-section');
+    const rows = section.getByRole('button', { name: /^Psalm \d+: Overview$/ });
+    expect(await rows.allTextContents()).toEqual([
+      expect.stringContaining('Psalm 1: Overview'),
+      expect.stringContaining('Psalm 100: Overview'),
+      expect.stringContaining('Psalm 117: Overview'),
+    ]);
+    expect(await section.textContent()).toContain('AI voice · Public domain');
+    // nothing stored yet: the second line is the whole audiobook's length
+    const listen = section.getByRole('button', { name: /^Listen, \d+:\d\d$/ });
+    await listen.tap();
+
+    const dock = page.getByTestId('book-dock');
+    await dock.waitFor();
+    expect(await dock.getByTestId('book-dock-title').textContent()).toBe('Psalm 1: Overview');
+    expect(await dock.textContent()).toContain('AI voice · Public domain');
+    await expect.poll(() => dock.getAttribute('data-playing'), { timeout: 20_000 }).toBe('true');
+    await expect.poll(() => fraction(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await section.getByRole('button', { name: /^Pause, / }).waitFor();
+
+    // pause holds the place, play goes on from it
+    await dock.getByRole('button', { name: 'Pause', exact: true }).tap();
+    await expect.poll(() => dock.getAttribute('data-playing')).toBe('false');
+    const held = await fraction(page);
+    await settle(page);
+    expect(await fraction(page)).toBe(held);
+    await dock.getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect.poll(() => fraction(page), { timeout: 20_000 }).toBeGreaterThan(held);
+
+    // the speed cycles and is kept as the listening speed
+    await dock.getByRole('button', { name: 'Speed 1.0×' }).tap();
+    await dock.getByRole('button', { name: 'Speed 1.25×' }).waitFor();
+
+    // the next section plays and is marked in the list
+    expect(await dock.getByRole('button', { name: 'Previous section' }).count()).toBe(1);
+    await dock.getByRole('button', { name: 'Next section' }).tap();
+    await expect.poll(() => dock.getByTestId('book-dock-title').textContent()).toBe('Psalm 100: Overview');
+    await expect.poll(() => dock.getAttribute('data-playing'), { timeout: 20_000 }).toBe('true');
+    expect(await section.locator('[data-marked]').getAttribute('data-section')).toBe('1');
+    await expect.poll(() => fraction(page), { timeout: 20_000 }).toBeGreaterThan(0);
+
+    // the dock in each style, paused so that the pictures hold still
+    await dock.getByRole('button', { name: 'Pause', exact: true }).tap();
+    await expect.poll(() => dock.getAttribute('data-playing')).toBe('false');
+    // the pictures frame the Listen part from its heading (the finger's scrolling is tested above)
+    await page.getByRole('heading', { name: /^listen$/i }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await restingScroll(page);
+    for (const style of styles) {
+      await page.evaluate((s) => window.books!.update({ designStyle: s }), style);
+      await settle(page);
+      await page.screenshot({ path: `${shots}book-listen-${style}.png` });
+    }
+
+    // closing the dock keeps the place: the page's button names the section to go on with
+    await dock.getByRole('button', { name: 'Stop listening' }).tap();
+    await dock.waitFor({ state: 'detached' });
+    await section.getByRole('button', { name: 'Listen, Psalm 100: Overview' }).waitFor();
+    expect(await section.locator('[data-marked]').getAttribute('data-section')).toBe('1');
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
