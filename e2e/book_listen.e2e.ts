@@ -127,6 +127,11 @@ describe.skipIf(!spoken)('listening to a book', () => {
     await dock.getByRole('button', { name: 'Play', exact: true }).tap();
     await expect.poll(() => fraction(page), { timeout: 20_000 }).toBeGreaterThan(held);
 
+    // a tap on the wave seeks to where it lands
+    const bar = must(await page.getByTestId('book-dock-progress').boundingBox());
+    await page.touchscreen.tap(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    await expect.poll(() => fraction(page), { timeout: 20_000 }).toBeGreaterThan(0.7);
+
     // the speed cycles and is kept as the listening speed
     await dock.getByRole('button', { name: 'Speed 1.0×' }).tap();
     await dock.getByRole('button', { name: 'Speed 1.25×' }).waitFor();
@@ -150,6 +155,9 @@ describe.skipIf(!spoken)('listening to a book', () => {
       await settle(page);
       await page.screenshot({ path: `${shots}book-listen-${style}.png` });
     }
+    await page.evaluate(() => window.books!.update({ appearance: 'dark' }));
+    await settle(page);
+    await page.screenshot({ path: `${shots}book-listen-vigil-dark.png` });
 
     // closing the dock keeps the place: the page's button names the section to go on with
     await dock.getByRole('button', { name: 'Stop listening' }).tap();

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentMiddleware } from './service';
+import { byteRange, contentMiddleware } from './service';
 
 let server: Server;
 let base: string;
@@ -12,6 +12,8 @@ beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'content-'));
   mkdirSync(join(root, 'content', 'editions'), { recursive: true });
   writeFileSync(join(root, 'content', 'editions', 'x.tsv.gz'), 'pack');
+  mkdirSync(join(root, 'content', 'audio', 'books'), { recursive: true });
+  writeFileSync(join(root, 'content', 'audio', 'books', 'a.mp3'), '0123456789');
   writeFileSync(join(root, 'secret.txt'), 'outside');
   const handle = contentMiddleware(join(root, 'content'));
   server = createServer((req, res) => handle(req, res, () => {
@@ -59,5 +61,32 @@ describe('the local content service', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['content-range']).toBeUndefined();
     expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    ['bytes=2-5', 206, 'bytes 2-5/10', '2345'],
+    ['bytes=7-', 206, 'bytes 7-9/10', '789'],
+    ['bytes=-3', 206, 'bytes 7-9/10', '789'],
+    ['bytes=8-99', 206, 'bytes 8-9/10', '89'],
+    ['bytes=12-', 416, 'bytes */10', ''],
+    [undefined, 200, undefined, '0123456789'],
+  ])('answers an audiobook section asked for %s as the archive does, with %i', async (range, status, contentRange, body) => {
+    const res = await new Promise<{ status: number; range: unknown; body: string }>((resolve, reject) => {
+      get(`${base}/content/audio/books/a.mp3`, { headers: range ? { Range: range } : {} }, (r) => {
+        let text = '';
+        r.on('data', (c: Buffer) => (text += c.toString()));
+        r.on('end', () => resolve({ status: r.statusCode ?? 0, range: r.headers['content-range'], body: text }));
+      }).on('error', reject);
+    });
+    expect(res).toEqual({ status, range: contentRange, body });
+  });
+
+  it('reads no range it cannot serve', () => {
+    expect([byteRange('bytes=-', 10), byteRange('bytes=1-2,4-5', 10), byteRange('items=1-2', 10), byteRange('bytes=5-2', 10)]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

@@ -28,6 +28,21 @@ function serveAudioManifest(file: string, host: string | undefined, res: ServerR
   res.end(body);
 }
 
+/**
+ * The audiobook sections stand in for the public audiobook archive, which answers byte ranges:
+ * a section is streamed, not stored, so the player seeks in it by asking for a range.
+ */
+const archiveStandIn = 'audio/books/';
+
+/** The one byte range of a "bytes=a-b", "bytes=a-" or "bytes=-n" header within the size, or null. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null {
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '') || size === 0) return null;
+  const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+  const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  return start <= end && start < size ? { start, end } : null;
+}
+
 export function contentMiddleware(root: string): Connect.NextHandleFunction {
   const base = resolve(root);
   return (req, res, next) => {
@@ -67,6 +82,23 @@ export function contentMiddleware(root: string): Connect.NextHandleFunction {
       return res.end();
     }
     if (rel === audioManifest) return serveAudioManifest(file, req.headers.host, res);
+    if (rel.startsWith(archiveStandIn)) {
+      res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+      res.setHeader('Accept-Ranges', 'bytes');
+      res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range');
+      const range = req.headers.range === undefined ? null : byteRange(req.headers.range, size);
+      if (req.headers.range !== undefined && range === null) {
+        res.statusCode = 416;
+        res.setHeader('Content-Range', `bytes */${size}`);
+        return res.end();
+      }
+      const { start, end } = range ?? { start: 0, end: size - 1 };
+      res.statusCode = range ? 206 : 200;
+      if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
+      res.setHeader('Content-Length', String(end - start + 1));
+      if (req.method === 'HEAD') return res.end();
+      return void createReadStream(file, { start, end }).pipe(res);
+    }
     // As the deployment's host answers: the whole file with its length, gzip files as data of
     // their own type and never as an encoding (the app unpacks and hashes them itself), no
     // partial answers, and readable from other origins.
