@@ -1,7 +1,8 @@
 // Listening to a book in a real browser at phone size: the Treasury of David's page lists the
 // synthetic sections the local content service serves, a tap plays the first one, and the dock
-// follows it (title, moving wave, pause and play, speed, the next section, close); the stored
-// place then marks the section on the page. Screenshots of the page's Listen part with the dock
+// follows it (title, moving wave, seeking, pause and play, speed, the next section, close); the
+// stored place then marks the section on the page, and a section that cannot be fetched is told
+// in the dock and played on a second try. Screenshots of the page's Listen part with the dock
 // in the four design styles.
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -164,6 +165,19 @@ describe.skipIf(!spoken)('listening to a book', () => {
     await dock.waitFor({ state: 'detached' });
     await section.getByRole('button', { name: 'Listen, Psalm 100: Overview' }).waitFor();
     expect(await section.locator('[data-marked]').getAttribute('data-section')).toBe('1');
+
+    // a section that cannot be fetched says so in the dock; play tries again
+    await page.route('**/psalm-117.mp3', (r) => r.abort('internetdisconnected'));
+    await section.getByRole('button', { name: 'Psalm 117: Overview' }).tap();
+    await dock.getByText('Couldn’t play the recording. Check your internet connection and try again.').waitFor({
+      timeout: 30_000,
+    });
+    expect(await dock.getAttribute('data-playing')).toBe('false');
+    await page.unroute('**/psalm-117.mp3');
+    await dock.getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect.poll(() => dock.getAttribute('data-playing'), { timeout: 20_000 }).toBe('true');
+    expect(await dock.getByText(/^Couldn’t play/).count()).toBe(0);
+    await expect.poll(() => fraction(page), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   }, 180_000);
 });
