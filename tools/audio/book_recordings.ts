@@ -6,7 +6,8 @@
 //
 //   npx tsx tools/audio/book_recordings.ts    (makes them and writes the catalogue's "audio")
 //
-// `tools/assets.ts` makes missing files only; without espeak-ng or lame nothing is made.
+// `tools/assets.ts` makes them when missing or older than the pack; without espeak-ng or lame
+// nothing is made.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,11 +83,15 @@ function readPack(): { title: string; blocks: PackBlock[] }[] {
 }
 
 /**
- * Makes the sections (missing ones only, or all with force) and returns them; null when the
- * tools are missing.
+ * Makes the sections (all of them when one is missing or older than the pack, or with force)
+ * and returns them; null when nothing was made.
  */
 export function makeBookRecordings(force = false): MadeSection[] | null {
-  const missing = recordedPsalms.filter((p) => force || !existsSync(join(audioDir, 'books', fileOf(p))));
+  const stale = (p: number) => {
+    const file = join(audioDir, 'books', fileOf(p));
+    return !existsSync(file) || statSync(file).mtimeMs < statSync(pack).mtimeMs;
+  };
+  const missing = recordedPsalms.filter((p) => force || stale(p));
   if (missing.length === 0 && !force) return null;
   if (!has('espeak-ng') || !has('lame')) {
     console.log('audiobook sections not made: espeak-ng or lame is missing (apt-get install espeak-ng lame)');
