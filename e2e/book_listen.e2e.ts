@@ -133,6 +133,24 @@ describe.skipIf(!spoken)('listening to a book', () => {
     await page.touchscreen.tap(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
     await expect.poll(() => fraction(page), { timeout: 20_000 }).toBeGreaterThan(0.7);
 
+    // a drag back along it: the wave follows the finger and the player seeks where it lifts
+    const cdp = await page.context().newCDPSession(page);
+    const y = bar.y + bar.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: bar.x + bar.width * 0.6, y }],
+    });
+    for (let i = 1; i <= 10; i++) {
+      const x = bar.x + bar.width * (0.6 - i * 0.03);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await expect.poll(() => fraction(page)).toBeCloseTo(0.3, 1);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    // once the lift is handled the bar shows the player's position again, not the finger
+    await settle(page);
+    await expect.poll(async () => Math.abs((await fraction(page)) - 0.3) < 0.1, { timeout: 20_000 }).toBe(true);
+
     // the speed cycles and is kept as the listening speed
     await dock.getByRole('button', { name: 'Speed 1.0×' }).tap();
     await dock.getByRole('button', { name: 'Speed 1.25×' }).waitFor();
