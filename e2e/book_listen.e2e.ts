@@ -177,6 +177,12 @@ describe.skipIf(!spoken)('listening to a book', () => {
     await page.evaluate(() => window.books!.update({ appearance: 'dark' }));
     await settle(page);
     await page.screenshot({ path: `${shots}book-listen-vigil-dark.png` });
+    // right to left: the controls and the wave turn, the book's own English lines stay left to right
+    await page.evaluate(() => window.books!.update({ appLanguage: 'ar' }));
+    await settle(page);
+    await page.screenshot({ path: `${shots}book-listen-vigil-dark-ar.png` });
+    await page.evaluate(() => window.books!.update({ appLanguage: 'en' }));
+    await page.getByRole('button', { name: 'Stop listening' }).waitFor();
 
     // closing the dock keeps the place: the page's button names the section to go on with
     await dock.getByRole('button', { name: 'Stop listening' }).tap();
