@@ -321,7 +321,18 @@ export function BookListenDock() {
       {controller.error !== null && (
         <div className="kr-listen-notice" role="status">
           {icon(glyphs.warning, 14, c.muted)}
-          <span style={{ color: cssColor(c.muted), fontSize: 12 }}>{l10n.booksAudioOffline}</span>
+          <span
+            style={{
+              color: cssColor(c.muted),
+              fontSize: 12,
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {l10n.booksAudioOffline}
+          </span>
         </div>
       )}
       <div style={{ padding: '6px 4px 0' }}>
