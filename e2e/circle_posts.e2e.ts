@@ -157,10 +157,15 @@ describe('the compose sheet', () => {
     await expect.poll(() => post(page).getAttribute('aria-disabled')).toBeNull();
     await page.screenshot({ path: `${shots}circle-compose-failed-vigil.png` });
 
+    // a second tap while the first is on its way posts nothing more
     await page.evaluate(() => {
-      if (window.circlePosts) window.circlePosts.failWith = null;
+      if (window.circlePosts) Object.assign(window.circlePosts, { failWith: null, hold: true });
     });
     await post(page).tap();
+    await expect.poll(() => post(page).getAttribute('aria-disabled')).toBe('true');
+    await post(page).tap({ force: true });
+    await field(page).press('Enter');
+    await page.evaluate(() => window.circlePosts?.release());
     await page.locator('.kr-sheet-route').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => [window.circlePosts?.submitted, window.circlePosts?.composed])).toEqual([
       ['Praying with you', 'Praying with you'],

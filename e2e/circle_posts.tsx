@@ -29,6 +29,9 @@ export interface CirclePostsHandle {
   /** Opens the compose sheet; its submissions fail with `failWith` until it is cleared. */
   compose(multiline: boolean): void;
   failWith: 'offline' | null;
+  /** While set, submissions wait until `release` is called. */
+  hold: boolean;
+  release(): void;
   readonly submitted: string[];
   /** The compose sheet's outcomes, in order. */
   readonly composed: boolean[];
@@ -116,6 +119,7 @@ function circle(reacted: boolean): CircleDetail {
 const taps: string[] = [];
 const submitted: string[] = [];
 const composed: boolean[] = [];
+const held: (() => void)[] = [];
 
 function CardsPage({ reacted }: { reacted: boolean }) {
   const locale = useIntlLocale();
@@ -168,6 +172,10 @@ ErrorReporter.runGuarded(() =>
         update: (changes) => app.store.set(updateSettingsAtom, (s) => s.copyWith(changes)),
         taps,
         failWith: null,
+        hold: false,
+        release: () => {
+          for (const r of held.splice(0)) r();
+        },
         submitted,
         composed,
         compose: (multiline) =>
@@ -177,6 +185,7 @@ ErrorReporter.runGuarded(() =>
             multiline,
             submit: async (text) => {
               submitted.push(text);
+              if (handle.hold) await new Promise<void>((r) => held.push(r));
               if (handle.failWith === 'offline') throw new CircleException('offline');
             },
           }).then((r) => composed.push(r)),

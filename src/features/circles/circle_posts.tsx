@@ -510,9 +510,12 @@ export function ComposeSheet({
     };
   }, []);
 
+  // set at once, before the next render: a second tap or Enter in the same frame posts nothing
+  const sending = useRef(false);
   const enabled = !busy && CircleText.clean(text, { multiline }) !== '';
   const send = async () => {
-    if (!enabled) return;
+    if (!enabled || sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -521,6 +524,7 @@ export function ComposeSheet({
     } catch (e) {
       if (shown.current) setError(circleErrorText(l10n, e));
     } finally {
+      sending.current = false;
       if (shown.current) setBusy(false);
     }
   };
