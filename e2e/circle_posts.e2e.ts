@@ -28,7 +28,7 @@ const chosen = {
   tradition: 'protestant',
 };
 
-async function phone(style = 'modern') {
+async function phone(style = 'modern', appearance = 'light') {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -41,7 +41,7 @@ async function phone(style = 'modern') {
     (text) => {
       if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
     },
-    JSON.stringify({ ...chosen, designStyle: style }),
+    JSON.stringify({ ...chosen, designStyle: style, appearance }),
   );
   const page = await context.newPage();
   const errors: string[] = [];
@@ -118,13 +118,23 @@ describe('post and prayer cards', () => {
     await context.close();
   });
 
-  it.each(['modern', 'paper', 'classic', 'vigil'])('in the %s style', async (style) => {
-    const { context, page, errors } = await phone(style);
+  it.each([
+    ['modern', 'light'],
+    ['paper', 'light'],
+    ['classic', 'light'],
+    ['vigil', 'light'],
+    ['classic', 'dark'],
+    ['vigil', 'dark'],
+  ])('in the %s style, %s', async (style, appearance) => {
+    const { context, page, errors } = await phone(style, appearance);
     const screen = await openCards(page, true);
-    await page.screenshot({ path: `${shots}circle-prayers-${style}.png` });
+    await page.screenshot({ path: `${shots}circle-prayers-${style}-${appearance}.png` });
     await screen.getByTestId('circle-post').first().scrollIntoViewIfNeeded();
     await settled(page);
-    await page.screenshot({ path: `${shots}circle-posts-${style}.png` });
+    await page.screenshot({ path: `${shots}circle-posts-${style}-${appearance}.png` });
+    await screen.getByTestId('circle-member-quote').scrollIntoViewIfNeeded();
+    await settled(page);
+    await page.screenshot({ path: `${shots}circle-quote-${style}-${appearance}.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
