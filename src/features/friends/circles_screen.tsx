@@ -22,19 +22,20 @@ import {
   signInForCircles,
   useCircleRefresh,
 } from '../circles/circle_controls';
+import { CircleDetailScreen } from '../circles/circle_detail_screen';
 import { circleDisplayNameProvider, circleListProvider, circleUserProvider } from '../circles/circle_providers';
 import type { CircleSummary } from '../circles/circle_records';
 import { showCreateCircleSheet, showDisplayNameSheet, showJoinCircleSheet } from '../circles/circle_sheets';
 import { PlanTemplate } from '../plans/plan_model';
 
-function CircleCard({ circle }: { circle: CircleSummary }) {
+function CircleCard({ circle, onTap }: { circle: CircleSummary; onTap: () => void }) {
   useAppPalette();
   const l10n = useL10n();
   const members = l10n.friendsMembers(circle.memberCount);
   const read = circle.readToday > 0 ? l10n.friendsReadTodayOnly(circle.readToday) : null;
   const plan = circle.planId !== null && PlanTemplate.byId(circle.planId) !== null ? circle.planId : null;
   return (
-    <div role="group" aria-label={[circle.name, members, ...(read ? [read] : [])].join(', ')}>
+    <Pressable scale={0.96} semanticLabel={[circle.name, members, ...(read ? [read] : [])].join(', ')} onTap={onTap}>
       <div
         data-testid="circle-card"
         style={{
@@ -80,8 +81,9 @@ function CircleCard({ circle }: { circle: CircleSummary }) {
             </span>
           )}
         </div>
+        <Icon glyph={forwardIcon} size={18} color={AppColors.textSecondary} />
       </div>
-    </div>
+    </Pressable>
   );
 }
 
@@ -146,7 +148,9 @@ function CirclesScreenView() {
 
   const create = async () => {
     const id = await showCreateCircleSheet(navigator);
-    if (id !== undefined) refresh();
+    if (id === undefined) return;
+    refresh();
+    await navigator.push(CircleDetailScreen.route(id, { invite: true }));
   };
   const join = async () => {
     await showJoinCircleSheet(navigator, l10n);
@@ -183,7 +187,7 @@ function CirclesScreenView() {
           </p>
         )}
         {circles.map((c) => (
-          <CircleCard key={c.id} circle={c} />
+          <CircleCard key={c.id} circle={c} onTap={() => void navigator.push(CircleDetailScreen.route(c.id))} />
         ))}
         <PrimaryButton label={l10n.friendsCreate} height={52} onPressed={() => void create()} />
         <PrimaryButton label={l10n.friendsJoin} height={52} onPressed={() => void join()} />
