@@ -228,12 +228,23 @@ function JoinSheet({
   );
 }
 
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+export function Chip({
+  label,
+  selected,
+  onTap,
+  dir,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  dir?: 'ltr';
+}) {
   useAppPalette();
   const gold = AppColors.gold;
   return (
     <Pressable onTap={onTap} scale={0.96} semanticLabel={label} selected={selected}>
       <div
+        dir={dir}
         style={{
           ...cssTextStyle(AppText.body),
           fontSize: 14,

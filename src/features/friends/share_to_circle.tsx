@@ -1,61 +1,256 @@
-// A passage to post to a reading circle, and the sheet that posts it. Circles need an account
-// and the circle service, which the app does not have yet: the sheet shows the passage and says
-// so.
-import { showAppSheet } from '../../core/navigator/app_sheet';
-import { ScriptureRef } from '../../core/refs/scripture_ref';
-import type { ScriptureSource } from '../../core/refs/scripture_source';
-import { AppText, cssTextStyle } from '../../core/theme';
-import type { VerseData } from '../../data/models/chapter';
-import { VerseId } from '../../data/models/verse_id';
+// The sheet that posts a passage selected in the reader to one of the user's circles, with an
+// optional reflection. It follows the circle list: sign-in or a failure replaces the form, no
+// circles leads to joining one, and the post goes through the repository.
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAppPalette } from '../../core/appearance/palette_revision';
+import { regularGlyph } from '../../core/fonts';
+import { navigatorKey, showSheet, type NavigatorState } from '../../core/navigator';
+import { PrimaryButton, showToast, type SheetHandle } from '../../core/plain';
+import { feedbackProvider } from '../../core/providers/stores';
+import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
+import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
+import { accountServiceProvider } from '../account/account_service';
+import {
+  circleErrorText,
+  CircleErrorNotice,
+  CircleNotice,
+  ErrorLine,
+  SheetTitle,
+  signInForCircles,
+  useCircleRefresh,
+} from '../circles/circle_controls';
+import { circleListProvider, circleRepositoryProvider } from '../circles/circle_providers';
+import type { CircleSummary, VerseShare } from '../circles/circle_records';
+import { Chip, showJoinCircleSheet } from '../circles/circle_sheets';
+import { CircleLimits } from '../circles/circle_text';
 
-export interface ShareBible extends ScriptureSource {
-  versesByIds(ids: Iterable<VerseId>): Promise<VerseData[]>;
-  readonly editionId: string;
-}
+const postIcon = regularGlyph(0xe396, true);
+const postedIcon = regularGlyph(0xe68e);
 
-export interface VerseShare {
-  readonly reference: string;
-  readonly text: string;
-  readonly editionId: string;
-  readonly verses: readonly VerseId[];
-}
-
-const maxText = 1500;
-const maxReference = 80;
-const maxEdition = 24;
-
-const cut = (s: string, n: number) => (s.length <= n ? s : `${s.slice(0, n - 1)}…`);
-
-/** The selected verses in order until the text passes 1500 characters (at least one), or none. */
-export async function verseShareFromBible(bible: ShareBible, ids: readonly number[]): Promise<VerseShare | null> {
-  const sorted = [...new Set(ids)].sort((a, b) => a - b).map((id) => VerseId.from(id));
-  const found = (await bible.versesByIds(sorted)).filter((v) => v.text.trim() !== '');
-  if (found.length === 0) return null;
-  const kept: VerseData[] = [];
-  let length = 0;
-  for (const v of found) {
-    if (kept.length > 0 && length > maxText) break;
-    kept.push(v);
-    length += v.text.trim().length + (kept.length > 1 ? 1 : 0);
-  }
-  const text = cut(kept.map((v) => v.text.trim()).join(' '), maxText);
-  const reference = cut(ScriptureRef.formatRange(bible, kept[0].id, kept[kept.length - 1].id), maxReference);
-  return { reference, text, editionId: bible.editionId.slice(0, maxEdition), verses: kept.map((v) => v.id) };
-}
-
-function ShareToCircleSheet({ share }: { share: VerseShare }) {
-  const l10n = useL10n();
+function Preview({ share }: { share: VerseShare }) {
+  useAppPalette();
   return (
-    <div style={{ padding: '4px 22px 28px' }}>
-      <h2 style={{ ...cssTextStyle(AppText.title), margin: 0, fontWeight: 400 }}>{l10n.friendsShareTitle}</h2>
-      <p style={{ ...cssTextStyle(AppText.scripture), margin: '14px 0 4px' }}>{share.text}</p>
-      <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: 0 }}>{share.reference}</p>
-      <p style={{ ...cssTextStyle(AppText.body), margin: '18px 0 0' }}>{l10n.friendsComingSoonBody}</p>
+    <div
+      data-testid="circle-share-preview"
+      style={{
+        background: cssColor(AppColors.fill(12)),
+        borderRadius: AppColors.corner(16),
+        padding: '14px 16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
+    >
+      <p
+        dir={ownDirection(share.text)}
+        style={{
+          ...cssTextStyle(AppText.scripture),
+          fontSize: 16,
+          margin: 0,
+          display: '-webkit-box',
+          WebkitLineClamp: 6,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {share.text}
+      </p>
+      <p style={{ ...cssTextStyle(AppText.body), fontSize: 13, color: cssColor(AppColors.gold), margin: 0 }}>
+        {`${share.reference} (${share.edition})`}
+      </p>
     </div>
   );
 }
 
-export async function showShareToCircleSheet(share: VerseShare): Promise<void> {
-  await showAppSheet<void>(() => <ShareToCircleSheet share={share} />, { name: 'share-to-circle' });
+/** A multi-line field held to a number of code points, as the backend counts them. */
+function ReflectionField({ value, onChange, label }: { value: string; onChange: (s: string) => void; label: string }) {
+  useAppPalette();
+  const max = CircleLimits.textLength;
+  return (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{label}</span>
+      <textarea
+        data-testid="circle-reflection-field"
+        value={value}
+        rows={3}
+        dir="auto"
+        autoCapitalize="sentences"
+        autoCorrect="on"
+        spellCheck
+        enterKeyHint="enter"
+        aria-label={label}
+        onChange={(e) => {
+          const next = e.currentTarget.value;
+          onChange(Array.from(next).length <= max ? next : Array.from(next).slice(0, max).join(''));
+        }}
+        style={{
+          ...cssTextStyle(AppText.body),
+          minHeight: 88,
+          padding: '14px 16px',
+          border: 'none',
+          outline: 'none',
+          resize: 'none',
+          borderRadius: AppColors.corner(16),
+          background: cssColor(withOpacity(AppColors.offWhite, 0.07)),
+          color: cssColor(AppColors.offWhite),
+          boxSizing: 'border-box',
+          width: '100%',
+        }}
+      />
+      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, alignSelf: 'flex-end' }}>
+        {Array.from(value).length}/{max}
+      </span>
+    </label>
+  );
+}
+
+function Progress() {
+  return (
+    <div role="progressbar" aria-busy="true" style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <span style={{ ...cssTextStyle(AppText.bodyMuted) }}>…</span>
+    </div>
+  );
+}
+
+function PostForm({
+  circles,
+  share,
+  sheet,
+  navigator,
+}: {
+  circles: readonly CircleSummary[];
+  share: VerseShare;
+  sheet: SheetHandle<void>;
+  navigator: NavigatorState;
+}) {
+  const l10n = useL10n();
+  const repository = useAtomValue(circleRepositoryProvider);
+  const feedback = useAtomValue(feedbackProvider);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [reflection, setReflection] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const target = circles.find((c) => c.id === chosen) ?? circles[0];
+
+  const post = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await repository.post(target.id, share, reflection);
+      feedback.light();
+      if (!shown.current) return;
+      sheet.close();
+      if (navigatorKey.current === navigator) showToast(l10n.friendsPosted(target.name), { icon: postedIcon });
+    } catch (e) {
+      if (shown.current) setError(circleErrorText(l10n, e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      {circles.length > 1 && (
+        <div role="group" data-testid="circle-share-choices" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {circles.map((c) => (
+            <Chip
+              key={c.id}
+              label={c.name}
+              dir={ownDirection(c.name)}
+              selected={c.id === target.id}
+              onTap={() => setChosen(c.id)}
+            />
+          ))}
+        </div>
+      )}
+      <ReflectionField value={reflection} onChange={setReflection} label={l10n.friendsReflectionHint} />
+      <ErrorLine text={error} />
+      <PrimaryButton
+        label={l10n.friendsPost}
+        icon={postIcon}
+        height={50}
+        onPressed={busy ? undefined : () => void post()}
+      />
+    </>
+  );
+}
+
+function ShareToCircleSheet({
+  share,
+  sheet,
+  navigator,
+}: {
+  share: VerseShare;
+  sheet: SheetHandle<void>;
+  navigator: NavigatorState;
+}) {
+  const l10n = useL10n();
+  const account = useAtomValue(accountServiceProvider);
+  const refresh = useCircleRefresh();
+  const list = useAtomValue(useMemo(() => loadable(circleListProvider), []));
+  // The list stays in the container: closing marks it stale, so the next share loads afresh.
+  const refreshLater = useRef(refresh);
+  refreshLater.current = refresh;
+  useEffect(() => () => refreshLater.current(), []);
+
+  let body;
+  if (list.state === 'hasError') {
+    body = (
+      <CircleErrorNotice
+        error={list.error}
+        onRetry={refresh}
+        onSignIn={() => void signInForCircles(navigator, l10n, account, refresh)}
+      />
+    );
+  } else if (list.state === 'loading') {
+    body = <Progress />;
+  } else if (list.data.length === 0) {
+    body = (
+      <CircleNotice
+        body={l10n.friendsNoCirclesYet}
+        actionLabel={l10n.friendsJoin}
+        onAction={() => {
+          sheet.close();
+          void showJoinCircleSheet(navigator, l10n);
+        }}
+      />
+    );
+  } else {
+    body = <PostForm circles={list.data} share={share} sheet={sheet} navigator={navigator} />;
+  }
+
+  return (
+    <div
+      data-testid="circle-share-sheet"
+      style={{ padding: '8px 22px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
+      <SheetTitle title={l10n.friendsShareTitle} />
+      <Preview share={share} />
+      {body}
+    </div>
+  );
+}
+
+/** Opens the share sheet over the root navigator; completes once it has closed. */
+export async function showShareToCircleSheet(
+  share: VerseShare,
+  navigator: NavigatorState | null = navigatorKey.current,
+): Promise<void> {
+  if (navigator === null) return;
+  await showSheet<void>(
+    navigator,
+    (sheet) => <ShareToCircleSheet share={share} sheet={sheet} navigator={navigator} />,
+    { maxHeightFraction: 0.92, name: 'share-to-circle' },
+  );
 }

@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import { installEdition, openRepository, withEveryChapter } from '../../data/bible_db/testing';
-import { verseShareFromBible } from '../friends/share_to_circle';
+import { verseShareFromBible } from '../circles/circle_passage';
 import { VerseCardContent } from './verse_card_content';
-import { must } from '../../testing/must';
 
 let bible: BibleRepository;
 beforeAll(async () => {
@@ -125,16 +124,5 @@ describe('verses served by an attached edition', () => {
 
     const base = await VerseCardContent.fromBible(repo, [45_005_008]);
     expect([base.translationId, base.language, base.rtl, base.credit]).toEqual(['WEB', 'en', false, null]);
-  });
-});
-
-describe('circle shares from the real text', () => {
-  it('stops a share once its text passes 1500 characters, keeping at least one verse', async () => {
-    const psalm = Array.from({ length: 176 }, (_, i) => 19_119_001 + i);
-    const share = must(await verseShareFromBible(bible, psalm));
-    expect(share.text.length).toBeLessThanOrEqual(1500);
-    expect(share.verses.length).toBeGreaterThan(1);
-    expect(share.verses.length).toBeLessThan(176);
-    expect(share.reference.length).toBeLessThanOrEqual(80);
   });
 });
