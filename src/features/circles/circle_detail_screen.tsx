@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
+import { feedbackProvider } from '../../core/providers/stores';
 import { regularGlyph } from '../../core/fonts';
 import { statusBarPadding } from '../../core/layout';
 import { Pressable } from '../../core/motion/pressable';
@@ -22,7 +23,6 @@ import { accountServiceProvider } from '../account/account_service';
 import { firstWeekdayOf, habitTodayProvider } from '../habit/habit_providers';
 import { HabitWeekDots } from '../habit/week_dots';
 import { PlanTemplate } from '../plans/plan_model';
-import type { CircleBackend } from './circle_backend';
 import {
   circleErrorText,
   CircleErrorNotice,
@@ -38,6 +38,15 @@ import {
 } from './circle_controls';
 import { CircleBadge, reactionLabel, ReactionPill } from './circle_pills';
 import {
+  askForPrayer,
+  PostCard,
+  PrayerCard,
+  replyTo,
+  toggleReaction,
+  togglePrayed,
+  type CircleScreenOps,
+} from './circle_posts';
+import {
   circleBackendProvider,
   circleDetailProvider,
   circleRepositoryProvider,
@@ -50,11 +59,9 @@ import {
   type CircleMember,
   type CirclePost,
   type CirclePrayer,
-  type CircleReaction,
   type CircleReply,
   type CircleReport,
 } from './circle_records';
-import type { CircleRepository } from './circle_repository';
 import { CircleLinks } from './circle_text';
 
 const inviteIcon = regularGlyph(0xe4d0);
@@ -159,31 +166,6 @@ export function reportedItem(
     text: prayer?.body ?? reply?.body ?? '',
     isPrayer: prayer !== undefined,
   };
-}
-
-// The operations the cards and sheets are given.
-
-export interface CircleScreenOps {
-  /** Runs one backend change; a failure toasts. Either way the circle reloads. True on success. */
-  act(action: () => Promise<void>): Promise<boolean>;
-  refresh(): Promise<void>;
-  /** Whether the screen is still on show. */
-  shown(): boolean;
-  readonly backend: CircleBackend;
-  readonly repository: CircleRepository;
-  readonly userId: string;
-}
-
-/** Toggles the user's reaction of one kind among the given ones: removes it, or adds one. */
-export async function toggleDayReaction(
-  ops: CircleScreenOps,
-  circle: CircleDetail,
-  kind: ReactionKind,
-  reactions: readonly CircleReaction[],
-  add: () => Promise<void>,
-): Promise<void> {
-  const mine = circle.mine(reactions, kind);
-  await ops.act(mine === null ? add : () => ops.backend.unreact(mine.id));
 }
 
 // Sheets and menus.
@@ -354,7 +336,7 @@ function MemberSheet({
               count={reactions.filter((r) => r.kind === kind).length}
               mine={circle.mine(reactions, kind) !== null}
               onTap={() => {
-                void toggleDayReaction(ops, circle, kind, reactions, () =>
+                void toggleReaction(ops, circle, kind, reactions, () =>
                   ops.backend.react(circle.id, kind, { targetUserId: member.userId, targetDay: today }),
                 );
               }}
@@ -667,24 +649,41 @@ interface CardProps {
   onReplyMenu: (reply: CircleReply) => void;
 }
 
-function Prayer(_props: CardProps & { prayer: CirclePrayer }): ReactNode {
-  return null;
+function Prayer({ circle, prayer, locale, ops, onMenu, onReplyMenu }: CardProps & { prayer: CirclePrayer }) {
+  return (
+    <PrayerCard
+      circle={circle}
+      prayer={prayer}
+      locale={locale}
+      onPrayed={ops === null ? undefined : () => void togglePrayed(ops, circle, prayer)}
+      onReply={() => ops && void replyTo(ops, circle, { prayerId: prayer.id })}
+      onMenu={onMenu}
+      onReplyMenu={onReplyMenu}
+    />
+  );
 }
 
-function Post(_props: CardProps & { post: CirclePost }): ReactNode {
-  return null;
+function Post({ circle, post, locale, ops, onMenu, onReplyMenu }: CardProps & { post: CirclePost }) {
+  return (
+    <PostCard
+      circle={circle}
+      post={post}
+      locale={locale}
+      onReact={
+        ops === null
+          ? undefined
+          : (kind) =>
+              void toggleReaction(ops, circle, kind, circle.reactionsForPost(post.id), () =>
+                ops.backend.react(circle.id, kind, { postId: post.id }),
+              )
+      }
+      onMenu={onMenu}
+      replies={circle.repliesFor({ postId: post.id })}
+      onReply={() => ops && void replyTo(ops, circle, { postId: post.id })}
+      onReplyMenu={onReplyMenu}
+    />
+  );
 }
-
-function ReportedPost(_props: {
-  circle: CircleDetail;
-  post: CirclePost;
-  locale: string;
-  footer: ReactNode;
-}): ReactNode {
-  return null;
-}
-
-async function askPrayer(_ops: CircleScreenOps, _circle: CircleDetail): Promise<void> {}
 
 // The screen.
 
@@ -726,6 +725,7 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
   const repository = useAtomValue(circleRepositoryProvider);
   const userId = useAtomValue(circleUserProvider);
   const today = useAtomValue(habitTodayProvider);
+  const feedback = useAtomValue(feedbackProvider);
   const provider = circleDetailProvider(circleId);
   const state = useAtomValue(useMemo(() => loadable(provider), [provider]));
   const shown = useRef(true);
@@ -778,6 +778,8 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
           backend,
           repository,
           userId,
+          feedback,
+          navigator,
         };
 
   const invited = useRef(false);
@@ -1056,7 +1058,8 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
           <>
             <SectionHeading text={l10n.friendsReports} />
             {reportedPosts.map((p) => (
-              <ReportedPost
+              <PostCard
+                highlight
                 key={p.id}
                 circle={c}
                 post={p}
@@ -1079,7 +1082,7 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
         <PrimaryButton
           label={l10n.friendsPrayerAsk}
           height={48}
-          onPressed={ops === null ? undefined : () => void askPrayer(ops, c)}
+          onPressed={ops === null ? undefined : () => void askForPrayer(ops, c)}
         />
         {c.visiblePrayers.length === 0 && <MutedLine text={l10n.friendsPrayersEmpty} />}
         {c.visiblePrayers.map((p) => (
