@@ -114,6 +114,12 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
     await one.page.screenshot({ path: `${shots}circles-create-${first}.png` });
     await create.getByRole('button', { name: 'Create a circle' }).tap();
     await create.waitFor({ state: 'detached' });
+    // the new circle opens with its invite sheet; back twice comes to the list
+    await one.page.getByTestId('circle-invite-sheet').waitFor();
+    await one.page.goBack();
+    await one.page.getByTestId('circle-invite-sheet').waitFor({ state: 'detached' });
+    await one.page.goBack();
+    await one.page.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
     await one.page.getByTestId('circle-card').filter({ hasText: 'Morning readers' }).waitFor();
     await one.page.getByTestId('circle-display-name-row').filter({ hasText: 'Anna' }).waitFor();
     await settled(one.page);
@@ -149,6 +155,10 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
     await join.getByRole('button', { name: 'Join a circle' }).tap();
     await join.waitFor({ state: 'detached' });
     await two.page.locator('.kr-toast', { hasText: 'You joined “Morning readers”' }).waitFor();
+    // the joined circle opens; back comes to the list
+    await two.page.getByTestId('circle-detail-screen').waitFor();
+    await two.page.goBack();
+    await two.page.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
     await two.page.getByTestId('circle-card').filter({ hasText: '2 members' }).waitFor();
     await settled(two.page);
     await two.page.screenshot({ path: `${shots}circles-list-${second}.png` });

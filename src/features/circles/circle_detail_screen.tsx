@@ -363,12 +363,14 @@ function MemberSheet({
 
 // The views of the content.
 
-const card = {
-  background: cssColor(AppColors.surfaceRaised),
-  borderRadius: AppColors.corner(20),
-  padding: '14px 16px',
-  boxSizing: 'border-box',
-} as const;
+// read at each build: the palette changes with the style
+const cardLook = () =>
+  ({
+    background: cssColor(AppColors.surfaceRaised),
+    borderRadius: AppColors.corner(20),
+    padding: '14px 16px',
+    boxSizing: 'border-box',
+  }) as const;
 
 function SectionHeading({ text }: { text: string }) {
   return <h2 style={{ ...cssTextStyle(AppText.sectionLabel), margin: '18px 0 2px' }}>{text}</h2>;
@@ -382,7 +384,7 @@ function TodayCard({ read, members }: { read: number; members: number }) {
   useAppPalette();
   const l10n = useL10n();
   return (
-    <div data-testid="circle-today" style={{ ...card, display: 'flex', alignItems: 'center', gap: 14 }}>
+    <div data-testid="circle-today" style={{ ...cardLook(), display: 'flex', alignItems: 'center', gap: 14 }}>
       <div
         style={{
           width: 40,
@@ -436,7 +438,7 @@ export function MemberRow({
       data-testid="circle-member"
       data-blocked={circle.blocked.has(member.userId)}
       style={{
-        ...card,
+        ...cardLook(),
         display: 'flex',
         gap: 12,
         alignItems: 'flex-start',
@@ -524,7 +526,7 @@ export function MemberRow({
       </div>
     );
   return (
-    <Pressable scale={0.98} semanticLabel={label} onTap={onTap}>
+    <Pressable scale={0.98} semanticLabel={label} onTap={onTap} style={{ display: 'flex', flexDirection: 'column' }}>
       {row}
     </Pressable>
   );
@@ -546,7 +548,7 @@ function SharingSwitch({ value, onChange }: { value: boolean; onChange: (v: bool
         e.preventDefault();
         onChange(!value);
       }}
-      style={{ ...card, display: 'flex', alignItems: 'center', gap: 14, marginTop: 6, cursor: 'pointer' }}
+      style={{ ...cardLook(), display: 'flex', alignItems: 'center', gap: 14, marginTop: 6, cursor: 'pointer' }}
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>{l10n.friendsShareProgress}</span>
@@ -599,7 +601,7 @@ function ItemReportCard({
     <div
       data-testid="circle-item-report"
       style={{
-        ...card,
+        ...cardLook(),
         border: `1px solid ${cssColor(withOpacity(AppColors.danger, 0.5))}`,
         display: 'flex',
         flexDirection: 'column',
@@ -787,10 +789,10 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
     if (!invite || invited.current || !circle) return;
     invited.current = true;
     const opened = circle;
-    const frame = setTimeout(() => {
+    // after this frame; a later snapshot does not call it off, leaving the screen does
+    setTimeout(() => {
       if (shown.current) void showInviteSheet(navigator, opened);
     }, 0);
-    return () => clearTimeout(frame);
   }, [invite, circle, navigator]);
 
   const reported = () => showToast(l10n.friendsReported);
