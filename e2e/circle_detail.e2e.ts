@@ -249,7 +249,18 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     await sheetOpen(one.page);
     expect(await labels(ownerMenu)).toEqual(['Invite', 'New invite code', 'Leave circle', 'Delete circle']);
     await shot(one.page, `circle-menu-${first}`);
-    await back(one.page, ownerMenu);
+    // a new code: no question, and the next invite sheet shows it
+    await ownerMenu.getByRole('button', { name: 'New invite code' }).tap();
+    await ownerMenu.waitFor({ state: 'detached' });
+    let fresh = shown;
+    for (let i = 0; i < 40 && fresh === shown; i++) {
+      await ownerPage.getByRole('button', { name: 'Invite' }).tap();
+      const again = one.page.getByTestId('circle-invite-sheet');
+      fresh = (await again.getByTestId('circle-invite-code').textContent()) ?? '';
+      await back(one.page, again);
+    }
+    expect(fresh).toMatch(/^[A-Z2-9]{4} [A-Z2-9]{4}$/);
+    expect(fresh).not.toBe(shown);
 
     await memberPage.evaluate((e) => e.scrollTo(0, 0));
     await memberPage.getByTestId('circle-member').filter({ hasText: 'Anna' }).tap();
@@ -257,13 +268,37 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     await ownerSheet.waitFor();
     await sheetOpen(two.page);
     await shot(two.page, `circle-member-sheet-${second}`);
-    expect(await ownerSheet.getByRole('button', { name: 'Remove from circle' }).count()).toBe(0);
-    await back(two.page, ownerSheet);
+    expect(await labels(ownerSheet)).not.toContain('Remove from circle');
+    // blocking closes the sheet and dims the row; the sheet then offers only to unblock
+    await ownerSheet.getByRole('button', { name: 'Block' }).tap();
+    await ownerSheet.waitFor({ state: 'detached' });
+    const annaRow = memberPage.getByTestId('circle-member').filter({ hasText: 'Anna' });
+    await memberPage.locator('[data-testid="circle-member"][data-blocked="true"]').waitFor();
+    await expect.poll(() => annaRow.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.5');
+    // Anna's reply is hidden from the one who blocked her
+    expect(await memberPrayer.getByText('Praying for her tonight').count()).toBe(0);
+    await annaRow.tap();
+    const blockedSheet = two.page.getByTestId('circle-member-sheet');
+    await blockedSheet.waitFor();
+    expect(await labels(blockedSheet)).toEqual(['Unblock']);
+    await blockedSheet.getByRole('button', { name: 'Unblock' }).tap();
+    await memberPage.locator('[data-testid="circle-member"][data-blocked="false"]').nth(1).waitFor();
+    await memberPrayer.getByText('Praying for her tonight').waitFor();
+
+    // sharing turned off shows after the reload, on the own row too
+    const sharing = memberPage.getByTestId('circle-sharing');
+    await sharing.tap();
+    await memberPage.locator('[data-testid="circle-sharing"][aria-checked="false"]').waitFor();
+    const ruthRow = memberPage.getByTestId('circle-member').filter({ hasText: 'Ruth' });
+    await ruthRow.getByText('Not sharing progress').waitFor();
+    expect(await ruthRow.locator('.kr-habit-week').count()).toBe(0);
+
+    await pullToRefresh(two.page);
     await memberPage.getByRole('button', { name: 'Invite' }).tap();
     const memberInvite = two.page.getByTestId('circle-invite-sheet');
     await memberInvite.waitFor();
     await sheetOpen(two.page);
-    expect(await memberInvite.getByTestId('circle-invite-code').textContent()).toBe(shown);
+    expect(await memberInvite.getByTestId('circle-invite-code').textContent()).toBe(fresh);
     await shot(two.page, `circle-invite-${second}`);
     await back(two.page, memberInvite);
 
