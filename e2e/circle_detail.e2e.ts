@@ -205,7 +205,14 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     expect(await labels(replyMenu)).toEqual(['Report', 'Block', 'Delete reply']);
     await shot(two.page, `circle-reply-menu-${second}`);
     await replyMenu.getByRole('button', { name: 'Report' }).tap();
+    await replyMenu.waitFor({ state: 'detached' });
     await two.page.locator('.kr-toast', { hasText: 'Thank you. The circle owner will review it.' }).waitFor();
+    // deleting it is offered, refused by the backend, and said so once; the reply stays
+    await memberPrayer.getByRole('button', { name: 'Anna: Praying for her tonight' }).tap();
+    await replyMenu.waitFor();
+    await replyMenu.getByRole('button', { name: 'Delete reply' }).tap();
+    await two.page.locator('.kr-toast', { hasText: 'Something went wrong. Please try again.' }).waitFor();
+    await memberPrayer.getByText('Praying for her tonight').waitFor();
 
     // the member's own reply is only deleted, after asking; declining keeps it
     await memberPrayer.getByRole('button', { name: 'Ruth: Thank you, Anna' }).tap();
