@@ -6,7 +6,7 @@ import { AppLanguage } from '../../l10n/app_language';
 import { textDirectionFor } from '../../l10n/direction';
 import { l10nFor } from '../../l10n/l10n';
 import { L10nContext } from '../../l10n/react';
-import { CircleBadge, PrayedPill, ReactionPill, reactionLabel } from './circle_pills';
+import { CircleBadge, pillTint, PrayedPill, ReactionPill, reactionLabel } from './circle_pills';
 
 const en = l10nFor('en');
 
@@ -53,7 +53,7 @@ describe('the reaction pill', () => {
     expect(mine).toContain(`border:1px solid ${cssColor(withOpacity(gold, 0.7))}`);
     expect(mine).toMatch(new RegExp(`color:${escape(cssColor(gold))}[^>]*>1</span>`));
     const other = render(<ReactionPill kind="pray" count={1} mine={false} onTap={tap} />);
-    expect(other).toContain(`background:${cssColor(AppColors.fill(14))}`);
+    expect(other).toContain(`background:${cssColor(pillTint())}`);
     expect(other).toContain('border:1px solid transparent');
     expect(other).toMatch(new RegExp(`color:${escape(cssColor(AppColors.textSecondary))}[^>]*>1</span>`));
   });

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { Pressable, useReducedMotion } from '../../core/motion';
-import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
+import { AppColors, AppText, cssColor, cssTextStyle, withAlpha, withOpacity } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
 import { ReactionKind } from './circle_records';
@@ -16,6 +16,10 @@ export function reactionLabel(l10n: AppL10n, kind: ReactionKind): string {
 
 const changeMs = 180;
 
+// The tint of strength 14 in the primary text colour, as the circle fields and chips tint: on a
+// light style's white card the palette's own fill is white and would not show at all.
+export const pillTint = () => withAlpha(AppColors.offWhite, 14);
+
 /** The fill and border of a pill, gold when the state is the user's own. */
 function pillLook(own: boolean, reduced: boolean): CSSProperties {
   const gold = AppColors.gold;
@@ -24,7 +28,7 @@ function pillLook(own: boolean, reduced: boolean): CSSProperties {
     alignItems: 'center',
     justifyContent: 'center',
     boxSizing: 'border-box',
-    background: cssColor(own ? withOpacity(gold, 0.16) : AppColors.fill(14)),
+    background: cssColor(own ? withOpacity(gold, 0.16) : pillTint()),
     border: `1px solid ${own ? cssColor(withOpacity(gold, 0.7)) : 'transparent'}`,
     transition: reduced ? undefined : `background-color ${changeMs}ms, border-color ${changeMs}ms`,
   };

@@ -2,7 +2,9 @@
 // reactions, the card of a prayer request with its "I prayed" mark, the replies under both, and
 // the sheet in which a reply or a new request is written. The cards keep no state: every change
 // goes to the backend through the screen and shows after the circle has been loaded again.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import type { FeedbackService } from '../../core/feedback';
 import { regularGlyph } from '../../core/fonts';
@@ -24,6 +26,7 @@ import {
   type CircleReaction,
   type CircleReply,
 } from './circle_records';
+import { circlePostPassageProvider, type LocalPassage } from './circle_passage';
 import type { CircleRepository } from './circle_repository';
 import { CircleLimits, CircleText } from './circle_text';
 
@@ -112,18 +115,21 @@ export function circleDate(at: Date, locale: string): string {
   return new Intl.DateTimeFormat('en', dateOptions).format(at);
 }
 
-/** The shared verses as they read in the user's current edition. */
-interface PostPassage {
-  readonly text: string;
-  readonly reference: string;
-  readonly edition: string;
-}
-
-// The passage in the user's own edition, or null for the copy stored with the post. Until the
-// local passage lookup is in, every post shows its stored copy: this is the one place to switch.
-function usePostPassage(post: CirclePost): PostPassage | null {
-  void post;
-  return null;
+/** The post's verses as the user's current edition reads them; null for the copy stored with it. */
+function usePostPassage(post: CirclePost): LocalPassage | null {
+  const { verseStart: start, verseEnd: end } = post;
+  const passage = useMemo(() => {
+    const loaded = unwrap(circlePostPassageProvider(start, end), () => null);
+    return atom((get) => {
+      try {
+        return get(loaded);
+      } catch {
+        // no scripture store to read from: the stored copy stands
+        return null;
+      }
+    });
+  }, [start, end]);
+  return useAtomValue(passage);
 }
 
 function cardStyle(border: string | null) {
@@ -206,7 +212,7 @@ function MemberQuote({ author, post }: { author: string; post: CirclePost }) {
   );
 }
 
-function Passage({ passage }: { passage: PostPassage }) {
+function Passage({ passage }: { passage: LocalPassage }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <p dir={ownDirection(passage.text)} style={{ ...cssTextStyle(AppText.scripture), fontSize: 16.5, margin: 0 }}>
@@ -409,6 +415,64 @@ export function PrayerCard({
   );
 }
 
+// The circle text field holds one line; a prayer request keeps its line breaks, so it is written
+// here, in the same look: 2 to 5 visible lines, held to a number of code points as the backend
+// counts them (pasted text beyond it is cut, as the platform's length limit does).
+function LinesField({
+  value,
+  onChange,
+  label,
+  max,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  max: number;
+}) {
+  useAppPalette();
+  const body = cssTextStyle(AppText.body);
+  return (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{label}</span>
+      <textarea
+        data-testid="circle-compose-field"
+        value={value}
+        rows={2}
+        dir="auto"
+        autoFocus
+        autoCapitalize="sentences"
+        autoCorrect="on"
+        spellCheck
+        enterKeyHint="enter"
+        aria-label={label}
+        onChange={(e) => {
+          const points = Array.from(e.currentTarget.value);
+          onChange(points.length <= max ? e.currentTarget.value : points.slice(0, max).join(''));
+        }}
+        style={{
+          ...body,
+          lineHeight: 1.4,
+          fieldSizing: 'content',
+          minHeight: 'calc(2lh + 28px)',
+          maxHeight: 'calc(5lh + 28px)',
+          padding: '14px 16px',
+          border: 'none',
+          outline: 'none',
+          resize: 'none',
+          borderRadius: AppColors.corner(16),
+          background: cssColor(withOpacity(AppColors.offWhite, 0.07)),
+          color: cssColor(AppColors.offWhite),
+          boxSizing: 'border-box',
+          width: '100%',
+        }}
+      />
+      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, alignSelf: 'flex-end' }}>
+        {Array.from(value).length}/{max}
+      </span>
+    </label>
+  );
+}
+
 export interface ComposeOptions {
   readonly title: (l10n: AppL10n) => string;
   readonly hint: (l10n: AppL10n) => string;
@@ -446,9 +510,12 @@ export function ComposeSheet({
     };
   }, []);
 
+  // set at once, before the next render: a second tap or Enter in the same frame posts nothing
+  const sending = useRef(false);
   const enabled = !busy && CircleText.clean(text, { multiline }) !== '';
   const send = async () => {
-    if (!enabled) return;
+    if (!enabled || sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -457,26 +524,32 @@ export function ComposeSheet({
     } catch (e) {
       if (shown.current) setError(circleErrorText(l10n, e));
     } finally {
+      sending.current = false;
       if (shown.current) setBusy(false);
     }
   };
 
   return (
     <div
+      className="kr-sheet-fill"
       data-testid="circle-compose-sheet"
       style={{ padding: '8px 22px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}
     >
       <SheetTitle title={title(l10n)} />
-      <CircleField
-        value={text}
-        onChange={setText}
-        label={hint(l10n)}
-        maxLength={CircleLimits.textLength}
-        autoFocus
-        capitalize="sentences"
-        onSubmit={multiline ? undefined : () => void send()}
-        testId="circle-compose-field"
-      />
+      {multiline ? (
+        <LinesField value={text} onChange={setText} label={hint(l10n)} max={CircleLimits.textLength} />
+      ) : (
+        <CircleField
+          value={text}
+          onChange={setText}
+          label={hint(l10n)}
+          maxLength={CircleLimits.textLength}
+          autoFocus
+          capitalize="sentences"
+          onSubmit={() => void send()}
+          testId="circle-compose-field"
+        />
+      )}
       <ErrorLine text={error} />
       <PrimaryButton label={l10n.friendsPost} height={50} onPressed={enabled ? () => void send() : undefined} />
     </div>
