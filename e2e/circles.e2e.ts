@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch } from './browser';
+import { must } from '../src/testing/must';
+import { launch, swipe } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
@@ -124,6 +125,16 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
     await one.page.getByTestId('circle-display-name-row').filter({ hasText: 'Anna' }).waitFor();
     await settled(one.page);
     await one.page.screenshot({ path: `${shots}circles-list-${first}.png` });
+    // a pull while offline ends its spinner on the offline notice; once online, "Try again" lists again
+    await one.context.setOffline(true);
+    const scroller = one.page.locator('.kr-pull-refresh');
+    const box = must(await scroller.boundingBox());
+    await swipe(one.page, { x: box.x + 200, y: box.y + 150 }, { x: box.x + 200, y: box.y + 450 }, 12);
+    await one.page.getByText("Couldn't connect. Check your internet connection and try again.").waitFor();
+    await scroller.locator('.kr-pull-refresh-mark').waitFor({ state: 'detached' });
+    await one.context.setOffline(false);
+    await one.page.getByTestId('circle-notice').getByRole('button', { name: 'Try again' }).tap();
+    await one.page.getByTestId('circle-card').filter({ hasText: 'Morning readers' }).waitFor();
 
     // the invite code, as the owner's own client reads it
     const code = await one.page.evaluate(

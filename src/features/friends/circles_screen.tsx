@@ -1,15 +1,15 @@
 // The home of the reading circles: the user's circles with their member and read-today counts,
 // creating and joining a circle, and the name fellow members see. Everything comes from the
 // circle providers, reloaded after each action and on request.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useRef } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { ScreenPage } from '../../core/layout';
+import { statusBarPadding } from '../../core/layout';
 import { Pressable } from '../../core/motion/pressable';
 import { useNavigator } from '../../core/navigator';
 import { PageRoute } from '../../core/navigator/route';
-import { Icon, PrimaryButton } from '../../core/plain';
+import { Icon, PageHeader, PrimaryButton, PullToRefresh } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
@@ -131,6 +131,7 @@ function CirclesScreenView() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const refresh = useCircleRefresh();
+  const store = useStore();
   const account = useAtomValue(accountServiceProvider);
   const list = useAtomValue(useMemo(() => loadable(circleListProvider), []));
   const user = useAtomValue(circleUserProvider);
@@ -145,6 +146,16 @@ function CirclesScreenView() {
   useEffect(() => () => refreshLater.current(), []);
   if (list.state === 'hasData') shownList.current = list.data;
   if (list.state === 'hasError') shownList.current = null;
+
+  // a pull loads afresh and holds the spinner until the list has come; its failure shows on screen
+  const pull = async () => {
+    refresh();
+    try {
+      await store.get(circleListProvider);
+    } catch {
+      // the list provider holds the failure
+    }
+  };
 
   const create = async () => {
     const id = await showCreateCircleSheet(navigator);
@@ -197,11 +208,15 @@ function CirclesScreenView() {
   }
 
   return (
-    <ScreenPage title={l10n.friendsTitle} subtitle={l10n.friendsIntro} backLabel={l10n.coreBack}>
+    <PullToRefresh
+      onRefresh={pull}
+      style={{ padding: `${statusBarPadding(8)} 18px calc(env(safe-area-inset-bottom, 0px) + 30px)` }}
+    >
+      <PageHeader title={l10n.friendsTitle} subtitle={l10n.friendsIntro} backLabel={l10n.coreBack} />
       <div data-testid="circles-screen" style={{ display: 'flex', flexDirection: 'column', paddingTop: 8 }}>
         {content}
       </div>
-    </ScreenPage>
+    </PullToRefresh>
   );
 }
 
