@@ -731,10 +731,15 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
   const provider = circleDetailProvider(circleId);
   const state = useAtomValue(useMemo(() => loadable(provider), [provider]));
   const shown = useRef(true);
+  // The provider keeps its answer in the container: leaving marks it stale, so the next visit
+  // loads afresh instead of showing this snapshot.
+  const bumpLater = useRef(bump);
+  bumpLater.current = bump;
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      bumpLater.current();
     };
   }, []);
 
