@@ -8,6 +8,7 @@ import { l10nFor } from '../../l10n/l10n';
 import { L10nContext } from '../../l10n/react';
 import { must } from '../../testing/must';
 import {
+  CircleContent,
   circleMenuItems,
   dayReactionCounts,
   MemberRow,
@@ -153,6 +154,52 @@ describe('the member rows of a circle', () => {
     expect(row(owner, 'anna')).toMatch(/You.*Owner/);
     expect(row(owner, 'simeon')).toContain('🙏 2');
     expect(row(owner, 'simeon')).toContain('Amen 1');
+  });
+});
+
+describe('the page of a loaded circle', () => {
+  const none = { memberSheet() {}, postMenu() {}, prayerMenu() {}, replyMenu() {}, deleteReported() {} };
+  const page = (c: CircleDetail) =>
+    render(<CircleContent circle={c} today={today} locale="en" ops={null} actions={none} />);
+  const count = (html: string, text: string) => html.split(text).length - 1;
+
+  it('counts who read today in the today card, leaving out those who do not share', () => {
+    const html = page(owner);
+    expect(html).toContain('4 members · The Gospels in 30 Days');
+    expect(html).toContain('2 read today');
+  });
+
+  it.each([
+    ['nobody read today, the member count in the today card', {}, '1 member · The Gospels in 30 Days', true],
+    [
+      'a plan that is not built in, no plan title',
+      { circle: { id: 'c1', name: 'M', invite_code: 'ABCD2345', owner_id: 'anna', plan_id: 'own-plan' } },
+      '1 member',
+      false,
+    ],
+  ] as const)('shows for one member when %s', (_what, extra, subtitle, bar) => {
+    const alone = circle('anna', { members: [{ user_id: 'anna', display_name: 'Anna', role: 'owner' }], ...extra });
+    const html = page(alone);
+    expect(html).toContain(`data-testid="circle-subtitle">${subtitle}</p>`);
+    expect(html).not.toContain('read today');
+    expect(html).toMatch(/data-testid="circle-today".*>1 member<\/span>/);
+    expect(html.includes('circle-plan-bar')).toBe(bar);
+  });
+
+  it('shows the owner the reports heading once above each kind, and members none', () => {
+    const reported = circle('anna', { item_reports: [{ id: 'i1', reply_id: 'r1' }] });
+    expect(count(page(reported), 'Reports to review')).toBe(2);
+    expect(count(page(owner), 'Reports to review')).toBe(1);
+    expect(count(page(circle('ruth', { item_reports: [{ id: 'i1', reply_id: 'r1' }] })), 'Reports to review')).toBe(0);
+  });
+
+  it("leaves a blocked author's request and passage out, and says so when nothing is left", () => {
+    const html = page(circle('anna', { blocked: ['ruth', 'eli'], reports: [] }));
+    expect(html).not.toContain('For my mother');
+    expect(html).toContain('For rain');
+    const empty = page(circle('anna', { posts: [], prayers: [], reports: [] }));
+    expect(empty).toContain('No prayer requests yet.');
+    expect(empty).toContain('No verses yet.');
   });
 });
 

@@ -689,6 +689,145 @@ function Post({ circle, post, locale, ops, onMenu, onReplyMenu }: CardProps & { 
 
 // The screen.
 
+/** What the page shows of a loaded circle; the menus and sheets come in as the actions. */
+export interface CircleContentActions {
+  memberSheet(member: CircleMember): void;
+  postMenu(post: CirclePost): void;
+  prayerMenu(prayer: CirclePrayer): void;
+  replyMenu(reply: CircleReply): void;
+  deleteReported(report: CircleItemReport): void;
+}
+
+export function CircleContent({
+  circle: c,
+  today,
+  locale,
+  ops,
+  actions,
+}: {
+  circle: CircleDetail;
+  today: DayNumber;
+  locale: string;
+  ops: CircleScreenOps | null;
+  actions: CircleContentActions;
+}) {
+  useAppPalette();
+  const l10n = useL10n();
+  const plan = c.planId === null ? null : PlanTemplate.byId(c.planId);
+  const planDays = plan?.days ?? null;
+  const firstWeekday = firstWeekdayOf(locale);
+  const me = c.me;
+  const postReports = reportsByPost(c);
+  const reportedPosts = c.posts.filter((p) => postReports.has(p.id));
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <h1
+        dir={ownDirection(c.name)}
+        style={{ ...cssTextStyle(AppText.title), fontWeight: 400, margin: '14px 0 0', overflowWrap: 'anywhere' }}
+      >
+        {c.name}
+      </h1>
+      <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '0 0 6px' }} data-testid="circle-subtitle">
+        {l10n.friendsMembers(c.members.length)}
+        {plan !== null && ` · ${PlanTemplate.titleOf(plan.id, l10n)}`}
+      </p>
+      <TodayCard read={c.readCount(today)} members={c.members.length} />
+      <SectionHeading text={l10n.friendsMembersSection} />
+      {c.members.map((m) => (
+        <MemberRow
+          key={m.userId}
+          circle={c}
+          member={m}
+          today={today}
+          firstWeekday={firstWeekday}
+          planDays={planDays}
+          onTap={m.userId === c.myId ? undefined : () => actions.memberSheet(m)}
+        />
+      ))}
+      {me !== null && ops !== null && (
+        <SharingSwitch
+          value={me.shareProgress}
+          onChange={(on) =>
+            void ops.act(async () => {
+              await ops.backend.setSharing(c.id, on);
+              if (on) await ops.repository.pushProgress(today, { force: true });
+            })
+          }
+        />
+      )}
+      {c.isOwner && c.itemReports.length > 0 && (
+        <>
+          <SectionHeading text={l10n.friendsReports} />
+          {c.itemReports.map((r) => (
+            <ItemReportCard
+              key={r.id}
+              circle={c}
+              report={r}
+              onDelete={() => actions.deleteReported(r)}
+              onDismiss={() => void ops?.act(() => ops.backend.dismissItemReport(r.id))}
+            />
+          ))}
+        </>
+      )}
+      {c.isOwner && reportedPosts.length > 0 && (
+        <>
+          <SectionHeading text={l10n.friendsReports} />
+          {reportedPosts.map((p) => (
+            <PostCard
+              highlight
+              key={p.id}
+              circle={c}
+              post={p}
+              locale={locale}
+              footer={
+                <ReportButtons
+                  deleteLabel={l10n.friendsDeletePost}
+                  onDelete={() => void ops?.act(() => ops.backend.deletePost(p.id))}
+                  onDismiss={() => {
+                    const report = postReports.get(p.id);
+                    if (report) void ops?.act(() => ops.backend.dismissReport(report.id));
+                  }}
+                />
+              }
+            />
+          ))}
+        </>
+      )}
+      <SectionHeading text={l10n.friendsPrayersSection} />
+      <PrimaryButton
+        label={l10n.friendsPrayerAsk}
+        height={48}
+        onPressed={ops === null ? undefined : () => void askForPrayer(ops, c)}
+      />
+      {c.visiblePrayers.length === 0 && <MutedLine text={l10n.friendsPrayersEmpty} />}
+      {c.visiblePrayers.map((p) => (
+        <Prayer
+          key={p.id}
+          circle={c}
+          prayer={p}
+          locale={locale}
+          ops={ops}
+          onMenu={() => actions.prayerMenu(p)}
+          onReplyMenu={(r) => actions.replyMenu(r)}
+        />
+      ))}
+      <SectionHeading text={l10n.friendsVerses} />
+      {c.visiblePosts.length === 0 && <MutedLine text={l10n.friendsVersesEmpty} />}
+      {c.visiblePosts.map((p) => (
+        <Post
+          key={p.id}
+          circle={c}
+          post={p}
+          locale={locale}
+          ops={ops}
+          onMenu={() => actions.postMenu(p)}
+          onReplyMenu={(r) => actions.replyMenu(r)}
+        />
+      ))}
+    </div>
+  );
+}
+
 function FirstRow({
   onBack,
   circle,
@@ -1005,118 +1144,20 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
     content = <CircleNotice body={l10n.friendsError} />;
   } else {
     const c = circle;
-    const plan = c.planId === null ? null : PlanTemplate.byId(c.planId);
-    const planDays = plan?.days ?? null;
-    const firstWeekday = firstWeekdayOf(locale);
-    const me = c.me;
-    const postReports = reportsByPost(c);
-    const reportedPosts = c.posts.filter((p) => postReports.has(p.id));
     content = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <h1
-          dir={ownDirection(c.name)}
-          style={{ ...cssTextStyle(AppText.title), fontWeight: 400, margin: '14px 0 0', overflowWrap: 'anywhere' }}
-        >
-          {c.name}
-        </h1>
-        <p style={{ ...cssTextStyle(AppText.bodyMuted), margin: '0 0 6px' }} data-testid="circle-subtitle">
-          {l10n.friendsMembers(c.members.length)}
-          {plan !== null && ` · ${PlanTemplate.titleOf(plan.id, l10n)}`}
-        </p>
-        <TodayCard read={c.readCount(today)} members={c.members.length} />
-        <SectionHeading text={l10n.friendsMembersSection} />
-        {c.members.map((m) => (
-          <MemberRow
-            key={m.userId}
-            circle={c}
-            member={m}
-            today={today}
-            firstWeekday={firstWeekday}
-            planDays={planDays}
-            onTap={m.userId === c.myId ? undefined : () => void memberSheet(c, m)}
-          />
-        ))}
-        {me !== null && ops !== null && (
-          <SharingSwitch
-            value={me.shareProgress}
-            onChange={(on) =>
-              void ops.act(async () => {
-                await ops.backend.setSharing(c.id, on);
-                if (on) await ops.repository.pushProgress(today, { force: true });
-              })
-            }
-          />
-        )}
-        {c.isOwner && c.itemReports.length > 0 && (
-          <>
-            <SectionHeading text={l10n.friendsReports} />
-            {c.itemReports.map((r) => (
-              <ItemReportCard
-                key={r.id}
-                circle={c}
-                report={r}
-                onDelete={() => void deleteReported(r)}
-                onDismiss={() => void ops?.act(() => ops.backend.dismissItemReport(r.id))}
-              />
-            ))}
-          </>
-        )}
-        {c.isOwner && reportedPosts.length > 0 && (
-          <>
-            <SectionHeading text={l10n.friendsReports} />
-            {reportedPosts.map((p) => (
-              <PostCard
-                highlight
-                key={p.id}
-                circle={c}
-                post={p}
-                locale={locale}
-                footer={
-                  <ReportButtons
-                    deleteLabel={l10n.friendsDeletePost}
-                    onDelete={() => void ops?.act(() => ops.backend.deletePost(p.id))}
-                    onDismiss={() => {
-                      const report = postReports.get(p.id);
-                      if (report) void ops?.act(() => ops.backend.dismissReport(report.id));
-                    }}
-                  />
-                }
-              />
-            ))}
-          </>
-        )}
-        <SectionHeading text={l10n.friendsPrayersSection} />
-        <PrimaryButton
-          label={l10n.friendsPrayerAsk}
-          height={48}
-          onPressed={ops === null ? undefined : () => void askForPrayer(ops, c)}
-        />
-        {c.visiblePrayers.length === 0 && <MutedLine text={l10n.friendsPrayersEmpty} />}
-        {c.visiblePrayers.map((p) => (
-          <Prayer
-            key={p.id}
-            circle={c}
-            prayer={p}
-            locale={locale}
-            ops={ops}
-            onMenu={() => void prayerMenu(c, p)}
-            onReplyMenu={(r) => void replyMenu(c, r)}
-          />
-        ))}
-        <SectionHeading text={l10n.friendsVerses} />
-        {c.visiblePosts.length === 0 && <MutedLine text={l10n.friendsVersesEmpty} />}
-        {c.visiblePosts.map((p) => (
-          <Post
-            key={p.id}
-            circle={c}
-            post={p}
-            locale={locale}
-            ops={ops}
-            onMenu={() => void postMenu(c, p)}
-            onReplyMenu={(r) => void replyMenu(c, r)}
-          />
-        ))}
-      </div>
+      <CircleContent
+        circle={c}
+        today={today}
+        locale={locale}
+        ops={ops}
+        actions={{
+          memberSheet: (m) => void memberSheet(c, m),
+          postMenu: (p) => void postMenu(c, p),
+          prayerMenu: (p) => void prayerMenu(c, p),
+          replyMenu: (r) => void replyMenu(c, r),
+          deleteReported: (r) => void deleteReported(r),
+        }}
+      />
     );
   }
 
