@@ -131,10 +131,18 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     await create.getByTestId('circle-name-field').fill('Evening psalms');
     await create.getByRole('button', { name: 'Psalms in 30 days' }).or(create.getByRole('button').nth(4)).first().tap();
     await create.getByTestId('circle-display-name-field').fill('Anna');
+    // the new circle cannot be loaded at first: the page says so and opens no invite sheet
+    const loads = '**/rest/v1/rpc/circle_detail';
+    await one.page.route(loads, (route) => route.abort('internetdisconnected'));
     await create.getByRole('button', { name: 'Create a circle' }).tap();
     await create.waitFor({ state: 'detached' });
+    const ownerPage = one.page.getByTestId('circle-detail-screen');
+    await ownerPage.getByText("Couldn't connect. Check your internet connection and try again.").waitFor();
+    expect(await one.page.getByTestId('circle-invite-sheet').count()).toBe(0);
+    await one.page.unroute(loads);
+    await ownerPage.getByRole('button', { name: 'Try again' }).tap();
 
-    // the new circle opens with its invite sheet
+    // once it has loaded, the new circle opens its invite sheet
     const invite = one.page.getByTestId('circle-invite-sheet');
     await invite.waitFor();
     await sheetOpen(one.page);
@@ -148,7 +156,6 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     // the link, not the code, is on the clipboard
     expect(await one.page.evaluate(() => navigator.clipboard.readText())).toContain(`/join/${code}`);
     await back(one.page, invite);
-    const ownerPage = one.page.getByTestId('circle-detail-screen');
     await ownerPage.getByText('1 member', { exact: false }).first().waitFor();
     expect(await ownerPage.getByTestId('circle-subtitle').textContent()).toMatch(/^1 member/);
 
