@@ -1,7 +1,7 @@
 // One circle's page on two phones against the local backend: the owner creates the circle and
 // its invite sheet opens, a member joins by the code shown there, asks for prayer, the owner prays
-// and replies, the member reports the owner's reply, the owner dismisses the report, and the
-// member leaves.
+// and replies, the member reports the owner's reply, the owner dismisses the report, the member
+// leaves and the owner deletes the circle.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -120,7 +120,7 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
   it.each([
     ['modern', 'paper'],
     ['classic', 'vigil'],
-  ])('owner (%s) and member (%s) pray, reply, report and leave', async (first, second) => {
+  ])('owner (%s) and member (%s) pray, reply, report, leave and delete the circle', async (first, second) => {
     const stamp = Date.now();
     const one = await phone(first);
     await openCircles(one.page);
@@ -181,6 +181,21 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     await compose.getByRole('button', { name: 'Post' }).tap();
     await compose.waitFor({ state: 'detached' });
     await memberPage.getByTestId('circle-prayer').filter({ hasText: 'For my mother' }).waitFor();
+    // the own request can be marked answered, and back again, from its menu
+    const ownRequest = memberPage.getByTestId('circle-prayer').filter({ hasText: 'For my mother' });
+    await ownRequest.getByRole('button', { name: 'More options' }).tap();
+    const prayerMenu = two.page.getByTestId('circle-menu');
+    await prayerMenu.waitFor();
+    expect(await labels(prayerMenu)).toEqual(['Mark as answered', 'Delete request']);
+    await prayerMenu.getByRole('button', { name: 'Mark as answered' }).tap();
+    await prayerMenu.waitFor({ state: 'detached' });
+    await ownRequest.getByText('Answered', { exact: true }).waitFor();
+    await ownRequest.getByRole('button', { name: 'More options' }).tap();
+    await prayerMenu.waitFor();
+    expect(await labels(prayerMenu)).toEqual(['Mark as not answered', 'Delete request']);
+    await prayerMenu.getByRole('button', { name: 'Mark as not answered' }).tap();
+    await prayerMenu.waitFor({ state: 'detached' });
+    await ownRequest.getByText('Answered', { exact: true }).waitFor({ state: 'detached' });
 
     // the owner prays for it and replies
     const ownerPrayer = ownerPage.getByTestId('circle-prayer').filter({ hasText: 'For my mother' });
@@ -335,6 +350,17 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     expect(await ownerPage.getByTestId('circle-prayer').count()).toBe(0);
     await ownerPage.evaluate((e) => e.scrollTo(0, 0));
     await shot(one.page, `circle-detail-${first}`);
+    // the owner deletes the circle: asked first, then the page closes on the empty list
+    await ownerPage.getByRole('button', { name: 'Reading circles' }).tap();
+    await ownerMenu.waitFor();
+    await ownerMenu.getByRole('button', { name: 'Delete circle' }).tap();
+    const remove = one.page.getByTestId('circle-confirm-sheet');
+    await remove
+      .getByText('Delete “Evening psalms” for everyone? All its posts and progress will be removed.')
+      .waitFor();
+    await remove.getByRole('button', { name: 'Delete circle' }).tap();
+    await ownerPage.waitFor({ state: 'detached' });
+    await one.page.getByTestId('circles-empty').waitFor();
     expect([...one.errors, ...two.errors]).toEqual([]);
     await one.context.close();
     await two.context.close();
