@@ -119,7 +119,8 @@ export function circleDate(at: Date, locale: string): string {
 function usePostPassage(post: CirclePost): LocalPassage | null {
   const { verseStart: start, verseEnd: end } = post;
   const passage = useMemo(() => {
-    const loaded = unwrap(circlePostPassageProvider(start, end), () => null);
+    // while the passage of a newly chosen edition loads, the one shown stays
+    const loaded = unwrap(circlePostPassageProvider(start, end), (previous?: LocalPassage | null) => previous ?? null);
     return atom((get) => {
       try {
         return get(loaded);
