@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch } from './browser';
+import { must } from '../src/testing/must';
+import { launch, swipe } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
@@ -114,10 +115,26 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
     await one.page.screenshot({ path: `${shots}circles-create-${first}.png` });
     await create.getByRole('button', { name: 'Create a circle' }).tap();
     await create.waitFor({ state: 'detached' });
+    // the new circle opens with its invite sheet; back twice comes to the list
+    await one.page.getByTestId('circle-invite-sheet').waitFor();
+    await one.page.goBack();
+    await one.page.getByTestId('circle-invite-sheet').waitFor({ state: 'detached' });
+    await one.page.goBack();
+    await one.page.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
     await one.page.getByTestId('circle-card').filter({ hasText: 'Morning readers' }).waitFor();
     await one.page.getByTestId('circle-display-name-row').filter({ hasText: 'Anna' }).waitFor();
     await settled(one.page);
     await one.page.screenshot({ path: `${shots}circles-list-${first}.png` });
+    // a pull while offline ends its spinner on the offline notice; once online, "Try again" lists again
+    await one.context.setOffline(true);
+    const scroller = one.page.locator('.kr-pull-refresh');
+    const box = must(await scroller.boundingBox());
+    await swipe(one.page, { x: box.x + 200, y: box.y + 150 }, { x: box.x + 200, y: box.y + 450 }, 12);
+    await one.page.getByText("Couldn't connect. Check your internet connection and try again.").waitFor();
+    await scroller.locator('.kr-pull-refresh-mark').waitFor({ state: 'detached' });
+    await one.context.setOffline(false);
+    await one.page.getByTestId('circle-notice').getByRole('button', { name: 'Try again' }).tap();
+    await one.page.getByTestId('circle-card').filter({ hasText: 'Morning readers' }).waitFor();
 
     // the invite code, as the owner's own client reads it
     const code = await one.page.evaluate(
@@ -149,6 +166,10 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
     await join.getByRole('button', { name: 'Join a circle' }).tap();
     await join.waitFor({ state: 'detached' });
     await two.page.locator('.kr-toast', { hasText: 'You joined “Morning readers”' }).waitFor();
+    // the joined circle opens; back comes to the list
+    await two.page.getByTestId('circle-detail-screen').waitFor();
+    await two.page.goBack();
+    await two.page.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
     await two.page.getByTestId('circle-card').filter({ hasText: '2 members' }).waitFor();
     await settled(two.page);
     await two.page.screenshot({ path: `${shots}circles-list-${second}.png` });

@@ -38,3 +38,4 @@ export {
   type BoxDecoration,
   type BoxShadow,
 } from './tone';
+export { PullToRefresh, pullThreshold, pullTravel } from './pull_to_refresh';

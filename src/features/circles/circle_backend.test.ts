@@ -213,6 +213,19 @@ describe.runIf(available)('the circle backend on the local backend', () => {
     d = must(await b.circles.loadCircle(id, today));
     expect([d.posts.length, d.prayers.length, [...d.blocked]]).toEqual([0, 0, [a.id]]);
     await b.circles.unblock(a.id);
+    // another's post, request or reply is not the member's to delete, and saying so is a refusal
+    d = must(await b.circles.loadCircle(id, today));
+    await a.circles.reply(id, 'Thank you', d.posts[0].id, null);
+    d = must(await b.circles.loadCircle(id, today));
+    expect(
+      await Promise.all([
+        kindOf(b.circles.deletePost(d.posts[0].id)),
+        kindOf(b.circles.deletePrayer(d.prayers[0].id)),
+        kindOf(b.circles.deleteReply(d.replies[0].id)),
+      ]),
+    ).toEqual(['notAllowed', 'notAllowed', 'notAllowed']);
+    d = must(await b.circles.loadCircle(id, today));
+    expect([d.posts.length, d.prayers.length, d.replies.length]).toEqual([1, 1, 1]);
 
     const owner = must(await a.circles.loadCircle(id, today));
     expect([owner.reports.length, owner.itemReports.length]).toEqual([1, 1]);

@@ -142,6 +142,15 @@ export class SupabaseCircleBackend implements CircleBackend {
     }
   }
 
+  /**
+   * Deletes one row by id. The row rules hide a row the user may not delete, so such a delete
+   * answers with nothing deleted rather than an error: that is a refusal, not a success.
+   */
+  private async _deleteOne(table: string, id: string): Promise<void> {
+    const rows = answered(await this._db.from(table).delete().eq('id', id).select('id'));
+    if (!Array.isArray(rows) || rows.length === 0) throw new CircleException('notAllowed', `${table}: nothing deleted`);
+  }
+
   listCircles(today: DayNumber): Promise<CircleSummary[]> {
     return this._run(async () => {
       this._requireUser();
@@ -248,7 +257,7 @@ export class SupabaseCircleBackend implements CircleBackend {
   }
 
   deletePost(postId: string): Promise<void> {
-    return this._run(() => this._write(this._db.from('circle_posts').delete().eq('id', postId)));
+    return this._run(() => this._deleteOne('circle_posts', postId));
   }
 
   reply(circleId: string, body: string, postId: string | null, prayerId: string | null): Promise<void> {
@@ -266,7 +275,7 @@ export class SupabaseCircleBackend implements CircleBackend {
   }
 
   deleteReply(replyId: string): Promise<void> {
-    return this._run(() => this._write(this._db.from('circle_replies').delete().eq('id', replyId)));
+    return this._run(() => this._deleteOne('circle_replies', replyId));
   }
 
   postPrayer(circleId: string, body: string): Promise<void> {
@@ -287,7 +296,7 @@ export class SupabaseCircleBackend implements CircleBackend {
   }
 
   deletePrayer(prayerId: string): Promise<void> {
-    return this._run(() => this._write(this._db.from('circle_prayers').delete().eq('id', prayerId)));
+    return this._run(() => this._deleteOne('circle_prayers', prayerId));
   }
 
   pray(circleId: string, prayerId: string): Promise<void> {

@@ -1,13 +1,15 @@
 // The small controls the circle screens and sheets share: the notice that replaces a screen's
-// content, the one mapping from a circle error to its message, the text field, the sheet title
-// and a member's initial. Member texts are always shown as text, never as markup.
+// content, the one mapping from a circle error to its message, the text field, the sheet title,
+// a member's initial, the rows of action sheets and the one confirmation of destructive actions.
+// Member texts are always shown as text, never as markup.
 import { useSetAtom } from 'jotai';
 import type { CSSProperties } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { regularGlyph, type IconGlyph } from '../../core/fonts';
-import type { NavigatorState } from '../../core/navigator';
-import { Icon, PrimaryButton } from '../../core/plain';
-import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
+import { showSheet, type NavigatorState } from '../../core/navigator';
+import { Pressable } from '../../core/motion/pressable';
+import { Icon, PrimaryButton, type SheetHandle } from '../../core/plain';
+import { AppColors, AppText, cssColor, cssTextStyle, withOpacity, type Argb } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
 import type { AccountService } from '../account/account_service';
@@ -239,4 +241,104 @@ export function ErrorLine({ text }: { text: string | null }) {
       {text}
     </p>
   );
+}
+
+/** One row of an action sheet; destructive rows are drawn in the danger colour. */
+export function SheetAction({
+  icon,
+  label,
+  explanation,
+  destructive = false,
+  onTap,
+}: {
+  icon: IconGlyph;
+  label: string;
+  explanation?: string;
+  destructive?: boolean;
+  onTap: () => void;
+}) {
+  useAppPalette();
+  const paint = destructive ? AppColors.danger : AppColors.offWhite;
+  return (
+    <Pressable scale={0.96} semanticLabel={label} onTap={onTap}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14, minHeight: 52, padding: '6px 4px' }}>
+        <Icon glyph={icon} size={22} color={paint} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+          <span style={{ ...cssTextStyle(AppText.body), color: cssColor(paint) }}>{label}</span>
+          {explanation !== undefined && (
+            <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{explanation}</span>
+          )}
+        </div>
+      </div>
+    </Pressable>
+  );
+}
+
+/** A quiet button of text (and an optional icon), in the accent colour unless told otherwise. */
+export function CircleTextButton({
+  label,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon?: IconGlyph;
+  color?: Argb;
+  onTap: () => void;
+}) {
+  useAppPalette();
+  const paint = color ?? AppColors.goldText;
+  return (
+    <Pressable scale={0.94} semanticLabel={label} onTap={onTap}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          minHeight: 44,
+          padding: '0 12px',
+          ...cssTextStyle(AppText.body),
+          fontWeight: 600,
+          color: cssColor(paint),
+        }}
+      >
+        {icon !== undefined && <Icon glyph={icon} size={20} color={paint} />}
+        <span>{label}</span>
+      </div>
+    </Pressable>
+  );
+}
+
+export const circleSheetStyle = {
+  padding: '8px 22px 28px',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+} as const;
+
+function ConfirmSheet({ sheet, label, message }: { sheet: SheetHandle<boolean>; label: string; message: string }) {
+  const l10n = useL10n();
+  return (
+    <div style={circleSheetStyle} data-testid="circle-confirm-sheet">
+      <p
+        dir="auto"
+        style={{ ...cssTextStyle(AppText.body), fontWeight: 600, textAlign: 'center', margin: '8px 0 6px' }}
+      >
+        {message}
+      </p>
+      <PrimaryButton label={label} height={48} onPressed={() => sheet.close(true)} />
+      <CircleTextButton label={l10n.commonCancel} color={AppColors.textSecondary} onTap={() => sheet.close(false)} />
+    </div>
+  );
+}
+
+/** Asks before a destructive circle action; dismissing the sheet counts as no. */
+export async function confirmCircleAction(navigator: NavigatorState, label: string, message: string): Promise<boolean> {
+  const answer = await showSheet<boolean>(
+    navigator,
+    (sheet) => <ConfirmSheet sheet={sheet} label={label} message={message} />,
+    { name: 'circle-confirm' },
+  );
+  return answer === true;
 }

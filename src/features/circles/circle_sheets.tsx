@@ -14,6 +14,7 @@ import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
 import { accountServiceProvider } from '../account/account_service';
 import { PlanTemplate } from '../plans/plan_model';
+import { CircleDetailScreen } from './circle_detail_screen';
 import { CircleException } from './circle_errors';
 import {
   CircleField,
@@ -367,7 +368,10 @@ function DisplayNameSheet({ sheet, current }: { sheet: SheetHandle<boolean>; cur
   );
 }
 
-/** Opens the join sheet; after a join that names the circle, says so. Completes with the result. */
+/**
+ * Opens the join sheet; after a join that names the circle, says so, then opens the circle and
+ * completes once the user has left it. Closing the sheet without joining completes at once.
+ */
 export async function showJoinCircleSheet(
   navigator: NavigatorState,
   l10n: AppL10n,
@@ -378,7 +382,10 @@ export async function showJoinCircleSheet(
     (sheet) => <JoinSheet sheet={sheet} code={code} navigator={navigator} />,
     { maxHeightFraction: 0.92, name: 'circle-join' },
   );
-  if (result?.circleId && result.name !== null) showToast(l10n.friendsJoined(result.name));
+  if (result?.circleId) {
+    if (result.name !== null) showToast(l10n.friendsJoined(result.name));
+    await navigator.push(CircleDetailScreen.route(result.circleId));
+  }
   return result;
 }
 

@@ -1,15 +1,15 @@
 // The home of the reading circles: the user's circles with their member and read-today counts,
 // creating and joining a circle, and the name fellow members see. Everything comes from the
 // circle providers, reloaded after each action and on request.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useRef } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { ScreenPage } from '../../core/layout';
+import { statusBarPadding } from '../../core/layout';
 import { Pressable } from '../../core/motion/pressable';
 import { useNavigator } from '../../core/navigator';
 import { PageRoute } from '../../core/navigator/route';
-import { Icon, PrimaryButton } from '../../core/plain';
+import { Icon, PageHeader, PrimaryButton, PullToRefresh } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
@@ -22,19 +22,20 @@ import {
   signInForCircles,
   useCircleRefresh,
 } from '../circles/circle_controls';
+import { CircleDetailScreen } from '../circles/circle_detail_screen';
 import { circleDisplayNameProvider, circleListProvider, circleUserProvider } from '../circles/circle_providers';
 import type { CircleSummary } from '../circles/circle_records';
 import { showCreateCircleSheet, showDisplayNameSheet, showJoinCircleSheet } from '../circles/circle_sheets';
 import { PlanTemplate } from '../plans/plan_model';
 
-function CircleCard({ circle }: { circle: CircleSummary }) {
+function CircleCard({ circle, onTap }: { circle: CircleSummary; onTap: () => void }) {
   useAppPalette();
   const l10n = useL10n();
   const members = l10n.friendsMembers(circle.memberCount);
   const read = circle.readToday > 0 ? l10n.friendsReadTodayOnly(circle.readToday) : null;
   const plan = circle.planId !== null && PlanTemplate.byId(circle.planId) !== null ? circle.planId : null;
   return (
-    <div role="group" aria-label={[circle.name, members, ...(read ? [read] : [])].join(', ')}>
+    <Pressable scale={0.96} semanticLabel={[circle.name, members, ...(read ? [read] : [])].join(', ')} onTap={onTap}>
       <div
         data-testid="circle-card"
         style={{
@@ -80,8 +81,9 @@ function CircleCard({ circle }: { circle: CircleSummary }) {
             </span>
           )}
         </div>
+        <Icon glyph={forwardIcon} size={18} color={AppColors.textSecondary} />
       </div>
-    </div>
+    </Pressable>
   );
 }
 
@@ -129,6 +131,7 @@ function CirclesScreenView() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const refresh = useCircleRefresh();
+  const store = useStore();
   const account = useAtomValue(accountServiceProvider);
   const list = useAtomValue(useMemo(() => loadable(circleListProvider), []));
   const user = useAtomValue(circleUserProvider);
@@ -144,9 +147,21 @@ function CirclesScreenView() {
   if (list.state === 'hasData') shownList.current = list.data;
   if (list.state === 'hasError') shownList.current = null;
 
+  // a pull loads afresh and holds the spinner until the list has come; its failure shows on screen
+  const pull = async () => {
+    refresh();
+    try {
+      await store.get(circleListProvider);
+    } catch {
+      // the list provider holds the failure
+    }
+  };
+
   const create = async () => {
     const id = await showCreateCircleSheet(navigator);
-    if (id !== undefined) refresh();
+    if (id === undefined) return;
+    refresh();
+    await navigator.push(CircleDetailScreen.route(id, { invite: true }));
   };
   const join = async () => {
     await showJoinCircleSheet(navigator, l10n);
@@ -183,7 +198,7 @@ function CirclesScreenView() {
           </p>
         )}
         {circles.map((c) => (
-          <CircleCard key={c.id} circle={c} />
+          <CircleCard key={c.id} circle={c} onTap={() => void navigator.push(CircleDetailScreen.route(c.id))} />
         ))}
         <PrimaryButton label={l10n.friendsCreate} height={52} onPressed={() => void create()} />
         <PrimaryButton label={l10n.friendsJoin} height={52} onPressed={() => void join()} />
@@ -193,11 +208,15 @@ function CirclesScreenView() {
   }
 
   return (
-    <ScreenPage title={l10n.friendsTitle} subtitle={l10n.friendsIntro} backLabel={l10n.coreBack}>
+    <PullToRefresh
+      onRefresh={pull}
+      style={{ padding: `${statusBarPadding(8)} 18px calc(env(safe-area-inset-bottom, 0px) + 30px)` }}
+    >
+      <PageHeader title={l10n.friendsTitle} subtitle={l10n.friendsIntro} backLabel={l10n.coreBack} />
       <div data-testid="circles-screen" style={{ display: 'flex', flexDirection: 'column', paddingTop: 8 }}>
         {content}
       </div>
-    </ScreenPage>
+    </PullToRefresh>
   );
 }
 
