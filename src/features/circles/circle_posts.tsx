@@ -103,16 +103,27 @@ export function authorName(l10n: AppL10n, circle: CircleDetail, userId: string):
 
 const dateOptions: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
 
-/** Abbreviated month and day in the locale; in "en" when the platform holds no dates for it. */
-export function circleDate(at: Date, locale: string): string {
+// one formatter per locale: building one per card dominates a long circle's first build
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormatFor(locale: string): Intl.DateTimeFormat {
+  const known = dateFormats.get(locale);
+  if (known) return known;
   const tag = locale.replaceAll('_', '-');
+  let format: Intl.DateTimeFormat | null = null;
   try {
-    if (Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0)
-      return new Intl.DateTimeFormat(tag, dateOptions).format(at);
+    if (Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0) format = new Intl.DateTimeFormat(tag, dateOptions);
   } catch {
     // a tag the platform cannot read falls back like one it has no data for
   }
-  return new Intl.DateTimeFormat('en', dateOptions).format(at);
+  format ??= new Intl.DateTimeFormat('en', dateOptions);
+  dateFormats.set(locale, format);
+  return format;
+}
+
+/** Abbreviated month and day in the locale; in "en" when the platform holds no dates for it. */
+export function circleDate(at: Date, locale: string): string {
+  return dateFormatFor(locale).format(at);
 }
 
 /** The post's verses as the user's current edition reads them; null for the copy stored with it. */
