@@ -1,6 +1,8 @@
 // Builds the shipped base database from the committed pack: the edition tables from the pack,
-// then what only the base has (the canon table and the base meta values).
+// then what only the base has (the canon table, the base meta values and the ranked hit lists of
+// common words).
 import type { Database } from '../src/data/db/database';
+import { writeRankedHits } from '../src/data/bible_db/ranked_hits';
 import { buildPackDatabase } from '../src/data/pack_import/build';
 import { canonTable, type CanonRow } from '../src/data/traditions/canon_table';
 
@@ -43,6 +45,7 @@ export async function buildBaseDatabase(
   try {
     addCanon(db, rows);
     db.exec("INSERT INTO verses_fts (verses_fts) VALUES ('optimize')");
+    writeRankedHits(db);
     db.exec('VACUUM');
     return db.export();
   } finally {
