@@ -66,6 +66,12 @@ const columns: Record<string, [string, string, number, number][]> = {
     ['section', 'TEXT', 0, 0],
     ['label', 'TEXT', 0, 0],
   ],
+  ranked_hits: [
+    ['query', 'TEXT', 1, 1],
+    ['nt', 'INTEGER', 1, 2],
+    ['ids', 'BLOB', 1, 0],
+    ['complete', 'INTEGER', 1, 0],
+  ],
 };
 
 const indexes: Record<string, { name: string; columns: string[]; unique: number }[]> = {
@@ -83,7 +89,7 @@ async function base(): Promise<Database> {
 }
 
 describe('the shipped base database', () => {
-  it('has exactly the tables, columns and indexes of the scripture format plus the canon table', async () => {
+  it('has exactly the tables, columns and indexes of the scripture format plus the canon table and the ranked hit lists', async () => {
     const db = await base();
     const tables = db
       .all<{ name: string }>(
