@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/data/db/database';
 import { openBytes } from '../src/data/db/sqlite';
 import { baseTarget } from './assets';
+import { basePageSize } from './base_db';
 
 // Every column as (name, declared type, not null, primary key position).
 const columns: Record<string, [string, string, number, number][]> = {
@@ -118,6 +119,8 @@ describe('the shipped base database', () => {
     }
     const fts = db.get<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'verses_fts'")!.sql;
     expect(fts).toMatch(/fts5\(text, content='verses', content_rowid='id', tokenize='unicode61 remove_diacritics 2'\)/);
+    // An in-memory database keeps its page size through VACUUM, so it must be set before the tables.
+    expect(db.get('PRAGMA page_size')).toEqual({ page_size: basePageSize });
   });
 
   it('carries the meta keys of an edition and of the base', async () => {

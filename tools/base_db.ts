@@ -36,12 +36,18 @@ export function addCanon(db: Database, rows: readonly CanonRow[]): void {
   });
 }
 
+/**
+ * Larger than SQLite's 8 KiB: every page read from the origin-private file system is one call with
+ * a fixed cost (about 0.5 ms in headless Chromium), and a first search touches a thousand pages.
+ */
+export const basePageSize = 65536;
+
 /** The base database's bytes, built from the gzip pack's bytes. */
 export async function buildBaseDatabase(
   packBytes: Uint8Array,
   rows: readonly CanonRow[] = canonTable,
 ): Promise<Uint8Array> {
-  const db = await buildPackDatabase(packBytes);
+  const db = await buildPackDatabase(packBytes, { pageSize: basePageSize });
   try {
     addCanon(db, rows);
     db.exec("INSERT INTO verses_fts (verses_fts) VALUES ('optimize')");
