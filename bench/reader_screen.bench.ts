@@ -186,24 +186,34 @@ async function verseMenu(page: Page): Promise<void> {
   );
 }
 
-/** The search screen's search, first and warm: a common word fills the 120 hits. */
+/**
+ * The search screen's search, first and warm: a common word fills the 120 hits. The first
+ * searches run in a fresh page twice: straight away, and after what the search screen asks for
+ * when it opens (as a user opens it, then types).
+ */
 async function search(browser: Browser, url: string, rate: number): Promise<void> {
-  const page = await openPage(browser, url);
-  await throttle(page, rate);
-  for (const word of ['the', 'God', 'love', 'Melchizedek']) {
-    const times: number[] = [];
-    let hits = 0;
-    for (let i = 0; i < 6; i++) {
-      const r = await page.evaluate((w) => window.readerScreen!.search(w), word);
-      times.push(r.ms);
-      hits = r.hits;
+  for (const prepared of [false, true]) {
+    const page = await openPage(browser, url);
+    await throttle(page, rate);
+    if (prepared) {
+      const took = await page.evaluate(() => window.readerScreen!.prepareSearch());
+      line(`search screen opened → search prepared, ${rateLabel(rate)}`, ms(took));
     }
-    line(
-      `search "${word}", ${hits} hits, ${rateLabel(rate)} (first; median of 5)`,
-      `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
-    );
+    for (const word of ['the', 'God', 'love', 'Melchizedek']) {
+      const times: number[] = [];
+      let hits = 0;
+      for (let i = 0; i < 6; i++) {
+        const r = await page.evaluate((w) => window.readerScreen!.search(w), word);
+        times.push(r.ms);
+        hits = r.hits;
+      }
+      line(
+        `search "${word}", ${hits} hits, ${rateLabel(rate)}${prepared ? ', prepared' : ''} (first; median of 5)`,
+        `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
+      );
+    }
+    await page.context().close();
   }
-  await page.context().close();
 }
 
 export async function run(): Promise<void> {

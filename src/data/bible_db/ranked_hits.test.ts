@@ -17,6 +17,9 @@ describe('the base’s ranked hit lists', async () => {
   plainDb.exec('DROP TABLE ranked_hits');
   const plain = new ScriptureDb(plainDb);
   const lists = must(RankedHits.of(fast.db));
+  // Warming the page cache, with or without the lists, leaves every answer as it was.
+  fast.warmForSearch();
+  plain.warmForSearch();
   const canon = (tradition: string) =>
     fast.db
       .all<{ book: number }>('SELECT book FROM canon WHERE tradition = ? ORDER BY position', [tradition])

@@ -167,17 +167,21 @@ export class RankedHits {
     return hits;
   }
 
+  /** Creates the small index the snippets are made over, ahead of the first search. */
+  prepare(): void {
+    if (this.scratch) return;
+    // The temp schema is writable on a read-only connection and lives in memory.
+    this.db.exec(
+      'CREATE TEMP TABLE IF NOT EXISTS ranked_text (id INTEGER PRIMARY KEY, text TEXT NOT NULL);' +
+        'CREATE VIRTUAL TABLE IF NOT EXISTS temp.ranked_fts USING fts5(text, content=ranked_text, content_rowid=id, ' +
+        `tokenize='${this.tokenizer}')`,
+    );
+    this.scratch = true;
+  }
+
   /** The snippets of the query in the given verses, by verse id. */
   private snippets(query: string, ids: readonly VerseId[]): Map<number, string> {
-    if (!this.scratch) {
-      // The temp schema is writable on a read-only connection and lives in memory.
-      this.db.exec(
-        'CREATE TEMP TABLE IF NOT EXISTS ranked_text (id INTEGER PRIMARY KEY, text TEXT NOT NULL);' +
-          'CREATE VIRTUAL TABLE IF NOT EXISTS temp.ranked_fts USING fts5(text, content=ranked_text, content_rowid=id, ' +
-          `tokenize='${this.tokenizer}')`,
-      );
-      this.scratch = true;
-    }
+    this.prepare();
     this.db.run('DELETE FROM temp.ranked_text');
     // The index's own column text: its content table's, whichever that is.
     this.db.run(

@@ -79,6 +79,7 @@ function isSqliteError(e: unknown): boolean {
 
 export class ScriptureDb {
   private ranked: RankedHits | null | undefined;
+  private warmed = false;
 
   constructor(readonly db: Database) {}
 
@@ -192,6 +193,31 @@ export class ScriptureDb {
       if (isSqliteError(e)) return [];
       throw e;
     }
+  }
+
+  /**
+   * Reads the tables a search reads into the page cache, once per connection: a first search
+   * otherwise reads most of the file page by page.
+   */
+  warmForSearch(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    const tables = new Set(
+      this.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r.name),
+    );
+    // Counting rows walks every page of a table without decoding its rows.
+    for (const t of [
+      'verses',
+      'verses_norm',
+      'verses_fts_data',
+      'verses_fts_idx',
+      'verses_fts_docsize',
+      'ranked_hits',
+    ]) {
+      if (tables.has(t)) this.db.get(`SELECT count(*) AS n FROM "${t}"`);
+    }
+    this.ranked ??= RankedHits.of(this.db);
+    this.ranked?.prepare();
   }
 
   /** Verses that contain every term (case-sensitive), for trigram-indexed editions. */

@@ -129,6 +129,12 @@ export function bibleService(ctx: DataContext) {
       return hits;
     },
 
+    /** Warms the databases a search will read; the search screen asks for it when it opens. */
+    warmForSearch(edition: number | null): void {
+      if (edition !== null) editions.get(edition)?.warmForSearch();
+      base?.db.warmForSearch();
+    },
+
     /** Up to 12 verse ids, the edition's first. */
     retrieve(plan: RetrievePlan): VerseId[] {
       const ids: VerseId[] = [];
