@@ -179,6 +179,14 @@ export class RankedHits {
     this.scratch = true;
   }
 
+  /** Makes one snippet, so that the engine has run every step of it before the first search. */
+  warm(): void {
+    const row = this.db.get<{ query: string; ids: Uint8Array }>(
+      'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
+    );
+    if (row) this.snippets(row.query, decodeIds(row.ids).slice(0, 1) as VerseId[]);
+  }
+
   /** The snippets of the query in the given verses, by verse id. */
   private snippets(query: string, ids: readonly VerseId[]): Map<number, string> {
     this.prepare();

@@ -217,7 +217,7 @@ export class ScriptureDb {
       if (tables.has(t)) this.db.get(`SELECT count(*) AS n FROM "${t}"`);
     }
     this.ranked ??= RankedHits.of(this.db);
-    this.ranked?.prepare();
+    this.ranked?.warm();
   }
 
   /** Verses that contain every term (case-sensitive), for trigram-indexed editions. */
