@@ -179,12 +179,15 @@ export class RankedHits {
     this.scratch = true;
   }
 
-  /** Makes one snippet, so that the engine has run every step of it before the first search. */
+  /**
+   * Makes a full list's snippets once, so that the engine has run, and compiled, every step of
+   * it before the first search.
+   */
   warm(): void {
     const row = this.db.get<{ query: string; ids: Uint8Array }>(
       'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
     );
-    if (row) this.snippets(row.query, decodeIds(row.ids).slice(0, 1) as VerseId[]);
+    if (row) this.snippets(row.query, decodeIds(row.ids).slice(0, hitsWanted) as VerseId[]);
   }
 
   /** The snippets of the query in the given verses, by verse id. */
