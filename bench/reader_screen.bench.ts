@@ -195,6 +195,9 @@ async function search(browser: Browser, url: string, rate: number): Promise<void
   for (const prepared of [false, true]) {
     const page = await openPage(browser, url);
     await throttle(page, rate);
+    // Throttled, the start-up's work after the first frame runs on for a while: let it finish, as
+    // it has by the time a user opens the search screen.
+    await pause(2_000);
     if (prepared) {
       const took = await page.evaluate(() => window.readerScreen!.prepareSearch());
       line(`search screen opened → search prepared, ${rateLabel(rate)}`, ms(took));
