@@ -96,6 +96,8 @@ export function writeRankedHits(db: Database, threshold = rankedHitsThreshold): 
         const n = count.get<{ n: number }>([query])?.n ?? 0;
         if (n < threshold) continue;
         for (const nt of [false, true]) {
+          // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
+          // so ties fall the same way here as in any restricted search.
           const ids = ranked[nt ? 1 : 0].all<{ id: number }>([query, n]).map((r) => r.id);
           let keep = 0;
           for (const books of sets) {
