@@ -97,16 +97,24 @@ export function writeRankedHits(db: Database, threshold = rankedHitsThreshold): 
         if (n < threshold) continue;
         for (const nt of [false, true]) {
           // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
-          // so ties fall the same way here as in any restricted search.
-          const ids = ranked[nt ? 1 : 0].all<{ id: number }>([query, n]).map((r) => r.id);
-          let keep = 0;
-          for (const books of sets) {
-            let found = 0;
-            let i = 0;
-            for (; i < ids.length && found < hitsWanted; i++) if (books.has(bookOf(ids[i]))) found++;
-            keep = Math.max(keep, i);
+          // so ties fall the same way here as in any restricted search, and a longer head starts
+          // with a shorter one.
+          for (let limit = 1024; ; limit *= 4) {
+            const ids = ranked[nt ? 1 : 0].all<{ id: number }>([query, limit]).map((r) => r.id);
+            const whole = ids.length < limit;
+            let keep = 0;
+            let short = false;
+            for (const books of sets) {
+              let found = 0;
+              let i = 0;
+              for (; i < ids.length && found < hitsWanted; i++) if (books.has(bookOf(ids[i]))) found++;
+              keep = Math.max(keep, i);
+              short ||= found < hitsWanted;
+            }
+            if (short && !whole) continue;
+            insert.run([query, nt ? 1 : 0, encodeIds(ids.slice(0, keep)), whole && keep === ids.length ? 1 : 0]);
+            break;
           }
-          insert.run([query, nt ? 1 : 0, encodeIds(ids.slice(0, keep)), keep === ids.length ? 1 : 0]);
         }
       }
     } finally {
