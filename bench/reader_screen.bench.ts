@@ -186,24 +186,84 @@ async function verseMenu(page: Page): Promise<void> {
   );
 }
 
-/** The search screen's search, first and warm: a common word fills the 120 hits. */
+/**
+ * The search screen's search, first and warm: a common word fills the 120 hits. The first
+ * searches run in a fresh page twice: straight away, and after what the search screen asks for
+ * when it opens (as a user opens it, then types).
+ */
 async function search(browser: Browser, url: string, rate: number): Promise<void> {
-  const page = await openPage(browser, url);
-  await throttle(page, rate);
-  for (const word of ['the', 'God', 'love', 'Melchizedek']) {
-    const times: number[] = [];
-    let hits = 0;
-    for (let i = 0; i < 6; i++) {
-      const r = await page.evaluate((w) => window.readerScreen!.search(w), word);
-      times.push(r.ms);
-      hits = r.hits;
+  for (const prepared of [false, true]) {
+    const page = await openPage(browser, url);
+    await throttle(page, rate);
+    // Throttled, the start-up's work after the first frame runs on for a while: let it finish, as
+    // it has by the time a user opens the search screen.
+    await pause(2_000);
+    if (prepared) {
+      const took = await page.evaluate(() => window.readerScreen!.prepareSearch());
+      line(`search screen opened → search prepared, ${rateLabel(rate)}`, ms(took));
     }
+    for (const word of ['the', 'God', 'love', 'Melchizedek']) {
+      const times: number[] = [];
+      let hits = 0;
+      for (let i = 0; i < 6; i++) {
+        const r = await page.evaluate((w) => window.readerScreen!.search(w), word);
+        times.push(r.ms);
+        hits = r.hits;
+      }
+      line(
+        `search "${word}", ${hits} hits, ${rateLabel(rate)}${prepared ? ', prepared' : ''} (first; median of 5)`,
+        `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
+      );
+    }
+    await page.context().close();
+  }
+}
+
+/**
+ * What one read from the origin-private file system costs in a worker, as SQLite's VFS reads a
+ * page: 10 MiB read in calls of 8 KiB (SQLite's default page), 64 KiB (the base's page) and 1 MiB.
+ */
+async function fileReads(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // Any page of the origin will do; a data file starts no app beside the reads.
+  await page.goto(`${url}assets/bible/editions.json`);
+  const source = `onmessage = async () => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('bench-reads.bin', { create: true });
+    const size = 10 * 1048576;
+    let file = await handle.createSyncAccessHandle();
+    file.write(new Uint8Array(size).fill(7), { at: 0 });
+    file.flush();
+    file.close();
+    const times = [];
+    for (const chunk of [8192, 65536, 1048576]) {
+      file = await handle.createSyncAccessHandle();
+      const into = new Uint8Array(chunk);
+      const t = performance.now();
+      for (let at = 0; at < size; at += chunk) file.read(into, { at });
+      times.push([chunk, performance.now() - t]);
+      file.close();
+    }
+    await root.removeEntry('bench-reads.bin');
+    postMessage(times);
+  };`;
+  const times = await page.evaluate(async (code) => {
+    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    const result = await new Promise<[number, number][]>((resolve) => {
+      worker.onmessage = (e: MessageEvent<[number, number][]>) => resolve(e.data);
+      worker.postMessage(null);
+    });
+    worker.terminate();
+    return result;
+  }, source);
+  for (const [chunk, took] of times) {
     line(
-      `search "${word}", ${hits} hits, ${rateLabel(rate)} (first; median of 5)`,
-      `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
+      `origin-private file, 10 MiB read in ${chunk / 1024} KiB calls`,
+      `${ms(took)}  (${((took / (10 * 1048576)) * chunk * 1000).toFixed(0)} µs a call)`,
     );
   }
-  await page.context().close();
+  await context.close();
 }
 
 export async function run(): Promise<void> {
@@ -220,6 +280,7 @@ export async function run(): Promise<void> {
       await selectionAndParallel(browser, server.url, rate);
       await search(browser, server.url, rate);
     }
+    await fileReads(browser, server.url);
   } finally {
     await browser.close();
     await server.close();

@@ -53,6 +53,7 @@ export async function run(): Promise<void> {
     ['common word "God"', 'God'],
     ['rare word "Melchizedek"', 'Melchizedek'],
     ['three words "only born son"', 'only born son'],
+    ['three common words "in the beginning"', 'in the beginning'],
   ]) {
     const hits = (await repo.search(query)).length;
     line(`search ${label}, ${hits} hits (median of 20)`, ms(await median(20, () => repo.search(query))));

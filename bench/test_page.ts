@@ -1,11 +1,14 @@
 // Builds one of the browser tests' pages alone, outside the checkout, and serves it on a free
 // loopback port, so a benchmark's figures do not wait on the rest of the app's pages.
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentService } from '../tools/content/service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// Named after the checkout too, so benchmarks of two checkouts on one machine never serve each other's build.
+const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
 
 /** Serves e2e/<name>.html; with `content`, the local content service beside it. */
 export async function serveTestPage(
@@ -23,7 +26,7 @@ export async function serveTestPage(
     logLevel: 'warn' as const,
     build: {
       target: 'es2022',
-      outDir: join(tmpdir(), `korvena-bench-${name}`),
+      outDir: join(tmpdir(), `korvena-bench-${name}-${checkout}`),
       emptyOutDir: true,
       rollupOptions: { input: { [name]: `${root}e2e/${name}.html` } },
     },

@@ -73,6 +73,8 @@ export interface ReaderScreenHooks {
   now(): number;
   /** The search screen's search of the text, through the data worker: its hits and the time taken. */
   search(text: string): Promise<{ hits: number; ms: number }>;
+  /** What the search screen asks for when it opens, and the time it took. */
+  prepareSearch(): Promise<number>;
 }
 
 declare global {
@@ -200,6 +202,11 @@ function hooksOf(app: StartedApp, installSeconds: number): ReaderScreenHooks {
       const t = performance.now();
       const outcome = await runSearch(bible, parser, text, false);
       return { hits: outcome.hits.length, ms: performance.now() - t };
+    },
+    async prepareSearch() {
+      const t = performance.now();
+      await store.get(bibleProvider).prepareSearch();
+      return performance.now() - t;
     },
   };
   return hooks;

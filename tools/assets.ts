@@ -16,6 +16,8 @@ const inputs = [
   `${root}src/data/traditions/canon_table.ts`,
   `${root}tools/base_db.ts`,
   `${root}src/data/pack_import/build.ts`,
+  `${root}src/data/bible_db/ranked_hits.ts`,
+  `${root}src/data/bible_db/ranking_sql.ts`,
 ];
 export const baseTarget = `${root}public/assets/bible/web.sqlite`;
 /** The copy the app downloads: a third of the size, unpacked as it arrives. */

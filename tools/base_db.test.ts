@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/data/db/database';
 import { openBytes } from '../src/data/db/sqlite';
 import { baseTarget } from './assets';
+import { basePageSize } from './base_db';
 
 // Every column as (name, declared type, not null, primary key position).
 const columns: Record<string, [string, string, number, number][]> = {
@@ -66,6 +67,12 @@ const columns: Record<string, [string, string, number, number][]> = {
     ['section', 'TEXT', 0, 0],
     ['label', 'TEXT', 0, 0],
   ],
+  ranked_hits: [
+    ['query', 'TEXT', 1, 1],
+    ['nt', 'INTEGER', 1, 2],
+    ['ids', 'BLOB', 1, 0],
+    ['complete', 'INTEGER', 1, 0],
+  ],
 };
 
 const indexes: Record<string, { name: string; columns: string[]; unique: number }[]> = {
@@ -83,7 +90,7 @@ async function base(): Promise<Database> {
 }
 
 describe('the shipped base database', () => {
-  it('has exactly the tables, columns and indexes of the scripture format plus the canon table', async () => {
+  it('has exactly the tables, columns and indexes of the scripture format plus the canon table and the ranked hit lists', async () => {
     const db = await base();
     const tables = db
       .all<{ name: string }>(
@@ -112,6 +119,8 @@ describe('the shipped base database', () => {
     }
     const fts = db.get<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'verses_fts'")!.sql;
     expect(fts).toMatch(/fts5\(text, content='verses', content_rowid='id', tokenize='unicode61 remove_diacritics 2'\)/);
+    // An in-memory database keeps its page size through VACUUM, so it must be set before the tables.
+    expect(db.get('PRAGMA page_size')).toEqual({ page_size: basePageSize });
   });
 
   it('carries the meta keys of an edition and of the base', async () => {

@@ -1,6 +1,8 @@
 // Builds the shipped base database from the committed pack: the edition tables from the pack,
-// then what only the base has (the canon table and the base meta values).
+// then what only the base has (the canon table, the base meta values and the ranked hit lists of
+// common words).
 import type { Database } from '../src/data/db/database';
+import { writeRankedHits } from '../src/data/bible_db/ranked_hits';
 import { buildPackDatabase } from '../src/data/pack_import/build';
 import { canonTable, type CanonRow } from '../src/data/traditions/canon_table';
 
@@ -34,15 +36,22 @@ export function addCanon(db: Database, rows: readonly CanonRow[]): void {
   });
 }
 
+/**
+ * Larger than SQLite's 8 KiB: every page read from the origin-private file system is one call with
+ * a fixed cost (about 0.5 ms in headless Chromium), and a first search touches a thousand pages.
+ */
+export const basePageSize = 65536;
+
 /** The base database's bytes, built from the gzip pack's bytes. */
 export async function buildBaseDatabase(
   packBytes: Uint8Array,
   rows: readonly CanonRow[] = canonTable,
 ): Promise<Uint8Array> {
-  const db = await buildPackDatabase(packBytes);
+  const db = await buildPackDatabase(packBytes, { pageSize: basePageSize });
   try {
     addCanon(db, rows);
     db.exec("INSERT INTO verses_fts (verses_fts) VALUES ('optimize')");
+    writeRankedHits(db);
     db.exec('VACUUM');
     return db.export();
   } finally {

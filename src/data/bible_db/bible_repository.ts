@@ -399,6 +399,11 @@ export class BibleRepository {
     });
   }
 
+  /** Reads what a search will read ahead of the first one, so that it does not wait on the file. */
+  async prepareSearch(): Promise<void> {
+    await this._remote.bible.warmForSearch(this._state.inputs.edition?.handle ?? null);
+  }
+
   /** Up to 12 verse ids relevant to a question, for the study assistant. */
   async retrieveForQuestion(question: string): Promise<VerseId[]> {
     const query = buildQuestionQuery(question);

@@ -3,6 +3,8 @@
 import { DatabaseError, type Database } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
+import { RankedHits } from './ranked_hits';
+import { ntOnly, placeholders, rankedSql, snippetOf } from './ranking_sql';
 import { markOccurrences } from './snippets';
 
 /** A `books` row. */
@@ -75,12 +77,10 @@ function isSqliteError(e: unknown): boolean {
   return e instanceof DatabaseError;
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
-
-/** Books between 40 and 66 are the New Testament. */
-const ntOnly = ' AND v.book BETWEEN 40 AND 66';
-
 export class ScriptureDb {
+  private ranked: RankedHits | null | undefined;
+  private warmed = false;
+
   constructor(readonly db: Database) {}
 
   close(): void {
@@ -176,17 +176,48 @@ export class ScriptureDb {
   searchIn(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] {
     if (books.length === 0 || limit <= 0) return [];
     try {
-      return this.db.all<SearchHit>(
-        "SELECT v.id AS id, snippet(verses_fts, 0, char(1), char(2), '…', 18) AS snippet " +
-          'FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ' +
-          `WHERE verses_fts MATCH ?${nt ? ntOnly : ''} AND v.book IN (${placeholders(books.length)}) ` +
-          'ORDER BY bm25(verses_fts) LIMIT ?',
-        [query, ...books, limit],
-      );
+      this.ranked ??= RankedHits.of(this.db);
+      const stored = this.ranked?.hits(query, books, limit, nt);
+      if (stored) return stored;
+    } catch (e) {
+      // the ranking statement below gives the same hits
+      if (!isSqliteError(e)) throw e;
+    }
+    try {
+      return this.db.all<SearchHit>(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
+        query,
+        ...books,
+        limit,
+      ]);
     } catch (e) {
       if (isSqliteError(e)) return [];
       throw e;
     }
+  }
+
+  /**
+   * Reads the tables a search reads into the page cache, once per connection: a first search
+   * otherwise reads most of the file page by page.
+   */
+  warmForSearch(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    const tables = new Set(
+      this.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r.name),
+    );
+    // Counting rows walks every page of a table without decoding its rows.
+    for (const t of [
+      'verses',
+      'verses_norm',
+      'verses_fts_data',
+      'verses_fts_idx',
+      'verses_fts_docsize',
+      'ranked_hits',
+    ]) {
+      if (tables.has(t)) this.db.get(`SELECT count(*) AS n FROM "${t}"`);
+    }
+    this.ranked ??= RankedHits.of(this.db);
+    this.ranked?.warm();
   }
 
   /** Verses that contain every term (case-sensitive), for trigram-indexed editions. */

@@ -57,7 +57,7 @@ export function bibleService(ctx: DataContext) {
       opening ??= (async () => {
         const path = await placeBaseDatabase(ctx.files, ctx.loadAsset);
         const opened = await ctx.openDatabase(path, { readOnly: true });
-        // Room for the whole base (9 MiB) instead of SQLite's 2 MiB: a common word's full-text
+        // Room for the whole base (11 MiB) instead of SQLite's 2 MiB: a common word's full-text
         // index alone is larger, and was read from the file again on every search.
         opened.exec('PRAGMA cache_size = -16384');
         return { db: new ScriptureDb(opened), path };
@@ -127,6 +127,12 @@ export function bibleService(ctx: DataContext) {
         hits.push(...web().searchIn(plan.fts, plan.baseBooks, maxSearchHits - hits.length, plan.nt));
       }
       return hits;
+    },
+
+    /** Warms the databases a search will read; the search screen asks for it when it opens. */
+    warmForSearch(edition: number | null): void {
+      if (edition !== null) editions.get(edition)?.warmForSearch();
+      base?.db.warmForSearch();
     },
 
     /** Up to 12 verse ids, the edition's first. */

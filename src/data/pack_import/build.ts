@@ -14,6 +14,8 @@ export const maxUnpackedPackBytes = 209_715_200;
 export interface PackBuildOptions {
   /** The unpacked size above which a pack is refused; the default is `maxUnpackedPackBytes`. */
   readonly maxUnpackedBytes?: number;
+  /** The database's page size in bytes (a power of two from 512 to 65536); SQLite's default when absent. */
+  readonly pageSize?: number;
 }
 
 /** Header values nest no deeper than this; deeper ones are refused before they are parsed. */
@@ -424,6 +426,8 @@ export async function buildPackDatabase(source: ByteSource, options: PackBuildOp
   const header = readHeader(text.slice(0, headEnd));
   const db = await openMemory();
   try {
+    // Only an empty database takes a new page size.
+    if (options.pageSize !== undefined) db.exec(`PRAGMA page_size = ${Math.trunc(options.pageSize)}`);
     const rest = headEnd < text.length ? linesOf(text, headEnd + (text.startsWith('\r\n', headEnd) ? 2 : 1)) : [];
     fill(db, header, rest);
     return db;

@@ -71,6 +71,13 @@ function SearchScreenView() {
     [store],
   );
   useEffect(() => () => runner.dispose(), [runner]);
+  useEffect(() => {
+    // Only for speed: a search that finds the file cold still gives its hits.
+    store
+      .get(bibleProvider)
+      .prepareSearch()
+      .catch(() => {});
+  }, [store]);
 
   const close = (verse: VerseId) => route?.pop(verse);
   const onChange = (t: string) => {

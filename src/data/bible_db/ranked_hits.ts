@@ -1,0 +1,219 @@
+// Ranked hit lists of the base's common one-word queries, written when the base is built.
+//
+// A word such as "the" matches most verses, and ranking them all by bm25 takes far longer than
+// the rest of a search. The base is read-only, so the ranking of a query never changes: the build
+// runs the search's own ranking statement once per common query and keeps the head of the order.
+// A search in some books keeps the stored order's ids in those books, which is exactly what the
+// ranking statement restricted to them gives (the restriction drops rows, it does not reorder
+// them), and falls back to that statement when the stored head holds too few of them.
+// Snippets depend on nothing but the verse and the query, so they are made by the same snippet
+// call over a small index of just the hits' verses, built with the base index's tokenizer.
+import type { Database } from '../db/database';
+import type { SearchHit } from '../models/search_hit';
+import type { VerseId } from '../models/verse_id';
+import { rankedSql, snippetOf } from './ranking_sql';
+
+/** Queries with fewer hits than this rank fast enough from the index itself. */
+export const rankedHitsThreshold = 1000;
+
+const hitsWanted = 120;
+const bookOf = (id: number) => Math.trunc(id / 1_000_000);
+const isNewTestament = (book: number) => book >= 40 && book <= 66;
+
+const schema =
+  'CREATE TABLE ranked_hits (query TEXT NOT NULL, nt INTEGER NOT NULL, ids BLOB NOT NULL, ' +
+  'complete INTEGER NOT NULL, PRIMARY KEY (query, nt)) WITHOUT ROWID';
+
+function encodeIds(ids: readonly number[]): Uint8Array {
+  const out = new Uint8Array(ids.length * 4);
+  const view = new DataView(out.buffer);
+  ids.forEach((id, i) => view.setInt32(i * 4, id, true));
+  return out;
+}
+
+function decodeIds(bytes: Uint8Array): number[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return Array.from({ length: bytes.byteLength / 4 }, (_, i) => view.getInt32(i * 4, true));
+}
+
+/** The one-word prefix queries, as the search writes them, that may reach the threshold. */
+function candidateQueries(db: Database, threshold: number): string[] {
+  db.exec("CREATE VIRTUAL TABLE temp.ranked_vocab USING fts5vocab(main, verses_fts, 'row')");
+  try {
+    // A prefix matches at most the sum of its terms' verse counts.
+    const bound = new Map<string, number>();
+    for (const { term, doc } of db.all<{ term: string; doc: number }>('SELECT term, doc FROM temp.ranked_vocab')) {
+      const chars = [...term];
+      for (let n = 1; n <= chars.length; n++) {
+        const prefix = chars.slice(0, n).join('');
+        bound.set(prefix, (bound.get(prefix) ?? 0) + doc);
+      }
+    }
+    return [...bound]
+      .filter(([, n]) => n >= threshold)
+      .map(([prefix]) => `"${prefix}"*`)
+      .sort();
+  } finally {
+    db.exec('DROP TABLE temp.ranked_vocab');
+  }
+}
+
+/**
+ * The book sets a search of the base is made over with no edition attached: every canon's books,
+ * and all books of the base.
+ */
+function bookSets(db: Database): Set<number>[] {
+  const sets = [new Set(db.all<{ id: number }>('SELECT id FROM books').map((r) => r.id))];
+  const hasCanon = db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'canon'");
+  if (hasCanon) {
+    const byTradition = new Map<string, Set<number>>();
+    for (const { tradition, book } of db.all<{ tradition: string; book: number }>(
+      'SELECT tradition, book FROM canon',
+    )) {
+      const set = byTradition.get(tradition) ?? new Set<number>();
+      set.add(book);
+      byTradition.set(tradition, set);
+    }
+    sets.push(...byTradition.values());
+  }
+  return sets;
+}
+
+/**
+ * Writes the ranked hit lists of every one-word query with at least `threshold` hits: for each,
+ * with and without the New-Testament restriction, the ids in rank order as far as the 120th hit
+ * of the book set that needs the most of them.
+ */
+export function writeRankedHits(db: Database, threshold = rankedHitsThreshold): void {
+  const sets = bookSets(db);
+  const count = db.prepare('SELECT count(*) AS n FROM verses_fts WHERE verses_fts MATCH ?');
+  const ranked = [false, true].map((nt) => db.prepare(rankedSql('v.id AS id', nt, null)));
+  db.transaction(() => {
+    db.exec(schema);
+    const insert = db.prepare('INSERT INTO ranked_hits (query, nt, ids, complete) VALUES (?, ?, ?, ?)');
+    try {
+      for (const query of candidateQueries(db, threshold)) {
+        const n = count.get<{ n: number }>([query])?.n ?? 0;
+        if (n < threshold) continue;
+        for (const nt of [false, true]) {
+          // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
+          // so ties fall the same way here as in any restricted search, and a longer head starts
+          // with a shorter one.
+          for (let limit = 1024; ; limit *= 4) {
+            const ids = ranked[nt ? 1 : 0].all<{ id: number }>([query, limit]).map((r) => r.id);
+            const whole = ids.length < limit;
+            let keep = 0;
+            let short = false;
+            for (const books of sets) {
+              let found = 0;
+              let i = 0;
+              for (; i < ids.length && found < hitsWanted; i++) if (books.has(bookOf(ids[i]))) found++;
+              keep = Math.max(keep, i);
+              short ||= found < hitsWanted;
+            }
+            if (short && !whole) continue;
+            insert.run([query, nt ? 1 : 0, encodeIds(ids.slice(0, keep)), whole && keep === ids.length ? 1 : 0]);
+            break;
+          }
+        }
+      }
+    } finally {
+      insert.finalize();
+      count.finalize();
+      for (const s of ranked) s.finalize();
+    }
+  });
+}
+
+/** The tokenizer argument the base's full-text index was created with. */
+function tokenizerOf(db: Database): string | null {
+  const sql = db.get<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'verses_fts'")?.sql ?? '';
+  return /tokenize\s*=\s*'([^']*)'/.exec(sql)?.[1] ?? null;
+}
+
+/** Answers searches from a database's ranked hit lists. */
+export class RankedHits {
+  private scratch = false;
+
+  private constructor(
+    private readonly db: Database,
+    private readonly tokenizer: string,
+  ) {}
+
+  /** The reader of a database's lists; null when the database has none. */
+  static of(db: Database): RankedHits | null {
+    const has = db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'ranked_hits'");
+    const tokenizer = has ? tokenizerOf(db) : null;
+    return tokenizer === null ? null : new RankedHits(db, tokenizer);
+  }
+
+  /**
+   * The hits the ranking statement gives for the query in the books, at most `limit`; null when
+   * the query has no list or its stored head holds too few hits in these books.
+   */
+  hits(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] | null {
+    const row = this.db.get<{ ids: Uint8Array; complete: number }>(
+      'SELECT ids, complete FROM ranked_hits WHERE query = ? AND nt = ?',
+      [query, nt ? 1 : 0],
+    );
+    if (!row) return null;
+    const wanted = new Set(books);
+    const ids: VerseId[] = [];
+    for (const id of decodeIds(row.ids)) {
+      const book = bookOf(id);
+      if (!wanted.has(book) || (nt && !isNewTestament(book))) continue;
+      ids.push(id as VerseId);
+      if (ids.length === limit) break;
+    }
+    if (ids.length < limit && row.complete !== 1) return null;
+    if (ids.length === 0) return [];
+    const snippets = this.snippets(query, ids);
+    const hits: SearchHit[] = [];
+    for (const id of ids) {
+      const snippet = snippets.get(id);
+      if (snippet === undefined) return null;
+      hits.push({ id, snippet });
+    }
+    return hits;
+  }
+
+  /** Creates the small index the snippets are made over, ahead of the first search. */
+  prepare(): void {
+    if (this.scratch) return;
+    // The temp schema is writable on a read-only connection and lives in memory.
+    this.db.exec(
+      'CREATE TEMP TABLE IF NOT EXISTS ranked_text (id INTEGER PRIMARY KEY, text TEXT NOT NULL);' +
+        'CREATE VIRTUAL TABLE IF NOT EXISTS temp.ranked_fts USING fts5(text, content=ranked_text, content_rowid=id, ' +
+        `tokenize='${this.tokenizer}')`,
+    );
+    this.scratch = true;
+  }
+
+  /**
+   * Makes a full list's snippets once, so that the engine has run, and compiled, every step of
+   * it before the first search.
+   */
+  warm(): void {
+    const row = this.db.get<{ query: string; ids: Uint8Array }>(
+      'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
+    );
+    if (row) this.snippets(row.query, decodeIds(row.ids).slice(0, hitsWanted) as VerseId[]);
+  }
+
+  /** The snippets of the query in the given verses, by verse id. */
+  private snippets(query: string, ids: readonly VerseId[]): Map<number, string> {
+    this.prepare();
+    this.db.run('DELETE FROM temp.ranked_text');
+    // The index's own column text: its content table's, whichever that is.
+    this.db.run(
+      `INSERT INTO temp.ranked_text (id, text) SELECT rowid, text FROM verses_fts WHERE rowid IN (${ids.map(() => '?').join(',')})`,
+      ids,
+    );
+    this.db.run("INSERT INTO temp.ranked_fts (ranked_fts) VALUES ('rebuild')");
+    const rows = this.db.all<{ id: number; snippet: string }>(
+      `SELECT rowid AS id, ${snippetOf('ranked_fts')} AS snippet FROM temp.ranked_fts WHERE ranked_fts MATCH ?`,
+      [query],
+    );
+    return new Map(rows.map((r) => [r.id, r.snippet]));
+  }
+}
