@@ -474,11 +474,12 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   const missingLine = l10n.studyParallelBookMissing(edition.name);
   const secondRtl = edition.direction === 'rtl';
 
-  // A first showing builds the rows from the verse down until they surely fill the view (no
-  // row is less than a line high); the rows above it and the rest of the chapter come a frame
-  // later, the verse held in place.
+  // A first showing builds the rows from the verse down until they surely fill the view below
+  // the anchor line (no row is less than a line of the smaller second text and its padding
+  // high); the rows above it and the rest of the chapter come a frame later, the verse held in
+  // place.
   const firstShowing = feed !== null && feed.ready && geo.current.jumpFor === feed.generation;
-  const firstRows = Math.ceil(size.height / (S * style.lineHeight)) + 1;
+  const firstRows = Math.ceil((size.height - anchorOf(size.height)) / (S * (0.8 * style.lineHeight + 0.75))) + 1;
   geo.current.partial = false;
 
   const renderGroup = (group: Group, built: Set<string>): ReactElement => {
