@@ -378,7 +378,8 @@ export class ReaderController {
         this.userData.transaction((tx) => {
           if (first !== null) tx.saveReadingPosition(first);
           tx.recordChapterVisit(ref);
-          if (chapter?.pages.length === 1) tx.markChapterRead(ref);
+          // a chapter dropped before it was cut to its end (another text came) counts nothing
+          if (chapter?.pages.length === 1 && chapter.complete) tx.markChapterRead(ref);
         }),
       );
     }, saveDelay);
