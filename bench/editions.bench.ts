@@ -1,7 +1,7 @@
 // Edition and commentary downloads through the stores, over the local content service on
 // loopback into files in memory: the time to download, check and build each served edition and
 // the peak memory while it does (resident set above the figure before), and the commentary
-// lookup of one verse.
+// lookup of one verse, and side by side's read of a second-edition chapter.
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
@@ -13,6 +13,8 @@ import { EditionCatalog } from '../src/data/editions/catalog';
 import { EditionStore } from '../src/data/editions/edition_store';
 import { CommentaryCatalog } from '../src/data/commentary/catalog';
 import { CommentaryStore } from '../src/data/commentary/store';
+import { buildPackDatabase } from '../src/data/pack_import/build';
+import { loadParallel } from '../src/data/editions/parallel';
 import { contentMiddleware } from '../tools/content/service';
 import { line, mib, median, ms } from './report';
 
@@ -72,6 +74,23 @@ export async function run(): Promise<void> {
     }
   } finally {
     await new Promise<void>((r) => server.close(() => r()));
+  }
+  await sideBySideReads();
+}
+
+/** The Spanish edition's verses of a canonical chapter, as the worker reads them for side by side. */
+async function sideBySideReads(): Promise<void> {
+  const db = await buildPackDatabase(new Uint8Array(readFileSync(`${root}content/editions/es_rv1909.tsv.gz`)));
+  try {
+    for (const [name, key] of [
+      ['John 3', 43_003],
+      ['Psalm 119', 19_119],
+      ['Genesis 1', 1_001],
+    ] as const) {
+      line(`side by side: es_rv1909 ${name} read (median of 20)`, ms(await median(20, () => loadParallel(db, [key]))));
+    }
+  } finally {
+    db.close();
   }
 }
 

@@ -1,5 +1,5 @@
 // The reader's speed: laying out and paginating Psalm 119 and Genesis 1 at the default style on
-// a 390 × 844 page, painting one page into an image at pixel ratio 2, frame times while a page
+// a 390 × 844 page (whole, and only up to the page of a verse), painting one page into an image at pixel ratio 2, frame times while a page
 // curls under synthetic pointer moves (with and without 4× CPU throttling), and memory after
 // scrolling through ten chapters and back. Node figures use the measuring stub and time the
 // reader's own code; the browser figures run in headless Chromium with the real fonts.
@@ -36,6 +36,18 @@ async function nodeFigures(): Promise<void> {
       }).dispose(),
     );
     line(`node (stub measurer): ${name} layout + pagination`, ms(t));
+    // What a reader opening at a verse waits for: the pages up to the verse's, not the chapter.
+    for (const verse of [1, Math.ceil(content.verses.length / 2)]) {
+      const id = book * 1_000_000 + chapter * 1_000 + verse;
+      const first = await median(20, () => {
+        const c = PaginatedChapter.start(content, readerPageInsets({ top: 0, bottom: 0 }, style.margin), size, style, {
+          layouter,
+        });
+        c.pageOfVerse(id);
+        c.dispose();
+      });
+      line(`node (stub measurer): ${name} up to the page of verse ${verse}`, ms(first));
+    }
   }
 }
 

@@ -94,5 +94,7 @@ export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
         import('../../features/reader/paged/curl_renderer'),
       ]).then(([shader, renderer]) => shader.CurlShader.load(fetchAsset, renderer.checkCurlProgram)),
     parseBackup: parseBackupInWorker,
+    loadReaderFonts: (settings) =>
+      import('../../features/reader/reader_fonts').then((m) => m.preloadReaderFonts(settings)),
   };
 }

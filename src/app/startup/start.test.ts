@@ -115,22 +115,24 @@ describe('start-up', () => {
     ]);
   });
 
-  it('loads the sounds and sends captured reports only 300 ms after the first frame', async () => {
+  it('loads the sounds and the reader’s faces and sends captured reports only 300 ms after the first frame', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const files = new MemoryFiles();
     await files.write(queueFileName, encoder.encode(encodeQueue([earlierRow])));
-    const { p, sounds, firstFrame, reporter } = platform({ files });
-    await startApp(p);
+    const { p, sounds, firstFrame, reporter } = platform({ files, settings: { fontFamily: 'Literata' } });
+    const faces: string[] = [];
+    await startApp({ ...p, loadReaderFonts: async (s) => void faces.push(s.fontFamily) });
     reporter.report('caught', new Error('before the first frame'));
     await new Promise((r) => setTimeout(r, 350));
     expect(sounds.preloaded).toEqual([]);
     expect(reporter.pendingRows).toHaveLength(1);
     firstFrame.mark();
     await new Promise((r) => setTimeout(r, 250));
-    expect(sounds.preloaded).toEqual([]);
+    expect([sounds.preloaded, faces]).toEqual([[], []]);
     await new Promise((r) => setTimeout(r, 100));
     await settle();
     expect(sounds.preloaded).toHaveLength(5);
+    expect(faces).toEqual(['Literata']);
     // no backend: the send fails and both rows wait in the queue file
     expect(reporter.pendingRows).toEqual([]);
     const queued = decodeQueue(decoder.decode(await files.read(queueFileName)));

@@ -43,6 +43,8 @@ export interface StartupPlatform extends Omit<TaskDeps, 'initBackend'> {
   readonly firstFrame?: FirstFrame;
   /** Loads the page-curl shader after the first frame; absent until the reader brings one. */
   readonly loadCurlShader?: () => Promise<void>;
+  /** Registers the reader's faces for these settings after the first frame, so that opening a chapter need not wait on them. */
+  readonly loadReaderFonts?: (settings: AppSettings) => Promise<void>;
   /** Reads a picked backup file; without one (tests) it is read in this thread. */
   readonly parseBackup?: BackupParser;
 }
@@ -140,7 +142,11 @@ export async function prepareApp(
   applyCrashReports();
 
   (platform.firstFrame ?? processFirstFrame).whenDone(() => {
-    setTimeout(() => void _afterFirstFrame(feedback, reporter, platform.loadCurlShader), 300);
+    setTimeout(() => {
+      void _afterFirstFrame(feedback, reporter, platform.loadCurlShader);
+      // a face that fails to load is loaded again when the reader opens
+      void platform.loadReaderFonts?.(store.get(settingsProvider)).catch(() => {});
+    }, 300);
   });
 
   const firstRun = !store.get(settingsProvider).traditionChosen;

@@ -186,7 +186,8 @@ describe('reading the second edition', () => {
 
   it('refuses a verse map whose canonical ids are not integers', async () => {
     const db = await open("UPDATE vmap SET canonical = 'x1' WHERE native = 1002001");
-    expect(() => loadParallel(db, [1_001])).toThrow(ParallelFormatError);
+    // Genesis 2:1 is read with its own chapter, whatever its map says.
+    expect(() => loadParallel(db, [1_002])).toThrow(ParallelFormatError);
     db.close();
   });
 });
@@ -288,5 +289,39 @@ describe('the Spanish edition beside the base', () => {
     expect(aligned.filter((r) => r.missing)).toEqual([]);
     const byId = new Map(aligned.map((r) => [r.primary?.id, [r.primary?.id, r.parallel.map((v) => v.id), r.covered]]));
     for (const row of rows) expect(byId.get(row[0] as never)).toEqual(row);
+  });
+
+  it('reads every chapter, alone and with the next, as a read of its whole book filtered to them gives it', async () => {
+    spanish ??= buildPackDatabase(new Uint8Array(readFileSync(pack)));
+    const db = await spanish;
+    const whole = new Map<number, ReturnType<typeof plain>>();
+    const books = db.all<{ book: number }>('SELECT DISTINCT book FROM verses ORDER BY book').map((r) => r.book);
+    for (const book of books) {
+      const rows = db.all<{ id: number; canon: number; canons: string | null }>(
+        'SELECT v.id AS id, COALESCE(MIN(m.canonical), v.id) AS canon, GROUP_CONCAT(m.canonical) AS canons ' +
+          'FROM verses v LEFT JOIN vmap m ON m.native = v.id WHERE v.id BETWEEN ? AND ? GROUP BY v.id',
+        [book * 1_000_000, book * 1_000_000 + 999_999],
+      );
+      for (const r of rows) {
+        const key = Math.trunc(r.canon / 1_000);
+        const covers = (r.canons ?? '').split(',').filter((c) => c !== '' && Number(c) !== r.canon);
+        const list = whole.get(key) ?? [];
+        list.push([r.id, r.canon, [...new Set(covers.map(Number))].sort((a, b) => a - b)] as never);
+        whole.set(key, list);
+      }
+    }
+    const sorted = (list: ReturnType<typeof plain>) =>
+      [...list].sort((a, b) => (a[1] as number) - (b[1] as number) || (a[0] as number) - (b[0] as number));
+    expect(whole.size).toBeGreaterThan(1_000);
+    const keys = [...whole.keys()].sort((a, b) => a - b);
+    keys.forEach((key, i) => {
+      expect(plain(loadParallel(db, [key]))).toEqual(sorted(whole.get(key) ?? []));
+      const next = keys[i + 1];
+      if (next !== undefined && Math.trunc(next / 1_000) === Math.trunc(key / 1_000)) {
+        expect(plain(loadParallel(db, [key, next]))).toEqual(
+          sorted([...(whole.get(key) ?? []), ...(whole.get(next) ?? [])]),
+        );
+      }
+    });
   });
 });

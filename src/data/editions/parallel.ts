@@ -81,10 +81,22 @@ interface VerseQueryRow {
   canons: unknown;
 }
 
-const mappedSql =
+// The verses of some chapters of one book, by their id ranges (the list `r` of lo, hi pairs),
+// and with a verse map also those of the book (?1 … ?2) that the map places in them: every verse
+// of the book whose canonical chapter is one of them, and some whose is another, which the
+// caller leaves out. Both are read through an index, not by a scan of the book.
+const rangesSql = (n: number) =>
+  `WITH r(lo, hi) AS (VALUES ${Array.from({ length: n }, (_, i) => `(?${3 + 2 * i}, ?${4 + 2 * i})`).join(', ')})`;
+const mappedSql = (n: number) =>
+  `${rangesSql(n)}, ids(id) AS (` +
+  'SELECT v.id FROM r JOIN verses v ON v.id BETWEEN r.lo AND r.hi ' +
+  // `+` keeps the native index out of the search (the canonical one narrows it); CROSS JOIN keeps
+  // the join order, so that the verses are looked up by id rather than scanned.
+  'UNION SELECT m.native FROM r JOIN vmap m ON m.canonical BETWEEN r.lo AND r.hi WHERE +m.native BETWEEN ?1 AND ?2) ' +
   'SELECT v.id AS id, v.text AS text, COALESCE(MIN(m.canonical), v.id) AS canon, GROUP_CONCAT(m.canonical) AS canons ' +
-  'FROM verses v LEFT JOIN vmap m ON m.native = v.id WHERE v.id BETWEEN ? AND ? GROUP BY v.id';
-const plainSql = 'SELECT id, text, id AS canon, NULL AS canons FROM verses WHERE id BETWEEN ? AND ?';
+  'FROM ids CROSS JOIN verses v ON v.id = ids.id LEFT JOIN vmap m ON m.native = v.id GROUP BY v.id';
+const plainSql = (n: number) =>
+  `${rangesSql(n)} SELECT v.id AS id, v.text AS text, v.id AS canon, NULL AS canons FROM r JOIN verses v ON v.id BETWEEN r.lo AND r.hi`;
 
 function hasVerseMap(db: Database): boolean {
   return (
@@ -117,21 +129,24 @@ function coversOf(canons: unknown, canon: number): VerseId[] {
 /**
  * The second edition's verses whose canonical chapter is one of `keys` (book × 1,000 + chapter),
  * sorted by canonical id, then by own id. Each book is read once, whatever chapters of it are
- * asked for. An edition without a verse map is read with canonical = own ids.
+ * asked for, and of it only what the chapters can hold. An edition without a verse map is read
+ * with canonical = own ids.
  */
 export function loadParallel(db: Database, keys: readonly ChapterKey[]): ParallelVerse[] {
   if (keys.length === 0) return [];
   const wanted = new Set(keys);
-  const books: number[] = [];
-  for (const key of keys) {
+  const byBook = new Map<number, number[]>();
+  for (const key of wanted) {
     const book = Math.trunc(key / 1_000);
-    if (!books.includes(book)) books.push(book);
+    byBook.set(book, [...(byBook.get(book) ?? []), key]);
   }
-  const sql = hasVerseMap(db) ? mappedSql : plainSql;
+  const mapped = hasVerseMap(db);
   const out: ParallelVerse[] = [];
-  for (const book of books) {
-    // A book's verses are a range of ids (book × 1,000,000 + …), read by the primary key.
-    for (const row of db.all<VerseQueryRow>(sql, [book * 1_000_000, book * 1_000_000 + 999_999])) {
+  for (const [book, chapters] of byBook) {
+    // ?1 and ?2 are the book's id range, the chapters' ranges follow.
+    const ranges = chapters.flatMap((key) => [key * 1_000, key * 1_000 + 999]);
+    const params = [book * 1_000_000, book * 1_000_000 + 999_999, ...ranges];
+    for (const row of db.all<VerseQueryRow>((mapped ? mappedSql : plainSql)(chapters.length), params)) {
       const canon = integerOf(row.canon, `canonical id of verse ${row.id}`);
       if (!wanted.has(Math.trunc(canon / 1_000))) continue;
       out.push(new ParallelVerse(VerseId.from(row.id), VerseId.from(canon), row.text, coversOf(row.canons, canon)));

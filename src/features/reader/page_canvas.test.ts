@@ -21,6 +21,7 @@ const marks = Object.freeze([]);
 const selected = new Set<number>();
 const painted = (decor: PageDecor, flash: ValueNotifier<number> | null = null) => ({
   page,
+  complete: true,
   paper: true,
   decor,
   flash,
@@ -59,8 +60,9 @@ describe('page canvas repainting', () => {
     expect(shouldRepaint(painted(base), painted(base.copyWith(change)))).toBe(true);
   });
 
-  it('repaints for another page, paper flag or flash notifier', () => {
+  it('repaints for another page, paper flag, flash notifier, or the chapter cut to its end', () => {
     expect(shouldRepaint(painted(base), { ...painted(base), paper: false })).toBe(true);
+    expect(shouldRepaint({ ...painted(base), complete: false }, painted(base))).toBe(true);
     expect(shouldRepaint(painted(base), painted(base, new ValueNotifier(0)))).toBe(true);
     expect(shouldRepaint(null, painted(base))).toBe(true);
   });

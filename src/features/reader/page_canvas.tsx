@@ -48,6 +48,8 @@ const slop = 10;
 
 interface Painted {
   readonly page: ReaderPage;
+  /** The page count in the running head waits for the whole chapter. */
+  readonly complete: boolean;
   readonly paper: boolean;
   readonly decor: PageDecor;
   readonly flash: ValueNotifier<number> | null;
@@ -63,6 +65,7 @@ export function stillChanged(previous: Painted | null, next: Painted): boolean {
   const b = next.decor;
   return !(
     previous.page === next.page &&
+    previous.complete === next.complete &&
     previous.paper === next.paper &&
     previous.width === next.width &&
     previous.height === next.height &&
@@ -94,6 +97,7 @@ export function PageCanvas(props: PageCanvasProps) {
     const ratio = window.devicePixelRatio || 1;
     const next: Painted = {
       page: p.page,
+      complete: p.page.chapter.complete,
       paper: p.paper,
       decor: p.decor,
       flash: p.flash ?? null,

@@ -209,7 +209,7 @@ export class ReaderController {
   /** The shown page; null until the first chapter is laid out. */
   get current(): ReaderPage | null {
     if (this.chapter === null) return null;
-    return this._layouts.get(chapterKey(this.chapter))?.pages[this.pageIndex] ?? null;
+    return this._layouts.get(chapterKey(this.chapter))?.pageAt(this.pageIndex) ?? null;
   }
 
   private _goToVerse(verse: number, { notify = true }: { notify?: boolean } = {}): void {
@@ -235,7 +235,11 @@ export class ReaderController {
     if (notify) this._notify();
   }
 
-  /** The laid-out chapter, or null while its text is still loading (the load is started). */
+  /**
+   * The chapter to lay out, or null while its text is still loading (the load is started). Its
+   * pages are cut as they are asked for, so the shown page is painted before the rest of the
+   * chapter is laid out; the next idle slot finishes it.
+   */
   chapterLayout(ref: ChapterLike): PaginatedChapter | null {
     const key = chapterKey(ref);
     const cached = this._layouts.get(key);
@@ -245,7 +249,7 @@ export class ReaderController {
       if (!content) background(this._load(ref));
       return null;
     }
-    const layout = PaginatedChapter.paginate(content, this.insets, this.size, this.style, {
+    const layout = PaginatedChapter.start(content, this.insets, this.size, this.style, {
       layouter: this.env.layouter,
     });
     this._layouts.set(key, layout);
@@ -323,14 +327,6 @@ export class ReaderController {
     let layout = this.chapterLayout(ref);
     if (!layout) return null;
     let index = this.pageIndex + offset;
-    while (index >= layout.pages.length) {
-      const next = this.bible.nextChapter(ref);
-      if (!next) return null;
-      index -= layout.pages.length;
-      ref = next;
-      layout = this.chapterLayout(ref);
-      if (!layout) return null;
-    }
     while (index < 0) {
       const previous = this.bible.previousChapter(ref);
       if (!previous) return null;
@@ -339,7 +335,16 @@ export class ReaderController {
       if (!layout) return null;
       index += layout.pages.length;
     }
-    return layout.pages[index];
+    // Only the pages up to the one asked for are cut, unless it lies past the chapter's end.
+    for (let page = layout.pageAt(index); !page; page = layout.pageAt(index)) {
+      const next = this.bible.nextChapter(ref);
+      if (!next) return null;
+      index -= layout.pages.length;
+      ref = next;
+      layout = this.chapterLayout(ref);
+      if (!layout) return null;
+    }
+    return layout.pageAt(index);
   }
 
   /** Makes the page `offset` away the shown one; false, changing nothing, when there is none. */
@@ -364,7 +369,7 @@ export class ReaderController {
     const page = this.current;
     const first = page?.firstVerse ?? null;
     const ref = page?.ref ?? null;
-    const onePage = page ? page.chapter.pages.length === 1 : false;
+    const chapter = page?.chapter ?? null;
     if (this._saveTimer !== null) this.env.clock.clearTimeout(this._saveTimer);
     this._saveTimer = this.env.clock.setTimeout(() => {
       this._saveTimer = null;
@@ -373,7 +378,8 @@ export class ReaderController {
         this.userData.transaction((tx) => {
           if (first !== null) tx.saveReadingPosition(first);
           tx.recordChapterVisit(ref);
-          if (onePage) tx.markChapterRead(ref);
+          // a chapter dropped before it was cut to its end (another text came) counts nothing
+          if (chapter?.pages.length === 1 && chapter.complete) tx.markChapterRead(ref);
         }),
       );
     }, saveDelay);
@@ -400,6 +406,8 @@ export class ReaderController {
 
   /** Paints the page with the decoration into an image; also makes the 3-D book's page images. */
   static renderPageImage(page: ReaderPage, decor: PageDecor, pixelRatio: number, raster: PageRaster): PageImage {
+    // The running head counts the chapter's pages.
+    page.chapter.finish();
     const { width, height } = page.chapter.size;
     return raster.render(Math.round(width * pixelRatio), Math.round(height * pixelRatio), (canvas) => {
       canvas.scale(pixelRatio, pixelRatio);
@@ -408,9 +416,9 @@ export class ReaderController {
   }
 
   /**
-   * Renders the current page's image and its neighbours', one per idle slot: an image takes a
-   * frame or more on a phone, and an idle callback forced by its timeout runs in the middle of
-   * a gesture, so each slot keeps to one.
+   * Lays out the rest of the shown chapter, then renders the current page's image and its
+   * neighbours', one per idle slot: an image takes a frame or more on a phone, and an idle
+   * callback forced by its timeout runs in the middle of a gesture, so each slot keeps to one.
    */
   private _schedulePrefetch(): void {
     if (this._prefetchScheduled) return;
@@ -418,6 +426,14 @@ export class ReaderController {
     this.env.clock.idle(() => {
       this._prefetchScheduled = false;
       if (this._disposed || this.chapter === null) return;
+      const shown = this._layouts.get(chapterKey(this.chapter));
+      if (shown && !shown.complete) {
+        // The page count of the running head and the bar appear with it.
+        shown.finish();
+        this._notify();
+        this._schedulePrefetch();
+        return;
+      }
       const missing = [0, 1, -1]
         .map((offset) => this.relative(offset))
         .find((page) => page && this._images.get(imageKey(page))?.disposed !== false);

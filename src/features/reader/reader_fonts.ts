@@ -14,7 +14,8 @@
 import '../../core/fonts';
 import './reader_fonts.css';
 import { platformServices } from '../../core/platform_services';
-import { cssFontFamily } from '../../core/theme';
+import { AppColors, cssFontFamily } from '../../core/theme';
+import type { AppSettings } from '../../data/settings/app_settings';
 import type {
   FontFaceRequest,
   FontWeight,
@@ -23,7 +24,7 @@ import type {
   StyledRun,
   TextLayouter,
 } from '../../platform/text_layout';
-import type { ReaderStyle, ReaderTextStyle } from './layout/reader_style';
+import { ReaderStyle, type ReaderTextStyle } from './layout/reader_style';
 
 // Latin letters, digits and the punctuation of the base text, so that split faces load the
 // ranges the pages need.
@@ -169,21 +170,34 @@ async function registerFeatureFaces(faces: readonly FeatureFace[]): Promise<void
 }
 
 const loaded = new Map<string, Promise<void>>();
+const settled = new Set<string>();
+const fontsKey = (style: ReaderStyle) => `${style.fontFamily}|${style.vigil}`;
 
 /** Resolves once the style's faces can be measured; a face that fails leaves its fallback. */
 export function loadReaderFonts(style: ReaderStyle): Promise<void> {
-  const key = `${style.fontFamily}|${style.vigil}`;
+  const key = fontsKey(style);
   let done = loaded.get(key);
   if (!done) {
     done = Promise.all([
       platformServices().fontFaces.load(readerFaces(style)),
       registerFeatureFaces(facesOf(style)),
     ]).then(
-      () => undefined,
+      () => void settled.add(key),
       // Text still lays out with the fallback face; the measurements stay consistent with it.
-      () => undefined,
+      () => void settled.add(key),
     );
     loaded.set(key, done);
   }
   return done;
+}
+
+/** Whether `loadReaderFonts` for the style has finished, so a screen can lay out at once. */
+export function readerFontsLoaded(style: ReaderStyle): boolean {
+  return settled.has(fontsKey(style));
+}
+
+/** Loads the reader's faces for the settings in the app's look now, before any chapter is opened. */
+export function preloadReaderFonts(settings: AppSettings): Promise<void> {
+  // The faces do not depend on the text scale.
+  return loadReaderFonts(ReaderStyle.from(settings, 1, { dark: AppColors.isDark, vigil: AppColors.isVigil }));
 }

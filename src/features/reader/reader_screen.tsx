@@ -8,6 +8,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -40,7 +41,7 @@ import { ParallelReader, type ParallelReaderHandle } from './parallel/parallel_r
 import { BottomBar, ChromeBar, TopBar, barFadeMs } from './reader_bars';
 import type { ReaderController, ReaderEnvironment } from './reader_controller';
 import { platformServices } from '../../core/platform_services';
-import { loadReaderFonts, readerLayouter } from './reader_fonts';
+import { loadReaderFonts, readerFontsLoaded, readerLayouter } from './reader_fonts';
 import { readerPageInsets, useSafeArea, type ViewPadding } from './reader_screen_layout';
 import { appReaderActions } from './reader_screen_services';
 import { ReaderScreenState, type FrameHost, type ReaderScreenActions } from './reader_screen_state';
@@ -116,7 +117,6 @@ export function ReaderScreen(props: ReaderScreenProps) {
   const scrollHandle = useRef<ScrollReaderHandle | null>(null);
   const listenRef = useRef<ListenController | null>(null);
   const [size, setSize] = useState<Size | null>(null);
-  const [fontsReady, setFontsReady] = useState(false);
   const [grain, setGrain] = useState(PaperGrain.image !== null);
   const safe = useSafeArea();
   const latest = useRef(props);
@@ -124,11 +124,14 @@ export function ReaderScreen(props: ReaderScreenProps) {
 
   const scale = systemTextScale();
   const style = useMemo(() => ReaderStyle.from(settings, scale, look), [settings, scale, look]);
+  // Faces registered at start-up let the first build lay out the page.
+  const [fontsReady, setFontsReady] = useState(() => readerFontsLoaded(style));
 
-  // Made in an effect, so that a mount run twice (strict mode) gets a live state.
+  // Made in an effect, so that a mount run twice (strict mode) gets a live state; a layout
+  // effect, so that the chapter's read starts and the page can be built before the first paint.
   const [state, setState] = useState<ReaderScreenState | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const p = latest.current;
     const env: ReaderEnvironment = {
       layouter: p.environment?.layouter ?? readerLayouter(),

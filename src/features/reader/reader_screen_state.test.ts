@@ -313,9 +313,12 @@ describe('reader screen: bars', () => {
   });
 
   it('composes the title, reference and page label of the current page, the label in the paged view only', async () => {
-    const { state, show } = await open(john(3, 1));
+    const { state, show, clock } = await open(john(3, 1));
     expect(state.title).toBe('John 3');
     expect(state.reference).toBe('John 3:1');
+    // The count waits for the rest of the chapter, laid out in the first idle slot.
+    expect(state.pageLabel).toBeNull();
+    clock.runNextIdle();
     expect(state.pageLabel).toMatch(/^1 of \d+$/);
     await show('scroll');
     expect(state.pageLabel).toBeNull();

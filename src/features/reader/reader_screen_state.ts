@@ -233,7 +233,8 @@ export class ReaderScreenState {
   get pageLabel(): string | null {
     if (!this._paged || !this.controller.chapter) return null;
     const page = this.controller.current;
-    return page ? this.deps.l10n.readerPageOf(page.index + 1, page.chapter.pages.length) : null;
+    // Shown once the whole chapter is cut, which follows the first page in the next idle slot.
+    return page?.chapter.complete ? this.deps.l10n.readerPageOf(page.index + 1, page.chapter.pages.length) : null;
   }
 
   get previousChapter(): ChapterRef | null {

@@ -287,8 +287,13 @@ export class ChapterLayoutBuilder {
   }
 
   build(content: ChapterContent): LaidBlock[] {
+    return [...this.blocks(content)];
+  }
+
+  /** The blocks in order, each laid out only when asked for, so a page can be cut before the rest is laid out. */
+  *blocks(content: ChapterContent): Generator<LaidBlock, void, undefined> {
     this.direction = content.book.rtl ? 'rtl' : 'ltr';
-    const blocks: LaidBlock[] = [this._titleBlock(content)];
+    yield this._titleBlock(content);
 
     const spansByVerse = new Map<number, TextSpanMark[]>();
     for (const sp of content.spans) {
@@ -307,9 +312,6 @@ export class ChapterLayoutBuilder {
     let open: BlockAccumulator | null = null;
     // A blank-line mark waits, across verses, for the next paragraph that opens.
     let pendingBreak = false;
-    const flush = () => {
-      if (open?.hasContent) blocks.push(open.layout(this.layouter, this.width));
-    };
 
     for (const v of content.verses) {
       const text = v.text;
@@ -317,9 +319,9 @@ export class ChapterLayoutBuilder {
       const number = VerseId.verse(v.id);
       const headings = headingsByVerse.get(number);
       if (headings) {
-        flush();
+        if (open?.hasContent) yield open.layout(this.layouter, this.width);
         open = null;
-        for (const h of headings) blocks.push(this._headingBlock(h));
+        for (const h of headings) yield this._headingBlock(h);
       }
       const marks = parseMarks(v.marks).filter((m) => m.offset >= 0 && m.offset <= text.length);
       const cuts = [
@@ -337,7 +339,7 @@ export class ChapterLayoutBuilder {
           else tag = m.code;
         }
         if (tag !== null || open === null) {
-          flush();
+          if (open?.hasContent) yield open.layout(this.layouter, this.width);
           open = new BlockAccumulator(this.direction, tag ?? 'p', pendingBreak, this.style);
           pendingBreak = false;
         }
@@ -348,8 +350,7 @@ export class ChapterLayoutBuilder {
         if (!psalmTitle) first = false;
       }
     }
-    flush();
-    return blocks;
+    if (open?.hasContent) yield open.layout(this.layouter, this.width);
   }
 
   private _titleBlock(content: ChapterContent): LaidBlock {

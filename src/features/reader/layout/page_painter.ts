@@ -98,17 +98,20 @@ function paintRunningHeads(canvas: PaintCanvas, page: ReaderPage, C: Rect): void
     { align: 'start', direction: 'ltr' },
     { maxWidth: Infinity },
   );
-  const number = chapter.layouter.layout(
-    [{ text: `${page.index + 1} / ${chapter.pages.length}`, style }],
-    { align: 'start', direction: 'ltr' },
-    { maxWidth: Infinity },
-  );
+  // The page count is known once the whole chapter is cut: until then only the title shows.
+  const number = chapter.complete
+    ? chapter.layouter.layout(
+        [{ text: `${page.index + 1} / ${chapter.pages.length}`, style }],
+        { align: 'start', direction: 'ltr' },
+        { maxWidth: Infinity },
+      )
+    : null;
   try {
     title.paint(canvas, C.left, top);
-    number.paint(canvas, C.right - number.width, top);
+    number?.paint(canvas, C.right - number.width, top);
   } finally {
     title.dispose();
-    number.dispose();
+    number?.dispose();
   }
 }
 

@@ -150,29 +150,72 @@ export interface PaginateOptions {
   readonly layouter: TextLayouter;
 }
 
+/**
+ * A chapter cut into pages. Blocks are laid out and pages cut only as far as asked: the page of
+ * a verse, or a page by index, is ready once every page before it is, and the rest of the chapter
+ * follows on `finish` (or on the first ask for all pages). A page once cut never changes, so the
+ * pages are the same whether the chapter was laid out whole or in steps.
+ */
 export class PaginatedChapter {
   private readonly _pages: ReaderPage[] = [];
+  private readonly _blocks: LaidBlock[] = [];
+  private _source: Iterator<LaidBlock, void> | null;
   private _disposed = false;
+  // Where cutting stands: the next block to place, and the page being filled.
+  private _next = 0;
+  private _fragments: PageFragment[] = [];
+  private _y = 0;
+  private _used = 0;
 
   private constructor(
     readonly content: ChapterContent,
     readonly style: ReaderStyle,
     readonly size: Size,
     readonly insets: Insets,
-    readonly blocks: readonly LaidBlock[],
+    source: Iterator<LaidBlock, void>,
     /** Lays out the running heads when the page is painted. */
     readonly layouter: TextLayouter,
-  ) {}
+    private readonly _height: number,
+    private readonly _continuous: boolean,
+  ) {
+    this._source = source;
+  }
 
+  /** Every page of the chapter; lays out the rest of it first when it is not complete. */
   get pages(): readonly ReaderPage[] {
+    this.finish();
     return this._pages;
+  }
+
+  /** The blocks laid out so far; all of them once the chapter is complete. */
+  get blocks(): readonly LaidBlock[] {
+    return this._blocks;
+  }
+
+  /** Whether every block is laid out and every page cut. */
+  get complete(): boolean {
+    return this._source === null;
   }
 
   get disposed(): boolean {
     return this._disposed;
   }
 
+  /** The whole chapter laid out and cut into pages. */
   static paginate(
+    content: ChapterContent,
+    insets: Insets,
+    size: Size,
+    style: ReaderStyle,
+    options: PaginateOptions,
+  ): PaginatedChapter {
+    const chapter = PaginatedChapter.start(content, insets, size, style, options);
+    chapter.finish();
+    return chapter;
+  }
+
+  /** The chapter with nothing laid out yet: pages are cut as they are asked for. */
+  static start(
     content: ChapterContent,
     insets: Insets,
     size: Size,
@@ -181,66 +224,91 @@ export class PaginatedChapter {
   ): PaginatedChapter {
     const W = size.width - insets.left - insets.right;
     const H = size.height - insets.top - insets.bottom;
-    const blocks = new ChapterLayoutBuilder(style, W, 'ltr', layouter).build(content);
-    const chapter = new PaginatedChapter(content, style, size, insets, blocks, layouter);
-    chapter._cut(H, continuous);
-    return chapter;
+    const source = new ChapterLayoutBuilder(style, W, 'ltr', layouter).blocks(content);
+    return new PaginatedChapter(content, style, size, insets, source, layouter, H, continuous);
   }
 
-  private _cut(H: number, continuous: boolean): void {
-    const blocks = this.blocks;
-    let F: PageFragment[] = [];
-    let y = 0;
-    let u = 0;
-    const close = () => {
-      this._pages.push(new ReaderPage(this, this._pages.length, Object.freeze(F), u));
-      F = [];
-      y = 0;
-      u = 0;
-    };
+  /** Lays out and cuts the rest of the chapter; does nothing once it is disposed. */
+  finish(): void {
+    while (this._step());
+  }
+
+  /** The page at the index, cutting only the pages up to it; null past the last page. */
+  pageAt(index: number): ReaderPage | null {
+    if (index < 0) return null;
+    while (this._pages.length <= index && this._step());
+    return this._pages[index] ?? null;
+  }
+
+  /** Block i, laid out now if it was not yet; null past the last block. */
+  private _block(i: number): LaidBlock | null {
+    while (this._blocks.length <= i && this._source) {
+      const r = this._source.next();
+      if (r.done) break;
+      this._blocks.push(r.value);
+    }
+    return this._blocks[i] ?? null;
+  }
+
+  private _close(): void {
+    this._pages.push(new ReaderPage(this, this._pages.length, Object.freeze(this._fragments), this._used));
+    this._fragments = [];
+    this._y = 0;
+    this._used = 0;
+  }
+
+  /** Places the next block, closing the pages it fills; false once the chapter is complete. */
+  private _step(): boolean {
+    if (!this._source || this._disposed) return false;
+    const H = this._height;
+    const i = this._next;
+    const block = this._block(i);
+    if (!block) {
+      if (this._fragments.length > 0 || this._pages.length === 0) this._close();
+      this._source = null;
+      return false;
+    }
+    this._next = i + 1;
+    const bounds = block.lineBoundaries;
     // A page that holds only the gap above the block is not closed: that would leave an empty
     // page. The block starts the same page again at the top instead.
     const moveOn = () => {
-      if (F.length > 0) close();
-      else y = 0;
+      if (this._fragments.length > 0) this._close();
+      else this._y = 0;
     };
-    for (let i = 0; i < blocks.length; i++) {
-      const block = blocks[i];
-      const bounds = block.lineBoundaries;
-      let gap = y !== 0 || i === 0 ? block.spaceBefore : 0;
-      if (block.kind === 'heading' || block.kind === 'speaker' || block.kind === 'psalmTitle') {
-        const next = blocks[i + 1];
-        const need = gap + block.height + (next ? next.spaceBefore + next.lineTop(Math.min(next.lineCount, 2)) : 0);
-        if (y > 0 && y + need > H) close();
-        if (y === 0) gap = i === 0 ? block.spaceBefore : 0;
-      }
-      y += gap;
-      let q = 0;
-      while (q < block.lineCount) {
-        const top = bounds[q];
-        const y0 = y;
-        let r = q;
-        while (r < block.lineCount && y0 + (bounds[r + 1] - top) <= H + tolerance) r++;
-        if (r === q) {
-          if (y0 !== 0) {
-            moveOn();
-            continue;
-          }
-          // A line taller than the page stands alone on it.
-          r = q + 1;
-        }
-        if (!continuous && q === 0 && r === 1 && block.lineCount >= 3 && y0 > 0 && F.length > 0) {
-          close();
+    let gap = this._y !== 0 || i === 0 ? block.spaceBefore : 0;
+    if (block.kind === 'heading' || block.kind === 'speaker' || block.kind === 'psalmTitle') {
+      const next = this._block(i + 1);
+      const need = gap + block.height + (next ? next.spaceBefore + next.lineTop(Math.min(next.lineCount, 2)) : 0);
+      if (this._y > 0 && this._y + need > H) this._close();
+      if (this._y === 0) gap = i === 0 ? block.spaceBefore : 0;
+    }
+    this._y += gap;
+    let q = 0;
+    while (q < block.lineCount) {
+      const top = bounds[q];
+      const y0 = this._y;
+      let r = q;
+      while (r < block.lineCount && y0 + (bounds[r + 1] - top) <= H + tolerance) r++;
+      if (r === q) {
+        if (y0 !== 0) {
+          moveOn();
           continue;
         }
-        F.push(new PageFragment(i, q, r, y0));
-        y = y0 + (bounds[r] - top);
-        u = y;
-        if (r < block.lineCount) close();
-        q = r;
+        // A line taller than the page stands alone on it.
+        r = q + 1;
       }
+      if (!this._continuous && q === 0 && r === 1 && block.lineCount >= 3 && y0 > 0 && this._fragments.length > 0) {
+        this._close();
+        continue;
+      }
+      this._fragments.push(new PageFragment(i, q, r, y0));
+      this._y = y0 + (bounds[r] - top);
+      this._used = this._y;
+      if (r < block.lineCount) this._close();
+      q = r;
     }
-    if (F.length > 0 || this._pages.length === 0) close();
+    return true;
   }
 
   /** The page rectangle deflated by the insets. */
@@ -267,21 +335,26 @@ export class PaginatedChapter {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    for (const b of this.blocks) b.painter.dispose();
+    this._source = null;
+    for (const b of this._blocks) b.painter.dispose();
   }
 
-  /** The first page showing the line where the verse's lead begins; 0 when none does. */
+  /**
+   * The first page showing the line where the verse's lead begins; 0 when none does. Pages are
+   * cut only until that page is.
+   */
   pageOfVerse(verse: number): number {
-    for (const page of this._pages) {
+    for (let index = 0; ; index++) {
+      const page = this.pageAt(index);
+      if (!page) return 0;
       for (const f of page.fragments) {
-        const b = this.blocks[f.block];
+        const b = this._blocks[f.block];
         const run = b.runs.find((r) => r.verse === verse);
         if (!run) continue;
         const line = this._lineOfOffset(b, run.from);
         if (line >= f.firstLine && line < f.endLine) return page.index;
       }
     }
-    return 0;
   }
 
   private _lineOfOffset(b: LaidBlock, offset: number): number {

@@ -18,6 +18,7 @@ import {
   type ReactElement,
 } from 'react';
 import { ErrorReporter } from '../../../core/error_report';
+import { platformServices } from '../../../core/platform_services';
 import { Pressable } from '../../../core/motion';
 import { cssColor, cssFontFamily, withOpacity } from '../../../core/theme';
 import type { Annotation } from '../../../data/models/annotation';
@@ -116,6 +117,13 @@ interface Geometry {
   pin: { list: ListName; index: number; y: number; generation: number } | null;
   /** The generation whose first showing still has to put offset 0 on the anchor line. */
   jumpFor: number;
+  /**
+   * The last render built only the rows that fill the view below the anchor line (a first
+   * showing); the rest follow once that frame is out.
+   */
+  partial: boolean;
+  /** Loading the chapters around waits for the whole first chapter to be built. */
+  extendAfterBuild: boolean;
   /** Group keys built as rows in the last render. */
   built: string;
   lastTop: number;
@@ -150,6 +158,8 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     heights: new Map(),
     pin: null,
     jumpFor: -1,
+    partial: false,
+    extendAfterBuild: false,
     built: '',
     lastTop: 0,
     ownTop: null,
@@ -373,11 +383,21 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
       recordPin();
       updateRanges();
       reportTop(false);
-      extend();
+      if (g.partial) {
+        g.extendAfterBuild = true;
+        const generation = f.generation;
+        platformServices().frames.afterFrame(() => {
+          if (feedRef.current === f && f.generation === generation) bump();
+        });
+      } else extend();
     } else {
       restorePin();
       recordPin();
       updateRanges();
+      if (g.extendAfterBuild && !g.partial) {
+        g.extendAfterBuild = false;
+        extend();
+      }
     }
   };
 
@@ -454,9 +474,19 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   const missingLine = l10n.studyParallelBookMissing(edition.name);
   const secondRtl = edition.direction === 'rtl';
 
+  // A first showing builds the rows from the verse down until they surely fill the view below
+  // the anchor line (no row is less than a line of the smaller second text and its padding
+  // high); the rows above it and the rest of the chapter come a frame later, the verse held in
+  // place.
+  const firstShowing = feed !== null && feed.ready && geo.current.jumpFor === feed.generation;
+  const firstRows = Math.ceil((size.height - anchorOf(size.height)) / (S * (0.8 * style.lineHeight + 0.75))) + 1;
+  geo.current.partial = false;
+
   const renderGroup = (group: Group, built: Set<string>): ReactElement => {
     const items = !feed ? [] : group.list === 'forward' ? feed.forward : feed.backward;
-    if (!built.has(group.key)) {
+    const later = firstShowing && (group.list === 'backward' || group.start > 0);
+    if (later && built.has(group.key)) geo.current.partial = true;
+    if (!built.has(group.key) || later) {
       return (
         <div
           key={group.key}
@@ -468,11 +498,14 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     }
     const book = bible.book(group.chapter.book);
     const annotations = props.annotationsFor(group.chapter);
+    const end = firstShowing ? Math.min(group.end, group.start + firstRows) : group.end;
+    if (end < group.end) geo.current.partial = true;
     const indexes: number[] = [];
-    for (let i = group.start; i < group.end; i++) indexes.push(i);
+    for (let i = group.start; i < end; i++) indexes.push(i);
     if (group.list === 'backward') indexes.reverse();
     return (
-      <div key={group.key} data-group={group.key}>
+      // a group built in part is not measured: its height would be taken for the whole
+      <div key={group.key} data-group={group.key} data-blank={end < group.end ? '' : undefined}>
         {indexes.map((i) => {
           const item = items[i];
           const pad = { paddingLeft: style.margin, paddingRight: style.margin };
