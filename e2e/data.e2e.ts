@@ -23,9 +23,9 @@ describe('the data worker in the browser', () => {
       const rows = await data!.sql.all('base', 'SELECT count(*) AS n FROM books');
       return { path, books: rows[0].n, files: await data!.files.list('bible') };
     });
-    expect(first.path).toBe('bible/web_r3.sqlite');
+    expect(first.path).toBe('bible/web_r4.sqlite');
     expect(first.books).toBe(81);
-    expect(first.files).toEqual(['web_r3.sqlite']);
+    expect(first.files).toEqual(['web_r4.sqlite']);
 
     await page.reload();
     await page.waitForFunction(() => window.harness?.status);

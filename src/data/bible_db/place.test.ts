@@ -16,12 +16,12 @@ describe('placing the base database', () => {
   it('copies on first start through a .tmp file and deletes older revisions and leftovers', async () => {
     const { files, loadAsset, loads } = setup();
     await files.mkdirs('bible/editions');
-    for (const n of ['web_r1.sqlite', 'web_r2.sqlite', 'web_r3.sqlite.tmp', 'notes.txt'])
+    for (const n of ['web_r1.sqlite', 'web_r2.sqlite', 'web_r3.sqlite', 'web_r4.sqlite.tmp', 'notes.txt'])
       await files.write(`bible/${n}`, new Uint8Array(3));
     await files.write('bible/editions/web_r9.sqlite', new Uint8Array(3));
     expect(await placeBaseDatabase(files, loadAsset)).toBe(basePath);
     expect(loads()).toBe(1);
-    expect(await files.list('bible')).toEqual(['notes.txt', 'web_r3.sqlite']);
+    expect(await files.list('bible')).toEqual(['notes.txt', 'web_r4.sqlite']);
     expect(await files.list('bible/editions')).toEqual(['web_r9.sqlite']);
     expect(await files.size(basePath)).toBe(minBaseBytes + 10);
   });

@@ -7,8 +7,9 @@ import type { AssetLoader } from '../../platform/assets';
 export const baseAsset = 'assets/bible/web.sqlite';
 export const baseFolder = 'bible';
 // The revision in the name changes with every change of the shipped base, so that a copy of an
-// older base (r2 counted a chapter's verse rows, not its last verse) is replaced on the next start.
-export const baseFile = 'web_r3.sqlite';
+// older base is replaced on the next start (r2 counted a chapter's verse rows, not its last verse;
+// r4 has 64 KiB pages and the ranked hit lists of common words).
+export const baseFile = 'web_r4.sqlite';
 export const basePath = `${baseFolder}/${baseFile}`;
 /** A copy at least this long is taken as complete. */
 export const minBaseBytes = 1_048_576;

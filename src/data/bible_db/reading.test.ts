@@ -143,7 +143,7 @@ describe('counts, tests and navigation', () => {
       'en',
     ]);
     expect(repo.attribution).toMatch(/^World English Bible \(WEB\)\. Public Domain\./);
-    expect(repo.webPath).toBe('bible/web_r3.sqlite');
+    expect(repo.webPath).toBe('bible/web_r4.sqlite');
   });
 
   it('opens the base once however often the worker is asked', async () => {
