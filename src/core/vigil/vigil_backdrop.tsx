@@ -5,7 +5,7 @@ import { useResizeEffect } from '../layout/resize';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
 import { BackdropCache, type Rasterizer } from './backdrop_cache';
-import { paintBackdrop, type BackdropScene } from './backdrop_scene';
+import { paintBackdrop, type BackdropScene, type SceneLayer } from './backdrop_scene';
 
 const canvasRaster: Rasterizer<HTMLCanvasElement> = {
   rasterize(widthPx, heightPx, paint) {
@@ -21,6 +21,15 @@ const canvasRaster: Rasterizer<HTMLCanvasElement> = {
     image.width = 0;
     image.height = 0;
   },
+};
+
+const canvasLayer: SceneLayer = (widthPx, heightPx, paint, draw) => {
+  const image = canvasRaster.rasterize(widthPx, heightPx, paint);
+  try {
+    draw(image);
+  } finally {
+    canvasRaster.dispose(image);
+  }
 };
 
 const cache = new BackdropCache(canvasRaster);
@@ -50,7 +59,7 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
   useLayoutEffect(() => {
     const target = canvas.current;
     if (!target || width <= 0 || height <= 0) return;
-    const image = cache.of(scene, width, height, ratio, (c) => paintBackdrop(c, scene, width, height));
+    const image = cache.of(scene, width, height, ratio, (c) => paintBackdrop(c, canvasLayer, scene, width, height));
     target.width = image.width;
     target.height = image.height;
     const context = target.getContext('2d');
