@@ -26,6 +26,7 @@ import { feedbackProvider, userDataProvider } from '../core/providers/stores';
 import { AppColors, cssColor } from '../core/theme';
 import { settingsProvider } from '../data/settings/settings_controller';
 import { HabitSync } from '../features/habit/habit_widget';
+import { homeScreenLoads } from '../features/home/home_screens';
 import { HomeTab } from '../features/home/home_tab';
 import { navVisibleProvider, shellTabProvider } from '../features/home/shell_providers';
 import { notificationServiceProvider } from '../features/notifications/notification_service';
@@ -34,7 +35,7 @@ import { useL10n } from '../l10n/react';
 import type { AppL10n } from '../l10n/gen/app_l10n';
 import { navigatorKey } from '../core/navigator/navigator_key';
 import { shellPlatformProvider } from './shell_platform';
-import { TabWarmUp, warmUpDelayMs } from './tab_warm_up';
+import { TabWarmUp, loadInIdleTime, warmUpDelayMs } from './tab_warm_up';
 import './root_shell.css';
 
 const tabLoaders: ReadonlyArray<() => Promise<ComponentType>> = [
@@ -165,9 +166,10 @@ export function RootShell() {
         }),
     );
     warm.start();
-    // the reader's code, which most screens open, comes in idle time with the tabs'
-    const readerWarmUp = setTimeout(
-      () => cancels.push(platform.frames.whenIdle(() => void loadReader().catch(() => {}))),
+    // the code of the reader, which most screens open, and of the home's screens comes in idle
+    // time with the tabs'
+    const screensWarmUp = setTimeout(
+      () => cancels.push(loadInIdleTime(platform.frames, [loadReader, ...homeScreenLoads])),
       warmUpDelayMs,
     );
 
@@ -181,7 +183,7 @@ export function RootShell() {
       offPayloads();
       habit.dispose();
       warm.dispose();
-      clearTimeout(readerWarmUp);
+      clearTimeout(screensWarmUp);
       for (const c of cancels) c();
       offLanguage();
       offEdition();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames } from '../platform/lifecycle/testing';
-import { TabWarmUp, warmUpDelayMs } from './tab_warm_up';
+import { TabWarmUp, loadInIdleTime, warmUpDelayMs } from './tab_warm_up';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,5 +106,38 @@ describe('warming up the tabs', () => {
     w.warmNext();
     frames.idle();
     expect(loads.map((l) => l.index)).toEqual([1, 2]);
+  });
+});
+
+describe('loading code in idle time', () => {
+  it('loads one module per idle period, each after the frame that followed the last, past one that fails', async () => {
+    const frames = new ManualFrames();
+    const started: string[] = [];
+    const load =
+      (name: string, ok = true) =>
+      () => {
+        started.push(name);
+        return ok ? Promise.resolve() : Promise.reject(new Error('offline'));
+      };
+    const cancel = loadInIdleTime(frames, [load('reader'), load('menu', false), load('settings'), load('search')]);
+    frames.idle();
+    frames.idle();
+    expect(started).toEqual(['reader']);
+    await Promise.resolve();
+    await Promise.resolve();
+    frames.frame();
+    frames.idle();
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    frames.frame();
+    frames.idle();
+    expect(started).toEqual(['reader', 'menu', 'settings']);
+    cancel();
+    await Promise.resolve();
+    await Promise.resolve();
+    frames.frame();
+    frames.idle();
+    expect(started).toEqual(['reader', 'menu', 'settings']);
   });
 });

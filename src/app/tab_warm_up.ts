@@ -70,3 +70,27 @@ export class TabWarmUp {
     this._cancel?.();
   }
 }
+
+/**
+ * Loads code ahead of time, one load per idle period, each after the frame that followed the
+ * last one's end; a load that fails is left for when its screen opens. Returns the cancel.
+ */
+export function loadInIdleTime(frames: FrameScheduler, loads: ReadonlyArray<() => Promise<unknown>>): () => void {
+  let live = true;
+  let cancel: (() => void) | null = null;
+  const next = (i: number) => {
+    if (!live || i >= loads.length) return;
+    cancel = frames.whenIdle(() => {
+      void loads[i]()
+        .catch(() => {})
+        .then(() => {
+          if (live) cancel = frames.afterFrame(() => next(i + 1));
+        });
+    });
+  };
+  next(0);
+  return () => {
+    live = false;
+    cancel?.();
+  };
+}
