@@ -11,7 +11,7 @@ import { updateSettingsAtom } from '../src/data/settings/settings_controller';
 import { audioCatalogFor } from '../src/features/audio/catalog_provider';
 import { ListenSettingsScreen } from '../src/features/audio/listen_settings_screen';
 import { allowLoopbackHosts } from '../src/features/audio/manifest';
-import { openReaderAt } from '../src/features/reader/open_reader';
+import { loadReader, openReaderAt } from '../src/features/reader/open_reader';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
 
@@ -55,8 +55,11 @@ async function start() {
   ErrorReporter.create({ files: uiThreadFiles(), device: browserDevice });
   await ErrorReporter.runGuarded(() =>
     bootApp(document.getElementById('root')!, {
-      onStarted(app) {
+      async onStarted(app) {
         allowLoopbackHosts(true);
+        // the reader's code as the shell fetches it in idle time: the offline test cuts the
+        // network sooner than that, on a phone that has run the app before
+        await loadReader();
         window.listening = {
           ready: true,
           update: (changes) => app.store.set(updateSettingsAtom, (s: AppSettings) => s.copyWith(changes)),

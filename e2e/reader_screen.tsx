@@ -18,7 +18,7 @@ import type { AppSettings, SettingsChanges } from '../src/data/settings/app_sett
 import { settingsProvider, updateSettingsAtom } from '../src/data/settings/settings_controller';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
 import { ReaderStyle } from '../src/features/reader/layout/reader_style';
-import { openReaderAt } from '../src/features/reader/open_reader';
+import { loadReader, openReaderAt } from '../src/features/reader/open_reader';
 import { readerLayouter } from '../src/features/reader/reader_fonts';
 import { runSearch } from '../src/features/search/search_query';
 import { RefParser } from '../src/core/refs/ref_parser';
@@ -224,7 +224,11 @@ async function start() {
   await ErrorReporter.runGuarded(() =>
     bootApp(document.getElementById('root')!, {
       onStarted(app) {
-        window.readerScreen = hooksOf(app, installSeconds);
+        // the reader's code as the shell has it once its idle warm-up is done: the first opening
+        // stays the first reader of the page, without the download of its code
+        void loadReader().then(() => {
+          window.readerScreen = hooksOf(app, installSeconds);
+        });
       },
     }),
   );

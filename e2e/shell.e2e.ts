@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './browser';
+import { must } from '../src/testing/must';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -104,6 +105,68 @@ describe('starting the app', () => {
       tabs.filter((t) => getComputedStyle(t).visibility === 'visible').map((t) => t.getAttribute('data-tab')),
     );
     expect(shown).toEqual(['2']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens each tab on its first tap with its content, never an empty page, while its code is on the way', async () => {
+    // no service worker: each tab's code comes over the network, held here until let through
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    await context.addInitScript((text) => localStorage.setItem('settings.v1', text), JSON.stringify(chosen));
+    const tabs = ['Library', 'Pray', 'AI', 'Saved'] as const;
+    const chunks = ['library_tab', 'prayer_tab', 'ai_tab', 'saved_tab'];
+    const release = new Map<string, () => void>();
+    const held = new Map(chunks.map((c) => [c, new Promise<void>((r) => release.set(c, r))]));
+    await context.route(/\/assets\/(library|prayer|ai|saved)_tab-[^/]*\.js$/, async (route) => {
+      const chunk = must(chunks.find((c) => route.request().url().includes(`/${c}-`)));
+      await held.get(chunk);
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(baseUrl);
+    await shellReady(page);
+    await page.locator('.kr-shell-tab[data-active="true"] [data-screen="home"]').waitFor();
+    // every frame from here on: the tab on screen has text in view
+    await page.evaluate(() => {
+      const w = window as unknown as { emptyFrames: string[] };
+      w.emptyFrames = [];
+      const look = () => {
+        const active = document.querySelectorAll('.kr-shell-tab[data-active="true"]');
+        const tab = active[0] as HTMLElement | undefined;
+        const shown = tab && tab.getBoundingClientRect().height > 0 && tab.innerText.trim().length > 0;
+        if (active.length !== 1 || !shown) w.emptyFrames.push(`${active.length} shown, tab ${tab?.dataset.tab}`);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    for (const [i, name] of tabs.entries()) {
+      const index = i + 1;
+      await page.getByRole('tab', { name }).tap();
+      await expect.poll(() => selectedTab(page)).toBe(index);
+      // the code is held: the tab on screen stays
+      await frames(page);
+      expect(await page.$eval('.kr-shell-tab[data-active="true"]', (t) => t.getAttribute('data-tab'))).toBe(String(i));
+      must(release.get(chunks[i]))();
+      await page.locator(`.kr-shell-tab[data-active="true"][data-tab="${index}"]`).waitFor();
+      await expect
+        .poll(() => page.$eval('.kr-shell-tab[data-active="true"]', (t) => (t as HTMLElement).innerText.trim().length))
+        .toBeGreaterThan(0);
+      await page.screenshot({ path: `${shots}shell-first-visit-${index}.png` });
+    }
+    // back to a tab already built: at once
+    await page.getByRole('tab', { name: 'Home' }).tap();
+    await page.locator('.kr-shell-tab[data-active="true"][data-tab="0"]').waitFor();
+    await frames(page);
+    expect(await page.evaluate(() => (window as unknown as { emptyFrames: string[] }).emptyFrames)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

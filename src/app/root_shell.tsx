@@ -2,9 +2,13 @@
 // on first visit or warmed up in idle time, the navigation bar that slides out of view, payloads
 // of notification taps and widget links routed to screens, and the reminders kept planned. The
 // first run's onboarding flow is opened over it by the root application.
+//
+// Only the home tab's code comes with the shell; each other tab's code loads on its first visit
+// or in the warm-up. A tab selected before its code is in leaves the tab on screen in place until
+// it is, so a first visit never shows an empty page.
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useAppPalette } from '../core/appearance/palette_revision';
 import { ErrorReporter } from '../core/error_report/error_reporter';
 import { fillGlyph, regularGlyph } from '../core/fonts/icon_glyph';
@@ -21,24 +25,46 @@ import { appLanguageProvider } from '../core/providers/language';
 import { feedbackProvider, userDataProvider } from '../core/providers/stores';
 import { AppColors, cssColor } from '../core/theme';
 import { settingsProvider } from '../data/settings/settings_controller';
-import { AiTab } from '../features/ai/ai_tab';
 import { HabitSync } from '../features/habit/habit_widget';
+import { homeScreenLoads } from '../features/home/home_screens';
 import { HomeTab } from '../features/home/home_tab';
 import { navVisibleProvider, shellTabProvider } from '../features/home/shell_providers';
-import { LibraryTab } from '../features/library/library_tab';
 import { notificationServiceProvider } from '../features/notifications/notification_service';
-import { PrayerTab } from '../features/prayer/prayer_tab';
-import { SavedTab } from '../features/saved/saved_tab';
+import { loadReader } from '../features/reader/open_reader';
 import { useL10n } from '../l10n/react';
 import type { AppL10n } from '../l10n/gen/app_l10n';
 import { navigatorKey } from '../core/navigator/navigator_key';
-import { handlePayload } from './payload_router';
 import { shellPlatformProvider } from './shell_platform';
-import { TabWarmUp } from './tab_warm_up';
+import { TabWarmUp, loadInIdleTime, warmUpDelayMs } from './tab_warm_up';
 import './root_shell.css';
 
-const tabViews: readonly ReactNode[] = [<HomeTab />, <LibraryTab />, <PrayerTab />, <AiTab />, <SavedTab />];
+const tabLoaders: ReadonlyArray<() => Promise<ComponentType>> = [
+  async () => HomeTab,
+  () => import('../features/library/library_tab').then((m) => m.LibraryTab),
+  () => import('../features/prayer/prayer_tab').then((m) => m.PrayerTab),
+  () => import('../features/ai/ai_tab').then((m) => m.AiTab),
+  () => import('../features/saved/saved_tab').then((m) => m.SavedTab),
+];
 const assistantTab = 3;
+
+// each tab's view once its code is in, for every shell of the run; the same element each render,
+// so the shell's own updates leave the tabs alone
+const tabViews: Array<ReactNode | null> = [<HomeTab />, null, null, null, null];
+const tabLoading: Array<Promise<void> | null> = tabViews.map(() => null);
+
+/** Loads a tab's code; a failed load is tried again on the next call. */
+function loadTab(index: number): Promise<void> {
+  tabLoading[index] ??= tabLoaders[index]().then(
+    (View) => {
+      tabViews[index] = <View />;
+    },
+    (e: unknown) => {
+      tabLoading[index] = null;
+      throw e;
+    },
+  );
+  return tabLoading[index];
+}
 
 const navEntries: ReadonlyArray<{ codePoint: number; glyph: LineGlyph; label: (l: AppL10n) => string }> = [
   { codePoint: 0xe2c2, glyph: 'home', label: (l) => l.navHome },
@@ -58,11 +84,35 @@ export function RootShell() {
   const tab = useAtomValue(shellTabProvider);
   const navVisible = useAtomValue(navVisibleProvider);
   const keyboard = useKeyboardInset();
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tab]));
-  // a tab selected for the first time is built at once
-  if (!built.has(tab)) setBuilt(new Set(built).add(tab));
+  // the tab on screen: the selected one once its code is in
+  const [shown, setShown] = useState(() => (tabViews[tab] ? tab : 0));
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([shown]));
+  const [, setLoaded] = useState(0);
+  if (shown !== tab && tabViews[tab]) setShown(tab);
+  // a tab on screen for the first time is built at once
+  if (!built.has(shown)) setBuilt(new Set(built).add(shown));
   const builtNow = useRef(built);
   builtNow.current = built;
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+
+  useEffect(() => {
+    if (tabViews[tab]) return;
+    let live = true;
+    loadTab(tab).then(
+      () => {
+        if (live) setLoaded((n) => n + 1);
+      },
+      (e: unknown) => {
+        ErrorReporter.instance.report('caught', e);
+        // the tab cannot come: the selection goes back to the tab on screen
+        if (live && store.get(shellTabProvider) === tab) store.set(shellTabProvider, shownNow.current);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [tab, store]);
 
   useEffect(() => {
     let mounted = true;
@@ -74,8 +124,9 @@ export function RootShell() {
     // payloads are handled one after another, each to its end
     let queue = Promise.resolve();
     const route = (payload: string) => {
+      // the screens payloads open load with the router, on the first payload
       queue = queue
-        .then(() => handlePayload(payload, navigatorKey.current, store))
+        .then(async () => (await import('./payload_router')).handlePayload(payload, navigatorKey.current, store))
         .catch((e: unknown) => {
           ErrorReporter.instance.report('caught', e);
         });
@@ -109,11 +160,18 @@ export function RootShell() {
       tabViews.length,
       platform.frames,
       () => builtNow.current,
-      (i) => {
-        if (mounted) setBuilt((b) => new Set(b).add(i));
-      },
+      (i) =>
+        loadTab(i).then(() => {
+          if (mounted) setBuilt((b) => new Set(b).add(i));
+        }),
     );
     warm.start();
+    // the code of the reader, which most screens open, and of the home's screens comes in idle
+    // time with the tabs'
+    const screensWarmUp = setTimeout(
+      () => cancels.push(loadInIdleTime(platform.frames, [loadReader, ...homeScreenLoads])),
+      warmUpDelayMs,
+    );
 
     // reminder texts follow the language, and the verse of the day the edition in use
     const offLanguage = store.sub(appLanguageProvider, reschedule);
@@ -125,6 +183,7 @@ export function RootShell() {
       offPayloads();
       habit.dispose();
       warm.dispose();
+      clearTimeout(screensWarmUp);
       for (const c of cancels) c();
       offLanguage();
       offEdition();
@@ -146,18 +205,18 @@ export function RootShell() {
   return (
     <div className="kr-shell" style={{ background: cssColor(AppColors.surface) }}>
       {/* only the assistant's chat makes room for the on-screen keyboard */}
-      <div className="kr-shell-content" style={{ bottom: tab === assistantTab ? keyboard : 0 }}>
+      <div className="kr-shell-content" style={{ bottom: shown === assistantTab ? keyboard : 0 }}>
         {tabViews.map((view, i) =>
-          built.has(i) ? (
+          view && built.has(i) ? (
             <div
               key={i}
               className="kr-shell-tab"
               data-tab={i}
-              data-active={i === tab ? 'true' : 'false'}
-              inert={i !== tab}
-              aria-hidden={i !== tab || undefined}
+              data-active={i === shown ? 'true' : 'false'}
+              inert={i !== shown}
+              aria-hidden={i !== shown || undefined}
             >
-              <TabActivity active={i === tab}>{view}</TabActivity>
+              <TabActivity active={i === shown}>{view}</TabActivity>
             </div>
           ) : null,
         )}

@@ -1,6 +1,6 @@
 // Builds the tabs not visited yet ahead of time: 1.2 s after the shell first shows, one tab per
-// idle period, each only after the frame that built the previous one, so the first frames stay
-// light and later switches are instant.
+// idle period, each (its code loaded first) only after the frame that built the previous one, so
+// the first frames stay light and later switches are instant.
 import type { FrameScheduler } from '../platform/lifecycle';
 
 export const warmUpDelayMs = 1200;
@@ -16,8 +16,8 @@ export class TabWarmUp {
     private readonly _frames: FrameScheduler,
     /** The tabs built so far. */
     private readonly _built: () => ReadonlySet<number>,
-    /** Builds the tab (adds it to the built ones). */
-    private readonly _build: (index: number) => void,
+    /** Builds the tab (adds it to the built ones), at once or once its code has loaded. */
+    private readonly _build: (index: number) => void | Promise<void>,
   ) {}
 
   /** Starts the wait before the first warm-up. */
@@ -45,8 +45,22 @@ export class TabWarmUp {
       this._pending = false;
       if (!this._live) return;
       // selected meanwhile and built by the shell: go on with the next one
-      if (!this._built().has(next)) this._build(next);
-      this._cancel = this._frames.afterFrame(() => this.warmNext());
+      const building = this._built().has(next) ? undefined : this._build(next);
+      const goOn = () => {
+        if (this._live) this._cancel = this._frames.afterFrame(() => this.warmNext());
+      };
+      if (!(building instanceof Promise)) goOn();
+      else {
+        // a tab whose code cannot load now is left for its first visit, and the warm-up ends
+        this._pending = true;
+        building.then(
+          () => {
+            this._pending = false;
+            goOn();
+          },
+          () => {},
+        );
+      }
     });
   }
 
@@ -55,4 +69,28 @@ export class TabWarmUp {
     if (this._timer !== null) clearTimeout(this._timer);
     this._cancel?.();
   }
+}
+
+/**
+ * Loads code ahead of time, one load per idle period, each after the frame that followed the
+ * last one's end; a load that fails is left for when its screen opens. Returns the cancel.
+ */
+export function loadInIdleTime(frames: FrameScheduler, loads: ReadonlyArray<() => Promise<unknown>>): () => void {
+  let live = true;
+  let cancel: (() => void) | null = null;
+  const next = (i: number) => {
+    if (!live || i >= loads.length) return;
+    cancel = frames.whenIdle(() => {
+      void loads[i]()
+        .catch(() => {})
+        .then(() => {
+          if (live) cancel = frames.afterFrame(() => next(i + 1));
+        });
+    });
+  };
+  next(0);
+  return () => {
+    live = false;
+    cancel?.();
+  };
 }

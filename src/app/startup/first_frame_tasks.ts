@@ -16,9 +16,14 @@ export async function allOf<T extends readonly unknown[]>(
   return settled as never;
 }
 
-export async function runFirstFrameTasks(deps: {
-  readonly openPreferences: OpenPreferences;
-  readonly loadAsset: AssetLoader;
-}): Promise<void> {
-  await allOf([SettingsController.init(deps.openPreferences), TraditionCatalog.load(deps.loadAsset)] as const);
+/** Reads the settings and the tradition catalogue; `settingsRead` is called as soon as the settings are in. */
+export async function runFirstFrameTasks(
+  deps: {
+    readonly openPreferences: OpenPreferences;
+    readonly loadAsset: AssetLoader;
+  },
+  settingsRead: () => void = () => {},
+): Promise<void> {
+  const settings = SettingsController.init(deps.openPreferences).then(settingsRead);
+  await allOf([settings, TraditionCatalog.load(deps.loadAsset)] as const);
 }

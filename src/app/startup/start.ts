@@ -117,7 +117,14 @@ export async function prepareApp(
   platform.licences.addLicense(() => readFontLicences(platform.loadAsset));
   platform.licences.addLicense(() => readDataLicences(platform.loadAsset));
 
-  await runFirstFrameTasks(platform);
+  // the first screen's code and a returning user's data worker need only the settings: they
+  // start once those are read, while the tradition catalogue is still on its way
+  let loading: Promise<void> | null = null;
+  await runFirstFrameTasks(platform, () => {
+    loading = whileLoading(!SettingsController.build(SettingsController.preferences).traditionChosen);
+    // its failure is met below, where it is awaited
+    loading.catch(() => {});
+  });
   const feedback = new FeedbackService(platform.feedback);
 
   const store = createStore();
@@ -154,7 +161,7 @@ export async function prepareApp(
   const language = loadAppL10n(AppLanguage.localeOf(store.get(appLanguageProvider))).catch((e: unknown) => {
     console.error('Language unavailable: ', e);
   });
-  await Promise.all([language, whileLoading(firstRun)]);
+  await Promise.all([language, loading ?? whileLoading(firstRun)]);
   return { store, feedback, firstRun };
 }
 

@@ -18,3 +18,4 @@ export {
 export { showSheet, type NavigatorSheetOptions } from './sheets';
 export { navigatorKey, type NavigatorKey } from './navigator_key';
 export { showAppSheet } from './app_sheet';
+export { pushLoaded } from './loaded_route';

@@ -1,5 +1,11 @@
 // The vigil night scene: a stained-glass window with a beam of light and a warm glow, or with a
 // lit candle, fading into the page at the bottom. Painted on a 2-D canvas at logical size.
+//
+// A canvas blur is measured in the canvas's own pixels whatever its transform, so the blurred
+// parts are painted into a layer at one pixel per scene unit, where the blur has its size in
+// scene units on every screen, and the layer is drawn scaled into the scene. A blur that wide
+// holds no detail the scaling could lose, and blurring the small layer instead of the whole
+// device-sized image is what keeps the first paint of the scene cheap.
 import { blueOf, greenOf, redOf, withOpacity, cssColor, type Argb } from '../theme';
 
 export interface BackdropScene {
@@ -34,7 +40,47 @@ export type SceneCanvas = Pick<
   | 'lineWidth'
   | 'filter'
   | 'roundRect'
+  | 'drawImage'
 >;
+
+/**
+ * Paints into a transparent image of the given pixel size, hands the image to `draw` and then
+ * lets it go.
+ */
+export type SceneLayer = (
+  widthPx: number,
+  heightPx: number,
+  paint: (canvas: SceneCanvas) => void,
+  draw: (image: CanvasImageSource) => void,
+) => void;
+
+/**
+ * Fills shapes blurred with the given sigma, in the current units, from a layer of one pixel per
+ * unit around the box (left, top, width, height) that holds them.
+ */
+function blurred(
+  canvas: SceneCanvas,
+  layer: SceneLayer,
+  sigma: number,
+  box: readonly [number, number, number, number],
+  shapes: (canvas: SceneCanvas) => void,
+): void {
+  // three sigmas hold all but a trace of the blur
+  const margin = Math.ceil(3 * sigma);
+  const [left, top] = [Math.floor(box[0]) - margin, Math.floor(box[1]) - margin];
+  const width = Math.ceil(box[0] + box[2]) + margin - left;
+  const height = Math.ceil(box[1] + box[3]) + margin - top;
+  layer(
+    width,
+    height,
+    (c) => {
+      c.translate(-left, -top);
+      c.filter = `blur(${sigma}px)`;
+      shapes(c);
+    },
+    (image) => canvas.drawImage(image, left, top, width, height),
+  );
+}
 
 /** The scene's scale: the width over 390, kept within 0.8 to 1.6. */
 export function sceneScale(width: number): number {
@@ -71,9 +117,11 @@ function fillPath(canvas: SceneCanvas, d: string, color: string): void {
 }
 
 /** The window in its own units: 140 wide, arch top at 20, bottom at 260; every part blurred. */
-function paintWindow(canvas: SceneCanvas, dark: boolean, a: number): void {
-  canvas.save();
-  canvas.filter = `blur(${dark ? 14 : 12}px)`;
+function paintWindow(canvas: SceneCanvas, layer: SceneLayer, dark: boolean, a: number): void {
+  blurred(canvas, layer, dark ? 14 : 12, [0, 20, 140, 240], (c) => windowShapes(c, dark, a));
+}
+
+function windowShapes(canvas: SceneCanvas, dark: boolean, a: number): void {
   if (dark) fillPath(canvas, 'M0 260 L0 90 A70 70 0 0 1 140 90 L140 260 Z', at(0xff1a1411, a));
   fillPath(canvas, 'M8 120 L8 92 A62 62 0 0 1 70 30 L70 120 Z', at(0xff2b4c9e, a));
   fillPath(canvas, 'M72 30 A62 62 0 0 1 132 92 L132 120 L72 120 Z', at(0xff8f2337, a));
@@ -89,11 +137,11 @@ function paintWindow(canvas: SceneCanvas, dark: boolean, a: number): void {
   canvas.arc(70, 88, 20, 0, 2 * Math.PI);
   canvas.fillStyle = at(0xfff6d08a, a);
   canvas.fill();
-  canvas.restore();
 }
 
 function paintCandle(
   canvas: SceneCanvas,
+  layer: SceneLayer,
   scene: BackdropScene,
   w: number,
   h: number,
@@ -113,13 +161,12 @@ function paintCandle(
   canvas.translate(ox, oy);
   canvas.scale(s, s);
   // halo
-  canvas.save();
-  canvas.filter = 'blur(16px)';
-  canvas.beginPath();
-  canvas.ellipse(0, 0, 60, 80, 0, 0, 2 * Math.PI);
-  canvas.fillStyle = at(0xfff2b35e, 0.12);
-  canvas.fill();
-  canvas.restore();
+  blurred(canvas, layer, 16, [-60, -80, 120, 160], (c) => {
+    c.beginPath();
+    c.ellipse(0, 0, 60, 80, 0, 0, 2 * Math.PI);
+    c.fillStyle = at(0xfff2b35e, 0.12);
+    c.fill();
+  });
   // flame, its gradient over the box (-12, -28)–(12, 18): centre (0, -0.4), radius 12
   const flame = canvas.createRadialGradient(0, -0.4, 0, 0, -0.4, 12);
   flame.addColorStop(0, cssColor(0xfffff4d6));
@@ -154,7 +201,13 @@ function paintCandle(
   canvas.restore();
 }
 
-export function paintBackdrop(canvas: SceneCanvas, scene: BackdropScene, w: number, h: number): void {
+export function paintBackdrop(
+  canvas: SceneCanvas,
+  layer: SceneLayer,
+  scene: BackdropScene,
+  w: number,
+  h: number,
+): void {
   const s = sceneScale(w);
   canvas.save();
   if (scene.mirror) {
@@ -172,11 +225,11 @@ export function paintBackdrop(canvas: SceneCanvas, scene: BackdropScene, w: numb
     canvas.translate(w - 140 * s, -20 * s);
     canvas.scale(s, s);
   }
-  paintWindow(canvas, scene.dark, scene.dark ? 0.85 : 0.32);
+  paintWindow(canvas, layer, scene.dark, scene.dark ? 0.85 : 0.32);
   canvas.restore();
 
   if (scene.candle) {
-    paintCandle(canvas, scene, w, h, w - 58 * s, 190 * s, s);
+    paintCandle(canvas, layer, scene, w, h, w - 58 * s, 190 * s, s);
   } else {
     const c = scene.dark ? 0xfff6d7a6 : 0xffffffff;
     const b = scene.dark ? 0.16 : 0.45;

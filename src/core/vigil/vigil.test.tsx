@@ -2,7 +2,14 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { AppColors, vigilDark } from '../theme';
 import { BackdropCache, type Rasterizer } from './backdrop_cache';
-import { fadeBands, paintBackdrop, sceneScale, type BackdropScene, type SceneCanvas } from './backdrop_scene';
+import {
+  fadeBands,
+  paintBackdrop,
+  sceneScale,
+  type BackdropScene,
+  type SceneCanvas,
+  type SceneLayer,
+} from './backdrop_scene';
 import { ornamentGeometry } from './ornament';
 import { VigilSections } from './sections';
 import { VigilArt } from './vigil_art';
@@ -44,8 +51,10 @@ describe('the backdrop scene', () => {
     expect(bands.length).toBeLessThan(48);
   });
 
-  it('mirrors the whole scene in right-to-left text and grounds it in the base colour', () => {
+  /** A canvas that records its calls, and layers that paint into it and record their size and blur. */
+  function recording() {
     const ops: string[] = [];
+    const layers: string[] = [];
     const gradient = { addColorStop: () => {} };
     (globalThis as { Path2D?: unknown }).Path2D ??= class {
       constructor(readonly d: string) {}
@@ -62,8 +71,20 @@ describe('the backdrop scene', () => {
         target[name] = value;
         return true;
       },
-    }) as unknown as SceneCanvas;
-    paintBackdrop(canvas, scene({ mirror: true }), 390, 480);
+    }) as unknown as SceneCanvas & { filter: string };
+    const layer: SceneLayer = (w, h, paint, draw) => {
+      canvas.filter = 'none';
+      paint(canvas);
+      layers.push(`${w}x${h} ${canvas.filter}`);
+      canvas.filter = 'none';
+      draw('image' as unknown as CanvasImageSource);
+    };
+    return { ops, layers, canvas, layer };
+  }
+
+  it('mirrors the whole scene in right-to-left text and grounds it in the base colour', () => {
+    const { ops, canvas, layer } = recording();
+    paintBackdrop(canvas, layer, scene({ mirror: true }), 390, 480);
     expect(ops.slice(0, 4)).toEqual([
       'save()|undefined',
       'translate(390,0)|undefined',
@@ -71,6 +92,23 @@ describe('the backdrop scene', () => {
       'fillRect(0,0,390,480)|#140e0b',
     ]);
     expect(ops.filter((o) => o.startsWith('fillRect(0,') && o.includes('rgba(18, 13, 11,')).length).toBe(48);
+  });
+
+  // a canvas blur counts device pixels: painted straight into a 3x image it came out a third as wide
+  it.each([
+    ['the dark window', scene(), ['224x324 blur(14px)'], ['drawImage(image,-42,-22,224,324)']],
+    ['the light window', scene({ dark: false }), ['212x312 blur(12px)'], ['drawImage(image,-36,-16,212,312)']],
+    [
+      'the window and the candle’s halo',
+      scene({ candle: true }),
+      ['224x324 blur(14px)', '216x256 blur(16px)'],
+      ['drawImage(image,-42,-22,224,324)', 'drawImage(image,-108,-128,216,256)'],
+    ],
+  ])('blurs %s in a layer of one pixel per scene unit, drawn back over its box', (_, s, layers, draws) => {
+    const rec = recording();
+    paintBackdrop(rec.canvas, rec.layer, s, 390, 480);
+    expect(rec.layers).toEqual(layers);
+    expect(rec.ops.filter((o) => o.startsWith('drawImage')).map((o) => o.split('|')[0])).toEqual(draws);
   });
 });
 

@@ -1,11 +1,12 @@
 // The night scene behind the top of the vigil home screen and the prayer tab. It paints once per
-// scene into a cached image and then costs one image draw; it sits in its own layer, so content
-// scrolling over it does not repaint it.
+// scene into a cached image, which goes on screen itself (a copy only where another backdrop
+// shows it already, so the first frame spends no copy of a device-sized image); it sits in its
+// own layer, so content scrolling over it does not repaint it.
 import { useResizeEffect } from '../layout/resize';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
 import { BackdropCache, type Rasterizer } from './backdrop_cache';
-import { paintBackdrop, type BackdropScene } from './backdrop_scene';
+import { paintBackdrop, type BackdropScene, type SceneLayer } from './backdrop_scene';
 
 const canvasRaster: Rasterizer<HTMLCanvasElement> = {
   rasterize(widthPx, heightPx, paint) {
@@ -17,10 +18,20 @@ const canvasRaster: Rasterizer<HTMLCanvasElement> = {
     return canvas;
   },
   dispose(image) {
-    // a zero-sized canvas gives its pixel memory back
+    // a zero-sized canvas gives its pixel memory back; one still on screen goes with its view
+    if (image.isConnected) return;
     image.width = 0;
     image.height = 0;
   },
+};
+
+const canvasLayer: SceneLayer = (widthPx, heightPx, paint, draw) => {
+  const image = canvasRaster.rasterize(widthPx, heightPx, paint);
+  try {
+    draw(image);
+  } finally {
+    canvasRaster.dispose(image);
+  }
 };
 
 const cache = new BackdropCache(canvasRaster);
@@ -28,7 +39,6 @@ const cache = new BackdropCache(canvasRaster);
 export function VigilBackdrop({ height, candle = false }: { height: number; candle?: boolean }) {
   const palette = useAppPalette();
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [layout, setLayout] = useState({ width: 0, ratio: 1, mirror: false });
 
   useResizeEffect(box, () => {
@@ -48,18 +58,33 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
   const { width, ratio } = layout;
 
   useLayoutEffect(() => {
-    const target = canvas.current;
-    if (!target || width <= 0 || height <= 0) return;
-    const image = cache.of(scene, width, height, ratio, (c) => paintBackdrop(c, scene, width, height));
-    target.width = image.width;
-    target.height = image.height;
-    const context = target.getContext('2d');
-    if (!context) return;
-    context.imageSmoothingQuality = 'low';
-    context.drawImage(image, 0, 0);
+    const host = box.current;
+    if (!host || width <= 0 || height <= 0) return;
+    const image = cache.of(scene, width, height, ratio, (c) => paintBackdrop(c, canvasLayer, scene, width, height));
+    let shown = image;
+    if (image.isConnected && image.parentElement !== host) {
+      shown = document.createElement('canvas');
+      shown.width = image.width;
+      shown.height = image.height;
+      shown.getContext('2d')?.drawImage(image, 0, 0);
+    }
+    Object.assign(shown.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      width: `${Math.ceil(width * ratio) / ratio}px`,
+      height: `${Math.ceil(height * ratio) / ratio}px`,
+    });
+    if (host.firstChild !== shown) host.replaceChildren(shown);
     // the scene is made anew each render: its fields are what the painting depends on
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scene.dark, scene.base, scene.mirror, candle, width, height, ratio]);
+
+  // the image leaves with the view, for the next backdrop of its scene to show
+  useLayoutEffect(() => {
+    const host = box.current;
+    return () => host?.replaceChildren();
+  }, []);
 
   return (
     <div
@@ -73,19 +98,6 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
         contain: 'strict',
         isolation: 'isolate',
       }}
-    >
-      {width > 0 && height > 0 && (
-        <canvas
-          ref={canvas}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: Math.ceil(width * ratio) / ratio,
-            height: Math.ceil(height * ratio) / ratio,
-          }}
-        />
-      )}
-    </div>
+    />
   );
 }

@@ -10,8 +10,6 @@ import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { useNavigator } from '../../core/navigator/navigator_view';
 import { PageRoute } from '../../core/navigator/route';
 import { PageHeader } from '../../core/plain/page_header';
-import { PlainSurface } from '../../core/plain/surface';
-import { BorderRadii } from '../../core/plain/radii';
 import { showToast } from '../../core/plain/overlay';
 import { PrimaryButton } from '../../core/plain/primary_button';
 import { useUserData, userDataProvider } from '../../core/providers/stores';
@@ -330,43 +328,3 @@ function DykSettingsView() {
 export const DykSettingsScreen = {
   route: (): PageRoute<void> => new PageRoute<void>(() => <DykSettingsView />, { name: '/dyk-settings' }),
 };
-
-/** The home's invitation to set up facts and quizzes; the home decides when it shows. */
-export function DykOfferCard() {
-  useAppPalette();
-  const store = useStore();
-  const navigator = useNavigator();
-  const l10n = useL10n();
-  const text = (color: number, label: string, onClick: () => void, name: string) => (
-    <button
-      type="button"
-      className="kr-link-button"
-      data-offer={name}
-      onClick={onClick}
-      style={{ ...cssTextStyle(AppText.button), color: cssColor(color), padding: '8px 10px' }}
-    >
-      {label}
-    </button>
-  );
-  return (
-    <div style={{ paddingBottom: 10 }}>
-      <PlainSurface borderRadius={BorderRadii.circular(AppColors.corner(22))}>
-        <div
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: '12px 10px 10px 16px' }}
-        >
-          <span style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>{l10n.dykOfferTitle}</span>
-          <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13, marginTop: 2 }}>{l10n.dykOfferBody}</span>
-          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignSelf: 'stretch' }}>
-            {text(
-              AppColors.textSecondary,
-              l10n.dykNoThanks,
-              () => store.set(updateSettingsAtom, (s) => s.copyWith({ dykOffered: true })),
-              'no',
-            )}
-            {text(AppColors.goldText, l10n.dykSetUp, () => void navigator.push(DykSettingsScreen.route()), 'setup')}
-          </div>
-        </div>
-      </PlainSurface>
-    </div>
-  );
-}

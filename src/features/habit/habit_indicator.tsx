@@ -12,7 +12,7 @@ import { useTabActive } from '../../core/layout/tab_activity';
 import { animate, stopAnimation } from '../../core/motion/frame_loop';
 import { useReducedMotion } from '../../core/motion/motion_prefs';
 import { Pressable } from '../../core/motion/pressable';
-import { useNavigator, useRouteHandle } from '../../core/navigator';
+import { pushLoaded, useNavigator, useRouteHandle } from '../../core/navigator';
 import { platformServices } from '../../core/platform_services';
 import { Icon } from '../../core/plain';
 import { feedbackProvider, userDataProvider } from '../../core/providers/stores';
@@ -22,13 +22,10 @@ import { settingsProvider } from '../../data/settings/settings_controller';
 import type { HabitStats } from '../../data/streaks/habit_stats';
 import type { UserRepository } from '../../data/user_db/repository';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { HabitScreen } from './habit_screen';
 import { firstWeekdayOf, habitKeys, habitStatsValueProvider, pendingFlame, pendingMilestone } from './habit_providers';
-import { showMilestoneSheet } from './milestone_sheet';
 import { flameGlyph, showStreakFlame } from './streak_flame';
 import { HabitWeekDots } from './week_dots';
 
-export { openHabitScreen } from './habit_screen';
 export { weeklyGoalLabel } from './reminder_plan';
 export { HabitDot, HabitWeekDots } from './week_dots';
 
@@ -134,7 +131,8 @@ export function HabitIndicator() {
           }
           clock.setTimeout(() => {
             // a page that covered the home meanwhile skips the sheet; the stored value keeps it from coming back
-            if (mounted.current && currentRef.current) void showMilestoneSheet(milestone);
+            if (mounted.current && currentRef.current)
+              void import('./milestone_sheet').then((m) => m.showMilestoneSheet(milestone));
           }, celebrationDelayMs);
         }
       });
@@ -155,7 +153,7 @@ export function HabitIndicator() {
         }}
       >
         <Pressable
-          onTap={() => void navigator.push(HabitScreen.route())}
+          onTap={() => void pushLoaded(navigator, async () => (await import('./habit_screen')).HabitScreen.route())}
           scale={0.96}
           semanticLabel={l10n.habitSummaryLabel(stats.streak, days, goal)}
           role="button"

@@ -3,18 +3,19 @@
 import { useAtomValue, type createStore } from 'jotai';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { Pressable } from '../../core/motion/pressable';
-import { useNavigator } from '../../core/navigator';
+import { pushLoaded, useNavigator } from '../../core/navigator';
 import type { NavigatorState } from '../../core/navigator/navigator';
 import { Icon } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
 import { openTodayWith, routineOfferProvider, routineTitle } from './routine';
-import { RoutineScreen, routineIcons } from './routine_screen';
+import { routineIcons } from './routine_icons';
 
 type Store = ReturnType<typeof createStore>;
 
 /** The "today" action: the routine offered now, else the reader at the saved reading place. */
-export function openToday(navigator: NavigatorState, store: Store): Promise<void> {
+export async function openToday(navigator: NavigatorState, store: Store): Promise<void> {
+  const { RoutineScreen } = await import('./routine_screen');
   return openTodayWith(navigator, store, RoutineScreen.route);
 }
 
@@ -43,7 +44,9 @@ export function RoutineCard({ vigil = false, margin = '0' }: RoutineCardProps) {
   return (
     <div style={{ margin }}>
       <Pressable
-        onTap={() => void navigator.push(RoutineScreen.route(kind))}
+        onTap={() =>
+          void pushLoaded(navigator, async () => (await import('./routine_screen')).RoutineScreen.route(kind))
+        }
         scale={0.98}
         semanticLabel={`${title}. ${subtitle}`}
         role="button"

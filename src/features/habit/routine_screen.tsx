@@ -6,7 +6,7 @@ import { loadable, selectAtom } from 'jotai/utils';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import './habit.css';
-import { fillGlyph, regularGlyph, type IconGlyph } from '../../core/fonts/icon_glyph';
+import { fillGlyph, regularGlyph } from '../../core/fonts/icon_glyph';
 import { statusBarPadding } from '../../core/layout/shell_insets';
 import { Pressable } from '../../core/motion/pressable';
 import { useRouteHandle } from '../../core/navigator';
@@ -28,6 +28,7 @@ import { dateOf, notificationServiceProvider, type NotificationService } from '.
 import { describeDay, nextPlanReading, openPlanDay, type PlanReading } from '../plans/plan_model';
 import { openReaderAt } from '../reader/open_reader';
 import { habitClockProvider, habitStatsValueProvider } from './habit_providers';
+import { routineIcons } from './routine_icons';
 import {
   readingStart,
   RoutineContent,
@@ -41,10 +42,7 @@ import {
 
 export { RoutineKind } from './routine';
 
-export const routineIcons: Readonly<Record<RoutineKind, IconGlyph>> = {
-  morning: regularGlyph(0xe472),
-  evening: regularGlyph(0xe58e),
-};
+export { routineIcons };
 const closeIcon = regularGlyph(0xe4f6);
 const backIcon = regularGlyph(0xe138, true);
 const readingIcon = regularGlyph(0xe0e6);

@@ -8,12 +8,11 @@ import { statusBarPadding, tabBottomPadding } from '../../core/layout/shell_inse
 import { LineIcon } from '../../core/line_icons/line_icon';
 import type { LineGlyph } from '../../core/line_icons/glyph_paths';
 import { Pressable } from '../../core/motion/pressable';
-import { useNavigator } from '../../core/navigator';
+import { pushLoaded, useNavigator } from '../../core/navigator';
 import { PrimaryButton } from '../../core/plain';
 import { AppColors, cssColor, cssFontFamily } from '../../core/theme';
 import { ownDirection } from '../../l10n/l10n';
 import { L10nContext, useL10n } from '../../l10n/react';
-import { SettingsScreen } from '../settings/settings_screen';
 import { TodaysReadingRow } from './cards/home_cards';
 import { HomeCardPager } from './cards/home_card_pager';
 import { appTitle, paperTitleSize, wordFitSize } from './home_model';
@@ -125,7 +124,11 @@ export function PaperHome({ state, cards, onMenu }: { state: HomeState; cards: R
           <BareIcon
             glyph="settings"
             label={l10n.homeProfileSettings}
-            onTap={() => void navigator.push(SettingsScreen.route())}
+            onTap={() =>
+              void pushLoaded(navigator, async () =>
+                (await import('../settings/settings_screen')).SettingsScreen.route(),
+              )
+            }
           />
         </div>
         <div ref={hero} style={{ display: 'flex', justifyContent: 'center', margin: '12px 0 20px' }}>

@@ -6,10 +6,11 @@ import { atom } from 'jotai';
 import type { ComponentType } from 'react';
 import type { NavigatorState } from '../../core/navigator';
 import type { createStore } from 'jotai';
-import { DykOfferCard } from '../dyk/dyk_settings_screen';
+import { DykOfferCard } from '../dyk/dyk_offer_card';
 import { usePrayerGuides } from '../prayer/home_guides';
-import { BookHero, BookScreen, BookStill } from './book';
-import { playQuiz } from '../dyk/dyk_screens';
+import { ErrorReporter } from '../../core/error_report/error_reporter';
+import { pushLoaded } from '../../core/navigator/loaded_route';
+import { BookHero, BookStill } from './book/book_still';
 import { HabitIndicator } from '../habit/habit_indicator';
 import { firstWeekdayOf } from '../habit/habit_providers';
 import { RoutineCard } from '../habit/routine_card';
@@ -57,11 +58,16 @@ export interface HomeSlots {
 export const homeSlotsProvider = atom<HomeSlots>({
   BookStill: ({ onTap, semanticLabel }) => <BookStill onTap={onTap} semanticLabel={semanticLabel} />,
   BookHero: (p) => <BookHero {...p} />,
-  openBookScreen: (navigator) => void navigator.push(BookScreen.route()),
+  openBookScreen: (navigator) =>
+    void pushLoaded(navigator, async () => (await import('./book/book_screen')).BookScreen.route()),
   RoutineCard: ({ vigil }) => <RoutineCard vigil={vigil} />,
   HabitIndicator,
   DykOfferCard,
-  playQuiz: (navigator, store) => void playQuiz(navigator, store),
+  // the quiz's screens load when one is played
+  playQuiz: (navigator, store) =>
+    void import('../dyk/dyk_screens')
+      .then((m) => m.playQuiz(navigator, store))
+      .catch((e: unknown) => ErrorReporter.instance.report('caught', e)),
   usePrayerGuides,
   firstWeekdayOf,
 });

@@ -14,8 +14,8 @@ import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
 import type { LiturgicalDay } from '../calendar/liturgical_day';
-import { openReaderAt, readerRoute } from '../reader/open_reader';
-import { showChapterPicker } from '../reader/sheets/chapter_picker';
+import { ErrorReporter } from '../../core/error_report/error_reporter';
+import { loadReader, openReaderAt, readerRoute } from '../reader/open_reader';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
 import { chapterOf, churchDayFor, dykOfferDue, flashForVerse, homePlace, openingLine } from './home_model';
 import { homeSlotsProvider } from './home_slots';
@@ -95,11 +95,12 @@ export function useHomeState(): HomeState {
   const openBible = () => {
     if (opening.current) return;
     opening.current = true;
-    void navigator
-      .push(readerRoute(latest.current, { duration: readerFromHomeMs }))
+    void loadReader()
+      .then(() => navigator.push(readerRoute(latest.current, { duration: readerFromHomeMs })))
       .then((verse) => {
         if (mounted.current && verse !== undefined) return user.saveReadingPosition(verse);
       })
+      .catch((e: unknown) => ErrorReporter.instance.report('caught', e))
       .finally(() => {
         opening.current = false;
       });
@@ -120,9 +121,13 @@ export function useHomeState(): HomeState {
     openBible,
     openChapterPicker: () => {
       const here = chapterOf(latest.current);
-      void showChapterPicker(new ChapterRef(here.book, here.chapter)).then((v) => {
-        if (v !== undefined && mounted.current) void openReaderAt(v, { flash: flashForVerse(v) }, navigator);
-      });
+      // the picker's code loads on its first opening
+      void import('../reader/sheets/chapter_picker')
+        .then((m) => m.showChapterPicker(new ChapterRef(here.book, here.chapter)))
+        .then((v) => {
+          if (v !== undefined && mounted.current) void openReaderAt(v, { flash: flashForVerse(v) }, navigator);
+        })
+        .catch((e: unknown) => ErrorReporter.instance.report('caught', e));
     },
     openBook: () => (slots.openBookScreen ? slots.openBookScreen(navigator) : openBible()),
   };

@@ -4,10 +4,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
+import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { statusBarPadding, tabBottomPadding } from '../../core/layout/shell_insets';
 import { useElementSize } from '../../core/layout/resize';
 import { Pressable } from '../../core/motion/pressable';
-import { useNavigator } from '../../core/navigator';
+import { pushLoaded, useNavigator } from '../../core/navigator';
 import { PlainIconButton, PrimaryButton, menuIcon, settingsIcon } from '../../core/plain';
 import { AppColors, AppFonts, cssColor, cssFontFamily, type DesignStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/l10n';
@@ -15,10 +16,8 @@ import { useL10n } from '../../l10n/react';
 import { selectAtom } from 'jotai/utils';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
-import { SettingsScreen } from '../settings/settings_screen';
 import { ChurchTodayCard, TodaysReadingRow, VerseOfDayCard, YourWeekCard } from './cards/home_cards';
 import { HomeCardPager } from './cards/home_card_pager';
-import { openHomeMenu } from './home_menu';
 import { appTitle, homeCards, wordFitSize, type HomeCardKind } from './home_model';
 import { PaperHome } from './home_paper';
 import { homeSlotsProvider, type HomeSlots } from './home_slots';
@@ -26,7 +25,17 @@ import { useHomeState, type HomeState } from './home_state';
 import { titleMeasure } from './home_title';
 import { VigilHome } from './home_vigil';
 import { VigilCard } from './home_vigil_pieces';
+import type { MenuContext } from './home_menu';
 import './home.css';
+
+/** Shows the home menu, its code (with the screens its entries open) loaded on the first tap. */
+async function openHomeMenu(context: MenuContext): Promise<void> {
+  try {
+    (await import('./home_menu')).openHomeMenu(context);
+  } catch (e) {
+    ErrorReporter.instance.report('caught', e);
+  }
+}
 
 const fontFamilyOf = selectAtom(settingsProvider, (s: AppSettings) => s.fontFamily);
 
@@ -69,7 +78,7 @@ export function HomeTab() {
   const offer = state.offer && slots.DykOfferCard !== null;
   const cards = cardViews(homeCards(style, { offer, churchDay: state.churchDay !== null }), state, slots);
   const onMenu = () =>
-    openHomeMenu({
+    void openHomeMenu({
       navigator,
       store,
       vigil: style === 'vigil',
@@ -120,7 +129,9 @@ export function HomeHeader({ onMenu, title }: { onMenu(): void; title: ReactNode
         icon={settingsIcon}
         size={44}
         semanticLabel={l10n.homeProfileSettings}
-        onPressed={() => void navigator.push(SettingsScreen.route())}
+        onPressed={() =>
+          void pushLoaded(navigator, async () => (await import('../settings/settings_screen')).SettingsScreen.route())
+        }
       />
     </div>
   );

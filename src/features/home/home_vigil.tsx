@@ -7,7 +7,7 @@ import { useAppPalette } from '../../core/appearance/palette_revision';
 import { fillGlyph, regularGlyph } from '../../core/fonts/icon_glyph';
 import { systemTextScale } from '../../core/layout/text_scale';
 import { Pressable } from '../../core/motion/pressable';
-import { useNavigator } from '../../core/navigator';
+import { pushLoaded, useNavigator } from '../../core/navigator';
 import { Icon, PlainIconButton, menuIcon } from '../../core/plain';
 import { canonProvider } from '../../core/providers/canon';
 import { appLanguageProvider } from '../../core/providers/language';
@@ -17,11 +17,9 @@ import { VigilBackdrop, VigilThumb } from '../../core/vigil';
 import type { VigilArt } from '../../core/vigil';
 import { ownDirection } from '../../l10n/l10n';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { openHabitScreen } from '../habit/habit_screen';
 import { nextPlanReading } from '../plans/plan_model';
 import { openReaderAt } from '../reader/open_reader';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
-import { SearchScreen } from '../search/search_screen';
 import { shareText, useVerseOfDay } from './cards/home_cards';
 import { chapterOf, continueLine, guideEntries, type GuideEntry, type GuideLike } from './home_model';
 import { homeSlotsProvider } from './home_slots';
@@ -63,7 +61,7 @@ function StreakPill() {
     <Pressable
       scale={0.94}
       semanticLabel={`${l10n.habitTitle}: ${streak}`}
-      onTap={() => void openHabitScreen(navigator)}
+      onTap={() => void pushLoaded(navigator, async () => (await import('../habit/habit_screen')).HabitScreen.route())}
     >
       <div
         aria-hidden="true"
@@ -195,7 +193,9 @@ function SearchBar() {
     };
   }, []);
   const open = async () => {
-    const verse = await navigator.push(SearchScreen.route());
+    const verse = await pushLoaded(navigator, async () =>
+      (await import('../search/search_screen')).SearchScreen.route(),
+    );
     // a verse chosen after the home has gone opens nothing
     if (verse !== undefined && shown.current) void openReaderAt(verse, {}, navigator);
   };

@@ -3,10 +3,11 @@
 // their own modules; the tab reads them through one value that is null while they load (the
 // page then stays empty).
 import { atom, type createStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import type { NavigatorState, PageRoute } from '../../core/navigator';
 import type { Tradition } from '../../core/tradition/tradition';
 import { hoursCatalogProvider, prayerLibraryProvider } from './library';
-import { wirePrayerSources } from './prayer_sources_wiring';
+import { wirePrayerSources, type PrayerScreensModule } from './prayer_sources_wiring';
 
 /** A guided prayer as the catalogue holds it: its keys are read on demand. */
 export type Guide = Readonly<Record<string, unknown>>;
@@ -79,10 +80,22 @@ export interface PrayerSources {
   readonly screens: PrayerScreens;
 }
 
+// the screens' code loads beside the library, so the home's first frame holds none of it
+const screensLoadProvider = atom(async (): Promise<PrayerScreensModule | null> => {
+  try {
+    return await import('./screens');
+  } catch (e) {
+    console.error(`prayer screens failed to load: ${String(e)}`);
+    return null;
+  }
+});
+const screensProvider = unwrap(screensLoadProvider, () => null);
+
 /** The app's own library, catalogue and screens, once they have loaded; null before. */
-export const appPrayerSourcesProvider = atom<PrayerSources | null>((get) =>
-  wirePrayerSources(get(prayerLibraryProvider), get(hoursCatalogProvider)),
-);
+export const appPrayerSourcesProvider = atom<PrayerSources | null>((get) => {
+  const screens = get(screensProvider);
+  return screens && wirePrayerSources(get(prayerLibraryProvider), get(hoursCatalogProvider), screens);
+});
 
 // Sources a test page puts in place of the app's own.
 const placedSources = atom<PrayerSources | null>(null);

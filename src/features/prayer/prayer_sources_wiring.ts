@@ -13,9 +13,15 @@ import {
   type PrayerLibrary as Library,
 } from './library';
 import type { Guide, HoursCatalog, PrayerLibrary, PrayerScreens, PrayerSources } from './prayer_sources';
-import { AgpeyaScreen, GuideScreen, JesusPrayerScreen, openHours, PrayerScreen } from './screens';
 
-export function wirePrayerSources(lib: Library | null, catalog: LibraryCatalog | null): PrayerSources | null {
+/** The prayer screens' module, which loads apart from the screens that read the sources. */
+export type PrayerScreensModule = typeof import('./screens');
+
+export function wirePrayerSources(
+  lib: Library | null,
+  catalog: LibraryCatalog | null,
+  { AgpeyaScreen, GuideScreen, JesusPrayerScreen, openHours, PrayerScreen }: PrayerScreensModule,
+): PrayerSources | null {
   if (!lib) return null;
   const guideOf = (raw: Guide): LibraryGuide =>
     lib.guides.get(String(raw.id)) ?? new LibraryGuide(raw as Record<string, unknown>);

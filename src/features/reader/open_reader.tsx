@@ -1,31 +1,21 @@
 // The one way into the reader. `readerRoute` is a page route that completes with the verse at
 // which the reader was closed; `openReaderAt` pushes it on the app's root navigator so that the
-// reader covers the tab shell. The page takes the stores, the settings, the look, the second
-// edition of side-by-side reading and the listening choices from the provider container.
-import { useAtomValue, useStore } from 'jotai';
-import { useMemo } from 'react';
+// reader covers the tab shell.
+//
+// The reader's code is the largest of the app and no first screen needs it, so it loads apart:
+// `openReaderAt` pushes the route once it is in, the shell loads it in idle time after start-up,
+// and a route pushed before then shows the reader's paper until it comes.
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { useReducedMotion } from '../../core/motion';
+import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { PageRoute, emphasizedAccelerate, standardEasing, type RouteHandle } from '../../core/navigator';
 import type { NavigatorState } from '../../core/navigator';
-import {
-  bibleProvider,
-  canonProvider,
-  editionStoreProvider,
-  feedbackProvider,
-  userDataProvider,
-} from '../../core/providers';
-import { parallelEditionProvider } from '../../core/providers/editions';
-import type { BibleRepository } from '../../data/bible_db/bible_repository';
-import type { Edition } from '../../data/editions/edition';
-import type { EditionStore } from '../../data/editions/edition_store';
-import { settingsProvider } from '../../data/settings/settings_controller';
 import { navigatorKey } from '../../core/navigator/navigator_key';
-import { useCommentaryPackFor } from '../study/fathers';
-import { audioCatalogFor } from '../audio/catalog_provider';
-import { audioPrefsProvider } from '../audio/prefs';
-import { ListenController } from './listen';
-import { ReaderScreen, type ReaderBackGuard } from './reader_screen';
+import { cssColor } from '../../core/theme';
+import { settingsProvider } from '../../data/settings/settings_controller';
+import { paletteOfSettings } from './layout/reader_style';
+import type { ReaderBackGuard } from './reader_screen';
 
 export interface ReaderRouteOptions {
   /** The forward transition in milliseconds; 380 by default. */
@@ -36,18 +26,27 @@ export interface ReaderRouteOptions {
   readonly listen?: boolean;
 }
 
-/** The edition database a side-by-side view reads: the base's for an edition shipped with the app. */
-function parallelPath(edition: Edition, bible: BibleRepository, store: EditionStore): string {
-  return edition.asset !== null ? bible.webPath : store.fileFor(edition);
+type PageModule = typeof import('./reader_route_page');
+type PageProps = ComponentProps<PageModule['ReaderRoutePage']>;
+
+let loadedPage: ComponentType<PageProps> | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the reader's code; a failed load is tried again on the next call. */
+export function loadReader(): Promise<void> {
+  loading ??= import('./reader_route_page').then(
+    (m) => {
+      loadedPage = m.ReaderRoutePage;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
 }
 
-function ReaderRoutePage({
-  verse,
-  flash,
-  listen,
-  route,
-  guard,
-}: {
+function ReaderRoutePage(props: {
   verse: number;
   flash: boolean;
   listen: boolean;
@@ -55,52 +54,33 @@ function ReaderRoutePage({
   guard: ReaderBackGuard;
 }) {
   const palette = useAppPalette();
-  const bible = useAtomValue(bibleProvider);
-  // builds again once another edition or canon is in the store, so the views read it
-  useAtomValue(canonProvider);
-  const userData = useAtomValue(userDataProvider);
-  const feedback = useAtomValue(feedbackProvider);
   const settings = useAtomValue(settingsProvider);
-  const edition = useAtomValue(parallelEditionProvider);
-  const editions = useAtomValue(editionStoreProvider);
-  const store = useStore();
-  const reducedMotion = useReducedMotion();
-  const parallel = useMemo(
-    () => (edition ? { edition, path: parallelPath(edition, bible, editions) } : null),
-    [edition, bible, editions],
-  );
-  // The controller reads the listening choices when it is made; the preferences each time it asks.
-  const makeListen = () =>
-    new ListenController(
-      bible,
-      userData,
-      audioCatalogFor(store),
-      () => store.get(audioPrefsProvider),
-      store.get(settingsProvider).listenRate,
+  const [Page, setPage] = useState(() => loadedPage);
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    loadReader().then(
+      () => {
+        if (live) setPage(() => loadedPage);
+      },
+      (e: unknown) => {
+        ErrorReporter.instance.report('caught', e);
+        // nothing to read: the route goes as if closed where it opened
+        if (live) props.route.pop(props.verse);
+      },
     );
-  return (
-    <ReaderScreen
-      bible={bible}
-      userData={userData}
-      settings={settings}
-      look={{ dark: palette.brightness === 'dark', vigil: palette.style === 'vigil' }}
-      feedback={feedback}
-      reducedMotion={reducedMotion}
-      verse={verse}
-      flash={flash}
-      listen={listen}
-      parallel={parallel}
-      makeListen={makeListen}
-      useFathersFor={useFathersFor}
-      backGuard={guard}
-      onClose={(v) => route.pop(v)}
-    />
-  );
-}
-
-/** Whether a commentary pack covers the book. */
-function useFathersFor(code: string): boolean {
-  return useCommentaryPackFor(code) !== null;
+    return () => {
+      live = false;
+    };
+  }, [Page, props.route, props.verse]);
+  if (!Page) {
+    const paper = paletteOfSettings(settings, {
+      dark: palette.brightness === 'dark',
+      vigil: palette.style === 'vigil',
+    });
+    return <div style={{ position: 'absolute', inset: 0, background: cssColor(paper.paper) }} />;
+  }
+  return <Page {...props} />;
 }
 
 /**
@@ -142,5 +122,5 @@ export function openReaderAt(
   navigator: NavigatorState | null = navigatorKey.current,
 ): Promise<number | undefined> {
   if (!navigator) return Promise.reject(new Error('openReaderAt before the root navigator exists'));
-  return navigator.push(readerRoute(verse, { flash, listen }));
+  return loadReader().then(() => navigator.push(readerRoute(verse, { flash, listen })));
 }

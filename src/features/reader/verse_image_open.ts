@@ -3,10 +3,11 @@
 import type { NavigatorState } from '../../core/navigator';
 import { navigatorKey } from '../../core/navigator/navigator_key';
 import { VerseCardContent, type CardBible } from '../share/verse_card_content';
-import { VerseImageScreen } from '../share/verse_image_screen';
 
 async function open(content: VerseCardContent, navigator: NavigatorState | null): Promise<void> {
   if (content.isEmpty || !navigator) return;
+  // the image screen's code loads when it is first opened
+  const { VerseImageScreen } = await import('../share/verse_image_screen');
   await navigator.push(VerseImageScreen.route(content));
 }
 

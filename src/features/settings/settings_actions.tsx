@@ -14,7 +14,7 @@ import { accountServiceProvider, withdrawAiConsent, type AccountService } from '
 import { downloadAccountData, showSignInSheet } from '../account/sign_in_sheet';
 import { ListenSettingsScreen } from '../audio/listen_settings_screen';
 import { DykSettingsScreen } from '../dyk/dyk_settings_screen';
-import { openHabitScreen } from '../habit/habit_indicator';
+import { openHabitScreen } from '../habit/habit_screen';
 import { CoverStudio } from '../home/cover_studio';
 import { notificationServiceProvider, type NotificationService } from '../notifications/notification_service';
 import { requestNotificationPermission } from '../notifications/notification_permission';

@@ -7,7 +7,7 @@ import { useMemo, type CSSProperties, type PointerEvent, type ReactNode } from '
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { regularGlyph } from '../../../core/fonts/icon_glyph';
 import { Pressable } from '../../../core/motion/pressable';
-import { useNavigator } from '../../../core/navigator';
+import { pushLoaded, useNavigator } from '../../../core/navigator';
 import { Icon } from '../../../core/plain';
 import { platformServices } from '../../../core/platform_services';
 import { canonProvider, refParserProvider } from '../../../core/providers/canon';
@@ -26,7 +26,6 @@ import { cssColor as liturgicalCss } from '../../calendar/liturgical_colors';
 import type { LiturgicalDay } from '../../calendar/liturgical_day';
 import { notificationServiceProvider } from '../../notifications/notification_service';
 import { describeDay, nextPlanReading, openPlanDay } from '../../plans/plan_model';
-import { PlansScreen } from '../../plans/plans_screen';
 import { openReaderAt } from '../../reader/open_reader';
 import { openVerseImageRange } from '../../reader/verse_image_open';
 import { useKeyedLoad, useUserRevision } from '../../saved/user_revision';
@@ -207,7 +206,9 @@ export function TodaysReadingRow({ position }: { position: number | null }) {
         <Pressable
           scale={0.9}
           semanticLabel={l10n.homeMenuPlans}
-          onTap={() => void navigator.push(PlansScreen.route())}
+          onTap={() =>
+            void pushLoaded(navigator, async () => (await import('../../plans/plans_screen')).PlansScreen.route())
+          }
           style={{ width: 40, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <Icon glyph={plansIcon} size={22} color={AppColors.textSecondary} />
