@@ -135,12 +135,16 @@ export function SheetTitle({ title, subtitle }: { title: string; subtitle?: stri
   );
 }
 
+/** Cuts a text to a number of code points, as the backend counts them. */
+const cutTo = (text: string, max: number) => Array.from(text).slice(0, max).join('');
+
 export function CircleField({
   value,
   onChange,
   label,
   maxLength,
   autoFocus = false,
+  multiline = false,
   onSubmit,
   capitalize = 'sentences',
   testId,
@@ -150,6 +154,8 @@ export function CircleField({
   label: string;
   maxLength?: number;
   autoFocus?: boolean;
+  /** 2 to 5 visible lines with the new-line key; one line with the done key otherwise. */
+  multiline?: boolean;
   onSubmit?: (text: string) => void;
   capitalize?: 'characters' | 'words' | 'sentences';
   testId?: string;
@@ -157,8 +163,6 @@ export function CircleField({
   useAppPalette();
   const style: CSSProperties = {
     ...cssTextStyle(AppText.body),
-    height: 52,
-    padding: '0 16px',
     border: 'none',
     outline: 'none',
     borderRadius: AppColors.corner(16),
@@ -167,33 +171,58 @@ export function CircleField({
     boxSizing: 'border-box',
     width: '100%',
   };
+  const common = {
+    'data-testid': testId,
+    value,
+    autoFocus,
+    autoCapitalize: capitalize,
+    autoCorrect: 'on',
+    spellCheck: true,
+    'aria-label': label,
+  } as const;
   const count = Array.from(value).length;
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{label}</span>
-      <input
-        data-testid={testId}
-        type="text"
-        value={value}
-        autoFocus={autoFocus}
-        autoCapitalize={capitalize}
-        autoCorrect="on"
-        spellCheck
-        enterKeyHint="done"
-        aria-label={label}
-        onChange={(e) => {
-          const next = e.currentTarget.value;
-          // the limit counts code points, as the backend does
-          if (maxLength === undefined || Array.from(next).length <= maxLength) onChange(next);
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            onSubmit?.(value);
-          }
-        }}
-        style={style}
-      />
+      {multiline ? (
+        <textarea
+          {...common}
+          rows={2}
+          dir="auto"
+          enterKeyHint="enter"
+          onChange={(e) => {
+            const next = e.currentTarget.value;
+            // pasted text beyond the limit is cut, as the platform's length limit does
+            onChange(maxLength === undefined || Array.from(next).length <= maxLength ? next : cutTo(next, maxLength));
+          }}
+          style={{
+            ...style,
+            lineHeight: 1.4,
+            fieldSizing: 'content',
+            minHeight: 'calc(2lh + 28px)',
+            maxHeight: 'calc(5lh + 28px)',
+            padding: '14px 16px',
+            resize: 'none',
+          }}
+        />
+      ) : (
+        <input
+          {...common}
+          type="text"
+          enterKeyHint="done"
+          onChange={(e) => {
+            const next = e.currentTarget.value;
+            if (maxLength === undefined || Array.from(next).length <= maxLength) onChange(next);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              onSubmit?.(value);
+            }
+          }}
+          style={{ ...style, height: 52, padding: '0 16px' }}
+        />
+      )}
       {maxLength !== undefined && (
         <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, alignSelf: 'flex-end' }}>
           {count}/{maxLength}

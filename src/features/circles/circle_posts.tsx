@@ -427,64 +427,6 @@ export function PrayerCard({
   );
 }
 
-// The circle text field holds one line; a prayer request keeps its line breaks, so it is written
-// here, in the same look: 2 to 5 visible lines, held to a number of code points as the backend
-// counts them (pasted text beyond it is cut, as the platform's length limit does).
-function LinesField({
-  value,
-  onChange,
-  label,
-  max,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  label: string;
-  max: number;
-}) {
-  useAppPalette();
-  const body = cssTextStyle(AppText.body);
-  return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{label}</span>
-      <textarea
-        data-testid="circle-compose-field"
-        value={value}
-        rows={2}
-        dir="auto"
-        autoFocus
-        autoCapitalize="sentences"
-        autoCorrect="on"
-        spellCheck
-        enterKeyHint="enter"
-        aria-label={label}
-        onChange={(e) => {
-          const points = Array.from(e.currentTarget.value);
-          onChange(points.length <= max ? e.currentTarget.value : points.slice(0, max).join(''));
-        }}
-        style={{
-          ...body,
-          lineHeight: 1.4,
-          fieldSizing: 'content',
-          minHeight: 'calc(2lh + 28px)',
-          maxHeight: 'calc(5lh + 28px)',
-          padding: '14px 16px',
-          border: 'none',
-          outline: 'none',
-          resize: 'none',
-          borderRadius: AppColors.corner(16),
-          background: cssColor(withOpacity(AppColors.offWhite, 0.07)),
-          color: cssColor(AppColors.offWhite),
-          boxSizing: 'border-box',
-          width: '100%',
-        }}
-      />
-      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, alignSelf: 'flex-end' }}>
-        {Array.from(value).length}/{max}
-      </span>
-    </label>
-  );
-}
-
 export interface ComposeOptions {
   readonly title: (l10n: AppL10n) => string;
   readonly hint: (l10n: AppL10n) => string;
@@ -548,20 +490,17 @@ export function ComposeSheet({
       style={{ padding: '8px 22px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}
     >
       <SheetTitle title={title(l10n)} />
-      {multiline ? (
-        <LinesField value={text} onChange={setText} label={hint(l10n)} max={CircleLimits.textLength} />
-      ) : (
-        <CircleField
-          value={text}
-          onChange={setText}
-          label={hint(l10n)}
-          maxLength={CircleLimits.textLength}
-          autoFocus
-          capitalize="sentences"
-          onSubmit={() => void send()}
-          testId="circle-compose-field"
-        />
-      )}
+      <CircleField
+        value={text}
+        onChange={setText}
+        label={hint(l10n)}
+        maxLength={CircleLimits.textLength}
+        autoFocus
+        multiline={multiline}
+        capitalize="sentences"
+        onSubmit={() => void send()}
+        testId="circle-compose-field"
+      />
       <ErrorLine text={error} />
       <PrimaryButton label={l10n.friendsPost} height={50} onPressed={enabled ? () => void send() : undefined} />
     </div>

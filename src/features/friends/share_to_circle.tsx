@@ -9,11 +9,12 @@ import { regularGlyph } from '../../core/fonts';
 import { navigatorKey, showSheet, type NavigatorState } from '../../core/navigator';
 import { PrimaryButton, showToast, type SheetHandle } from '../../core/plain';
 import { feedbackProvider } from '../../core/providers/stores';
-import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
+import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
 import { accountServiceProvider } from '../account/account_service';
 import {
+  CircleField,
   circleErrorText,
   CircleErrorNotice,
   CircleNotice,
@@ -62,48 +63,6 @@ function Preview({ share }: { share: VerseShare }) {
         {`${share.reference} (${share.edition})`}
       </p>
     </div>
-  );
-}
-
-/** A multi-line field held to a number of code points, as the backend counts them. */
-function ReflectionField({ value, onChange, label }: { value: string; onChange: (s: string) => void; label: string }) {
-  useAppPalette();
-  const max = CircleLimits.textLength;
-  return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{label}</span>
-      <textarea
-        data-testid="circle-reflection-field"
-        value={value}
-        rows={3}
-        dir="auto"
-        autoCapitalize="sentences"
-        autoCorrect="on"
-        spellCheck
-        enterKeyHint="enter"
-        aria-label={label}
-        onChange={(e) => {
-          const next = e.currentTarget.value;
-          onChange(Array.from(next).length <= max ? next : Array.from(next).slice(0, max).join(''));
-        }}
-        style={{
-          ...cssTextStyle(AppText.body),
-          minHeight: 88,
-          padding: '14px 16px',
-          border: 'none',
-          outline: 'none',
-          resize: 'none',
-          borderRadius: AppColors.corner(16),
-          background: cssColor(withOpacity(AppColors.offWhite, 0.07)),
-          color: cssColor(AppColors.offWhite),
-          boxSizing: 'border-box',
-          width: '100%',
-        }}
-      />
-      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 12, alignSelf: 'flex-end' }}>
-        {Array.from(value).length}/{max}
-      </span>
-    </label>
   );
 }
 
@@ -174,7 +133,14 @@ function PostForm({
           ))}
         </div>
       )}
-      <ReflectionField value={reflection} onChange={setReflection} label={l10n.friendsReflectionHint} />
+      <CircleField
+        value={reflection}
+        onChange={setReflection}
+        label={l10n.friendsReflectionHint}
+        maxLength={CircleLimits.textLength}
+        multiline
+        testId="circle-reflection-field"
+      />
       <ErrorLine text={error} />
       <PrimaryButton
         label={l10n.friendsPost}
