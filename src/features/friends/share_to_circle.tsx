@@ -38,6 +38,8 @@ function Preview({ share }: { share: VerseShare }) {
       style={{
         background: cssColor(AppColors.fill(12)),
         borderRadius: AppColors.corner(16),
+        // a light fill nearly matches the light sheet it sits on: a hairline keeps the box seen
+        boxShadow: AppColors.isDark ? undefined : `inset 0 0 0 1px ${cssColor(AppColors.veil(31))}`,
         padding: '14px 16px',
         display: 'flex',
         flexDirection: 'column',
