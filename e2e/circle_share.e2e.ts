@@ -239,6 +239,12 @@ describe.runIf(backendUrl !== '')('invite links and shared passages on the local
     await own.getByTestId('circle-reflection-field').fill('Amen.');
     await settled(member.page);
     await member.page.screenshot({ path: `${shots}circle-share-paper.png` });
+    // without a connection the sheet says so under the field and keeps what was typed
+    await member.context.setOffline(true);
+    await own.getByRole('button', { name: 'Post' }).tap();
+    await own.getByRole('alert').filter({ hasText: 'Couldn' }).waitFor();
+    expect(await own.getByTestId('circle-reflection-field').inputValue()).toBe('Amen.');
+    await member.context.setOffline(false);
     await own.getByRole('button', { name: 'Post' }).tap();
     await toast(member.page, 'Shared with “Gospel friends”');
     await expect.poll(async () => (await rest<unknown[]>(owner.page, 'circle_posts?select=id')).length).toBe(2);
