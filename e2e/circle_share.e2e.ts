@@ -28,7 +28,27 @@ interface Phone {
   errors: string[];
 }
 
-async function phone(style: string): Promise<Phone> {
+/** Stands in for the browser's Launch Handler queue, which only installed apps get. */
+function fakeLaunchQueue() {
+  const w = window as unknown as { deliverLaunch: (url: string) => void };
+  let consumer: ((p: { targetURL: string }) => void) | null = null;
+  const held: string[] = [];
+  // Chromium has a queue of its own, read-only, that no test can feed
+  Object.defineProperty(w, 'launchQueue', {
+    configurable: true,
+    value: {
+      setConsumer(c: (p: { targetURL: string }) => void) {
+        consumer = c;
+        for (const url of held.splice(0)) c({ targetURL: url });
+      },
+    },
+  });
+  w.deliverLaunch = (url) => (consumer ? consumer({ targetURL: url }) : held.push(url));
+  // as the browser does, the queue first hands over the launch that loaded the page
+  held.push(location.href);
+}
+
+async function phone(style: string, { launchQueue = false } = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -37,6 +57,7 @@ async function phone(style: string): Promise<Phone> {
     locale: 'en-US',
   });
   await context.addInitScript('globalThis.__name = (f) => f;');
+  if (launchQueue) await context.addInitScript(fakeLaunchQueue);
   await context.addInitScript(
     (text) => {
       if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
@@ -181,7 +202,7 @@ describe.runIf(backendUrl !== '')('invite links and shared passages on the local
     const code = await inviteCode(owner.page, 'Gospel friends');
 
     // a member opens the app with the invite link, signed in already
-    const member = await phone('paper');
+    const member = await phone('paper', { launchQueue: true });
     await openCircles(member.page);
     await signIn(member.page, `share.member.${stamp}@example.org`);
     await member.page.getByTestId('circles-empty').waitFor();
@@ -189,6 +210,9 @@ describe.runIf(backendUrl !== '')('invite links and shared passages on the local
     const join = member.page.getByTestId('circle-join-sheet');
     await join.waitFor();
     expect(await join.getByTestId('circle-code-field').inputValue()).toBe(code);
+    // the launch queue hands over the same launch: it opens no second sheet
+    await upFor(member.page, 1500);
+    expect(await join.count()).toBe(1);
     // the address is the app's own again, so a reload does not open the sheet once more
     expect(new URL(member.page.url()).pathname).toBe('/');
     await join.getByTestId('circle-display-name-field').fill('Lydia');
@@ -248,6 +272,23 @@ describe.runIf(backendUrl !== '')('invite links and shared passages on the local
     await own.getByRole('button', { name: 'Post' }).tap();
     await toast(member.page, 'Shared with “Gospel friends”');
     await expect.poll(async () => (await rest<unknown[]>(owner.page, 'circle_posts?select=id')).length).toBe(2);
+
+    // an invite link that reaches the running app opens the join sheet at once; another link does not
+    const other = await inviteCode(owner.page, 'Evening psalms');
+    await member.page.evaluate(
+      (url) => (window as unknown as { deliverLaunch: (u: string) => void }).deliverLaunch(url),
+      `${baseUrl}plans`,
+    );
+    await member.page.evaluate(
+      (url) => (window as unknown as { deliverLaunch: (u: string) => void }).deliverLaunch(url),
+      `${baseUrl}join/${other}`,
+    );
+    const later = member.page.getByTestId('circle-join-sheet');
+    await later.waitFor();
+    expect(await later.getByTestId('circle-code-field').inputValue()).toBe(other);
+    expect(await member.page.getByTestId('circle-join-sheet').count()).toBe(1);
+    await later.getByRole('button', { name: 'Join a circle' }).tap();
+    await toast(member.page, 'You joined “Evening psalms”');
 
     expect([...owner.errors, ...member.errors]).toEqual([]);
     await owner.context.close();
