@@ -15,6 +15,7 @@ import { useL10n } from '../../l10n/react';
 import { accountServiceProvider } from '../account/account_service';
 import {
   circleErrorText,
+  circleIcon,
   CircleErrorNotice,
   CircleNotice,
   ErrorLine,
@@ -28,7 +29,6 @@ import { Chip, showJoinCircleSheet } from '../circles/circle_sheets';
 import { CircleLimits } from '../circles/circle_text';
 
 const postIcon = regularGlyph(0xe396, true);
-const postedIcon = regularGlyph(0xe68e);
 
 function Preview({ share }: { share: VerseShare }) {
   useAppPalette();
@@ -153,7 +153,7 @@ function PostForm({
       feedback.light();
       if (!shown.current) return;
       sheet.close();
-      if (navigatorKey.current === navigator) showToast(l10n.friendsPosted(target.name), { icon: postedIcon });
+      if (navigatorKey.current === navigator) showToast(l10n.friendsPosted(target.name), { icon: circleIcon });
     } catch (e) {
       if (shown.current) setError(circleErrorText(l10n, e));
     } finally {
