@@ -77,8 +77,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!copyable(request, url)) return;
   if (request.mode === 'navigate') {
-    // every start of the app is its one page, whatever its query says
-    const isAppPage = url.pathname === scopeUrl.pathname || url.pathname === `${scopeUrl.pathname}index.html`;
+    // every start of the app is its one page, whatever its query says, and so is an invite link
+    const path = url.pathname.slice(scopeUrl.pathname.length);
+    const isAppPage = path === '' || path === 'index.html' || path.startsWith('join/');
     event.respondWith(networkFirst(request, isAppPage ? appPage : request));
   } else {
     event.respondWith(hashed.test(url.pathname) ? copyFirst(request) : networkFirst(request, request));

@@ -12,6 +12,7 @@ import type { AppFiles } from '../../platform/files';
 import { OpfsFiles, type SahPool } from '../../platform/files/browser';
 import { vibrationHaptics } from '../../platform/haptics/browser';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
+import { pageIncomingLinks } from '../../platform/links/browser';
 import { BrowserNotifications } from '../../platform/notifications/browser';
 import { BrowserWidgets } from '../../platform/widgets/browser';
 import { openBrowserPreferences } from '../../platform/preferences/browser';
@@ -96,5 +97,6 @@ export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
     parseBackup: parseBackupInWorker,
     loadReaderFonts: (settings) =>
       import('../../features/reader/reader_fonts').then((m) => m.preloadReaderFonts(settings)),
+    incomingLinks: pageIncomingLinks(),
   };
 }

@@ -2,6 +2,8 @@
 // parallel, then their objects put into the provider container, the canon followed and the
 // invite links watched. A module of its own, so the first screen's code holds none of this.
 import { followCanon } from '../../core/providers/canon';
+import { appLanguageProvider } from '../../core/providers/language';
+import { l10nFor } from '../../l10n/catalogues';
 import {
   bibleProvider,
   editionStoreProvider,
@@ -34,7 +36,14 @@ export async function openStores(app: StartedApp, platform: StartupPlatform): Pr
   store.set(bookStoreProvider, r.bookStore);
   store.set(notificationServiceProvider, r.notifications);
   followCanon(store);
-  JoinLinks.install(navigatorKey);
+  if (platform.incomingLinks) {
+    const links = platform.incomingLinks;
+    JoinLinks.install(navigatorKey, {
+      links,
+      l10n: () => l10nFor(store.get(appLanguageProvider)),
+      firstFrame: platform.firstFrame,
+    });
+  }
   store.set(storesReadyProvider, true);
 
   (platform.firstFrame ?? processFirstFrame).whenDone(() => {

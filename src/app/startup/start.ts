@@ -28,6 +28,7 @@ import { navigatorKey } from '../../core/navigator/navigator_key';
 import { shellPlatformProvider, type ShellPlatform } from '../shell_platform';
 import { runFirstFrameTasks } from './first_frame_tasks';
 import type { TaskDeps } from './tasks';
+import type { IncomingLinks } from '../../platform/links';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -47,6 +48,8 @@ export interface StartupPlatform extends Omit<TaskDeps, 'initBackend'> {
   readonly loadReaderFonts?: (settings: AppSettings) => Promise<void>;
   /** Reads a picked backup file; without one (tests) it is read in this thread. */
   readonly parseBackup?: BackupParser;
+  /** The links the app is launched with or receives; without them no invite link is watched. */
+  readonly incomingLinks?: IncomingLinks;
 }
 
 /** Initialises the hosted backend's client; without one the app runs on and says so once. */

@@ -16,6 +16,7 @@ import { accountServiceProvider } from '../account/account_service';
 import {
   CircleField,
   circleErrorText,
+  circleIcon,
   CircleErrorNotice,
   CircleNotice,
   ErrorLine,
@@ -29,7 +30,6 @@ import { Chip, showJoinCircleSheet } from '../circles/circle_sheets';
 import { CircleLimits } from '../circles/circle_text';
 
 const postIcon = regularGlyph(0xe396, true);
-const postedIcon = regularGlyph(0xe68e);
 
 function Preview({ share }: { share: VerseShare }) {
   useAppPalette();
@@ -39,6 +39,8 @@ function Preview({ share }: { share: VerseShare }) {
       style={{
         background: cssColor(AppColors.fill(12)),
         borderRadius: AppColors.corner(16),
+        // a light fill nearly matches the light sheet it sits on: a hairline keeps the box seen
+        boxShadow: AppColors.isDark ? undefined : `inset 0 0 0 1px ${cssColor(AppColors.veil(31))}`,
         padding: '14px 16px',
         display: 'flex',
         flexDirection: 'column',
@@ -110,7 +112,7 @@ function PostForm({
       feedback.light();
       if (!shown.current) return;
       sheet.close();
-      if (navigatorKey.current === navigator) showToast(l10n.friendsPosted(target.name), { icon: postedIcon });
+      if (navigatorKey.current === navigator) showToast(l10n.friendsPosted(target.name), { icon: circleIcon });
     } catch (e) {
       if (shown.current) setError(circleErrorText(l10n, e));
     } finally {
