@@ -123,6 +123,12 @@ async function createCircle(page: Page, name: string, displayName: string | null
   if (displayName !== null) await create.getByTestId('circle-display-name-field').fill(displayName);
   await create.getByRole('button', { name: 'Create a circle' }).tap();
   await create.waitFor({ state: 'detached' });
+  // the new circle opens with its invite sheet; back twice comes to the list
+  await page.getByTestId('circle-invite-sheet').waitFor();
+  await page.goBack();
+  await page.getByTestId('circle-invite-sheet').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('circle-detail-screen').waitFor({ state: 'detached' });
   await page.getByTestId('circle-card').filter({ hasText: name }).waitFor();
 }
 
