@@ -4,13 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { encodeBackup } from '../src/data/user_db/backup/export';
 import { at, openTestRepository } from '../src/data/user_db/testing';
 import { VerseId } from '../src/data/models/verse_id';
+import { backendPhone, confirmAge, mailedCode } from './backend_phone';
 import { launch, longPress } from './browser';
 
-const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 let browser: Browser;
@@ -23,38 +23,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const chosen = (designStyle = 'modern') => ({
-  designVersion: 3,
-  traditionChosen: true,
-  languageChosen: true,
-  traditionProfile: 'protestant',
-  tradition: 'protestant',
-  designStyle,
-});
-
-async function phone(style?: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(
-    (text) => {
-      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
-    },
-    JSON.stringify(chosen(style)),
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
-  await page.waitForSelector('.kr-nav-bar');
-  return { context, page, errors };
-}
-
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 const toast = (page: Page, text: string) => page.locator('.kr-toast', { hasText: text }).waitFor();
 
@@ -63,31 +31,6 @@ async function openSettings(page: Page) {
   await page.waitForSelector('[data-screen="library"] [data-book="GEN"]');
   await page.locator('[data-screen="library"]').getByRole('button', { name: 'Settings' }).tap();
   await screen(page, 'settings').waitFor();
-}
-
-/** The code of the address's `count`th mail, once the sheet has asked for it. */
-async function codeFor(page: Page, email: string, count: number): Promise<string> {
-  const sheet = page.getByTestId('sign-in-sheet');
-  // the sheet has either asked for the code or says why it did not
-  await sheet.getByRole('textbox', { name: '6-digit code from your email' }).or(sheet.getByRole('alert')).waitFor();
-  const alert = sheet.getByRole('alert');
-  if (await alert.isVisible()) throw new Error(`sending the code failed: ${await alert.textContent()}`);
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const mail = (await (await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
-      code: string;
-    }[];
-    if (mail.length >= count) return mail[count - 1].code;
-    if (Date.now() > deadline) throw new Error(`no mail number ${count} for ${email}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Ticks the age confirmation as a finger does and waits until the box shows it. */
-async function confirmAge(page: Page) {
-  const sheet = page.getByTestId('sign-in-sheet');
-  await sheet.getByText('I am 13 or older').tap();
-  await expect.poll(() => sheet.getByRole('checkbox').isChecked()).toBe(true);
 }
 
 /** Signs in through the account row and the sign-in sheet; `nth` is which mail of the address holds the code. */
@@ -102,7 +45,7 @@ async function signIn(page: Page, email: string, nth: number, shot?: string) {
   if (shot) await page.screenshot({ path: `${shots}account-sign-in-${shot}.png` });
   await confirmAge(page);
   await sheet.getByRole('button', { name: 'Email me a code' }).tap();
-  const code = await codeFor(page, email, nth);
+  const code = await mailedCode(page, email, nth);
   const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
   await field.waitFor();
   if (shot) await page.screenshot({ path: `${shots}account-code-${shot}.png` });
@@ -122,7 +65,7 @@ async function backupFile(): Promise<Buffer> {
 describe.runIf(backendUrl !== '')('the account on the local backend', () => {
   it('signs in with a mailed code and carries one phone’s marks to a second phone', async () => {
     const email = `phone.${Date.now()}@example.org`;
-    const one = await phone();
+    const one = await backendPhone(browser);
     // a highlight made in the reader, as a finger makes it
     await one.page.getByRole('tab', { name: 'Library' }).tap();
     await one.page.locator('[data-screen="library"]').getByRole('button', { name: 'Search' }).tap();
@@ -158,7 +101,7 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
     await one.page.getByRole('switch', { name: 'Cloud sync' }).tap();
     await toast(one.page, 'Synced 4 changes');
 
-    const two = await phone('paper');
+    const two = await backendPhone(browser, 'paper');
     await openSettings(two.page);
     await signIn(two.page, email, 2, 'paper');
     await two.page.getByRole('switch', { name: 'Cloud sync' }).tap();
@@ -177,7 +120,7 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
 
   it.each(['vigil', 'classic'])('says a wrong code did not work and keeps what was typed (%s)', async (style) => {
     const email = `wrong.${style}.${Date.now()}@example.org`;
-    const { context, page } = await phone(style);
+    const { context, page } = await backendPhone(browser, style);
     await openSettings(page);
     await page.getByRole('button', { name: 'Sign in (optional)' }).tap();
     const sheet = page.getByTestId('sign-in-sheet');
@@ -185,7 +128,7 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
     await confirmAge(page);
     await sheet.getByRole('textbox').fill(email);
     await sheet.getByRole('button', { name: 'Email me a code' }).tap();
-    const code = await codeFor(page, email, 1);
+    const code = await mailedCode(page, email, 1);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
     await field.fill(wrong);

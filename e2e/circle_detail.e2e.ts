@@ -5,10 +5,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { backendPhone, openCircles, settled, signInFromNotice } from './backend_phone';
 import { launch, sheetOpen, swipe } from './browser';
 
-const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 let browser: Browser;
@@ -20,70 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function phone(style: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(
-    (text) => {
-      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
-    },
-    JSON.stringify({
-      designVersion: 3,
-      traditionChosen: true,
-      languageChosen: true,
-      traditionProfile: 'protestant',
-      tradition: 'protestant',
-      designStyle: style,
-    }),
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
-  await page.waitForSelector('.kr-nav-bar');
-  return { context, page, errors };
-}
-
-async function codeFor(email: string): Promise<string> {
-  for (;;) {
-    const mail = (await (await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
-      code: string;
-    }[];
-    if (mail.length >= 1) return mail[mail.length - 1].code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
-async function openCircles(page: Page) {
-  await page.getByRole('tab', { name: 'Library' }).tap();
-  await page.waitForSelector('[data-screen="library"] [data-book="GEN"]');
-  await page.getByRole('button', { name: 'Read with friends, Reading circles' }).tap();
-  await page.getByTestId('circles-screen').waitFor();
-  await settled(page);
-}
-
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('circle-notice').getByRole('button', { name: 'Sign in' }).tap();
-  const sheet = page.getByTestId('sign-in-sheet');
-  await sheet.getByRole('textbox').fill(email);
-  await sheet.getByText('I am 13 or older').tap();
-  await sheet.getByRole('button', { name: 'Email me a code' }).tap();
-  const code = await codeFor(email);
-  await sheet.getByRole('textbox', { name: '6-digit code from your email' }).fill(code);
-  await sheet.getByRole('button', { name: 'Verify' }).tap();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 /** Pulls the circle's page down from its top, as a finger does, and waits for the spinner to go. */
 async function pullToRefresh(page: Page) {
@@ -122,9 +58,9 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     ['classic', 'vigil'],
   ])('owner (%s) and member (%s) pray, reply, report, leave and delete the circle', async (first, second) => {
     const stamp = Date.now();
-    const one = await phone(first);
+    const one = await backendPhone(browser, first, { clipboard: true });
     await openCircles(one.page);
-    await signIn(one.page, `detail.owner.${first}.${stamp}@example.org`);
+    await signInFromNotice(one.page, `detail.owner.${first}.${stamp}@example.org`);
     await one.page.getByTestId('circles-empty').waitFor();
     await one.page.getByRole('button', { name: 'Create a circle' }).tap();
     const create = one.page.getByTestId('circle-create-sheet');
@@ -159,9 +95,9 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     await ownerPage.getByText('1 member', { exact: false }).first().waitFor();
     expect(await ownerPage.getByTestId('circle-subtitle').textContent()).toMatch(/^1 member/);
 
-    const two = await phone(second);
+    const two = await backendPhone(browser, second, { clipboard: true });
     await openCircles(two.page);
-    await signIn(two.page, `detail.member.${second}.${stamp}@example.org`);
+    await signInFromNotice(two.page, `detail.member.${second}.${stamp}@example.org`);
     await two.page.getByTestId('circles-empty').waitFor();
     await two.page.getByRole('button', { name: 'Join a circle' }).tap();
     const join = two.page.getByTestId('circle-join-sheet');

@@ -4,7 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { backendPhone, openCircles, settled, signInFromNotice } from './backend_phone';
 import { launch, longPress, sheetOpen } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -21,12 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
 
 /** Stands in for the browser's Launch Handler queue, which only installed apps get. */
 function fakeLaunchQueue() {
@@ -48,73 +43,7 @@ function fakeLaunchQueue() {
   held.push(location.href);
 }
 
-async function phone(style: string, { launchQueue = false } = {}): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  if (launchQueue) await context.addInitScript(fakeLaunchQueue);
-  await context.addInitScript(
-    (text) => {
-      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
-    },
-    JSON.stringify({
-      designVersion: 3,
-      traditionChosen: true,
-      languageChosen: true,
-      traditionProfile: 'protestant',
-      tradition: 'protestant',
-      designStyle: style,
-    }),
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
-  await page.waitForSelector('.kr-nav-bar');
-  return { context, page, errors };
-}
-
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 const toast = (page: Page, text: string) => page.locator('.kr-toast', { hasText: text }).waitFor();
-
-async function codeFor(email: string): Promise<string> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const mail = (await (await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
-      code: string;
-    }[];
-    if (mail.length >= 1) return mail[mail.length - 1].code;
-    if (Date.now() > deadline) throw new Error(`no mail for ${email}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Signs in from the circle notice on screen (the circles screen's or the share sheet's). */
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('circle-notice').getByRole('button', { name: 'Sign in' }).tap();
-  const sheet = page.getByTestId('sign-in-sheet');
-  await sheet.getByRole('textbox').fill(email);
-  await sheet.getByText('I am 13 or older').tap();
-  await expect.poll(() => sheet.getByRole('checkbox').isChecked()).toBe(true);
-  await sheet.getByRole('button', { name: 'Email me a code' }).tap();
-  const code = await codeFor(email);
-  await sheet.getByRole('textbox', { name: '6-digit code from your email' }).fill(code);
-  await sheet.getByRole('button', { name: 'Verify' }).tap();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-async function openCircles(page: Page) {
-  await page.getByRole('tab', { name: 'Library' }).tap();
-  await page.waitForSelector('[data-screen="library"] [data-book="GEN"]');
-  await page.getByRole('button', { name: 'Read with friends, Reading circles' }).tap();
-  await page.getByTestId('circles-screen').waitFor();
-}
 
 async function createCircle(page: Page, name: string, displayName: string | null) {
   await page.getByTestId('circles-screen').getByRole('button', { name: 'Create a circle' }).tap();
@@ -199,18 +128,18 @@ describe.runIf(backendUrl !== '')('invite links and shared passages on the local
   it('opens the join sheet from an invite link and posts a long-pressed verse with a reflection', async () => {
     const stamp = Date.now();
     // the owner, with two circles, so the share sheet offers a choice
-    const owner = await phone('modern');
+    const owner = await backendPhone(browser, 'modern');
     await openCircles(owner.page);
-    await signIn(owner.page, `share.owner.${stamp}@example.org`);
+    await signInFromNotice(owner.page, `share.owner.${stamp}@example.org`);
     await owner.page.getByTestId('circles-empty').waitFor();
     await createCircle(owner.page, 'Evening psalms', 'Miriam');
     await createCircle(owner.page, 'Gospel friends', null);
     const code = await inviteCode(owner.page, 'Gospel friends');
 
     // a member opens the app with the invite link, signed in already
-    const member = await phone('paper', { launchQueue: true });
+    const member = await backendPhone(browser, 'paper', { initScript: fakeLaunchQueue });
     await openCircles(member.page);
-    await signIn(member.page, `share.member.${stamp}@example.org`);
+    await signInFromNotice(member.page, `share.member.${stamp}@example.org`);
     await member.page.getByTestId('circles-empty').waitFor();
     await member.page.goto(`${baseUrl}join/${code.toLowerCase()}`);
     const join = member.page.getByTestId('circle-join-sheet');
@@ -302,13 +231,13 @@ describe.runIf(backendUrl !== '')('invite links and shared passages on the local
   });
 
   it('asks a signed-out reader to sign in, then offers joining when there is no circle yet', async () => {
-    const reader = await phone('classic');
+    const reader = await backendPhone(browser, 'classic');
     await openShareSheet(reader.page);
     const sheet = reader.page.getByTestId('circle-share-sheet');
     await sheet.getByTestId('circle-notice').getByText('Circles need an account').waitFor();
     await settled(reader.page);
     await reader.page.screenshot({ path: `${shots}circle-share-signed-out-classic.png` });
-    await signIn(reader.page, `share.new.${Date.now()}@example.org`);
+    await signInFromNotice(reader.page, `share.new.${Date.now()}@example.org`);
     // the sheet goes on once signed in
     await sheet.getByText('You’re not in a circle yet.').or(sheet.getByText("You're not in a circle yet.")).waitFor();
     await settled(reader.page);
@@ -323,9 +252,9 @@ describe.runIf(backendUrl !== '')('invite links and shared passages on the local
   });
 
   it('draws the share sheet in the vigil style', async () => {
-    const owner = await phone('vigil');
+    const owner = await backendPhone(browser, 'vigil');
     await openCircles(owner.page);
-    await signIn(owner.page, `share.vigil.${Date.now()}@example.org`);
+    await signInFromNotice(owner.page, `share.vigil.${Date.now()}@example.org`);
     await owner.page.getByTestId('circles-empty').waitFor();
     await createCircle(owner.page, 'Night watch', 'Anna');
     await createCircle(owner.page, 'שומרי הלילה', null);

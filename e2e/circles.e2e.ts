@@ -3,11 +3,11 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { must } from '../src/testing/must';
+import { backendPhone, openCircles, settled, signInFromNotice } from './backend_phone';
 import { launch, swipe } from './browser';
 
-const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
 // the key the test build was made with (e2e/setup.ts)
 const publishableKey = process.env.VITE_BACKEND_PUBLISHABLE_KEY ?? '';
@@ -22,82 +22,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function phone(style: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(
-    (text) => {
-      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
-    },
-    JSON.stringify({
-      designVersion: 3,
-      traditionChosen: true,
-      languageChosen: true,
-      traditionProfile: 'protestant',
-      tradition: 'protestant',
-      designStyle: style,
-    }),
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
-  await page.waitForSelector('.kr-nav-bar');
-  return { context, page, errors };
-}
-
-async function codeFor(email: string): Promise<string> {
-  for (;;) {
-    const mail = (await (await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
-      code: string;
-    }[];
-    if (mail.length >= 1) return mail[mail.length - 1].code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function openCircles(page: Page) {
-  await page.getByRole('tab', { name: 'Library' }).tap();
-  await page.waitForSelector('[data-screen="library"] [data-book="GEN"]');
-  await page.getByRole('button', { name: 'Read with friends, Reading circles' }).tap();
-  await page.getByTestId('circles-screen').waitFor();
-  await settled(page);
-}
-
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
-/** Signs in from the circles screen's notice. */
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('circle-notice').getByRole('button', { name: 'Sign in' }).tap();
-  const sheet = page.getByTestId('sign-in-sheet');
-  await sheet.getByRole('textbox').fill(email);
-  await sheet.getByText('I am 13 or older').tap();
-  await sheet.getByRole('button', { name: 'Email me a code' }).tap();
-  const code = await codeFor(email);
-  const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
-  await field.fill(code);
-  await sheet.getByRole('button', { name: 'Verify' }).tap();
-  await sheet.waitFor({ state: 'detached' });
-}
-
 describe.runIf(backendUrl !== '')('reading circles on the local backend', () => {
   it.each([
     ['modern', 'paper'],
     ['classic', 'vigil'],
   ])('creates a circle on one phone (%s) and joins it by its code on another (%s)', async (first, second) => {
-    const one = await phone(first);
+    const one = await backendPhone(browser, first);
     await openCircles(one.page);
     await one.page.getByText('Circles need an account').waitFor();
     await settled(one.page);
     await one.page.screenshot({ path: `${shots}circles-signed-out-${first}.png` });
-    await signIn(one.page, `circle.owner.${first}.${Date.now()}@example.org`);
+    await signInFromNotice(one.page, `circle.owner.${first}.${Date.now()}@example.org`);
     await one.page.getByTestId('circles-empty').waitFor();
     await settled(one.page);
     await one.page.screenshot({ path: `${shots}circles-empty-${first}.png` });
@@ -149,9 +84,9 @@ describe.runIf(backendUrl !== '')('reading circles on the local backend', () => 
       [backendUrl, publishableKey],
     );
 
-    const two = await phone(second);
+    const two = await backendPhone(browser, second);
     await openCircles(two.page);
-    await signIn(two.page, `circle.member.${second}.${Date.now()}@example.org`);
+    await signInFromNotice(two.page, `circle.member.${second}.${Date.now()}@example.org`);
     await two.page.getByTestId('circles-empty').waitFor();
     await two.page.getByRole('button', { name: 'Join a circle' }).tap();
     const join = two.page.getByTestId('circle-join-sheet');
