@@ -6,7 +6,6 @@ import { firstFrame as processFirstFrame } from '../../core/perf/first_frame';
 import type { NavigatorKey } from '../../core/navigator/navigator_key';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import type { IncomingLinks } from '../../platform/links';
-import { showJoinCircleSheet } from '../circles/circle_sheets';
 import { CircleLinks } from '../circles/circle_text';
 
 export const launchLinkDelayMs = 400;
@@ -62,6 +61,9 @@ export class JoinLinks {
   private _open(code: string): void {
     const navigator = this._navigatorKey.current;
     if (navigator === null) return;
-    void showJoinCircleSheet(navigator, this._l10n(), { code });
+    // the sheets' code loads only when a link comes, not on every start
+    void import('../circles/circle_sheets').then(({ showJoinCircleSheet }) =>
+      showJoinCircleSheet(navigator, this._l10n(), { code }),
+    );
   }
 }
