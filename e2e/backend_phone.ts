@@ -1,21 +1,18 @@
 // Phones that talk to the test build's local backend: a touch context with the first-run choices
 // made, and signing in with the code the local mailbox received, as a person reads it from a mail.
 import { expect, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { phoneApp, type PhoneApp } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
 
-export interface BackendPhone {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-}
+export type BackendPhone = PhoneApp;
 
 export interface PhoneOptions {
   /** Lets the page read and write the clipboard. */
   readonly clipboard?: boolean;
-  /** Runs in every page before the app, after the settings are written. */
+  /** Runs in every page before the app. */
   readonly initScript?: () => void;
 }
 
@@ -25,36 +22,21 @@ export async function backendPhone(
   style = 'modern',
   options: PhoneOptions = {},
 ): Promise<BackendPhone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+  const app = await phoneApp(browser, {
+    designVersion: 3,
+    traditionChosen: true,
+    languageChosen: true,
+    traditionProfile: 'protestant',
+    tradition: 'protestant',
+    designStyle: style,
   });
   if (options.clipboard)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  if (options.initScript) await context.addInitScript(options.initScript);
-  await context.addInitScript(
-    (text) => {
-      if (localStorage.getItem('settings.v1') === null) localStorage.setItem('settings.v1', text);
-    },
-    JSON.stringify({
-      designVersion: 3,
-      traditionChosen: true,
-      languageChosen: true,
-      traditionProfile: 'protestant',
-      tradition: 'protestant',
-      designStyle: style,
-    }),
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin });
+  if (options.initScript) await app.context.addInitScript(options.initScript);
+  const { page } = app;
   await page.goto(baseUrl);
   await page.waitForSelector('.kr-nav-bar');
-  return { context, page, errors };
+  return app;
 }
 
 /** Waits until no animation runs on the page. */

@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { must } from '../src/testing/must';
 import { chromiumArgs, findChromium } from '../tools/browser';
+import { phoneApp } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -34,17 +35,7 @@ afterAll(async () => {
 });
 
 async function openBook(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { page, errors } = await phoneApp(browser);
   await page.goto(`${baseUrl}e2e/books.html`);
   await page.waitForFunction(() => window.books?.ready === true, null, { timeout: 90_000 });
   await page.waitForSelector('.kr-nav-bar');

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser';
+import { launch, phoneApp } from './browser';
 import { must } from '../src/testing/must';
 
 const baseUrl = inject('baseUrl');
@@ -25,17 +25,7 @@ afterAll(async () => {
 });
 
 async function openPage(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { page, errors } = await phoneApp(browser);
   await page.goto(`${baseUrl}e2e/books.html`);
   await page.waitForFunction(() => window.books?.ready === true, null, { timeout: 90_000 });
   await page.waitForSelector('.kr-nav-bar');
