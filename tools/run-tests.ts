@@ -1,4 +1,4 @@
-// Runs every test: lint and format checks and the Node tests, then the browser tests in Debian's Chromium. With CI=true
+// Runs every test: lint, format and type checks and the Node tests, then the browser tests in Debian's Chromium. With CI=true
 // the browser tests are mandatory; elsewhere a missing browser skips them with one line.
 // Ends with one line "N passed, N failed, N skipped" over both runs.
 import { spawnSync } from 'node:child_process';
@@ -62,6 +62,7 @@ function check(name: string, args: string[]): void {
 if (!e2eOnly) {
   check('lint', ['eslint', '.']);
   check('format', ['prettier', '--check', '.']);
+  check('types', ['tsc', '--noEmit', '-p', '.']);
   add(vitest(null));
 }
 
