@@ -207,7 +207,7 @@ const ordinary = (r: SourceReading) => (r.source === 'Epistle' || r.source === '
 
 // Days whose liturgy (or the Royal Hours without one) takes the place of the weekday's readings.
 const ownLiturgy = new Set([1013, 1014, 1025, 1026]);
-// Great feasts of the Lord: their readings replace the day's ordinary ones.
+// Great feasts of the Lord: their readings replace the weekday's or Sunday's after Pentecost.
 const greatFeastLevel = 8;
 
 /** The readings of a date in the order the Church reads them. */
@@ -223,8 +223,9 @@ export function dayReadings(src: OrthodoxSource, d: DayNumber, oldCalendar: bool
       ...get(k.epistle).filter((r) => r.source === 'Epistle' && r.desc === ''),
       ...get(k.gospel).filter((r) => r.source === 'Gospel' && r.desc === ''),
     ];
-  if ((src.level.get(k.fixed) ?? 0) >= greatFeastLevel || k.floats.some((c) => ownLiturgy.has(c)))
-    cycle = cycle.filter((r) => !ordinary(r));
+  // The Triodion and the Pentecostarion keep theirs beside a feast.
+  const greatFeast = k.paschal === null && (src.level.get(k.fixed) ?? 0) >= greatFeastLevel;
+  if (greatFeast || k.floats.some((c) => ownLiturgy.has(c))) cycle = cycle.filter((r) => !ordinary(r));
   let rows = [...cycle, ...floatRows, ...fixedRows];
   // A Sunday keeps its resurrectional Matins Gospel unless a great feast brings its own.
   const matins = (r: SourceReading) => /Matins Gospel$/.test(r.source);
