@@ -169,6 +169,7 @@ describe.skipIf(dataDir === null)('the Orthodox asset against its source', () =>
     ['2026-01-19', true, '1-6', 'Theophany', 'none'],
     ['2026-08-19', true, '8-6', 'Transfiguration', 'none'],
     ['2026-09-27', true, '9-14', 'Elevation', 'none'],
+    ['2026-02-15', true, '2-2', 'Meeting', 'after'],
     ['2026-10-04', true, 1009, 'Sunday after Elevation', 'after'],
     ['2027-01-06', true, 1014, 'Eve of Nativity', 'none'],
     ['2027-01-18', true, 1026, 'Eve of Theophany', 'none'],
