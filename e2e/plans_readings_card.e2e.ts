@@ -122,4 +122,27 @@ describe('the readings card', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['eve of the Nativity', 2026, 12, 24, false, 'Eve of Nativity', '1st Hour'],
+    ['Nativity by the old calendar', 2027, 1, 7, true, 'Nativity', 'Matins Gospel'],
+    ['eve of the Nativity by the old calendar', 2027, 1, 6, true, 'Eve of Nativity', '9th Hour'],
+  ] as const)('shows the %s with its own services', async (_, year, month, day, oldCalendar, liturgy, first) => {
+    const { context, page, errors } = await phone('russian_orthodox');
+    await page.evaluate((old) => window.cards?.update({ oldCalendar: old }), oldCalendar);
+    await page.evaluate(([y, m, d]) => window.cards?.show(y, m, d), [year, month, day]);
+    const card = page.getByTestId('readings-card');
+    await card.waitFor();
+    await card.getByText(first, { exact: true }).waitFor();
+    await settled(page);
+    const name = `readings-card-orthodox-${year}-${month}-${day}${oldCalendar ? '-old' : ''}`;
+    await page.screenshot({ path: `${shots}${name}.png` });
+    const title = card.getByText(liturgy, { exact: true });
+    await title.scrollIntoViewIfNeeded();
+    await expect(title.isVisible()).resolves.toBe(true);
+    await settled(page);
+    await page.screenshot({ path: `${shots}${name}-end.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,41 +1,28 @@
 // Derives "assets/readings/orthodox.json" from the Orthodox reference data (calendarium.json, MIT
-// licence, notice kept beside the asset): the cycles by distance from Pascha, and per-year tables
-// for the new calendar that join the day's movable readings with the readings of its fixed
-// feast or saint. Usage: npx tsx tools/readings/orthodox_asset.ts <orthodox data dir> [out dir]
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+// licence, notice kept beside the asset): per-year tables of every day for the new calendar
+// ("years") and the old one ("oldYears"), each day's services in the order they are read, and the
+// cycles by distance from Pascha for the years outside the tables.
+// Usage: npx tsx tools/readings/orthodox_asset.ts <orthodox data dir> [out dir]
+import { copyFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  addDays,
-  civil,
-  orthodoxPascha,
-  partsOf,
-  weekdayOf,
-  type DayNumber,
-} from '../../src/data/calendar/church_date';
-
-interface Reading {
-  month: number;
-  day: number;
-  pdist: number;
-  source: string;
-  desc: string;
-  pericope: number;
-  ordering: number;
-  tradition: string;
-}
-interface Pericope {
-  display: string;
-}
+import { addDays, civil } from '../../src/data/calendar/church_date';
+import { dayReadings, readOrthodoxSource, serviceOf, type SourceReading } from './orthodox_days';
 
 export const tableYears = [2025, 2036] as const;
-// The lectionary of the Orthodox Church in America: the shared readings and the Slavic usage.
-const usages = new Set(['common', 'slavic']);
-const liturgy = new Set(['Epistle', 'Gospel']);
 
 // The Septuagint's four books of Kingdoms, written "3 [1] Kings" in the data.
 const kingdoms = ['1 Samuel', '2 Samuel', '1 Kings', '2 Kings'];
 
-/** "Matthew 1.1-25" → "Matthew 1:1-25", spelled the way the reader's parser and kindOf read it. */
+// Spans the data writes in the Septuagint's numbering or with a note, in the base text's numbering:
+// the base keeps the doxology of Romans at 14:23 and the Song of the Three in Daniel 3:24-90.
+const baseNumbering: readonly [RegExp, string][] = [
+  [/^Romans 14:19-23, 16:25-27$/, 'Romans 14:19-23'],
+  [/^Ezekiel 1:21-28 \(-2:1 LXX\)$/, 'Ezekiel 1:21-2:1'],
+  [/^Daniel 3:1-23; Song of the Three 1-66 with verses$/, 'Daniel 3:1-88'],
+  [/ \(LXX\)$/, ''],
+];
+
+/** "Matthew 1.1-25" → "Matthew 1:1-25", spelled and numbered the way the reader's parser and kindOf read it. */
 export function appReference(display: string): string {
   let ref = display
     .replace(/\u200b/g, '')
@@ -44,33 +31,23 @@ export function appReference(display: string): string {
   ref = ref.replace(/\b([1-4]) ?\[[12]\] (?:Kings|Kingdoms)\b/g, (_, n: string) => kingdoms[Number(n) - 1]);
   ref = ref
     .replace(/^Jeremiah \((Baruch [^)]*)\)$/, '$1')
-    .replace(/^Wisdom of Solomon\b/, 'Wisdom')
+    .replace(/\bWisdom of Solomon\b/g, 'Wisdom')
     .replace(/^(Jude|Philemon|2 John|3 John) (\d+[-,])/, '$1 1.$2');
-  return ref.replace(/(\d+)\.(\d+)/g, '$1:$2');
+  ref = ref.replace(/(\d+)\.(\d+)/g, '$1:$2');
+  for (const [from, to] of baseNumbering) ref = ref.replace(from, to);
+  return ref;
 }
 
 export function buildOrthodoxAsset(dir: string) {
-  const rows = JSON.parse(readFileSync(join(dir, 'calendarium.json'), 'utf8')) as {
-    model: string;
-    pk: number;
-    fields: unknown;
-  }[];
-  const pericopes = new Map<number, Pericope>();
-  const readings: Reading[] = [];
-  for (const r of rows) {
-    if (r.model === 'calendarium.pericope') pericopes.set(r.pk, r.fields as Pericope);
-    if (r.model === 'calendarium.reading') readings.push(r.fields as Reading);
-  }
-  const used = readings.filter((r) => usages.has(r.tradition)).sort((a, b) => a.ordering - b.ordering);
-
+  const src = readOrthodoxSource(dir);
   const refs: string[] = [];
   const refIndex = new Map<string, number>();
   const notes: string[] = [''];
   const noteIndex = new Map<string, number>([['', 0]]);
-  const ref = (r: Reading) => {
-    const p = pericopes.get(r.pericope);
-    if (!p) throw new Error(`no pericope ${r.pericope}`);
-    const text = appReference(p.display);
+  const ref = (r: SourceReading) => {
+    const display = src.display.get(r.pericope);
+    if (display === undefined) throw new Error(`no pericope ${r.pericope}`);
+    const text = appReference(display);
     if (!refIndex.has(text)) refIndex.set(text, refs.push(text) - 1);
     return refIndex.get(text) as number;
   };
@@ -79,16 +56,13 @@ export function buildOrthodoxAsset(dir: string) {
     return noteIndex.get(text) as number;
   };
 
-  /** A service's label: the saint or feast of the liturgy, or the service itself. */
-  const labelOf = (r: Reading) => {
-    if (liturgy.has(r.source)) return r.desc.replace(/^St /, 'St. ').replace(/^Sts /, 'Sts. ');
-    return r.source;
-  };
   /** The readings of one day, one group per service, in the order of the day. */
-  const groupsOf = (list: Reading[]): number[][] => {
+  const groupsOf = (list: readonly SourceReading[]): number[][] => {
     const groups = new Map<string, number[]>();
+    let previous: string | null = null;
     for (const r of list) {
-      const label = labelOf(r);
+      const label = serviceOf(r, previous);
+      previous = label;
       const g = groups.get(label) ?? [note(label)];
       const i = ref(r);
       if (!g.slice(1).includes(i)) g.push(i);
@@ -96,24 +70,21 @@ export function buildOrthodoxAsset(dir: string) {
     }
     return [...groups.values()];
   };
-  const movable = new Map<number, Reading[]>();
-  const fixed = new Map<string, Reading[]>();
-  for (const r of used) {
-    if (r.month === 0) movable.set(r.pdist, [...(movable.get(r.pdist) ?? []), r]);
-    else fixed.set(`${r.month}-${r.day}`, [...(fixed.get(`${r.month}-${r.day}`) ?? []), r]);
-  }
   const one = (pdist: number, source: string) => {
-    const r = (movable.get(pdist) ?? []).find((x) => x.source === source && x.desc === '');
+    const r = (src.movable.get(pdist) ?? []).find((x) => x.source === source && x.desc === '');
     return r ? ref(r) : null;
   };
 
+  // The cycles, for the years outside the tables.
   const P: Record<string, number[][]> = {};
-  for (let n = -70; n <= 49; n++) if (movable.has(n)) P[String(n)] = groupsOf(movable.get(n) ?? []);
+  for (let n = -70; n <= 49; n++) {
+    const rows = [...(src.movable.get(n) ?? [])].sort((a, b) => a.ordering - b.ordering);
+    if (rows.length > 0) P[String(n)] = groupsOf(rows);
+  }
   const E: Record<string, number> = {};
   const GM: Record<string, number> = {};
   const GL: Record<string, number> = {};
   // Daily readings after Pentecost run to pdist 279 in the data: weeks 0 to 32 of the cycle.
-  const lukeWeeks = 16;
   for (let w = 0; w <= 32; w++)
     for (let d = 0; d < 7; d++) {
       const e = one(50 + 7 * w + d, 'Epistle');
@@ -121,45 +92,27 @@ export function buildOrthodoxAsset(dir: string) {
       if (e !== null) E[`${w}:${d}`] = e;
       if (g !== null) GM[`${w}:${d}`] = g;
     }
-  const luke: Record<string, number> = {};
-  for (let w = 0; w < lukeWeeks; w++)
+  for (let w = 0; w <= 9; w++)
     for (let d = 0; d < 7; d++) {
       const g = one(169 + 7 * w + d, 'Gospel');
-      if (g === null) continue;
-      luke[`${w}:${d}`] = g;
-      if (w <= 9) GL[`${w}:${d}`] = g;
+      if (g !== null) GL[`${w}:${d}`] = g;
     }
 
-  /** The movable readings of a day on the new calendar, by the cycles (the Luke cycle as far as the data runs). */
-  const movableOf = (d: DayNumber): number[][] => {
-    const year = partsOf(d).year;
-    let n = d - orthodoxPascha(year);
-    let base = year;
-    if (n < -70) {
-      base = year - 1;
-      n = d - orthodoxPascha(base);
+  const table = (oldCalendar: boolean) => {
+    const years: Record<string, number[][][]> = {};
+    for (let y = tableYears[0]; y <= tableYears[1]; y++) {
+      const days: number[][][] = [];
+      for (let d = civil(y, 1, 1); d <= civil(y, 12, 31); d = addDays(d, 1)) {
+        const groups = groupsOf(dayReadings(src, d, oldCalendar));
+        if (groups.length === 0) throw new Error(`no readings on day ${d}`);
+        days.push(groups);
+      }
+      years[String(y)] = days;
     }
-    if (n <= 49) return P[String(n)] ?? [];
-    const wd = weekdayOf(d) - 1;
-    const e = E[`${Math.floor((n - 50) / 7)}:${wd}`];
-    const x = civil(base, 9, 14);
-    const m = addDays(x, 7 - (weekdayOf(x) % 7) + 1);
-    const g = d < m ? GM[`${Math.floor((n - 50) / 7)}:${wd}`] : luke[`${Math.floor((d - m) / 7)}:${wd}`];
-    const items = [e, g].filter((i) => i !== undefined);
-    return items.length > 0 ? [[0, ...items]] : [];
+    return years;
   };
-
-  const years: Record<string, (number[][] | null)[]> = {};
-  for (let y = tableYears[0]; y <= tableYears[1]; y++) {
-    const days: (number[][] | null)[] = [];
-    for (let d = civil(y, 1, 1); d <= civil(y, 12, 31); d = addDays(d, 1)) {
-      const p = partsOf(d);
-      // The day's own epistle and gospel first, then the services of its feast or saint.
-      const groups = [...movableOf(d), ...groupsOf(fixed.get(`${p.month}-${p.day}`) ?? [])];
-      days.push(groups.length > 0 ? groups : null);
-    }
-    years[String(y)] = days;
-  }
+  const years = table(false);
+  const oldYears = table(true);
   return {
     _source:
       'Orthodox Church in America lectionary references from github.com/brianglass/orthocal-python (MIT licence, see orthodox.LICENSE.txt); derived by tools/readings/orthodox_asset.ts.',
@@ -167,6 +120,7 @@ export function buildOrthodoxAsset(dir: string) {
     refs,
     notes,
     years,
+    oldYears,
     cycles: { P, E, GM, GL },
   };
 }

@@ -5,8 +5,12 @@ import { readPublicAsset } from '../../platform/assets/testing';
 import { openRepository } from '../bible_db/testing';
 import { TraditionCatalog } from '../traditions/catalog';
 import { addDays, civil, orthodoxPascha, type DayNumber } from '../calendar/church_date';
-import { referencePath } from '../../../tools/readings/reference_data';
-import { appReference } from '../../../tools/readings/orthodox_asset';
+import { referenceDataDir } from '../../../tools/readings/reference_data';
+import { appReference, buildOrthodoxAsset } from '../../../tools/readings/orthodox_asset';
+import { readOrthodoxSource } from '../../../tools/readings/orthodox_days';
+import { verseSpans } from '../../../tools/readings/orthodox_refs';
+import { VerseId } from '../models/verse_id';
+import { weekdayOf } from '../calendar/church_date';
 import { OrthodoxLectionary } from './orthodox_lectionary';
 
 const at = (s: string) => {
@@ -61,9 +65,20 @@ describe('the kind of a reference', () => {
 describe('the Orthodox readings of a date', () => {
   const small = OrthodoxLectionary.fromJson(fixture());
 
-  it('reads the tables inside their years and never for the old calendar', () => {
+  it('reads the tables inside their years, for the old calendar only when the asset has its tables', () => {
     expect(small.covers(at('2025-01-01'), false)).toBe(true);
     expect(small.covers(at('2025-01-01'), true)).toBe(false);
+    const both = OrthodoxLectionary.fromJson({
+      ...fixture(),
+      oldYears: { '2025': Array.from({ length: 365 }, (_, i) => (i === 13 ? [[2, 3]] : null)) },
+    });
+    expect(both.covers(at('2025-01-14'), true)).toBe(true);
+    expect(both.covers(at('2026-01-14'), true)).toBe(false);
+    expect(both.forDate(at('2025-01-14'), true)?.map((g) => [g.label, g.items.map((i) => i.reference)])).toEqual([
+      ['Vespers', ['Genesis 1:1-13']],
+    ]);
+    expect(both.forDate(at('2025-01-14'), false)).toBeNull();
+    expect(() => OrthodoxLectionary.fromJson({ ...fixture(), oldYears: [] })).toThrow();
     const groups = small.forDate(at('2025-01-01'), false);
     expect(groups?.map((g) => [g.label, g.items.map((i) => i.reference)])).toEqual([
       ['St. Nicholas', ['Romans 1:1-7', 'Matthew 4:25-5:13']],
@@ -109,8 +124,77 @@ describe('the Orthodox readings of a date', () => {
   });
 });
 
-describe('the Orthodox asset', () => {
-  const source = JSON.parse(readFileSync(referencePath('orthodox', 'calendarium.json'), 'utf8')) as {
+const dataDir = (() => {
+  try {
+    return referenceDataDir();
+  } catch {
+    return null;
+  }
+})();
+if (dataDir === null) console.log('reference data not found: the Orthodox asset is not compared with its source');
+
+describe.skipIf(dataDir === null)('the Orthodox asset against its source', () => {
+  const src = readOrthodoxSource(`${dataDir}/orthodox`);
+  const sourceRefs = (key: number | string) =>
+    [...((typeof key === 'number' ? src.movable.get(key) : src.fixed.get(key)) ?? [])]
+      .filter((r) => r.source === 'Epistle' || r.source === 'Gospel')
+      .sort((a, b) => a.ordering - b.ordering)
+      .map((r) => appReference(src.display.get(r.pericope) ?? ''));
+
+  it('is what the tool derives from the source', () => {
+    expect(JSON.stringify(buildOrthodoxAsset(`${dataDir}/orthodox`))).toBe(JSON.stringify(json));
+  });
+
+  // Date, old calendar, the day in the source (a float code, a distance from Pascha or a church
+  // date), the label of its liturgy, and where the day's ordinary readings stand.
+  it.each([
+    ['2026-09-13', false, 1007, 'Sunday before Elevation', 'after'],
+    ['2026-09-20', false, 1009, 'Sunday after Elevation', 'after'],
+    ['2026-10-11', false, 1002, 'Fathers', 'before'],
+    ['2026-12-13', false, 1010, 'Forefathers', 'after'],
+    ['2026-12-20', false, 1012, 'Sunday before Nativity', 'after'],
+    ['2026-12-27', false, 1021, 'Sunday after Nativity', 'before'],
+    ['2027-01-03', false, 1024, 'Sunday before Theophany', 'after'],
+    ['2026-01-11', false, 1030, 'Sunday after Theophany', 'after'],
+    ['2027-01-10', false, 1030, 'Sunday after Theophany', 'after'],
+    ['2026-12-24', false, 1014, 'Eve of Nativity', 'none'],
+    ['2027-01-05', false, 1026, 'Eve of Theophany', 'none'],
+    ['2026-03-25', false, 1034, 'Annunciation', 'none'],
+    ['2028-03-25', false, 1033, 'Annunciation', 'after'],
+    ['2027-02-14', false, -77, null, 'self'],
+    ['2027-01-24', false, -98, null, 'self'],
+    ['2027-08-15', false, '8-15', 'Dormition', 'after'],
+    ['2026-08-06', false, '8-6', 'Transfiguration', 'none'],
+    ['2027-01-07', true, '12-25', 'Nativity', 'none'],
+    ['2026-01-19', true, '1-6', 'Theophany', 'none'],
+    ['2026-08-19', true, '8-6', 'Transfiguration', 'none'],
+    ['2026-09-27', true, '9-14', 'Elevation', 'none'],
+    ['2026-02-15', true, '2-2', 'Meeting', 'after'],
+    ['2026-10-04', true, 1009, 'Sunday after Elevation', 'after'],
+    ['2027-01-06', true, 1014, 'Eve of Nativity', 'none'],
+    ['2027-01-18', true, 1026, 'Eve of Theophany', 'none'],
+    ['2026-04-07', true, 1034, 'Annunciation', 'none'],
+    ['2029-04-07', true, 1037, 'Annunciation', 'after'],
+    ['2034-04-07', true, 1034, 'Annunciation', 'none'],
+  ] as const)('%s (old calendar %s) reads %s as %s, ordinary readings %s', (date, old, key, label, ordinary) => {
+    const groups = lectionary.forDate(at(date), old) ?? [];
+    const refsOf = (l: string | null) => groups.find((g) => g.label === l)?.items.map((i) => i.reference);
+    expect(refsOf(label)).toEqual(sourceRefs(key));
+    const feast = groups.findIndex((g) => g.label === label);
+    const plain = groups.findIndex((g) => g.label === null);
+    if (ordinary === 'none') expect(plain).toBe(-1);
+    if (ordinary === 'after') expect(plain).toBeGreaterThan(feast);
+    if (ordinary === 'before') expect(plain).toBeLessThan(feast);
+  });
+
+  it('puts the Royal Hours and the Vespers of the eve before the Liturgy', () => {
+    const labels = (lectionary.forDate(at('2026-12-24'), false) ?? []).map((g) => g.label);
+    expect(labels).toEqual(['1st Hour', '3rd Hour', '6th Hour', '9th Hour', 'Vespers', 'Eve of Nativity']);
+  });
+});
+
+describe.skipIf(dataDir === null)('the Orthodox asset', () => {
+  const source = JSON.parse(readFileSync(`${dataDir}/orthodox/calendarium.json`, 'utf8')) as {
     model: string;
     pk: number;
     fields: Record<string, unknown>;
@@ -177,5 +261,48 @@ describe('the Orthodox asset', () => {
     const vulgateChapters = /^(Esth 12|Dan 13):/;
     const unknown = [...refs].filter((r) => !vulgateChapters.test(r) && catholicParser.parse(chapterOf(r)) === null);
     expect(unknown).toEqual([]);
+  });
+});
+
+describe('every day of the tables', () => {
+  // The church's great feasts by church date: their own gospel is read on them.
+  const greatFeasts = new Set(['01-06', '02-02', '03-25', '08-06', '08-15', '09-08', '09-14', '11-21', '12-25']);
+  const services = /Matins|Vespers|Hour|Passion|Procession|Blessing/;
+  const liturgyGospel = (groups: readonly { label: string | null; items: readonly { kind: string }[] }[]) =>
+    groups.some((g) => !services.test(g.label ?? '') && g.items.some((i) => i.kind === 'gospel'));
+
+  it.each([false, true])(
+    'has readings in 2025 to 2036, old calendar %s, a gospel of its own on Sundays and feasts',
+    (old) => {
+      const missing: string[] = [];
+      for (let d = civil(2025, 1, 1); d <= civil(2036, 12, 31); d = addDays(d, 1)) {
+        const groups = lectionary.forDate(d, old);
+        const church = new Date((d - (old ? 13 : 0)) * 86_400_000).toISOString().slice(5, 10);
+        if (!groups || groups.every((g) => g.items.length === 0)) missing.push(`${d}: none`);
+        else if ((weekdayOf(d) === 7 || greatFeasts.has(church)) && !liturgyGospel(groups))
+          missing.push(`${d}: no gospel`);
+      }
+      expect(missing).toEqual([]);
+    },
+  );
+
+  it('spells every reference so that the reader opens each of its spans in the base text', async () => {
+    const catalog = await TraditionCatalog.load(readPublicAsset);
+    const { repo } = await openRepository();
+    repo.setProfile(catalog.byId('eastern_orthodox'), catalog, 'tradition', false);
+    const parser = new RefParser(repo);
+    const unopened = (json.refs as string[]).filter((r) => {
+      const spans = verseSpans(r);
+      if (parser.parse(r) === null || spans === null) return true;
+      return spans.some((s) => {
+        const book = parser.parse(`${s.book} ${s.chapter}`)?.book.id;
+        if (book === undefined) return true;
+        if (s.verse === null) return !repo.chapterExists({ book, chapter: s.chapter });
+        const first = VerseId.of(book, s.chapter, s.verse);
+        const last = VerseId.of(book, s.endChapter, s.endVerse ?? s.verse);
+        return !repo.exists(first) || !repo.exists(last) || last < first;
+      });
+    });
+    expect(unopened).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // The Orthodox readings of a date from "assets/readings/orthodox.json": per-year tables for the
-// new calendar within their years, otherwise the cycles counted from Pascha (Triodion and
+// new calendar and for the old one within their years, otherwise the cycles counted from Pascha (Triodion and
 // Pentecostarion, then an epistle and a gospel by week, the gospel turning from Matthew to Luke
 // after the Sunday after the Exaltation of the Cross).
 import {
@@ -43,6 +43,8 @@ export class OrthodoxLectionary {
     readonly refs: readonly string[],
     readonly notes: readonly string[],
     readonly years: ReadonlyMap<number, unknown>,
+    /** The tables of the old calendar, by civil date; empty when the asset has none. */
+    readonly oldYears: ReadonlyMap<number, unknown>,
     readonly cycles: OrthodoxCycles,
     readonly firstYear: number,
     readonly lastYear: number,
@@ -61,8 +63,9 @@ export class OrthodoxLectionary {
       GM: member(c, 'GM', isObject, 'an object'),
       GL: member(c, 'GL', isObject, 'an object'),
     };
-    const years = new Map(Object.entries(yearsJson).map(([k, v]) => [Number(k), v]));
-    return new OrthodoxLectionary(refs, notes, years, cycles, first, last);
+    const byYear = (o: Json) => new Map(Object.entries(o).map(([k, v]) => [Number(k), v]));
+    const oldJson = json.oldYears === undefined ? {} : member(json, 'oldYears', isObject, 'an object');
+    return new OrthodoxLectionary(refs, notes, byYear(yearsJson), byYear(oldJson), cycles, first, last);
   }
 
   static pascha(year: number): DayNumber {
@@ -75,19 +78,20 @@ export class OrthodoxLectionary {
     return 'oldTestament';
   }
 
+  /** Whether the tables give the date: within their years, for the old calendar only when the asset has its tables. */
   covers(d: DayNumber, oldCalendar: boolean): boolean {
-    if (oldCalendar) return false;
+    if (oldCalendar && this.oldYears.size === 0) return false;
     const year = yearOf(d);
     return year >= this.firstYear && year <= this.lastYear;
   }
 
   forDate(d: DayNumber, oldCalendar: boolean): ReadingGroup[] | null {
-    return this.covers(d, oldCalendar) ? this.fromTable(d) : this.fromCycle(d, oldCalendar);
+    return this.covers(d, oldCalendar) ? this.fromTable(d, oldCalendar) : this.fromCycle(d, oldCalendar);
   }
 
-  private fromTable(d: DayNumber): ReadingGroup[] | null {
+  private fromTable(d: DayNumber, oldCalendar: boolean): ReadingGroup[] | null {
     const year = yearOf(d);
-    const days = this.years.get(year);
+    const days = (oldCalendar ? this.oldYears : this.years).get(year);
     if (!Array.isArray(days)) throw new Error(`orthodox lectionary: no table for ${year}`);
     const index = d - civil(year, 1, 1);
     if (index >= days.length) throw new Error(`orthodox lectionary: the table of ${year} ends early`);
