@@ -98,7 +98,6 @@ const superscription = /^0:d;(\d+):/;
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 
-/** A minute of the day from a settings record; an old record's value out of range is brought into the day. */
 /**
  * The catalogue of a language code, loaded first when it is a chunk of its own; English when it
  * cannot be loaded. Content may be in the edition's language rather than the app's.
@@ -107,6 +106,7 @@ export function catalogueOf(code: string): Promise<AppL10n> {
   return loadAppL10n(AppLanguage.localeOf(code)).catch(() => l10nFor('en'));
 }
 
+/** A minute of the day from a settings record; an old record's value out of range is brought into the day. */
 export function dayMinute(m: number): number | null {
   return Number.isFinite(m) ? mod(Math.trunc(m), dayMinutes) : null;
 }
