@@ -6,16 +6,12 @@ import type { LiturgicalDay } from '../../calendar/liturgical_day';
 import { hoursOf, textOf, type Guide, type PrayerLibrary, type PrayerScreens } from '../prayer_sources';
 import type { NavigatorState, PageRoute } from '../../../core/navigator';
 
-// A season that is itself a fast, under a shorter name than the fast the day carries.
-const seasonOfFast: Readonly<Partial<Record<string, string>>> = { nativityFast43: 'nativityFast' };
-
 /** The feast, the season and a fast of its own, each once, joined with " · ". */
 export function liturgicalLine(day: LiturgicalDay): string {
   const labels: string[] = [];
   const fast = day.fast;
-  // The Coptic Nativity Fast season carries the fast by its full name: the fast stands for both.
-  const fastIsSeason = day.fastName !== null && seasonOfFast[day.fastName] === day.seasonName;
-  const season = fastIsSeason ? null : day.season;
+  // A season that is the day's fast under a shorter name gives way to the fast's full name.
+  const season = day.fastIsSeason ? null : day.season;
   for (const label of [day.feast, season, fast !== null && fast !== day.season ? fast : null]) {
     if (label !== null && label !== '' && !labels.includes(label)) labels.push(label);
   }
