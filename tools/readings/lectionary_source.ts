@@ -123,11 +123,14 @@ const hebrewNumbering: Readonly<Record<string, readonly ((p: Point) => Point | n
 };
 
 /** Where a point of the Lectionary's numbering is in the base edition: a book word, chapter and verse. */
-function basePoint(book: string, p: Point): { book: string; chapter: number; verse: number } {
+function basePoint(book: string, p: Point, end = false): { book: string; chapter: number; verse: number } {
   if (book === 'Ps') {
     const title = psalmTitleVerses.get(p.chapter) ?? 0;
     // Psalm 13's last Hebrew verse is two verses in English: its first half is 5, its second 6.
-    if (p.chapter === 13 && p.verse === 6) return { book, chapter: 13, verse: /^[cd]/.test(p.part) ? 6 : 5 };
+    if (p.chapter === 13 && p.verse === 6) {
+      const second = /^[cd]/.test(p.part) || (p.part === '' && end);
+      return { book, chapter: 13, verse: second ? 6 : 5 };
+    }
     return { book, chapter: p.chapter, verse: Math.max(1, p.verse - title) };
   }
   // The letter to the Romans ends in the base with its doxology at 14:23.
@@ -178,7 +181,7 @@ export function toBaseReference(listed: string): string {
           const c2: number = pb[1] !== undefined ? Number(pb[1]) : c1;
           chapter = c2;
           const from = basePoint(book, { chapter: c1, verse: Number(pa[2]), part: pa[3] });
-          const to = basePoint(book, { chapter: c2, verse: Number(pb[2]), part: pb[3] });
+          const to = basePoint(book, { chapter: c2, verse: Number(pb[2]), part: pb[3] }, true);
           if (to.chapter < from.chapter) {
             // A range into the doxology of Romans: the rest of chapter 16, then the doxology.
             pieces.push({ from, to: { ...from, verse: 24 } }, { from: to, to });

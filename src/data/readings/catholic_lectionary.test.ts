@@ -194,6 +194,7 @@ describe('references in the base edition', () => {
     ['Ps 51:3-4, 5-6ab, 12-13, 14+17', 'Ps 51:1-2, 3-4, 10-11, 12, 15'],
     ['Ps 23:1-3a, 3b-4, 5, 6', 'Ps 23:1-3, 3-4, 5, 6'],
     ['Ps 13:6ab, 6cd', 'Ps 13:5, 6'],
+    ['Ps 13:4-5, 6', 'Ps 13:3-4, 5-6'],
     ['Ps 46:2-3, 5-6, 8-9', 'Ps 46:1-2, 4-5, 7-8'],
     // ranges into a chapter with a letter, and the Hebrew chapters
     ['Acts 7:51-8:1a', 'Acts 7:51-8:1'],
