@@ -6,7 +6,13 @@ import { writeFileSync } from 'node:fs';
 import { addDays, civil, type DayNumber } from '../../src/data/calendar/church_date';
 import { catholicDay } from '../../src/data/readings/catholic_day';
 import { catholicYears } from '../../src/data/readings/catholic_lectionary';
-import { readLectionary, readRomanCalendar, type CalendarEntry, type LectionaryRow } from './lectionary_source';
+import {
+  readLectionary,
+  readRomanCalendar,
+  toBaseReference,
+  type CalendarEntry,
+  type LectionaryRow,
+} from './lectionary_source';
 
 type Reading = [string, string];
 type Group = [string | null, Reading[]];
@@ -165,10 +171,87 @@ const dayNames: Readonly<Record<string, string>> = {
   'holyweek-5': 'Friday of the Passion of the Lord (Good Friday)',
   'holyweek-6': 'Holy Saturday: the Easter Vigil',
   pentecost: 'Pentecost Sunday',
+  sacredheart: 'The Most Sacred Heart of Jesus',
 };
 
-/** Keys the generator produces whose readings the reference list does not hold. */
-export const keysWithoutReference = new Set(['motc', 'immaculateheart']);
+/**
+ * Celebrations whose Lectionary numbers the reference list lacks, with the readings the Lectionary
+ * for Mass (US) gives them under those numbers, in its own numbering (converted like the list's).
+ */
+export const lectionarySupplement: Readonly<
+  Record<string, { number: string; rank?: string; title: string; readings: readonly Reading[] }>
+> = {
+  motc: {
+    number: '572A',
+    title: 'Mary, Mother of the Church',
+    readings: [
+      ['f', 'Gen 3:9-15, 20 or Acts 1:12-14'],
+      ['p', 'Ps 87:1-2, 3+5, 6-7'],
+      ['g', 'John 19:25-34'],
+    ],
+  },
+  immaculateheart: {
+    number: '573',
+    title: 'The Immaculate Heart of the Blessed Virgin Mary',
+    readings: [
+      ['f', 'Isa 61:9-11'],
+      ['p', '1 Sam 2:1, 4-5, 6-7, 8abcd'],
+      ['g', 'Luke 2:41-51'],
+    ],
+  },
+  '07-29': {
+    number: '607',
+    rank: 'M',
+    title: 'Saints Martha, Mary and Lazarus',
+    readings: [
+      ['f', '1 John 4:7-16'],
+      ['p', 'Ps 34:2-3, 4-5, 6-7, 8-9, 10-11'],
+      ['g', 'John 11:19-27 or Luke 10:38-42'],
+    ],
+  },
+  '11-02': {
+    number: '668',
+    rank: 'S',
+    title: 'The Commemoration of All the Faithful Departed (All Souls)',
+    readings: [
+      ['f', 'Wis 3:1-9'],
+      ['p', 'Ps 23:1-3a, 3b-4, 5, 6'],
+      ['s', 'Rom 5:5-11 or Rom 6:3-9'],
+      ['g', 'John 6:37-40'],
+    ],
+  },
+  '11-09': {
+    number: '671',
+    rank: 'F',
+    title: 'The Dedication of the Lateran Basilica',
+    readings: [
+      ['f', 'Ezek 47:1-2, 8-9, 12'],
+      ['p', 'Ps 46:2-3, 5-6, 8-9'],
+      ['s', '1 Cor 3:9c-11, 16-17'],
+      ['g', 'John 2:13-22'],
+    ],
+  },
+  // A feast in the dioceses of the United States.
+  '12-12': {
+    number: '690A',
+    rank: 'F',
+    title: 'Our Lady of Guadalupe',
+    readings: [
+      ['f', 'Zech 2:14-17 or Rev 11:19a; 12:1-6a, 10ab'],
+      ['p', 'Jdt 13:18bcde, 19'],
+      ['g', 'Luke 1:26-38 or Luke 1:39-47'],
+    ],
+  },
+};
+
+const supplementEntry = (key: string): Entry => {
+  const s = lectionarySupplement[key];
+  return {
+    ...(s.rank ? { r: s.rank } : {}),
+    t: s.title,
+    g: [[null, s.readings.map(([code, ref]) => [code, toBaseReference(ref)] as Reading)]],
+  };
+};
 
 export function buildCatholicAsset(dir: string) {
   const rows = readLectionary(dir);
@@ -176,7 +259,10 @@ export function buildCatholicAsset(dir: string) {
   const p: Record<string, Entry> = {};
   const labelOf = (n: number) => rows.find((r) => r.number === n)?.label ?? null;
   for (const key of [...producedKeys().proper].sort()) {
-    if (keysWithoutReference.has(key)) continue;
+    if (key in lectionarySupplement) {
+      p[key] = supplementEntry(key);
+      continue;
+    }
     const found = partsOfKey(key);
     if (found === null) throw new Error(`no Lectionary number for the key ${key}`);
     const groups: Group[] = found.parts.map((part) => [part.label, readingsOf(rows, part.number, found.cycle)]);
@@ -201,6 +287,11 @@ export function buildCatholicAsset(dir: string) {
   for (let d = civil(2024, 1, 1); d <= civil(2024, 12, 31); d = addDays(d, 1)) {
     const key = new Date(d * 86_400_000).toISOString().slice(5, 10);
     const entries = byDay.get(key) ?? [];
+    if (key in lectionarySupplement) {
+      f[key] = supplementEntry(key);
+      n[key] = lectionarySupplement[key].title;
+      continue;
+    }
     const withReadings = entries.find((e) => e.lectionary !== null && rows.some((r) => r.number === e.lectionary));
     if (entries.length > 0) n[key] = entries.map((e) => e.name).join('; ');
     if (!withReadings || withReadings.lectionary === null) {

@@ -123,7 +123,8 @@ function fixedKeyOf(d: DayNumber, x: FixedContext): string | null {
   const { n } = x;
   const transferable = key === '03-19' || key === '03-25';
   if (((x.isSunday && n >= -42 && n <= -8) || (n >= -7 && n <= 7)) && !transferable) return null;
-  if ((n >= -3 && n <= -1) || n === 0 || n === 39 || n === 49) return null;
+  // Ash Wednesday, like the Triduum, gives way to no celebration.
+  if (n === -46 || (n >= -3 && n <= -1) || n === 0 || n === 39 || n === 49) return null;
   if (d === x.epiphany || d === x.baptism || (x.isSunday && d === x.k) || n === 56 || (x.isSunday && n === 63))
     return null;
   if (x.isSunday && !(sundayFixed.has(key) && (x.season === 'ot' || x.season === 'christmas'))) return null;

@@ -1,12 +1,26 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addDays, civil, mmdd, type DayNumber } from '../calendar/church_date';
-import { readLectionary } from '../../../tools/readings/lectionary_source';
+import { readLectionary, toBaseReference } from '../../../tools/readings/lectionary_source';
 import { referencePath } from '../../../tools/readings/reference_data';
-import { keysWithoutReference, partsOfKey, producedKeys } from '../../../tools/readings/catholic_asset';
+import { referenceProblem } from '../../../tools/readings/reference_check';
+import {
+  buildCatholicAsset,
+  lectionarySupplement,
+  partsOfKey,
+  producedKeys,
+} from '../../../tools/readings/catholic_asset';
+import { greekToHebrew } from '../../core/psalms/greek_table';
+import { RefParser } from '../../core/refs/ref_parser';
+import { readPublicAsset } from '../../platform/assets/testing';
+import type { BibleRepository } from '../bible_db/bible_repository';
+import { openRepository } from '../bible_db/testing';
+import { TraditionCatalog } from '../traditions/catalog';
 import { catholicDay } from './catholic_day';
 import { CatholicLectionary } from './catholic_lectionary';
 import { DailyReadings, ReadingGroup, ReadingItem } from './daily_readings';
+import { VerseId } from '../models/verse_id';
+import { must } from '../../testing/must';
 
 const at = (s: string) => {
   const [y, m, d] = s.split('-').map(Number);
@@ -14,7 +28,13 @@ const at = (s: string) => {
 };
 const assetJson = JSON.parse(readFileSync('public/assets/readings/catholic.json', 'utf8'));
 const lectionary = CatholicLectionary.fromJson(assetJson);
-const referenceDir = referencePath('catholic');
+const referenceDir = (() => {
+  try {
+    return referencePath('catholic');
+  } catch {
+    return null;
+  }
+})();
 
 describe('the lectionary keys of a date', () => {
   it.each([
@@ -22,7 +42,7 @@ describe('the lectionary keys of a date', () => {
     ['2025-01-12', ['baptism|C'], null],
     ['2025-01-19', ['ot2|C'], null],
     ['2025-01-14', ['ot1-2|I'], '01-14'],
-    ['2025-03-05', ['lent0-3'], '03-05'],
+    ['2025-03-05', ['lent0-3'], null], // Ash Wednesday takes no fixed celebration
     ['2025-03-09', ['lent1|C'], null],
     ['2025-03-11', ['lent1-2'], '03-11'],
     ['2025-04-13', ['palm|C'], null],
@@ -102,13 +122,12 @@ describe('the readings of a date', () => {
 
   it('lets a feast take a Sunday in Ordinary Time but not a memorial take a Lent weekday', () => {
     expect(lectionary.forDate(at('2025-06-29'))?.title).toMatch(/Peter and Paul/);
-    // February 22, 2034 (Chair of Peter, a feast) falls on a Wednesday of Lent: the feast applies.
-    const chair = lectionary.forDate(at('2034-02-22'));
-    expect(chair?.title).toMatch(/Chair/);
+    // February 22, 2027 (Chair of Peter, a feast) falls on a Monday of Lent: the feast applies.
+    expect(lectionary.forDate(at('2027-02-22'))?.title).toMatch(/Chair/);
     // March 7, 2025, Perpetua and Felicity, a memorial, on the Friday after Ash Wednesday.
     const memorial = lectionary.forDate(at('2025-03-07'));
     expect(memorial?.title).toMatch(/Perpetua/);
-    expect(memorial?.groups[0].items[0].reference).toBe('Isa 58:1-9a');
+    expect(memorial?.groups[0].items[0].reference).toBe('Isa 58:1-9');
   });
 
   it('says nothing for dates outside its years and for a fixed key it does not know', () => {
@@ -127,11 +146,116 @@ describe('the readings of a date', () => {
   });
 });
 
-describe('the Catholic asset', () => {
-  const rows = readLectionary(referenceDir);
+describe('the celebrations of a date and their readings', () => {
+  it.each([
+    // the commemorations and feasts that take any day, a Sunday included
+    ['2026-11-02', /All the Faithful Departed/, 'Wis 3:1-9', 'John 6:37-40'],
+    ['2025-11-02', /All the Faithful Departed/, 'Wis 3:1-9', 'John 6:37-40'],
+    ['2025-11-09', /Lateran Basilica/, 'Ezek 47:1-2, 8-9, 12', 'John 2:13-22'],
+    ['2026-12-12', /Guadalupe/, 'Zech 2:10-13 or Rev 11:19; 12:1-6, 10', 'Luke 1:26-38 or Luke 1:39-47'],
+    ['2027-07-29', /^Saints Martha, Mary and Lazarus$/, '1 John 4:7-16', 'John 11:19-27 or Luke 10:38-42'],
+    // the movable memorials and the Sacred Heart over the memorial of the date
+    ['2025-06-09', /^Mary, Mother of the Church$/, 'Gen 3:9-15, 20 or Acts 1:12-14', 'John 19:25-34'],
+    ['2025-06-28', /^The Immaculate Heart of the Blessed Virgin Mary$/, 'Isa 61:9-11', 'Luke 2:41-51'],
+    ['2025-06-27', /^The Most Sacred Heart of Jesus$/, 'Ezek 34:11-16', 'Luke 15:3-7'],
+    ['2030-06-28', /^The Most Sacred Heart of Jesus$/, 'Hos 11:1, 3-4, 8-9', 'John 19:31-37'],
+    // Ash Wednesday gives way to no feast
+    ['2034-02-22', /^Ash Wednesday$/, 'Joel 2:12-18', 'Matt 6:1-6, 16-18'],
+    ['2025-03-05', /^Ash Wednesday$/, 'Joel 2:12-18', 'Matt 6:1-6, 16-18'],
+  ])('%s is %s with %s … %s', (date, title, first, gospel) => {
+    const r = lectionary.forDate(at(date));
+    expect(r?.title).toMatch(title);
+    const items = r?.groups.flatMap((g) => g.items) ?? [];
+    expect(items[0]?.reference).toBe(first);
+    expect(items.find((i) => i.kind === 'gospel')?.reference).toBe(gospel);
+  });
+
+  it('lets a fixed celebration of higher rank take the day of a movable memorial', () => {
+    const f = { ...assetJson.f, '06-28': { r: 'F', t: 'A feast', g: [[null, [['g', 'Mark 1:1']]]] } };
+    const r = CatholicLectionary.fromJson({ ...assetJson, f }).forDate(at('2025-06-28'));
+    expect(r?.title).toBe('A feast');
+    const m = { ...assetJson.f, '06-28': { r: 'M', t: 'A memorial', g: [[null, [['g', 'Mark 1:1']]]] } };
+    expect(CatholicLectionary.fromJson({ ...assetJson, f: m }).forDate(at('2025-06-28'))?.title).toMatch(/Immaculate/);
+  });
+});
+
+describe('references in the base edition', () => {
+  let repo: BibleRepository;
+  let parser: RefParser;
+  beforeAll(async () => {
+    ({ repo } = await openRepository());
+    const catalog = await TraditionCatalog.load(readPublicAsset);
+    repo.setProfile(catalog.byId('catholic'), catalog, 'tradition', false);
+    parser = new RefParser(repo);
+  });
+
+  it.each([
+    // psalm titles counted as verses by the Lectionary
+    ['Ps 51:3-4, 5-6ab, 12-13, 14+17', 'Ps 51:1-2, 3-4, 10-11, 12, 15'],
+    ['Ps 23:1-3a, 3b-4, 5, 6', 'Ps 23:1-3, 3-4, 5, 6'],
+    ['Ps 13:6ab, 6cd', 'Ps 13:5, 6'],
+    ['Ps 13:4-5, 6', 'Ps 13:3-4, 5-6'],
+    ['Ps 46:2-3, 5-6, 8-9', 'Ps 46:1-2, 4-5, 7-8'],
+    // ranges into a chapter with a letter, and the Hebrew chapters
+    ['Acts 7:51-8:1a', 'Acts 7:51-8:1'],
+    ['John 15:26-16:4a', 'John 15:26-16:4'],
+    ['Gen 1:20-2:4a', 'Gen 1:20-2:4'],
+    ['Hos 14:2-10', 'Hos 14:1-9'],
+    ['Mal 3:19-20a', 'Mal 4:1-2'],
+    ['Mal 3:13-20b', 'Mal 3:13-4:2'],
+    ['Joel 3:1-5', 'Joel 2:28-32'],
+    ['Joel 4:12-21', 'Joel 3:12-21'],
+    ['Isa 8:23b-9:3', 'Isa 9:1-4'],
+    ['Isa 63:16b-17, 19b; 64:2-7', 'Isa 63:16-17; 64:1, 3-8'],
+    ['Jonah 1:1-2:2, 11', 'Jonah 1:1-2:1, 10'],
+    ['Zech 2:5-9, 14-15a', 'Zech 2:1-5, 10-11'],
+    ['Mic 5:1-4a', 'Mic 5:2-5'],
+    ['2 Cor 13:11-13', '2 Cor 13:11-14'],
+    ['Rom 16:25-27', 'Rom 14:23'],
+    ['Rom 16:3-9, 16, 22-27', 'Rom 16:3-9, 16, 22-24; 14:23'],
+    ['Esth 12:14-16, 23-25', 'Esth 4:29, 31-33, 40-42'],
+    ['Dan 3:14-20, 91-92, 95', 'Dan 3:14-20, 91-92, 95'],
+  ])('%s is %s', (listed, base) => {
+    expect(toBaseReference(listed)).toBe(base);
+    expect(referenceProblem(parser, repo, base)).toBeNull();
+  });
+
+  it('counts the psalms as the base does: a title the Lectionary numbers is a title of the base', async () => {
+    const psalms = must(repo.bookByCode('PSA'));
+    for (const segments of greekToHebrew.values()) {
+      if (segments.length !== 1 || segments[0].offset !== -1) continue;
+      const { chapter, last } = segments[0];
+      // Psalm 13's last Hebrew verse is two verses of the base, 5 and 6.
+      if (chapter !== 13) expect(repo.verseCount({ book: psalms.id, chapter }), `Psalm ${chapter}`).toBe(last - 1);
+      const [first] = await repo.versesByIds([VerseId.of(psalms.id, chapter, 1)]);
+      expect(first.marks ?? '', `Psalm ${chapter}`).toMatch(/^0:d;/);
+    }
+  });
+
+  it('opens every reference of the asset at its first verse, in every alternative', () => {
+    const problems = new Map<string, string>();
+    for (const part of [assetJson.p, assetJson.f] as Record<string, { g: [unknown, [string, string][]][] } | null>[])
+      for (const entry of Object.values(part))
+        for (const [, readings] of entry?.g ?? [])
+          for (const [, ref] of readings) {
+            const problem = referenceProblem(parser, repo, ref);
+            if (problem) problems.set(ref, problem);
+          }
+    // Susanna is not in the base edition: its module's Greek Daniel lacks the additions.
+    expect([...problems.keys()]).toEqual(['Dan 13:1-9, 15-17, 19-30, 33-62 or 13:41-62']);
+  });
+});
+
+describe.skipIf(referenceDir === null)('the Catholic asset', () => {
+  const rows = referenceDir === null ? [] : readLectionary(referenceDir);
+
+  it('is what the tool derives from the source', () => {
+    const built = JSON.parse(JSON.stringify(buildCatholicAsset(referenceDir ?? '')));
+    expect(built).toEqual(assetJson);
+  });
 
   it('holds every proper key the generator produces for 2025 to 2036 and every day of the year', () => {
-    const missing = [...producedKeys().proper].filter((k) => !(k in assetJson.p) && !keysWithoutReference.has(k));
+    const missing = [...producedKeys().proper].filter((k) => !(k in assetJson.p));
     expect(missing).toEqual([]);
     const days: string[] = [];
     for (let d: DayNumber = civil(2024, 1, 1); d <= civil(2024, 12, 31); d = addDays(d, 1)) days.push(mmdd(d));
@@ -143,6 +267,7 @@ describe('the Catholic asset', () => {
       string,
       { g: [string | null, [string, string][]][] },
     ][]) {
+      if (key in lectionarySupplement) continue;
       const found = partsOfKey(key);
       expect(found, key).not.toBeNull();
       const numbers = new Set(found?.parts.map((p) => p.number));

@@ -17,6 +17,11 @@ const kindCodes: Readonly<Record<string, ReadingKind>> = {
   o: 'other',
 };
 
+// Movable celebrations with proper keys of their own, by rank: the Sacred Heart is a solemnity,
+// Mary, Mother of the Church and the Immaculate Heart are memorials.
+const movableRanks: Readonly<Record<string, string>> = { sacredheart: 'S', motc: 'M', immaculateheart: 'M' };
+const rankOrder = (rank: string) => (rank === 'S' ? 3 : rank === 'F' ? 2 : 1);
+
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function objectMember(json: Json, key: string): Json {
@@ -51,32 +56,45 @@ export class CatholicLectionary {
     const subtitle = day.isSunday ? day.sundayCycle : `Year ${day.weekdayCycle}`;
     let entry: Json | null = null;
     let title: string | null = null;
+    // A movable celebration of the day yields only to a fixed one of higher rank.
+    const movable = movableRanks[(day.keys[0] ?? '').split('|')[0]] ?? null;
     if (day.fixedKey !== null) {
       if (!Object.prototype.hasOwnProperty.call(this.f, day.fixedKey)) return null;
       const fixed = this.f[day.fixedKey];
       if (isObject(fixed)) {
         const rank = fixed.r;
         if (typeof rank !== 'string') throw new Error(`catholic lectionary: "${day.fixedKey}" has no rank`);
-        if (CatholicLectionary.applies(rank, day)) {
+        if (
+          CatholicLectionary.applies(rank, day) &&
+          (movable === null || !this.has(day.keys[0]) || rankOrder(rank) > rankOrder(movable))
+        ) {
           entry = fixed;
           title = typeof fixed.t === 'string' ? fixed.t : null;
         }
       }
     }
     if (entry === null) {
-      entry = this.proper(day.keys);
-      if (entry === null) return null;
-      const name = day.fixedKey !== null ? this.n[day.fixedKey] : undefined;
+      const found = this.proper(day.keys);
+      if (found === null) return null;
+      entry = found.entry;
+      // A celebration of its own is named by itself, not by the memorial of the date.
+      const own = found.key === day.keys[0] && movable !== null;
+      const name = day.fixedKey !== null && !own ? this.n[day.fixedKey] : undefined;
       title = typeof name === 'string' && name !== '' ? name : typeof entry.t === 'string' ? entry.t : null;
     }
     return new DailyReadings('usccb', groupsOf(entry), title, subtitle);
   }
 
-  private proper(keys: readonly string[]): Json | null {
+  private has(key: string | undefined): boolean {
+    return key !== undefined && this.proper([key]) !== null;
+  }
+
+  /** The first key with an entry, whole or by the part before "|", and that entry. */
+  private proper(keys: readonly string[]): { key: string; entry: Json } | null {
     for (const key of keys) {
       for (const k of [key, key.split('|')[0]]) {
         const v = this.p[k];
-        if (isObject(v)) return v;
+        if (isObject(v)) return { key, entry: v };
       }
     }
     return null;

@@ -117,6 +117,38 @@ describe('practice logs and routines', () => {
     expect(await repo.prayerDaysThisWeek()).toBe(2);
   });
 
+  // Central European time: summer time begins on 29 March 2026 and ends on 25 October.
+  it.each([
+    {
+      what: 'after the spring clock change',
+      logged: ['2026-03-25T12:00', '2026-03-26T12:00'],
+      at: '2026-04-01T00:30',
+      days: 1,
+    },
+    {
+      what: 'after the autumn clock change',
+      logged: ['2026-10-24T12:00', '2026-10-23T12:00'],
+      at: '2026-10-30T23:30',
+      days: 1,
+    },
+    { what: 'on an ordinary week', logged: ['2026-06-03T12:00', '2026-06-04T12:00'], at: '2026-06-10T00:30', days: 1 },
+  ])('counts six calendar days back $what', async ({ logged, at, days }) => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      const { repo } = await openTestRepository();
+      for (const t of logged) {
+        now(new Date(t));
+        await repo.logPrayer('request');
+      }
+      now(new Date(at));
+      expect(await repo.prayerDaysThisWeek()).toBe(days);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('records a routine once a day', async () => {
     const { repo, notified } = await openTestRepository();
     expect(await repo.completeRoutine('morning')).toBe(true);

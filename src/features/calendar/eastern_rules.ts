@@ -71,8 +71,13 @@ export function easternDay(d: DayNumber, oldCalendar: boolean): DayParts {
   const n = d - orthodoxPascha(year);
   const feast = byOffset.get(n) ?? greatFeasts.find(([m, day]) => c.sameChurchDay(d, m, day))?.[2] ?? null;
 
+  // Cheesefare week (n −55 … −50) is meat-free only: its Wednesday and Friday keep no fast of their own.
   const fastFree =
-    (n >= 0 && n <= 6) || (n >= 49 && n <= 55) || (n >= -70 && n <= -64) || c.inChurchRange(d, 12, 25, 1, 4);
+    (n >= 0 && n <= 6) ||
+    (n >= 49 && n <= 55) ||
+    (n >= -70 && n <= -64) ||
+    (n >= -55 && n <= -50) ||
+    c.inChurchRange(d, 12, 25, 1, 4);
   const wd = weekdayOf(d);
   let fast: LiturgicalName | null = null;
   if (n >= -48 && n <= -8) fast = 'greatLent';

@@ -221,6 +221,12 @@ describe('the Eastern calendar', () => {
       // the week after the Publican and the Pharisee (2025: n −70 … −64 is February 9 to 15)
       { date: '2025-02-12', fast: null },
       { date: '2025-02-19', fast: 'wednesdayFast' },
+      // Cheesefare week is meat-free only: no Wednesday or Friday fast (2025: February 24 to March 1)
+      { date: '2025-02-26', fast: null },
+      { date: '2025-02-28', fast: null },
+      { date: '2026-02-18', fast: null },
+      { date: '2026-02-20', fast: null },
+      { date: '2025-02-21', fast: 'fridayFast' }, // Meatfare week keeps it
     ]);
   });
 
@@ -321,7 +327,10 @@ describe('the Ethiopian calendar', () => {
       { date: '2024-09-11', feast: 'enkutatash' },
       { date: '2024-09-27', feast: 'meskel' },
       { date: '2026-01-06', fast: 'gahad', season: 'tsomeNebiyat', color: blue },
-      { date: '2026-01-07', feast: 'genna', fast: 'wednesdayFast', season: 'ordinaryDays', color: gold },
+      { date: '2026-01-07', feast: 'genna', fast: null, season: 'ordinaryDays', color: gold }, // a Wednesday
+      { date: '2028-01-07', feast: 'genna', fast: null }, // a Friday
+      { date: '2029-01-19', feast: 'timkat', fast: null }, // a Friday
+      { date: '2026-01-09', fast: 'fridayFast' },
       { date: '2026-01-18', fast: 'gahad' },
       { date: '2026-01-19', feast: 'timkat' },
       { date: '2025-11-23', season: 'ordinaryDays' },

@@ -5,6 +5,9 @@ import { l10nFor, type AppL10n } from '../../l10n/l10n';
 import type { LiturgicalColor } from './liturgical_colors';
 import { LiturgicalName } from './liturgical_name';
 
+// Seasons that are a fast, under a shorter name than the fast the day carries.
+const seasonOfFast: Readonly<Partial<Record<LiturgicalName, LiturgicalName>>> = { nativityFast43: 'nativityFast' };
+
 export class LiturgicalDay {
   constructor(
     readonly seasonName: LiturgicalName,
@@ -25,6 +28,11 @@ export class LiturgicalDay {
 
   get feast(): string | null {
     return this.feastName === null ? null : LiturgicalName.label(this.feastName, this.strings);
+  }
+
+  /** The fast is the season under a fuller name (the Coptic Nativity Fast of 43 days). */
+  get fastIsSeason(): boolean {
+    return this.fastName !== null && seasonOfFast[this.fastName] === this.seasonName;
   }
 
   get fast(): string | null {

@@ -121,7 +121,8 @@ export function ethiopianDay(d: DayNumber): DayParts & { ethiopianDate: Ethiopia
   else if (n >= 50 && d <= new EthiopianDate(year - 8, 11, 4).toGregorian()) fast = 'tsomeHawaryat';
   else if (e.month === 12 && e.day <= 16) fast = 'tsomeFilseta';
   else if (nebiyat) fast = 'tsomeNebiyat';
-  else if (!(n >= 0 && n <= 49)) {
+  else if (!(n >= 0 && n <= 49) && feast !== 'genna' && feast !== 'timkat') {
+    // Genna and Timkat lift the Wednesday and Friday fast when they fall on those days.
     if (wd === 3) fast = 'wednesdayFast';
     else if (wd === 5) fast = 'fridayFast';
   }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
-import { openRepository } from '../../data/bible_db/testing';
+import { installEdition, openRepository } from '../../data/bible_db/testing';
+import { johnEdition } from '../../core/providers/testing';
 import { inProcess } from '../../data/db/in_process';
 import { memoryContext } from '../../data/db/memory_context';
 import { AppSettings, type SettingsChanges } from '../../data/settings/app_settings';
@@ -65,11 +66,11 @@ afterEach(() => DykBank.reset());
 
 const encode = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
 
-async function setUp(nowText: string, { items = bankItems as object[] | null } = {}) {
+async function setUp(nowText: string, { items = bankItems as object[] | null, repo = bible } = {}) {
   let now = new Date(nowText).getTime();
   const platform = new RecordingNotifications();
   const user = await UserRepository.open(inProcess({ user: userService(memoryContext()) }));
-  const service = new NotificationService(bible, {
+  const service = new NotificationService(repo, {
     taps: new InjectedTaps(),
     loadAsset: async (path) => {
       if (path === dykAsset && items) return encode({ items });
@@ -334,6 +335,30 @@ describe('planning the morning quiz and the fact window', () => {
     error.mockRestore();
     expect(planned.every((n) => n.payload === 'read:last')).toBe(true);
     expect(planned).toHaveLength(14);
+  });
+
+  it('plans quizzes and facts in the edition’s language when the app speaks another', async () => {
+    const { repo, ctx } = await openRepository();
+    const { edition, path } = await installEdition(ctx, johnEdition);
+    await repo.attachEdition(edition, path);
+    const german = [
+      ...Array.from({ length: 12 }, (_, i) => ({
+        ...quiz(`q${i + 1}`, `JHN 3:${i + 1}`),
+        de: { question: `Frage ${i + 1}?`, choices: ['eins', 'zwei', 'drei'], answer: 1, explanation: 'Weil.' },
+      })),
+      ...Array.from({ length: 14 }, (_, i) => ({
+        ...fact(`f${i + 1}`, `JHN 3:${i + 1}`),
+        de: { fact: `Fakt ${i + 1}.` },
+      })),
+    ];
+    const { plan } = await setUp('2026-06-10T09:00:00', { items: german, repo });
+    const planned = await plan({ quizMorning: true, quizMorningMinutes: 480, dykEnabled: true, dykContent: 'facts' });
+    const titles = (payload: string) => planned.filter((n) => !must(n.payload).startsWith(payload)).map((n) => n.title);
+    expect(new Set(titles('fact:'))).toEqual(new Set(['Bibelquiz']));
+    expect(titles('fact:')).toHaveLength(6);
+    const facts = planned.filter((n) => must(n.payload).startsWith('fact:'));
+    expect(facts.length).toBeGreaterThan(0);
+    expect(facts.every((n) => n.title === 'Schon gewusst?' && n.body.startsWith('Fakt '))).toBe(true);
   });
 
   it('cancels a morning quiz of the coming week only', async () => {

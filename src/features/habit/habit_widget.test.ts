@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestContainer, settle } from '../../core/providers/testing';
+import { johnEdition, openTestContainer, settle } from '../../core/providers/testing';
 import { Days, type DayNumber } from '../../data/streaks/days';
 import { HabitStats } from '../../data/streaks/habit_stats';
 import { AssetMissingError } from '../../platform/assets';
 import { InjectedTaps, ManualLifecycle } from '../../platform/lifecycle/testing';
-import { openRepository } from '../../data/bible_db/testing';
+import { installEdition, openRepository } from '../../data/bible_db/testing';
 import { RecordingNotifications } from '../../platform/notifications/testing';
 import { RecordingWidgets } from '../../platform/widgets/testing';
 import { l10nFor } from '../../l10n/catalogues';
@@ -118,13 +118,13 @@ describe('the answer document', () => {
 });
 
 /** A container with the notification service and widgets in place, at a fixed day. */
-async function widgetContainer(widgets = new RecordingWidgets()) {
+async function widgetContainer(widgets = new RecordingWidgets(), bank = bankText) {
   const t = await openTestContainer({ settings: { appLanguage: 'en' } });
   const platform = new RecordingNotifications();
   const service = new NotificationService(t.bible, {
     taps: new InjectedTaps(),
     loadAsset: async (path) => {
-      if (path === dykAsset) return new TextEncoder().encode(bankText);
+      if (path === dykAsset) return new TextEncoder().encode(bank);
       if (path === votdAsset) return new TextEncoder().encode('[{"start": 19023001, "end": 19023002}]');
       throw new AssetMissingError(path, 'not in this test');
     },
@@ -307,6 +307,27 @@ describe('the widget document', () => {
     // the psalm's title is not part of the verse
     expect(doc.days[0]).toMatchObject({ id: 19_023_001, verse: expect.stringMatching(/^Yahweh is my shepherd/) });
     expect(doc.days.every((d) => d.ref === doc.days[0].ref && /23:1/.test(d.ref))).toBe(true);
+    sync.dispose();
+  });
+
+  it('writes the quizzes in the edition’s language when the app speaks another', async () => {
+    const german = (id: string, ref: string) => ({
+      ...quiz(id, ref),
+      de: { question: `Frage ${id}?`, choices: ['eins', 'zwei', 'drei'], answer: 2, explanation: 'Weil.' },
+    });
+    const t = await widgetContainer(
+      new RecordingWidgets(),
+      JSON.stringify({ items: [german('q1', 'JHN 3:1'), german('q2', 'JHN 3:2'), german('q3', 'JHN 3:3')] }),
+    );
+    const { edition, path } = await installEdition(t.ctx, johnEdition);
+    await t.bible.attachEdition(edition, path);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sync = new HabitSync(t.store, () => {});
+    await sync.update();
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+    const doc = JSON.parse(must(t.widgets.values.get(widgetKey))) as { days: Array<{ quiz?: WidgetQuiz }> };
+    expect(doc.days[0].quiz).toMatchObject({ h: 'Bibelquiz', q: expect.stringMatching(/^Frage q/), ok: 'Richtig!' });
     sync.dispose();
   });
 

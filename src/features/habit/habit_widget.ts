@@ -22,7 +22,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import type { HomeWidgets } from '../../platform/widgets';
 import { DailyQuiz, answerLetters, retryKeptQuizAnswers } from '../dyk/daily_quiz';
 import { DykBank, type DykContent } from '../dyk/dyk_bank';
-import { notificationServiceProvider } from '../notifications/notification_service';
+import { catalogueOf, notificationServiceProvider } from '../notifications/notification_service';
 import { firstWeekdayOf, narrowWeekday } from './habit_providers';
 
 type Store = ReturnType<typeof createStore>;
@@ -136,8 +136,13 @@ export const HabitWidget = {
     return `${chars.slice(0, cut).join('').trimEnd()}…`;
   },
 
-  quizEntry(content: DykContent, stored: WidgetAnswer | null, canonicalVerse: number): WidgetQuiz {
-    const l = l10nFor(content.language);
+  /** `l` is the catalogue of the entry's language, loaded beforehand (see `catalogueOf`). */
+  quizEntry(
+    content: DykContent,
+    stored: WidgetAnswer | null,
+    canonicalVerse: number,
+    l: AppL10n = l10nFor(content.language),
+  ): WidgetQuiz {
     const quiz: WidgetQuiz = {
       i: content.item.id,
       h: l.dykQuizEyebrow,
@@ -365,7 +370,7 @@ export class HabitSync {
       const user = this.store.get(userDataProvider);
       const bible = this.store.get(bibleProvider);
       const code = AppLanguage.resolve(settings.appLanguage, service.locales());
-      const l10n = l10nFor(code);
+      const l10n = await catalogueOf(code);
       const locale = intlLocaleFor(AppLanguage.localeOf(code));
       const stats = await user.habitStats({ now: new Date() });
       const pool = await DykBank.load(service.loadAsset)
@@ -382,7 +387,7 @@ export class HabitSync {
         if (content) {
           const stored = await user.quizAnswer(DailyQuiz.deliveryId(d));
           const canonical = user.mapper ? user.mapper.toCanonical(content.verse) : content.verse;
-          quizzes.set(d, HabitWidget.quizEntry(content, stored, canonical));
+          quizzes.set(d, HabitWidget.quizEntry(content, stored, canonical, await catalogueOf(content.language)));
         }
       }
       const doc = HabitWidget.build({

@@ -7,6 +7,8 @@ import { l10nFor } from '../../l10n/l10n';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { must } from '../../testing/must';
 import type { PlanReading } from '../plans/plan_model';
+import { LiturgicalColor } from '../calendar/liturgical_colors';
+import { LiturgicalDay } from '../calendar/liturgical_day';
 import {
   bibleShare,
   chapterAfter,
@@ -129,6 +131,11 @@ describe('the church day’s label', () => {
       'Ordinary Time · Friday fast',
     ],
     ['no fast is the season', { season: 'Advent', feast: null, fast: null }, 'Advent'],
+    [
+      'the Coptic Nativity Fast shows once, by the fast’s full name',
+      new LiturgicalDay('nativityFast', LiturgicalColor.blue, null, 'nativityFast43'),
+      'Nativity Fast (43 days)',
+    ],
   ])('%s', (_, day, label) => {
     expect(churchDayLabel(day)).toBe(label);
   });

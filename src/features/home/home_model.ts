@@ -87,9 +87,15 @@ export function dykOfferDue(p: {
 }
 
 /** The church day in one line: the feast, else the season with the fast when the fast says more. */
-export function churchDayLabel(day: { season: string; feast: string | null; fast: string | null }): string {
+export function churchDayLabel(day: {
+  season: string;
+  feast: string | null;
+  fast: string | null;
+  fastIsSeason?: boolean;
+}): string {
   if (day.feast !== null) return day.feast;
   if (day.fast === null || day.fast === day.season) return day.season;
+  if (day.fastIsSeason) return day.fast;
   return `${day.season} · ${day.fast}`;
 }
 

@@ -59,7 +59,7 @@ const brief = (ns: PlannedNotification[]) => ns.map((n) => [n.id, local(n), n.pa
 describe('the 14-day window of verse, evening and plan reminders', () => {
   it('numbers today 1, 2, 3 and the next day 4, 5, 6 when every time is still ahead', async () => {
     const { plan, user } = await setUp('2026-06-10T06:00:00');
-    await user.startPlan({}, 'canonical', 'Bible in a year');
+    await user.startPlan({ days: 90, books: [40, 41, 42, 43] }, 'custom', 'Gospels');
     const planned = await plan({
       votdEnabled: true,
       votdMinutes: 480,
@@ -118,8 +118,12 @@ describe('the 14-day window of verse, evening and plan reminders', () => {
     expect(planned.map(local).slice(0, 3)).toEqual(['2026-03-29 02:30', '2026-03-30 02:30', '2026-03-31 02:30']);
   });
 
-  it('plans a plan reminder only with an active plan', async () => {
-    const { plan } = await setUp('2026-06-10T06:00:00');
+  it('plans a plan reminder only with an active plan that has a day left', async () => {
+    const { plan, user } = await setUp('2026-06-10T06:00:00');
+    expect(await plan({ planReminder: true })).toEqual([]);
+    const id = await user.startPlan({ days: 1, books: [57] }, 'custom', 'Philemon');
+    expect(await plan({ planReminder: true })).toHaveLength(14);
+    await user.setPlanDayDone(id, 0, true);
     expect(await plan({ planReminder: true })).toEqual([]);
   });
 

@@ -21,6 +21,7 @@ import type { NotificationTaps } from '../../platform/lifecycle';
 import type { HomeWidgets } from '../../platform/widgets';
 import { DykBank, type DykContent, type DykKind } from '../dyk/dyk_bank';
 import { DailyQuiz, answerLetters, clipExplanation, encodeQuizPayload } from '../dyk/daily_quiz';
+import { nextPlanReading } from '../plans/plan_model';
 import {
   instantOf,
   type LocalNotifications,
@@ -96,6 +97,14 @@ const agpeyaHours: Readonly<Record<number, (l: AppL10n) => string>> = {
 const superscription = /^0:d;(\d+):/;
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+/**
+ * The catalogue of a language code, loaded first when it is a chunk of its own; English when it
+ * cannot be loaded. Content may be in the edition's language rather than the app's.
+ */
+export function catalogueOf(code: string): Promise<AppL10n> {
+  return loadAppL10n(AppLanguage.localeOf(code)).catch(() => l10nFor('en'));
+}
 
 /** A minute of the day from a settings record; an old record's value out of range is brought into the day. */
 export function dayMinute(m: number): number | null {
@@ -376,7 +385,9 @@ export class NotificationService {
       }
     }
 
-    const hasActivePlan = settings.planReminder && (await user.plans().catch(() => [])).some((p) => p.active === 1);
+    // A plan whose every day is done is finished: it is read no more, so it is not reminded of.
+    const hasActivePlan =
+      settings.planReminder && (await nextPlanReading(this.bible, user, l10n).catch(() => null)) !== null;
     const evening = settings.eveningEnabled ? await this._eveningMessage(l10n, settings, user) : null;
     const votdMinutes = dayMinute(settings.votdMinutes);
     const eveningMinutes = dayMinute(settings.eveningMinutes);
@@ -537,7 +548,7 @@ export class NotificationService {
         ? await this._scheduleQuiz(platform, entry, delivery, id, l10n, user, at, channel)
         : await this._schedule(platform, {
             id,
-            title: l10nFor(entry.language).dykEyebrow,
+            title: (await catalogueOf(entry.language)).dykEyebrow,
             body: entry.fact,
             channel,
             payload: `fact:${delivery}:${entry.item.id}`,
@@ -561,7 +572,7 @@ export class NotificationService {
     at: ZonedDateTime,
     channel: NotificationChannel,
   ): Promise<boolean> {
-    const l = l10nFor(entry.language);
+    const l = await catalogueOf(entry.language);
     const choices = entry.choices;
     const body = [entry.question, ...choices.map((c, k) => `${answerLetters[k]}. ${c}`)].join('\n');
     const payload = encodeQuizPayload({
@@ -591,7 +602,7 @@ export class NotificationService {
 
   private async _catalogue(settings: AppSettings): Promise<AppL10n> {
     const code = AppLanguage.resolve(settings.appLanguage, this.locales());
-    return loadAppL10n(AppLanguage.localeOf(code)).catch(() => l10nFor(code));
+    return catalogueOf(code);
   }
 
   /** Plans the streak and last-call reminders alone, as when today has just become a reading day. */

@@ -164,7 +164,9 @@ export class JournalTables {
 
   /** Distinct days with a practice logged among today and the six days before. */
   prayerDaysThisWeek(now: number): number {
-    const from = dayKey(new Date(now - 6 * 86_400_000));
+    // Six calendar days back, not 6 × 24 hours: a clock change would move it a day.
+    const today = new Date(now);
+    const from = dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6));
     return this.db.get<{ n: number }>('SELECT count(DISTINCT day) AS n FROM prayer_log WHERE day >= ?', [from])?.n ?? 0;
   }
 

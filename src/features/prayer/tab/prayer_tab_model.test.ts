@@ -26,6 +26,11 @@ describe('the liturgical line', () => {
     { what: 'a fast named as its season shows it once', d: day('greatLent', null, 'greatLent'), want: 'Great Lent' },
     { what: 'a feast inside a fast shows feast, season, fast', d: day('ordinaryTime', 'annunciation', 'nativityFast') },
     { what: 'a plain day shows the season', d: day('ordinaryTime', null, null), want: 'Ordinary Time' },
+    {
+      what: 'the Coptic Nativity Fast season shows its fast once, by the fast’s name',
+      d: day('nativityFast', null, 'nativityFast43'),
+      want: 'Nativity Fast (43 days)',
+    },
   ])('$what', ({ d, want }) => {
     const line = liturgicalLine(d);
     if (want) expect(line).toBe(want);

@@ -10,7 +10,9 @@ import type { NavigatorState, PageRoute } from '../../../core/navigator';
 export function liturgicalLine(day: LiturgicalDay): string {
   const labels: string[] = [];
   const fast = day.fast;
-  for (const label of [day.feast, day.season, fast !== null && fast !== day.season ? fast : null]) {
+  // A season that is the day's fast under a shorter name gives way to the fast's full name.
+  const season = day.fastIsSeason ? null : day.season;
+  for (const label of [day.feast, season, fast !== null && fast !== day.season ? fast : null]) {
     if (label !== null && label !== '' && !labels.includes(label)) labels.push(label);
   }
   return labels.join(' · ');
