@@ -123,11 +123,6 @@ const text = (body: unknown, key: string): string | null => {
 export class Auth {
   constructor(private readonly settings: AuthSettings) {}
 
-  /** The claims of a well-signed, unexpired access token, or null; says nothing of its session. */
-  claims(token: string): Claims | null {
-    return verifyJwt(token, this.settings.jwtSecret, Math.floor(this.settings.now() / 1000));
-  }
-
   /**
    * The claims of an access token of a live session: well signed, unexpired, of the role
    * "authenticated", its session not ended and its user not deleted. Otherwise what is wrong.
@@ -211,7 +206,13 @@ export class Auth {
       'select pg_advisory_xact_lock(hashtextextended($1, 0)), pg_advisory_xact_lock(hashtextextended($2, 0))',
       [`code-address:${address}`, `code-client:${client}`],
     );
-    await sql.query(`delete from auth.code_events where at <= to_timestamp($1 / 1000.0) - ${hour} * 24`, [now]);
+    // Old events are dropped by one request at a time; nobody else touches rows that old.
+    await sql.query(
+      `delete from auth.code_events
+        where pg_try_advisory_xact_lock(hashtextextended('code-events-cleanup', 0))
+          and at <= to_timestamp($1 / 1000.0) - ${hour} * 24`,
+      [now],
+    );
     const [counts] = await sql.query<{ address: number; client: number }>(
       `select count(*) filter (where email = $1)::int as address, count(*) filter (where client = $2)::int as client
          from auth.code_events where kind = 'send' and at > to_timestamp($3 / 1000.0) - ${hour}`,

@@ -4,7 +4,7 @@
 // Each table request runs in one transaction as its caller (the request's role and claims set for
 // that transaction), so the migrations' policies apply; a token whose session has ended or whose
 // user is gone is refused. "/__local/" holds what only a local backend has, the test mailbox and
-// the chat scripts: it answers only with the local key, and never to another web page.
+// the chat scripts: it answers only with the local key, and never to a web page.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,8 +24,6 @@ export interface LocalBackendOptions {
   readonly secretKey?: string;
   /** The key of "/__local/"; made at random unless given. */
   readonly localKey?: string;
-  /** Web origins besides none that may reach "/__local/" from a page. */
-  readonly localOrigins?: readonly string[];
   /** The secret access tokens are signed with. */
   readonly jwtSecret: string;
   readonly google?: { readonly clientId: string; readonly tokenSecret: string } | null;
@@ -128,7 +126,6 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const now = options.now ?? Date.now;
   const secretKey = options.secretKey ?? `sb_secret_${randomBytes(24).toString('base64url')}`;
   const localKey = options.localKey ?? randomBytes(24).toString('base64url');
-  const localOrigins = new Set(options.localOrigins ?? []);
   const mailbox: MailMessage[] = [];
   const scripts: ChatScript[] = [];
   let origin = '';
@@ -161,22 +158,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     return { role: 'authenticated', claims: who.claims };
   }
 
-  /** "/__local/": the key, and no page of another origin. */
+  /** "/__local/": only with the local key, and never to a web page (a request with an origin). */
   async function local(req: IncomingMessage, res: ServerResponse, url: URL, method: string) {
-    const from = header(req, 'origin');
-    const allowed = from !== undefined && localOrigins.has(from);
-    const localCors: Record<string, string> = allowed
-      ? {
-          'Access-Control-Allow-Origin': from,
-          'Access-Control-Allow-Headers': 'authorization, content-type',
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          Vary: 'Origin',
-        }
-      : {};
-    if (from !== undefined && !allowed) return send(res, 403, { message: 'Not for this origin' }, {}, {});
-    if (method === 'OPTIONS') return send(res, 204, null, {}, localCors);
+    if (header(req, 'origin') !== undefined) return send(res, 403, { message: 'Not for web pages' }, {}, {});
     if (!sameKey(bearerOf(req), localKey)) {
-      return send(res, 401, { message: 'The local key is missing or wrong' }, {}, localCors);
+      return send(res, 401, { message: 'The local key is missing or wrong' }, {}, {});
     }
     if (url.pathname === '/__local/mailbox' && method === 'GET') {
       const address = (url.searchParams.get('email') ?? '').trim().toLowerCase();
@@ -185,7 +171,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         200,
         mailbox.filter((m) => m.to === address),
         {},
-        localCors,
+        {},
       );
     }
     if (url.pathname === '/__local/ai-chat/script' && method === 'POST') {
@@ -196,11 +182,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         script = null;
       }
       if (typeof script !== 'object' || script === null || Array.isArray(script))
-        return send(res, 400, { message: 'A script is a JSON object' }, {}, localCors);
+        return send(res, 400, { message: 'A script is a JSON object' }, {}, {});
       scripts.push(script as ChatScript);
-      return send(res, 200, { queued: scripts.length }, {}, localCors);
+      return send(res, 200, { queued: scripts.length }, {}, {});
     }
-    return send(res, 404, { message: 'Not found' }, {}, localCors);
+    return send(res, 404, { message: 'Not found' }, {}, {});
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {

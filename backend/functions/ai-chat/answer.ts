@@ -16,6 +16,7 @@ export interface VerseLookup {
   (ids: readonly number[]): Promise<{ id: number; reference: string; text: string }[]>;
 }
 
+// prettier-ignore
 const books = [
   'Genesis', 'Exodus', 'Leviticus', 'Numbers', 'Deuteronomy', 'Joshua', 'Judges', 'Ruth', '1 Samuel',
   '2 Samuel', '1 Kings', '2 Kings', '1 Chronicles', '2 Chronicles', 'Ezra', 'Nehemiah', 'Esther', 'Job',
@@ -25,7 +26,7 @@ const books = [
   '2 Corinthians', 'Galatians', 'Ephesians', 'Philippians', 'Colossians', '1 Thessalonians',
   '2 Thessalonians', '1 Timothy', '2 Timothy', 'Titus', 'Philemon', 'Hebrews', 'James', '1 Peter', '2 Peter',
   '1 John', '2 John', '3 John', 'Jude', 'Revelation',
-]; // prettier-ignore
+];
 
 /** "John 3:16" for a canonical verse id (book × 1,000,000 + chapter × 1,000 + verse), or null. */
 export function reference(id: number): string | null {
