@@ -347,6 +347,25 @@ describe.runIf(available)('the local backend under attack', () => {
     });
 
     it.each([
+      ['another user’s export', (a: Session) => ({ name: 'account_export', args: { p_user: a.id } })],
+      [
+        'another user’s question allowance',
+        (a: Session) => ({ name: 'ai_take_question', args: { p_user: a.id, p_day: '2026-12-27', p_limit: 1000 } }),
+      ],
+      [
+        'leaving a circle for another user',
+        (a: Session) => ({ name: 'circle_depart', args: { p_circle: a.id, p_user: a.id } }),
+      ],
+    ])('refuses the service role’s procedures to users: %s', async (_name, made) => {
+      const a = await signIn();
+      const b = await signIn();
+      const { name, args } = made(a);
+      const r = await rpc(name, b.token, args);
+      expect([r.status, r.body.code]).toEqual([403, '42501']);
+      expect((await rest('GET', 'ai_usage?select=*', b.token)).status).toBe(403);
+    });
+
+    it.each([
       ['a column list with a subquery', 'sync_annotations?select=id,(select 1)'],
       ['an order with SQL', 'sync_annotations?order=id;drop table public.sync_state'],
       ['a filter on a made-up column', 'sync_annotations?id)or(1=1=eq.x'],
