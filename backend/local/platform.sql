@@ -53,6 +53,8 @@ create table if not exists auth.sessions (
   created_at timestamptz not null default now()
 );
 
+create index if not exists sessions_user on auth.sessions (user_id);
+
 create table if not exists auth.refresh_tokens (
   token_digest text primary key,
   session_id uuid not null references auth.sessions (id) on delete cascade,

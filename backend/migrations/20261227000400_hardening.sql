@@ -11,7 +11,10 @@ as $$
     from auth.users u
     join auth.sessions s on s.user_id = u.id
    where u.id = auth.uid()
-     and s.id::text = auth.jwt() ->> 'session_id'
+     and s.id = case
+       when auth.jwt() ->> 'session_id' ~ '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$'
+       then (auth.jwt() ->> 'session_id')::uuid
+     end
      and not coalesce(u.is_anonymous, false)
      and not coalesce((auth.jwt() ->> 'is_anonymous')::boolean, false)
 $$;

@@ -79,6 +79,7 @@ interface UserRow {
   last_sign_in_at: string | null;
 }
 
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 const email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const userColumns = `id::text, email, is_anonymous, provider,
@@ -131,11 +132,14 @@ export class Auth {
     const checked = checkJwt(token, this.settings.jwtSecret, Math.floor(this.settings.now() / 1000));
     if ('fault' in checked) return checked;
     const { claims } = checked;
-    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') return { fault: 'role' };
+    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !uuid.test(claims.sub)) {
+      return { fault: 'role' };
+    }
+    const session = typeof claims.session_id === 'string' && uuid.test(claims.session_id) ? claims.session_id : null;
     const [row] = await sql.query<{ user: boolean; session: boolean }>(
-      `select exists (select 1 from auth.users u where u.id::text = $1) as user,
-              exists (select 1 from auth.sessions s where s.id::text = $2 and s.user_id::text = $1) as session`,
-      [claims.sub, typeof claims.session_id === 'string' ? claims.session_id : ''],
+      `select exists (select 1 from auth.users u where u.id = $1::uuid) as user,
+              exists (select 1 from auth.sessions s where s.id = $2::uuid and s.user_id = $1::uuid) as session`,
+      [claims.sub, session],
     );
     if (!row.user) return { fault: 'user' };
     if (!row.session) return { fault: 'session' };
