@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { must } from '../src/testing/must';
+import { localEndpoint } from './backend_phone';
 import { launch, longPress, phoneApp, sheetOpen } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -34,7 +35,7 @@ async function openAskTab(page: Page): Promise<void> {
 }
 
 async function script(body: unknown): Promise<void> {
-  const res = await fetch(`${backendUrl}/__local/ai-chat/script`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await localEndpoint('/__local/ai-chat/script', { method: 'POST', body: JSON.stringify(body) });
   expect(res.status).toBe(200);
 }
 
@@ -51,7 +52,7 @@ async function mailCode(email: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const res = await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`);
+      const res = await localEndpoint(`/__local/mailbox?email=${encodeURIComponent(email)}`);
       code = ((await res.json()) as { code: string }[]).at(-1)?.code ?? '';
       return code;
     })

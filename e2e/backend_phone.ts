@@ -6,6 +6,15 @@ import { phoneApp, type PhoneApp } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
+const backendLocalKey = inject('backendLocalKey');
+
+/** Reads or writes a test endpoint of the local backend ("/__local/..."), with its key. */
+export function localEndpoint(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(`${backendUrl}${path}`, {
+    ...init,
+    headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${backendLocalKey}` },
+  });
+}
 
 export type BackendPhone = PhoneApp;
 
@@ -63,7 +72,7 @@ export async function mailedCode(page: Page, email: string, nth?: number): Promi
   if (await alert.isVisible()) throw new Error(`sending the code failed: ${await alert.textContent()}`);
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const mail = (await (await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
+    const mail = (await (await localEndpoint(`/__local/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
       code: string;
     }[];
     const wanted = nth ?? mail.length;

@@ -16,6 +16,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** The local backend the test build talks to; empty without a PostgreSQL server (outside CI). */
     backendUrl: string;
+    /** The key of the local backend's test endpoints (its mailbox and chat scripts). */
+    backendLocalKey: string;
   }
 }
 
@@ -48,6 +50,7 @@ export default async function setup(project: TestProject) {
   ]);
   project.provide('baseUrl', server.url);
   project.provide('backendUrl', backend?.backend.url ?? '');
+  project.provide('backendLocalKey', backend?.backend.localKey ?? '');
   // the workers are started after the set-up and inherit its environment
   process.env[browserEndpointsVar] = JSON.stringify(browsers.map((b) => b.wsEndpoint()));
   return async () => {

@@ -34,12 +34,26 @@ create table if not exists auth.one_time_codes (
   code_digest text not null,
   expires_at timestamptz not null
 );
+-- Wrong guesses at the current code; the code is void after a few.
+alter table auth.one_time_codes add column if not exists wrong_attempts integer not null default 0;
+
+-- Code requests and wrong guesses of the last hours, for the rate limits: per address and per client.
+create table if not exists auth.code_events (
+  kind text not null check (kind in ('send', 'wrong')),
+  email text not null,
+  client text not null,
+  at timestamptz not null
+);
+create index if not exists code_events_email on auth.code_events (kind, email, at);
+create index if not exists code_events_client on auth.code_events (kind, client, at);
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
   created_at timestamptz not null default now()
 );
+
+create index if not exists sessions_user on auth.sessions (user_id);
 
 create table if not exists auth.refresh_tokens (
   token_digest text primary key,

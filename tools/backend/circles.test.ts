@@ -405,11 +405,10 @@ describe.runIf(available)('reading circles', () => {
       await join(c, id);
       const post = await postOf(c, id);
       const prayer = await prayerOf(c, id);
-      for (let i = 0; i < 2; i++) {
-        expect(
-          (await b.c.from('circle_reports').insert({ circle_id: id, post_id: post, reason: 'inappropriate' })).error,
-        ).toBeNull();
-      }
+      const report = () => b.c.from('circle_reports').insert({ circle_id: id, post_id: post, reason: 'inappropriate' });
+      expect((await report()).error).toBeNull();
+      // a post is reported once; the second report is refused as a duplicate
+      expect((await report()).error?.code).toBe('23505');
       expect(
         (await b.c.from('circle_item_reports').insert({ circle_id: id, prayer_id: prayer, reason: 'inappropriate' }))
           .error,
@@ -417,18 +416,18 @@ describe.runIf(available)('reading circles', () => {
       const seen = await detail(b, id);
       expect([seen?.reports, seen?.item_reports]).toEqual([[], []]);
       const owner = await detail(a, id);
-      expect(owner?.reports.map((r) => r.post_id)).toEqual([post, post]);
+      expect(owner?.reports.map((r) => r.post_id)).toEqual([post]);
       expect(owner?.item_reports).toEqual([{ id: owner?.item_reports[0].id, prayer_id: prayer, reply_id: null }]);
       const reportId = owner?.reports[0].id ?? '';
       await b.c.from('circle_reports').delete().eq('id', reportId);
-      expect((await detail(a, id))?.reports).toHaveLength(2);
+      expect((await detail(a, id))?.reports).toHaveLength(1);
       await a.c.from('circle_reports').delete().eq('id', reportId);
       await a.c
         .from('circle_item_reports')
         .delete()
         .eq('id', owner?.item_reports[0].id ?? '');
       const after = await detail(a, id);
-      expect([after?.reports.length, after?.item_reports.length]).toEqual([1, 0]);
+      expect([after?.reports.length, after?.item_reports.length]).toEqual([0, 0]);
       // nothing stored names who reported
       const columns = await admin<{ column_name: string }>(
         "select column_name from information_schema.columns where table_name in ('circle_reports', 'circle_item_reports')",

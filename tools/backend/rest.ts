@@ -236,6 +236,9 @@ function payloadRows(body: unknown): Record<string, unknown>[] {
 
 async function insertRows(sql: Sql, t: Table, req: RestRequest): Promise<RestResponse> {
   const rows = payloadRows(req.body);
+  if (rows.length === 0) {
+    return prefer(req.headers).has('return=representation') ? represent('[]', req, 201) : { status: 201, body: null };
+  }
   const listed = req.query.get('columns');
   const cols = listed
     ? columnList(t, listed)
@@ -272,7 +275,11 @@ async function insertRows(sql: Sql, t: Table, req: RestRequest): Promise<RestRes
 }
 
 async function updateRows(sql: Sql, t: Table, req: RestRequest): Promise<RestResponse> {
-  const [row] = payloadRows(req.body);
+  // An update sets one set of values: a single object, not a list.
+  if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  const row = req.body as Record<string, unknown>;
   const cols = Object.keys(row).map((k) => column(t, k));
   if (cols.length === 0) return { status: 204, body: null };
   const params = new Params();

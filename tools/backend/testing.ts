@@ -46,13 +46,29 @@ export async function freshDatabase(): Promise<{ db: Database; drop: () => Promi
   };
 }
 
+/** Reads a "/__local/" endpoint of a local backend with its key, as the tests do. */
+export function localFetch(
+  backend: { readonly url: string; readonly localKey: string },
+  path: string,
+  init: RequestInit = {},
+): Promise<Response> {
+  return fetch(`${backend.url}${path}`, {
+    ...init,
+    headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${backend.localKey}` },
+  });
+}
+
 export interface TestBackend {
   readonly db: Database;
   readonly backend: LocalBackend;
   close(): Promise<void>;
 }
 
-/** A local backend on a fresh database, or null where no PostgreSQL server runs (outside CI). */
+/**
+ * A local backend on a fresh database, or null where no PostgreSQL server runs (outside CI). Every
+ * test user signs in from this one machine, so the per-client limit of code requests is raised;
+ * the other limits keep their defaults unless a test sets them.
+ */
 export async function localBackendForTests(
   options: Partial<Omit<LocalBackendOptions, 'db'>> = {},
 ): Promise<TestBackend | null> {
@@ -63,6 +79,7 @@ export async function localBackendForTests(
     publishableKey: 'sb_publishable_local_test',
     jwtSecret: 'local-test-jwt-secret',
     ...options,
+    codeLimits: { sendsPerClientHour: 100_000, ...options.codeLimits },
   });
   return {
     db,
