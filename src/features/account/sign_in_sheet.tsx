@@ -175,12 +175,15 @@ function fieldStyle() {
 
 /**
  * What the sheet promises an account does: cloud sync is turned on, and a pass runs at once, so
- * that changes left unsent at an earlier sign-out of this account go up now. Says how it went.
+ * that changes left unsent at an earlier sign-out of this account go up now. Says what it moved,
+ * or that it failed; a pass with nothing to do stays quiet over the screen that asked for the sign-in.
  */
 export function startCloudSync(l10n: AppL10n, account: AccountService, update: (change: SettingsChange) => void): void {
   update((s) => s.copyWith({ cloudSync: true }));
   void account.sync().then(
-    (n) => showToast(l10n.accountSynced(n)),
+    (n) => {
+      if (n > 0) showToast(l10n.accountSynced(n));
+    },
     () => showToast(l10n.accountSyncFailed),
   );
 }
