@@ -1,10 +1,12 @@
 // Edition and commentary downloads through the stores, over the local content service on
 // loopback into files in memory: the time to download, check and build each served edition and
 // the peak memory while it does (resident set above the figure before), and the commentary
-// lookup of one verse, and side by side's read of a second-edition chapter.
+// lookup of one verse (also in a large synthetic pack, with and without the section index), and
+// side by side's read of a second-edition chapter.
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { inProcess } from '../src/data/db/in_process';
 import { createServices } from '../src/workers/data/services';
 import { memoryContext } from '../src/data/db/memory_context';
@@ -13,6 +15,7 @@ import { EditionCatalog } from '../src/data/editions/catalog';
 import { EditionStore } from '../src/data/editions/edition_store';
 import { CommentaryCatalog } from '../src/data/commentary/catalog';
 import { CommentaryStore } from '../src/data/commentary/store';
+import { buildCommentaryImage, lookupCommentary } from '../src/data/commentary/pack_db';
 import { buildPackDatabase } from '../src/data/pack_import/build';
 import { loadParallel } from '../src/data/editions/parallel';
 import { contentMiddleware } from '../tools/content/service';
@@ -76,6 +79,38 @@ export async function run(): Promise<void> {
     await new Promise<void>((r) => server.close(() => r()));
   }
   await sideBySideReads();
+  await largeCommentaryLookups();
+}
+
+/**
+ * Lookups in a synthetic pack of 20,000 sections over the four Gospels, with and without the
+ * index on a range's section (a pack installed before the index came, until the store opens).
+ */
+async function largeCommentaryLookups(): Promise<void> {
+  const books = { MAT: 40, MRK: 41, LUK: 42, JHN: 43 };
+  const codes = Object.keys(books);
+  const sections = Array.from({ length: 20_000 }, (_, i) => {
+    const chapter = 1 + (i % 20);
+    const verse = 1 + (Math.trunc(i / 20) % 40);
+    return { b: codes[Math.trunc(i / 5000)], r: [[chapter, verse, verse + 2]], e: [{ p: [`Excerpt ${i}.`] }] };
+  });
+  const body = gzipSync(Buffer.from(JSON.stringify({ format: 1, id: 'big', book_ids: books, fathers: {}, sections })));
+  const db = await buildCommentaryImage(new Uint8Array(body), 'big', 64 << 20, '');
+  try {
+    const verse = 43_010_020;
+    const found = lookupCommentary(db, verse).length;
+    line(
+      `commentary lookup in 20,000 sections (${found} found), with the section index`,
+      ms(await median(15, async () => lookupCommentary(db, verse))),
+    );
+    db.exec('DROP INDEX ranges_s');
+    line(
+      `commentary lookup in 20,000 sections (${found} found), without it`,
+      ms(await median(15, async () => lookupCommentary(db, verse))),
+    );
+  } finally {
+    db.close();
+  }
 }
 
 /** The Spanish edition's verses of a canonical chapter, as the worker reads them for side by side. */

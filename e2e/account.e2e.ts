@@ -97,14 +97,14 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
       .getByRole('button', { name: 'Restore' })
       .click();
     await toast(one.page, 'Backup restored');
+    // signing in from the sheet that promises sync turns it on and syncs at once
     await signIn(one.page, email, 1, 'modern');
-    await one.page.getByRole('switch', { name: 'Cloud sync' }).tap();
     await toast(one.page, 'Synced 4 changes');
+    expect(await one.page.getByRole('switch', { name: 'Cloud sync' }).isChecked()).toBe(true);
 
     const two = await backendPhone(browser, 'paper');
     await openSettings(two.page);
     await signIn(two.page, email, 2, 'paper');
-    await two.page.getByRole('switch', { name: 'Cloud sync' }).tap();
     await toast(two.page, 'Synced 2 changes');
     await two.page.evaluate(() => history.back());
     await screen(two.page, 'library').waitFor();

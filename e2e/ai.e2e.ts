@@ -1,7 +1,8 @@
 // The study assistant on a phone against the local backend: the notice before the first
-// question, sign-in from the chat with the e-mailed code, a streamed answer whose reference opens
-// its verses, stopping a slow answer, answer text that looks like HTML, and the chat about an
-// opened passage from the reader. Screenshots of the tab, the chat and the notice in each style.
+// question, sign-in from the chat with the e-mailed code and the waiting question answered after
+// it, a streamed answer whose reference opens its verses, stopping a slow answer and closing one,
+// answer text that looks like HTML, paragraphs laid out in their own direction, and the chat about
+// an opened passage from the reader. Screenshots of the tab, the chat and the notice in each style.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -93,8 +94,12 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
       .getByText('Sign in with your email to ask the study assistant.', { exact: false })
       .last()
       .waitFor();
+    // once signed in, the question that waited is answered
+    await script({ events: [delta('God so loved the world that he gave his Son (John 3:16).'), done] });
     await signInFromChat(page, `asker.${Date.now()}@example.org`);
     await chat(page).getByTestId('chat-failure').waitFor({ state: 'detached' });
+    await chat(page).getByTestId('chat-assistant').getByText('God so loved the world', { exact: false }).waitFor();
+    expect(await chat(page).getByTestId('chat-user').count()).toBe(1);
 
     await script({
       events: [
@@ -133,6 +138,23 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
     // the conversation is stored with the stopped answer and listed in the row
     await chat(page).getByTestId('ai-conversations').getByText('What does John 3:16 say?').waitFor();
 
+    // closing a chat mid-answer drops what had arrived of it; the question stays
+    await chat(page).getByTestId('ai-conversations').getByRole('button', { name: 'What does John 3:16 say?' }).tap();
+    const opened = page.getByTestId('ai-conversation');
+    await script({ events: [delta('Half '), delta('of '), delta('this '), delta('goes.'), done], delayMs: 700 });
+    await ask(page, 'Closed while it answers', opened);
+    await opened.getByTestId('chat-assistant').getByText('Half', { exact: false }).waitFor();
+    await page.evaluate(() => history.back());
+    await opened.waitFor({ state: 'detached' });
+    await chat(page).getByTestId('ai-conversations').getByRole('button', { name: 'What does John 3:16 say?' }).tap();
+    await opened.getByText('Closed while it answers').waitFor();
+    await opened.getByTestId('chat-assistant').nth(2).waitFor();
+    expect(await opened.getByTestId('chat-assistant').allInnerTexts()).not.toContainEqual(
+      expect.stringContaining('Half'),
+    );
+    await page.evaluate(() => history.back());
+    await opened.waitFor({ state: 'detached' });
+
     // reporting the first answer, with the question before it
     await chat(page).getByRole('button', { name: 'Report this answer' }).first().tap();
     const report = page.getByTestId('ai-report');
@@ -154,6 +176,81 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
     await chat(page).getByTestId('ai-conversations').getByRole('button', { name: 'A fresh start' }).waitFor();
     // its scripted answer is taken before the page goes, so no later test gets it
     await chat(page).getByTestId('chat-assistant').getByText('Anew.').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['ar', 'an English answer in the Arabic interface'],
+    ['en', 'the same answer in English'],
+  ])('lays each paragraph out in its own direction (%s: %s)', async (language) => {
+    const now = new Date().toISOString();
+    const { context, page, errors } = await phoneApp(browser, {
+      ...settings,
+      appLanguage: language,
+      aiConsentVersion: 2,
+      aiConsentAt: now,
+      ageConfirmedAt: now,
+    });
+    await page.goto(baseUrl);
+    await page.waitForSelector('.kr-nav-bar');
+    await page.getByTestId('base-copy-wait').waitFor({ state: 'detached' });
+    await page.locator('.kr-nav-bar [role="tab"]').nth(3).tap();
+    const tab = chat(page);
+    await tab.getByTestId('ai-subtitle').waitFor();
+    // asked before signing in, in the words of the other direction's language, and answered after it
+    const input = tab.getByTestId('chat-input');
+    await input.tap();
+    await input.fill('What is forgiveness?');
+    await input.press('Enter');
+    await tab.getByTestId('chat-failure').getByRole('button').tap();
+    const sheet = page.getByTestId('sign-in-sheet');
+    await sheet.waitFor();
+    const email = `dir.${language}.${Date.now()}@example.org`;
+    await sheet.locator('input[type="email"]').fill(email);
+    await sheet.locator('input[type="email"]').press('Enter');
+    const code = sheet.locator('input[inputmode="numeric"]');
+    await code.fill(await mailCode(email));
+    await script({
+      events: [
+        delta('## Forgiveness\n'),
+        delta('Forgiveness is letting go of a debt, as God forgives us (Matthew 6:14).\n\n'),
+        delta('Who forgives? **God first**, then we forgive others.'),
+        done,
+      ],
+    });
+    await code.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    const answer = tab.getByTestId('chat-assistant').last();
+    await answer.getByText('Who forgives?', { exact: false }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
+    const directions = await answer
+      .locator('[data-testid="citation-text"] > p')
+      .evaluateAll((ps) => ps.filter((p) => p.textContent !== '').map((p) => getComputedStyle(p).direction));
+    expect(directions).toEqual(['ltr', 'ltr', 'ltr']);
+    expect(
+      await tab
+        .getByTestId('chat-user')
+        .locator('p')
+        .evaluate((p) => getComputedStyle(p).direction),
+    ).toBe('ltr');
+    const title = tab.getByTestId('ai-conversations').getByText('What is forgiveness?');
+    expect(await title.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+    // the question mark ends the sentence on the right, where English puts it
+    const line = answer.getByText('Who forgives?', { exact: false });
+    const [mark, text] = await line.evaluate((el) => {
+      const range = document.createRange();
+      const node = el.firstChild as Text;
+      const at = node.data.indexOf('?');
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const w = document.createRange();
+      w.setStart(node, 0);
+      w.setEnd(node, 3);
+      return [range.getBoundingClientRect().left, w.getBoundingClientRect().left];
+    });
+    expect(mark).toBeGreaterThan(text);
+    await page.screenshot({ path: `${shots}ai-answer-${language}.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -188,16 +285,16 @@ describe.runIf(backendUrl !== '')('the study assistant against the local backend
     await sheet.getByText('Ask about Psalm 23').waitFor();
     await sheet.getByRole('button', { name: 'Summarize this chapter' }).tap();
     await page.getByRole('button', { name: 'I agree' }).tap();
-    await signInFromChat(page, `reader.${Date.now()}@example.org`, sheet);
+    // the question asked before the sign-in is answered once signed in
     await script({ events: [delta('Psalm 23 is a psalm of trust: '), delta('“The LORD is my shepherd.”'), done] });
-    await ask(page, 'Summarize this chapter', sheet);
+    await signInFromChat(page, `reader.${Date.now()}@example.org`, sheet);
     await sheet.getByTestId('chat-assistant').getByText('a psalm of trust', { exact: false }).waitFor();
     await page.screenshot({ path: `${shots}ai-ask-sheet.png` });
     // going on full screen continues the stored conversation
     await sheet.getByRole('button', { name: 'Full screen' }).tap();
     const screen = page.getByTestId('ai-conversation');
     await screen.getByTestId('chat-assistant').getByText('a psalm of trust', { exact: false }).waitFor();
-    expect(await screen.getByTestId('chat-user').count()).toBe(2);
+    expect(await screen.getByTestId('chat-user').count()).toBe(1);
     await sheet.waitFor({ state: 'detached' });
     await page.waitForFunction(() => {
       const pages = document.querySelectorAll('.kr-route-page');

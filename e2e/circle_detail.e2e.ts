@@ -5,10 +5,12 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { backendPhone, openCircles, settled, signInFromNotice } from './backend_phone';
-import { launch, sheetOpen, swipe } from './browser';
+import { launch, phoneApp, sheetOpen, swipe } from './browser';
 
+const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 let browser: Browser;
@@ -35,6 +37,54 @@ async function pullToRefresh(page: Page) {
 async function refreshUntil(page: Page, target: Locator) {
   for (let i = 0; i < 20 && !(await target.isVisible()); i++) await pullToRefresh(page);
   await target.waitFor();
+}
+
+/** The newest code mailed to the address. */
+async function mailed(email: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`);
+      code = ((await res.json()) as { code: string }[]).at(-1)?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+// Node 20 has no WebSocket, and nothing here uses the realtime channel.
+class NoRealtime {
+  constructor() {
+    throw new Error('no realtime in these tests');
+  }
+}
+
+/** A circle made by a user of another phone, through the backend's own client; gives its code. */
+async function circleOfAnother(name: string, ownerName: string): Promise<string> {
+  const c = createClient(backendUrl, process.env.VITE_BACKEND_PUBLISHABLE_KEY ?? '', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: NoRealtime as never },
+  });
+  const email = `link.owner.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`;
+  await c.auth.signInWithOtp({ email });
+  const { data } = await c.auth.verifyOtp({ email, token: await mailed(email), type: 'email' });
+  const profile = await c.from('circle_profiles').upsert({ user_id: data.user?.id, display_name: ownerName });
+  expect(profile.error).toBeNull();
+  const made = await c.rpc('circle_create', { p_name: name, p_plan: null });
+  const code = await c.rpc('circle_rotate_code', { p_circle: (made.data as { id: string }).id });
+  return code.data as string;
+}
+
+/** The app goes to the background and comes back, as when the phone's other app is left. */
+async function backToForeground(page: Page) {
+  await page.evaluate(() => {
+    const show = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
 }
 
 /** Closes the top sheet by the back gesture. */
@@ -85,7 +135,8 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     const shown = (await invite.getByTestId('circle-invite-code').textContent()) ?? '';
     expect(shown).toMatch(/^[A-Z2-9]{4} [A-Z2-9]{4}$/);
     const code = shown.replace(' ', '');
-    expect(await invite.getByTestId('circle-invite-link').textContent()).toContain(code);
+    // no web site in this build: the link is the app's own address, which a browser opens
+    expect(await invite.getByTestId('circle-invite-link').textContent()).toBe(`${baseUrl}join/${code}`);
     await shot(one.page, `circle-invite-${first}`);
     await invite.getByRole('button', { name: 'Copy' }).tap();
     await one.page.locator('.kr-toast', { hasText: 'Copied' }).waitFor();
@@ -102,13 +153,20 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     await two.page.getByRole('button', { name: 'Join a circle' }).tap();
     const join = two.page.getByTestId('circle-join-sheet');
     await join.getByTestId('circle-code-field').fill(code);
+    // the sheet names the circle and its owner before joining
+    const preview = join.getByTestId('circle-join-preview');
+    await preview.getByText('Evening psalms').waitFor();
+    // the owner's name keeps its own direction inside the sentence
+    await preview.getByText('Owner: \u2068Anna\u2069').waitFor();
     await join.getByTestId('circle-display-name-field').fill('Ruth');
     await join.getByRole('button', { name: 'Join a circle' }).tap();
     await join.waitFor({ state: 'detached' });
     // a successful join opens the circle
     const memberPage = two.page.getByTestId('circle-detail-screen');
     await memberPage.getByTestId('circle-subtitle').filter({ hasText: '2 members' }).waitFor();
-    await refreshUntil(one.page, ownerPage.getByTestId('circle-subtitle').filter({ hasText: '2 members' }));
+    // the owner's open page shows the new member once the app comes back to the foreground
+    await backToForeground(one.page);
+    await ownerPage.getByTestId('circle-subtitle').filter({ hasText: '2 members' }).waitFor();
 
     // the member asks for prayer
     await memberPage.getByRole('button', { name: 'Ask for prayer' }).tap();
@@ -301,4 +359,45 @@ describe.runIf(backendUrl !== '')('a circle page on two phones', () => {
     await one.context.close();
     await two.context.close();
   });
+
+  it.each(['en', 'ar'])(
+    'opens the join sheet of an invite link at the app’s own address, naming the circle and its owner (%s)',
+    async (language) => {
+      const code = await circleOfAnother('Evening psalms', 'Anna');
+      const { context, page, errors } = await phoneApp(browser, {
+        designVersion: 3,
+        traditionChosen: true,
+        languageChosen: true,
+        traditionProfile: 'protestant',
+        tradition: 'protestant',
+        appLanguage: language,
+        ageConfirmedAt: new Date().toISOString(),
+      });
+      await page.goto(`${baseUrl}join/${code}`);
+      // signed out: the join sheet asks for a sign-in first, then turns into the form with the code
+      await page.getByTestId('circle-notice').getByRole('button').tap();
+      const sheet = page.getByTestId('sign-in-sheet');
+      const email = `link.${language}.${Date.now()}@example.org`;
+      await sheet.locator('input[type="email"]').fill(email);
+      await sheet.locator('input[type="email"]').press('Enter');
+      const field = sheet.locator('input[inputmode="numeric"]');
+      await field.fill(await mailed(email));
+      await field.press('Enter');
+      await sheet.waitFor({ state: 'detached' });
+      const join = page.getByTestId('circle-join-sheet');
+      expect(await join.getByTestId('circle-code-field').inputValue()).toBe(code);
+      const preview = join.getByTestId('circle-join-preview');
+      await preview.getByText('Evening psalms').waitFor();
+      await preview.getByText(`${language === 'ar' ? 'المالك' : 'Owner'}: \u2068Anna\u2069`).waitFor();
+      expect(await preview.getByTestId('circle-join-preview-name').evaluate((e) => getComputedStyle(e).direction)).toBe(
+        'ltr',
+      );
+      // the link is taken once: the address is the app's own page again
+      expect(new URL(page.url()).pathname).toBe(new URL(baseUrl).pathname);
+      await sheetOpen(page);
+      await shot(page, `circle-join-link-${language}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

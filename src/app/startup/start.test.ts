@@ -119,7 +119,10 @@ describe('start-up', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const files = new MemoryFiles();
     await files.write(queueFileName, encoder.encode(encodeQueue([earlierRow])));
-    const { p, sounds, firstFrame, reporter } = platform({ files, settings: { fontFamily: 'Literata' } });
+    const { p, sounds, firstFrame, reporter } = platform({
+      files,
+      settings: { fontFamily: 'Literata', crashReports: true },
+    });
     const faces: string[] = [];
     await startApp({ ...p, loadReaderFonts: async (s) => void faces.push(s.fontFamily) });
     reporter.report('caught', new Error('before the first frame'));
@@ -139,11 +142,14 @@ describe('start-up', () => {
     expect(queued.map((r) => r.message)).toEqual(['from an earlier run', 'Error: before the first frame']);
   });
 
-  it('with crash reports off, deletes the queue file before the first frame', async () => {
+  it.each([
+    ['switched off', { crashReports: false }],
+    ['never chosen (off by default)', undefined],
+  ])('with crash reports %s, deletes the queue file before the first frame', async (_name, settings) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const files = new MemoryFiles();
     await files.write(queueFileName, encoder.encode(encodeQueue([earlierRow])));
-    const { p, reporter } = platform({ files, settings: { crashReports: false } });
+    const { p, reporter } = platform({ files, settings });
     await startApp(p);
     await settle();
     expect(await files.size(queueFileName)).toBeNull();
@@ -157,7 +163,7 @@ describe('start-up', () => {
       if (path === 'assets/bible/web.sqlite') throw new AssetMissingError(path, 'HTTP 404');
       return assetsWithBase(path);
     };
-    const { p, reporter } = platform({ files, loadAsset: missingBase });
+    const { p, reporter } = platform({ files, loadAsset: missingBase, settings: { crashReports: true } });
     const failure = await startApp(p).then(
       () => null,
       (e: unknown) => e,

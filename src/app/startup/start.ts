@@ -178,7 +178,8 @@ export async function keepFailureReport(reporter: ErrorReporter, error: unknown)
   try {
     await reporter.setUserEnabled(SettingsController.build(SettingsController.preferences).crashReports);
   } catch {
-    // settings unreadable: the reporter keeps its default, on
+    // settings unreadable: reports stay off, as they are until the user turns them on
+    await reporter.setUserEnabled(false);
   }
   await reporter.start(_sendErrors);
 }

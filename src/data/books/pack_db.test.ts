@@ -42,6 +42,11 @@ const message = (p: Promise<unknown>) =>
     (e: Error) => e.message,
   );
 
+// The pack's JSON text with one key's value nested as deep as a stack-hungry reader cannot follow.
+const deepIn = (key: string) =>
+  JSON.stringify(pack({ [key]: 0 })).replace(`"${key}":0`, `"${key}":${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+const surrogate = 'pack text holds half of a surrogate pair';
+
 describe('checking a book pack', () => {
   const text = 'abcde';
   it.each([
@@ -73,8 +78,26 @@ describe('checking a book pack', () => {
     ['ranges that are not a list', chapter([{ k: 'p', t: text, i: 'bold' }]), 'italics 0.0'],
     ['an answer range past the answer', chapter([{ k: 'qa', t: text, a: 'ab', ai: [[0, 3]] }]), 'italics 0.0'],
     ['a surrogate pair counted once', chapter([{ k: 'p', t: '𝔊', i: [[0, 3]] }]), 'italics 0.0'],
+    ['an "id" nested 100,000 deep', deepIn('id'), 'pack nested deeper than 64 levels'],
+    ['a "format" nested 100,000 deep', deepIn('format'), 'pack nested deeper than 64 levels'],
+    ['a lone high surrogate in a block', chapter([{ k: 'p', t: 'a\ud800b' }]), surrogate],
+    ['a lone low surrogate in a title', chapter([{ k: 'p', t: '' }], '\udc00'), surrogate],
+    ['a high surrogate ending an answer', chapter([{ k: 'qa', t: 'q', a: 'a\udbff' }]), surrogate],
+    ['a lone surrogate in the author', pack({ author: '\ud834' }), surrogate],
   ])('refuses %s', async (_what, value, expected) => {
     expect(await message(build(value))).toBe(expected);
+  });
+
+  it('keeps a block and a title that start with a byte order mark, so the italics still fit the text', async () => {
+    const db = await build(chapter([{ k: 'p', t: '\ufeffGrace', i: [[1, 6]] }], '\ufeffOne'));
+    try {
+      expect(readChapters(db)[0].title).toBe('\ufeffOne');
+      const [block] = readBlocks(db, 0);
+      expect([block.text, block.italics]).toEqual(['\ufeffGrace', [[1, 6]]]);
+      expect(block.italics[0][1]).toBeLessThanOrEqual(block.text.length);
+    } finally {
+      db.close();
+    }
   });
 
   it('refuses a chapter whose part is not a text with a type error', async () => {

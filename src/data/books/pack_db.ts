@@ -3,6 +3,7 @@
 // database.
 import type { Database } from '../db/database';
 import { openMemory } from '../db/sqlite';
+import { parsePackJson } from '../json/pack_json';
 import { gunzipAll, type ByteSource } from '../../platform/gzip';
 import {
   searchLimit,
@@ -116,7 +117,7 @@ export async function buildBookImage(
   sha256: string,
 ): Promise<Database> {
   const bytes = await unpack(source, maxUnpackedBytes);
-  const doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as J;
+  const doc = parsePackJson(bytes, fail) as J;
   if (!isObject(doc)) throw fail('not a book pack');
   if (doc.format !== 1) throw fail(`unsupported pack format ${textForm(doc.format)}`);
   if (doc.id !== expectedId) throw fail(`pack is ${textForm(doc.id)}, expected ${expectedId}`);

@@ -47,6 +47,11 @@ const message = (p: Promise<unknown>) =>
     (e: Error) => e.message,
   );
 
+// The pack's JSON text with one key's value nested as deep as a stack-hungry reader cannot follow.
+const deepIn = (key: string) =>
+  JSON.stringify(doc({ [key]: 0 })).replace(`"${key}":0`, `"${key}":${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+const surrogate = 'pack text holds half of a surrogate pair';
+
 describe('building a commentary pack', () => {
   const section = (s: Record<string, unknown>) => doc({ sections: [s] });
   const ok = { b: 'John', r: [[3, 16, 16]], e: [{ p: ['x'] }] };
@@ -69,6 +74,11 @@ describe('building a commentary pack', () => {
       doc({ sections: [ok, ok, ok, { ...ok, e: [{ f: 'nobody', p: ['x'] }] }] }),
       'excerpt 3.0 father',
     ],
+    ['an "id" nested 100,000 deep', deepIn('id'), 'pack nested deeper than 64 levels'],
+    ['a "format" nested 100,000 deep', deepIn('format'), 'pack nested deeper than 64 levels'],
+    ['a lone surrogate in a paragraph', section({ ...ok, e: [{ p: ['a\ud800'] }] }), surrogate],
+    ["a lone surrogate in a Father's name", doc({ fathers: { aug: '\udc00' } }), surrogate],
+    ['a lone surrogate in the title', doc({ title: 'x\udbffy' }), surrogate],
   ])('refuses %s', async (_what, value, text) => {
     expect(await message(build(value))).toBe(text);
   });
@@ -107,6 +117,14 @@ describe('looking up a verse', () => {
     ]);
     expect(found[1].notes).toEqual(['A note.']);
     expect([sectionFirst(found[1]), sectionLast(found[1])]).toEqual([43_003_016, 43_004_002]);
+  });
+
+  it("reads a section's ranges through an index on the section", () => {
+    const plan = db.all<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT chapter, first, last FROM ranges WHERE section = ? ORDER BY chapter, first',
+      [1],
+    );
+    expect(plan.map((r) => r.detail).join(' ')).toMatch(/USING INDEX ranges_s/);
   });
 
   it('gives empty notes for "n": [] and for no "n", and nothing for a verse no range covers', () => {
@@ -216,6 +234,31 @@ describe('downloading a commentary pack', () => {
     expect([store.downloading(p), store.isInstalled(p)]).toEqual([false, true]);
     expect((await store.lookup(p, 43_003_016)).length).toBe(2);
     expect([...ctx.files.files.keys()].filter((k) => k.includes('.part'))).toEqual([]);
+  });
+
+  it('gives a pack installed by an earlier version the section index when the store opens', async () => {
+    const ctx = memoryContext();
+    const old = await build(doc());
+    old.exec('DROP INDEX ranges_s');
+    await ctx.files.mkdirs('commentary');
+    await ctx.files.write('commentary/cat.sqlite', old.export());
+    old.close();
+    const indexed: boolean[] = [];
+    const open = ctx.openDatabase.bind(ctx);
+    ctx.openDatabase = async (path, o) => {
+      const db = await open(path, o);
+      if (!o.readOnly) {
+        const close = db.close.bind(db);
+        db.close = () => {
+          indexed.push(db.get("SELECT 1 AS x FROM sqlite_master WHERE name = 'ranges_s'") !== undefined);
+          close();
+        };
+      }
+      return db;
+    };
+    const store = await CommentaryStore.open(inProcess(createServices(ctx)), fetchGet, 500);
+    expect(indexed).toEqual([true]);
+    expect(store.isInstalled(pack('good'))).toBe(true);
   });
 
   it.each([

@@ -2,12 +2,16 @@
 // validated and built into a small database, then read one verse at a time.
 import type { Database } from '../db/database';
 import { openMemory } from '../db/sqlite';
+import { parsePackJson } from '../json/pack_json';
 import { gunzipAll, type ByteSource } from '../../platform/gzip';
 import { CommentaryFormatError } from './catalog';
 import type { CommentarySection } from './section';
 
 export { sectionFirst, sectionLast } from './section';
 export type { CommentarySection, FatherExcerpt, VerseRange } from './section';
+
+// Packs built before this index came look their ranges up by scanning the table: they get it at open.
+const rangesBySection = 'CREATE INDEX IF NOT EXISTS ranges_s ON ranges (section)';
 
 const schema = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -17,6 +21,7 @@ CREATE TABLE ranges (section INTEGER NOT NULL, book INTEGER NOT NULL, chapter IN
 CREATE TABLE excerpts (id INTEGER PRIMARY KEY, section INTEGER NOT NULL, idx INTEGER NOT NULL, father TEXT, label TEXT NOT NULL, work TEXT NOT NULL, text TEXT NOT NULL, continued INTEGER NOT NULL);
 CREATE INDEX ranges_bc ON ranges (book, chapter);
 CREATE INDEX excerpts_s ON excerpts (section);
+${rangesBySection};
 `;
 
 type J = null | boolean | number | string | J[] | { [k: string]: J };
@@ -108,7 +113,7 @@ export async function buildCommentaryImage(
   sha256: string,
 ): Promise<Database> {
   const bytes = await unpack(source, maxUnpackedBytes);
-  const doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as J;
+  const doc = parsePackJson(bytes, fail) as J;
   if (!isObject(doc)) throw fail('not a commentary pack');
   if (doc.format !== 1) throw fail(`unsupported pack format ${textForm(doc.format)}`);
   if (doc.id !== expectedId) throw fail(`pack is ${textForm(doc.id)}, expected ${expectedId}`);
@@ -122,6 +127,11 @@ export async function buildCommentaryImage(
     db.close();
     throw e;
   }
+}
+
+/** Brings a pack's database built by an earlier version up to the current schema; idempotent. */
+export function upgradeCommentaryDb(db: Database): void {
+  db.exec(rangesBySection);
 }
 
 /** The sections whose ranges cover the canonical verse, in pack order; empty when none does. */

@@ -2,7 +2,7 @@
 // downloaded pack into its database (through a ".build" file, so a failed build leaves nothing),
 // and the lookup of one verse over a read-only connection opened for the call.
 import type { DataContext } from '../db/context';
-import { buildCommentaryImage, lookupCommentary, type CommentarySection } from './pack_db';
+import { buildCommentaryImage, lookupCommentary, upgradeCommentaryDb, type CommentarySection } from './pack_db';
 
 import { commentaryFolder } from './paths';
 
@@ -10,11 +10,24 @@ export { commentaryFolder, commentaryPath } from './paths';
 
 export function commentaryService(ctx: DataContext) {
   return {
-    /** Makes the folder and lists the ids of the installed packs. */
+    /** Makes the folder, brings each installed pack up to the current schema and lists their ids. */
     async open(): Promise<string[]> {
       await ctx.files.mkdirs(commentaryFolder);
-      const names = await ctx.files.list(commentaryFolder);
-      return names.filter((n) => /^[A-Za-z0-9_-]+\.sqlite$/.test(n)).map((n) => n.slice(0, -'.sqlite'.length));
+      const names = (await ctx.files.list(commentaryFolder)).filter((n) => /^[A-Za-z0-9_-]+\.sqlite$/.test(n));
+      for (const name of names) {
+        try {
+          const db = await ctx.openDatabase(`${commentaryFolder}/${name}`, { readOnly: false });
+          try {
+            upgradeCommentaryDb(db);
+          } finally {
+            db.close();
+          }
+        } catch (e) {
+          // a pack that cannot be upgraded still serves its lookups, only slower
+          console.warn(`commentary: ${name} kept its schema`, e);
+        }
+      }
+      return names.map((n) => n.slice(0, -'.sqlite'.length));
     },
 
     /** Builds the pack at `packPath` into `outPath`; a file already at `outPath` stays on failure. */

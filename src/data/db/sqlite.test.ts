@@ -21,6 +21,9 @@ describe('the WASM database in Node', () => {
     ['only NULs', '\u0000\u0000'],
     ['text beyond the BMP after a NUL', '\u0000😀é'],
     ['empty text', ''],
+    ['a leading byte order mark', '\ufeffid'],
+    ['only a byte order mark', '\ufeff'],
+    ['two leading byte order marks', '\ufeff\ufeffx'],
   ])('stores and reads back text with %s whole, and finds it again by equality', async (_name, text) => {
     const db = await openMemory();
     db.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');

@@ -12,7 +12,8 @@ type OoStmt = ReturnType<OoDb['prepare']>;
 interface ColumnText {
   sqlite3_column_text(stmt: number, column: number): number;
 }
-const utf8 = new TextDecoder();
+// A leading U+FEFF is text like any other: the default decoder would drop it.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 let modulePromise: Promise<Sqlite3> | null = null;
 

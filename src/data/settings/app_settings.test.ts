@@ -55,6 +55,11 @@ describe('loading a stored settings object', () => {
     ['takes cover ids as stored', '{"coverStyle": "anything"}', 'coverStyle', 'anything'],
     ['gives a wrong type its default', '{"redLetters": "false"}', 'redLetters', true],
     ['keeps a background photo path', '{"backgroundPhoto": "/p.jpg"}', 'backgroundPhoto', '/p.jpg'],
+    // sending the tradition reveals belief, and crash reports leave the phone: both wait for a yes
+    ['starts without sending the tradition', '{}', 'aiSendTradition', false],
+    ['starts without crash reports', '{}', 'crashReports', false],
+    ['keeps a stored yes to sending the tradition', '{"aiSendTradition": true}', 'aiSendTradition', true],
+    ['keeps a stored yes to crash reports', '{"crashReports": true}', 'crashReports', true],
     [
       'reads a dark appearance kept by the current design',
       '{"designStyle": "classic", "appearance": "dark"}',

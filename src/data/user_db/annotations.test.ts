@@ -129,6 +129,27 @@ describe('annotations without an edition', () => {
     expect(await repo.annotationsInRange(2_001_001, 2_001_002)).toEqual([]);
   });
 
+  it('keeps a leading byte order mark of an id and a note, so the mark can be deleted again', async () => {
+    const { repo } = await openTestRepository();
+    await repo.applyRemoteAnnotation({
+      id: '\ufeffmark',
+      kind: 'note',
+      start_verse: 1_001_001,
+      start_offset: 0,
+      end_verse: 1_001_001,
+      end_offset: 4,
+      color: null,
+      body: '\ufeffbody',
+      created_at: new Date(0).toISOString(),
+      updated_at: new Date(1000).toISOString(),
+      deleted: false,
+    });
+    const [note] = await repo.annotationsInRange(1_001_001, 1_001_001);
+    expect([note.id, note.body]).toEqual(['\ufeffmark', '\ufeffbody']);
+    await repo.deleteAnnotation(note.id);
+    expect(await repo.annotationsInRange(1_001_001, 1_001_001)).toEqual([]);
+  });
+
   it('refuses a remote mark without an update time, writing nothing', async () => {
     const { repo } = await openTestRepository();
     await expect(repo.applyRemoteAnnotation({ id: 'x', kind: 'note' })).rejects.toThrow(TypeError);

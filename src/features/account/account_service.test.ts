@@ -25,14 +25,12 @@ async function device(opts: { google?: ScriptedGoogleSignIn } = {}) {
   if (!backend) throw new Error('no local backend');
   const client: BackendClient = await makeBackendClient(backend.url, backend.publishableKey);
   const { repo } = await openTestRepository();
-  const reports: string[] = [];
   const account = new AccountService({
     store: repo,
     backend: () => client,
     google: opts.google ? { clientId: google.clientId, signIn: opts.google } : null,
-    report: (m) => reports.push(m),
   });
-  return { account, repo, client, reports };
+  return { account, repo, client };
 }
 
 async function signIn(account: AccountService, email: string) {
@@ -151,47 +149,71 @@ describe.runIf(await postgresAvailable())('the account service on the local back
     expect((await repo.dirtyAnnotations()).map((r) => [r.id, r.color])).toEqual([[a.id, 'green']]);
   });
 
-  it('skips a bad remote row once, reports it once, and moves on past it', async () => {
-    const email = fresh();
-    const { account, repo, reports } = await device();
-    await signIn(account, email);
+  it('stops at a remote row it cannot apply and keeps "since", so the row comes again', async () => {
+    const { account, repo } = await device();
+    await signIn(account, fresh());
+    await account.sync();
+    const since = await repo.getValue('sync.server_since');
     const uid = account.currentUser?.id;
-    await local?.db.transaction((sql) =>
-      sql.query(
-        `insert into public.sync_annotations (user_id, id, kind, start_verse, start_offset, end_verse, end_offset, color, body, created_at, updated_at)
-           values ($1, 'bad', 'highlight', 1001001, 0, 1001001, 3, 'pink', null, now(), now()),
-                  ($1, 'good', 'highlight', 1001002, 0, 1001002, 3, 'pink', null, now(), now())`,
-        [uid],
-      ),
-    );
+    const insert = (id: string, verse: number) =>
+      local?.db.transaction((sql) =>
+        sql.query(
+          `insert into public.sync_annotations (user_id, id, kind, start_verse, start_offset, end_verse, end_offset, color, body, created_at, updated_at)
+             values ($1, $2, 'highlight', $3, 0, $3, 3, 'pink', null, now(), now())`,
+          [uid, id, verse],
+        ),
+      );
+    await insert('bad', 1_001_001);
+    await insert('good', 1_001_002);
     // a kind this version of the app does not know, as a newer app might store it
     await local?.db.transaction(async (sql) => {
       await sql.exec('alter table public.sync_annotations drop constraint if exists sync_annotations_kind_check');
       await sql.query(`update public.sync_annotations set kind = 'drawing' where id = 'bad'`);
     });
-    await account.sync();
-    await account.sync();
-    expect(reports).toHaveLength(1);
-    expect((await repo.annotationsInRange(1_001_002, 1_001_002)).map((a) => a.id)).toEqual(['good']);
+    for (let pass = 0; pass < 2; pass++) {
+      await expect(account.sync()).rejects.toThrow();
+      expect(await repo.getValue('sync.server_since')).toBe(since);
+    }
+    await local?.db.transaction((sql) =>
+      sql.query(`update public.sync_annotations set kind = 'highlight' where id = 'bad'`),
+    );
+    expect(await account.sync()).toBe(2);
+    expect((await repo.annotationsInRange(1_001_001, 1_001_002)).map((a) => a.id).sort()).toEqual(['bad', 'good']);
+    expect(await repo.getValue('sync.server_since')).not.toBe(since);
   });
 
-  it('never sends one account’s rows to the next account on this device', async () => {
+  it('keeps a mark unsent at sign-out for its own account, and never sends it to another', async () => {
+    const serverIds = async (email: string) =>
+      (
+        (await local?.db.transaction((sql) =>
+          sql.query(
+            'select a.id from public.sync_annotations a join auth.users u on u.id = a.user_id where u.email = $1',
+            [email],
+          ),
+        )) as { id: string }[]
+      ).map((r) => r.id);
     const { account, repo } = await device();
-    await signIn(account, fresh());
+    const first = fresh();
+    await signIn(account, first);
     await account.sync();
-    await repo.addAnnotation('bookmark', at(19_023_001, 0), at(19_023_001, 0));
-    // signed out before that mark was sent: it stays on the device, not in the next account
+    const mark = await repo.addAnnotation('bookmark', at(19_023_001, 0), at(19_023_001, 0));
     await account.signOut();
-    expect(await repo.getValue('sync.server_since')).toBe(epochText);
+    expect((await repo.dirtyAnnotations()).map((r) => r.id)).toEqual([mark.id]);
+    await signIn(account, first);
+    expect(await account.sync()).toBe(2);
+    expect(await serverIds(first)).toEqual([mark.id]);
+
+    // signed out before this one was sent: the next account never receives it
+    await repo.addAnnotation('bookmark', at(19_024_001, 0), at(19_024_001, 0));
+    await account.signOut();
     const next = fresh();
     await signIn(account, next);
+    expect(await repo.getValue('sync.server_since')).toBe(epochText);
+    expect(await repo.dirtyAnnotations()).toEqual([]);
+    // the first account's rows are not pulled into the next one's either
     expect(await account.sync()).toBe(0);
-    const rows = await local?.db.transaction((sql) =>
-      sql.query('select a.id from public.sync_annotations a join auth.users u on u.id = a.user_id where u.email = $1', [
-        next,
-      ]),
-    );
-    expect(rows).toEqual([]);
+    expect(await serverIds(next)).toEqual([]);
+    expect(await serverIds(first)).toEqual([mark.id]);
   });
 });
 

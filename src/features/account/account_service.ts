@@ -38,8 +38,6 @@ export interface AccountDeps {
   readonly google?: { readonly clientId: string; readonly signIn: GoogleSignIn } | null;
   readonly randomBytes?: (n: number) => Uint8Array;
   readonly now?: () => Date;
-  /** Where a skipped remote row is reported, once per row. */
-  readonly report?: (message: string, error: unknown) => void;
 }
 
 export class HttpError extends Error {
@@ -96,7 +94,6 @@ async function sha256Hex(text: string): Promise<string> {
 export class AccountService {
   private _nonce: string | null = null;
   private _googleReady: Promise<void> | null = null;
-  private readonly _reported = new Set<string>();
 
   constructor(private readonly deps: AccountDeps) {}
 
@@ -173,13 +170,16 @@ export class AccountService {
     await this._adoptAccount();
   }
 
+  /**
+   * Signs out. The sync state stays with the account it belongs to: changes not yet sent are sent
+   * when that account signs in again, and dropped from sync when another one does.
+   */
   async signOut(): Promise<void> {
     const c = this._client;
     if (c) {
       const { error } = await c.supabase.auth.signOut();
       if (error) throw error;
     }
-    await this._forgetSyncState();
   }
 
   /** Deletes the account on the backend, then signs out; without a session nothing is sent. */
@@ -242,21 +242,8 @@ export class AccountService {
       .order('server_updated_at', { ascending: false, nullsFirst: false });
     if (error) throw error;
     const rows = (data ?? []) as Record<string, unknown>[];
-    for (const row of rows) {
-      try {
-        await store.applyRemoteAnnotation(row);
-      } catch (e) {
-        // One bad row must not hold every later pass back: it is skipped, and said once.
-        const key = `${String(row.id)}@${String(row.updated_at)}`;
-        if (!this._reported.has(key)) {
-          this._reported.add(key);
-          (this.deps.report ?? ((m, err) => console.warn(m, err)))(
-            `sync: skipped remote annotation ${String(row.id)}`,
-            e,
-          );
-        }
-      }
-    }
+    // A row that cannot be applied stops the pass: "since" stays, so the same rows come again.
+    for (const row of rows) await store.applyRemoteAnnotation(row);
     await store.setValue(sinceKey, latestServerTime(rows, since));
 
     const position = await store.getValue('reading_position');
@@ -284,14 +271,13 @@ export class AccountService {
     if (previous !== user.id) await store.setValue(accountKey, user.id);
   }
 
-  /** After a sign-out: nothing this device holds counts as unsent to the next account. */
+  /** Another account signed in: nothing this device holds counts as unsent to it. */
   private async _forgetSyncState(): Promise<void> {
     const store = this.deps.store;
     if (!store) return;
     const dirty = await store.dirtyAnnotations();
     if (dirty.length > 0) await store.markSynced(dirty.map((r) => r.id));
     await store.setValue(sinceKey, epochText);
-    await store.setValue(accountKey, '');
   }
 }
 

@@ -1,6 +1,7 @@
 // The one screen that signs a user in: a code by e-mail in two steps (send, then type it) and,
 // where the deployment configures it, a Google account. The minimum age is confirmed once per
-// device before the first sign-in; the confirmation is stored before anything is sent.
+// device before the first sign-in; the confirmation is stored before anything is sent. Signing in
+// turns cloud sync on, as the sheet's text promises.
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
@@ -8,7 +9,7 @@ import { showSheet, type NavigatorState } from '../../core/navigator';
 import { PrimaryButton, type SheetHandle } from '../../core/plain';
 import { showToast } from '../../core/plain/overlay';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
-import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';
+import { settingsProvider, updateSettingsAtom, type SettingsChange } from '../../data/settings/settings_controller';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
 import { GoogleSignInError } from '../../platform/google_sign_in';
@@ -59,6 +60,7 @@ export function SignInSheet({ sheet, account }: { sheet: SheetHandle<void>; acco
         if (shown.current) setCodeSent(true);
       } else {
         await account.verifyCode(email, code);
+        startCloudSync(l10n, account, update);
         sheet.close();
       }
     } catch {
@@ -74,6 +76,7 @@ export function SignInSheet({ sheet, account }: { sheet: SheetHandle<void>; acco
     setError(null);
     try {
       await account.signInWithGoogle();
+      startCloudSync(l10n, account, update);
       sheet.close();
     } catch (e) {
       const canceled = e instanceof GoogleSignInError && e.code === 'canceled';
@@ -168,6 +171,21 @@ function fieldStyle() {
     background: cssColor(AppColors.surfaceRaised),
     borderColor: cssColor(AppColors.hairline),
   };
+}
+
+/**
+ * What the sheet promises an account does: cloud sync is turned on, and a pass runs at once, so
+ * that changes left unsent at an earlier sign-out of this account go up now. Says what it moved,
+ * or that it failed; a pass with nothing to do stays quiet over the screen that asked for the sign-in.
+ */
+export function startCloudSync(l10n: AppL10n, account: AccountService, update: (change: SettingsChange) => void): void {
+  update((s) => s.copyWith({ cloudSync: true }));
+  void account.sync().then(
+    (n) => {
+      if (n > 0) showToast(l10n.accountSynced(n));
+    },
+    () => showToast(l10n.accountSyncFailed),
+  );
 }
 
 /** Shows the sheet unless someone is signed in; completes with whether someone is signed in now. */

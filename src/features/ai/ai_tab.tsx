@@ -132,6 +132,7 @@ export function AiTab() {
               }}
             >
               <span
+                dir="auto"
                 style={{
                   ...cssTextStyle(AppText.body),
                   fontSize: 13,

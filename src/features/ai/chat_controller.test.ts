@@ -1,6 +1,6 @@
 // One chat against the local backend and a user database in memory: what is stored when, stop
-// and closing the chat mid-answer, a failure after some text, consent refused, and a question
-// whose conversation was deleted meanwhile.
+// and closing the chat mid-answer, a failure after some text, consent refused, a question asked
+// again after signing in, and a question whose conversation was deleted meanwhile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localBackendForTests, postgresAvailable, type TestBackend } from '../../../tools/backend/testing';
 import { RefParser } from '../../core/refs/ref_parser';
@@ -29,12 +29,14 @@ afterAll(async () => {
   await local?.close();
 });
 
-async function chat(opts: { conversationId?: string; consent?: () => Promise<boolean>; available?: boolean } = {}) {
+async function chat(
+  opts: { conversationId?: string; consent?: () => Promise<boolean>; available?: boolean; client?: BackendClient } = {},
+) {
   const { repo } = await openTestRepository();
   const service = new AiService({
     bible,
     refs: new RefParser(bible),
-    backend: () => client,
+    backend: () => opts.client ?? client,
     configured: () => opts.available ?? true,
     lineTimeoutMs: 5_000,
   });
@@ -91,8 +93,11 @@ describe.runIf(await postgresAvailable())('a chat with the local backend', () =>
     expect(conversationTitle('x'.repeat(60))).toBe('x'.repeat(60));
   });
 
-  it('keeps what arrived when stopped or closed mid-answer, and nothing when stopped before any text', async () => {
-    for (const end of ['stop', 'close'] as const) {
+  it('keeps what arrived when stopped mid-answer, drops it when closed, and keeps nothing stopped before any text', async () => {
+    for (const [end, answer] of [
+      ['stop', [['assistant', 'Grace is']]],
+      ['close', []],
+    ] as const) {
       const { c, repo } = await chat();
       slow('Grace ', 'is ', 'a gift. ');
       await c.send('What is grace?');
@@ -100,10 +105,7 @@ describe.runIf(await postgresAvailable())('a chat with the local backend', () =>
       if (end === 'stop') c.stop();
       else c.dispose();
       await c.settled();
-      expect(await stored(repo, c.state.conversationId)).toEqual([
-        ['user', 'What is grace?'],
-        ['assistant', 'Grace is'],
-      ]);
+      expect(await stored(repo, c.state.conversationId)).toEqual([['user', 'What is grace?'], ...answer]);
       if (end === 'stop') expect([c.state.busy, c.state.streaming]).toEqual([false, '']);
     }
     const { c, repo } = await chat();
@@ -144,6 +146,36 @@ describe.runIf(await postgresAvailable())('a chat with the local backend', () =>
     const s = await until(c, (x) => !x.busy);
     expect([s.failure?.kind, s.streaming]).toEqual(['server', '']);
     expect(await stored(repo, c.state.conversationId)).toEqual([['user', 'First?']]);
+  });
+
+  it('asks a question that waited for a sign-in again once signed in, and stores it once', async () => {
+    const backend = must(local).backend;
+    const signedOut = await makeBackendClient(backend.url, backend.publishableKey);
+    const { c, repo, make } = await chat({ client: signedOut });
+    expect(await c.askAgain()).toBe(false);
+    await c.send('Who was Ruth?');
+    const waiting = await until(c, (s) => !s.busy);
+    expect(waiting.failure?.kind).toBe('needsAccount');
+    expect(c.unanswered?.content).toBe('Who was Ruth?');
+    const email = `later.${Date.now()}@example.org`;
+    await signedOut.supabase.auth.signInWithOtp({ email });
+    await signedOut.supabase.auth.verifyOtp({ email, token: backend.mail(email).at(-1)?.code ?? '', type: 'email' });
+    slow('Ruth ', 'was ', 'a Moabite.');
+    expect(await c.askAgain()).toBe(true);
+    const answered = await until(c, (s) => !s.busy);
+    await c.settled();
+    expect([answered.failure, c.unanswered]).toEqual([null, null]);
+    expect(await stored(repo, c.state.conversationId)).toEqual([
+      ['user', 'Who was Ruth?'],
+      ['assistant', 'Ruth was a Moabite.'],
+    ]);
+    expect(await c.askAgain()).toBe(false);
+    // a reopened conversation whose last question went unanswered offers it again
+    const id = must(c.state.conversationId);
+    await repo.appendMessage(id, { role: 'user', content: 'And Naomi?', createdAt: new Date(), contextIds: [] });
+    const reopened = make(id);
+    await reopened.start();
+    expect(reopened.unanswered?.content).toBe('And Naomi?');
   });
 
   it('stores and sends nothing without consent', async () => {

@@ -1,7 +1,8 @@
 // The state and actions of one chat, apart from how it is drawn: the conversation and its
 // messages, the answer as it streams in, stop, and the offline finder. Every question and every
-// answer is stored the moment it happens. Closing the chat keeps a streaming answer as stop does,
-// and a question never goes into a conversation that was deleted meanwhile: it starts a new one.
+// answer is stored the moment it happens. Stop keeps what has arrived of an answer; closing the
+// chat drops it. A question left unanswered (asked before signing in) can be asked again as it
+// stands, and a question never goes into a conversation that was deleted meanwhile.
 import type { Tradition } from '../../core/tradition/tradition';
 import type { ChapterRef, VerseData } from '../../data/models/chapter';
 import type { ChatMessage, Conversation } from '../../data/user_db/records';
@@ -146,16 +147,50 @@ export class ChatController {
     }
   }
 
-  private async _ask(q: string): Promise<void> {
+  /** The last question when no answer followed it (asked before signing in, say); else null. */
+  get unanswered(): ChatMessage | null {
+    const last = this._state.messages.at(-1);
+    return last?.role === 'user' ? last : null;
+  }
+
+  /**
+   * Asks the unanswered last question again, as it is stored; false when there is none or
+   * another question is under way.
+   */
+  async askAgain(): Promise<boolean> {
+    const question = this.unanswered;
+    if (question === null || this.offline || this._state.busy || this._sending) return false;
+    this._sending = true;
+    try {
+      if (!(await this.o.consent()) || this._disposed) return false;
+      await this._ask(question.content, question);
+      return true;
+    } finally {
+      this._sending = false;
+    }
+  }
+
+  /** Asks `q`; `again` is its question already stored in this conversation. */
+  private async _ask(q: string, again: ChatMessage | null = null): Promise<void> {
     const now = this.o.now ?? (() => new Date());
     const store = this.o.store;
     let id = this._state.conversationId;
     if (id !== null && (await store.conversation(id)) === null) id = null;
-    if (id === null) id = await store.createConversation(conversationTitle(q));
+    let messages: ChatMessage[];
+    if (again !== null && id !== null) {
+      messages = [...this._state.messages];
+    } else {
+      if (id === null) id = await store.createConversation(conversationTitle(q));
+      const question: ChatMessage = again ?? {
+        role: 'user',
+        content: q,
+        createdAt: now(),
+        contextIds: [...this._state.context],
+      };
+      await store.appendMessage(id, question);
+      messages = again !== null ? [question] : [...this._state.messages, question];
+    }
     this.o.onConversation?.(id);
-    const question: ChatMessage = { role: 'user', content: q, createdAt: now(), contextIds: [...this._state.context] };
-    await store.appendMessage(id, question);
-    const messages = [...this._state.messages, question];
     this._set({ conversationId: id, messages, busy: true, streaming: '', failure: null });
     const settings = this.o.settings();
     let context;
@@ -192,7 +227,7 @@ export class ChatController {
         onError: () => this._set({ failure: aiFailure('client', '', 'generic') }),
         onEnd: () => {
           this._subscription = null;
-          this._keepAnswer(conversationId);
+          if (!this._disposed) this._keepAnswer(conversationId);
         },
       });
   }
@@ -240,10 +275,12 @@ export class ChatController {
     return true;
   }
 
-  /** The chat is closed: an answer still arriving is kept as stop keeps it. */
+  /** The chat is closed: an answer still arriving is dropped, its question stays unanswered. */
   dispose(): void {
-    this.stop();
     this._disposed = true;
+    this._subscription?.cancel();
+    this._subscription = null;
+    this._buffer = '';
     this._listeners.clear();
   }
 }

@@ -239,7 +239,10 @@ export function ChatView(props: ChatViewProps) {
                 <Pressable
                   onTap={() =>
                     void showSignInSheet(mustNavigator(), l10n, account).then((ok) => {
-                      if (ok && shown.current) controller.clearFailure();
+                      if (!ok || !shown.current) return;
+                      // the question that asked for the account is answered now
+                      controller.clearFailure();
+                      void controller.askAgain();
                     })
                   }
                   semanticLabel={l10n.accountSignInTitle}
@@ -441,6 +444,7 @@ function Bubble({ message, onReport }: { message: ChatMessage; onReport?: () => 
     return (
       <div data-testid="chat-user" style={{ display: 'flex', justifyContent: 'flex-end', margin: '12px 0 12px 48px' }}>
         <p
+          dir="auto"
           style={{
             ...cssTextStyle(AppText.body),
             margin: 0,

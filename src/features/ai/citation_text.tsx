@@ -28,10 +28,12 @@ export function CitationText({ text }: { text: string }) {
   const lines = useMemo(() => citationLines(text, refs), [text, refs]);
   const base = { ...cssTextStyle(AppText.body), fontSize: 15.5, lineHeight: 1.55 };
   const gold = AppColors.gold;
+  // Each paragraph takes the direction of its own first strong letter: an English answer in an
+  // Arabic interface reads left to right, and an Arabic line in an English one right to left.
   return (
-    <p data-testid="citation-text" data-palette={palette.style} style={{ ...base, margin: 0, whiteSpace: 'pre-wrap' }}>
+    <div data-testid="citation-text" data-palette={palette.style} style={{ ...base, whiteSpace: 'pre-wrap' }}>
       {lines.map((line, i) => (
-        <Fragment key={i}>
+        <p key={i} dir="auto" style={{ margin: 0, minHeight: line.spans.length === 0 ? '1lh' : undefined }}>
           {line.spans.map((s, j) =>
             s.ref ? (
               <span
@@ -60,10 +62,9 @@ export function CitationText({ text }: { text: string }) {
               </span>
             ),
           )}
-          {i < lines.length - 1 && '\n'}
-        </Fragment>
+        </p>
       ))}
-    </p>
+    </div>
   );
 }
 

@@ -251,6 +251,37 @@ describe.runIf(available)('the circle backend on the local backend', () => {
     expect(await kindOf(a.circles.leave(id))).toBe('notAllowed');
   });
 
+  it('previews a circle by its code with its name and owner alone, for signed-in callers, within the join limit', async () => {
+    const owner = await reader();
+    await owner.circles.setDisplayName('Anna');
+    const id = await owner.circles.createCircle('Evening psalms', null);
+    const code = await owner.circles.rotateCode(id);
+    const b = await reader();
+    expect(await b.circles.preview(code.toLowerCase())).toEqual({ name: 'Evening psalms', ownerName: 'Anna' });
+    const answer = await b.client.supabase.rpc('circle_preview', { p_code: code });
+    expect(Object.keys(answer.data as object).sort()).toEqual(['name', 'owner_name']);
+    // a preview joins nothing
+    expect(await b.circles.listCircles(today)).toEqual([]);
+    const nameless = await reader();
+    const other = await nameless.circles.createCircle('Quiet hours', null);
+    expect(await b.circles.preview(await nameless.circles.rotateCode(other))).toEqual({
+      name: 'Quiet hours',
+      ownerName: null,
+    });
+    // nobody signed in, or an anonymous session: refused before and at the backend
+    const ghost = await reader({ anonymous: true });
+    expect(await kindOf(ghost.circles.preview(code))).toBe('signedOut');
+    expect((await ghost.client.supabase.rpc('circle_preview', { p_code: code })).error?.code).toBe('PT401');
+    const unsigned = await makeBackendClient(must(t).backend.url, 'sb_publishable_local_test');
+    expect((await unsigned.supabase.rpc('circle_preview', { p_code: code })).error?.code).toBe('42501');
+    // a code of no circle counts as a join attempt: twenty an hour, previews and joins together
+    const guesser = await reader();
+    for (let i = 0; i < 10; i++) expect(await guesser.circles.preview('ZZZZ2222')).toBeNull();
+    for (let i = 0; i < 10; i++) expect((await guesser.circles.join('ZZZZ2223', true)).status).toBe('invalidCode');
+    expect(await kindOf(guesser.circles.preview(code))).toBe('rateLimited');
+    expect(await kindOf(guesser.circles.join(code, true))).toBe('rateLimited');
+  });
+
   it('reports a procedure the backend lacks as unavailable', async () => {
     const a = await reader();
     await must(t).db.exec('drop function public.circle_rotate_code(uuid)');

@@ -22,6 +22,8 @@ export interface CircleBackend {
   readonly userId: string | null;
   listCircles(today: DayNumber): Promise<CircleSummary[]>;
   loadCircle(circleId: string, today: DayNumber): Promise<CircleDetail | null>;
+  /** The name and owner of the circle a code leads to, before joining; null for no circle. */
+  preview(code: string): Promise<CirclePreview | null>;
   join(code: string, shareProgress: boolean): Promise<JoinResult>;
   createCircle(name: string, planId: string | null): Promise<string>;
   pushProgress(days: readonly DaySummary[], plans: Readonly<Record<string, number>>): Promise<number>;
@@ -54,6 +56,13 @@ export interface CircleBackend {
   unblock(userId: string): Promise<void>;
   setSharing(circleId: string, share: boolean): Promise<void>;
   deleteCircle(circleId: string): Promise<void>;
+}
+
+/** What a code shows of its circle before joining: no member, post or id. */
+export interface CirclePreview {
+  readonly name: string;
+  /** The owner's display name; null when the owner has none. */
+  readonly ownerName: string | null;
 }
 
 interface Answer<T> {
@@ -172,6 +181,18 @@ export class SupabaseCircleBackend implements CircleBackend {
         p_since: Days.key((today - 8) as DayNumber),
       });
       return isJsonObject(data) ? CircleDetail.fromJson(data, me) : null;
+    });
+  }
+
+  preview(code: string): Promise<CirclePreview | null> {
+    return this._run(async () => {
+      this._requireUser();
+      const data = await this._rpc('circle_preview', { p_code: code });
+      if (data === null) return null;
+      if (!isJsonObject(data) || typeof data.name !== 'string')
+        throw new CircleFormatError('circle_preview did not answer a circle');
+      const owner = data.owner_name;
+      return { name: data.name, ownerName: typeof owner === 'string' && owner.trim() !== '' ? owner : null };
     });
   }
 

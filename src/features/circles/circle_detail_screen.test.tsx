@@ -9,7 +9,9 @@ import { L10nContext } from '../../l10n/react';
 import { must } from '../../testing/must';
 import {
   CircleContent,
+  circleLiveRefreshMs,
   circleMenuItems,
+  liveRefresh,
   dayReactionCounts,
   MemberRow,
   memberStatus,
@@ -22,6 +24,7 @@ import {
   shownInviteCode,
 } from './circle_detail_screen';
 import { CircleDetail, type JsonObject } from './circle_records';
+import { ManualLifecycle } from '../../platform/lifecycle/testing';
 
 const en = l10nFor('en');
 const today = must(Days.parse('2026-12-27'));
@@ -275,5 +278,43 @@ describe("the owner's review of reports", () => {
 describe('the invite sheet', () => {
   it('shows an invite code as four, a space and four', () => {
     expect(shownInviteCode('ABCD2345')).toBe('ABCD 2345');
+  });
+});
+
+describe('an open circle page kept current', () => {
+  it('loads again on coming back to the foreground and at each interval there, never in the background', () => {
+    const lifecycle = new ManualLifecycle();
+    const running: { run: () => void; ms: number }[] = [];
+    const timers = {
+      every(run: () => void, ms: number) {
+        const t = { run, ms };
+        running.push(t);
+        return () => void running.splice(running.indexOf(t), 1);
+      },
+    };
+    let loads = 0;
+    const stop = liveRefresh(lifecycle, () => loads++, timers);
+    expect([loads, running.map((t) => t.ms)]).toEqual([0, [circleLiveRefreshMs]]);
+    running[0].run();
+    expect(loads).toBe(1);
+    lifecycle.set('hidden');
+    expect(running).toEqual([]);
+    lifecycle.set('resumed');
+    expect([loads, running.length]).toEqual([2, 1]);
+    stop();
+    lifecycle.set('hidden');
+    lifecycle.set('resumed');
+    expect([loads, running.length]).toEqual([2, 0]);
+  });
+
+  it('waits for the foreground when opened in the background', () => {
+    const lifecycle = new ManualLifecycle();
+    lifecycle.state = 'hidden';
+    let loads = 0;
+    const every: number[] = [];
+    liveRefresh(lifecycle, () => loads++, { every: (_run, ms) => (every.push(ms), () => {}) });
+    expect([loads, every]).toEqual([0, []]);
+    lifecycle.set('resumed');
+    expect([loads, every]).toEqual([1, [circleLiveRefreshMs]]);
   });
 });

@@ -16,6 +16,7 @@ import { Icon, menuIcon, PlainIconButton, PrimaryButton, PullToRefresh, showToas
 import { platformServices } from '../../core/platform_services';
 import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons, withOpacity } from '../../core/theme';
 import type { DayNumber } from '../../data/streaks/days';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import { ownDirection } from '../../l10n/direction';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useIntlLocale, useL10n } from '../../l10n/react';
@@ -896,6 +897,11 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
     }
   };
 
+  // what other members do meanwhile shows without reopening the page
+  const refreshLater = useRef(refresh);
+  refreshLater.current = refresh;
+  useEffect(() => liveRefresh(platformServices().lifecycle, () => void refreshLater.current()), []);
+
   // a new day loads the circle for it
   const shownDay = useRef(today);
   useEffect(() => {
@@ -1177,6 +1183,47 @@ function CircleDetailView({ circleId, invite, pop }: { circleId: string; invite:
       {content}
     </PullToRefresh>
   );
+}
+
+/** How often an open circle page loads again while the app is in the foreground. */
+export const circleLiveRefreshMs = 30_000;
+
+export interface RefreshTimers {
+  every(run: () => void, ms: number): () => void;
+}
+
+const intervalTimers: RefreshTimers = {
+  every(run, ms) {
+    const handle = setInterval(run, ms);
+    return () => clearInterval(handle);
+  },
+};
+
+/**
+ * Keeps an open page current: it loads again each time the app comes back to the foreground,
+ * and every `circleLiveRefreshMs` while it stays there; in the background nothing runs. Gives
+ * the action that stops it.
+ */
+export function liveRefresh(lifecycle: AppLifecycle, refresh: () => void, timers = intervalTimers): () => void {
+  let stopTimer: (() => void) | null = null;
+  const start = () => {
+    stopTimer ??= timers.every(refresh, circleLiveRefreshMs);
+  };
+  const stop = () => {
+    stopTimer?.();
+    stopTimer = null;
+  };
+  if (lifecycle.state === 'resumed') start();
+  const off = lifecycle.subscribe((state) => {
+    if (state === 'resumed') {
+      refresh();
+      start();
+    } else stop();
+  });
+  return () => {
+    off();
+    stop();
+  };
 }
 
 function CircleDetailRoute({ circleId, invite }: { circleId: string; invite: boolean }) {

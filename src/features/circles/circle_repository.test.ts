@@ -101,7 +101,10 @@ describe.runIf(available)('the repository on the local backend', () => {
   it('sends the first 40 code points of a long name, trimmed, and turns sharing on', async () => {
     const s = await setup();
     const id = await s.circles.create(`${'a'.repeat(39)} ${'b'.repeat(10)}`, null);
-    expect(s.requests.at(-1)?.body).toEqual({ p_name: 'a'.repeat(39), p_plan: null });
+    expect(s.requests.find((r) => r.path === 'rpc/circle_create')?.body).toEqual({
+      p_name: 'a'.repeat(39),
+      p_plan: null,
+    });
     expect(id).toMatch(/-/);
     expect(s.prefs.getBool(circlesSharingKey)).toBe(true);
   });
@@ -158,6 +161,30 @@ describe.runIf(available)('the repository on the local backend', () => {
     expect(s.prefs.getBool(circlesSharingKey)).toBe(false);
     expect((await s.circles.join(`https://korvena.example/join/${must(code)}`, true)).status).toBe('ok');
     expect(s.prefs.getBool(circlesSharingKey)).toBe(true);
+  });
+
+  it('brings progress pushed just before into a circle joined or created at once, for the others to see', async () => {
+    const owner = await setup();
+    await owner.user.addReadingTime(120_000, owner.clock.now);
+    await owner.circles.pushProgress(owner.today());
+    const id = await owner.circles.create('Morning', null);
+    const code = must(await owner.circles.backend?.rotateCode(id));
+    const member = await setup();
+    await member.user.addReadingTime(180_000, member.clock.now);
+    // the circles list pushes before the join: it reaches no circle yet
+    await member.circles.pushProgress(member.today());
+    expect((await member.circles.join(code, true)).status).toBe('ok');
+    // and pushes again when the list comes back, within the quarter of an hour
+    await member.circles.pushProgress(member.today());
+    const minutes = async (viewer: typeof owner) => {
+      const detail = must(await viewer.circles.backend?.loadCircle(id, viewer.today()));
+      return detail.members.map((m) => [m.role, m.days.get(viewer.today())?.minutes ?? null]);
+    };
+    expect(await minutes(owner)).toEqual([
+      ['owner', 2],
+      ['member', 3],
+    ]);
+    expect(await minutes(member)).toEqual(await minutes(owner));
   });
 
   it('pushes only the newest active plan of each built-in template, and none of the user’s own', async () => {

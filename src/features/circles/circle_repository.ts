@@ -66,7 +66,8 @@ export class CircleRepository {
     const code = this._links.parseCode(codeOrLink);
     if (code === null) return new JoinResult('invalidCode');
     const result = await this._backend.join(code, shareProgress);
-    if ((result.status === 'ok' || result.status === 'alreadyMember') && shareProgress) await this._setSharing(true);
+    if (result.status === 'ok' && shareProgress) await this._shareWithNewCircle();
+    else if (result.status === 'alreadyMember' && shareProgress) await this._setSharing(true);
     return result;
   }
 
@@ -74,8 +75,17 @@ export class CircleRepository {
     const cleaned = singleLine(name, CircleLimits.nameLength);
     if (cleaned === '') throw CircleException.invalid;
     const id = await this._backend.createCircle(cleaned, planId);
-    await this._setSharing(true);
+    await this._shareWithNewCircle();
     return id;
+  }
+
+  /**
+   * A circle the user now shares with has none of their days yet: the progress goes there at
+   * once, even when the same progress went to the other circles a moment ago.
+   */
+  private async _shareWithNewCircle(): Promise<void> {
+    await this._setSharing(true);
+    await this.pushProgress(Days.of(this._now()), { force: true });
   }
 
   async setDisplayName(name: string): Promise<void> {

@@ -31,6 +31,7 @@ import {
   circleRepositoryProvider,
   circleUserProvider,
 } from './circle_providers';
+import type { CircleBackend, CirclePreview } from './circle_backend';
 import type { JoinResult, JoinStatus } from './circle_records';
 import { CircleLimits, CircleLinks, CircleText } from './circle_text';
 
@@ -133,6 +134,64 @@ function joinStatusText(l10n: AppL10n, status: JoinStatus): string {
   }
 }
 
+/** Waits this long after the code last changed before asking which circle it leads to. */
+const previewDelayMs = 300;
+
+/**
+ * The circle the code field's code leads to, once the backend has said; null while there is no
+ * whole code, while it is asked, for a code of no circle, and when the question failed (the join
+ * says why). Each code is asked once.
+ */
+function useCirclePreview(backend: CircleBackend | null, text: string): CirclePreview | null {
+  const code = CircleLinks.parseCode(text);
+  const [known, setKnown] = useState<{ code: string; preview: CirclePreview | null } | null>(null);
+  useEffect(() => {
+    if (backend === null || code === null) return;
+    let live = true;
+    const timer = setTimeout(() => {
+      backend.preview(code).then(
+        (preview) => live && setKnown({ code, preview }),
+        () => live && setKnown({ code, preview: null }),
+      );
+    }, previewDelayMs);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [backend, code]);
+  return known !== null && known.code === code ? known.preview : null;
+}
+
+// A name typed in any script keeps its own direction inside the sentence around it.
+const isolated = (name: string) => `\u2068${name}\u2069`;
+
+function PreviewCard({ preview }: { preview: CirclePreview }) {
+  useAppPalette();
+  const l10n = useL10n();
+  return (
+    <div
+      data-testid="circle-join-preview"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        padding: '12px 14px',
+        borderRadius: AppColors.corner(14),
+        background: cssColor(withOpacity(AppColors.gold, 0.1)),
+      }}
+    >
+      <p style={{ ...cssTextStyle(AppText.title), fontSize: 20, margin: 0, overflowWrap: 'anywhere' }}>
+        <bdi data-testid="circle-join-preview-name">{preview.name}</bdi>
+      </p>
+      {preview.ownerName !== null && (
+        <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 14, margin: 0, overflowWrap: 'anywhere' }}>
+          {l10n.friendsJoinOwner(isolated(preview.ownerName))}
+        </p>
+      )}
+    </div>
+  );
+}
+
 function JoinSheet({
   sheet,
   code: given,
@@ -154,6 +213,7 @@ function JoinSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
+  const preview = useCirclePreview(user === null ? null : backend, code);
 
   if (backend === null) {
     return (
@@ -204,6 +264,7 @@ function JoinSheet({
   return (
     <div style={sheetStyle} data-testid="circle-join-sheet">
       <SheetTitle title={l10n.friendsJoin} />
+      {preview !== null && <PreviewCard preview={preview} />}
       <CircleField
         value={code}
         onChange={setCode}

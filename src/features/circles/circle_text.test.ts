@@ -68,9 +68,32 @@ describe('invite codes and links', () => {
     expect(links.parseLink(link)).toBe('ABCD2345');
   });
 
-  it('accepts no web-site link where the build has no web site', () => {
+  it('accepts no web-site link where the build has neither a web site nor a page address', () => {
     const none = circleLinks(null);
     expect(none.parseCode('https://korvena.example/join/ABCD2345')).toBeNull();
     expect(none.parseLink(none.invite('ABCD2345'))).toBe('ABCD2345');
+  });
+
+  describe('without a web site, on the app’s own address', () => {
+    const own = circleLinks(null, 'https://app.example/korvena/');
+    it('invites with a link a browser opens, below the app’s base path', () => {
+      const link = own.invite('ABCD2345');
+      expect(link).toBe('https://app.example/korvena/join/ABCD2345');
+      expect([own.parseLink(link), own.parseCode(link)]).toEqual(['ABCD2345', 'ABCD2345']);
+    });
+    it.each([
+      ['outside the base path', 'https://app.example/join/ABCD2345', null],
+      ['on another origin', 'https://other.example/korvena/join/ABCD2345', null],
+      ['on another port', 'https://app.example:8443/korvena/join/ABCD2345', null],
+      ['the app’s own scheme', 'korvena://join/ABCD2345', 'ABCD2345'],
+      ['the path the app starts with', '/join/ABCD2345', 'ABCD2345'],
+    ])('reads a link %s', (_name, input, expected) => {
+      expect(own.parseLink(input)).toBe(expected);
+    });
+    it('prefers a configured web site', () => {
+      expect(circleLinks('korvena.example', 'https://app.example/').invite('ABCD2345')).toBe(
+        'https://korvena.example/join/ABCD2345',
+      );
+    });
   });
 });

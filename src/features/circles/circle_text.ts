@@ -62,22 +62,39 @@ export interface CircleLinkReader {
   invite(code: string): string;
 }
 
-/** Codes and links for the web site at `host` (none: only the app's own scheme is a link). */
-export function circleLinks(host: string | null): CircleLinkReader {
+/**
+ * Codes and links for the web site at `host`. Without one, the app's own address `appBase` (the
+ * page's origin and base path, ending in "/") carries the invite links, as "/join/" below it; the
+ * app takes that path when it starts. Without either, only the app's own scheme is a link.
+ */
+export function circleLinks(host: string | null, appBase: string | null = null): CircleLinkReader {
   const site = host?.toLowerCase() ?? null;
+  const app = site === null && appBase !== null ? new URL(appBase) : null;
+  /** The path segments of a web link of ours, or null for any other address. */
+  const webSegments = (uri: URL): string[] | null => {
+    const scheme = uri.protocol.slice(0, -1).toLowerCase();
+    if (scheme !== 'https' && scheme !== 'http') return null;
+    let path: string;
+    if (site !== null) {
+      if (uri.hostname.toLowerCase() !== site) return null;
+      path = uri.pathname;
+    } else {
+      if (app === null || uri.origin !== app.origin || !uri.pathname.startsWith(app.pathname)) return null;
+      path = uri.pathname.slice(app.pathname.length);
+    }
+    return path.split('/').filter((x) => x !== '');
+  };
   const parseCode = (input: string): string | null => {
     const text = input.trim();
     if (text === '') return null;
     const uri = parseUri(text);
     if (uri) {
       const scheme = uri.protocol.slice(0, -1).toLowerCase();
-      const web = (scheme === 'https' || scheme === 'http') && site !== null && uri.hostname.toLowerCase() === site;
-      if (!web && scheme !== 'korvena') return null;
-      const segments = [
-        ...(scheme === 'korvena' && uri.hostname !== '' ? [uri.hostname] : []),
-        ...uri.pathname.split('/').filter((s) => s !== ''),
-      ];
-      if (segments.length !== 2 || segments[0] !== 'join') return null;
+      const segments =
+        scheme === 'korvena'
+          ? [...(uri.hostname !== '' ? [uri.hostname] : []), ...uri.pathname.split('/').filter((x) => x !== '')]
+          : webSegments(uri);
+      if (segments === null || segments.length !== 2 || segments[0] !== 'join') return null;
       return normalize(segments[1]);
     }
     return normalize(text.startsWith('/join/') ? text.slice(6) : text);
@@ -90,9 +107,17 @@ export function circleLinks(host: string | null): CircleLinkReader {
       return parseCode(text);
     },
     invite(code: string): string {
-      return site === null ? `korvena://join/${code}` : `https://${site}/join/${code}`;
+      if (site !== null) return `https://${site}/join/${code}`;
+      if (app !== null) return new URL(`join/${code}`, app).href;
+      return `korvena://join/${code}`;
     },
   };
 }
 
-export const CircleLinks: CircleLinkReader = circleLinks(deployment.webSiteHost);
+/** The page's own address up to the app's base path, where the app runs in a browser. */
+function pageBase(): string | null {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null;
+  return new URL(import.meta.env.BASE_URL ?? '/', location.origin).href;
+}
+
+export const CircleLinks: CircleLinkReader = circleLinks(deployment.webSiteHost, pageBase());

@@ -180,10 +180,8 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
         update((s) => s.copyWith({ cloudSync: false }));
         return;
       }
-      if (!account().signedIn) {
-        await signInSheet();
-        if (!account().signedIn) return;
-      }
+      // signing in through the sheet turns sync on and runs the first pass itself
+      if (!account().signedIn) return signInSheet();
       update((s) => s.copyWith({ cloudSync: true }));
       try {
         const r = await account().sync();
