@@ -8,6 +8,10 @@ import { RefParser } from '../../../core/refs/ref_parser';
 import { Tradition } from '../../../core/tradition/tradition';
 import { openRepository } from '../../../data/bible_db/testing';
 import { readPublicAsset } from '../../../platform/assets/testing';
+import { fallbackPrayers, RoutineContent } from '../../habit/routine';
+import { CounterRule, countingPrayers, prayersFor } from '../counter/bead_counter';
+import { wirePrayerSources, type PrayerScreensModule } from '../prayer_sources_wiring';
+import { sourceLine } from '../screens/prayer_screen';
 import { HoursCatalog } from './hours_catalog';
 import { isObject, PrayerLibrary, type Json } from './prayer_library';
 import { suggestedGuide } from './suggested_guide';
@@ -102,6 +106,67 @@ describe('the shipped prayer library', () => {
     for (const g of library.guides.values()) walk(g.raw);
     walk(hours);
     expect(ids.filter((id) => !library.prayers.has(id))).toEqual([]);
+  });
+});
+
+describe('the prayers other screens look up in the shipped library', () => {
+  it('offers the counter’s prayers by the library’s ids, "Lord, have mercy" to the Eastern and Oriental churches', async () => {
+    const shipped = await PrayerLibrary.load(readPublicAsset, 'en');
+    expect(countingPrayers.filter((id) => !shipped.prayers.has(id))).toEqual([]);
+    // the counter reads the library as the app wires it for the prayer tab
+    const library = wirePrayerSources(shipped, null, {} as PrayerScreensModule)?.library ?? null;
+    const offered = (t: Tradition) => prayersFor(library, t, CounterRule.rope33).map((p) => p.id);
+    for (const t of ['eastern', 'oriental'] as const)
+      expect(offered(t)).toEqual(expect.arrayContaining(['jesus_prayer', 'lord_have_mercy']));
+    expect(prayersFor(library, 'catholic', CounterRule.rosary)[0]?.id).toBe('hail_mary');
+  });
+
+  it('gives every tradition the routine’s first fallback prayer where it has one, else the next', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    expect(fallbackPrayers.filter((id) => !library.prayers.has(id))).toEqual([]);
+    const noCandidates = { forTradition: () => [], prayers: library.prayers };
+    const picked = Object.fromEntries(
+      Tradition.values.map((t) => [t, RoutineContent.prayerFor(noCandidates, t, 'morning', 0)?.id ?? null]),
+    );
+    expect(picked).toEqual({
+      catholic: 'arrow_prayer',
+      eastern: 'arrow_prayer',
+      oriental: 'our_father',
+      protestant: 'arrow_prayer',
+    });
+  });
+});
+
+describe('the sources of the shipped prayers', () => {
+  it('name one source and year for each tradition’s wording', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    const faults: string[] = [];
+    for (const p of library.prayers.values()) {
+      const texts = p.raw.texts;
+      const distinct = isObject(texts) ? new Set(Object.values(texts)).size : 1;
+      for (const t of p.traditions.map((id) => Tradition.fromId(id))) {
+        const line = sourceLine(p, 'en', t) ?? '';
+        const text = p.textFor(t);
+        // a year once only ("Book of Common Prayer (1662) (1662)")
+        for (const y of line.match(/\b1\d{3}\b/g) ?? [])
+          if (line.split(y).length > 2) faults.push(`${p.id} ${t}: ${line}`);
+        // one church's book for another church's wording
+        if (distinct > 1 && isObject(p.raw.sources) && !isObject(p.raw.sources[t]))
+          faults.push(`${p.id} ${t}: no source of its own`);
+        if (distinct > 1 && t !== 'protestant' && /Common Prayer/.test(line)) faults.push(`${p.id} ${t}: ${line}`);
+        if (distinct > 1 && t === 'protestant' && /Catechism of Christian Doctrine|Horologion|Agpeya|Missal/.test(line))
+          faults.push(`${p.id} ${t}: ${line}`);
+        // the modernisation is noted where it was made, and only there
+        if (
+          text !== '' &&
+          /"Holy Spirit" as said today/.test(line) !== (/Holy Spirit/.test(text) && /1885|Raccolta|Missal/.test(line))
+        )
+          faults.push(`${p.id} ${t}: "${line}" over "${text.slice(0, 40)}…"`);
+      }
+      if (distinct > 1 && !isObject(p.raw.sources))
+        faults.push(`${p.id}: wordings differ by tradition under one source`);
+    }
+    expect(faults).toEqual([]);
   });
 });
 
