@@ -11,6 +11,9 @@ import { readPublicAsset } from '../../../platform/assets/testing';
 import { fallbackPrayers, RoutineContent } from '../../habit/routine';
 import { CounterRule, countingPrayers, prayersFor } from '../counter/bead_counter';
 import { wirePrayerSources, type PrayerScreensModule } from '../prayer_sources_wiring';
+import { ScriptureRef } from '../../../core/refs/scripture_ref';
+import { heldText } from '../screens/agpeya_screen';
+import { psalmStepTitle } from '../screens/guide_screen';
 import { sourceLine } from '../screens/prayer_screen';
 import { HoursCatalog } from './hours_catalog';
 import { isObject, PrayerLibrary, type Json } from './prayer_library';
@@ -57,6 +60,12 @@ describe('the shipped prayer library', () => {
             if (status !== null) expect(['verified-traditional', 'needs-review']).toContain(status);
           }
     }
+  });
+
+  it('writes Romanian with the comma-below letters ș and ț, never the Turkish cedilla ones', async () => {
+    const text = new TextDecoder().decode(await readPublicAsset('assets/prayers/prayers_ro.json'));
+    expect(text.match(/[şţŞŢ]/g) ?? []).toEqual([]);
+    expect(text).toMatch(/[șț]/);
   });
 
   it('offers each tradition the guides the prayer tab names for it', async () => {
@@ -134,6 +143,44 @@ describe('the prayers other screens look up in the shipped library', () => {
       oriental: 'our_father',
       protestant: 'arrow_prayer',
     });
+  });
+});
+
+describe('the shipped Agpeya and psalm steps', () => {
+  it('shows in every hour the prayers the library holds for the Coptic Church and names the others missing', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    const agpeya = library.guides.get('agpeya');
+    const steps = ['opening_every_hour', 'closing_every_hour']
+      .flatMap((k) => (Array.isArray(agpeya?.raw[k]) ? (agpeya.raw[k] as unknown[]) : []))
+      .filter(isObject)
+      .filter((s) => typeof s.prayer_id === 'string');
+    const shown = Object.fromEntries(
+      steps.map((s) => [String(s.prayer_id), heldText(library, s, 'oriental') !== null]),
+    );
+    expect(shown).toMatchObject({ our_father: true, lord_have_mercy: true, holy_holy_holy: false });
+    expect(heldText(library, { prayer_id: 'our_father' }, 'oriental')).toBe(
+      library.prayers.get('our_father')?.textFor('oriental'),
+    );
+  });
+
+  it('says the Trisagion prayers before the troparia on rising, as the Orthodox prayer book does', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    const ids = (library.guides.get('orthodox_morning')?.steps() ?? []).map((s) => s.prayerId);
+    const at = (id: string) => ids.indexOf(id);
+    expect(at('trisagion')).toBeGreaterThanOrEqual(0);
+    expect(at('trisagion')).toBeLessThan(at('our_father'));
+    expect(at('our_father')).toBeLessThan(at('morning_troparia'));
+  });
+
+  it('titles a psalm step in the numbering its reference is labelled in', () => {
+    const psalms = repo.book(19);
+    const ref = (display: 'hebrew' | 'greekFirst', chapter: number, verse: number | null = null) =>
+      new ScriptureRef(psalms.with({ psalmDisplay: display }), chapter, verse);
+    expect(psalmStepTitle('Psalm 51', ref('greekFirst', 51))).toBe('Psalm 50');
+    expect(psalmStepTitle('Psalm 141', ref('greekFirst', 141))).toBe('Psalm 140');
+    expect(psalmStepTitle('Psalm 51', ref('hebrew', 51))).toBe('Psalm 51');
+    expect(psalmStepTitle('Psalm 51', ref('greekFirst', 51, 1))).toBe('Psalm 51');
+    expect(psalmStepTitle('The Lord’s Prayer', null)).toBe('The Lord’s Prayer');
   });
 });
 
