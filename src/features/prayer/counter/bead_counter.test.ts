@@ -106,7 +106,9 @@ function libraryOf(prayers: Prayer[], unavailable: string[] = []): PrayerLibrary
 }
 
 describe('the prayers offered for counting', () => {
-  const all = ['our_father', 'glory_be', 'hail_mary', 'jesus_prayer', 'lord_have_mercy'].map((id) => prayer(id, `${id} text`));
+  const all = ['our_father', 'glory_be', 'hail_mary', 'jesus_prayer', 'lord_have_mercy'].map((id) =>
+    prayer(id, `${id} text`),
+  );
   const t: Tradition = 'catholic';
 
   it.each([
