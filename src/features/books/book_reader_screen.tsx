@@ -126,7 +126,13 @@ function BlockView({ block, page, s, justify }: { block: BookBlock; page: PaperP
         </div>
       );
     case 'paragraph':
-      return <p style={{ margin: `0 0 ${0.75 * s}px`, textAlign: align }}>{richText(block.text, block.italics)}</p>;
+      // a labelled paragraph is a numbered note
+      return (
+        <p style={{ margin: `0 0 ${0.75 * s}px`, textAlign: align }}>
+          {block.label !== null && <span style={{ color: cssColor(page.accent) }}>{`${block.label}. `}</span>}
+          {richText(block.text, block.italics)}
+        </p>
+      );
   }
 }
 
