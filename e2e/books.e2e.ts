@@ -218,4 +218,45 @@ describe('the books library', () => {
       await page.screenshot({ path: `${shots}books-detail-${style}.png` });
     }
   }, 120_000);
+
+  it('opens every tradition’s shelf with books of its own church, and reads a Father’s work with its notes', async () => {
+    const { page, errors } = await openPage();
+    await page.getByRole('tab', { name: 'Library' }).tap();
+    const shelf = page.getByTestId('books-shelf');
+    await shelf.waitFor();
+    const first: Record<string, string> = {
+      catholic: 'The Confessions, St Augustine',
+      eastern: 'On the Incarnation of the Word, St Athanasius',
+      oriental: 'On the Incarnation of the Word, St Athanasius',
+      protestant: 'The Treasury of David, C. H. Spurgeon',
+    };
+    for (const [tradition, book] of Object.entries(first)) {
+      await page.evaluate((t) => window.books!.update({ tradition: t }), tradition);
+      await shelf.getByRole('button', { name: book }).first().waitFor();
+      await settle(page);
+      await shelf.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}books-shelf-${tradition}.png` });
+    }
+    await page.evaluate(() => window.books!.update({ tradition: 'eastern' }));
+    await shelf.getByRole('button', { name: 'On the Incarnation of the Word, St Athanasius' }).first().tap();
+    const detail = page.getByTestId('book-detail');
+    await detail.waitFor();
+    expect(await detail.getByTestId('book-contents').textContent()).toContain('§1. Introductory');
+    await settle(page);
+    await page.screenshot({ path: `${shots}books-detail-athanasius.png` });
+    await detail.getByRole('button', { name: /^Download, Tap to download/ }).tap();
+    const reader = page.getByTestId('book-reader');
+    await reader.waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('book-reader-title').textContent()).toBe('§1. Introductory');
+    expect(await reader.textContent()).toContain('Macarius¹');
+    // the chapter's notes follow it, each with its printed number
+    const note = reader.getByText(/^1\. See Contra Gentes/);
+    for (let i = 0; i < 12 && !(await note.isVisible()); i++) await swipeUp(page, 500);
+    await note.waitFor();
+    await note.scrollIntoViewIfNeeded();
+    await expect(reader.getByText('Notes', { exact: true }).count()).resolves.toBe(1);
+    await settle(page);
+    await page.screenshot({ path: `${shots}books-reader-father-notes.png` });
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

@@ -185,8 +185,15 @@ describe('prayer readers', () => {
     await page.locator('[data-screen="agpeya-hour"]').waitFor();
     await page.getByRole('button', { name: 'The Gospel: Matthew 5:1–16' }).waitFor();
     await expect(page.getByText('Text not yet available').count()).resolves.toBeGreaterThan(0);
+    // the prayers the library holds for the Coptic Church are read out in full
+    const prayers = page.getByTestId('agpeya-prayer');
+    await expect(prayers.filter({ hasText: 'Our Father who art in heaven' }).count()).resolves.toBeGreaterThan(0);
+    await expect(prayers.filter({ hasText: 'Lord, have mercy.' }).count()).resolves.toBe(1);
     await settled(page);
     await page.screenshot({ path: `${shots}prayer-agpeya-hour.png` });
+    await prayers.last().scrollIntoViewIfNeeded();
+    await settled(page);
+    await page.screenshot({ path: `${shots}prayer-agpeya-hour-prayers.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { buildAssets } from '../tools/assets';
-import { testArchivePrefix } from '../tools/audio/book_recordings';
+import { localRecordingsExist, testArchivePrefix } from '../tools/audio/book_recordings';
 import { localBackendForTests } from '../tools/backend/testing';
 import { chromiumArgs, findChromium } from '../tools/browser';
 import { browserEndpointsVar } from './browser';
@@ -29,8 +29,9 @@ function workerCount(project: TestProject): number {
 
 export default async function setup(project: TestProject) {
   await buildAssets();
-  // audiobooks stream from the content service's synthetic sections
-  process.env.VITE_AUDIO_ARCHIVE_PREFIX = testArchivePrefix;
+  // audiobooks stream from the content service's synthetic sections, when they could be made
+  if (localRecordingsExist()) process.env.VITE_AUDIO_ARCHIVE_PREFIX = testArchivePrefix;
+  else console.log('audiobook sections missing (no espeak-ng or lame): books offer no recordings');
   // the app is built pointing at a local backend on a fresh database of the test server
   const backend = await localBackendForTests();
   if (backend) {

@@ -204,3 +204,14 @@ describe('the shipped base database', () => {
     );
   });
 });
+
+describe('the base text', () => {
+  it('sets a space after every closing quotation mark that a word follows (an apostrophe in a word stays)', async () => {
+    const db = await base();
+    const glued = db
+      .all<{ id: number; text: string }>('SELECT id, text FROM verses')
+      .filter((v) => /”[\p{L}\p{N}]|’(?!(?:s|t|ll|re|ve|d|m)\b)[\p{L}\p{N}]/iu.test(v.text))
+      .map((v) => v.id);
+    expect(glued).toEqual([]);
+  });
+});

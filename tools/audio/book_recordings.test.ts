@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { defaultAudioArchivePrefix } from '../../src/core/deployment';
 import { BookCatalog } from '../../src/data/books/catalog';
-import { overviewOf, recordedPsalms, testArchivePrefix } from './book_recordings';
+import { localRecordingsExist, overviewOf, recordedPsalms, testArchivePrefix } from './book_recordings';
 
 const shipped = readFileSync(fileURLToPath(new URL('../../public/assets/books/books.json', import.meta.url)), 'utf8');
 const read = (archivePrefix: string) =>
@@ -33,5 +35,29 @@ describe('the synthetic audiobook sections', () => {
     ];
     expect(overviewOf({ title: 'Psalm 1', blocks }).map((b) => b.t)).toEqual([blocks[0].t, blocks[1].t]);
     expect(() => overviewOf({ title: 'Psalm 2', blocks: blocks.slice(3) })).toThrow('no overview');
+  });
+
+  it('are offered only when every listed section was made', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'book-audio-'));
+    try {
+      const catalogueFile = join(dir, 'books.json');
+      writeFileSync(catalogueFile, shipped);
+      const files = (
+        JSON.parse(shipped) as { books: { audio?: { recordings: { sections: { url: string }[] }[] } }[] }
+      ).books
+        .flatMap((b) => b.audio?.recordings ?? [])
+        .flatMap((r) => r.sections.map((sec) => sec.url.slice(testArchivePrefix.length)));
+      expect(files.length).toBeGreaterThan(0);
+      expect(localRecordingsExist(catalogueFile, dir)).toBe(false);
+      for (const f of files.slice(1)) {
+        mkdirSync(join(dir, f, '..'), { recursive: true });
+        writeFileSync(join(dir, f), 'mp3');
+      }
+      expect(localRecordingsExist(catalogueFile, dir)).toBe(false);
+      writeFileSync(join(dir, files[0]), 'mp3');
+      expect(localRecordingsExist(catalogueFile, dir)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -122,6 +122,20 @@ export function makeBookRecordings(force = false): MadeSection[] | null {
   }
 }
 
+/**
+ * Whether every section the catalogue lists under the content service's prefix has its file:
+ * without them (no espeak-ng at build time) the app must not offer to play them.
+ */
+export function localRecordingsExist(catalogueFile = catalogue, dir = join(audioDir, 'books')): boolean {
+  const json = JSON.parse(readFileSync(catalogueFile, 'utf8')) as { books: { audio?: unknown }[] };
+  const urls = json.books.flatMap((b) => {
+    const recordings = (b.audio as { recordings?: { sections?: { url?: unknown }[] }[] } | undefined)?.recordings ?? [];
+    return recordings.flatMap((r) => (r.sections ?? []).map((sec) => sec.url));
+  });
+  const local = urls.filter((u): u is string => typeof u === 'string' && u.startsWith(testArchivePrefix));
+  return local.length > 0 && local.every((u) => existsSync(join(dir, u.slice(testArchivePrefix.length))));
+}
+
 /** Puts the made sections into the book's catalogue entry, leaving everything else as it is. */
 export function writeCatalogueAudio(made: readonly MadeSection[]): void {
   const json = JSON.parse(readFileSync(catalogue, 'utf8')) as { books: Record<string, unknown>[] };

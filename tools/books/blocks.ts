@@ -8,6 +8,8 @@ export interface PackBlock {
   k: 'h' | 'p' | 'q';
   t: string;
   i?: [number, number][];
+  /** A label, such as the printed number of a footnote. */
+  n?: string;
 }
 
 class Builder {

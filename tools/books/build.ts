@@ -3,9 +3,11 @@
 // database the app builds from it (built here by the app's own builder, which also proves the
 // pack valid).
 //
-//   npx tsx tools/books/build.ts
+//   npx tsx tools/books/build.ts [--fathers ../shared/data/books/fathers]
 //
-// Needs `apt-get install libsword-utils sword-comm-tdavid sword-comm-scofield`; without them it says so and stops.
+// Needs `apt-get install libsword-utils sword-comm-tdavid sword-comm-scofield sword-comm-mhcc`;
+// without them it says so and stops. The early Church's works come from the shared data's
+// mirrored ANF/NPNF pages (the folder given, else the shared data found beside the checkout).
 // The same module gives the same bytes (the gzip header has no time stamp).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,6 +15,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildBookImage } from '../../src/data/books/pack_db';
 import { SwordMissingError } from '../sword/imp';
+import { referencePath } from '../readings/reference_data';
+import { fathersChapters, fathersWorks, type FathersWork } from './fathers';
+import { mhccInstall, mhccSource } from './mhcc';
 import { scofieldSource } from './scofield';
 import { tdavidInstall, tdavidSource, type PackChapter } from './tdavid';
 
@@ -22,16 +27,15 @@ export const booksCatalogueTarget = `${root}public/assets/books/books.json`;
 
 interface BookSource {
   entry: Record<string, unknown>;
-  pack: { title: string; author: string; year: number; edition?: string; chapters: PackChapter[] };
+  pack: {
+    title: string;
+    author: string;
+    translator?: string;
+    year: number;
+    edition?: string;
+    chapters: PackChapter[];
+  };
 }
-
-/** Plain text of a .conf "About" value: its RTF paragraph marks become paragraph breaks. */
-const aboutText = (about: string) =>
-  about
-    .split(/\\+par/)
-    .map((p) => p.replace(/\s+/g, ' ').trim())
-    .filter((p) => p !== '')
-    .join('\n\n');
 
 function treasuryOfDavid(): BookSource {
   const { conf, chapters } = tdavidSource();
@@ -49,7 +53,8 @@ function treasuryOfDavid(): BookSource {
       group: 'protestant',
       priority: 1,
       traditions: ['protestant'],
-      description: aboutText(conf.values.get('About') ?? ''),
+      description:
+        'C. H. Spurgeon’s exposition of the Psalms, psalm by psalm, with notes gathered from other writers and hints for preachers, published in seven volumes from 1869 to 1885.',
       motif: 'scroll',
       source_name: `SWORD module ${conf.name} ${conf.values.get('Version') ?? ''} (Debian sword-comm-tdavid)`.trim(),
       source_url: conf.values.get('TextSource') ?? '',
@@ -76,7 +81,8 @@ function scofieldNotes(): BookSource {
       group: 'protestant',
       priority: 2,
       traditions: ['protestant'],
-      description: aboutText(conf.values.get('About') ?? ''),
+      description:
+        'C. I. Scofield’s notes on the Bible, from Genesis to Revelation, first printed in the Scofield Reference Bible (1909); the revised edition of 1917.',
       motif: 'book',
       source_name: `SWORD module ${conf.name} ${conf.values.get('Version') ?? ''} (Debian sword-comm-scofield)`.trim(),
       source_url: conf.values.get('TextSource') ?? '',
@@ -92,18 +98,86 @@ function scofieldNotes(): BookSource {
   };
 }
 
+function matthewHenry(): BookSource {
+  const { conf, chapters } = mhccSource();
+  const license = conf.values.get('DistributionLicense') ?? '';
+  if (license !== 'Public Domain') throw new Error(`MHCC is licensed "${license}", not public domain`);
+  return {
+    entry: {
+      id: 'matthew_henry_concise',
+      title: 'Concise Commentary on the Whole Bible',
+      short_title: 'Concise Commentary',
+      author: 'Matthew Henry',
+      short_author: 'Matthew Henry',
+      year: 1706,
+      edition: 'Concise edition',
+      original_date: '1706–1721',
+      group: 'protestant',
+      priority: 1,
+      traditions: ['protestant'],
+      description:
+        'The abridgment of Matthew Henry’s Exposition of the Old and New Testaments (1706–1721), the English Presbyterian minister’s commentary on the whole Bible, chapter by chapter, with an outline of each chapter.',
+      motif: 'path',
+      source_name: `SWORD module ${conf.name} ${conf.values.get('Version') ?? ''} (Debian sword-comm-mhcc)`.trim(),
+      source_url: conf.values.get('TextSource') ?? '',
+      license: 'Public domain',
+    },
+    pack: { title: 'Concise Commentary on the Whole Bible', author: 'Matthew Henry', year: 1706, chapters },
+  };
+}
+
+function fathersBook(work: FathersWork, root: string): BookSource {
+  const chapters = fathersChapters(work, root);
+  return {
+    entry: {
+      id: work.id,
+      title: work.title,
+      short_title: work.shortTitle,
+      author: work.author,
+      short_author: work.shortAuthor,
+      ...(work.translator ? { translator: work.translator } : {}),
+      year: work.year,
+      edition: work.edition,
+      original_date: work.originalDate,
+      group: work.group,
+      priority: 2,
+      traditions: work.traditions,
+      description: work.description,
+      motif: work.motif,
+      source_name: 'Writings-Database (HistoricalChristianFaith), the ANF/NPNF pages',
+      source_url: 'https://github.com/HistoricalChristianFaith/Writings-Database',
+      license: 'Public domain',
+    },
+    pack: {
+      title: work.title,
+      author: work.author,
+      ...(work.translator ? { translator: work.translator } : {}),
+      year: work.year,
+      edition: work.edition,
+      chapters,
+    },
+  };
+}
+
 const audioOf = (entries: Record<string, unknown>[], id: string) => {
   const audio = entries.find((e) => e.id === id)?.audio;
   return audio === undefined ? null : { audio };
 };
 
-export async function main(): Promise<void> {
+export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
+  const at = argv.indexOf('--fathers');
+  const fathersRoot = at >= 0 ? argv[at + 1] : referencePath('books', 'fathers');
   let books: BookSource[];
   try {
-    books = [treasuryOfDavid(), scofieldNotes()];
+    books = [
+      treasuryOfDavid(),
+      scofieldNotes(),
+      matthewHenry(),
+      ...fathersWorks.map((w) => fathersBook(w, fathersRoot)),
+    ];
   } catch (e) {
     if (e instanceof SwordMissingError) {
-      console.error(`${e.message}\n(needs: ${tdavidInstall})`);
+      console.error(`${e.message}\n(needs: ${tdavidInstall}; ${mhccInstall})`);
       process.exit(1);
     }
     throw e;

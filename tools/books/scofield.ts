@@ -12,13 +12,20 @@ export const scofieldModule = 'Scofield';
 const lemmaAsQuote = (markup: string) =>
   markup.replace(/<hi type="bold">([\s\S]*?)<\/hi>/g, '<l sID="lemma"/>$1<l eID="lemma"/>');
 
+/**
+ * What the module keeps of the web pages it was made from: each book introduction's link "Read
+ * first chapter of Genesis" and a list's closing tag written out as text ("&lt;/ol&gt;").
+ */
+export const withoutPageLeftovers = (markup: string) =>
+  markup.replace(/<reference\b[^>]*>\s*Read first chapter of [^<]*<\/reference>/g, '').replace(/&lt;\/?[ou]l&gt;/g, '');
+
 export function scofieldChapters(exportText: string): PackChapter[] {
   const chapters: PackChapter[] = [];
   let current: PackChapter | null = null;
   let testament = 'Old Testament';
   for (const e of parseImp(exportText)) {
     if (e.book === 'Matthew') testament = 'New Testament';
-    const blocks: PackBlock[] = blocksOf(lemmaAsQuote(e.markup));
+    const blocks: PackBlock[] = blocksOf(lemmaAsQuote(withoutPageLeftovers(e.markup)));
     if (blocks.length === 0) continue;
     if (!current || current.title !== e.book) {
       current = { title: e.book, part: testament, blocks: [] };

@@ -19,13 +19,40 @@ interface Served {
   languageName: string;
   languageNameEn: string;
   abbr?: string;
+  /** Where the text comes from, for the credit line: the Debian package the pack was made from. */
+  source: string;
+  /** The licence where the pack's own says less than the credit must. */
+  license?: string;
 }
 
 /** The editions the local content service offers, in catalogue order. */
 export const served: readonly Served[] = [
-  { id: 'es_rv1909', format: 'tsv', languageName: 'Español', languageNameEn: 'Spanish', abbr: 'RV1909' },
-  { id: 'en_kjv', format: 'tsv', languageName: 'English', languageNameEn: 'English', abbr: 'KJV' },
-  { id: 'he_wlc', format: 'sqlite', languageName: 'עברית', languageNameEn: 'Hebrew', abbr: 'WLC' },
+  {
+    id: 'es_rv1909',
+    format: 'tsv',
+    languageName: 'Español',
+    languageNameEn: 'Spanish',
+    abbr: 'RV1909',
+    source: 'Debian package sword-text-sparv',
+  },
+  {
+    id: 'en_kjv',
+    format: 'tsv',
+    languageName: 'English',
+    languageNameEn: 'English',
+    abbr: 'KJV',
+    source: 'Debian package sword-text-kjv',
+    // The text is under Crown patent in the United Kingdom.
+    license: 'Public Domain outside the United Kingdom',
+  },
+  {
+    id: 'he_wlc',
+    format: 'sqlite',
+    languageName: 'עברית',
+    languageNameEn: 'Hebrew',
+    abbr: 'WLC',
+    source: 'Debian package bibledit-data (Open Scriptures Hebrew Bible)',
+  },
 ];
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -69,8 +96,9 @@ export async function writeEditionCatalogue(): Promise<void> {
       name: h.name,
       short: h.short,
       ...(s.abbr ? { abbr: s.abbr } : {}),
-      license: h.license,
+      license: s.license ?? h.license,
       attribution: h.attribution,
+      source: s.source,
       versification: h.versification,
       direction: h.direction,
       format: s.format,

@@ -48,4 +48,29 @@ describe('the verse of the day list', () => {
     }
     expect(problems).toEqual([]);
   });
+
+  it('gives each passage as one whole thought: from a sentence start to a sentence end, no heading inside', () => {
+    const verse = (id: number) => base.db.get<{ text: string }>('SELECT text FROM verses WHERE id = ?', [id])?.text;
+    const endsSentence = (text: string) => /[.!?][”’)\s]*$/u.test(text);
+    // A verse opening a quotation after "saying," starts its own sentence.
+    const opensSpeech = (text: string, before: string) => /^[“‘]+\p{Lu}/u.test(text) && /[,:]$/u.test(before);
+    const problems: string[] = [];
+    for (const e of entries()) {
+      if (!isJsonObject(e) || !isJsonInteger(e.start) || !isJsonInteger(e.end)) continue;
+      const { start, end } = e;
+      const text = base.passage(start, end);
+      const first = verse(start);
+      if (text === null || first === undefined) continue;
+      const before = verse(start - 1);
+      if (before !== undefined && !endsSentence(before) && !opensSpeech(first, before))
+        problems.push(`${start}: starts inside the sentence of "…${before.slice(-30)}"`);
+      if (!endsSentence(text)) problems.push(`${start}-${end}: ends on "…${text.slice(-20)}"`);
+      const inside = base.db.get<{ n: number }>(
+        'SELECT count(*) AS n FROM headings WHERE book = ? AND chapter = ? AND before_verse > ? AND before_verse <= ?',
+        [Math.trunc(start / 1e6), Math.trunc(start / 1000) % 1000, start % 1000, end % 1000],
+      );
+      if ((inside?.n ?? 0) > 0) problems.push(`${start}-${end}: a heading inside`);
+    }
+    expect(problems).toEqual([]);
+  });
 });

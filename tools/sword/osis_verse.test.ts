@@ -50,6 +50,16 @@ describe('verse text', () => {
       'son,<note placement="foot">or, child</note>and daughter',
       'son, and daughter',
     ],
+    [
+      'parts a word set right against the end of a quotation',
+      '<q marker="" who="Jesus">“I am the <w>Omega</w>,</q><note placement="foot">TR adds</note><q marker="" who="Jesus">”</q><w>says</w> the Lord.',
+      '“I am the Omega,” says the Lord.',
+    ],
+    [
+      'parts a word set against a closing single quotation mark and a note',
+      '<q marker="" who="Jesus">‘Honor your mother.’</q><note type="crossReference">Exodus 20:12</note><q marker="" who="Jesus">And, ‘Love.’”</q>',
+      '‘Honor your mother.’ And, ‘Love.’”',
+    ],
     ['collapses white space and trims it', '  In   the\n beginning, <w>God</w>  ', 'In the beginning, God'],
     [
       'keeps the module’s punctuation and added words',

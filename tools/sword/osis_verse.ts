@@ -37,7 +37,7 @@ const wordCharacter = /[\p{L}\p{N}]/u;
 
 /** Removing a note between two words must not glue them ("God</w><note/><w>created"). */
 function needsSpaceAfterNote(prev: string, next: string): boolean {
-  return /[\p{L}\p{N}.,;:!?”)\]]/u.test(prev) && /[\p{L}\p{N}“([]/u.test(next);
+  return /[\p{L}\p{N}.,;:!?”’)\]]/u.test(prev) && /[\p{L}\p{N}“([]/u.test(next);
 }
 
 /** Acrostic letters ("ALEPH", "SIN AND SHIN") come as canonical psalm titles in capitals. */
@@ -53,6 +53,7 @@ class VerseText {
   private space = false;
   private afterNote = false;
   private afterWordEnd = false;
+  private afterQuoteEnd = false;
   private anchored: MarkTag[] = [];
   private open: { kind: SpanKind; start: number | null }[] = [];
   private tagAfterTitle: (() => MarkTag) | null = null;
@@ -97,20 +98,28 @@ class VerseText {
     this.afterWordEnd = true;
   }
 
+  /** A quotation closed: the module sometimes sets the next word right against its closing mark ("Omega,”</q><w>says"). */
+  quoteEnded(): void {
+    this.afterQuoteEnd = true;
+  }
+
   append(s: string): void {
     for (const ch of s) {
       if (whitespace.test(ch)) {
         if (this.text.length > 0) this.space = true;
         this.afterNote = false;
         this.afterWordEnd = false;
+        this.afterQuoteEnd = false;
         continue;
       }
       const last = this.text[this.text.length - 1];
       if (this.afterNote && !this.space && last !== undefined && needsSpaceAfterNote(last, ch)) this.space = true;
       if (this.afterWordEnd && last !== undefined && wordCharacter.test(last) && wordCharacter.test(ch))
         this.space = true;
+      if (this.afterQuoteEnd && last !== undefined && /[”’]/.test(last) && wordCharacter.test(ch)) this.space = true;
       this.afterNote = false;
       this.afterWordEnd = false;
+      this.afterQuoteEnd = false;
       if (this.space) this.text += ' ';
       this.space = false;
       this.resolve();
@@ -343,6 +352,7 @@ class BookParser {
         continue;
       }
       this.wordBoundary(tokens, i);
+      if (t.name === 'q' && isEnd(t)) this.cur.quoteEnded();
       this.element(t);
     }
   }

@@ -11,6 +11,19 @@ export function lxxPsalmLabel(hebrew: number): string {
   return String(hebrew);
 }
 
+/**
+ * The Greek label of verses of a Hebrew psalm: where the Greek Psalter divides a Hebrew psalm
+ * (116 into 114 and 115, 147 into 146 and 147), verses on one side of the division have one number.
+ */
+export function lxxPsalmLabelOfVerses(hebrew: number, first: number, last: number): string {
+  const split =
+    hebrew === 116 ? { lastOfFirst: 9, greek: 114 } : hebrew === 147 ? { lastOfFirst: 11, greek: 146 } : null;
+  if (split === null) return lxxPsalmLabel(hebrew);
+  if (last <= split.lastOfFirst) return String(split.greek);
+  if (first > split.lastOfFirst) return String(split.greek + 1);
+  return lxxPsalmLabel(hebrew);
+}
+
 /** The Hebrew label of a Greek psalm number. */
 export function hebrewLabelOfGreek(greek: number): string {
   if (greek === 9) return '9–10';
@@ -21,14 +34,18 @@ export function hebrewLabelOfGreek(greek: number): string {
   return String(greek);
 }
 
-/** The label of a psalm chapter in headings and references. */
-export function psalmChapterLabel(chapter: number, display: PsalmDisplay): string {
+/** The label of a psalm chapter in headings and references, of some of its verses when given. */
+export function psalmChapterLabel(
+  chapter: number,
+  display: PsalmDisplay,
+  verses?: { first: number; last: number },
+): string {
   const number = String(chapter);
   switch (display) {
     case 'hebrew':
       return number;
     case 'greekFirst': {
-      const greek = lxxPsalmLabel(chapter);
+      const greek = verses ? lxxPsalmLabelOfVerses(chapter, verses.first, verses.last) : lxxPsalmLabel(chapter);
       return greek !== number ? `${greek} (${number})` : number;
     }
     case 'native': {

@@ -24,6 +24,18 @@ describe('psalm labels', () => {
     expect(psalmChapterCell(n, display)).toBe(cell);
   });
 
+  it.each([
+    [147, 1, 11, '146 (147)'],
+    [147, 12, 20, '147'],
+    [147, 10, 12, '146–147 (147)'],
+    [116, 1, 9, '114 (116)'],
+    [116, 10, 19, '115 (116)'],
+    [51, 1, 12, '50 (51)'],
+  ])('verses %i:%i–%i of a psalm the Greek Psalter divides read %s', (n, first, last, label) => {
+    expect(psalmChapterLabel(n, 'greekFirst', { first, last })).toBe(label);
+    expect(psalmChapterLabel(n, 'hebrew', { first, last })).toBe(String(n));
+  });
+
   it('give each numbering the other’s label', () => {
     expect([114, 115, 0, -3].map(lxxPsalmLabel)).toEqual(['113', '113', '0', '-3']);
     expect([113, 114, 115, 147, 150].map(hebrewLabelOfGreek)).toEqual(['114–115', '116', '116', '147', '150']);

@@ -48,7 +48,8 @@ export class ScriptureRef {
     if (this.verse === null) return `${word} ${label}`;
     if (this.endChapter === null) {
       const end = this.endVerse !== null && this.endVerse !== this.verse ? `–${this.endVerse}` : '';
-      return `${word} ${label}:${this.verse}${end}`;
+      const verses = { first: this.verse, last: this.endVerse ?? this.verse };
+      return `${word} ${b.chapterLabel(this.chapter, verses)}:${this.verse}${end}`;
     }
     return `${word} ${label}:${this.verse}–${b.chapterLabel(this.endChapter)}:${this.endVerse}`;
   }
@@ -58,9 +59,12 @@ export class ScriptureRef {
     const b = store.book(VerseId.book(first));
     const word = b.code === 'PSA' ? b.psalmWord : b.name;
     const c1 = VerseId.chapter(first);
+    if (VerseId.chapterKey(first) === VerseId.chapterKey(last)) {
+      const label = b.chapterLabel(c1, { first: VerseId.verse(first), last: VerseId.verse(last) });
+      const head = `${word} ${label}:${VerseId.verse(first)}`;
+      return first === last ? head : `${head}–${VerseId.verse(last)}`;
+    }
     const head = `${word} ${b.chapterLabel(c1)}:${VerseId.verse(first)}`;
-    if (first === last) return head;
-    if (VerseId.chapterKey(first) === VerseId.chapterKey(last)) return `${head}–${VerseId.verse(last)}`;
     return `${head}–${b.chapterLabel(VerseId.chapter(last))}:${VerseId.verse(last)}`;
   }
 

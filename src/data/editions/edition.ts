@@ -105,11 +105,13 @@ export class Edition implements StoreEdition, EditionFields {
     const name = requiredText(json, 'name', where);
     const license = requiredText(json, 'license', where);
     const attribution = optionalText(json, 'attribution', where) ?? '';
+    // An entry that says where its text comes from is credited to that, not to the text site.
+    const source = optionalText(json, 'source', where);
     const credit = [
       `${name}.`,
       ...(attribution.includes('\u00a9') ? [attribution] : []),
       `${license}.`,
-      `Source: ${site}/${id}`,
+      source ? `Source: ${source}.` : `Source: ${site}/${id}`,
     ].join(' ');
     const direction = optionalText(json, 'direction', where) ?? 'ltr';
     return new Edition({
@@ -269,7 +271,7 @@ export const webEdition = new Edition({
   short: 'WEB',
   license: 'Public Domain',
   credit:
-    'World English Bible (WEB). Public Domain. The name \u201cWorld English Bible\u201d is a trademark of eBible.org.',
+    'World English Bible (WEB). Public Domain. The name \u201cWorld English Bible\u201d is a trademark of eBible.org. Source: Debian package sword-text-web.',
   books: [...protestantBooks, ...deuterocanon],
   asset: 'assets/bible/web.sqlite',
   url: null,

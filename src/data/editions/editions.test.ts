@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { inProcess } from '../db/in_process';
 import { memoryContext } from '../db/memory_context';
@@ -62,6 +63,25 @@ describe('the edition catalogue', () => {
     );
     const unowned = Edition.fromJson(entry({ attribution: 'Sociedad Bíblica' }), 'https://texts.example');
     expect(unowned.credit).toBe(plain.credit);
+  });
+
+  it('credits the shipped catalogue’s editions to the packages their texts come from', () => {
+    const shipped = JSON.parse(
+      readFileSync(new URL('../../../public/assets/bible/editions.json', import.meta.url), 'utf8'),
+    ) as { editions: Record<string, unknown>[] };
+    const credits = Object.fromEntries(
+      shipped.editions.map((json) => {
+        const e = Edition.fromJson(json, 'https://texts.example');
+        return [e.id, e.credit];
+      }),
+    );
+    expect(credits).toEqual({
+      es_rv1909: 'Reina-Valera 1909. Public Domain. Source: Debian package sword-text-sparv.',
+      en_kjv: 'King James Version. Public Domain outside the United Kingdom. Source: Debian package sword-text-kjv.',
+      he_wlc:
+        'תנ״ך – כתב יד לנינגרד. Public Domain. Source: Debian package bibledit-data (Open Scriptures Hebrew Bible).',
+    });
+    expect(webEdition.credit).toContain('Source: Debian package sword-text-web.');
   });
 
   it.each([

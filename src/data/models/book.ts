@@ -62,9 +62,9 @@ export class Book implements BookFields {
     return this.code === 'PSA' && this.language !== 'ru';
   }
 
-  /** The chapter's label in headings and references; psalms show both numberings. */
-  chapterLabel(n: number): string {
-    return this._psalmsLabelled ? psalmChapterLabel(n, this.psalmDisplay) : String(n);
+  /** The chapter's label in headings and references, of some of its verses when given; psalms show both numberings. */
+  chapterLabel(n: number, verses?: { first: number; last: number }): string {
+    return this._psalmsLabelled ? psalmChapterLabel(n, this.psalmDisplay, verses) : String(n);
   }
 
   /** The short label of a chapter-grid cell. */

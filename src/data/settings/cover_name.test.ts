@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanCoverName } from './cover_name';
+import { cleanCoverName, graphemeCount, withinCoverNameLength } from './cover_name';
 
 describe('cleaning the cover name', () => {
   it.each([
@@ -12,5 +12,16 @@ describe('cleaning the cover name', () => {
     ['gives the empty text for white space only', ' \n ', ''],
   ])('%s', (_name, input, expected) => {
     expect(cleanCoverName(input)).toBe(expected);
+  });
+});
+
+describe('the cover name field', () => {
+  it.each([
+    ['25 emoji keep 24, counted as 24', '😀'.repeat(25), '😀'.repeat(24), 24],
+    ['a family emoji is one character', '👨‍👩‍👧'.repeat(3), '👨‍👩‍👧'.repeat(3), 3],
+    ['spaces typed at the end stay while typing', 'Anna ', 'Anna ', 5],
+  ])('%s', (_name, typed, kept, count) => {
+    expect(withinCoverNameLength(typed)).toBe(kept);
+    expect(graphemeCount(withinCoverNameLength(typed))).toBe(count);
   });
 });

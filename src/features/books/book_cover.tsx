@@ -1,11 +1,51 @@
-// A book's cover drawn from its catalogue entry: the board in the book's base colour with its
-// shading and hinge, and on detailed covers a gold rule, the title and the author in the style's
+// A book's cover: the picture shipped for it ("assets/books/covers/<id>.webp") when there is one,
+// else drawn from its catalogue entry: the board in the book's base colour with its shading and
+// hinge, and on detailed covers a gold rule, the fitted title and the author in the style's
 // lettering. Announced as one image labelled with the title.
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { platformServices } from '../../core/platform_services';
 import { AppColors, cssColor } from '../../core/theme';
 import type { BookInfo } from '../../data/books/catalog';
+import type { TextMeasurer } from '../../platform/text_layout';
 import { coverColorOf } from './cover_colors';
 import { motifPath } from './cover_motifs';
+import { CoverCache, letterCover, type CoverLettering } from './cover_title';
+
+let measurer: TextMeasurer | undefined;
+const sharedMeasurer = () => (measurer ??= platformServices().textMeasurer());
+
+/** The cover's lettering; kept only once the fonts have loaded, so no fallback font's widths stay. */
+function letteringOf(book: BookInfo, width: number, vigil: boolean): CoverLettering {
+  const text = { id: book.id, title: book.shortTitle, author: book.shortAuthor, width, vigil };
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (fonts && fonts.status !== 'loaded') return letterCover(text, sharedMeasurer());
+  return CoverCache.instance.get(text, globalThis.devicePixelRatio || 1, sharedMeasurer);
+}
+
+/** The shipped picture of a cover, over the painted one until it has loaded; gone when there is none. */
+function ShippedCover({ id, width }: { id: string; width: number }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'missing'>('loading');
+  if (state === 'missing') return null;
+  return (
+    <img
+      src={`assets/books/covers/${id}.webp`}
+      alt=""
+      aria-hidden="true"
+      width={Math.round(width)}
+      decoding="async"
+      onLoad={() => setState('shown')}
+      onError={() => setState('missing')}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        opacity: state === 'shown' ? 1 : 0,
+      }}
+    />
+  );
+}
 
 const inkOf = (vigil: boolean) => (vigil ? '#F4ECE2' : '#EDE3CB');
 const goldOf = (vigil: boolean) => (vigil ? '#F2B35E' : '#CDAE72');
@@ -21,6 +61,7 @@ export function BookCover({ book, width, detailed }: { book: BookInfo; width: nu
   const s = w * (detailed ? 0.34 : 0.46);
   const cy = h * (detailed ? 0.3 : 0.45);
   const ink = inkOf(vigil);
+  const lettering = detailed ? letteringOf(book, w, vigil) : null;
   const line = (x: number, opacity: number): CSSProperties => ({
     position: 'absolute',
     left: x - sw / 2,
@@ -87,7 +128,7 @@ export function BookCover({ book, width, detailed }: { book: BookInfo; width: nu
             strokeLinejoin="round"
           />
         </svg>
-        {detailed && (
+        {lettering && (
           <>
             <div
               style={{
@@ -102,16 +143,21 @@ export function BookCover({ book, width, detailed }: { book: BookInfo; width: nu
             <div
               style={{
                 ...centred(0.57 * h),
-                display: '-webkit-box',
-                WebkitLineClamp: 4,
-                WebkitBoxOrient: 'vertical',
                 fontWeight: 600,
+                whiteSpace: 'nowrap',
                 ...(vigil
-                  ? { fontFamily: '"Cormorant Garamond", serif', fontSize: w * 0.125, lineHeight: 1.08 }
-                  : { fontFamily: 'Cinzel, serif', fontSize: w * 0.085, lineHeight: 1.22, letterSpacing: '0.14em' }),
+                  ? { fontFamily: '"Cormorant Garamond", serif', fontSize: lettering.titleSize, lineHeight: 1.08 }
+                  : {
+                      fontFamily: 'Cinzel, serif',
+                      fontSize: lettering.titleSize,
+                      lineHeight: 1.22,
+                      letterSpacing: '0.14em',
+                    }),
               }}
             >
-              {vigil ? book.shortTitle : book.shortTitle.toLocaleUpperCase()}
+              {lettering.titleLines.map((l, i) => (
+                <div key={i}>{l}</div>
+              ))}
             </div>
             <div
               style={{
@@ -121,7 +167,6 @@ export function BookCover({ book, width, detailed }: { book: BookInfo; width: nu
                 alignItems: 'flex-end',
                 justifyContent: 'center',
                 whiteSpace: 'nowrap',
-                textOverflow: 'ellipsis',
                 ...(vigil
                   ? {
                       fontFamily: '"Cormorant Garamond", serif',
@@ -133,11 +178,12 @@ export function BookCover({ book, width, detailed }: { book: BookInfo; width: nu
                   : { fontFamily: 'Cinzel, serif', fontSize: 0.052 * w, letterSpacing: 0.012 * w, opacity: 0.72 }),
               }}
             >
-              {vigil ? book.shortAuthor : book.shortAuthor.toLocaleUpperCase()}
+              {lettering.author}
             </div>
           </>
         )}
       </div>
+      <ShippedCover id={book.id} width={w} />
     </div>
   );
 }

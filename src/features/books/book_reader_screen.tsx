@@ -7,6 +7,7 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSPropert
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { Pressable } from '../../core/motion/pressable';
+import { VigilOrnament } from '../../core/vigil/ornament';
 import { useRouteHandle } from '../../core/navigator';
 import { PageRoute } from '../../core/navigator/route';
 import { Icon, PlainIconButton, showPlainSheet } from '../../core/plain';
@@ -125,7 +126,13 @@ function BlockView({ block, page, s, justify }: { block: BookBlock; page: PaperP
         </div>
       );
     case 'paragraph':
-      return <p style={{ margin: `0 0 ${0.75 * s}px`, textAlign: align }}>{richText(block.text, block.italics)}</p>;
+      // a labelled paragraph is a numbered note
+      return (
+        <p style={{ margin: `0 0 ${0.75 * s}px`, textAlign: align }}>
+          {block.label !== null && <span style={{ color: cssColor(page.accent) }}>{`${block.label}. `}</span>}
+          {richText(block.text, block.italics)}
+        </p>
+      );
   }
 }
 
@@ -183,7 +190,13 @@ function ChapterHeading({ book, chapter, page }: { book: BookInfo; chapter: Book
       >
         {chapter.title}
       </h2>
-      <div style={{ width: 36, height: 1, margin: '0 auto', background: cssColor(page.accent) }} />
+      {vigil ? (
+        <div style={{ display: 'flex', justifyContent: 'center' }} data-testid="book-heading-ornament">
+          <VigilOrnament color={page.accent} />
+        </div>
+      ) : (
+        <div style={{ width: 36, height: 1, margin: '0 auto', background: cssColor(page.accent) }} />
+      )}
     </div>
   );
 }

@@ -66,7 +66,7 @@ describe('the routine windows', () => {
 /** A prayer whose text is `length` letters for every tradition but the ones it leaves out. */
 const prayer = (id: string, length: number, notFor: Tradition[] = []): RoutinePrayer => ({
   id,
-  source: null,
+  sourceFor: () => null,
   title: id,
   textFor: (t) => (notFor.includes(t) ? '' : 'a'.repeat(length)),
   languageFor: () => 'en',

@@ -79,8 +79,8 @@ export function routineTitle(l10n: AppL10n, kind: RoutineKind): string {
 /** What a routine reads of one prayer of the prayer library. */
 export interface RoutinePrayer {
   readonly id: string;
-  /** The catalogue entry's source, when it names one. */
-  readonly source: string | null;
+  /** The source of the wording shown for the tradition, when the catalogue names one. */
+  sourceFor(tradition: Tradition): string | null;
   readonly title: string;
   /** The text to show for the tradition; empty when the prayer is not for it. */
   textFor(tradition: Tradition): string;
@@ -103,7 +103,7 @@ export const routinePrayerLibraryProvider = atom<Promise<RoutinePrayerLibrary | 
 );
 
 const prayerTextLimit = 720;
-const fallbackPrayers = ['arrow_prayer', 'our_father', 'glory_be'] as const;
+export const fallbackPrayers = ['arrow_prayer', 'our_father', 'glory_be'] as const;
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 
 export const RoutineContent = {

@@ -517,8 +517,10 @@ function PrayerText({ prayer, tradition }: { prayer: RoutinePrayer; tradition: T
           {l10n.corePrayerNotTranslated}
         </p>
       )}
-      {prayer.source !== null && language === 'en' && (
-        <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 11.5, margin: '12px 0 0' }}>{prayer.source}</p>
+      {prayer.sourceFor(tradition) !== null && language === 'en' && (
+        <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 11.5, margin: '12px 0 0' }}>
+          {prayer.sourceFor(tradition)}
+        </p>
       )}
     </>
   );

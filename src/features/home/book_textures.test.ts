@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BookTextures } from './book_textures';
+import { BookTextures, depthOfLines, pageLines } from './book_textures';
 
 describe('the cover cross', () => {
   it('scales the latin bars about the centre', () => {
@@ -33,5 +33,15 @@ describe('the cover cross', () => {
       true,
       true,
     ]);
+  });
+});
+
+describe('the printed page', () => {
+  it('shows at most 38 lines of a column, and all of a shorter text', () => {
+    const lines = Array.from({ length: 50 }, (_, i) => ({ baseline: 12 + i * 15.5, descent: 3 }));
+    expect(pageLines).toBe(38);
+    expect(depthOfLines(lines, pageLines)).toBeCloseTo(12 + 37 * 15.5 + 3);
+    expect(depthOfLines(lines.slice(0, 5), pageLines)).toBeCloseTo(12 + 4 * 15.5 + 3);
+    expect(depthOfLines([], pageLines)).toBe(0);
   });
 });

@@ -253,6 +253,15 @@ function paintEndpaper(c: Ctx, m: CoverStyle): void {
   c.fillRect(W - 18, 0, 18, H);
 }
 
+/** Lines of text a printed page shows in a column. */
+export const pageLines = 38;
+
+/** How deep the first `count` lines reach from the top of the text. */
+export function depthOfLines(lines: readonly { baseline: number; descent: number }[], count: number): number {
+  const last = lines[Math.min(count, lines.length) - 1];
+  return last ? last.baseline + last.descent : 0;
+}
+
 function paintTextPage(c: Ctx, palette: PaperPalette): void {
   const W = 540;
   const H = 768;
@@ -270,13 +279,18 @@ function paintTextPage(c: Ctx, palette: PaperPalette): void {
     { maxWidth: column, minWidth: column },
   );
   try {
-    c.save();
-    c.beginPath();
-    c.rect(0, 34, W, H - 68);
-    c.clip();
-    layout.paint(c, 34, 34);
-    layout.paint(c, 34 + column + 18, 34 - 120);
-    c.restore();
+    // each column shows at most the first 38 lines, within the page's margins
+    const depth = depthOfLines(layout.lines, pageLines);
+    const columnAt = (x: number, top: number) => {
+      c.save();
+      c.beginPath();
+      c.rect(x, 34, column, Math.max(0, Math.min(H - 34, top + depth) - 34));
+      c.clip();
+      layout.paint(c, x, top);
+      c.restore();
+    };
+    columnAt(34, 34);
+    columnAt(34 + column + 18, 34 - 120);
   } finally {
     layout.dispose();
   }

@@ -15,6 +15,7 @@ import { appLanguageProvider, feedbackProvider } from '../../core/providers';
 import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons, withOpacity } from '../../core/theme';
 import { Tradition } from '../../core/tradition/tradition';
 import { AppSettings } from '../../data/settings/app_settings';
+import { graphemeCount, MAX_GRAPHEMES, withinCoverNameLength } from '../../data/settings/cover_name';
 import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
@@ -500,12 +501,11 @@ function NameField({
       <input
         type="text"
         value={value}
-        maxLength={24}
         placeholder={l10n.coverNameHint}
         autoCapitalize="words"
         enterKeyHint="done"
         aria-label={l10n.coverSectionName}
-        onChange={(e) => onChange(e.target.value.replace(/[\n\r\t]/g, ''))}
+        onChange={(e) => onChange(withinCoverNameLength(e.target.value.replace(/[\n\r\t]/g, '')))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             onSubmit();
@@ -522,7 +522,9 @@ function NameField({
           padding: '12px 0',
         }}
       />
-      <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: '11px' }}>{`${[...value].length}/24`}</span>
+      <span
+        style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: '11px' }}
+      >{`${graphemeCount(value)}/${MAX_GRAPHEMES}`}</span>
     </div>
   );
 }

@@ -106,12 +106,14 @@ function libraryOf(prayers: Prayer[], unavailable: string[] = []): PrayerLibrary
 }
 
 describe('the prayers offered for counting', () => {
-  const all = ['our_father', 'glory_be', 'hail_mary', 'jesus_prayer', 'kyrie'].map((id) => prayer(id, `${id} text`));
+  const all = ['our_father', 'glory_be', 'hail_mary', 'jesus_prayer', 'lord_have_mercy'].map((id) =>
+    prayer(id, `${id} text`),
+  );
   const t: Tradition = 'catholic';
 
   it.each([
-    { rule: CounterRule.rosary, want: ['hail_mary', 'jesus_prayer', 'kyrie', 'our_father', 'glory_be'] },
-    { rule: CounterRule.rope33, want: ['jesus_prayer', 'hail_mary', 'kyrie', 'our_father', 'glory_be'] },
+    { rule: CounterRule.rosary, want: ['hail_mary', 'jesus_prayer', 'lord_have_mercy', 'our_father', 'glory_be'] },
+    { rule: CounterRule.rope33, want: ['jesus_prayer', 'hail_mary', 'lord_have_mercy', 'our_father', 'glory_be'] },
   ])('offers on $rule.id the held prayers in their order', ({ rule, want }) => {
     expect(prayersFor(libraryOf(all), t, rule).map((p) => p.id)).toEqual(want);
     expect(prayersFor(null, t, rule)).toEqual([]);

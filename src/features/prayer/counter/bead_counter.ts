@@ -107,7 +107,15 @@ export const counterPractice = (rule: CounterRule): string => `counter:${rule.id
 export const startingRule = (tradition: Tradition): CounterRule =>
   tradition === 'catholic' ? CounterRule.rosary : CounterRule.rope33;
 
-const countingPrayers = ['jesus_prayer', 'hail_mary', 'kyrie', 'arrow_prayer', 'our_father', 'glory_be'] as const;
+/** The library's ids of the prayers said on beads, in the order they are offered. */
+export const countingPrayers = [
+  'jesus_prayer',
+  'hail_mary',
+  'lord_have_mercy',
+  'arrow_prayer',
+  'our_father',
+  'glory_be',
+] as const;
 
 /** The prayers offered for counting under a rule, those the library holds for the tradition. */
 export function prayersFor(library: PrayerLibrary | null, tradition: Tradition, rule: CounterRule): Prayer[] {

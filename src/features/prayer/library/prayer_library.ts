@@ -41,6 +41,21 @@ export class Prayer {
     const y = this.raw.year;
     return typeof y === 'number' && Number.isFinite(y) ? Math.trunc(y) : null;
   }
+  /** The source of the wording a tradition is shown: its own under "sources", else the prayer's. */
+  sourceFor(t: Tradition): string | null {
+    return str(this._ownSource(t)?.source) ?? this.source;
+  }
+  /** The year of that source; a tradition's own source without a year has none. */
+  yearFor(t: Tradition): number | null {
+    const own = this._ownSource(t);
+    if (own === null) return this.year;
+    const y = own.year;
+    return typeof y === 'number' && Number.isFinite(y) ? Math.trunc(y) : null;
+  }
+  private _ownSource(t: Tradition): Json | null {
+    const sources = this.raw.sources;
+    return isObject(sources) && isObject(sources[t]) ? sources[t] : null;
+  }
   get scripture(): string | null {
     return str(this.raw.scripture);
   }

@@ -8,6 +8,13 @@ import { RefParser } from '../../../core/refs/ref_parser';
 import { Tradition } from '../../../core/tradition/tradition';
 import { openRepository } from '../../../data/bible_db/testing';
 import { readPublicAsset } from '../../../platform/assets/testing';
+import { fallbackPrayers, RoutineContent } from '../../habit/routine';
+import { CounterRule, countingPrayers, prayersFor } from '../counter/bead_counter';
+import { wirePrayerSources, type PrayerScreensModule } from '../prayer_sources_wiring';
+import { ScriptureRef } from '../../../core/refs/scripture_ref';
+import { heldText } from '../screens/agpeya_screen';
+import { psalmStepTitle } from '../screens/guide_screen';
+import { sourceLine } from '../screens/prayer_screen';
 import { HoursCatalog } from './hours_catalog';
 import { isObject, PrayerLibrary, type Json } from './prayer_library';
 import { suggestedGuide } from './suggested_guide';
@@ -53,6 +60,12 @@ describe('the shipped prayer library', () => {
             if (status !== null) expect(['verified-traditional', 'needs-review']).toContain(status);
           }
     }
+  });
+
+  it('writes Romanian with the comma-below letters ș and ț, never the Turkish cedilla ones', async () => {
+    const text = new TextDecoder().decode(await readPublicAsset('assets/prayers/prayers_ro.json'));
+    expect(text.match(/[şţŞŢ]/g) ?? []).toEqual([]);
+    expect(text).toMatch(/[șț]/);
   });
 
   it('offers each tradition the guides the prayer tab names for it', async () => {
@@ -102,6 +115,105 @@ describe('the shipped prayer library', () => {
     for (const g of library.guides.values()) walk(g.raw);
     walk(hours);
     expect(ids.filter((id) => !library.prayers.has(id))).toEqual([]);
+  });
+});
+
+describe('the prayers other screens look up in the shipped library', () => {
+  it('offers the counter’s prayers by the library’s ids, "Lord, have mercy" to the Eastern and Oriental churches', async () => {
+    const shipped = await PrayerLibrary.load(readPublicAsset, 'en');
+    expect(countingPrayers.filter((id) => !shipped.prayers.has(id))).toEqual([]);
+    // the counter reads the library as the app wires it for the prayer tab
+    const library = wirePrayerSources(shipped, null, {} as PrayerScreensModule)?.library ?? null;
+    const offered = (t: Tradition) => prayersFor(library, t, CounterRule.rope33).map((p) => p.id);
+    for (const t of ['eastern', 'oriental'] as const)
+      expect(offered(t)).toEqual(expect.arrayContaining(['jesus_prayer', 'lord_have_mercy']));
+    expect(prayersFor(library, 'catholic', CounterRule.rosary)[0]?.id).toBe('hail_mary');
+  });
+
+  it('gives every tradition the routine’s first fallback prayer where it has one, else the next', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    expect(fallbackPrayers.filter((id) => !library.prayers.has(id))).toEqual([]);
+    const noCandidates = { forTradition: () => [], prayers: library.prayers };
+    const picked = Object.fromEntries(
+      Tradition.values.map((t) => [t, RoutineContent.prayerFor(noCandidates, t, 'morning', 0)?.id ?? null]),
+    );
+    expect(picked).toEqual({
+      catholic: 'arrow_prayer',
+      eastern: 'arrow_prayer',
+      oriental: 'our_father',
+      protestant: 'arrow_prayer',
+    });
+  });
+});
+
+describe('the shipped Agpeya and psalm steps', () => {
+  it('shows in every hour the prayers the library holds for the Coptic Church and names the others missing', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    const agpeya = library.guides.get('agpeya');
+    const steps = ['opening_every_hour', 'closing_every_hour']
+      .flatMap((k) => (Array.isArray(agpeya?.raw[k]) ? (agpeya.raw[k] as unknown[]) : []))
+      .filter(isObject)
+      .filter((s) => typeof s.prayer_id === 'string');
+    const shown = Object.fromEntries(
+      steps.map((s) => [String(s.prayer_id), heldText(library, s, 'oriental') !== null]),
+    );
+    expect(shown).toMatchObject({ our_father: true, lord_have_mercy: true, holy_holy_holy: false });
+    expect(heldText(library, { prayer_id: 'our_father' }, 'oriental')).toBe(
+      library.prayers.get('our_father')?.textFor('oriental'),
+    );
+  });
+
+  it('says the Trisagion prayers before the troparia on rising, as the Orthodox prayer book does', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    const ids = (library.guides.get('orthodox_morning')?.steps() ?? []).map((s) => s.prayerId);
+    const at = (id: string) => ids.indexOf(id);
+    expect(at('trisagion')).toBeGreaterThanOrEqual(0);
+    expect(at('trisagion')).toBeLessThan(at('our_father'));
+    expect(at('our_father')).toBeLessThan(at('morning_troparia'));
+  });
+
+  it('titles a psalm step in the numbering its reference is labelled in', () => {
+    const psalms = repo.book(19);
+    const ref = (display: 'hebrew' | 'greekFirst', chapter: number, verse: number | null = null) =>
+      new ScriptureRef(psalms.with({ psalmDisplay: display }), chapter, verse);
+    expect(psalmStepTitle('Psalm 51', ref('greekFirst', 51))).toBe('Psalm 50');
+    expect(psalmStepTitle('Psalm 141', ref('greekFirst', 141))).toBe('Psalm 140');
+    expect(psalmStepTitle('Psalm 51', ref('hebrew', 51))).toBe('Psalm 51');
+    expect(psalmStepTitle('Psalm 51', ref('greekFirst', 51, 1))).toBe('Psalm 51');
+    expect(psalmStepTitle('The Lord’s Prayer', null)).toBe('The Lord’s Prayer');
+  });
+});
+
+describe('the sources of the shipped prayers', () => {
+  it('name one source and year for each tradition’s wording', async () => {
+    const library = await PrayerLibrary.load(readPublicAsset, 'en');
+    const faults: string[] = [];
+    for (const p of library.prayers.values()) {
+      const texts = p.raw.texts;
+      const distinct = isObject(texts) ? new Set(Object.values(texts)).size : 1;
+      for (const t of p.traditions.map((id) => Tradition.fromId(id))) {
+        const line = sourceLine(p, 'en', t) ?? '';
+        const text = p.textFor(t);
+        // a year once only ("Book of Common Prayer (1662) (1662)")
+        for (const y of line.match(/\b1\d{3}\b/g) ?? [])
+          if (line.split(y).length > 2) faults.push(`${p.id} ${t}: ${line}`);
+        // one church's book for another church's wording
+        if (distinct > 1 && isObject(p.raw.sources) && !isObject(p.raw.sources[t]))
+          faults.push(`${p.id} ${t}: no source of its own`);
+        if (distinct > 1 && t !== 'protestant' && /Common Prayer/.test(line)) faults.push(`${p.id} ${t}: ${line}`);
+        if (distinct > 1 && t === 'protestant' && /Catechism of Christian Doctrine|Horologion|Agpeya|Missal/.test(line))
+          faults.push(`${p.id} ${t}: ${line}`);
+        // the modernisation is noted where it was made, and only there
+        if (
+          text !== '' &&
+          /"Holy Spirit" as said today/.test(line) !== (/Holy Spirit/.test(text) && /1885|Raccolta|Missal/.test(line))
+        )
+          faults.push(`${p.id} ${t}: "${line}" over "${text.slice(0, 40)}…"`);
+      }
+      if (distinct > 1 && !isObject(p.raw.sources))
+        faults.push(`${p.id}: wordings differ by tradition under one source`);
+    }
+    expect(faults).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The Agpeya: the list of hours with the current one marked, and, while the guide carries only
-// references, the hour screen that lists its scripture and names the prayers still missing.
+// references, the hour screen that lists its scripture, the prayers the library holds and the
+// ones still missing.
 import { useAtomValue } from 'jotai';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { Pressable } from '../../../core/motion';
@@ -10,10 +11,12 @@ import { ownDirection } from '../../../l10n/direction';
 import { useL10n } from '../../../l10n/react';
 import { openReaderAt } from '../../reader/open_reader';
 import { agpeyaHours, currentHourId, hourSteps, referenceList } from '../library/agpeya_hours';
-import { isObject, type Guide, type Json } from '../library/prayer_library';
+import type { Tradition } from '../../../core/tradition/tradition';
+import { isObject, type Guide, type Json, type PrayerLibrary } from '../library/prayer_library';
 import { GuideScreen } from './guide_screen';
-import { PrayerScaffold } from './prayer_scaffold';
+import { PrayerScaffold, prayerStyle } from './prayer_scaffold';
 import { reportUnparsed } from './scripture_block';
+import { usePrayerLibrary, useTradition } from './use_prayer_context';
 
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
@@ -165,9 +168,19 @@ function SectionHeading({ text }: { text: string }) {
   );
 }
 
+/** The text the library holds of an hour's prayer for the tradition; null while it has none to show. */
+export function heldText(library: PrayerLibrary | null, step: Json, t: Tradition): string | null {
+  const prayer = typeof step.prayer_id === 'string' ? library?.prayers.get(step.prayer_id) : undefined;
+  if (!prayer || !prayer.availableFor(t)) return null;
+  const text = prayer.textFor(t);
+  return text === '' ? null : text;
+}
+
 function AgpeyaHourView({ guide, hour }: { guide: Guide; hour: Json }) {
   useAppPalette();
   const l10n = useL10n();
+  const library = usePrayerLibrary();
+  const t = useTradition();
   const time = str(hour.traditional_time);
   const gospel = str(hour.gospel);
   const watches = Array.isArray(hour.watches) ? hour.watches.filter(isObject) : [];
@@ -205,14 +218,27 @@ function AgpeyaHourView({ guide, hour }: { guide: Guide; hour: Json }) {
               </p>
             )}
             <SectionHeading text={l10n.prayerSectionPrayers} />
-            {prayers.map((s, i) => (
-              <div key={`s${i}`} style={{ marginBottom: 8 }}>
-                <div style={cssTextStyle(AppText.body)}>{String(s.title)}</div>
-                <div style={{ color: cssColor(AppColors.textTertiary), fontSize: 12 }}>
-                  {l10n.prayerTextNotYetAvailable}
+            {prayers.map((s, i) => {
+              const text = heldText(library, s, t);
+              return (
+                <div key={`s${i}`} style={{ marginBottom: 8 }} data-testid="agpeya-prayer">
+                  <div style={cssTextStyle(AppText.body)}>{String(s.title)}</div>
+                  {text === null ? (
+                    <div style={{ color: cssColor(AppColors.textTertiary), fontSize: 12 }}>
+                      {l10n.prayerTextNotYetAvailable}
+                    </div>
+                  ) : (
+                    <p
+                      className="kr-prayer-text"
+                      dir={ownDirection(text)}
+                      style={{ ...cssTextStyle(prayerStyle({ fontSize: 17 })), margin: '4px 0 0' }}
+                    >
+                      {text}
+                    </p>
+                  )}
                 </div>
-              </div>
-            ))}
+              );
+            })}
             <div style={{ height: 8 }} />
             <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13, margin: 0 }}>
               {l10n.prayerAgpeyaPermissionNote}

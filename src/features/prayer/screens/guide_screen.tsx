@@ -6,7 +6,9 @@ import { useRef, useState } from 'react';
 import { regularGlyph } from '../../../core/fonts/icon_glyph';
 import { PageRoute, useRouteHandle } from '../../../core/navigator';
 import { PlainIconButton, PrimaryButton } from '../../../core/plain';
+import { refParserProvider } from '../../../core/providers/canon';
 import { appLanguageIsEnglishProvider } from '../../../core/providers/language';
+import type { ScriptureRef } from '../../../core/refs/scripture_ref';
 import { feedbackProvider, userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../../core/theme';
 import type { Tradition } from '../../../core/tradition/tradition';
@@ -36,6 +38,17 @@ export function screenSteps(
 ): readonly GuideStep[] {
   if (steps) return steps;
   return guide.steps(raw, { available: (id) => library?.prayerAvailable(id, t) ?? true });
+}
+
+/**
+ * A step titled with the psalm it reads ("Psalm 51") is titled in the numbering its reference is
+ * labelled in, so a Greek-numbered label ("Psalm 50 (51)") does not stand under a Hebrew title.
+ */
+export function psalmStepTitle(title: string, ref: ScriptureRef | null): string {
+  if (!ref || ref.book.code !== 'PSA' || ref.verse !== null) return title;
+  const m = /^Psalm (\d+)$/.exec(title);
+  if (!m || Number(m[1]) !== ref.chapter) return title;
+  return `${ref.book.psalmWord} ${ref.book.chapterCell(ref.chapter)}`;
 }
 
 /** The text of the primary button for the step. */
@@ -89,6 +102,7 @@ function StepPage({
 }) {
   const l10n = useL10n();
   const english = useAtomValue(appLanguageIsEnglishProvider);
+  const parser = useAtomValue(refParserProvider);
   let overline = l10n.prayerStepOf(index + 1, count);
   if (step.optional) overline += ` · ${l10n.prayerOptional}`;
   const mysteries = step.mysterySlot !== null ? library.rosaryMysteries(new Date()) : null;
@@ -98,12 +112,13 @@ function StepPage({
       : null;
   const prayer = step.prayerId !== null ? (library.prayers.get(step.prayerId) ?? null) : null;
   const text = prayer?.textFor(t) ?? '';
+  const title = psalmStepTitle(step.title, step.scripture !== null ? parser.parse(step.scripture) : null);
   return (
     <>
       <div style={{ ...cssTextStyle(AppText.sectionLabel), textTransform: 'uppercase' }}>{overline}</div>
       <div style={{ height: 8 }} />
-      <h2 dir={ownDirection(step.title)} style={{ ...cssTextStyle(AppText.title), fontSize: 28, margin: 0 }}>
-        {step.title}
+      <h2 dir={ownDirection(title)} style={{ ...cssTextStyle(AppText.title), fontSize: 28, margin: 0 }}>
+        {title}
       </h2>
       {step.instruction !== null && (
         <p

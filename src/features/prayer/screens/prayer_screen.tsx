@@ -10,6 +10,7 @@ import { feedbackProvider, userDataProvider } from '../../../core/providers/stor
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import { ownDirection } from '../../../l10n/direction';
 import { useL10n } from '../../../l10n/react';
+import type { Tradition } from '../../../core/tradition/tradition';
 import { needsReviewStatus, type Prayer } from '../library/prayer_library';
 import { PrayerScaffold, prayerStyle } from './prayer_scaffold';
 import { ScriptureBlock } from './scripture_block';
@@ -17,13 +18,16 @@ import { useTradition } from './use_prayer_context';
 
 const shareIcon = regularGlyph(0xe406);
 
-/** The source line under a prayer: the translation's when it is shown, else the English one's. */
-export function sourceLine(prayer: Prayer, language: string): string | null {
+/**
+ * The source line under a prayer: the translation's when it is shown, else that of the English
+ * wording of the tradition, with its year unless the line already names it.
+ */
+export function sourceLine(prayer: Prayer, language: string, t: Tradition): string | null {
   if (language !== 'en' && prayer.overlaySource !== null) return prayer.overlaySource;
-  const source = prayer.source;
+  const source = prayer.sourceFor(t);
   if (source === null) return null;
-  const year = prayer.year;
-  return year === null ? source : `${source} (${year})`;
+  const year = prayer.yearFor(t);
+  return year === null || source.includes(String(year)) ? source : `${source} (${year})`;
 }
 
 export function NoteLine({ text }: { text: string }) {
@@ -43,7 +47,7 @@ function PrayerScreenView({ prayer }: { prayer: Prayer }) {
   const feedback = useAtomValue(feedbackProvider);
   const text = prayer.textFor(t);
   const language = prayer.languageFor(t);
-  const source = sourceLine(prayer, language);
+  const source = sourceLine(prayer, language, t);
 
   const amen = async () => {
     await user.logPrayer(`prayer:${prayer.id}`);

@@ -36,9 +36,31 @@ describe('the source line of a prayer', () => {
       { text: 'Padre', source: 'Misal', withheld: true },
       'BCP',
     ],
+    [
+      'a year the source already names is not repeated',
+      { source: 'Small Catechism (1529)', year: 1529 },
+      null,
+      'Small Catechism (1529)',
+    ],
+    [
+      'the tradition’s own source and year win over the prayer’s',
+      {
+        source: 'Gloria Patri',
+        year: 1662,
+        sources: { catholic: { source: 'Catechism', year: 1885 }, protestant: { source: 'BCP', year: 1662 } },
+      },
+      null,
+      'Catechism (1885)',
+    ],
+    [
+      'a tradition’s own source without a year shows none',
+      { source: 'Creed', year: 1662, sources: { catholic: { source: 'Missal' } } },
+      null,
+      'Missal',
+    ],
   ])('%s', (_, entry, overlay, line) => {
     const p = prayer(entry, overlay);
-    expect(sourceLine(p, p.languageFor('catholic'))).toBe(line);
+    expect(sourceLine(p, p.languageFor('catholic'), 'catholic')).toBe(line);
   });
 });
 
