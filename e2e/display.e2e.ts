@@ -160,6 +160,11 @@ describe('the reader', () => {
       await page.waitForFunction(() => document.querySelector('canvas.kr-page-canvas') !== null);
       await settle(page);
 
+      // the location chip sits below the page's last line: the page keeps 62 px for it
+      const chip = page.locator('.kr-reader-bar-bottom');
+      await expect.poll(async () => (await chip.boundingBox())?.y ?? 9999).toBeLessThan(844);
+      expect((await chip.boundingBox())!.y).toBeGreaterThanOrEqual(844 - 62);
+
       // the picker keeps "1 Chronicles" on one line
       await page.locator('.kr-reader-bar-top [role="button"]').nth(1).tap();
       await sheetOpen(page);
