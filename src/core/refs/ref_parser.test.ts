@@ -213,5 +213,7 @@ describe('reference texts shown in the app language', () => {
   it('formats the verse of the day in the app language', () => {
     const first = VerseId.of(19, 24, 1);
     expect(ScriptureRef.formatRange(repo, first, first, ru)).toBe('Псалтирь 24:1');
+    const arabic = naming('ar', { PSA: 'مزامير' });
+    expect(ScriptureRef.formatRange(repo, first, VerseId.of(19, 24, 2), arabic)).toBe('مزامير \u206624:1–2\u2069');
   });
 });

@@ -78,10 +78,15 @@ export class ScriptureRef {
     const b = store.book(VerseId.book(first));
     const word = bookWord(b, naming, b.code === 'PSA');
     const c1 = VerseId.chapter(first);
-    const head = `${word} ${b.chapterLabel(c1)}:${VerseId.verse(first)}`;
-    if (first === last) return head;
-    if (VerseId.chapterKey(first) === VerseId.chapterKey(last)) return `${head}–${VerseId.verse(last)}`;
-    return `${head}–${b.chapterLabel(VerseId.chapter(last))}:${VerseId.verse(last)}`;
+    const head = `${b.chapterLabel(c1)}:${VerseId.verse(first)}`;
+    const figures =
+      first === last
+        ? head
+        : VerseId.chapterKey(first) === VerseId.chapterKey(last)
+          ? `${head}–${VerseId.verse(last)}`
+          : `${head}–${b.chapterLabel(VerseId.chapter(last))}:${VerseId.verse(last)}`;
+    // beside a right-to-left name the figures keep their left-to-right order
+    return naming !== null && rtlScript.test(word) ? `${word} \u2066${figures}\u2069` : `${word} ${figures}`;
   }
 
   /**
