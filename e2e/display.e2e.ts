@@ -4,12 +4,13 @@
 // names, the book search and reminder sheets across the screen, the first reminder's wording,
 // the verse menu showing that it scrolls, and plain words where there was jargon.
 import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, longPress, phoneApp, sheetOpen, type PhoneApp } from './browser';
 
 const baseUrl = inject('baseUrl');
-const shots = '/work/notes/shots/h29l/';
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 let browser: Browser;
 
 beforeAll(async () => {
@@ -32,14 +33,21 @@ const settingsFor = (language: Language, profile = 'catholic') => ({
   instantOpen: true,
 });
 
-async function openApp(language: Language, profile = 'catholic', path = ''): Promise<PhoneApp> {
+async function openApp(
+  language: Language,
+  profile = 'catholic',
+  path = '',
+  { evening = false } = {},
+): Promise<PhoneApp> {
   const app = await phoneApp(browser, settingsFor(language, profile));
+  // the routine is offered in the morning and the evening: an evening phone always shows it
+  if (evening) await app.context.clock.setSystemTime(new Date(new Date().setHours(19, 30, 0, 0)));
   await app.page.goto(`${baseUrl}${path}`);
   await app.page.waitForSelector('.kr-nav-bar', { timeout: 90_000 });
   return app;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}display-${name}.png` });
 const tab = (page: Page, i: number) => page.locator('.kr-nav-bar [role="tab"]').nth(i).tap();
 const settle = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 250)))));
@@ -89,10 +97,12 @@ describe('layout at a phone’s width', () => {
   it.each(['en', 'ru', 'ar'] as const)(
     'keeps settings values, style names and the routine label whole in %s',
     async (language) => {
-      const { page, context, errors } = await openApp(language);
+      const { page, context, errors } = await openApp(language, 'catholic', '', { evening: true });
       const begin = page.getByTestId('routine_begin');
-      // the routine is offered in the morning and the evening only
-      if ((await begin.count()) > 0) expect(await cut(page, '[data-testid="routine_begin"]')).toEqual([]);
+      await begin.waitFor();
+      expect(await cut(page, '[data-testid="routine_begin"]')).toEqual([]);
+      await page.getByTestId('routine_card').scrollIntoViewIfNeeded();
+      await shot(page, `routine-${language}`);
 
       await tab(page, 1);
       await page.locator('[data-screen="library"] [role="button"]').first().waitFor();
