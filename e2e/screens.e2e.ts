@@ -114,7 +114,7 @@ describe('the search screen', () => {
     const field = page.getByTestId('search_field');
     await field.fill('shepherd');
     await page.waitForSelector('[data-screen="search"] [data-verse]');
-    expect(await page.getByTestId('search-summary').textContent()).toMatch(/^\d+\+? verses · \d+ ms$/);
+    expect(await page.getByTestId('search-summary').textContent()).toMatch(/^\d+\+? verses$/);
     await field.fill('xqzzy');
     await page.getByTestId('search-empty').waitFor();
     expect(await page.getByTestId('search-empty').textContent()).toContain('No verses found');

@@ -180,3 +180,40 @@ describe('formatting references', () => {
     expect(new ScriptureRef(john, 22).isValid(repo)).toBe(false);
   });
 });
+
+describe('reference texts shown in the app language', () => {
+  const catholic = parserFor('catholic');
+  const naming = (language: string, names: Record<string, string>) => ({
+    language,
+    names: new Map(Object.entries(names)),
+  });
+  const ru = naming('ru', { SIR: 'Сирах', LUK: 'От Луки', GEN: 'Бытие', PSA: 'Псалтирь' });
+  const ar = naming('ar', { LUK: 'لوقا' });
+  const shown = (text: string, n: ReturnType<typeof naming> | null) =>
+    ScriptureRef.reformat(text, catholic.findAll(text), n);
+
+  it.each([
+    ['Sir 3:3-7, 14-17a', ru, 'Сирах 3:3–7, 14–17a'],
+    ['Gen 15:1-6; 21:1-3', ru, 'Бытие 15:1–6; 21:1–3'],
+    ['Luke 2:22-40 or 2:22, 39-40', ru, 'От Луки 2:22–40 / 2:22, 39–40'],
+    ['Ps 23', ru, 'Псалтирь 23'],
+    ['Isa 9:1-6a', ru, 'Isaiah 9:1–6a'],
+    ['Luke 2:22-40 or 2:22, 39-40', null, 'Luke 2:22–40 / 2:22, 39–40'],
+    ['Sir 3:3-7', null, 'Sirach 3:3–7'],
+    ['Luke 2:22-40', ar, 'لوقا \u20662:22–40\u2069'],
+    ['no reference here', ru, 'no reference here'],
+  ])('shows %j as %j', (text, n, expected) => {
+    expect(shown(text, n)).toBe(expected);
+  });
+
+  it('keeps the name of a book whose text is in the app language', () => {
+    expect(shown('Luke 2:22', naming('en', { LUK: 'Lukas' }))).toBe('Luke 2:22');
+  });
+
+  it('formats the verse of the day in the app language', () => {
+    const first = VerseId.of(19, 24, 1);
+    expect(ScriptureRef.formatRange(repo, first, first, ru)).toBe('Псалтирь 24:1');
+    const arabic = naming('ar', { PSA: 'مزامير' });
+    expect(ScriptureRef.formatRange(repo, first, VerseId.of(19, 24, 2), arabic)).toBe('مزامير \u206624:1–2\u2069');
+  });
+});

@@ -30,6 +30,14 @@ const glyphs = { download: regularGlyph(0xe20c), book: regularGlyph(0xe0fa), bin
 /** The pack size as shown: never below 0.1 MB. */
 export const shownMegabytes = (bytes: number): string => formatMegabytes(Math.max(bytes, 104_858));
 
+/**
+ * The source as a reader would name it: a module of the SWORD library ("SWORD module TDavid 2.1
+ * (Debian sword-comm-tdavid)") is the CrossWire Bible Society's edition; other names stand.
+ */
+export function plainSourceName(name: string): string {
+  return /^SWORD module\b/.test(name) ? 'CrossWire Bible Society' : name;
+}
+
 function useInstalledChapters(book: BookInfo | null, revision: number): BookChapter[] | null {
   const store = useAtomValue(bookStoreProvider);
   const [loaded, setLoaded] = useState<{ revision: number; chapters: BookChapter[] | null }>({
@@ -100,7 +108,7 @@ function BookDetailView({ bookId }: { bookId: string }) {
     `${book.translator === null ? l10n.booksWrittenInEnglish : l10n.booksTranslatedBy(book.translator)} · ${book.year}`,
     ...(book.edition !== '' ? [book.edition] : []),
     l10n.booksPublicDomain,
-    ...(book.sourceName !== '' ? [l10n.booksSource(book.sourceName)] : []),
+    ...(book.sourceName !== '' ? [l10n.booksSource(plainSourceName(book.sourceName))] : []),
     `${l10n.booksChapters(book.chapters)} · ${size} MB`,
   ];
 

@@ -37,7 +37,7 @@ import { paletteOfSettings } from '../reader/layout/reader_style';
 import type { PaperPalette } from '../reader/layout/paper_palette';
 import { showReaderSettingsSheet } from '../reader/sheets/reader_settings_sheet';
 import { bookCatalogProvider } from './book_catalog';
-import { BookSearchSheet } from './book_search_sheet';
+import { BookSearchSheet, markHit } from './book_search_sheet';
 import { bookStoreProvider } from './book_store';
 
 const glyphs = {
@@ -459,7 +459,9 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     const hit = await showPlainSheet<BookHit>((sheet) => (
       <BookSearchSheet sheet={sheet} search={(q) => searchBookInBackground(store.reader, db.path, q)} />
     ));
-    if (hit !== undefined && shownRef.current) jump(hit.chapter, hit.block);
+    if (hit === undefined || !shownRef.current) return;
+    await openChapter(db, hit.chapter, hit.block, true);
+    markHit(scroller.current, hit.block + 1);
   };
   const last = open.blocks.length + 1;
   const hasPrevious = open.chapter >= 1;

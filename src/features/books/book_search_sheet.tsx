@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { Pressable } from '../../core/motion/pressable';
 import { Icon, type SheetHandle } from '../../core/plain';
-import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
+import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import type { BookHit } from '../../data/books/book_db';
 import { hitEnd, hitStart } from '../../data/books/book_records';
 import { useL10n } from '../../l10n/react';
@@ -33,6 +33,32 @@ export function snippetText(snippet: string): ReactNode[] {
   return out;
 }
 
+/** How long an opened hit's block stays marked. */
+export const hitMarkMs = 2400;
+
+/**
+ * Marks the block of an opened hit in the reader's list with a fading wash of the accent colour,
+ * once the chapter it opened is on screen (it may take a frame or two to be laid out).
+ */
+export function markHit(list: HTMLElement | null, item: number, tries = 10): void {
+  const el = list?.querySelector<HTMLElement>(`[data-item="${item}"]`);
+  if (!el) {
+    if (tries > 0) requestAnimationFrame(() => markHit(list, item, tries - 1));
+    return;
+  }
+  el.dataset.hit = 'true';
+  const wash = cssColor(withOpacity(AppColors.gold, 0.28));
+  const done = () => delete el.dataset.hit;
+  if (typeof el.animate !== 'function') {
+    setTimeout(done, hitMarkMs);
+    return;
+  }
+  el.animate([{ backgroundColor: wash }, { backgroundColor: wash, offset: 0.5 }, { backgroundColor: 'transparent' }], {
+    duration: hitMarkMs,
+    easing: 'ease-out',
+  }).onfinish = done;
+}
+
 export const plainSnippet = (snippet: string): string => snippet.replaceAll(hitStart, '').replaceAll(hitEnd, '');
 
 export function BookSearchSheet({
@@ -48,9 +74,11 @@ export function BookSearchSheet({
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
   const field = useRef<HTMLInputElement>(null);
+  const openedAt = useRef(0);
   useEffect(() => {
     shown.current = true;
-    field.current?.focus();
+    openedAt.current = performance.now();
+    field.current?.focus({ preventScroll: true });
     return () => {
       shown.current = false;
       clearTimeout(timer.current);
@@ -71,6 +99,7 @@ export function BookSearchSheet({
   return (
     <div
       data-testid="book-search-sheet"
+      className="kr-sheet-fill"
       style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh', padding: '4px 16px 16px' }}
     >
       <label style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 4px' }}>
@@ -88,6 +117,12 @@ export function BookSearchSheet({
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') run(e.currentTarget.value);
+          }}
+          onBlur={(e) => {
+            // the click that ends the tap which opened the sheet lands on its barrier and takes
+            // the focus away: the field keeps it
+            if (e.relatedTarget === null && performance.now() - openedAt.current < 1000)
+              requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
           }}
           style={{
             ...cssTextStyle(AppText.body),

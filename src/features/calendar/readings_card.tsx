@@ -8,12 +8,16 @@ import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { Pressable } from '../../core/motion/pressable';
 import { BorderRadii, Icon, PlainSurface } from '../../core/plain';
 import { refParserProvider } from '../../core/providers/canon';
+import { appLanguageIsEnglishProvider, bookNamingProvider } from '../../core/providers/language';
+import { traditionProfileProvider } from '../../core/providers/tradition';
+import { ScriptureRef } from '../../core/refs/scripture_ref';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { DailyReadings, ReadingItem, ReadingKind } from '../../data/readings/daily_readings';
 import { ownDirection, type AppL10n } from '../../l10n/l10n';
 import { useL10n } from '../../l10n/react';
 import { openReaderAt } from '../reader/open_reader';
 import './calendar_cards.css';
+import { churchCalendarFor } from './liturgical_calendar';
 import { dailyReadingsProvider, oldCalendarProvider, readingsKindProvider } from './readings_providers';
 
 const caret = regularGlyph(0xe13a, true);
@@ -67,12 +71,17 @@ function Heading({ text }: { text: string }) {
 function ReadingRow({ item }: { item: ReadingItem }) {
   const l10n = useL10n();
   const parser = useAtomValue(refParserProvider);
+  const naming = useAtomValue(bookNamingProvider);
   const target = useMemo(() => parser.parse(item.reference)?.start ?? null, [parser, item.reference]);
+  const shown = useMemo(
+    () => ScriptureRef.reformat(item.reference, parser.findAll(item.reference), naming),
+    [parser, item.reference, naming],
+  );
   const label = kindLabel(l10n, item.kind);
   return (
     <Pressable
       scale={0.98}
-      semanticLabel={`${label} ${item.reference}`}
+      semanticLabel={`${label} ${shown}`}
       enabled={target !== null}
       onTap={target === null ? undefined : () => void openReaderAt(target, { flash: false })}
       className="kr-calendar-press"
@@ -86,7 +95,8 @@ function ReadingRow({ item }: { item: ReadingItem }) {
           {label}
         </span>
         <span
-          dir={dirOf(item.reference)}
+          data-testid="reading-reference"
+          dir={dirOf(shown)}
           style={{
             ...cssTextStyle(AppText.body),
             flex: '1 1 auto',
@@ -94,7 +104,7 @@ function ReadingRow({ item }: { item: ReadingItem }) {
             color: cssColor(target !== null ? AppColors.offWhite : AppColors.textSecondary),
           }}
         >
-          {item.reference}
+          {shown}
         </span>
         {target !== null && <Icon glyph={caret} size={20} color={AppColors.textTertiary} />}
       </div>
@@ -118,16 +128,36 @@ function frame(framed: boolean, padding: readonly [number, number, number, numbe
   );
 }
 
-function ReadingsBody({ readings }: { readings: DailyReadings }) {
+/**
+ * The name of the day: the calendar's name of the celebration, in the app language, when it has
+ * one; else the lectionary's own (English) title in English, or the calendar's season in other
+ * languages.
+ */
+function useDayTitle(readings: DailyReadings, when: Date): string | null {
   const l10n = useL10n();
+  const profile = useAtomValue(traditionProfileProvider);
+  const oldCalendar = useAtomValue(oldCalendarProvider);
+  const english = useAtomValue(appLanguageIsEnglishProvider);
+  if (readings.title === null) return null;
+  const day = churchCalendarFor(profile, oldCalendar, { l10n })?.dayOf(when) ?? null;
+  return day?.feast ?? (english ? readings.title : (day?.season ?? readings.title));
+}
+
+function ReadingsBody({ readings, when }: { readings: DailyReadings; when: Date }) {
+  const l10n = useL10n();
+  const title = useDayTitle(readings, when);
   const source =
     readings.source === 'usccb' ? l10n.readingsSourceCatholic(readings.subtitle ?? '') : l10n.readingsSourceOrthodox;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Heading text={l10n.readingsTitle} />
-      {readings.title !== null && (
-        <div dir={dirOf(readings.title)} style={{ ...cssTextStyle(AppText.body), fontWeight: 600, marginTop: 6 }}>
-          {readings.title}
+      {title !== null && (
+        <div
+          data-testid="readings-title"
+          dir={dirOf(title)}
+          style={{ ...cssTextStyle(AppText.body), fontWeight: 600, marginTop: 6 }}
+        >
+          {title}
         </div>
       )}
       {readings.groups
@@ -194,5 +224,5 @@ export function ReadingsCard({ date, framed }: { date?: Date; framed: boolean })
         </div>
       </div>,
     );
-  return frame(framed, [18, 18, 18, 14], <ReadingsBody readings={readings} />);
+  return frame(framed, [18, 18, 18, 14], <ReadingsBody readings={readings} when={when} />);
 }

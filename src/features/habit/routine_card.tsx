@@ -79,14 +79,16 @@ export function RoutineCard({ vigil = false, margin = '0' }: RoutineCardProps) {
           >
             <Icon glyph={routineIcons[kind]} size={22} color={AppColors.goldText} />
           </div>
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
             <div style={{ ...cssTextStyle(AppText.body), fontWeight: 600, ...clamp }}>{title}</div>
             <div style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13.5, marginTop: 2, ...clamp }}>{subtitle}</div>
           </div>
           <div
+            data-testid="routine_begin"
             style={{
-              flex: '0 1 auto',
-              maxWidth: 120,
+              // the label keeps its width; the texts beside it wrap instead
+              flex: '0 0 auto',
+              maxWidth: '40%',
               padding: '7px 14px',
               borderRadius: 999,
               background: cssColor(AppColors.accentFill),

@@ -7,7 +7,7 @@ import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { AppSettings } from '../../data/settings/app_settings';
 import type { UserRepository } from '../../data/user_db/repository';
 import { VerseId } from '../../data/models/verse_id';
-import { ScriptureRef } from '../../core/refs/scripture_ref';
+import { ScriptureRef, type BookNaming } from '../../core/refs/scripture_ref';
 import { Tradition } from '../../core/tradition/tradition';
 import { slotProvider } from '../../core/providers/slot';
 import { Days } from '../../data/streaks/days';
@@ -300,8 +300,9 @@ export class NotificationService {
       .join(' ');
   }
 
-  referenceOf(v: VerseOfDay): string {
-    return ScriptureRef.formatRange(this.bible, v.start, v.end);
+  /** With a naming, in the app language's book names. */
+  referenceOf(v: VerseOfDay, naming: BookNaming | null = null): string {
+    return ScriptureRef.formatRange(this.bible, v.start, v.end, naming);
   }
 
   // Planning.

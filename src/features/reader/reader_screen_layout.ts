@@ -10,9 +10,12 @@ export interface ViewPadding {
   readonly bottom: number;
 }
 
-/** The style's margin at the sides; room for the top bar (58) and the bottom bar (42). */
+/**
+ * The style's margin at the sides; room for the top bar (58) and the bottom bar's location chip
+ * (62: its two lines, its margin and a gap), so that no line of a page lies under the chip.
+ */
 export function readerPageInsets(padding: ViewPadding, margin: number): Insets {
-  return { left: margin, right: margin, top: padding.top + 58, bottom: padding.bottom + 42 };
+  return { left: margin, right: margin, top: padding.top + 58, bottom: padding.bottom + 62 };
 }
 
 export interface SafeArea extends ViewPadding {

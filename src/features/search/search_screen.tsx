@@ -137,7 +137,7 @@ function SearchScreenView() {
           </Pressable>
           {count > 0 && (
             <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }} data-testid="search-summary">
-              {l10n.searchResultsSummary(count, moreMark(count), shown.elapsedMs)}
+              {l10n.displaySearchVerseCount(count, moreMark(count))}
             </span>
           )}
         </div>

@@ -106,8 +106,9 @@ export function tileTexts(l10n: AppL10n, e: Edition, t: TileState): TileTexts {
   let status: string;
   if (t.progress !== null) status = l10n.coreDownloading(Math.round(t.progress * 100));
   else if (!t.installed) status = l10n.coreEditionDownloadSize(formatMegabytes(e.bytes ?? 0));
+  // the size the user downloaded, as the offer to download named it, not the unpacked file's
   else if (e.asset === null)
-    status = l10n.coreEditionDownloaded(formatMegabytes(t.installedBytes ?? e.installedBytes ?? 0));
+    status = l10n.coreEditionDownloaded(formatMegabytes(e.bytes ?? t.installedBytes ?? e.installedBytes ?? 0));
   else status = l10n.coreEditionBuiltIn;
   const notYet = t.selected && !t.active && t.progress === null ? l10n.coreEditionNotYet : null;
   const label = [e.name, language, books, status].join(', ') + (t.selected ? `. ${l10n.coreSelected}` : '');

@@ -84,7 +84,8 @@ describe('tile texts', () => {
     ['downloading at 0', { progress: 0 }, 'Downloading… 0%'],
     ['downloading', { progress: 0.426 }, 'Downloading… 43%'],
     ['not installed', {}, 'Tap to download 2.0 MB for offline reading'],
-    ['downloaded', { installed: true, installedBytes: 4_564_823 }, 'Downloaded (4.4 MB) · works offline'],
+    // the size downloaded, as the offer named it, not the unpacked file's
+    ['downloaded', { installed: true, installedBytes: 4_564_823 }, 'Downloaded (2.0 MB) · works offline'],
   ])('reads %s', (_, over, want) => {
     expect(tileTexts(en, es, { ...state, ...over }).status).toBe(want);
   });

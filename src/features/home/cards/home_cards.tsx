@@ -11,7 +11,8 @@ import { pushLoaded, useNavigator } from '../../../core/navigator';
 import { Icon } from '../../../core/plain';
 import { platformServices } from '../../../core/platform_services';
 import { canonProvider, refParserProvider } from '../../../core/providers/canon';
-import { appLanguageProvider } from '../../../core/providers/language';
+import { appLanguageProvider, bookNamingProvider } from '../../../core/providers/language';
+import { ScriptureRef } from '../../../core/refs/scripture_ref';
 import { bibleProvider } from '../../../core/providers/stores';
 import { AppColors, AppFonts, cssColor, cssFontFamily, withOpacity } from '../../../core/theme';
 import { VerseId } from '../../../data/models/verse_id';
@@ -141,8 +142,11 @@ export function TodaysReadingRow({ position }: { position: number | null }) {
   );
   const kind = useAtomValue(readingsKindProvider);
   const readings = useDailyReadings(plan === null && kind !== null);
-  const reference = firstReadingText(readings);
-  const verse = reference === null ? null : (parser.findAll(reference)[0]?.ref.start ?? null);
+  const naming = useAtomValue(bookNamingProvider);
+  const firstText = firstReadingText(readings);
+  const found = firstText === null ? [] : parser.findAll(firstText);
+  const reference = firstText === null ? null : ScriptureRef.reformat(firstText, found, naming);
+  const verse = found[0]?.ref.start ?? null;
   const choice = todaysReading(bible, { plan, reference, verse, position });
 
   let label: string;
@@ -256,18 +260,20 @@ export function CompactReadings() {
   const kind = useAtomValue(readingsKindProvider);
   const state = useReadings(true);
   const value = state.state === 'hasData' ? state.data : null;
+  const naming = useAtomValue(bookNamingProvider);
   const entries = useMemo<ReadingEntry[]>(() => {
     const out: ReadingEntry[] = [];
     for (const g of value?.groups ?? [])
       for (const item of g.items) {
-        const ref = parser.findAll(item.reference)[0]?.ref ?? null;
+        const found = parser.findAll(item.reference);
+        const ref = found[0]?.ref ?? null;
         out.push({
-          text: item.reference,
+          text: ScriptureRef.reformat(item.reference, found, naming),
           verse: ref === null ? null : VerseId.of(ref.book.id, ref.chapter, ref.verse ?? 1),
         });
       }
     return out;
-  }, [value, parser]);
+  }, [value, parser, naming]);
   if (kind === null) return null;
   const base: CSSProperties = {
     fontFamily: cssFontFamily('Inter'),
@@ -357,11 +363,12 @@ export function useVerseOfDay() {
   const canon = useAtomValue(canonProvider);
   const date = today();
   const vod = service.verseOfDay(date);
+  const naming = useAtomValue(bookNamingProvider);
   const text = useKeyedLoad(`${date.year}-${date.month}-${date.day}|${canon}|${vod.start}|${vod.end}`, () =>
     service.textOf(vod),
   );
   if (text === null) return null;
-  const reference = service.referenceOf(vod);
+  const reference = service.referenceOf(vod, naming);
   const share = verseShareText(text, reference, bible.translationIdOf(VerseId.book(vod.start)));
   return { vod, text, reference, share };
 }

@@ -111,7 +111,8 @@ function RequestEditor({
     if (request.remindMinutes !== null) await applyReminders(store);
   };
   const chooseTime = async () => {
-    const m = await pickTime(navigator, l10n, l10n.journalReminder, remind ?? 480);
+    const confirm = remind === null ? l10n.displaySetReminder : l10n.settingsChangeTime;
+    const m = await pickTime(navigator, l10n, l10n.journalReminder, remind ?? 480, confirm);
     if (m !== null) setRemind(m);
   };
   const chooseDay = async () => {

@@ -34,7 +34,7 @@ export function RemindersCard({ tradition }: { tradition: Tradition }) {
     if (!(await applyPrayerTimes(store, next)) && mounted.current) showToast(l10n.prayerNotificationsOff);
   };
   const addTime = async () => {
-    const m = await pickTime(navigator, l10n, l10n.prayerAddTime, 420);
+    const m = await pickTime(navigator, l10n, l10n.prayerAddTime, 420, l10n.displaySetReminder);
     if (m === null) return;
     // read afresh: the list may have changed while the picker was open
     await apply(withTime(store.get(settingsProvider).prayerTimes, m));

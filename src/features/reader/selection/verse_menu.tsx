@@ -22,6 +22,7 @@ import {
   useMenuL10n,
   type MenuHandlers,
   type MenuViewProps,
+  ScrollingRow,
 } from './verse_menu_parts';
 import { VigilToolbar } from './verse_menu_vigil';
 
@@ -131,7 +132,7 @@ export function MenuPanel({
                 onRemove={hasHighlight ? () => handlers.onAction('removeHighlight') : undefined}
               />
             ) : (
-              <div className="kr-vm-scroll" style={{ width: '100%' }}>
+              <ScrollingRow foreground={foreground}>
                 {entries.map((e) => (
                   <MenuButton
                     key={e.action}
@@ -143,7 +144,7 @@ export function MenuPanel({
                     active={e.active}
                   />
                 ))}
-              </div>
+              </ScrollingRow>
             )}
           </CrossFade>
         </SizeFollower>

@@ -13,7 +13,7 @@ import {
   type RefObject,
   type SyntheticEvent,
 } from 'react';
-import type { IconGlyph } from '../../../core/fonts/icon_glyph';
+import { regularGlyph, type IconGlyph } from '../../../core/fonts/icon_glyph';
 import { animate, Motion, Pressable, SpringSimulation, stopAnimation } from '../../../core/motion';
 import { Icon } from '../../../core/plain';
 import { MarkerColor, cssColor, markerColorIds, withOpacity, type Argb } from '../../../core/theme';
@@ -310,6 +310,60 @@ export function MenuButton({ icon, label, onTap, foreground, accent, active }: M
         {label}
       </span>
     </Pressable>
+  );
+}
+
+const onward = regularGlyph(0xe13a, true);
+
+/**
+ * A row of buttons that scrolls sideways and shows it: the edge with more buttons beyond it
+ * fades out, and at the end edge a caret scrolls on by most of the row.
+ */
+export function ScrollingRow({
+  children,
+  foreground,
+  style,
+}: {
+  children: ReactNode;
+  foreground: Argb;
+  style?: CSSProperties;
+}) {
+  const row = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState({ start: false, end: false });
+  const update = () => {
+    const el = row.current;
+    if (!el) return;
+    // right to left scrolls to negative offsets
+    const at = Math.abs(el.scrollLeft);
+    const room = el.scrollWidth - el.clientWidth;
+    const next = { start: at > 2, end: at < room - 2 };
+    setMore((m) => (m.start === next.start && m.end === next.end ? m : next));
+  };
+  useResizeEffect(row, update);
+  useLayoutEffect(update);
+  const scrollOn = () => {
+    const el = row.current;
+    if (!el) return;
+    const rtl = getComputedStyle(el).direction === 'rtl';
+    el.scrollBy({ left: (rtl ? -1 : 1) * el.clientWidth * 0.7, behavior: 'smooth' });
+  };
+  return (
+    <div
+      className="kr-vm-scroll-box"
+      style={style}
+      data-more-start={more.start ? 'true' : undefined}
+      data-more-end={more.end ? 'true' : undefined}
+    >
+      <div ref={row} className="kr-vm-scroll" onScroll={update}>
+        {children}
+      </div>
+      {more.end && (
+        // every button stays in the row for a screen reader; the caret is for the eye and the finger
+        <button type="button" className="kr-vm-onward" aria-hidden="true" tabIndex={-1} onClick={scrollOn}>
+          <Icon glyph={onward} size={18} color={withOpacity(foreground, 0.8)} />
+        </button>
+      )}
+    </div>
   );
 }
 

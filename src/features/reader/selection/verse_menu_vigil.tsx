@@ -26,6 +26,7 @@ import {
   useAppearStyle,
   useMenuL10n,
   type MenuViewProps,
+  ScrollingRow,
 } from './verse_menu_parts';
 
 export const vigilToolbarColors = {
@@ -121,7 +122,7 @@ export function VigilToolbar({
       break;
     case 'more':
       body = (
-        <div className="kr-vm-scroll" style={{ maxWidth: available }}>
+        <ScrollingRow foreground={text} style={{ maxWidth: available }}>
           <Pressable
             onTap={handlers.closeMore}
             scale={0.96}
@@ -141,7 +142,7 @@ export function VigilToolbar({
               active={e.active}
             />
           ))}
-        </div>
+        </ScrollingRow>
       );
       break;
     case 'actions': {

@@ -231,13 +231,16 @@ describe('fitting book names', () => {
     ['Ecclesiastes', { kind: 'scale' }],
     ['Song of Solomon', { kind: 'plain' }],
     ['Prayer of Manasses', { kind: 'plain' }],
-    ['1 Thessalonians', { kind: 'twoLines', first: '1', second: 'Thessalonians' }],
+    ['1 Thessalonians', { kind: 'scale' }],
+    ['1 Паралипоменон', { kind: 'scale' }],
+    ['II Chronicles Again', { kind: 'twoLines', first: 'II Chronicles', second: 'Again' }],
     ['Letter to the Thessalonians', { kind: 'twoLines', first: 'Letter to the', second: 'Thessalonians' }],
     ['Thessalonians One', { kind: 'twoLines', first: 'Thessalonians', second: 'One' }],
-    ['  2   Corinthians ', { kind: 'twoLines', first: '2', second: 'Corinthians' }],
+    ['  2   Corinthians ', { kind: 'scale' }],
     // nine letters, one with a combining mark: ten code points, nine characters as read
     ['1 Pe\u0301ntateuc', { kind: 'plain' }],
-    ['1 Pentateuch', { kind: 'twoLines', first: '1', second: 'Pentateuch' }],
+    ['1 Pentateuch', { kind: 'scale' }],
+    ['Letter 1 Pentateuch', { kind: 'twoLines', first: 'Letter 1', second: 'Pentateuch' }],
   ] as const)('%j is set as %j', (name, fit) => expect(fitName(name)).toEqual(fit));
 
   it('takes the first of equally long words', () => {

@@ -229,6 +229,8 @@ function perceivedLength(word: string): number {
   return n;
 }
 
+const bookNumber = /^(\d{1,2}\.?|I{1,3}|IV)$/;
+
 /** How a stripped book name is set in its cell. */
 export function fitName(name: string): NameFit {
   const words = name
@@ -240,6 +242,11 @@ export function fitName(name: string): NameFit {
   for (let i = 1; i < words.length; i++) if (perceivedLength(words[i]) > perceivedLength(words[longest])) longest = i;
   if (perceivedLength(words[longest]) < 10) return { kind: 'plain' };
   const cut = longest === 0 ? 1 : longest;
+  // a book's number stays with its name ("1 Chronicles"), never a line of its own
+  if (cut === 1 && bookNumber.test(words[0])) {
+    if (words.length === 2) return { kind: 'scale' };
+    return { kind: 'twoLines', first: words.slice(0, 2).join(' '), second: words.slice(2).join(' ') };
+  }
   return { kind: 'twoLines', first: words.slice(0, cut).join(' '), second: words.slice(cut).join(' ') };
 }
 

@@ -1,6 +1,7 @@
 // The views of the settings rows: navigation, switch, drop-down choice, segmented bar, accent
 // swatches and note; the section heading and the card that groups a section's rows.
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useResizeEffect } from '../../../core/layout';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { regularGlyph, type IconGlyph } from '../../../core/fonts/icon_glyph';
 import { Pressable } from '../../../core/motion/pressable';
@@ -10,12 +11,12 @@ import { PlainSurface } from '../../../core/plain/surface';
 import { AccentColor, AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import { AccentColorL10n } from '../../reader/l10n_labels';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
-import { FitText } from '../../../core/plain';
 import type { AccentRow, ChoiceRow, NavRow, NoteRow, SegmentedRow, SettingsRow, SwitchRow } from '../settings_model';
 import './controls.css';
 
 const chevron = regularGlyph(0xe13a, true);
 const check = regularGlyph(0xe182);
+const caretDown = regularGlyph(0xe136);
 
 /** How wide a row's end part may grow: 140 for values, 160 for drop-downs. */
 export function trailingWidth(screenWidth: number, textScale: number, max: number): number {
@@ -84,9 +85,9 @@ function NavRowView({ row, ctx }: { row: NavRow; ctx: RowContext }) {
             style={{
               ...cssTextStyle(AppText.bodyMuted),
               maxWidth: trailingWidth(ctx.screenWidth, ctx.textScale, 140),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              // a long value (a Russian church name) takes a second line rather than being cut
+              ...clamp2,
+              overflowWrap: 'anywhere',
               textAlign: 'end',
               flex: 'none',
             }}
@@ -150,33 +151,85 @@ function ChoiceRowView({ row, ctx }: { row: ChoiceRow; ctx: RowContext }) {
       <label htmlFor={id} style={{ ...cssTextStyle(AppText.body), flex: '1 1 auto', minWidth: 0, ...clamp2 }}>
         {row.label}
       </label>
-      <select
-        id={id}
-        className="kr-select"
-        value={row.value}
+      {/* the chosen text wraps to a second line rather than being cut; the drop-down lies over it */}
+      <div
+        className="kr-select-box"
         style={{ maxWidth: trailingWidth(ctx.screenWidth, ctx.textScale, 160) }}
-        onChange={(e) => {
-          const v = e.currentTarget.value;
-          if (v !== '') row.onChange(v);
-        }}
+        data-testid="choice-value"
       >
-        {row.options.map(([optionId, text]) => (
-          <option key={optionId} value={optionId}>
-            {text}
-          </option>
-        ))}
-      </select>
+        <span className="kr-select-text" aria-hidden="true">
+          {row.options.find(([optionId]) => optionId === row.value)?.[1] ?? ''}
+        </span>
+        <Icon glyph={caretDown} size={14} color={AppColors.textSecondary} />
+        <select
+          id={id}
+          className="kr-select"
+          value={row.value}
+          onChange={(e) => {
+            const v = e.currentTarget.value;
+            if (v !== '') row.onChange(v);
+          }}
+        >
+          {row.options.map(([optionId, text]) => (
+            <option key={optionId} value={optionId}>
+              {text}
+            </option>
+          ))}
+        </select>
+      </div>
     </div>
   );
 }
 
+type SegmentsLayout = 'equal' | 'byLabel' | 'twoRows';
+
+/**
+ * How the segments' labels fit, each at its full size on one line: in equal segments, else in
+ * segments as wide as their labels, else on two rows.
+ */
+function useSegmentsLayout(bar: RefObject<HTMLDivElement | null>, watch: string): SegmentsLayout {
+  const [layout, setLayout] = useState<SegmentsLayout>('equal');
+  const measure = () => {
+    const el = bar.current;
+    if (!el) return;
+    const widths = [...el.querySelectorAll<HTMLElement>('.kr-segment-label')].map((l) => l.scrollWidth + 8);
+    const room = el.clientWidth - 4 - 2 * (widths.length - 1) + 0.5;
+    const next =
+      Math.max(...widths) * widths.length <= room
+        ? 'equal'
+        : widths.reduce((a, b) => a + b, 0) <= room
+          ? 'byLabel'
+          : 'twoRows';
+    setLayout(next);
+  };
+  useResizeEffect(bar, measure, [watch]);
+  // the labels take their true widths once the fonts are in
+  useEffect(() => {
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) measure();
+    });
+    return () => {
+      live = false;
+    };
+    // once per set of labels; the latest measure is the one run
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [watch]);
+  return layout;
+}
+
 function SegmentedRowView({ row }: { row: SegmentedRow }) {
   const dark = AppColors.isDark;
+  const bar = useRef<HTMLDivElement>(null);
+  // labels too long for one bar (the Russian style names) go on two rows instead of shrinking
+  const layout = useSegmentsLayout(bar, row.options.map(([, text]) => text).join('|'));
   return (
     <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }} data-row={row.key}>
       <span style={cssTextStyle(AppText.body)}>{row.label}</span>
       <div
-        className="kr-segments"
+        ref={bar}
+        className={`kr-segments kr-segments-${layout}`}
+        data-layout={layout}
         role="radiogroup"
         aria-label={row.label}
         style={{ background: cssColor(AppColors.fill(dark ? 18 : 0)) }}
@@ -203,8 +256,7 @@ function SegmentedRowView({ row }: { row: SegmentedRow }) {
                   : undefined
               }
             >
-              {/* a long word (a Russian style name) shrinks to fit rather than being cut */}
-              <FitText text={text} />
+              <span className="kr-segment-label">{text}</span>
             </button>
           );
         })}

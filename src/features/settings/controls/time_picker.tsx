@@ -26,30 +26,35 @@ export async function pickTime(
   l10n: AppL10n,
   title: string,
   start: number,
+  /** The confirm button's label: "Change time" unless the time is being set for the first time. */
+  confirm: string = l10n.settingsChangeTime,
 ): Promise<number | null> {
   const picked = await showSheet<number>(
     navigator,
-    (sheet) => <TimeSheet l10n={l10n} title={title} start={start} onDone={(m) => sheet.close(m)} />,
+    (sheet) => <TimeSheet title={title} confirm={confirm} start={start} onDone={(m) => sheet.close(m)} />,
     { maxHeightFraction: 0.6, name: 'time' },
   );
   return picked ?? null;
 }
 
 function TimeSheet({
-  l10n,
   title,
+  confirm,
   start,
   onDone,
 }: {
-  l10n: AppL10n;
   title: string;
+  confirm: string;
   start: number;
   onDone(m: number): void;
 }) {
   const [value, setValue] = useState(timeFieldValue(start));
   const minutes = minutesOfField(value);
   return (
-    <div style={{ padding: '8px 22px 24px', display: 'flex', flexDirection: 'column', gap: 18 }}>
+    <div
+      className="kr-sheet-fill"
+      style={{ padding: '8px 22px 24px', display: 'flex', flexDirection: 'column', gap: 18 }}
+    >
       <h2 style={{ ...cssTextStyle(AppText.title), fontSize: 24, margin: 0 }}>{title}</h2>
       <input
         type="time"
@@ -68,11 +73,7 @@ function TimeSheet({
           colorScheme: 'inherit',
         }}
       />
-      <PrimaryButton
-        label={l10n.settingsChangeTime}
-        height={52}
-        onPressed={minutes === null ? undefined : () => onDone(minutes)}
-      />
+      <PrimaryButton label={confirm} height={52} onPressed={minutes === null ? undefined : () => onDone(minutes)} />
     </div>
   );
 }
