@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { backendPhone, openCircles, settled, signInFromNotice } from './backend_phone';
+import { backendPhone, localEndpoint, openCircles, settled, signInFromNotice } from './backend_phone';
 import { launch, phoneApp, sheetOpen, swipe } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -44,7 +44,7 @@ async function mailed(email: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const res = await fetch(`${backendUrl}/__local/mailbox?email=${encodeURIComponent(email)}`);
+      const res = await localEndpoint(`/__local/mailbox?email=${encodeURIComponent(email)}`);
       code = ((await res.json()) as { code: string }[]).at(-1)?.code ?? '';
       return code;
     })
