@@ -257,7 +257,7 @@ export async function launchBench({ gpu = false }: { gpu?: boolean } = {}): Prom
   });
 
   devtools.onEvent = (m) => {
-        if (m.method === 'Target.attachedToTarget' && m.sessionId) {
+    if (m.method === 'Target.attachedToTarget' && m.sessionId) {
       const parent = owner.get(m.sessionId);
       const child = m.params!.sessionId as string;
       const info = m.params!.targetInfo as { type: string };
@@ -306,9 +306,7 @@ export async function launchBench({ gpu = false }: { gpu?: boolean } = {}): Prom
     entry.rate = rate;
     await core.set(Math.max(rate, ...[...pages.values()].map((p) => p.rate)));
     await devtools.send('Emulation.setCPUThrottlingRate', { rate }, entry.session);
-    await Promise.all(
-      [...entry.workers].map((w) => devtools.send('Emulation.setCPUThrottlingRate', { rate }, w)),
-    );
+    await Promise.all([...entry.workers].map((w) => devtools.send('Emulation.setCPUThrottlingRate', { rate }, w)));
     // attaches to the workers already running too, and holds new ones until their rate is set
     await devtools.send(
       'Target.setAutoAttach',
