@@ -223,14 +223,19 @@ async function search(browser: Browser, url: string, rate: number): Promise<void
         `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
       );
     }
-    if (!prepared) await retrieval(page, rate);
     await page.context().close();
   }
 }
 
-/** The study assistant's retrieval of verses for a question, in a page whose search screen never opened. */
-async function retrieval(page: Page, rate: number): Promise<void> {
-  if (!(await page.evaluate(() => typeof window.readerScreen!.retrieve === 'function'))) return;
+/** The study assistant's retrieval of verses for a question, in a fresh page whose search screen never opened. */
+async function retrieval(browser: Browser, url: string, rate: number): Promise<void> {
+  const page = await openPage(browser, url);
+  await throttle(page, rate);
+  await pause(2_000);
+  if (!(await page.evaluate(() => typeof window.readerScreen!.retrieve === 'function'))) {
+    await page.context().close();
+    return;
+  }
   for (const question of ['What is love?', 'Tell me about the Lord', 'faith and works']) {
     const times: number[] = [];
     for (let i = 0; i < 6; i++) times.push(await page.evaluate((q) => window.readerScreen!.retrieve!(q), question));
@@ -239,6 +244,7 @@ async function retrieval(page: Page, rate: number): Promise<void> {
       `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
     );
   }
+  await page.context().close();
 }
 
 /**
@@ -303,6 +309,7 @@ export async function run(): Promise<void> {
         await pickerToPage(bench.browser, server.url, rate);
         await selectionAndParallel(bench.browser, server.url, rate);
         await search(bench.browser, server.url, rate);
+        await retrieval(bench.browser, server.url, rate);
       }
       if (side === 'after') await fileReads(bench.browser, server.url);
     } finally {
