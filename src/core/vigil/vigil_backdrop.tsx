@@ -44,12 +44,16 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
   const [layout, setLayout] = useState({ width: 0, ratio: 1, mirror: false });
   const [afterFirstFrame, setAfterFirstFrame] = useState(firstFrame.done);
 
+  // the app's first frame, or this view's own where no app marks one
   useLayoutEffect(() => {
     if (afterFirstFrame) return;
     let alive = true;
-    firstFrame.whenDone(() => alive && setAfterFirstFrame(true));
+    const go = () => alive && setAfterFirstFrame(true);
+    firstFrame.whenDone(go);
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(go, 0)) : 0;
     return () => {
       alive = false;
+      if (frame) cancelAnimationFrame(frame);
     };
   }, [afterFirstFrame]);
 
