@@ -238,6 +238,14 @@ export class RankedHits {
     return ids === null ? null : this.snippets.hits(query, ids);
   }
 
+  /** Whether a term of the full-text query is one of the listed common words, which match many verses. */
+  hasCommonTerm(query: string): boolean {
+    for (const [term] of query.matchAll(/"(?:[^"]|"")*"\*?/g)) {
+      if (this.db.get('SELECT 1 AS x FROM ranked_hits WHERE query = ? LIMIT 1', [term])) return true;
+    }
+    return false;
+  }
+
   /** Creates the small index the snippets are made over, ahead of the first search. */
   prepare(): void {
     this.snippets.prepare();

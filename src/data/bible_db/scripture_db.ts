@@ -219,23 +219,29 @@ export class ScriptureDb {
       if (!isSqliteError(e)) throw e;
     }
     try {
-      // The order first, then the snippets of just the hits: made in the ranking statement, a
-      // snippet is made for every match before the sort.
+      // With a common word the matches are many: the order first, then the snippets of just the
+      // hits (made in the ranking statement, a snippet is made for every match before the sort).
+      // Few matches cost less in the one statement than a small index built for them.
+      if (this.ranked && !this.ranked.hasCommonTerm(query)) return this.rankedWithSnippets(query, books, limit, nt);
       const ids = this.db
         .all<{ id: VerseId }>(rankedSql('v.id AS id', nt, books.length), [query, ...books, limit])
         .map((r) => r.id);
       this.snippetMaker ??= HitSnippets.of(this.db);
       const hits = this.snippetMaker?.hits(query, ids);
       if (hits) return hits;
-      return this.db.all<SearchHit>(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
-        query,
-        ...books,
-        limit,
-      ]);
+      return this.rankedWithSnippets(query, books, limit, nt);
     } catch (e) {
       if (isSqliteError(e)) return [];
       throw e;
     }
+  }
+
+  private rankedWithSnippets(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] {
+    return this.db.all<SearchHit>(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
+      query,
+      ...books,
+      limit,
+    ]);
   }
 
   /**
