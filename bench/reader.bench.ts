@@ -103,7 +103,7 @@ async function curlFigures(
     for (let i = 0; i < 3; i++) await curlOnce(page);
     await page.evaluate(() => window.reader.stopFrameLog());
     const readback = await readbacks();
-    const { draw, intervals } = await page.evaluate(() => window.reader.frames);
+    const { draw, intervals, curling } = await page.evaluate(() => window.reader.frames);
     const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
     line(
       `${prefix}: curl frame interval, ${label} (median, p95)`,
@@ -115,9 +115,18 @@ async function curlFigures(
       `${prefix}:   frames that missed a vsync (> 25 ms), ${label}`,
       `${intervals.filter((t) => t > 25).length} of ${intervals.length}`,
     );
-    const share = (over: number) =>
-      `${((100 * intervals.filter((t) => t > over).length) / intervals.length).toFixed(1)} %`;
-    line(`${prefix}:   curl frames over 20 ms / over 33 ms, ${label}`, `${share(20)} / ${share(33)}`);
+    const share = (of: number[], over: number) =>
+      `${((100 * of.filter((t) => t > over).length) / Math.max(1, of.length)).toFixed(1)} %`;
+    // the frames while the curl is on screen, and the whole turns up to the page at rest
+    const curled = intervals.filter((_, i) => curling?.[i] ?? true);
+    line(
+      `${prefix}:   curl frames over 20 ms / over 33 ms, ${label}`,
+      `${share(curled, 20)} / ${share(curled, 33)} (${curled.length} frames)`,
+    );
+    line(
+      `${prefix}:   whole turns, frames over 20 ms / over 33 ms, ${label}`,
+      `${share(intervals, 20)} / ${share(intervals, 33)} (${intervals.length} frames)`,
+    );
     // Without GPU compositing (headless here) every WebGL frame is read back for the software
     // compositor; the main thread waits for it in its commit. A phone's GPU compositor does not.
     line(
