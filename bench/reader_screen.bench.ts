@@ -228,10 +228,12 @@ async function search(browser: Browser, url: string, rate: number): Promise<void
 }
 
 /** The study assistant's retrieval of verses for a question, in a fresh page whose search screen never opened. */
-async function retrieval(browser: Browser, url: string, rate: number): Promise<void> {
+async function retrieval(browser: Browser, url: string, rate: number, prepared = false): Promise<void> {
   const page = await openPage(browser, url);
   await throttle(page, rate);
   await pause(2_000);
+  // the assistant's chat warms the index when it opens, as the search screen does
+  if (prepared) await page.evaluate(() => window.readerScreen!.prepareSearch());
   if (!(await page.evaluate(() => typeof window.readerScreen!.retrieve === 'function'))) {
     await page.context().close();
     return;
@@ -240,7 +242,7 @@ async function retrieval(browser: Browser, url: string, rate: number): Promise<v
     const times: number[] = [];
     for (let i = 0; i < 6; i++) times.push(await page.evaluate((q) => window.readerScreen!.retrieve!(q), question));
     line(
-      `retrieval for "${question}", ${rateLabel(rate)} (first; median of 5)`,
+      `retrieval for "${question}", ${rateLabel(rate)}${prepared ? ', chat opened' : ''} (first; median of 5)`,
       `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
     );
   }
@@ -310,6 +312,7 @@ export async function run(): Promise<void> {
         await selectionAndParallel(bench.browser, server.url, rate);
         await search(bench.browser, server.url, rate);
         await retrieval(bench.browser, server.url, rate);
+        await retrieval(bench.browser, server.url, rate, true);
       }
       if (side === 'after') await fileReads(bench.browser, server.url);
     } finally {

@@ -75,6 +75,7 @@ function useController(props: ChatViewProps): ChatController {
         consent: async () => hasAiConsent(store.get(settingsProvider)) || showAiNotice(store),
       }),
   );
+  useEffect(() => service.prepareRetrieval(), [service]);
   useEffect(() => {
     void controller.start();
     return () => controller.dispose();
