@@ -8,7 +8,7 @@
 // share with them, which leaves a worker 1/rate of a core while it runs.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { cpus } from 'node:os';
 import { createServer, type Socket } from 'node:net';
@@ -176,9 +176,15 @@ class WorkerCore {
       '  if (process.ppid !== parent || Date.now() > until) process.exit(0);',
       '}',
     ].join('\n');
-    this.hog = spawn('chrt', ['-f', '1', 'taskset', '-c', String(this.core), process.execPath, '-e', hog], {
+    const started = spawn('chrt', ['-f', '1', 'taskset', '-c', String(this.core), process.execPath, '-e', hog], {
       stdio: 'ignore',
     });
+    this.hog = started;
+    // without the real-time class (no chrt, no permission) the workers would run at full speed
+    started.on('error', () => {});
+    await new Promise((r) => setTimeout(r, 100));
+    if (started.exitCode !== null || started.pid === undefined)
+      console.warn(`warning: the workers are not slowed (${rate}×): the real-time process did not start`);
     await this.pin();
     this.timer = setInterval(() => void this.pin(), 50);
   }
@@ -211,7 +217,7 @@ class WorkerCore {
 
   /** Threads slowed now. */
   get threads(): number {
-    return this.rate > 1 ? this.pinned.size : 0;
+    return this.rate > 1 ? [...this.pinned].filter((tid) => existsSync(`/proc/${tid}`)).length : 0;
   }
 }
 
@@ -224,7 +230,7 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-/** Launches Chromium for a benchmark; `args` replace the default GPU switch when given. */
+/** Launches Chromium for a benchmark; with `gpu`, on the software GPU instead of without one. */
 export async function launchBench({ gpu = false }: { gpu?: boolean } = {}): Promise<BenchBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found');
