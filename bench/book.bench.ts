@@ -2,11 +2,14 @@
 // figures are a floor of what a phone's GPU does): frame gaps of the spinning book after a fling
 // and of the opening, the script time of one painted frame, texture generation per cover key,
 // the still and hero pictures, and the pixels held with every book image alive. Unthrottled and
-// under 4× CPU throttling.
+// under 4× CPU throttling (the page's workers slowed too), in a Chromium with a software GPU that
+// composites without reading every WebGL frame back on the main thread, as a phone's GPU does; the
+// shares of frames over 20 ms and over 33 ms say how often the spin stutters.
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../tools/browser';
 import { line, mib, ms } from './report';
 import { serveTestPage } from './test_page';
+import { launchBench, type BenchBrowser } from './throttle';
 import type { TriangleSurface } from '../src/platform/gl';
 import type { RasterImage } from '../src/platform/raster';
 import { CoverConfig } from '../src/features/home/cover_style';
@@ -61,6 +64,11 @@ const quantile = (values: number[], q: number) => {
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 const figures = (values: number[]) => `median ${ms(quantile(values, 0.5))}, p95 ${ms(quantile(values, 0.95))}`;
+const share = (values: number[], over: number) =>
+  `${((100 * values.filter((v) => v > over).length) / Math.max(1, values.length)).toFixed(1)} %`;
+const gapFigures = (values: number[]) =>
+  `${figures(values)}, over 20 ms ${share(values, 20)}, over 33 ms ${share(values, 33)} (${values.length} frames)`;
+let bench: BenchBrowser;
 const rateLabel = (rate: number) => (rate === 1 ? 'unthrottled' : `${rate}× CPU`);
 
 async function openPage(browser: Browser, url: string, rate: number): Promise<Page> {
@@ -78,8 +86,7 @@ async function openPage(browser: Browser, url: string, rate: number): Promise<Pa
   await page.goto(`${url}e2e/book.html`);
   await page.waitForFunction(() => window.book !== undefined, null, { timeout: 120_000 });
   await page.getByTestId('base-copy-wait').waitFor({ state: 'detached', timeout: 120_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await bench.throttle(page, rate);
   return page;
 }
 
@@ -103,12 +110,12 @@ async function bookFrames(browser: Browser, url: string, rate: number): Promise<
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
   const spin = page.evaluate(() => window.book?.bench.frameGaps(1500) ?? []);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  line(`spinning book, frame gaps (${rateLabel(rate)})`, figures(await spin));
+  line(`spinning book, frame gaps (${rateLabel(rate)})`, gapFigures(await spin));
   // let the fling die down and the book settle before opening it
   await page.waitForTimeout(5_000);
   const opening = page.evaluate(() => window.book?.bench.frameGaps(1750) ?? []);
   await page.getByTestId('book-rect').tap();
-  line(`opening book, frame gaps (${rateLabel(rate)})`, figures(await opening));
+  line(`opening book, frame gaps (${rateLabel(rate)})`, gapFigures(await opening));
   for (const open of [false, true]) {
     const paints = await page.evaluate((o) => window.book?.bench.paints(o, 60) ?? [], open);
     line(
@@ -157,16 +164,15 @@ export async function run(): Promise<void> {
     console.log('browser figures skipped: no Chromium found');
     return;
   }
-  const { launch } = await import('../e2e/browser');
   const server = await serveTestPage('book');
-  const browser = await launch();
+  bench = await launchBench({ gpu: true });
   try {
     for (const rate of [1, 4]) {
-      await bookFrames(browser, server.url, rate);
-      await images(browser, server.url, rate);
+      await bookFrames(bench.browser, server.url, rate);
+      await images(bench.browser, server.url, rate);
     }
   } finally {
-    await browser.close();
+    await bench.close();
     await server.close();
   }
 }

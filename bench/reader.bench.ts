@@ -88,9 +88,14 @@ async function traceReadbacks(cdp: Cdp): Promise<() => Promise<number[]>> {
 }
 
 /** Frame times of three curls, unthrottled and under 4× CPU throttling. */
-async function curlFigures(page: Page, cdp: Cdp, prefix: string): Promise<void> {
+async function curlFigures(
+  page: Page,
+  cdp: Cdp,
+  prefix: string,
+  throttle: (rate: number) => Promise<unknown> = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+): Promise<void> {
   for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await throttle(rate);
     await page.evaluate(() => window.reader.open({ verse: 1_001_001, theme: 'sepia' }));
     await pause(500);
     const readbacks = await traceReadbacks(cdp);
@@ -98,7 +103,7 @@ async function curlFigures(page: Page, cdp: Cdp, prefix: string): Promise<void> 
     for (let i = 0; i < 3; i++) await curlOnce(page);
     await page.evaluate(() => window.reader.stopFrameLog());
     const readback = await readbacks();
-    const { draw, intervals } = await page.evaluate(() => window.reader.frames);
+    const { draw, intervals, curling } = await page.evaluate(() => window.reader.frames);
     const label = rate === 1 ? 'unthrottled' : '4× CPU throttling';
     line(
       `${prefix}: curl frame interval, ${label} (median, p95)`,
@@ -110,6 +115,18 @@ async function curlFigures(page: Page, cdp: Cdp, prefix: string): Promise<void> 
       `${prefix}:   frames that missed a vsync (> 25 ms), ${label}`,
       `${intervals.filter((t) => t > 25).length} of ${intervals.length}`,
     );
+    const share = (of: number[], over: number) =>
+      `${((100 * of.filter((t) => t > over).length) / Math.max(1, of.length)).toFixed(1)} %`;
+    // the frames while the curl is on screen, and the whole turns up to the page at rest
+    const curled = intervals.filter((_, i) => curling?.[i] ?? true);
+    line(
+      `${prefix}:   curl frames over 20 ms / over 33 ms, ${label}`,
+      `${share(curled, 20)} / ${share(curled, 33)} (${curled.length} frames)`,
+    );
+    line(
+      `${prefix}:   whole turns, frames over 20 ms / over 33 ms, ${label}`,
+      `${share(intervals, 20)} / ${share(intervals, 33)} (${intervals.length} frames)`,
+    );
     // Without GPU compositing (headless here) every WebGL frame is read back for the software
     // compositor; the main thread waits for it in its commit. A phone's GPU compositor does not.
     line(
@@ -117,35 +134,33 @@ async function curlFigures(page: Page, cdp: Cdp, prefix: string): Promise<void> 
       readback.length === 0 ? 'none' : `${ms(pct(readback, 50))}, ${ms(pct(readback, 95))}`,
     );
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await throttle(1);
 }
 
 /**
- * The curl again in a Chromium that composites on a GPU (SwiftShader standing in for one), as a
- * phone does: no WebGL readback on the main thread.
+ * The curl again in a Chromium that composites on a GPU that does not read frames back
+ * (SwiftShader through ANGLE standing in for one), as a phone does, the page's workers slowed
+ * with the page at 4×.
  */
 async function gpuCurlFigures(url: string): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const { chromiumArgs } = await import('../tools/browser');
-  const executablePath = findChromium();
-  if (!executablePath) return;
-  const args = [
-    ...chromiumArgs.filter((a) => a !== '--disable-gpu'),
-    '--use-angle=swiftshader',
-    '--enable-unsafe-swiftshader',
-    '--ignore-gpu-blocklist',
-  ];
-  const browser = await chromium.launch({ executablePath, args });
+  if (!findChromium()) return;
+  const { launchBench } = await import('./throttle');
+  const bench = await launchBench({ gpu: true });
   try {
-    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await bench.browser.newContext({
+      viewport: size,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${url}e2e/reader.html`);
     await page.waitForFunction(() => window.reader?.ready === true, null, { timeout: 60_000 });
-    await curlFigures(page, cdp, 'GPU compositing');
+    await curlFigures(page, cdp, 'GPU compositing', (rate) => bench.throttle(page, rate));
   } finally {
-    await browser.close();
+    await bench.close();
   }
 }
 
@@ -230,6 +245,16 @@ async function browserFigures(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  // KORVENA_BENCH_CURL_ONLY=1 prints the curl on the software GPU alone
+  if (process.env.KORVENA_BENCH_CURL_ONLY === '1') {
+    const server = await serveTestPage('reader', { content: false });
+    try {
+      await gpuCurlFigures(server.url);
+    } finally {
+      await server.close();
+    }
+    return;
+  }
   await nodeFigures();
   await browserFigures();
 }

@@ -2,12 +2,21 @@
 // chapter in the picker to the first painted page (cold: the first reader of a fresh page load;
 // warm: later readers and jumps inside the reader), from a long press to the verse menu on
 // screen, from choosing a second edition to the first side-by-side rows, and the search screen's
-// search of common and rare words through the data worker. The cold open, the side-by-side rows
-// and the search are measured unthrottled and under 4× CPU throttling (close to a mid-range phone).
+// search of common and rare words and phrases through the data worker, and the study
+// assistant's retrieval of verses for a question. The cold open, the side-by-side rows and the
+// search are measured unthrottled and under 4× CPU throttling (close to a mid-range phone), the
+// data worker slowed as well. Every figure is printed for the earlier commit's page beside this
+// checkout's.
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../tools/browser';
-import { line, ms } from './report';
+import { baseCheckout, sideLabel } from './baseline';
+import { ms, Pairs } from './report';
 import { serveTestPage } from './test_page';
+import { launchBench, type BenchBrowser } from './throttle';
+
+const out = new Pairs('before  →  after');
+const line = out.line;
+let bench: BenchBrowser;
 
 const pause = (t: number) => new Promise((r) => setTimeout(r, t));
 const median = (values: number[]) => {
@@ -15,10 +24,9 @@ const median = (values: number[]) => {
   return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
 };
 
-/** The 4× runs throttle the CPU once the page has loaded, so that only what is measured is slowed. */
+/** The 4× runs throttle the CPU, the page's workers' too, once the page has loaded, so that only what is measured is slowed. */
 async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await bench.throttle(page, rate);
 }
 
 const rateLabel = (rate: number) => (rate === 1 ? 'unthrottled' : `${rate}× CPU throttling`);
@@ -202,7 +210,7 @@ async function search(browser: Browser, url: string, rate: number): Promise<void
       const took = await page.evaluate(() => window.readerScreen!.prepareSearch());
       line(`search screen opened → search prepared, ${rateLabel(rate)}`, ms(took));
     }
-    for (const word of ['the', 'God', 'love', 'Melchizedek']) {
+    for (const word of ['the', 'God', 'love', 'Melchizedek', 'and the', 'in the beginning', 'of the lord']) {
       const times: number[] = [];
       let hits = 0;
       for (let i = 0; i < 6; i++) {
@@ -217,6 +225,28 @@ async function search(browser: Browser, url: string, rate: number): Promise<void
     }
     await page.context().close();
   }
+}
+
+/** The study assistant's retrieval of verses for a question, in a fresh page whose search screen never opened. */
+async function retrieval(browser: Browser, url: string, rate: number, prepared = false): Promise<void> {
+  const page = await openPage(browser, url);
+  await throttle(page, rate);
+  await pause(2_000);
+  // the assistant's chat warms the index when it opens, as the search screen does
+  if (prepared) await page.evaluate(() => window.readerScreen!.prepareSearch());
+  if (!(await page.evaluate(() => typeof window.readerScreen!.retrieve === 'function'))) {
+    await page.context().close();
+    return;
+  }
+  for (const question of ['What is love?', 'Tell me about the Lord', 'faith and works']) {
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) times.push(await page.evaluate((q) => window.readerScreen!.retrieve!(q), question));
+    line(
+      `retrieval for "${question}", ${rateLabel(rate)}${prepared ? ', chat opened' : ''} (first; median of 5)`,
+      `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
+    );
+  }
+  await page.context().close();
 }
 
 /**
@@ -271,18 +301,25 @@ export async function run(): Promise<void> {
     console.log('browser figures skipped: no Chromium found');
     return;
   }
-  const { launch } = await import('../e2e/browser');
-  const server = await serveTestPage('reader_screen');
-  const browser = await launch();
-  try {
-    for (const rate of [1, 4]) {
-      await pickerToPage(browser, server.url, rate);
-      await selectionAndParallel(browser, server.url, rate);
-      await search(browser, server.url, rate);
+  const base = baseCheckout();
+  for (const side of base ? (['before', 'after'] as const) : (['after'] as const)) {
+    out.side = side;
+    const server = await serveTestPage('reader_screen', side === 'before' && base ? { root: base } : {});
+    bench = await launchBench();
+    try {
+      for (const rate of [1, 4]) {
+        await pickerToPage(bench.browser, server.url, rate);
+        await selectionAndParallel(bench.browser, server.url, rate);
+        await search(bench.browser, server.url, rate);
+        await retrieval(bench.browser, server.url, rate);
+        await retrieval(bench.browser, server.url, rate, true);
+      }
+      if (side === 'after') await fileReads(bench.browser, server.url);
+    } finally {
+      await bench.close();
+      await server.close();
     }
-    await fileReads(browser, server.url);
-  } finally {
-    await browser.close();
-    await server.close();
   }
+  console.log(`(${sideLabel('before')} against ${sideLabel('after')})`);
+  out.print();
 }

@@ -24,3 +24,26 @@ export async function median(runs: number, fn: () => unknown): Promise<number> {
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
+
+/**
+ * Figures of two builds of the app, printed side by side once both have run: the earlier
+ * commit's ("before") and this checkout's ("after").
+ */
+export class Pairs {
+  private readonly rows = new Map<string, { before?: string; after?: string }>();
+  side: 'before' | 'after' = 'after';
+
+  constructor(private readonly heading: string) {}
+
+  readonly line = (label: string, value: string): void => {
+    const row = this.rows.get(label) ?? {};
+    row[this.side] = value;
+    this.rows.set(label, row);
+  };
+
+  print(): void {
+    console.log(`${' '.repeat(53)}${this.heading}`);
+    for (const [label, row] of this.rows)
+      console.log(`${label.padEnd(52)} ${row.before ?? '-'}  →  ${row.after ?? '-'}`);
+  }
+}

@@ -9,6 +9,10 @@ import { openRepository } from '../src/data/bible_db/testing';
 import { baseEdition } from '../src/data/bible_db/edition';
 import { TraditionCatalog } from '../src/data/traditions/catalog';
 import { readPublicAsset } from '../src/platform/assets/testing';
+import { rankedSql, snippetOf } from '../src/data/bible_db/ranking_sql';
+import { ScriptureDb } from '../src/data/bible_db/scripture_db';
+import { buildFtsQuery, buildQuestionQuery } from '../src/data/bible_db/search_terms';
+import { openBytes } from '../src/data/db/sqlite';
 import { line, median, ms } from './report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -25,7 +29,63 @@ function randoms(seed: number): () => number {
   return () => (s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32;
 }
 
+/**
+ * The base's search as it was (one ranking statement that makes a snippet for every match) beside
+ * the search as it is (the order first, snippets of the hits only, answers kept), the first time
+ * on a fresh connection and again; and retrieval for a question likewise.
+ */
+async function searchPaths(): Promise<void> {
+  const bytes = new Uint8Array(readFileSync(`${root}public/assets/bible/web.sqlite`));
+  const books = Array.from({ length: 66 }, (_, i) => i + 1);
+  const fresh = async () => {
+    const db = await openBytes(bytes, { readOnly: true });
+    db.exec('PRAGMA cache_size = -16384');
+    return new ScriptureDb(db);
+  };
+  const both = async (label: string, before: (db: ScriptureDb) => unknown, after: (db: ScriptureDb) => unknown) => {
+    const a = await fresh();
+    const b = await fresh();
+    const [, firstBefore] = await time(() => before(a));
+    const [, firstAfter] = await time(() => after(b));
+    const againBefore = await median(5, () => before(a));
+    const againAfter = await median(5, () => after(b));
+    line(
+      `${label}: first; again, before → after`,
+      `${ms(firstBefore)}; ${ms(againBefore)}  →  ${ms(firstAfter)}; ${ms(againAfter)}`,
+    );
+    a.close();
+    b.close();
+  };
+  for (const text of ['and the', 'in the beginning', 'of the lord', 'the', 'love']) {
+    const q = buildFtsQuery(text)!;
+    await both(
+      `search "${text}"`,
+      (db) =>
+        db.db.all(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, false, books.length), [
+          q,
+          ...books,
+          120,
+        ]),
+      (db) => db.searchIn(q, books, 120, false),
+    );
+  }
+  for (const question of ['What is love?', 'Tell me about the Lord', 'faith and works']) {
+    const q = buildQuestionQuery(question)!;
+    await both(
+      `retrieval for "${question}"`,
+      (db) =>
+        db.db.all(
+          'SELECT verses_fts.rowid AS id FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ' +
+            `WHERE verses_fts MATCH ? AND v.book IN (${books.map(() => '?').join(',')}) ORDER BY bm25(verses_fts) LIMIT ?`,
+          [q, ...books, 12],
+        ),
+      (db) => db.retrieve(q, books, 12),
+    );
+  }
+}
+
 export async function run(): Promise<void> {
+  await searchPaths();
   const [{ repo, ctx }, opened] = await time(() => openRepository());
   line('open: base put in place, opened, read into memory', ms(opened));
   const catalog = await TraditionCatalog.load(readPublicAsset);

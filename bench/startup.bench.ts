@@ -1,16 +1,23 @@
 // Start-up of the app as it ships, in headless Chromium at a phone's size: the time from
 // navigation to the first frame of the first screen and to that screen being interactive, on an
 // empty origin (a first start: the onboarding flow, with the base database copied in behind it)
-// and for a returning user (the shell's home tab), without and with 4x CPU throttling; when the
-// stores are open on the empty origin; and the JavaScript each start loads before its first
-// frame, raw and gzip-compressed.
+// and for a returning user (the shell's home tab), without and with 4x CPU throttling (the data
+// worker slowed as well); when the stores are open on the empty origin; and the JavaScript each
+// start loads before its first frame, raw and gzip-compressed. The earlier commit's build runs
+// beside this checkout's, and each figure is printed as a before/after pair.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildAssets } from '../tools/assets';
 import { findChromium } from '../tools/browser';
-import { line, ms } from './report';
+import { baseCheckout, sideLabel } from './baseline';
+import { ms, Pairs } from './report';
+import { launchBench, type BenchBrowser } from './throttle';
+
+const out = new Pairs('before  →  after');
+const line = out.line;
+let bench: BenchBrowser;
 
 const runs = 5;
 const marks = {
@@ -52,8 +59,7 @@ const waitForMark = (page: Page, name: string) =>
 
 /** Loads the app in the page and reads its start-up marks (ms since navigation). */
 async function loadAndTime(page: Page, url: string, throttle: number, interactive: string): Promise<Timing> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await bench.throttle(page, throttle);
   await page.goto(url);
   await waitForMark(page, interactive);
   await waitForMark(page, marks.storesReady);
@@ -64,7 +70,6 @@ async function loadAndTime(page: Page, url: string, throttle: number, interactiv
     },
     [marks, interactive] as const,
   );
-  await cdp.detach();
   return t;
 }
 
@@ -112,9 +117,14 @@ const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 function printScripts(who: string, before: Script[]): void {
   const raw = before.reduce((n, s) => n + s.bytes.byteLength, 0);
   const gzip = before.reduce((n, s) => n + gzipSync(s.bytes).byteLength, 0);
-  line(`JavaScript before the first frame, ${who} (${before.length} files)`, `${kib(raw)}, ${kib(gzip)} gzip`);
-  for (const s of before.sort((a, b) => b.bytes.byteLength - a.bytes.byteLength).slice(0, 5)) {
-    line(`  ${new URL(s.url).pathname}`, `${kib(s.bytes.byteLength)}, ${kib(gzipSync(s.bytes).byteLength)} gzip`);
+  line(`JavaScript before the first frame, ${who}`, `${before.length} files, ${kib(raw)}, ${kib(gzip)} gzip`);
+  before.sort((a, b) => b.bytes.byteLength - a.bytes.byteLength);
+  for (let i = 0; i < Math.min(5, before.length); i++) {
+    const s = before[i];
+    line(
+      `  largest ${i + 1}, ${who}`,
+      `${new URL(s.url).pathname.replace(/^.*\//, '')} ${kib(s.bytes.byteLength)}, ${kib(gzipSync(s.bytes).byteLength)} gzip`,
+    );
   }
 }
 
@@ -130,6 +140,19 @@ async function scriptFigures(browser: Browser, url: string, dir: string): Promis
   await context.close();
 }
 
+/** The production build of another tree of the app (an earlier commit's), served beside it. */
+async function serveTree(root: string): Promise<{ url: string; dir: string; close(): Promise<void> }> {
+  delete process.env.KORVENA_E2E;
+  const { build, preview } = await import('vite');
+  const options = { root, configFile: `${root}vite.config.ts`, logLevel: 'warn' as const };
+  const outDir = join(root, 'dist-bench');
+  await build({ ...options, build: { outDir } });
+  const server = await preview({ ...options, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, dir: outDir, close: () => server.close() };
+}
+
 export async function run(): Promise<void> {
   if (!findChromium()) {
     console.log('start-up figures skipped: no Chromium found');
@@ -137,23 +160,29 @@ export async function run(): Promise<void> {
   }
   await buildAssets();
   const { serveBuiltApp } = await import('../e2e/serve');
-  const { launch } = await import('../e2e/browser');
-  const server = await serveBuiltApp({ production: true });
-  const browser = await launch();
-  try {
-    for (const throttle of [1, 4]) {
-      const label = throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`;
-      const { empty, returning } = await startFigures(browser, server.url, throttle);
-      const of = (t: Timing[], k: keyof Timing) => ms(median(t.map((x) => x[k])));
-      line(`first frame (onboarding), empty origin, ${label} (median of ${runs})`, of(empty, 'firstFrame'));
-      line(`onboarding interactive, empty origin, ${label}`, of(empty, 'interactive'));
-      line(`stores open (base copied in), empty origin, ${label}`, of(empty, 'storesReady'));
-      line(`first frame (shell), returning user, ${label}`, of(returning, 'firstFrame'));
-      line(`home tab interactive, returning user, ${label}`, of(returning, 'interactive'));
+  const base = baseCheckout();
+  for (const side of base ? (['before', 'after'] as const) : (['after'] as const)) {
+    out.side = side;
+    const server = side === 'before' && base ? await serveTree(base) : await serveBuiltApp({ production: true });
+    bench = await launchBench();
+    try {
+      for (const throttle of [1, 4]) {
+        const label = throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`;
+        const { empty, returning } = await startFigures(bench.browser, server.url, throttle);
+        const of = (t: Timing[], k: keyof Timing) =>
+          `${ms(median(t.map((x) => x[k])))} [${t.map((x) => x[k].toFixed(0)).join(', ')}]`;
+        line(`first frame (onboarding), empty origin, ${label} (median of ${runs})`, of(empty, 'firstFrame'));
+        line(`onboarding interactive, empty origin, ${label}`, of(empty, 'interactive'));
+        line(`stores open (base copied in), empty origin, ${label}`, of(empty, 'storesReady'));
+        line(`first frame (shell), returning user, ${label}`, of(returning, 'firstFrame'));
+        line(`home tab interactive, returning user, ${label}`, of(returning, 'interactive'));
+      }
+      await scriptFigures(bench.browser, server.url, server.dir);
+    } finally {
+      await bench.close();
+      await server.close();
     }
-    await scriptFigures(browser, server.url, server.dir);
-  } finally {
-    await browser.close();
-    await server.close();
   }
+  console.log(`(${sideLabel('before')} against ${sideLabel('after')})`);
+  out.print();
 }

@@ -6,15 +6,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentService } from '../tools/content/service';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-// Named after the checkout too, so benchmarks of two checkouts on one machine never serve each other's build.
-const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
+const here = fileURLToPath(new URL('..', import.meta.url));
 
-/** Serves e2e/<name>.html; with `content`, the local content service beside it. */
+/**
+ * Serves e2e/<name>.html; with `content`, the local content service beside it. `root` is another
+ * tree of the app to build it from (an earlier commit's, for before/after figures).
+ */
 export async function serveTestPage(
   name: string,
-  { content = true }: { content?: boolean } = {},
+  { content = true, root = here }: { content?: boolean; root?: string } = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
+  // Named after the tree too, so benchmarks of two trees on one machine never serve each other's build.
+  const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
   const { build, preview } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   const config = {

@@ -159,11 +159,40 @@ describe('the books library', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('book-search-sheet').waitFor({ state: 'detached' });
 
+    // a long chapter builds only what is near the place, and more as the scroll goes on
+    await reader.getByRole('button', { name: 'Search' }).tap();
+    await page.getByTestId('book-search-sheet').getByRole('searchbox').fill('verse 176');
+    const deep = page.getByTestId('book-search-sheet').getByRole('button', { name: /^Psalm 119: / });
+    await deep.first().tap();
+    await page.getByTestId('book-search-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('book-reader-title').textContent()).toBe('Psalm 119');
+    await settle(page);
+    const deepPlace = must(await page.evaluate((b) => window.books!.position(b), id));
+    expect(deepPlace.block).toBeGreaterThan(1000);
+    const built = () => page.locator('[data-testid="book-reader-list"] [data-item]').count();
+    expect(await built()).toBeLessThan(80);
+    expect(await topItem(page)).toBe(deepPlace.block + 1);
+    // a scroll up builds the items above and the place stays where the scroll took it
+    await page.evaluate(() => document.querySelector('[data-testid="book-reader-list"]')!.scrollBy(0, -300));
+    await settle(page);
+    expect(Math.abs((await itemOffset(page, deepPlace.block + 1)) - 300)).toBeLessThan(2);
+    await page.evaluate(() => document.querySelector('[data-testid="book-reader-list"]')!.scrollBy(0, -2000));
+    await settle(page);
+    expect(Math.abs((await itemOffset(page, deepPlace.block + 1)) - 2300)).toBeLessThan(2);
+    expect(await built()).toBeGreaterThan(40);
+    expect(await built()).toBeLessThan(200);
+
     // the last chapter has no next button, the first no previous one
     await reader.getByRole('button', { name: 'Contents' }).tap();
     await page.getByTestId('book-contents-sheet').getByRole('button', { name: 'Psalm 150', exact: true }).tap();
     await expect.poll(() => page.getByTestId('book-reader-title').textContent()).toBe('Psalm 150');
-    await page.locator('[data-testid="book-reader-list"] [data-item]').last().scrollIntoViewIfNeeded();
+    // the footer is built as the scroll nears the end of what is built
+    await expect
+      .poll(async () => {
+        await page.locator('[data-testid="book-reader-list"] [data-item]').last().scrollIntoViewIfNeeded();
+        return reader.getByRole('button', { name: 'Previous chapter' }).count();
+      })
+      .toBe(1);
     expect(await reader.getByRole('button', { name: 'Next chapter' }).count()).toBe(0);
     await reader.getByRole('button', { name: 'Previous chapter' }).tap();
     await expect.poll(() => page.getByTestId('book-reader-title').textContent()).toBe('Psalm 149');

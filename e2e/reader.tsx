@@ -73,7 +73,7 @@ export interface ReaderPageHooks {
   hits: number;
   curl(): { program: boolean; curlShown: boolean; slideShown: boolean };
   /** Time of each curl frame's drawing (GPU finished), and the intervals between frames. */
-  frames: { draw: number[]; intervals: number[] };
+  frames: { draw: number[]; intervals: number[]; curling: boolean[] };
   startFrameLog(): void;
   stopFrameLog(): void;
   bench: {
@@ -99,7 +99,8 @@ declare global {
 let root: Root | null = null;
 let controller: ReaderController | null = null;
 let scrollHandle: (() => ScrollReaderHandle | null) | null = null;
-const frames = { draw: [] as number[], intervals: [] as number[] };
+// `curling`: whether the curl was on screen at the frame that ends each interval
+const frames = { draw: [] as number[], intervals: [] as number[], curling: [] as boolean[] };
 let frameLog = false;
 
 // Time every curl frame, the GPU's work included.
@@ -227,11 +228,16 @@ async function start() {
     startFrameLog() {
       frames.draw.length = 0;
       frames.intervals.length = 0;
+      frames.curling.length = 0;
       frameLog = true;
       let last: number | null = null;
       const step = (now: number) => {
         if (!frameLog) return;
-        if (last !== null) frames.intervals.push(now - last);
+        if (last !== null) {
+          frames.intervals.push(now - last);
+          const curl = document.querySelector<HTMLCanvasElement>('.kr-page-curl > canvas');
+          frames.curling.push(curl?.style.display === 'block');
+        }
         last = now;
         requestAnimationFrame(step);
       };

@@ -75,6 +75,8 @@ export interface ReaderScreenHooks {
   search(text: string): Promise<{ hits: number; ms: number }>;
   /** What the search screen asks for when it opens, and the time it took. */
   prepareSearch(): Promise<number>;
+  /** The study assistant's retrieval of verses for a question, through the data worker: the time taken. */
+  retrieve?(question: string): Promise<number>;
 }
 
 declare global {
@@ -206,6 +208,11 @@ function hooksOf(app: StartedApp, installSeconds: number): ReaderScreenHooks {
     async prepareSearch() {
       const t = performance.now();
       await store.get(bibleProvider).prepareSearch();
+      return performance.now() - t;
+    },
+    async retrieve(question) {
+      const t = performance.now();
+      await store.get(bibleProvider).retrieveForQuestion(question);
       return performance.now() - t;
     },
   };

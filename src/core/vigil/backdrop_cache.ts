@@ -23,6 +23,11 @@ export class BackdropCache<I> {
     return this._images.size;
   }
 
+  /** Whether the scene's image is painted already. */
+  has(scene: BackdropScene, width: number, height: number, pixelRatio: number): boolean {
+    return this._images.has(sceneKey(scene, width, height, pixelRatio));
+  }
+
   /** The scene's image, painted on first request; painted with the canvas scaled by the pixel ratio. */
   of(
     scene: BackdropScene,

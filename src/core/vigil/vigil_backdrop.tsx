@@ -1,10 +1,12 @@
 // The night scene behind the top of the vigil home screen and the prayer tab. It paints once per
 // scene into a cached image, which goes on screen itself (a copy only where another backdrop
 // shows it already, so the first frame spends no copy of a device-sized image); it sits in its
-// own layer, so content scrolling over it does not repaint it.
+// own layer, so content scrolling over it does not repaint it. Before the app's first frame is out
+// a scene not yet painted waits for it: the first frame shows the screen, the scene follows.
 import { useResizeEffect } from '../layout/resize';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
+import { firstFrame } from '../perf/first_frame';
 import { BackdropCache, type Rasterizer } from './backdrop_cache';
 import { paintBackdrop, type BackdropScene, type SceneLayer } from './backdrop_scene';
 
@@ -40,6 +42,20 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
   const palette = useAppPalette();
   const box = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState({ width: 0, ratio: 1, mirror: false });
+  const [afterFirstFrame, setAfterFirstFrame] = useState(firstFrame.done);
+
+  // the app's first frame, or this view's own where no app marks one
+  useLayoutEffect(() => {
+    if (afterFirstFrame) return;
+    let alive = true;
+    const go = () => alive && setAfterFirstFrame(true);
+    firstFrame.whenDone(go);
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(go, 0)) : 0;
+    return () => {
+      alive = false;
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [afterFirstFrame]);
 
   useResizeEffect(box, () => {
     const el = box.current;
@@ -60,6 +76,7 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
   useLayoutEffect(() => {
     const host = box.current;
     if (!host || width <= 0 || height <= 0) return;
+    if (!afterFirstFrame && !cache.has(scene, width, height, ratio)) return;
     const image = cache.of(scene, width, height, ratio, (c) => paintBackdrop(c, canvasLayer, scene, width, height));
     let shown = image;
     if (image.isConnected && image.parentElement !== host) {
@@ -78,7 +95,7 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
     if (host.firstChild !== shown) host.replaceChildren(shown);
     // the scene is made anew each render: its fields are what the painting depends on
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scene.dark, scene.base, scene.mirror, candle, width, height, ratio]);
+  }, [scene.dark, scene.base, scene.mirror, candle, width, height, ratio, afterFirstFrame]);
 
   // the image leaves with the view, for the next backdrop of its scene to show
   useLayoutEffect(() => {

@@ -4,7 +4,9 @@ import { buildPackDatabase } from '../pack_import/build';
 import { BibleRepository } from './bible_repository';
 import { baseAsset } from './place';
 import { RankedHits, writeRankedHits } from './ranked_hits';
+import { rankedSql, snippetOf } from './ranking_sql';
 import { ScriptureDb } from './scripture_db';
+import { buildQuestionQuery } from './search_terms';
 import { assetsWithBase, packBytes, withEveryChapter } from './testing';
 import { must } from '../../testing/must';
 
@@ -117,5 +119,55 @@ describe('ranked hit lists of a small database', () => {
     expect(lists.hits('"light"*', [1], 120, false)).toBeNull();
     db.close();
     plain.close();
+  });
+});
+
+describe('a search’s answers beside the single ranking statement', async () => {
+  const bytes = await assetsWithBase(baseAsset);
+  const base = new ScriptureDb(await openBytes(bytes, { readOnly: true }));
+  const bookSets = [range(1, 66), range(1, 81), [19, 20], [40, 41, 42, 43]];
+  const statement = (query: string, books: number[], nt: boolean) =>
+    base.db.all(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
+      query,
+      ...books,
+      120,
+    ]);
+  const retrieval = (query: string, books: number[]) =>
+    base.db
+      .all<{ id: number }>(
+        'SELECT verses_fts.rowid AS id FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ' +
+          `WHERE verses_fts MATCH ? AND v.book IN (${books.map(() => '?').join(',')}) ` +
+          'ORDER BY bm25(verses_fts) LIMIT ?',
+        [query, ...books, 12],
+      )
+      .map((r) => r.id);
+
+  it.each(['and the', 'in the beginning', 'of the lord', 'the', 'God', 'love one another', 'Melchizedek', 'zzqxv'])(
+    '%j gives the same hits, ranked and marked alike, the first time and again',
+    (text) => {
+      const query = must(BibleRepository.buildFtsQuery(text));
+      for (const books of bookSets) {
+        for (const nt of [false, true]) {
+          const want = statement(query, books, nt);
+          expect(base.searchIn(query, books, 120, nt), `${books.join()} ${nt}`).toEqual(want);
+          expect(base.searchIn(query, books, 120, nt), `${books.join()} ${nt}, again`).toEqual(want);
+        }
+      }
+    },
+  );
+
+  it.each([
+    'Tell me about God',
+    'What does love mean?',
+    'the lord is my shepherd',
+    'Who was Melchizedek?',
+    'grace and faith and works',
+  ])('retrieves the same verses for %j, the first time and again', (question) => {
+    const query = must(buildQuestionQuery(question));
+    for (const books of bookSets) {
+      const want = retrieval(query, books);
+      expect(base.retrieve(query, books, 12)).toEqual(want);
+      expect(base.retrieve(query, books, 12)).toEqual(want);
+    }
   });
 });

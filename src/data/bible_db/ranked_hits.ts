@@ -131,8 +131,12 @@ function tokenizerOf(db: Database): string | null {
   return /tokenize\s*=\s*'([^']*)'/.exec(sql)?.[1] ?? null;
 }
 
-/** Answers searches from a database's ranked hit lists. */
-export class RankedHits {
+/**
+ * The snippets of a query in some verses, made by the snippet call over a small index of just
+ * those verses, built with the database index's tokenizer: a snippet depends on nothing but the
+ * verse and the query, and this is far cheaper than making it for every match of a common word.
+ */
+export class HitSnippets {
   private scratch = false;
 
   private constructor(
@@ -140,41 +144,10 @@ export class RankedHits {
     private readonly tokenizer: string,
   ) {}
 
-  /** The reader of a database's lists; null when the database has none. */
-  static of(db: Database): RankedHits | null {
-    const has = db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'ranked_hits'");
-    const tokenizer = has ? tokenizerOf(db) : null;
-    return tokenizer === null ? null : new RankedHits(db, tokenizer);
-  }
-
-  /**
-   * The hits the ranking statement gives for the query in the books, at most `limit`; null when
-   * the query has no list or its stored head holds too few hits in these books.
-   */
-  hits(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] | null {
-    const row = this.db.get<{ ids: Uint8Array; complete: number }>(
-      'SELECT ids, complete FROM ranked_hits WHERE query = ? AND nt = ?',
-      [query, nt ? 1 : 0],
-    );
-    if (!row) return null;
-    const wanted = new Set(books);
-    const ids: VerseId[] = [];
-    for (const id of decodeIds(row.ids)) {
-      const book = bookOf(id);
-      if (!wanted.has(book) || (nt && !isNewTestament(book))) continue;
-      ids.push(id as VerseId);
-      if (ids.length === limit) break;
-    }
-    if (ids.length < limit && row.complete !== 1) return null;
-    if (ids.length === 0) return [];
-    const snippets = this.snippets(query, ids);
-    const hits: SearchHit[] = [];
-    for (const id of ids) {
-      const snippet = snippets.get(id);
-      if (snippet === undefined) return null;
-      hits.push({ id, snippet });
-    }
-    return hits;
+  /** The snippet maker of a database; null when its full-text index is not found. */
+  static of(db: Database): HitSnippets | null {
+    const tokenizer = tokenizerOf(db);
+    return tokenizer === null ? null : new HitSnippets(db, tokenizer);
   }
 
   /** Creates the small index the snippets are made over, ahead of the first search. */
@@ -189,19 +162,8 @@ export class RankedHits {
     this.scratch = true;
   }
 
-  /**
-   * Makes a full list's snippets once, so that the engine has run, and compiled, every step of
-   * it before the first search.
-   */
-  warm(): void {
-    const row = this.db.get<{ query: string; ids: Uint8Array }>(
-      'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
-    );
-    if (row) this.snippets(row.query, decodeIds(row.ids).slice(0, hitsWanted) as VerseId[]);
-  }
-
   /** The snippets of the query in the given verses, by verse id. */
-  private snippets(query: string, ids: readonly VerseId[]): Map<number, string> {
+  of(query: string, ids: readonly number[]): Map<number, string> {
     this.prepare();
     this.db.run('DELETE FROM temp.ranked_text');
     // The index's own column text: its content table's, whichever that is.
@@ -215,5 +177,88 @@ export class RankedHits {
       [query],
     );
     return new Map(rows.map((r) => [r.id, r.snippet]));
+  }
+
+  /** The hits of the verses in their order with their snippets; null when a verse has none. */
+  hits(query: string, ids: readonly VerseId[]): SearchHit[] | null {
+    if (ids.length === 0) return [];
+    const snippets = this.of(query, ids);
+    const hits: SearchHit[] = [];
+    for (const id of ids) {
+      const snippet = snippets.get(id);
+      if (snippet === undefined) return null;
+      hits.push({ id, snippet });
+    }
+    return hits;
+  }
+}
+
+/** Answers searches from a database's ranked hit lists. */
+export class RankedHits {
+  private constructor(
+    private readonly db: Database,
+    private readonly snippets: HitSnippets,
+  ) {}
+
+  /** The reader of a database's lists; null when the database has none. */
+  static of(db: Database): RankedHits | null {
+    const has = db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'ranked_hits'");
+    const snippets = has ? HitSnippets.of(db) : null;
+    return snippets === null ? null : new RankedHits(db, snippets);
+  }
+
+  /**
+   * The verse ids the ranking statement gives for the query in the books, at most `limit`; null
+   * when the query has no list or its stored head holds too few hits in these books.
+   */
+  ids(query: string, books: readonly number[], limit: number, nt: boolean): VerseId[] | null {
+    const row = this.db.get<{ ids: Uint8Array; complete: number }>(
+      'SELECT ids, complete FROM ranked_hits WHERE query = ? AND nt = ?',
+      [query, nt ? 1 : 0],
+    );
+    if (!row) return null;
+    const wanted = new Set(books);
+    const ids: VerseId[] = [];
+    for (const id of decodeIds(row.ids)) {
+      if (ids.length === limit) break;
+      const book = bookOf(id);
+      if (!wanted.has(book) || (nt && !isNewTestament(book))) continue;
+      ids.push(id as VerseId);
+    }
+    if (ids.length < limit && row.complete !== 1) return null;
+    return ids;
+  }
+
+  /**
+   * The hits the ranking statement gives for the query in the books, at most `limit`; null when
+   * the query has no list or its stored head holds too few hits in these books.
+   */
+  hits(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] | null {
+    const ids = this.ids(query, books, limit, nt);
+    return ids === null ? null : this.snippets.hits(query, ids);
+  }
+
+  /** Whether a term of the full-text query is one of the listed common words, which match many verses. */
+  hasCommonTerm(query: string): boolean {
+    for (const [term] of query.matchAll(/"(?:[^"]|"")*"\*?/g)) {
+      if (this.db.get('SELECT 1 AS x FROM ranked_hits WHERE query = ? LIMIT 1', [term])) return true;
+    }
+    return false;
+  }
+
+  /** Creates the small index the snippets are made over, ahead of the first search. */
+  prepare(): void {
+    this.snippets.prepare();
+  }
+
+  /**
+   * Makes a full list's snippets once, so that the engine has run, and compiled, every step of
+   * it before the first search.
+   */
+  warm(): void {
+    const row = this.db.get<{ query: string; ids: Uint8Array }>(
+      'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
+    );
+    if (row) this.snippets.of(row.query, decodeIds(row.ids).slice(0, hitsWanted));
   }
 }

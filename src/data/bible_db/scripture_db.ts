@@ -3,7 +3,7 @@
 import { DatabaseError, type Database } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
-import { RankedHits } from './ranked_hits';
+import { HitSnippets, RankedHits } from './ranked_hits';
 import { ntOnly, placeholders, rankedSql, snippetOf } from './ranking_sql';
 import { markOccurrences } from './snippets';
 
@@ -77,9 +77,35 @@ function isSqliteError(e: unknown): boolean {
   return e instanceof DatabaseError;
 }
 
+/** Answers kept per connection: the database is read-only, so an answer never goes stale. */
+const answersKept = 48;
+
+/** A small least-recently-used map. */
+class Answers<T> {
+  private readonly map = new Map<string, T>();
+
+  get(key: string): T | undefined {
+    const v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, v);
+    }
+    return v;
+  }
+
+  set(key: string, value: T): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > answersKept) this.map.delete(this.map.keys().next().value as string);
+  }
+}
+
 export class ScriptureDb {
   private ranked: RankedHits | null | undefined;
+  private snippetMaker: HitSnippets | null | undefined;
   private warmed = false;
+  private readonly searches = new Answers<SearchHit[]>();
+  private readonly retrievals = new Answers<VerseId[]>();
 
   constructor(readonly db: Database) {}
 
@@ -175,6 +201,15 @@ export class ScriptureDb {
    */
   searchIn(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] {
     if (books.length === 0 || limit <= 0) return [];
+    const key = `${nt ? 1 : 0}|${limit}|${books.join(',')}|${query}`;
+    const kept = this.searches.get(key);
+    if (kept) return [...kept];
+    const hits = this.rankHits(query, books, limit, nt);
+    this.searches.set(key, hits);
+    return [...hits];
+  }
+
+  private rankHits(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] {
     try {
       this.ranked ??= RankedHits.of(this.db);
       const stored = this.ranked?.hits(query, books, limit, nt);
@@ -184,15 +219,29 @@ export class ScriptureDb {
       if (!isSqliteError(e)) throw e;
     }
     try {
-      return this.db.all<SearchHit>(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
-        query,
-        ...books,
-        limit,
-      ]);
+      // With a common word the matches are many: the order first, then the snippets of just the
+      // hits (made in the ranking statement, a snippet is made for every match before the sort).
+      // Few matches cost less in the one statement than a small index built for them.
+      if (this.ranked && !this.ranked.hasCommonTerm(query)) return this.rankedWithSnippets(query, books, limit, nt);
+      const ids = this.db
+        .all<{ id: VerseId }>(rankedSql('v.id AS id', nt, books.length), [query, ...books, limit])
+        .map((r) => r.id);
+      this.snippetMaker ??= HitSnippets.of(this.db);
+      const hits = this.snippetMaker?.hits(query, ids);
+      if (hits) return hits;
+      return this.rankedWithSnippets(query, books, limit, nt);
     } catch (e) {
       if (isSqliteError(e)) return [];
       throw e;
     }
+  }
+
+  private rankedWithSnippets(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] {
+    return this.db.all<SearchHit>(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
+      query,
+      ...books,
+      limit,
+    ]);
   }
 
   /**
@@ -235,6 +284,23 @@ export class ScriptureDb {
   /** Verse ids matching any term, best first; a rejected query gives none. */
   retrieve(query: string, books: readonly number[], limit: number): VerseId[] {
     if (books.length === 0 || limit <= 0) return [];
+    const key = `${limit}|${books.join(',')}|${query}`;
+    const kept = this.retrievals.get(key);
+    if (kept) return [...kept];
+    const ids = this.retrieveIds(query, books, limit);
+    this.retrievals.set(key, ids);
+    return [...ids];
+  }
+
+  private retrieveIds(query: string, books: readonly number[], limit: number): VerseId[] {
+    try {
+      // one common word: its ranked list holds the statement's order
+      this.ranked ??= RankedHits.of(this.db);
+      const stored = this.ranked?.ids(query, books, limit, false);
+      if (stored) return stored;
+    } catch (e) {
+      if (!isSqliteError(e)) throw e;
+    }
     try {
       return this.db
         .all<{ id: VerseId }>(

@@ -21,6 +21,11 @@ export class BookDb {
     return this._books.blocks(this.path, chapter);
   }
 
+  /** Up to `count` blocks of a chapter from block `from` on, and how many blocks it has. */
+  blockRange(chapter: number, from: number, count: number): Promise<{ total: number; blocks: BookBlock[] }> {
+    return this._books.blockRange(this.path, chapter, from, count);
+  }
+
   close(): void {
     // each read opened and closed its own connection
   }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inProcess } from '../db/in_process';
 import { memoryContext } from '../db/memory_context';
 import { createServices } from '../../workers/data/services';
-import { buildBookImage, matchExpression, readBlocks, readChapters } from './pack_db';
+import { buildBookImage, matchExpression, readBlockRange, readBlocks, readChapters } from './pack_db';
 
 type Obj = Record<string, unknown>;
 const pack = (over: Obj = {}): Obj => ({
@@ -152,6 +152,30 @@ describe('a built book database', () => {
       { kind: 'paragraph', text: 'a paragraph', italics: [], answer: null, answerItalics: [], label: null },
     ]);
     expect(readBlocks(db, 7)).toEqual([]);
+  });
+
+  it.each([
+    [1, 0, 2, [0, 1]],
+    [1, 1, 2, [1, 2]],
+    [1, 3, 10, [3]],
+    [1, 4, 2, []],
+    [1, 9, 2, []],
+    [1, 2, 0, []],
+    [0, 0, 9, [0, 1]],
+    [0, 1, 9, [1]],
+  ])(
+    'reads chapter %i from block %i, %i blocks, as the same slice of the whole chapter',
+    (chapter, from, count, want) => {
+      const whole = readBlocks(db, chapter);
+      expect(readBlockRange(db, chapter, from, count)).toEqual({
+        total: whole.length,
+        blocks: want.map((i) => whole[i]),
+      });
+    },
+  );
+
+  it('reads a chapter that is not in the book as empty', () => {
+    expect(readBlockRange(db, 7, 0, 5)).toEqual({ total: 0, blocks: [] });
   });
 
   it('stores ranges as compact JSON, none as NULL, and the meta rows with the checksum', () => {

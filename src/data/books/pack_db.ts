@@ -148,8 +148,24 @@ export function readChapters(db: Database): BookChapter[] {
     .map((r) => ({ index: r.idx, part: r.part, title: r.title }));
 }
 
-export function readBlocks(db: Database, chapter: number): BookBlock[] {
-  return db
+/**
+ * Up to `count` of a chapter's blocks from its block `from` on, read by their ids from the
+ * chapter's first block (no scan of the book), and how many blocks the chapter has.
+ */
+export function readBlockRange(
+  db: Database,
+  chapter: number,
+  from: number,
+  count: number,
+): { total: number; blocks: BookBlock[] } {
+  const range = db.get<{ first_block: number; block_count: number }>(
+    'SELECT first_block, block_count FROM chapters WHERE idx = ?',
+    [chapter],
+  );
+  if (!range) return { total: 0, blocks: [] };
+  const start = Math.max(0, Math.min(from, range.block_count));
+  const end = Math.min(range.block_count, start + Math.max(0, count));
+  const blocks = db
     .all<{
       kind: string;
       text: string;
@@ -157,8 +173,9 @@ export function readBlocks(db: Database, chapter: number): BookBlock[] {
       label: string | null;
       italics: string | null;
       answer_italics: string | null;
-    }>('SELECT kind, text, answer, label, italics, answer_italics FROM blocks WHERE chapter = ? ORDER BY idx', [
-      chapter,
+    }>('SELECT kind, text, answer, label, italics, answer_italics FROM blocks WHERE id >= ? AND id < ? ORDER BY id', [
+      range.first_block + start,
+      range.first_block + end,
     ])
     .map((r) => ({
       kind: kindOf(r.kind),
@@ -168,6 +185,11 @@ export function readBlocks(db: Database, chapter: number): BookBlock[] {
       answerItalics: ranges(r.answer_italics),
       label: r.label,
     }));
+  return { total: range.block_count, blocks };
+}
+
+export function readBlocks(db: Database, chapter: number): BookBlock[] {
+  return readBlockRange(db, chapter, 0, Number.MAX_SAFE_INTEGER).blocks;
 }
 
 /**

@@ -6,6 +6,7 @@ import type { DataContext } from '../db/context';
 import {
   buildBookImage,
   matchExpression,
+  readBlockRange,
   readBlocks,
   readChapters,
   searchBookDb,
@@ -55,6 +56,9 @@ export function bookService(ctx: DataContext) {
 
     chapters: (path: string): Promise<BookChapter[]> => withBook(path, readChapters),
     blocks: (path: string, chapter: number): Promise<BookBlock[]> => withBook(path, (db) => readBlocks(db, chapter)),
+    /** Up to `count` blocks of a chapter from block `from` on, and the chapter's number of blocks. */
+    blockRange: (path: string, chapter: number, from: number, count: number) =>
+      withBook(path, (db) => readBlockRange(db, chapter, from, count)),
 
     /** Hits of the query in reading order; a query without words opens nothing. */
     async search(path: string, query: string): Promise<BookHit[]> {

@@ -9,6 +9,8 @@ let segmenter: Intl.Segmenter | undefined;
 
 export function cleanCoverName(name: string): string {
   const oneLine = name.replace(BREAKS, ' ').replace(/\s+/gu, ' ').trim();
+  // no more code units than the limit is no more graphemes either: no segmenter needed
+  if (oneLine.length <= MAX_GRAPHEMES) return oneLine;
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let count = 0;
   let cut = -1;

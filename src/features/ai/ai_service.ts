@@ -29,6 +29,8 @@ export interface AiScripture {
   chapter(ref: ChapterRef): Promise<{ readonly verses: readonly VerseData[] }>;
   versesByIds(ids: Iterable<number>): Promise<readonly VerseData[]>;
   retrieveForQuestion(question: string): Promise<readonly number[]>;
+  /** Reads what retrieval will read, ahead of the first question. */
+  prepareSearch?(): Promise<void>;
 }
 
 export interface AiServiceDeps {
@@ -102,6 +104,13 @@ export class AiService {
   private _profileId: string | null = null;
 
   constructor(private readonly deps: AiServiceDeps) {}
+
+  /** Warms the scripture index that retrieval reads, while the user writes a first question. */
+  prepareRetrieval(): void {
+    void this.deps.bible.prepareSearch?.().catch(() => {
+      // only the first retrieval's speed depends on it
+    });
+  }
 
   /** The values of the latest question. */
   get latest(): { language: string; sendTradition: boolean; profileId: string | null } {

@@ -109,6 +109,11 @@ export class ChatController {
     for (const l of this._listeners) l();
   }
 
+  /** Has the scripture index that retrieval reads warmed while a question is being written. */
+  warmRetrieval(): void {
+    this.o.service.prepareRetrieval();
+  }
+
   /** Asks whether the assistant can be used and reads the stored conversation. */
   async start(): Promise<void> {
     const available = this.o.service.isAvailable().then((a) => this._set({ available: a }));

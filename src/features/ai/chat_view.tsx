@@ -318,6 +318,8 @@ export function ChatView(props: ChatViewProps) {
             placeholder={offline ? l10n.aiHintOffline : s.deep ? l10n.aiHintDeep : l10n.aiHint}
             aria-label={offline ? l10n.aiHintOffline : s.deep ? l10n.aiHintDeep : l10n.aiHint}
             value={draft}
+            // the first question's retrieval then finds the index read in
+            onFocus={() => controller.warmRetrieval()}
             onChange={(e) => setDraft(e.currentTarget.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.shiftKey) {

@@ -51,6 +51,11 @@ const glyphs = {
 /** Quiet time after the last scroll event that counts as the end of a scroll. */
 const scrollEndMs = 120;
 const saveDelayMs = 600;
+/** Items built below the open item at first, and above it (so that a scroll up can start). */
+const firstBelow = 16;
+const firstAbove = 4;
+/** Items added at a time as a scroll nears either end of what is built. */
+const growBy = 24;
 
 /** Plain text between italic runs; a run that overlaps the one before or passes the end is skipped. */
 export function richText(text: string, ranges: readonly ItalicRange[]): ReactNode[] {
@@ -64,6 +69,12 @@ export function richText(text: string, ranges: readonly ItalicRange[]): ReactNod
   }
   if (at < text.length) out.push(text.slice(at));
   return out;
+}
+
+/** Runs `fn` once the next frame has been drawn. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }
 
 /** The block index of a top item: the heading counts as block 0 and the footer as the last. */
@@ -84,9 +95,45 @@ export function openingPlace(
 
 interface Open {
   chapter: number;
+  /** As many entries as the chapter has blocks; only those from `loaded.from` up to `loaded.to` are read yet. */
   blocks: BookBlock[];
+  loaded: { from: number; to: number };
   openItem: number;
   key: number;
+}
+
+/** The blocks read first when a chapter opens at a block: those built at once and a step more below. */
+const firstRead = (block: number) => ({
+  from: Math.max(0, block - firstAbove),
+  count: firstAbove + firstBelow + growBy,
+});
+
+/** The items built: from `lo` up to, not including, `hi`; it only grows while a chapter is open. */
+interface Built {
+  key: number;
+  lo: number;
+  hi: number;
+}
+
+/** What is built when a chapter or place opens: the open item and a few above, and a screenful below. */
+export const firstBuilt = (openItem: number, itemCount: number, key: number): Built => ({
+  key,
+  lo: Math.max(0, openItem - firstAbove),
+  hi: Math.min(itemCount, openItem + firstBelow),
+});
+
+/** What of the built items can be shown: the heading, the footer and the blocks read so far. */
+export function shownOf(built: Built, loaded: { from: number; to: number }, blockCount: number): Built {
+  const lo = Math.max(built.lo, loaded.from === 0 ? 0 : loaded.from + 1);
+  const hi = Math.min(built.hi, loaded.to >= blockCount ? blockCount + 2 : loaded.to + 1);
+  return lo === built.lo && hi === built.hi ? built : { key: built.key, lo, hi: Math.max(lo, hi) };
+}
+
+/** Grows what is built by one step at the ends the scroll is near. */
+export function grow(built: Built, itemCount: number, nearTop: boolean, nearBottom: boolean): Built {
+  const lo = nearTop ? Math.max(0, built.lo - growBy) : built.lo;
+  const hi = nearBottom ? Math.min(itemCount, built.hi + growBy) : built.hi;
+  return lo === built.lo && hi === built.hi ? built : { key: built.key, lo, hi };
 }
 
 function BlockView({ block, page, s, justify }: { block: BookBlock; page: PaperPalette; s: number; justify: boolean }) {
@@ -314,6 +361,9 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
   const [db, setDb] = useState<BookDb | null>(null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(book ? null : { error: null });
   const [open, setOpen] = useState<Open | null>(null);
+  const [built, setBuilt] = useState<Built | null>(null);
+  // the first built item's place on screen before items were added above it
+  const anchor = useRef<{ item: number; top: number } | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const items = useRef(new Map<number, HTMLElement>());
   const top = useRef(0);
@@ -329,14 +379,39 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
   };
 
   const openChapter = async (d: BookDb, chapter: number, block: number, withSave: boolean) => {
-    const blocks = await d.blocks(chapter);
-    const clamped = topBlockOf(block + 1, blocks.length);
+    // the blocks around the place first; the rest of the chapter after the first frame
+    let read = firstRead(Math.max(0, block));
+    let first = await d.blockRange(chapter, read.from, read.count);
+    if (first.blocks.length === 0 && first.total > 0) {
+      // a saved block beyond the chapter's end opens at its last block
+      read = firstRead(first.total - 1);
+      first = await d.blockRange(chapter, read.from, read.count);
+    }
+    const total = first.total;
+    const blocks = new Array<BookBlock>(total);
+    first.blocks.forEach((b, i) => (blocks[read.from + i] = b));
+    const loaded = { from: read.from, to: read.from + first.blocks.length };
+    const clamped = topBlockOf(block + 1, total);
     const openItem = clamped === 0 ? 0 : clamped + 1;
     top.current = openItem;
     items.current.clear();
-    live.current = { db: d, open: { chapter, blocks, openItem, key: Date.now() } };
+    const key = Date.now();
+    live.current = { db: d, open: { chapter, blocks, loaded, openItem, key } };
+    anchor.current = null;
     setOpen(live.current.open);
+    setBuilt(firstBuilt(openItem, total + 2, key));
+    if (loaded.from > 0 || loaded.to < total) afterFrame(() => void readRest(d, key));
     if (withSave) await save();
+  };
+
+  const readRest = async (d: BookDb, key: number) => {
+    const o = live.current.open;
+    if (!o || o.key !== key) return;
+    const all = await d.blocks(o.chapter);
+    const now = live.current.open;
+    if (!now || now.key !== key) return;
+    live.current = { db: d, open: { ...now, blocks: all, loaded: { from: 0, to: all.length } } };
+    setOpen(live.current.open);
   };
 
   useEffect(() => {
@@ -375,6 +450,33 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     el.scrollTop = item ? item.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop : 0;
   }, [open?.key]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  /** Builds more items where the scroll nears the end of what is shown; items added above keep the view still. */
+  const growIfNear = (upward: boolean) => {
+    const el = scroller.current;
+    const o = live.current.open;
+    if (!el || !o || !built || built.key !== o.key) return;
+    const count = o.blocks.length + 2;
+    const shown = shownOf(built, o.loaded, o.blocks.length);
+    const reach = el.clientHeight * 1.5;
+    const nearTop = upward && shown.lo > 0 && el.scrollTop < reach;
+    const nearBottom = shown.hi < count && el.scrollHeight - el.scrollTop - el.clientHeight < reach;
+    const next = shownOf(grow(shown, count, nearTop, nearBottom), o.loaded, o.blocks.length);
+    if (next.lo === shown.lo && next.hi === shown.hi) return;
+    const first = items.current.get(shown.lo);
+    if (next.lo !== shown.lo && first) anchor.current = { item: shown.lo, top: first.getBoundingClientRect().top };
+    setBuilt(next);
+  };
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const a = anchor.current;
+    anchor.current = null;
+    const moved = a ? items.current.get(a.item) : undefined;
+    if (el && a && moved) el.scrollTop += moved.getBoundingClientRect().top - a.top;
+    // a build that does not yet fill the screen below grows at once; above, only a scroll grows it
+    growIfNear(false);
+  }, [built, open?.loaded]); // eslint-disable-line react-hooks/exhaustive-deps
+
   /** The tracked item with the smallest index whose bottom lies more than 8 px below the list's top. */
   const measureTop = (): number | null => {
     const el = scroller.current;
@@ -399,6 +501,7 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
   );
 
   const onScroll = () => {
+    growIfNear(true);
     clearTimeout(timers.current.scroll);
     timers.current.scroll = setTimeout(() => {
       const found = measureTop();
@@ -439,7 +542,8 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
       </div>
     );
   }
-  if (!book || !db || !open) return <div style={shell} />;
+  if (!book || !db || !open || !built || built.key !== open.key) return <div style={shell} />;
+  const shown = shownOf(built, open.loaded, open.blocks.length);
 
   const chapter = db.chapters[open.chapter];
   const jump = (c: number, b: number) => void openChapter(db, c, b, true);
@@ -530,45 +634,54 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
           fontFamily: cssFontFamily(settings.fontFamily),
           fontSize: `${s}px`,
           lineHeight: settings.lineHeight,
+          // items built above are put back in place by hand
+          overflowAnchor: 'none',
         }}
       >
-        <div ref={track(0)} data-item={0} style={{ padding: `0 ${pad}px` }}>
-          <ChapterHeading book={book} chapter={chapter} page={page} />
-        </div>
-        {open.blocks.map((b, i) => (
-          <div key={i} ref={track(i + 1)} data-item={i + 1} style={{ padding: `0 ${pad}px` }}>
-            <BlockView block={b} page={page} s={s} justify={settings.justify} />
+        {shown.lo === 0 && (
+          <div ref={track(0)} data-item={0} style={{ padding: `0 ${pad}px` }}>
+            <ChapterHeading book={book} chapter={chapter} page={page} />
           </div>
-        ))}
-        <div ref={track(last)} data-item={last} style={{ padding: `24px ${pad}px` }}>
-          <div
-            style={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              gap: 12,
-              justifyContent: hasPrevious && hasNext ? 'space-between' : 'flex-start',
-            }}
-          >
-            {hasPrevious && (
-              <FooterButton
-                label={l10n.readerPreviousChapter}
-                glyph={glyphs.previous}
-                before
-                page={page}
-                onTap={() => jump(open.chapter - 1, 0)}
-              />
-            )}
-            {hasNext && (
-              <FooterButton
-                label={l10n.readerNextChapter}
-                glyph={glyphs.next}
-                before={false}
-                page={page}
-                onTap={() => jump(open.chapter + 1, 0)}
-              />
-            )}
+        )}
+        {open.blocks.slice(Math.max(0, shown.lo - 1), Math.min(open.blocks.length, shown.hi - 1)).map((b, k) => {
+          const i = Math.max(0, shown.lo - 1) + k;
+          return (
+            <div key={i} ref={track(i + 1)} data-item={i + 1} style={{ padding: `0 ${pad}px` }}>
+              <BlockView block={b} page={page} s={s} justify={settings.justify} />
+            </div>
+          );
+        })}
+        {shown.hi > last && (
+          <div ref={track(last)} data-item={last} style={{ padding: `24px ${pad}px` }}>
+            <div
+              style={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                gap: 12,
+                justifyContent: hasPrevious && hasNext ? 'space-between' : 'flex-start',
+              }}
+            >
+              {hasPrevious && (
+                <FooterButton
+                  label={l10n.readerPreviousChapter}
+                  glyph={glyphs.previous}
+                  before
+                  page={page}
+                  onTap={() => jump(open.chapter - 1, 0)}
+                />
+              )}
+              {hasNext && (
+                <FooterButton
+                  label={l10n.readerNextChapter}
+                  glyph={glyphs.next}
+                  before={false}
+                  page={page}
+                  onTap={() => jump(open.chapter + 1, 0)}
+                />
+              )}
+            </div>
           </div>
-        </div>
+        )}
         <div style={{ height: 'calc(env(safe-area-inset-bottom) + 24px)' }} />
       </div>
     </div>

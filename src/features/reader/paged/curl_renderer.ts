@@ -115,15 +115,7 @@ export class CurlRenderer {
     const gl = this.gl;
     gl.viewport(0, 0, this.canvas.width, this.canvas.height);
     gl.useProgram(this.program);
-    [front, back].forEach((image, unit) => {
-      gl.activeTexture(gl.TEXTURE0 + unit);
-      gl.bindTexture(gl.TEXTURE_2D, this.textures[unit]);
-      // Page images only change between turns: upload each once.
-      if (this.bound[unit] !== image) {
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
-        this.bound[unit] = image;
-      }
-    });
+    this.bindImages(front, back);
     let at = 0;
     curlUniformLayout.forEach(([, count], i) => {
       const loc = this.locations[i];
@@ -135,6 +127,27 @@ export class CurlRenderer {
       else gl.uniform3fv(loc, v);
     });
     gl.drawArrays(gl.TRIANGLES, 0, 3);
+  }
+
+  /**
+   * Uploads the images of a turn ahead of it, while the page rests, so that the turn's first
+   * frame does not wait for two page-sized uploads.
+   */
+  preload(front: CurlImage, back: CurlImage): void {
+    if (!this.lost) this.bindImages(front, back);
+  }
+
+  private bindImages(front: CurlImage, back: CurlImage): void {
+    const gl = this.gl;
+    [front, back].forEach((image, unit) => {
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, this.textures[unit]);
+      // Page images only change between turns: upload each once.
+      if (this.bound[unit] !== image) {
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
+        this.bound[unit] = image;
+      }
+    });
   }
 
   /** Forgets the uploaded images, so that a new image with the same identity is uploaded again. */

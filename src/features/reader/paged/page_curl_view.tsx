@@ -185,6 +185,22 @@ export function PageCurlView(props: PageCurlViewProps) {
     slide.style.display = 'block';
   };
 
+  // While the page rests: a forward turn's two images go to the GPU ahead of the turn, once they
+  // are painted (the controller paints them in idle slots too).
+  const preloadTries = useRef(0);
+  const preloadForward = () =>
+    platformServices().clock.idle(() => {
+      if (latest.current.reducedMotion || gesture.frame.kind === 'turn') return;
+      const current = controller.relative(0);
+      const next = controller.relative(1);
+      if (!current || !next) return;
+      if (!controller.hasImage(current) || !controller.hasImage(next)) {
+        if (preloadTries.current++ < 8) preloadForward();
+        return;
+      }
+      makeRenderer()?.preload(controller.imageFor(current).source, controller.imageFor(next).source);
+    });
+
   useEffect(
     () =>
       gesture.subscribe(() => {
@@ -193,6 +209,8 @@ export function PageCurlView(props: PageCurlViewProps) {
         else {
           if (curlCanvas.current) curlCanvas.current.style.display = 'none';
           if (slideCanvas.current) slideCanvas.current.style.display = 'none';
+          preloadTries.current = 0;
+          preloadForward();
         }
       }),
     // draw reads everything else through refs
@@ -220,13 +238,15 @@ export function PageCurlView(props: PageCurlViewProps) {
     // Build the program while the page rests, so that the first turn does not wait for it.
     platformServices().clock.idle(() => {
       if (!latest.current.reducedMotion) makeRenderer();
+      preloadForward();
     });
     return () => {
       gesture.dispose();
       renderer.current?.dispose();
       renderer.current = null;
     };
-    // makeRenderer reads everything through refs
+    // makeRenderer and preloadForward read everything through refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gesture]);
 
   // Pointer handling: taps, and horizontal drags once they move past the slop.
