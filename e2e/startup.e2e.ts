@@ -139,7 +139,7 @@ describe('a second tab', () => {
     await shellReady(first);
     const second = await newPage(context, errors);
     await second.goto(baseUrl);
-    await second.getByText('Korvena is already open in another tab. Close it there to continue here.').waitFor();
+    await second.getByText('Korvena is already open in another tab. Close it there, or use it here.').waitFor();
     await first.close();
     await shellReady(second);
     expect(await second.getByText('already open in another tab').count()).toBe(0);

@@ -21,7 +21,14 @@ const touchSlop = 18;
 
 export interface PressableProps {
   children: ReactNode;
-  onTap?: () => void;
+  /**
+   * Runs once per press: while a promise it returned is pending the control is busy and takes
+   * no taps; a tap that returns nothing takes no further taps for a moment (a finger's double
+   * tap is one press).
+   */
+  onTap?: () => unknown;
+  /** Takes every tap (steppers, counters, skips): no pause after a tap. */
+  repeatable?: boolean;
   onLongPress?: () => void;
   /** The size factor at full press: 0.96 for most cards and buttons, 0.98 for wide rows. */
   scale?: number;
@@ -32,6 +39,62 @@ export interface PressableProps {
   role?: 'button' | 'tab';
   className?: string;
   style?: CSSProperties;
+}
+
+/** How long after a tap that returned nothing further taps of the control count as the same press. */
+export const repeatPressMs = 350;
+
+const isPromise = (v: unknown): v is PromiseLike<unknown> =>
+  typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+
+/**
+ * One press at a time for one control: `press` runs the action unless one is still running or
+ * the last ended a moment ago. Shared by every tappable control of the app.
+ */
+export class PressGuard {
+  private _busy = false;
+  private _quietUntil = 0;
+
+  constructor(
+    private readonly _onBusy: (busy: boolean) => void = () => {},
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  press(action: (() => unknown) | undefined, repeatable = false): void {
+    if (!action || this._busy || (!repeatable && this._now() < this._quietUntil)) return;
+    const result = action();
+    if (!isPromise(result)) {
+      if (!repeatable) this._quietUntil = this._now() + repeatPressMs;
+      return;
+    }
+    this._busy = true;
+    this._onBusy(true);
+    const settle = () => {
+      this._busy = false;
+      this._quietUntil = repeatable ? 0 : this._now() + repeatPressMs;
+      this._onBusy(false);
+    };
+    // the action reports its own failure; the control only waits for it
+    result.then(settle, settle);
+  }
+}
+
+/** A press guard for a component: `busy` is true while its action runs. */
+export function usePressGuard(): { guard: PressGuard; busy: boolean } {
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [guard] = useState(() => new PressGuard((b) => mounted.current && setBusy(b)));
+  return { guard, busy };
 }
 
 // How long after a finger's tap its click may still come, and how far from the tap it may land.
@@ -111,6 +174,7 @@ export function Pressable({
   children,
   onTap,
   onLongPress,
+  repeatable = false,
   scale = 0.96,
   semanticLabel,
   enabled = true,
@@ -123,6 +187,8 @@ export function Pressable({
   const content = useRef<HTMLDivElement>(null);
   const spring = useRef<ScaleSpring | null>(null);
   const [press] = useState(() => new LongPressRecognizer(touchSlop));
+  const { guard, busy } = usePressGuard();
+  const tap = () => guard.press(actions.current.onTap, repeatable);
   const actions = useRef({ onTap, onLongPress });
   actions.current = { onTap, onLongPress };
 
@@ -163,7 +229,7 @@ export function Pressable({
     scaleSpring().to(1);
     if (outcome !== 'tap') return;
     if (e.pointerType !== 'mouse') dropFollowUpClick(e.currentTarget, e.clientX, e.clientY);
-    actions.current.onTap?.();
+    tap();
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
@@ -173,7 +239,7 @@ export function Pressable({
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!active || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
-    actions.current.onTap?.();
+    tap();
   };
 
   return (
@@ -183,6 +249,7 @@ export function Pressable({
       role={role}
       aria-label={semanticLabel}
       aria-disabled={active ? undefined : true}
+      aria-busy={busy || undefined}
       aria-selected={role === 'tab' ? Boolean(selected) : undefined}
       aria-pressed={role === 'button' && selected !== undefined ? selected : undefined}
       tabIndex={active ? 0 : -1}

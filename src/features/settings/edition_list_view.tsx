@@ -105,7 +105,7 @@ export function EditionList({ language }: { language?: string }) {
             edition={e}
             recommended={e.id === choice.recommended.id}
             state={state}
-            onTap={() => void select(e)}
+            onTap={() => select(e)}
             onRemove={downloaded ? () => void remove(e) : undefined}
           />
         );

@@ -10,7 +10,7 @@ import { PlainSurface } from '../../../core/plain/surface';
 import { AccentColor, AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import { AccentColorL10n } from '../../reader/l10n_labels';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
-import { FitText } from '../../../core/plain';
+import { FitText, PressButton } from '../../../core/plain';
 import type { AccentRow, ChoiceRow, NavRow, NoteRow, SegmentedRow, SettingsRow, SwitchRow } from '../settings_model';
 import './controls.css';
 
@@ -112,11 +112,10 @@ function SwitchRowView({ row }: { row: SwitchRow }) {
         </span>
         {row.subtitle &&
           (row.action ? (
-            <button
-              type="button"
+            <PressButton
               className="kr-link-button"
               aria-description={row.action.label}
-              onClick={row.action.run}
+              onPress={row.action.run}
               style={{
                 ...subtitleStyle,
                 padding: 0,
@@ -126,7 +125,7 @@ function SwitchRowView({ row }: { row: SwitchRow }) {
               }}
             >
               {row.subtitle}
-            </button>
+            </PressButton>
           ) : (
             <p style={subtitleStyle}>{row.subtitle}</p>
           ))}
@@ -184,14 +183,13 @@ function SegmentedRowView({ row }: { row: SegmentedRow }) {
         {row.options.map(([optionId, text]) => {
           const selected = optionId === row.value;
           return (
-            <button
+            <PressButton
               key={optionId}
-              type="button"
               role="radio"
               aria-checked={selected}
               className="kr-segment"
               data-segment={optionId}
-              onClick={() => {
+              onPress={() => {
                 if (!selected) row.onChange(optionId);
               }}
               style={
@@ -205,7 +203,7 @@ function SegmentedRowView({ row }: { row: SegmentedRow }) {
             >
               {/* a long word (a Russian style name) shrinks to fit rather than being cut */}
               <FitText text={text} />
-            </button>
+            </PressButton>
           );
         })}
       </div>
@@ -223,14 +221,13 @@ function AccentRowView({ row, ctx }: { row: AccentRow; ctx: RowContext }) {
           const selected = a === row.value;
           const tone = dark ? AccentColor.darkOf(a) : AccentColor.lightOf(a);
           return (
-            <button
+            <PressButton
               key={a}
-              type="button"
               role="radio"
               aria-checked={selected}
               aria-label={AccentColorL10n.localizedLabel(a, ctx.l10n)}
               data-accent={a}
-              onClick={() => {
+              onPress={() => {
                 if (!selected) row.onChange(a);
               }}
               style={{
@@ -260,7 +257,7 @@ function AccentRowView({ row, ctx }: { row: AccentRow; ctx: RowContext }) {
               >
                 {selected && <Icon glyph={check} size={16} color={0xffffffff} />}
               </span>
-            </button>
+            </PressButton>
           );
         })}
       </div>
