@@ -47,13 +47,23 @@ export const repeatPressMs = 350;
 const isPromise = (v: unknown): v is PromiseLike<unknown> =>
   typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 
+/** How near the last press a tap on another control must land to be its second tap. */
+const sameSpotPx = 30;
+
+export interface PressPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 /**
- * One press at a time for one control: `press` runs the action unless one is still running or
- * the last ended a moment ago. Shared by every tappable control of the app.
+ * One press at a time: `press` runs the action unless this control's last action is still
+ * running, or a press ran a moment ago on this control or at this spot (the second tap of a
+ * finger's double tap lands on the same control, or on what the first tap opened under the
+ * finger). Shared by every tappable control of the app.
  */
 export class PressGuard {
+  private static _last: { guard: PressGuard; at: PressPoint | null; until: number } | null = null;
   private _busy = false;
-  private _quietUntil = 0;
 
   constructor(
     private readonly _onBusy: (busy: boolean) => void = () => {},
@@ -64,18 +74,23 @@ export class PressGuard {
     return this._busy;
   }
 
-  press(action: (() => unknown) | undefined, repeatable = false): void {
-    if (!action || this._busy || (!repeatable && this._now() < this._quietUntil)) return;
+  private _repeats(at: PressPoint | null): boolean {
+    const last = PressGuard._last;
+    if (!last || this._now() >= last.until) return false;
+    if (last.guard === this) return true;
+    return at !== null && last.at !== null && Math.hypot(at.x - last.at.x, at.y - last.at.y) <= sameSpotPx;
+  }
+
+  /** Runs `action` as one press at `at` (null for a key or a screen reader), unless it repeats the last. */
+  press(action: (() => unknown) | undefined, repeatable = false, at: PressPoint | null = null): void {
+    if (!action || this._busy || (!repeatable && this._repeats(at))) return;
     const result = action();
-    if (!isPromise(result)) {
-      if (!repeatable) this._quietUntil = this._now() + repeatPressMs;
-      return;
-    }
+    if (!repeatable) PressGuard._last = { guard: this, at, until: this._now() + repeatPressMs };
+    if (!isPromise(result)) return;
     this._busy = true;
     this._onBusy(true);
     const settle = () => {
       this._busy = false;
-      this._quietUntil = repeatable ? 0 : this._now() + repeatPressMs;
       this._onBusy(false);
     };
     // the action reports its own failure; the control only waits for it
@@ -188,7 +203,7 @@ export function Pressable({
   const spring = useRef<ScaleSpring | null>(null);
   const [press] = useState(() => new LongPressRecognizer(touchSlop));
   const { guard, busy } = usePressGuard();
-  const tap = () => guard.press(actions.current.onTap, repeatable);
+  const tap = (at: PressPoint | null) => guard.press(actions.current.onTap, repeatable, at);
   const actions = useRef({ onTap, onLongPress });
   actions.current = { onTap, onLongPress };
 
@@ -229,7 +244,7 @@ export function Pressable({
     scaleSpring().to(1);
     if (outcome !== 'tap') return;
     if (e.pointerType !== 'mouse') dropFollowUpClick(e.currentTarget, e.clientX, e.clientY);
-    tap();
+    tap({ x: e.clientX, y: e.clientY });
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
@@ -239,7 +254,7 @@ export function Pressable({
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!active || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
-    tap();
+    tap(null);
   };
 
   return (

@@ -13,6 +13,11 @@ export interface PressButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEl
 export function PressButton({ onPress, repeatable, ...rest }: PressButtonProps) {
   const { guard, busy } = usePressGuard();
   return (
-    <button type="button" aria-busy={busy || undefined} {...rest} onClick={() => guard.press(onPress, repeatable)} />
+    <button
+      type="button"
+      aria-busy={busy || undefined}
+      {...rest}
+      onClick={(e) => guard.press(onPress, repeatable, e.detail === 0 ? null : { x: e.clientX, y: e.clientY })}
+    />
   );
 }

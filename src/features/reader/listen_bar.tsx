@@ -76,6 +76,8 @@ export function ListenHold({
     <Pressable
       onTap={onTap}
       onLongPress={onLongPress}
+      // skips: each tap is one more
+      repeatable
       scale={0.88}
       semanticLabel={label}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
@@ -345,6 +347,8 @@ export function SpeedButton({
   return (
     <Pressable
       onTap={onTap}
+      // each tap goes on to the next speed
+      repeatable
       scale={0.92}
       semanticLabel={l10n.listenSpeed(text)}
       className="kr-listen-speed"
