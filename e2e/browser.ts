@@ -128,3 +128,9 @@ export async function doubleTapOn(page: Page, selector: string, gapMs = 60): Pro
   if (!box) throw new Error(`nothing to tap: ${selector}`);
   await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2, gapMs);
 }
+
+/**
+ * The pause before a finger's next deliberate press of the same control, or at the same spot:
+ * two taps closer together are one double tap, which the app takes as one press.
+ */
+export const pressPause = (page: Page): Promise<void> => page.waitForTimeout(350);

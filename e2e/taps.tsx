@@ -15,6 +15,13 @@ export interface TapsHandle {
   writes: string[];
   /** Writes a request straight into the user database. */
   addRequest(title: string): Promise<string>;
+  /** Makes the next call of the named write fail, as a full disk would. */
+  failNext(name: string): void;
+  /** Holds every call of the named method of the user database until `release`, as a slow phone would. */
+  hold(name: string): void;
+  release(name: string): void;
+  savePosition(verse: number): Promise<void>;
+  readingPosition(): Promise<number | null>;
 }
 
 declare global {
@@ -32,16 +39,39 @@ ErrorReporter.runGuarded(() =>
     onStarted(app) {
       const user = app.store.get(userDataProvider) as unknown as Record<string, unknown>;
       const log: string[] = [];
+      const failing = new Set<string>();
       for (const name of Object.keys(user)) {
         const f = user[name];
         if (typeof f !== 'function' || !writes.test(name)) continue;
         user[name] = (...args: unknown[]) => {
           log.push(name);
+          if (failing.delete(name)) return Promise.reject(new Error('database or disk is full'));
           return (f as (...a: unknown[]) => unknown)(...args);
         };
       }
+      const held = new Map<string, { gate: Promise<void>; open: () => void }>();
+      const hold = (name: string) => {
+        const f = user[name] as (...a: unknown[]) => Promise<unknown>;
+        let open = () => {};
+        const gate = new Promise<void>((r) => (open = r));
+        held.set(name, { gate, open });
+        user[name] = async (...args: unknown[]) => {
+          await held.get(name)?.gate;
+          return f(...args);
+        };
+      };
       const addPrayerRequest = user.addPrayerRequest as (t: string, f: null) => Promise<string>;
-      window.taps = { writes: log, addRequest: (title) => addPrayerRequest(title, null) };
+      const saveReadingPosition = user.saveReadingPosition as (v: number) => Promise<void>;
+      const readingPosition = user.readingPosition as () => Promise<{ verse: number } | null>;
+      window.taps = {
+        writes: log,
+        addRequest: (title) => addPrayerRequest(title, null),
+        failNext: (name) => void failing.add(name),
+        hold,
+        release: (name) => held.get(name)?.open(),
+        savePosition: (verse) => saveReadingPosition(verse),
+        readingPosition: async () => (await readingPosition())?.verse ?? null,
+      };
     },
   }),
 );

@@ -42,7 +42,7 @@ export interface PressableProps {
 }
 
 /** How long after a tap that returned nothing further taps of the control count as the same press. */
-export const repeatPressMs = 350;
+export const repeatPressMs = 300;
 
 const isPromise = (v: unknown): v is PromiseLike<unknown> =>
   typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
