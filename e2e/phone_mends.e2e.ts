@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phoneApp, pressPause, type PhoneApp } from './browser';
 import type {} from './taps';
+import type {} from './listening';
 import { readFileSync } from 'node:fs';
 
 const baseUrl = inject('baseUrl');
@@ -143,6 +144,59 @@ describe('the 3-D book', () => {
     await expect
       .poll(() => page.evaluate(async () => Math.trunc(((await window.taps!.readingPosition()) ?? 0) / 1000)))
       .toBe(43003);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a phone voice that fails every utterance', () => {
+  it('stops listening after three failures in a row and says why, instead of racing through the chapters', async () => {
+    const { context, page, errors } = await phoneApp(browser, chosen);
+    // a voice the browser lists, whose every utterance ends in an error, as a broken engine's does
+    await context.addInitScript(() => {
+      const voice = { name: 'Broken', lang: 'en-US', localService: true, default: true, voiceURI: 'broken' };
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      class Utterance {
+        onend: (() => void) | null = null;
+        onerror: ((e: { error: string }) => void) | null = null;
+        lang = '';
+        rate = 1;
+        volume = 1;
+        voice: unknown = null;
+        constructor(readonly text: string) {}
+      }
+      const synth = {
+        speaking: false,
+        pending: false,
+        paused: false,
+        onvoiceschanged: null,
+        getVoices: () => [voice],
+        speak(u: Utterance) {
+          if (u.text !== '') said.push(u.text);
+          setTimeout(() => u.onerror?.({ error: 'synthesis-failed' }), 5);
+        },
+        cancel() {},
+        pause() {},
+        resume() {},
+        addEventListener() {},
+        removeEventListener() {},
+      };
+      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+    });
+    await page.goto(`${baseUrl}e2e/listening.html`);
+    await page.waitForFunction(() => window.listening?.ready === true, null, { timeout: 90_000 });
+    // Genesis 2 has no recording: the device voice reads it
+    await page.evaluate(() => window.listening!.open(1_002_001));
+    await page.locator('.kr-reader-screen').waitFor();
+    await page.getByRole('button', { name: 'Read aloud', exact: true }).tap();
+    const bar = page.locator('.kr-listen-bar');
+    await bar.getByText('Listening stopped: this device’s voice could not read the text.').waitFor();
+    await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const said = await page.evaluate(() => (window as unknown as { said: string[] }).said.length);
+    expect(said).toBe(3);
+    await page.screenshot({ path: `${shots}voice-failed.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

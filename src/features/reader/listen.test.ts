@@ -208,6 +208,31 @@ describe('reading aloud with the device voice', () => {
     expect([c.playing, speech.spoken.at(-1)]).toEqual([true, 'On the seventh day']);
   });
 
+  it('stops with a notice after three utterances failed in a row, across chapters, and reads on after a resume', async () => {
+    const { c, speech } = make();
+    void c.play(1_001_001);
+    await settle();
+    // a failure between successes is passed over
+    speech.failOne();
+    await settle();
+    speech.finishOne();
+    await settle();
+    expect([c.verse, c.playing, c.notice]).toEqual([1_002_001, true, null]);
+    speech.failOne();
+    await settle();
+    speech.failOne();
+    await settle();
+    expect([c.verse, c.playing]).toEqual([43_001_001, true]);
+    speech.failOne();
+    await settle();
+    // Genesis 2:1, 2:2 and John 1:1 failed: listening stops and says why instead of racing on
+    expect([c.playing, c.paused, c.verse, c.notice]).toEqual([false, true, 43_001_001, 'voiceFailed']);
+    expect(speech.spoken).toHaveLength(5);
+    void c.resume();
+    await settle();
+    expect([c.playing, c.notice, speech.spoken.at(-1)]).toEqual([true, null, 'In the beginning was the Word']);
+  });
+
   it('pauses when the countdown of the sleep timer runs out', async () => {
     vi.useFakeTimers();
     const { c } = make();

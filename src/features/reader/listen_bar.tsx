@@ -406,6 +406,9 @@ function StandardListenBar({
         {controller.notice === 'recordingUnavailable' && (
           <NoticeLine controller={controller} text={l10n.audioFallbackNotice} colors={colors} icon />
         )}
+        {controller.notice === 'voiceFailed' && (
+          <NoticeLine controller={controller} text={l10n.phoneVoiceFailed} colors={colors} icon />
+        )}
         {s.missing && <SetupButton label={l10n.listenSetUpVoice} color={colors.accent} onTap={s.setup} />}
         {!s.unusable && (
           <div className="kr-listen-controls">
@@ -503,6 +506,9 @@ function VigilListenBar({
       </div>
       {controller.notice === 'recordingUnavailable' && (
         <NoticeLine controller={controller} text={l10n.audioFallbackNotice} colors={colors} icon={false} />
+      )}
+      {controller.notice === 'voiceFailed' && (
+        <NoticeLine controller={controller} text={l10n.phoneVoiceFailed} colors={colors} icon={false} />
       )}
       {s.missing && (
         <SetupButton
