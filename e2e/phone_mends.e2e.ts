@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launch, phoneApp, pressPause, type PhoneApp } from './browser';
 import type {} from './taps';
 import type {} from './listening';
+import type {} from './editions';
 import { readFileSync } from 'node:fs';
 
 const baseUrl = inject('baseUrl');
@@ -200,4 +201,39 @@ describe('a phone voice that fails every utterance', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('editions', () => {
+  it.each(['en', 'ru', 'ar'])(
+    'in %s offers none that cannot be downloaded, and a failed download keeps the edition in use chosen',
+    async (lang) => {
+      const { context, page, errors } = await phoneApp(browser, { ...chosen, appLanguage: lang });
+      // the Spanish edition's file is not there
+      await context.route('**/editions/es_rv1909*', (route) => route.fulfill({ status: 404, body: 'not found' }));
+      await page.goto(`${baseUrl}e2e/editions.html`);
+      await page.waitForFunction(() => window.editions?.ready === true, null, { timeout: 90_000 });
+      await page.waitForSelector('.kr-nav-bar');
+      const text = messages(lang);
+      await page.locator('.kr-nav-bar [role="tab"]').nth(1).tap();
+      await page.locator('[data-screen="library"]').getByRole('button', { name: text.homeMenuSettings }).tap();
+      await page.locator('[data-screen="settings"]').last().waitFor();
+      await page.locator('[data-row="edition"]').tap();
+      await page.locator('[data-screen="edition"]').last().waitFor();
+      const all = page.locator('[data-testid="edition-show-all"]');
+      if (await all.count()) await all.tap();
+      await page.locator('[data-edition="es_rv1909"]').waitFor();
+      // the built-in Russian edition has no digest in this build: it is not offered
+      expect(await page.locator('[data-edition="ru_synodal"]').count()).toBe(0);
+      const before = (await page.evaluate(() => window.editions!.state())).bibleEdition;
+      await page.locator('[data-edition="es_rv1909"]').getByRole('button').first().tap();
+      const toast = page.locator('.kr-toast');
+      await toast.waitFor();
+      expect(await toast.textContent()).toContain(text.phoneEditionStays.replace('{edition}', 'World English Bible'));
+      await page.screenshot({ path: `${shots}edition-failed-${lang}.png` });
+      const after = await page.evaluate(() => window.editions!.state());
+      expect([after.bibleEdition, after.installed.includes('es_rv1909')]).toEqual([before, false]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

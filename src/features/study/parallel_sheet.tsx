@@ -115,9 +115,9 @@ export function ParallelSheet({ sheet }: { sheet: SheetHandle<void> }) {
   }, []);
 
   const isInstalled = (e: Edition) => editions.isInstalled(e);
-  const choices = parallelChoices(editionCatalog.editions, choice.effective, isInstalled);
+  const choices = parallelChoices(editionCatalog.offered(isInstalled), choice.effective, isInstalled);
   const offered = parallelDownloads(
-    editionCatalog.editions,
+    editionCatalog.offered(isInstalled),
     choice.effective,
     isInstalled,
     appLanguage,
