@@ -246,14 +246,18 @@ export type PlayerKind = 'bible' | 'audiobook';
 let owner: object | null = null;
 let ownerKind: PlayerKind | null = null;
 let onYield: (() => Promise<void>) | null = null;
+const turnWatchers = new Set<() => void>();
+const turnMoved = () => turnWatchers.forEach((w) => w());
 
 export const PlayerTurn = {
   async take(who: object, kind: PlayerKind, yieldTurn: () => Promise<void>): Promise<void> {
     const previous = onYield;
     const mustYield = owner !== null && owner !== who && ownerKind !== kind;
+    const moved = owner !== who;
     owner = who;
     ownerKind = kind;
     onYield = yieldTurn;
+    if (moved) turnMoved();
     if (mustYield && previous) {
       try {
         await previous();
@@ -268,9 +272,21 @@ export const PlayerTurn = {
     owner = null;
     ownerKind = null;
     onYield = null;
+    turnMoved();
   },
 
   get owner(): object | null {
     return owner;
+  },
+
+  /** The kind of player holding the audio, or null. */
+  get kind(): PlayerKind | null {
+    return ownerKind;
+  },
+
+  /** Calls `watcher` whenever the turn passes to another player or is let go. */
+  watch(watcher: () => void): () => void {
+    turnWatchers.add(watcher);
+    return () => void turnWatchers.delete(watcher);
   },
 };
