@@ -513,16 +513,23 @@ describe('the recording player', () => {
     expect(StreamAudioEngine.ensureBackground()).toBe(StreamAudioEngine.ensureBackground());
   });
 
-  it('never leaves a broken stream as a stored recording', async () => {
+  it('plays a recording from its address while storing it, and never leaves a broken stream as stored', async () => {
     const rec = recordingPlatform();
     rec.service.bytes(`${base}/b/a.mp3`, 60, 100);
     const engine = new StreamAudioEngine(rec.platform);
-    await expect(
-      engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, {
-        cacheFile: 'audio/b/a.mp3',
-      }),
-    ).rejects.toThrow('body ended at 60 of 100 bytes');
+    await engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, {
+      cacheFile: 'audio/b/a.mp3',
+    });
+    // the player has the address at once, not the stored file after the whole body
+    expect(rec.players[0].calls[0]).toBe(`source ${base}/b/a.mp3 @0`);
+    expect(await engine.whenStored()).toBe(false);
     expect([...rec.files.files.keys()]).toEqual([]);
     expect(rec.files.dirs.has('audio/b')).toBe(true);
+    rec.service.bytes(`${base}/b/a.mp3`, 100);
+    await engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, {
+      cacheFile: 'audio/b/a.mp3',
+    });
+    expect(await engine.whenStored()).toBe(true);
+    expect([...rec.files.files.keys()]).toEqual(['audio/b/a.mp3']);
   });
 });
