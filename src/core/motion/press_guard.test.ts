@@ -15,7 +15,8 @@ function controls() {
   return {
     runs,
     later: (ms: number) => (now += ms),
-    a: (at: PressPoint | null = { x: 10, y: 10 }, repeatable = false) => a.press(() => runs.a++, repeatable, at),
+    a: (at: PressPoint | null = { x: 10, y: 10 }, repeatable = false, mouse = false) =>
+      a.press(() => runs.a++, repeatable, at, mouse),
     b: (at: PressPoint | null = { x: 10, y: 10 }) => b.press(() => runs.b++, false, at),
     guardA: a,
   };
@@ -42,6 +43,11 @@ describe('the press guard', () => {
     [
       'a repeatable control (a counter)',
       (c: ReturnType<typeof controls>) => (c.a(undefined, true), c.later(40), c.a(undefined, true)),
+      { a: 2, b: 0 },
+    ],
+    [
+      'two clicks of a mouse, which makes no double tap',
+      (c: ReturnType<typeof controls>) => (c.a(undefined, false, true), c.later(60), c.a(undefined, false, true)),
       { a: 2, b: 0 },
     ],
     [

@@ -81,11 +81,16 @@ export class PressGuard {
     return at !== null && last.at !== null && Math.hypot(at.x - last.at.x, at.y - last.at.y) <= sameSpotPx;
   }
 
-  /** Runs `action` as one press at `at` (null for a key or a screen reader), unless it repeats the last. */
-  press(action: (() => unknown) | undefined, repeatable = false, at: PressPoint | null = null): void {
-    if (!action || this._busy || (!repeatable && this._repeats(at))) return;
+  /**
+   * Runs `action` as one press at `at` (null for a key or a screen reader), unless it repeats
+   * the last. A mouse's click (`mouse`) is never a finger's double tap: only the busy control
+   * refuses it.
+   */
+  press(action: (() => unknown) | undefined, repeatable = false, at: PressPoint | null = null, mouse = false): void {
+    const windowed = !repeatable && !mouse;
+    if (!action || this._busy || (windowed && this._repeats(at))) return;
     const result = action();
-    if (!repeatable) PressGuard._last = { guard: this, at, until: this._now() + repeatPressMs };
+    if (windowed) PressGuard._last = { guard: this, at, until: this._now() + repeatPressMs };
     if (!isPromise(result)) return;
     this._busy = true;
     this._onBusy(true);
@@ -203,7 +208,7 @@ export function Pressable({
   const spring = useRef<ScaleSpring | null>(null);
   const [press] = useState(() => new LongPressRecognizer(touchSlop));
   const { guard, busy } = usePressGuard();
-  const tap = (at: PressPoint | null) => guard.press(actions.current.onTap, repeatable, at);
+  const tap = (at: PressPoint | null, mouse = false) => guard.press(actions.current.onTap, repeatable, at, mouse);
   const actions = useRef({ onTap, onLongPress });
   actions.current = { onTap, onLongPress };
 
@@ -244,7 +249,7 @@ export function Pressable({
     scaleSpring().to(1);
     if (outcome !== 'tap') return;
     if (e.pointerType !== 'mouse') dropFollowUpClick(e.currentTarget, e.clientX, e.clientY);
-    tap({ x: e.clientX, y: e.clientY });
+    tap({ x: e.clientX, y: e.clientY }, e.pointerType === 'mouse');
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {

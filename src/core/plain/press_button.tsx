@@ -17,7 +17,10 @@ export function PressButton({ onPress, repeatable, ...rest }: PressButtonProps) 
       type="button"
       aria-busy={busy || undefined}
       {...rest}
-      onClick={(e) => guard.press(onPress, repeatable, e.detail === 0 ? null : { x: e.clientX, y: e.clientY })}
+      onClick={(e) => {
+        const at = e.detail === 0 ? null : { x: e.clientX, y: e.clientY };
+        guard.press(onPress, repeatable, at, (e.nativeEvent as PointerEvent).pointerType === 'mouse');
+      }}
     />
   );
 }
