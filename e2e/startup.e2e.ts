@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launch } from './browser';
+import { launch, pressPause } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -100,6 +100,7 @@ describe('a first start', () => {
     // past the tradition step the flow needs the installed editions: it waits with the copy's progress
     await page.getByRole('button', { name: 'Skip' }).tap();
     await page.getByRole('heading', { name: 'Your tradition' }).waitFor();
+    await pressPause(page);
     await page.getByRole('button', { name: 'Skip' }).tap();
     await flowWait.waitFor();
     expect(await flowWait.getByRole('progressbar', { name: 'Preparing the Bible…' }).isVisible()).toBe(true);

@@ -290,7 +290,8 @@ function RoutineScreenView({ kind }: { kind: RoutineKind }) {
             style={{
               display: 'flex',
               height: '100%',
-              transform: `translateX(${-index * 100}%)`,
+              // the steps run from the start edge: leftwards in a right-to-left language
+              transform: `translateX(${(document.documentElement.dir === 'rtl' ? 1 : -1) * index * 100}%)`,
               transition: `transform 320ms ${standardEasing}`,
             }}
           >
