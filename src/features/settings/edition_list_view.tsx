@@ -74,11 +74,12 @@ export function EditionList({ language }: { language?: string }) {
     }
     if (downloads.downloading(e)) return;
     const before = choice.chosen;
+    const setting = store.get(settingsProvider).bibleEdition;
     const ok = await downloads.download(e);
     raiseRevision((n) => n + 1);
     if (ok) {
       // unless another edition was chosen meanwhile
-      update((s) => (s.bibleEdition === before.id ? s.copyWith({ bibleEdition: e.id }) : s));
+      update((s) => (s.bibleEdition === setting ? s.copyWith({ bibleEdition: e.id }) : s));
     } else if (mounted.current) {
       const why = downloads.errorOf(e.id)?.offline ? l10n.coreDownloadOffline : l10n.coreDownloadFailed;
       showToast(`${why} ${l10n.phoneEditionStays(before.name)}`);
