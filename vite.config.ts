@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -54,8 +55,56 @@ function compressedBaseAsFile(): Plugin {
   };
 }
 
+/** The files of a build folder, as paths relative to it with forward slashes. */
+function filesUnder(dir: string, base = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    return e.isDirectory() ? filesUnder(path, base) : [relative(base, path).split(sep).join('/')];
+  });
+}
+
+/** Files the service worker leaves to the network: the base database, the test pages, old font formats. */
+const notPrecached = (file: string) =>
+  /\.sqlite(\.gz)?$/.test(file) ||
+  /\.woff$/.test(file) ||
+  file.startsWith('e2e/') ||
+  file === 'sw.js' ||
+  file === precacheManifest;
+
+const precacheManifest = 'precache.json';
+
+/**
+ * Lists what the service worker copies at install: every file of the build but those above, so
+ * that the first start's scripts, styles and fonts are there offline though that start loaded
+ * them before the worker was in control. The worker's version becomes the list's digest, so a
+ * new build installs a new worker and its new files.
+ */
+function precacheList(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'korvena-precache-list',
+    apply: 'build',
+    configResolved(config) {
+      outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const files = filesUnder(outDir)
+        .filter((f) => !notPrecached(f))
+        .sort();
+      const list = JSON.stringify(files);
+      const digest = createHash('sha256').update(list).digest('hex').slice(0, 12);
+      writeFileSync(join(outDir, precacheManifest), list);
+      const sw = join(outDir, 'sw.js');
+      if (existsSync(sw)) {
+        const text = readFileSync(sw, 'utf8');
+        writeFileSync(sw, text.replace("const version = 'v1';", `const version = 'v1-${digest}';`));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentService(`${root}content`), compressedBaseOnly(), compressedBaseAsFile()],
+  plugins: [react(), contentService(`${root}content`), compressedBaseOnly(), compressedBaseAsFile(), precacheList()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { port: 5173, strictPort: false },

@@ -9,7 +9,7 @@ import { encodeBackup } from '../src/data/user_db/backup/export';
 import { at, openTestRepository } from '../src/data/user_db/testing';
 import { VerseId } from '../src/data/models/verse_id';
 import { backendPhone, confirmAge, mailedCode } from './backend_phone';
-import { launch, longPress } from './browser';
+import { launch, longPress, pressPause } from './browser';
 
 const backendUrl = inject('backendUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -44,12 +44,15 @@ async function signIn(page: Page, email: string, nth: number, shot?: string) {
   await sheet.locator('.kr-sign-in-age[data-missing="true"]').waitFor();
   if (shot) await page.screenshot({ path: `${shots}account-sign-in-${shot}.png` });
   await confirmAge(page);
+  await pressPause(page);
   await sheet.getByRole('button', { name: 'Email me a code' }).tap();
   const code = await mailedCode(page, email, nth);
   const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
   await field.waitFor();
   if (shot) await page.screenshot({ path: `${shots}account-code-${shot}.png` });
   await field.fill(code);
+  // the code comes from the mail: a deliberate press, not the second tap of the first
+  await pressPause(page);
   await sheet.getByRole('button', { name: 'Verify' }).tap();
   await sheet.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: email }).waitFor();
@@ -132,11 +135,15 @@ describe.runIf(backendUrl !== '')('the account on the local backend', () => {
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const field = sheet.getByRole('textbox', { name: '6-digit code from your email' });
     await field.fill(wrong);
+    // the code comes from the mail: a deliberate press, not the second tap of the first
+    await pressPause(page);
     await sheet.getByRole('button', { name: 'Verify' }).tap();
     await sheet.getByRole('alert').filter({ hasText: 'That code didn’t work. Try again.' }).waitFor();
     expect(await field.inputValue()).toBe(wrong);
     await page.screenshot({ path: `${shots}account-wrong-code-${style}.png` });
     await field.fill(code);
+    // the code comes from the mail: a deliberate press, not the second tap of the first
+    await pressPause(page);
     await sheet.getByRole('button', { name: 'Verify' }).tap();
     await sheet.waitFor({ state: 'detached' });
     await context.close();

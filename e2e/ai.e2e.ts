@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { must } from '../src/testing/must';
 import { localEndpoint } from './backend_phone';
-import { launch, longPress, phoneApp, sheetOpen } from './browser';
+import { launch, longPress, phoneApp, sheetOpen, pressPause } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
@@ -71,6 +71,8 @@ async function signInFromChat(page: Page, email: string, where = chat(page)): Pr
   await sheet.getByRole('button', { name: 'Email me a code' }).tap();
   const code = await mailCode(email);
   await sheet.locator('input[inputmode="numeric"]').fill(code);
+  // the code comes from the mail: a deliberate press, not the second tap of the first
+  await pressPause(page);
   await sheet.getByRole('button', { name: 'Verify' }).tap();
   await sheet.waitFor({ state: 'detached' });
 }

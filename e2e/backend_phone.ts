@@ -2,7 +2,7 @@
 // made, and signing in with the code the local mailbox received, as a person reads it from a mail.
 import { expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phoneApp, type PhoneApp } from './browser';
+import { phoneApp, type PhoneApp, pressPause } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
@@ -89,9 +89,12 @@ export async function signInFromNotice(page: Page, email: string): Promise<void>
   await sheet.waitFor();
   await sheet.getByRole('textbox').fill(email);
   await confirmAge(page);
+  await pressPause(page);
   await sheet.getByRole('button', { name: 'Email me a code' }).tap();
   const code = await mailedCode(page, email);
   await sheet.getByRole('textbox', { name: '6-digit code from your email' }).fill(code);
+  // the code comes from the mail: a deliberate press, not the second tap of the first
+  await pressPause(page);
   await sheet.getByRole('button', { name: 'Verify' }).tap();
   await sheet.waitFor({ state: 'detached' });
 }

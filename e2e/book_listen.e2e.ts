@@ -196,3 +196,38 @@ describe.skipIf(!spoken)('listening to a book', () => {
     expect(errors).toEqual([]);
   }, 180_000);
 });
+
+describe.skipIf(!spoken)('a book that plays on after its page was left', () => {
+  it.each(['en', 'ru', 'ar'])('keeps its dock over every tab in %s, where it pauses and closes', async (lang) => {
+    const { page, errors } = await openBook();
+    await swipeTo(page, 'book-listen-section');
+    await page
+      .getByTestId('book-listen-section')
+      .getByRole('button', { name: /^Listen, \d+:\d\d$/ })
+      .tap();
+    // the book page's own dock (the tabs' one waits under the page)
+    await expect
+      .poll(() => page.getByTestId('book-dock').last().getAttribute('data-playing'), {
+        timeout: 20_000,
+      })
+      .toBe('true');
+    await page.evaluate((l) => window.books!.update({ appLanguage: l }), lang);
+    await page.evaluate(() => history.back());
+    await page.getByTestId('book-detail').waitFor({ state: 'detached' });
+    const dock = page.getByTestId('shell-listen-dock').getByTestId('book-dock');
+    await dock.waitFor();
+    for (const tab of [0, 2, 4]) {
+      await page.locator('.kr-nav-bar [role="tab"]').nth(tab).tap();
+      await page.locator(`.kr-shell-tab[data-tab="${tab}"][data-active="true"]`).waitFor();
+      expect(await dock.isVisible()).toBe(true);
+    }
+    await settle(page);
+    await page.screenshot({ path: `/work/notes/shots/h31/book-dock-on-tabs-${lang}.png` });
+    expect(await dock.getAttribute('data-playing')).toBe('true');
+    // the close button stops it, and the dock goes
+    await dock.locator('[role="button"]').first().tap();
+    await page.getByTestId('shell-listen-dock').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

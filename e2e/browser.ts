@@ -108,3 +108,29 @@ export async function swipe(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A finger's double tap: two taps at one point, `gapMs` apart (40–90 ms as a finger does). */
+export async function doubleTap(page: Page, x: number, y: number, gapMs = 60): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const tap = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await tap();
+  await page.waitForTimeout(gapMs);
+  await tap();
+  await cdp.detach();
+}
+
+/** A double tap in the middle of what `selector` finds first. */
+export async function doubleTapOn(page: Page, selector: string, gapMs = 60): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${selector}`);
+  await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2, gapMs);
+}
+
+/**
+ * The pause before a finger's next deliberate press of the same control, or at the same spot:
+ * two taps closer together are one double tap, which the app takes as one press.
+ */
+export const pressPause = (page: Page): Promise<void> => page.waitForTimeout(350);

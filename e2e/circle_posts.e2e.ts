@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, sheetOpen } from './browser';
+import { launch, sheetOpen, pressPause } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -171,6 +171,7 @@ describe('the compose sheet', () => {
     await page.evaluate(() => {
       if (window.circlePosts) Object.assign(window.circlePosts, { failWith: null, hold: true });
     });
+    await pressPause(page);
     await post(page).tap();
     await expect.poll(() => post(page).getAttribute('aria-disabled')).toBe('true');
     await post(page).tap({ force: true });

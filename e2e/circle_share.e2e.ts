@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { backendPhone, openCircles, settled, signInFromNotice } from './backend_phone';
-import { launch, longPress, sheetOpen } from './browser';
+import { launch, longPress, sheetOpen, pressPause } from './browser';
 
 const baseUrl = inject('baseUrl');
 const backendUrl = inject('backendUrl');
@@ -204,6 +204,7 @@ describe.runIf(backendUrl !== '')('invite links and shared passages on the local
     await own.getByRole('alert').filter({ hasText: 'Couldn' }).waitFor();
     expect(await own.getByTestId('circle-reflection-field').inputValue()).toBe('Amen.');
     await member.context.setOffline(false);
+    await pressPause(member.page);
     await own.getByRole('button', { name: 'Post' }).tap();
     await toast(member.page, 'Shared with “Gospel friends”');
     await expect.poll(async () => (await rest<unknown[]>(owner.page, 'circle_posts?select=id')).length).toBe(2);

@@ -236,9 +236,10 @@ describe('a data worker that dies', () => {
     const worker = page.workers().find((w) => w.url().includes('data.worker'));
     if (!worker) throw new Error('data worker not found');
     await worker.evaluate(() => (self as unknown as { close(): void }).close());
-    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    // it says that the app stopped (not that it could not start) and offers to reopen
+    await page.getByText('Korvena stopped working.').waitFor();
     await page.screenshot({ path: 'e2e/screenshots/durability-worker-gone.png' });
-    await page.getByRole('button', { name: 'Try again' }).tap();
+    await page.getByRole('button', { name: 'Reopen' }).tap();
     await page.locator('.kr-nav-bar').waitFor();
     await context.close();
   });

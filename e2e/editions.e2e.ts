@@ -290,13 +290,17 @@ describe('editions over the local content service', () => {
     await context.close();
   });
 
-  it('reports the edition the local service does not host as a failed download and leaves nothing', async () => {
+  it('does not offer the edition the local service does not host, and leaves nothing of a failed download', async () => {
     const { context, page, errors } = await openPage();
+    // the built-in Russian edition has no digest in this build: it could never be downloaded
+    await context.route('**/editions/en_kjv*', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await openEditionScreen(page);
-    await page.locator('[data-edition="ru_synodal"]').getByRole('button').first().tap();
+    expect(await page.locator('[data-edition="ru_synodal"]').count()).toBe(0);
+    await page.locator('[data-edition="en_kjv"]').getByRole('button').first().tap();
     await page.locator('.kr-toast', { hasText: 'Download failed. Please try again.' }).waitFor();
     expect((await state(page)).installed).toEqual([]);
-    expect(await leftovers(page, 'ru_synodal')).toEqual([]);
+    expect((await state(page)).reading).toBe('web');
+    expect(await leftovers(page, 'en_kjv')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

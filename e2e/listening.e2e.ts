@@ -94,6 +94,25 @@ describe.skipIf(!recorded)('listening to a recording', () => {
     await context.close();
   });
 
+  it('plays a recording not yet stored while it is being stored, over a slow network (64 KB/s)', async () => {
+    const { context, page } = await openApp();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // John 1 is 1.7 MB: whole, it would need 27 s at this speed, past the 20 s load limit
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: 64 * 1024,
+      uploadThroughput: 64 * 1024,
+    });
+    await listenAt(page, 43_001_001);
+    await expect.poll(() => spoken(page), { timeout: 20_000 }).toBe(43_001_001);
+    expect(await bar(page).textContent()).toContain('AI voice · Public domain');
+    await page.screenshot({ path: '/work/notes/shots/h31/recording-slow-network.png' });
+    await cdp.detach();
+    await context.close();
+  });
+
   it('stops at the end of the chapter with the sleep timer, in the vigil bar with its wave', async () => {
     const { context, page } = await openApp();
     await page.evaluate(() => window.listening!.update({ designStyle: 'vigil' }));

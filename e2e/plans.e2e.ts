@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser';
+import { launch, pressPause } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -80,6 +80,7 @@ describe('reading plans', () => {
     // the circle toggles a day by itself
     await page.getByRole('button', { name: 'Mark day 2 read', exact: true }).tap();
     await page.locator('[data-day="1"] .kr-plan-circle[data-read="true"]').waitFor();
+    await pressPause(page);
     await page.getByRole('button', { name: 'Mark day 2 not read', exact: true }).tap();
     await page.locator('[data-day="1"] .kr-plan-circle[data-read="false"]').waitFor();
 

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, longPress, phoneApp, sheetOpen } from './browser';
+import { launch, longPress, phoneApp, pressPause, sheetOpen } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -143,6 +143,7 @@ describe('the prayer journal', () => {
     const prayed = tile.getByRole('button', { name: 'I prayed for this' });
     await prayed.tap();
     await expect.poll(() => tile.getByTestId('request-meta').textContent()).toMatch(/Prayed once$/);
+    await pressPause(page);
     await prayed.tap();
     await expect
       .poll(() => tile.getByTestId('request-meta').textContent())
@@ -184,6 +185,7 @@ describe('the prayer journal', () => {
     await page.getByTestId('new-request-sheet').getByRole('button', { name: 'Add' }).tap();
     await expect(page.getByTestId('new-request-sheet').isVisible()).resolves.toBe(true);
     await page.getByTestId('new-request-title').fill('Peace in the family');
+    await pressPause(page);
     await page.getByTestId('new-request-sheet').getByRole('button', { name: 'Add' }).tap();
     const row = page.getByTestId('prayer-list-row');
     await row.waitFor();

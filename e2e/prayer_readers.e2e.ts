@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phoneApp } from './browser';
+import { launch, phoneApp, pressPause } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -44,6 +44,11 @@ const settled = async (page: Page) => {
 };
 
 const primary = (page: Page) => page.locator('[data-testid="guide-primary"] [role="button"]');
+/** A deliberate press of the primary button: a prayer said between two, not a double tap. */
+const tapPrimary = async (page: Page) => {
+  await pressPause(page);
+  await primary(page).tap();
+};
 const current = (page: Page) => page.locator('.kr-prayer-page[data-current="true"]');
 
 describe('prayer readers', () => {
@@ -62,7 +67,7 @@ describe('prayer readers', () => {
     );
     for (let step = 1; step < 9; step++) {
       await expect(primary(page).getAttribute('aria-label')).resolves.toBe('Next');
-      await primary(page).tap();
+      await tapPrimary(page);
       await current(page)
         .getByText(`Step ${step + 1} of 9`, { exact: false })
         .waitFor();
@@ -72,7 +77,7 @@ describe('prayer readers', () => {
     for (const n of [1, 2, 3]) {
       await expect(primary(page).getAttribute('aria-label')).resolves.toBe(`Amen  ·  ${n} of 3`);
       if (n > 1) expect(await current(page).locator('[data-filled="true"]').count()).toBe(n - 1);
-      await primary(page).tap();
+      await tapPrimary(page);
     }
     await page.locator('[data-screen="guide"]').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => window.prayerReaders?.daysThisWeek())).toBe(1);
@@ -112,7 +117,7 @@ describe('prayer readers', () => {
     await page.evaluate(() => window.prayerReaders?.open('acts'));
     await page.locator('[data-screen="guide"]').waitFor();
     for (let step = 2; step <= 5; step++) {
-      await primary(page).tap();
+      await tapPrimary(page);
       await settled(page);
       const box = await current(page).boundingBox();
       expect(box?.x).toBe(0);
@@ -128,16 +133,16 @@ describe('prayer readers', () => {
     const { context, page, errors } = await open('catholic');
     await page.evaluate(() => window.prayerReaders?.open('rosary'));
     await page.locator('[data-screen="guide"]').waitFor();
-    for (let i = 0; i < 3; i++) await primary(page).tap();
+    for (let i = 0; i < 3; i++) await tapPrimary(page);
     // three Hail Marys: a count is lost by going back, and starts again at 1 on returning
     await expect(primary(page).getAttribute('aria-label')).resolves.toBe('Amen  ·  1 of 3');
-    await primary(page).tap();
+    await tapPrimary(page);
     await expect(primary(page).getAttribute('aria-label')).resolves.toBe('Amen  ·  2 of 3');
     await page.getByRole('button', { name: 'Previous step' }).tap();
-    await primary(page).tap();
+    await tapPrimary(page);
     await expect(primary(page).getAttribute('aria-label')).resolves.toBe('Amen  ·  1 of 3');
-    for (let n = 0; n < 3; n++) await primary(page).tap();
-    await primary(page).tap();
+    for (let n = 0; n < 3; n++) await tapPrimary(page);
+    await tapPrimary(page);
     const mystery = current(page).getByTestId('mystery');
     await mystery.waitFor();
     await expect(mystery.textContent()).resolves.toMatch(/^First (Joyful|Sorrowful|Glorious|Luminous) Mystery/);

@@ -287,21 +287,22 @@ describe('the first-run flow', () => {
 });
 
 describe('the edition screen', () => {
-  it('chooses an edition at once and reports a download the store cannot make', async () => {
+  it('offers no edition that could not be downloaded, and a failed download keeps the edition in use', async () => {
     const { context, page, errors } = await openApp();
+    await context.route('**/editions/en_kjv*', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await openSettings(page);
     await page.locator('[data-row="edition"]').click();
     await screen(page, 'edition').waitFor();
     await page.getByRole('button', { name: /^Show all/ }).click();
-    await page.locator('[data-edition="ru_synodal"]').getByRole('button').first().click();
-    await toast(page, 'Download failed. Please try again.');
-    expect((await stored(page)).bibleEdition).toBe('ru_synodal');
-    const tile = page.locator('[data-edition="ru_synodal"]');
-    expect(await tile.getAttribute('data-selected')).toBe('true');
-    expect(await tile.getByTestId('edition-status').textContent()).toBe('Tap to download 4.4 MB for offline reading');
-    expect(await tile.textContent()).toContain('Until it’s downloaded you’ll read the World English Bible.');
-    // the chosen edition stays first
-    expect(await page.locator('[data-edition]').first().getAttribute('data-edition')).toBe('ru_synodal');
+    // the built-in Russian edition has no digest in this build
+    await page.locator('[data-edition="en_kjv"]').waitFor();
+    expect(await page.locator('[data-edition="ru_synodal"]').count()).toBe(0);
+    const before = (await stored(page)).bibleEdition;
+    await page.locator('[data-edition="en_kjv"]').getByRole('button').first().click();
+    await toast(page, 'Download failed. Please try again. World English Bible stays selected.');
+    expect((await stored(page)).bibleEdition).toBe(before);
+    expect(await page.locator('[data-edition="en_kjv"]').getAttribute('data-selected')).toBeNull();
+    expect(await page.locator('[data-edition="web"]').getAttribute('data-selected')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launch } from './browser';
+import { launch, pressPause } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -100,6 +100,7 @@ describe('a first start', () => {
     // past the tradition step the flow needs the installed editions: it waits with the copy's progress
     await page.getByRole('button', { name: 'Skip' }).tap();
     await page.getByRole('heading', { name: 'Your tradition' }).waitFor();
+    await pressPause(page);
     await page.getByRole('button', { name: 'Skip' }).tap();
     await flowWait.waitFor();
     expect(await flowWait.getByRole('progressbar', { name: 'Preparing the Bible…' }).isVisible()).toBe(true);
@@ -139,7 +140,7 @@ describe('a second tab', () => {
     await shellReady(first);
     const second = await newPage(context, errors);
     await second.goto(baseUrl);
-    await second.getByText('Korvena is already open in another tab. Close it there to continue here.').waitFor();
+    await second.getByText('Korvena is already open in another tab. Close it there, or use it here.').waitFor();
     await first.close();
     await shellReady(second);
     expect(await second.getByText('already open in another tab').count()).toBe(0);

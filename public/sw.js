@@ -2,7 +2,8 @@
 // and hands taps on the app's notifications to the page.
 //
 // Navigations and unversioned files go to the network first and fall back to the copy; files
-// whose names carry a content hash never change and come from the copy first. Downloads from the
+// whose names carry a content hash never change and come from the copy first. Every same-origin
+// file that loads is copied as it loads. Downloads from the
 // content service (/content/) and the base database (copied once into the app's own storage)
 // are never copied here. Raising `version` drops every copy of earlier versions.
 const version = 'v1';
@@ -11,13 +12,39 @@ const scopeUrl = new URL(self.registration.scope);
 const appPage = new URL('./', scopeUrl).href;
 const hashed = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|wasm|woff2?|ttf|png|svg|jpg|webp)$/;
 
+// The build lists its own files in precache.json (not under the dev server, which has none):
+// they are copied at install, so the first start's scripts, styles and fonts, which loaded
+// before this worker was in control, are there offline too.
+const precacheManifest = new URL('precache.json', scopeUrl).href;
+const precacheBatch = 8;
+
+async function precache(cache) {
+  let files = [];
+  try {
+    const response = await fetch(precacheManifest, { cache: 'no-cache' });
+    if (response.ok) files = await response.json();
+  } catch {
+    // offline at install: files are copied as they load
+  }
+  const urls = [appPage, ...files.map((f) => new URL(f, scopeUrl).href)];
+  for (let i = 0; i < urls.length; i += precacheBatch) {
+    await Promise.all(
+      urls.slice(i, i + precacheBatch).map((url) =>
+        cache.add(new Request(url, { cache: 'no-cache' })).catch(() => {
+          // one missing file leaves the rest copied; it is copied when it next loads
+        }),
+      ),
+    );
+  }
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(cacheName)
-      .then((cache) => cache.add(appPage))
+      .then(precache)
       .catch(() => {
-        // offline at install: the page is copied on its next load
+        // no storage for copies: the app runs online only
       })
       .then(() => self.skipWaiting()),
   );
@@ -61,14 +88,14 @@ async function networkFirst(request, key) {
   try {
     return await fromNetwork(request, key);
   } catch (e) {
-    const copy = await caches.match(key);
+    const copy = await caches.match(key, { ignoreVary: true });
     if (copy) return copy;
     throw e;
   }
 }
 
 async function copyFirst(request) {
-  const copy = await caches.match(request);
+  const copy = await caches.match(request, { ignoreVary: true });
   return copy ?? fromNetwork(request, request);
 }
 

@@ -34,6 +34,7 @@ import { loadReader } from '../features/reader/open_reader';
 import { useL10n } from '../l10n/react';
 import type { AppL10n } from '../l10n/gen/app_l10n';
 import { navigatorKey } from '../core/navigator/navigator_key';
+import { ShellListenDock } from './shell_listen_dock';
 import { shellPlatformProvider } from './shell_platform';
 import { TabWarmUp, loadInIdleTime, warmUpDelayMs } from './tab_warm_up';
 import './root_shell.css';
@@ -226,6 +227,7 @@ export function RootShell() {
         data-visible={navVisible ? 'true' : 'false'}
         style={{ transitionTimingFunction: navVisible ? Motion.springUi.cssEasing() : emphasizedAccelerate }}
       >
+        <ShellListenDock />
         <PlainNavBar items={items} currentIndex={tab} onSelect={select} />
       </div>
     </div>

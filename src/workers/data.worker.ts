@@ -19,6 +19,8 @@ export interface DataSystem {
   settled(): Promise<DataState>;
   /** The base database's download while it is copied in. */
   baseDownload(): BaseDownload | null;
+  /** Ends the worker after the calls sent before this one, freeing the data for another tab. */
+  release(): void;
 }
 
 let granted: () => void = () => {};
@@ -56,6 +58,10 @@ const system: DataSystem = {
   status: () => firstStatus,
   settled: () => opened.then((o) => o.status),
   baseDownload,
+  release() {
+    // the lock goes with the worker, once its files are let go
+    setTimeout(() => self.close(), 0);
+  },
 };
 
 const unavailableCall = () => {

@@ -20,6 +20,7 @@ import { isDatabaseDamagedError } from '../../data/db/database';
 import { browserPlatform, registerBrowserListening, type BrowserPlatform } from './browser_platform';
 import { keepFailureReport, prepareApp, type StartedApp } from './start';
 import { StartupGate, type GatePhase } from './startup_views';
+import { askToTakeOver, reloadAndTakeOver, takeOverAsked, yieldWhenAsked } from './tab_handover';
 
 export interface BootOptions {
   /**
@@ -55,8 +56,13 @@ async function openDataWorker(
   watchWorkerErrors(reporter, worker);
   let state = status;
   if (state.state === 'locked') {
-    showGate({ kind: 'locked' });
-    // the other tab may close at any time: this one then takes over
+    const takeOver = () => {
+      askToTakeOver();
+      showGate({ kind: 'starting' });
+    };
+    if (takeOverAsked()) takeOver();
+    else showGate({ kind: 'locked', useHere: takeOver });
+    // the other tab may close (or let go) at any time: this one then takes over
     state = await data.system.settled();
   }
   if (state.state === 'unavailable') {
@@ -150,8 +156,18 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
     }
     const opened = await openData();
     if (!opened) return;
-    // a data worker that dies leaves every later call unanswered: say so and offer a restart
-    void opened.gone.then((e) => showGate({ kind: 'failed', reason: reasonOf(e), retry }));
+    // another tab asking for the data gets it: this one closes its worker and says so
+    let moved = false;
+    yieldWhenAsked(() => {
+      moved = true;
+      showGate({ kind: 'moved', useHere: reloadAndTakeOver });
+      // what the app sent before the gate replaced it is done before the worker ends
+      setTimeout(() => void opened.data.system.release().catch(() => {}), 0);
+    });
+    // a data worker that dies leaves every later call unanswered: say so and offer to reopen
+    void opened.gone.then((e) => {
+      if (!moved) showGate({ kind: 'stopped', reason: reasonOf(e), reopen: retry });
+    });
     if (prepared.firstRun) renderApp();
     // a returning user whose base must be copied in again sees the shell's place say so
     await openStoresWith(app, platform, opened.data, renderApp);

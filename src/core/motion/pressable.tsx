@@ -21,7 +21,14 @@ const touchSlop = 18;
 
 export interface PressableProps {
   children: ReactNode;
-  onTap?: () => void;
+  /**
+   * Runs once per press: while a promise it returned is pending the control is busy and takes
+   * no taps; a tap that returns nothing takes no further taps for a moment (a finger's double
+   * tap is one press).
+   */
+  onTap?: () => unknown;
+  /** Takes every tap (steppers, counters, skips): no pause after a tap. */
+  repeatable?: boolean;
   onLongPress?: () => void;
   /** The size factor at full press: 0.96 for most cards and buttons, 0.98 for wide rows. */
   scale?: number;
@@ -32,6 +39,82 @@ export interface PressableProps {
   role?: 'button' | 'tab';
   className?: string;
   style?: CSSProperties;
+}
+
+/** How long after a tap that returned nothing further taps of the control count as the same press. */
+export const repeatPressMs = 300;
+
+const isPromise = (v: unknown): v is PromiseLike<unknown> =>
+  typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+
+/** How near the last press a tap on another control must land to be its second tap. */
+const sameSpotPx = 30;
+
+export interface PressPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One press at a time: `press` runs the action unless this control's last action is still
+ * running, or a press ran a moment ago on this control or at this spot (the second tap of a
+ * finger's double tap lands on the same control, or on what the first tap opened under the
+ * finger). Shared by every tappable control of the app.
+ */
+export class PressGuard {
+  private static _last: { guard: PressGuard; at: PressPoint | null; until: number } | null = null;
+  private _busy = false;
+
+  constructor(
+    private readonly _onBusy: (busy: boolean) => void = () => {},
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  private _repeats(at: PressPoint | null): boolean {
+    const last = PressGuard._last;
+    if (!last || this._now() >= last.until) return false;
+    if (last.guard === this) return true;
+    return at !== null && last.at !== null && Math.hypot(at.x - last.at.x, at.y - last.at.y) <= sameSpotPx;
+  }
+
+  /**
+   * Runs `action` as one press at `at` (null for a key or a screen reader), unless it repeats
+   * the last. A mouse's click (`mouse`) is never a finger's double tap: only the busy control
+   * refuses it.
+   */
+  press(action: (() => unknown) | undefined, repeatable = false, at: PressPoint | null = null, mouse = false): void {
+    const windowed = !repeatable && !mouse;
+    if (!action || this._busy || (windowed && this._repeats(at))) return;
+    const result = action();
+    if (windowed) PressGuard._last = { guard: this, at, until: this._now() + repeatPressMs };
+    if (!isPromise(result)) return;
+    this._busy = true;
+    this._onBusy(true);
+    const settle = () => {
+      this._busy = false;
+      this._onBusy(false);
+    };
+    // the action reports its own failure; the control only waits for it
+    result.then(settle, settle);
+  }
+}
+
+/** A press guard for a component: `busy` is true while its action runs. */
+export function usePressGuard(): { guard: PressGuard; busy: boolean } {
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [guard] = useState(() => new PressGuard((b) => mounted.current && setBusy(b)));
+  return { guard, busy };
 }
 
 // How long after a finger's tap its click may still come, and how far from the tap it may land.
@@ -111,6 +194,7 @@ export function Pressable({
   children,
   onTap,
   onLongPress,
+  repeatable = false,
   scale = 0.96,
   semanticLabel,
   enabled = true,
@@ -123,6 +207,8 @@ export function Pressable({
   const content = useRef<HTMLDivElement>(null);
   const spring = useRef<ScaleSpring | null>(null);
   const [press] = useState(() => new LongPressRecognizer(touchSlop));
+  const { guard, busy } = usePressGuard();
+  const tap = (at: PressPoint | null, mouse = false) => guard.press(actions.current.onTap, repeatable, at, mouse);
   const actions = useRef({ onTap, onLongPress });
   actions.current = { onTap, onLongPress };
 
@@ -163,7 +249,7 @@ export function Pressable({
     scaleSpring().to(1);
     if (outcome !== 'tap') return;
     if (e.pointerType !== 'mouse') dropFollowUpClick(e.currentTarget, e.clientX, e.clientY);
-    actions.current.onTap?.();
+    tap({ x: e.clientX, y: e.clientY }, e.pointerType === 'mouse');
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
@@ -173,7 +259,7 @@ export function Pressable({
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!active || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
-    actions.current.onTap?.();
+    tap(null);
   };
 
   return (
@@ -183,6 +269,7 @@ export function Pressable({
       role={role}
       aria-label={semanticLabel}
       aria-disabled={active ? undefined : true}
+      aria-busy={busy || undefined}
       aria-selected={role === 'tab' ? Boolean(selected) : undefined}
       aria-pressed={role === 'button' && selected !== undefined ? selected : undefined}
       tabIndex={active ? 0 : -1}

@@ -26,7 +26,10 @@ export function lineGlyphFor(icon: IconGlyph): LineGlyph | null {
 
 export interface PlainIconButtonProps {
   icon: IconGlyph;
-  onPressed?: () => void;
+  /** A returned promise keeps the button busy, taking no taps, until it settles. */
+  onPressed?: () => unknown;
+  /** Takes every tap (steppers, skips), with no pause after one. */
+  repeatable?: boolean;
   /** The side of the square tap target; 44 in page headers. */
   size?: number;
   semanticLabel: string;
@@ -43,6 +46,7 @@ export function PlainIconButton({
   color,
   onDark,
   iconSize,
+  repeatable,
 }: PlainIconButtonProps) {
   useAppPalette();
   const p = toneOf(onDark);
@@ -51,7 +55,7 @@ export function PlainIconButton({
   if (p.style === 'paper' || p.style === 'vigil') {
     const line = lineGlyphFor(icon);
     return (
-      <Pressable onTap={onPressed} scale={0.88} semanticLabel={semanticLabel} style={square}>
+      <Pressable onTap={onPressed} repeatable={repeatable} scale={0.88} semanticLabel={semanticLabel} style={square}>
         {line ? (
           <LineIcon glyph={line} size={iconSize ?? Math.max(24, 0.56 * size)} color={paint} />
         ) : (
@@ -61,7 +65,7 @@ export function PlainIconButton({
     );
   }
   return (
-    <Pressable onTap={onPressed} scale={0.9} semanticLabel={semanticLabel} style={square}>
+    <Pressable onTap={onPressed} repeatable={repeatable} scale={0.9} semanticLabel={semanticLabel} style={square}>
       <PlainSurface
         borderRadius={BorderRadii.circular(size / 2)}
         onDark={onDark}

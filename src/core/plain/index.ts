@@ -24,6 +24,7 @@ export {
   type SheetOptions,
 } from './overlay';
 export { PageHeader, type PageHeaderProps } from './page_header';
+export { PressButton, type PressButtonProps } from './press_button';
 export { PrimaryButton, primaryButtonHeight, trailingArrowIcon, type PrimaryButtonProps } from './primary_button';
 export { BorderRadii, type Corner } from './radii';
 export { PlainSurface, type PlainSurfaceProps } from './surface';

@@ -1,6 +1,7 @@
 // The root overlay: the app's only toasts and bottom sheets. OverlayRoot sits once around the
 // app; showToast and showPlainSheet reach it from anywhere, so a toast outlives the screen that
 // showed it and a sheet completes with its outcome, or with nothing when dismissed.
+import { repeatPressMs } from '../motion/pressable';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useAppPalette } from '../appearance/palette_revision';
 import type { IconGlyph } from '../fonts/icon_glyph';
@@ -199,6 +200,8 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
   // Whether the press now ending began on the barrier: the click that follows the tap that
   // opened the sheet lands on the new barrier too, and must not close it.
   const barrierPressed = useRef(false);
+  // and so does the second tap of a finger's double tap on what opened it
+  const [shownAt] = useState(() => performance.now());
 
   if (!handle.current) {
     const close = (result?: unknown) => {
@@ -272,7 +275,7 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
         aria-label={entry.barrierLabel}
         style={{ background: cssColor(barrierColorOf(palette)) }}
         onPointerDown={(e) => {
-          barrierPressed.current = e.isPrimary;
+          barrierPressed.current = e.isPrimary && performance.now() - shownAt >= repeatPressMs;
         }}
         onClick={(e) => {
           const pressedHere = barrierPressed.current;

@@ -23,7 +23,8 @@ export const trailingArrowIcon = regularGlyph(0xe06c, true);
 
 export interface PrimaryButtonProps {
   label: string;
-  onPressed?: () => void;
+  /** A returned promise keeps the button busy, taking no taps, until it settles. */
+  onPressed?: () => unknown;
   secondary?: boolean;
   subtitle?: string;
   icon?: IconGlyph;

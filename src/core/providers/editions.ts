@@ -44,9 +44,11 @@ export function chooseEdition(
   for (const e of catalog.editions) if (e.baseLanguage === base) candidates.push(e.id);
 
   let recommended = catalog.first;
+  // one that could never be downloaded is not recommended (and so not chosen by default)
+  const offered = new Set(catalog.offered((e) => installed.isInstalled(e)));
   for (const id of candidates) {
     const e = catalog.byId(id);
-    if (e) {
+    if (e && offered.has(e)) {
       recommended = e;
       break;
     }

@@ -122,6 +122,15 @@ describe('choosing the edition', () => {
     installedIds.add('de_elb');
   });
 
+  it('never recommends an edition that could not be downloaded, unless it is on the phone', () => {
+    // the built-in Russian edition has no digest in this deployment
+    const c = chooseEdition(catalog, installed, profileWith({}), 'ru', '');
+    expect([c.recommended.id, c.chosen.id, c.effective.id]).toEqual(['web', 'web', 'web']);
+    installedIds.add('ru_synodal');
+    expect(chooseEdition(catalog, installed, profileWith({}), 'ru', '').recommended.id).toBe('ru_synodal');
+    installedIds.delete('ru_synodal');
+  });
+
   it('counts an edition in "tl" for the app language "fil"', () => {
     const c = chooseEdition(catalog, installed, profileWith({}), 'fil', '');
     expect([c.recommended.id, c.missingLanguage]).toEqual(['tl_abb', null]);

@@ -23,6 +23,14 @@ export class EditionCatalog {
     return this._editions[0];
   }
 
+  /**
+   * The editions a user may choose: shipped with the app, on the phone, or downloadable. One the
+   * deployment gives no address or digest for could never arrive, so it is not offered.
+   */
+  offered(isInstalled: (e: Edition) => boolean): readonly Edition[] {
+    return this._editions.filter((e) => e.asset !== null || e.downloadable || isInstalled(e));
+  }
+
   byId(id: string): Edition | null {
     return this._editions.find((e) => e.id === id) ?? null;
   }

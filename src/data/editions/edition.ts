@@ -92,6 +92,11 @@ export class Edition implements StoreEdition, EditionFields {
     return this.direction === 'rtl';
   }
 
+  /** Has an address and a digest to check the file by: the only editions a download may fetch. */
+  get downloadable(): boolean {
+    return this.url !== null && this.sha256 !== null;
+  }
+
   /** The language up to its first "-", with "tl" read as "fil". */
   get baseLanguage(): string {
     const base = this.language.split('-')[0];

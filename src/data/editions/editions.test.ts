@@ -36,6 +36,17 @@ describe('the edition catalogue', () => {
     ]);
   });
 
+  it('offers the shipped edition, downloadable ones and installed ones, not one without an address or digest', () => {
+    const c = new EditionCatalog();
+    c.load(JSON.stringify({ editions: [entry()] }));
+    const installed = new Set<string>();
+    const offered = () => c.offered((e) => installed.has(e.id)).map((e) => e.id);
+    // the built-in Russian edition has no digest in this deployment
+    expect(offered()).toEqual(['web', 'es_rv1909']);
+    installed.add('ru_synodal');
+    expect(offered()).toEqual(['web', 'ru_synodal', 'es_rv1909']);
+  });
+
   it('appends new ids only: predefined ids and repeats keep the first entry', () => {
     const c = new EditionCatalog();
     c.load(

@@ -72,6 +72,8 @@ describe('deliveries and quiz answers', () => {
     expect(await repo.quizAnswer('daily-2024-05-15')).toEqual({ choice: 2, correct: false, itemId: 'q1' });
     await repo.answerQuiz('app-1', 'q2', 0, true, 'app');
     expect(await repo.quizStats()).toEqual({ answered: 2, correct: 1 });
+    expect(await repo.quizStats(new Date(Date.now() + 60_000))).toEqual({ answered: 0, correct: 0 });
+    expect(await repo.quizStats(new Date(Date.now() - 60_000))).toEqual({ answered: 2, correct: 1 });
   });
 
   it('applies answers queued while the app was closed, first answer winning, at the time they were given', async () => {

@@ -155,8 +155,8 @@ export function userService(ctx: DataContext) {
     async quizAnswer(deliveryId: string) {
       return (await store()).memory.quizAnswer(deliveryId);
     },
-    async quizStats() {
-      return (await store()).memory.quizStats();
+    async quizStats(since?: number) {
+      return (await store()).memory.quizStats(since);
     },
 
     async conversation(id: string) {

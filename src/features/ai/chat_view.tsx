@@ -202,7 +202,7 @@ export function ChatView(props: ChatViewProps) {
               {suggestions(l10n, bible, offline, s.context.length > 0, chapter !== null).map((t) => (
                 <Pressable
                   key={t}
-                  onTap={() => void send(t)}
+                  onTap={() => send(t)}
                   semanticLabel={t}
                   style={{
                     padding: '8px 14px',

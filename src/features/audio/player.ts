@@ -102,6 +102,7 @@ export class StreamAudioEngine implements RecordingEngine {
   private readonly _off: () => void;
   private _release: (() => void) | null = null;
   private _fill: AbortController | null = null;
+  private _storing: Promise<boolean> = Promise.resolve(false);
 
   constructor(private readonly p: AudioPlatform) {
     this._player = p.makePlayer();
@@ -130,7 +131,16 @@ export class StreamAudioEngine implements RecordingEngine {
       if (file) return this._playable(file);
       if (url === null) throw new Error('nothing to play: no file and no address');
       if (!cacheFile) return url;
-      return this._playable(await this._streamInto(url, cacheFile));
+      // a recording not yet stored plays from its address while it is being stored: the load
+      // limit covers the response's start, and the body's limit is per chunk, not the whole body
+      const controller = new AbortController();
+      this._fill = controller;
+      const res = await this._open(url, controller);
+      this._storing = this._store(res, cacheFile, controller).then(
+        () => true,
+        () => false,
+      );
+      return url;
     };
     await within(
       (async () => {
@@ -158,19 +168,26 @@ export class StreamAudioEngine implements RecordingEngine {
     return handle.url;
   }
 
-  /**
-   * Fetches the address into the cache file: under ".part" first, moved to its name only when
-   * complete and of the announced length, so that a broken stream never counts as stored.
-   */
-  private async _streamInto(url: string, cacheFile: string): Promise<string> {
-    const files = this.p.files;
-    await files.mkdirs(parentOf(cacheFile));
-    const part = `${cacheFile}.part`;
-    const controller = new AbortController();
-    this._fill = controller;
+  /** Settles once the recording last loaded from its address is stored (true) or given up. */
+  whenStored(): Promise<boolean> {
+    return this._storing;
+  }
+
+  private async _open(url: string, controller: AbortController): Promise<Response> {
     const res = await getWithin(this.p.http, url, loadLimitMs, controller);
     if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+    return res;
+  }
+
+  /**
+   * Writes the body into the cache file: under ".part" first, moved to its name only when
+   * complete and of the announced length, so that a broken stream never counts as stored.
+   */
+  private async _store(res: Response, cacheFile: string, controller: AbortController): Promise<void> {
+    const files = this.p.files;
+    const part = `${cacheFile}.part`;
     try {
+      await files.mkdirs(parentOf(cacheFile));
       await files.writeStream(part, bodyChunks(res, chunkMs, recordingCeiling));
       if (controller.signal.aborted) throw new Error('stream replaced');
       await files.rename(part, cacheFile);
@@ -178,7 +195,6 @@ export class StreamAudioEngine implements RecordingEngine {
       await files.delete(part).catch(() => undefined);
       throw e;
     }
-    return cacheFile;
   }
 
   async play(): Promise<void> {
@@ -246,14 +262,18 @@ export type PlayerKind = 'bible' | 'audiobook';
 let owner: object | null = null;
 let ownerKind: PlayerKind | null = null;
 let onYield: (() => Promise<void>) | null = null;
+const turnWatchers = new Set<() => void>();
+const turnMoved = () => turnWatchers.forEach((w) => w());
 
 export const PlayerTurn = {
   async take(who: object, kind: PlayerKind, yieldTurn: () => Promise<void>): Promise<void> {
     const previous = onYield;
     const mustYield = owner !== null && owner !== who && ownerKind !== kind;
+    const moved = owner !== who;
     owner = who;
     ownerKind = kind;
     onYield = yieldTurn;
+    if (moved) turnMoved();
     if (mustYield && previous) {
       try {
         await previous();
@@ -268,9 +288,21 @@ export const PlayerTurn = {
     owner = null;
     ownerKind = null;
     onYield = null;
+    turnMoved();
   },
 
   get owner(): object | null {
     return owner;
+  },
+
+  /** The kind of player holding the audio, or null. */
+  get kind(): PlayerKind | null {
+    return ownerKind;
+  },
+
+  /** Calls `watcher` whenever the turn passes to another player or is let go. */
+  watch(watcher: () => void): () => void {
+    turnWatchers.add(watcher);
+    return () => void turnWatchers.delete(watcher);
   },
 };

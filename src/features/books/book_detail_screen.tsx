@@ -203,7 +203,7 @@ function BookDetailView({ bookId }: { bookId: string }) {
               label={l10n.coreEditionRemove}
               secondary
               icon={glyphs.bin}
-              onPressed={() => void downloads.remove(book)}
+              onPressed={() => downloads.remove(book)}
             />
           </div>
         )}

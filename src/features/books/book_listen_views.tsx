@@ -359,6 +359,7 @@ export function BookListenDock() {
         />
         <Pressable
           onTap={() => void controller.skipSection(-1)}
+          repeatable
           scale={0.88}
           semanticLabel={l10n.booksPreviousSection}
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 }}
@@ -380,6 +381,7 @@ export function BookListenDock() {
         </Pressable>
         <Pressable
           onTap={() => void controller.skipSection(1)}
+          repeatable
           enabled={hasNext}
           scale={0.88}
           semanticLabel={l10n.booksNextSection}

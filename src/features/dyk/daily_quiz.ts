@@ -42,6 +42,21 @@ export const DailyQuiz = {
     return pool[(((day % pool.length) + pool.length) % pool.length) | 0] ?? null;
   },
 
+  /**
+   * The quiz after the day's own in the pool's order that was not yet given today, or null when
+   * every quiz of the pool was.
+   */
+  next(pool: readonly DykContent[], day: number, givenToday: ReadonlySet<string>): DykContent | null {
+    const first = DailyQuiz.pick(pool, day);
+    if (!first) return null;
+    const start = pool.indexOf(first);
+    for (let k = 0; k < pool.length; k++) {
+      const c = pool[(start + k) % pool.length];
+      if (!givenToday.has(c.item.id)) return c;
+    }
+    return null;
+  },
+
   deliveryId(day: number): string {
     return `daily-${Days.key(day as DayNumber)}`;
   },

@@ -117,10 +117,10 @@ describe('resolving an entry for the text in use', () => {
     ]);
   });
 
-  it('falls back to English over a Russian edition without a Russian block, and says so', async () => {
+  it('falls back to English over a Russian edition without a Russian block, says so and names the passage in English', async () => {
     const repo = await withEdition(john('ru', 'От Иоанна'));
     const c = must(DykBank.resolve(itemOf(quiz('q', 'JHN 3:16')), repo, 'en'));
-    expect([c.language, c.englishFallback]).toEqual(['en', true]);
+    expect([c.language, c.englishFallback, c.reference]).toEqual(['en', true, 'John 3:16']);
   });
 
   it('never uses a Russian block while the edition is not Russian, even in a Russian app', () => {
@@ -141,7 +141,7 @@ describe('resolving an entry for the text in use', () => {
     expect([c.language, c.verse, c.reference]).toEqual(['ru', 19_022_001, 'Псалтирь 22:1–6']);
   });
 
-  it('maps the passage into the numbering of an edition that counts verses otherwise', async () => {
+  it('maps the passage into the numbering of an edition that counts verses otherwise, naming it as the English text does', async () => {
     // this edition's 3:17 is the base's 3:16
     const repo = await withEdition({
       ...john('de', 'Johannes'),
@@ -152,7 +152,8 @@ describe('resolving an entry for the text in use', () => {
       ],
     });
     const c = must(DykBank.resolve(itemOf(quiz('q', 'JHN 3:16')), repo, 'en'));
-    expect([c.verse, c.reference, c.englishFallback]).toEqual([43_003_017, 'Johannes 3:17', true]);
+    // the reader opens at the edition's verse; the English quiz names the base's
+    expect([c.verse, c.reference, c.englishFallback]).toEqual([43_003_017, 'John 3:16', true]);
   });
 });
 

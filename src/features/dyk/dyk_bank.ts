@@ -207,12 +207,21 @@ export class DykBank {
       last = store.fromCanonical(last);
     }
     if (!store.exists(start) || !store.exists(last)) return null;
-    const name = store.book(VerseId.book(start)).name.replace(bracketed, '');
-    const [c1, v1, c2, v2] = [VerseId.chapter(start), VerseId.verse(start), VerseId.chapter(last), VerseId.verse(last)];
+    const englishFallback = language === 'en' && fromEdition && store.language !== 'en';
+    // the reference is named in the language of the text shown: an English block quoting the
+    // World English Bible names the passage in its words and numbering, not the edition's
+    const base = englishFallback ? store.englishBooks.find((b) => b.id === VerseId.book(range.first)) : undefined;
+    const [named, namedLast] = base ? [range.first, range.last] : [start, last];
+    const name = (base ?? store.book(VerseId.book(named))).name.replace(bracketed, '');
+    const [c1, v1, c2, v2] = [
+      VerseId.chapter(named),
+      VerseId.verse(named),
+      VerseId.chapter(namedLast),
+      VerseId.verse(namedLast),
+    ];
     let label = `${name} ${c1}:${v1}`;
     if (c2 !== c1) label += `–${c2}:${v2}`;
     else if (v2 !== v1) label += `–${v2}`;
-    const englishFallback = language === 'en' && fromEdition && store.language !== 'en';
     return new DykContent(item, language, start, label, englishFallback);
   }
 

@@ -1,5 +1,6 @@
 // The home's invitation to set up facts and quizzes. A module of its own, so the home's first
 // frame holds none of the settings screen it opens.
+import { PressButton } from '../../core/plain';
 import { useStore } from 'jotai';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { pushLoaded } from '../../core/navigator/loaded_route';
@@ -17,15 +18,14 @@ export function DykOfferCard() {
   const navigator = useNavigator();
   const l10n = useL10n();
   const text = (color: number, label: string, onClick: () => void, name: string) => (
-    <button
-      type="button"
+    <PressButton
       className="kr-link-button"
       data-offer={name}
-      onClick={onClick}
+      onPress={onClick}
       style={{ ...cssTextStyle(AppText.button), color: cssColor(color), padding: '8px 10px' }}
     >
       {label}
-    </button>
+    </PressButton>
   );
   return (
     <div style={{ paddingBottom: 10 }}>

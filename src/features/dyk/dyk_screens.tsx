@@ -23,6 +23,7 @@ import { useL10n } from '../../l10n/react';
 import { openReaderAt } from '../reader/open_reader';
 import { HabitWidget } from '../habit/habit_widget';
 import { notificationServiceProvider } from '../notifications/notification_service';
+import { Days } from '../../data/streaks/days';
 import { DailyQuiz, answerLetters } from './daily_quiz';
 import { DykBank, type DykContent } from './dyk_bank';
 import './dyk_screens.css';
@@ -197,7 +198,63 @@ function rowColours(state: RowState): { fill: string; border: string } {
   }
 }
 
-function QuizView({ content, deliveryId }: { content: DykContent; deliveryId: string }) {
+/** The quiz of the day's pool after the ones given today, logged as a delivery of its own; null when none is left. */
+async function nextOfTheDay(store: Store): Promise<{ content: DykContent; deliveryId: string } | null> {
+  const bank = await loadBank(store);
+  const user = store.get(userDataProvider);
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const pool = DailyQuiz.pool(bank, store.get(bibleProvider), store.get(appLanguageProvider));
+  const content = DailyQuiz.next(pool, Days.of(now), await user.recentItems(midnight));
+  if (!content) return null;
+  const deliveryId = `app-${now.getTime()}`;
+  await user.logDelivery(deliveryId, content.item.id, 'quiz', now);
+  return { content, deliveryId };
+}
+
+const startOfToday = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+
+/** Today's score and the next question of the day, once the quiz is answered. */
+function AfterAnswer({ choice, onNext }: { choice: number; onNext: (() => Promise<void>) | null }) {
+  const store = useStore();
+  const l10n = useL10n();
+  const [score, setScore] = useState<{ answered: number; correct: number } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void store
+      .get(userDataProvider)
+      .quizStats(startOfToday())
+      .then((s) => live && setScore(s))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [store, choice]);
+  return (
+    <div data-testid="dyk-after-answer" style={{ alignSelf: 'stretch', paddingTop: 18 }}>
+      {score && score.answered > 0 && (
+        <div data-testid="dyk-today-score" style={{ ...cssTextStyle(AppText.bodyMuted), marginBottom: 12 }}>
+          {l10n.phoneQuizToday(score.correct, score.answered)}
+        </div>
+      )}
+      {onNext && <PrimaryButton label={l10n.phoneQuizNext} secondary height={52} trailingArrow onPressed={onNext} />}
+    </div>
+  );
+}
+
+function QuizView({
+  content,
+  deliveryId,
+  onNext,
+}: {
+  content: DykContent;
+  deliveryId: string;
+  /** Goes on to the next question of the day; null once every quiz of the pool was given today. */
+  onNext: (() => Promise<void>) | null;
+}) {
   useAppPalette();
   const store = useStore();
   const l10n = useL10n();
@@ -349,6 +406,7 @@ function QuizView({ content, deliveryId }: { content: DykContent; deliveryId: st
             <div style={{ alignSelf: 'stretch' }}>
               <ReadInBible content={content} />
             </div>
+            <AfterAnswer choice={chosen} onNext={onNext} />
           </>
         )}
       </div>
@@ -356,7 +414,27 @@ function QuizView({ content, deliveryId }: { content: DykContent; deliveryId: st
   );
 }
 
+/** The quiz page: one question, then, once answered, the next of the day's pool while one is left. */
+function QuizPage({ first }: { first: { content: DykContent; deliveryId: string } }) {
+  const store = useStore();
+  const [shown, setShown] = useState(first);
+  const [poolDone, setPoolDone] = useState(false);
+  const goOn = async () => {
+    const next = await nextOfTheDay(store).catch(() => null);
+    if (next) setShown(next);
+    else setPoolDone(true);
+  };
+  return (
+    <QuizView
+      key={shown.deliveryId}
+      content={shown.content}
+      deliveryId={shown.deliveryId}
+      onNext={poolDone ? null : goOn}
+    />
+  );
+}
+
 export const QuizScreen = {
   route: (content: DykContent, deliveryId: string): PageRoute<void> =>
-    new PageRoute<void>(() => <QuizView content={content} deliveryId={deliveryId} />, { name: '/dyk-quiz' }),
+    new PageRoute<void>(() => <QuizPage first={{ content, deliveryId }} />, { name: '/dyk-quiz' }),
 };

@@ -2,6 +2,7 @@
 // content, the morning quiz with its time, the quiz score and a quiz to play now; and the home's
 // offer card that invites the user to set them up. Every change is saved and all notifications
 // are planned again at once.
+import { PressButton } from '../../core/plain';
 import type { createStore } from 'jotai';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -103,15 +104,14 @@ function TimeRow({
   title: string;
   time: string;
   enabled: boolean;
-  onTap: () => void;
+  onTap: () => unknown;
   name: string;
 }) {
   return (
-    <button
-      type="button"
+    <PressButton
       data-row={name}
       disabled={!enabled}
-      onClick={onTap}
+      onPress={onTap}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -130,7 +130,7 @@ function TimeRow({
     >
       <span style={cssTextStyle(AppText.body)}>{title}</span>
       <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{time}</span>
-    </button>
+    </PressButton>
   );
 }
 
@@ -158,14 +158,13 @@ function ChoiceGroup({
         {options.map(([v, text]) => {
           const selected = v === value;
           return (
-            <button
+            <PressButton
               key={v}
-              type="button"
               role="radio"
               aria-checked={selected}
               data-choice={v}
               disabled={!enabled}
-              onClick={() => onPick(v)}
+              onPress={() => onPick(v)}
               className="kr-chip"
               style={{
                 borderRadius: AppColors.corner(18),
@@ -177,7 +176,7 @@ function ChoiceGroup({
               }}
             >
               {text}
-            </button>
+            </PressButton>
           );
         })}
       </div>
@@ -309,7 +308,7 @@ function DykSettingsView() {
           label={l10n.dykPlayNow}
           icon={playIcon}
           height={50}
-          onPressed={() => void playQuiz(navigator, store)}
+          onPressed={() => playQuiz(navigator, store)}
         />
         {stats !== null && stats.answered > 0 && (
           <p

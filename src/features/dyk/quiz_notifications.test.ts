@@ -123,6 +123,19 @@ describe('the daily quiz', () => {
     expect(DailyQuiz.pick(pool, -1)).toBe(pool.at(-1));
   });
 
+  it('offers, after the quiz of the day, the next of the pool not yet given today, and nothing once all were', () => {
+    const bank = DykBank.parse(JSON.stringify({ items: bankItems }));
+    const pool = DailyQuiz.pool(bank, bible, 'en');
+    const day = dayOf('2026-06-10');
+    const at = pool.indexOf(must(DailyQuiz.pick(pool, day)));
+    const id = (k: number) => pool[(at + k) % pool.length].item.id;
+    expect(DailyQuiz.next(pool, day, new Set())?.item.id).toBe(id(0));
+    expect(DailyQuiz.next(pool, day, new Set([id(0)]))?.item.id).toBe(id(1));
+    expect(DailyQuiz.next(pool, day, new Set([id(0), id(1)]))?.item.id).toBe(id(2 % pool.length));
+    expect(DailyQuiz.next(pool, day, new Set(pool.map((c) => c.item.id)))).toBeNull();
+    expect(DailyQuiz.next([], day, new Set())).toBeNull();
+  });
+
   it.each([
     ['daily-2026-06-10', dayOf('2026-06-10')],
     ['dyk-20260610-q1', null],

@@ -200,8 +200,8 @@ function CirclesScreenView() {
         {circles.map((c) => (
           <CircleCard key={c.id} circle={c} onTap={() => void navigator.push(CircleDetailScreen.route(c.id))} />
         ))}
-        <PrimaryButton label={l10n.friendsCreate} height={52} onPressed={() => void create()} />
-        <PrimaryButton label={l10n.friendsJoin} height={52} onPressed={() => void join()} />
+        <PrimaryButton label={l10n.friendsCreate} height={52} onPressed={() => create()} />
+        <PrimaryButton label={l10n.friendsJoin} height={52} onPressed={() => join()} />
         <DisplayNameRow name={name} onTap={() => void editName()} />
       </div>
     );

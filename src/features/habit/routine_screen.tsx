@@ -204,18 +204,26 @@ function RoutineScreenView({ kind }: { kind: RoutineKind }) {
   const n = steps.length;
 
   const close = () => route?.pop();
+  // a completion that could not be stored is said, with a retry, never shown as done
+  const [notSaved, setNotSaved] = useState(false);
   const finish = async () => {
-    await store
-      .get(userDataProvider)
-      .completeRoutine(kind)
-      .catch(() => false);
+    try {
+      await store.get(userDataProvider).completeRoutine(kind);
+    } catch {
+      if (mounted.current) setNotSaved(true);
+      return;
+    }
     store.get(feedbackProvider).medium();
-    if (mounted.current) setDone(true);
+    if (mounted.current) {
+      setNotSaved(false);
+      setDone(true);
+    }
   };
   const go = (delta: number) => {
     const target = Math.min(Math.max(index + delta, 0), n);
-    if (target === n) void finish();
-    else setIndex(target);
+    if (target === n) return finish();
+    setNotSaved(false);
+    setIndex(target);
   };
   const openReading = async () => {
     const user = store.get(userDataProvider);
@@ -282,7 +290,8 @@ function RoutineScreenView({ kind }: { kind: RoutineKind }) {
             style={{
               display: 'flex',
               height: '100%',
-              transform: `translateX(${-index * 100}%)`,
+              // the steps run from the start edge: leftwards in a right-to-left language
+              transform: `translateX(${(document.documentElement.dir === 'rtl' ? 1 : -1) * index * 100}%)`,
               transition: `transform 320ms ${standardEasing}`,
             }}
           >
@@ -307,6 +316,15 @@ function RoutineScreenView({ kind }: { kind: RoutineKind }) {
         {!done ? (
           <>
             <StepDots count={n} current={index} />
+            {notSaved && (
+              <p
+                role="alert"
+                data-testid="routine_not_saved"
+                style={{ ...cssTextStyle(AppText.body), color: cssColor(AppColors.danger), margin: '12px 0 0' }}
+              >
+                {l10n.phoneRoutineNotSaved}
+              </p>
+            )}
             <div style={{ height: 14 }} />
             <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
               <div style={{ opacity: index === 0 ? 0.35 : 1 }}>
@@ -319,7 +337,7 @@ function RoutineScreenView({ kind }: { kind: RoutineKind }) {
               </div>
               <div data-testid="routine_next" style={{ flex: '1 1 auto' }}>
                 <PrimaryButton
-                  label={last ? l10n.prayerAmen : l10n.prayerNext}
+                  label={notSaved ? l10n.phoneTryAgain : last ? l10n.prayerAmen : l10n.prayerNext}
                   height={56}
                   onPressed={content ? () => go(1) : undefined}
                 />

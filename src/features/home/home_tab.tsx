@@ -111,6 +111,8 @@ export function HomeTab() {
       data-screen="home"
       data-style={style}
       data-position={state.loaded ? state.position : undefined}
+      // nothing until the saved place is read: never Genesis 1 before the user's own chapter
+      style={state.loaded ? undefined : { visibility: 'hidden' }}
     >
       {home}
     </div>

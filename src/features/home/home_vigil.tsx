@@ -132,7 +132,12 @@ function Hero({ onMenu, textScale }: { onMenu(): void; textScale: number }) {
           onTap={verse ? () => void openReaderAt(verse.vod.start, {}, navigator) : undefined}
           onLongPress={verse ? () => shareText(verse.share) : undefined}
         >
-          <div aria-hidden="true" data-testid="vigil_verse_of_day" style={{ minHeight: 200 }}>
+          <div
+            aria-hidden="true"
+            data-testid="vigil_verse_of_day"
+            // the card waits for its verse instead of showing its title over nothing
+            style={{ minHeight: 200, visibility: verse ? undefined : 'hidden' }}
+          >
             <div
               style={{
                 fontFamily: cssFontFamily('Inter'),

@@ -106,11 +106,11 @@ function MemoryScreenView() {
                       label={l10n.memoryNeedPractice}
                       height={52}
                       secondary
-                      onPressed={() => void grade(current, false)}
+                      onPressed={() => grade(current, false)}
                     />
                   </div>
                   <div style={{ flex: '1 1 0', minWidth: 0 }}>
-                    <PrimaryButton label={l10n.memoryKnewIt} height={52} onPressed={() => void grade(current, true)} />
+                    <PrimaryButton label={l10n.memoryKnewIt} height={52} onPressed={() => grade(current, true)} />
                   </div>
                 </div>
               )}
@@ -147,7 +147,7 @@ function MemoryScreenView() {
                       iconSize={16}
                       color={AppColors.textSecondary}
                       semanticLabel={l10n.memoryRemoveVerse(ref)}
-                      onPressed={() => void user.removeMemoryVerse(c)}
+                      onPressed={() => user.removeMemoryVerse(c)}
                     />
                   </div>
                 );

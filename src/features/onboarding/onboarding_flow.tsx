@@ -7,7 +7,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { PageRoute, standardEasing, useRouteHandle } from '../../core/navigator';
-import { PlainIconButton } from '../../core/plain';
+import { PlainIconButton, PressButton } from '../../core/plain';
 import { editionChoiceProvider } from '../../core/providers/editions';
 import { appLanguageProvider } from '../../core/providers/language';
 import { storesReadyProvider } from '../../core/providers/stores';
@@ -91,15 +91,14 @@ function OnboardingFlowView() {
           ))}
         </div>
         <div style={{ width: slot, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>
-          <button
-            type="button"
+          <PressButton
             className="kr-onboarding-skip"
             data-testid="onboarding-skip"
             style={{ color: cssColor(AppColors.textSecondary) }}
-            onClick={step === 2 ? finish : next}
+            onPress={step === 2 ? finish : next}
           >
             {step === 2 ? l10n.onbStartReading : l10n.onbSkip}
-          </button>
+          </PressButton>
         </div>
       </div>
       <div key={waiting ? 'waiting' : step} className="kr-onboarding-step">

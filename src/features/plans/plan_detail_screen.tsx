@@ -93,12 +93,7 @@ function PlanDetailView({ planId }: { planId: string }) {
         backLabel={l10n.coreBack}
         onBack={() => route?.pop()}
         trailing={
-          <PlainIconButton
-            icon={removeIcon}
-            size={44}
-            semanticLabel={l10n.plansRemove}
-            onPressed={() => void remove()}
-          />
+          <PlainIconButton icon={removeIcon} size={44} semanticLabel={l10n.plansRemove} onPressed={() => remove()} />
         }
       />
       <div role="list">
@@ -119,7 +114,7 @@ function PlanDetailView({ planId }: { planId: string }) {
               <DayCircle
                 read={read}
                 label={read ? l10n.plansMarkUnread(i + 1) : l10n.plansMarkRead(i + 1)}
-                onTap={() => void user.setPlanDayDone(planId, i, !read)}
+                onTap={() => user.setPlanDayDone(planId, i, !read)}
               />
               <Pressable onTap={open} scale={0.98} semanticLabel={name} className="kr-plan-day-open">
                 <div className="kr-plan-day-text">

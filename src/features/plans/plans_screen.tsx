@@ -137,7 +137,7 @@ function PlansScreenView() {
             title={t.title(l10n)}
             subtitle={t.subtitle(l10n)}
             icon={templateIcon}
-            onTap={() => void start(t)}
+            onTap={() => start(t)}
           />
         ))}
         <div>

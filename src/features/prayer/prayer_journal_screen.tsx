@@ -184,7 +184,7 @@ function RequestTile({ request: r, reminding, onTap }: { request: PrayerRequest;
             size={44}
             semanticLabel={l10n.prayerMarkPrayed}
             color={AppColors.textSecondary}
-            onPressed={() => void prayed()}
+            onPressed={() => prayed()}
           />
         </div>
       )}

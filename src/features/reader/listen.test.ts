@@ -208,6 +208,31 @@ describe('reading aloud with the device voice', () => {
     expect([c.playing, speech.spoken.at(-1)]).toEqual([true, 'On the seventh day']);
   });
 
+  it('stops with a notice after three utterances failed in a row, across chapters, and reads on after a resume', async () => {
+    const { c, speech } = make();
+    void c.play(1_001_001);
+    await settle();
+    // a failure between successes is passed over
+    speech.failOne();
+    await settle();
+    speech.finishOne();
+    await settle();
+    expect([c.verse, c.playing, c.notice]).toEqual([1_002_001, true, null]);
+    speech.failOne();
+    await settle();
+    speech.failOne();
+    await settle();
+    expect([c.verse, c.playing]).toEqual([43_001_001, true]);
+    speech.failOne();
+    await settle();
+    // Genesis 2:1, 2:2 and John 1:1 failed: listening stops and says why instead of racing on
+    expect([c.playing, c.paused, c.verse, c.notice]).toEqual([false, true, 43_001_001, 'voiceFailed']);
+    expect(speech.spoken).toHaveLength(5);
+    void c.resume();
+    await settle();
+    expect([c.playing, c.notice, speech.spoken.at(-1)]).toEqual([true, null, 'In the beginning was the Word']);
+  });
+
   it('pauses when the countdown of the sleep timer runs out', async () => {
     vi.useFakeTimers();
     const { c } = make();
@@ -488,16 +513,23 @@ describe('the recording player', () => {
     expect(StreamAudioEngine.ensureBackground()).toBe(StreamAudioEngine.ensureBackground());
   });
 
-  it('never leaves a broken stream as a stored recording', async () => {
+  it('plays a recording from its address while storing it, and never leaves a broken stream as stored', async () => {
     const rec = recordingPlatform();
     rec.service.bytes(`${base}/b/a.mp3`, 60, 100);
     const engine = new StreamAudioEngine(rec.platform);
-    await expect(
-      engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, {
-        cacheFile: 'audio/b/a.mp3',
-      }),
-    ).rejects.toThrow('body ended at 60 of 100 bytes');
+    await engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, {
+      cacheFile: 'audio/b/a.mp3',
+    });
+    // the player has the address at once, not the stored file after the whole body
+    expect(rec.players[0].calls[0]).toBe(`source ${base}/b/a.mp3 @0`);
+    expect(await engine.whenStored()).toBe(false);
     expect([...rec.files.files.keys()]).toEqual([]);
     expect(rec.files.dirs.has('audio/b')).toBe(true);
+    rec.service.bytes(`${base}/b/a.mp3`, 100);
+    await engine.load({ id: 'x', title: 't', album: null, artist: '' }, 0, `${base}/b/a.mp3`, {
+      cacheFile: 'audio/b/a.mp3',
+    });
+    expect(await engine.whenStored()).toBe(true);
+    expect([...rec.files.files.keys()]).toEqual(['audio/b/a.mp3']);
   });
 });

@@ -34,7 +34,10 @@ export interface ListenUserData {
   setValue(key: string, value: string): Promise<void>;
 }
 
-export type ListenNotice = 'recordingUnavailable';
+export type ListenNotice = 'recordingUnavailable' | 'voiceFailed';
+
+/** Utterances failed in a row after which the device voice is taken as unable to read. */
+export const voiceFailureLimit = 3;
 
 export const resumeKey = 'listen_resume';
 
@@ -78,6 +81,8 @@ export class ListenController {
   engine: ListenEngine | null = null;
   audio: ChapterAudio | null = null;
   notice: ListenNotice | null = null;
+  /** Utterances the device voice failed in a row, across chapters. */
+  private _voiceFailures = 0;
   position = 0;
   rate: number;
 
@@ -177,6 +182,9 @@ export class ListenController {
   async play(verse: number): Promise<boolean> {
     await PlayerTurn.take(this, 'bible', () => this._yieldTurn());
     await this.stop({ keepPosition: true });
+    // a new start tries the voice afresh
+    this._voiceFailures = 0;
+    if (this.notice === 'voiceFailed') this.notice = null;
     const generation = ++this._generation;
     const current = () => generation === this._generation;
     const chapter = new ChapterRef(Math.floor(verse / 1_000_000), Math.floor(verse / 1000) % 1000);
@@ -525,8 +533,21 @@ export class ListenController {
       this.verse = v.id;
       this._writeResume(v.id);
       this.notifyListeners();
-      await tts.speak(speakable(v));
+      const spoken = await tts.speak(speakable(v));
       if (!current() || !this.playing) return true;
+      // a voice that fails every utterance must not race through the chapters in silence
+      this._voiceFailures = spoken === false ? this._voiceFailures + 1 : 0;
+      if (this._voiceFailures >= voiceFailureLimit) {
+        this._voiceFailures = 0;
+        this._index = Math.max(0, this._index - (voiceFailureLimit - 1));
+        this.verse = this._verses[this._index]?.id ?? v.id;
+        this.playing = false;
+        this.paused = true;
+        this.notice = 'voiceFailed';
+        this._generation++;
+        this.notifyListeners();
+        return true;
+      }
       this._index++;
     }
     if (current() && this.playing) await this._advance(chapter, generation);

@@ -76,6 +76,8 @@ export function ListenHold({
     <Pressable
       onTap={onTap}
       onLongPress={onLongPress}
+      // skips: each tap is one more
+      repeatable
       scale={0.88}
       semanticLabel={label}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
@@ -345,6 +347,8 @@ export function SpeedButton({
   return (
     <Pressable
       onTap={onTap}
+      // each tap goes on to the next speed
+      repeatable
       scale={0.92}
       semanticLabel={l10n.listenSpeed(text)}
       className="kr-listen-speed"
@@ -401,6 +405,9 @@ function StandardListenBar({
         </div>
         {controller.notice === 'recordingUnavailable' && (
           <NoticeLine controller={controller} text={l10n.audioFallbackNotice} colors={colors} icon />
+        )}
+        {controller.notice === 'voiceFailed' && (
+          <NoticeLine controller={controller} text={l10n.phoneVoiceFailed} colors={colors} icon />
         )}
         {s.missing && <SetupButton label={l10n.listenSetUpVoice} color={colors.accent} onTap={s.setup} />}
         {!s.unusable && (
@@ -499,6 +506,9 @@ function VigilListenBar({
       </div>
       {controller.notice === 'recordingUnavailable' && (
         <NoticeLine controller={controller} text={l10n.audioFallbackNotice} colors={colors} icon={false} />
+      )}
+      {controller.notice === 'voiceFailed' && (
+        <NoticeLine controller={controller} text={l10n.phoneVoiceFailed} colors={colors} icon={false} />
       )}
       {s.missing && (
         <SetupButton

@@ -54,7 +54,7 @@ export function EditionList({ language }: { language?: string }) {
 
   const isInstalled = (e: Edition) => editions.isInstalled(e);
   const view = editionList({
-    editions: editionCatalog.editions,
+    editions: editionCatalog.offered(isInstalled),
     choice,
     isInstalled,
     appLanguage,
@@ -65,13 +65,24 @@ export function EditionList({ language }: { language?: string }) {
     showAll,
   });
 
+  // an edition not on the phone is chosen once it has arrived: a failed download leaves the
+  // edition in use chosen, and says so
   const select = async (e: Edition) => {
-    update((s) => s.copyWith({ bibleEdition: e.id }));
-    if (isInstalled(e) || downloads.downloading(e)) return;
+    if (isInstalled(e)) {
+      update((s) => s.copyWith({ bibleEdition: e.id }));
+      return;
+    }
+    if (downloads.downloading(e)) return;
+    const before = choice.chosen;
+    const setting = store.get(settingsProvider).bibleEdition;
     const ok = await downloads.download(e);
     raiseRevision((n) => n + 1);
-    if (!ok && mounted.current) {
-      showToast(downloads.errorOf(e.id)?.offline ? l10n.coreDownloadOffline : l10n.coreDownloadFailed);
+    if (ok) {
+      // unless another edition was chosen meanwhile
+      update((s) => (s.bibleEdition === setting ? s.copyWith({ bibleEdition: e.id }) : s));
+    } else if (mounted.current) {
+      const why = downloads.errorOf(e.id)?.offline ? l10n.coreDownloadOffline : l10n.coreDownloadFailed;
+      showToast(`${why} ${l10n.phoneEditionStays(before.name)}`);
     }
   };
   const remove = async (e: Edition) => {
@@ -105,7 +116,7 @@ export function EditionList({ language }: { language?: string }) {
             edition={e}
             recommended={e.id === choice.recommended.id}
             state={state}
-            onTap={() => void select(e)}
+            onTap={() => select(e)}
             onRemove={downloaded ? () => void remove(e) : undefined}
           />
         );
@@ -114,6 +125,7 @@ export function EditionList({ language }: { language?: string }) {
         <button
           type="button"
           className="kr-link-button"
+          data-testid="edition-show-all"
           style={{ alignSelf: 'flex-start', fontSize: 15, fontWeight: 600 }}
           onClick={() => setShowAll(true)}
         >

@@ -5,7 +5,7 @@ import type { createStore } from 'jotai';
 import { deployment } from '../../core/deployment';
 import { browserDevice } from '../../core/error_report/browser_device';
 import { showSheet, type NavigatorState } from '../../core/navigator';
-import { PrimaryButton, showToast } from '../../core/plain';
+import { PrimaryButton, showToast, PressButton } from '../../core/plain';
 import { userDataProvider } from '../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { settingsProvider, updateSettingsAtom, type SettingsChange } from '../../data/settings/settings_controller';
@@ -113,11 +113,10 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
             }}
           />
           <div style={{ height: 10 }} />
-          <button
-            type="button"
+          <PressButton
             className="kr-text-button-plain"
             style={{ color: cssColor(AppColors.danger) }}
-            onClick={async () => {
+            onPress={async () => {
               const yes = await showAlertDialog(navigator, {
                 title: l10n.accountDeleteTitle,
                 body: l10n.accountDeleteBody,
@@ -139,7 +138,7 @@ export function settingsActions(st: SettingsScreenState): SettingsActions {
             }}
           >
             {l10n.accountDelete}
-          </button>
+          </PressButton>
         </div>
       ),
       { maxHeightFraction: 0.6, name: 'account' },

@@ -166,7 +166,7 @@ export function FathersSheet({ verseId, lookup }: { verseId: number; lookup: Com
             height={56}
             icon={downloadIcon}
             label={l10n.studyFathersDownload(formatMegabytes(pack.bytes))}
-            onPressed={() => void download(pack)}
+            onPressed={() => download(pack)}
           />
         )}
         {phase === 'failed' && (

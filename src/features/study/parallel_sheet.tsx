@@ -115,9 +115,9 @@ export function ParallelSheet({ sheet }: { sheet: SheetHandle<void> }) {
   }, []);
 
   const isInstalled = (e: Edition) => editions.isInstalled(e);
-  const choices = parallelChoices(editionCatalog.editions, choice.effective, isInstalled);
+  const choices = parallelChoices(editionCatalog.offered(isInstalled), choice.effective, isInstalled);
   const offered = parallelDownloads(
-    editionCatalog.editions,
+    editionCatalog.offered(isInstalled),
     choice.effective,
     isInstalled,
     appLanguage,
@@ -156,7 +156,7 @@ export function ParallelSheet({ sheet }: { sheet: SheetHandle<void> }) {
         title={l10n.studyParallelOff}
         selected={offSelected(setting, choices)}
         l10n={l10n}
-        onTap={() => void choose(null)}
+        onTap={() => choose(null)}
       />
       {choices.map((e) => (
         <ChoiceTile
@@ -166,7 +166,7 @@ export function ParallelSheet({ sheet }: { sheet: SheetHandle<void> }) {
           subtitle={e.asset !== null ? `${languageLabel(e)} · ${l10n.coreEditionBuiltIn}` : languageLabel(e)}
           selected={setting === e.id}
           l10n={l10n}
-          onTap={() => void choose(e)}
+          onTap={() => choose(e)}
         />
       ))}
       {offered.map((e) => {
@@ -184,7 +184,7 @@ export function ParallelSheet({ sheet }: { sheet: SheetHandle<void> }) {
             progress={progress}
             selected={false}
             l10n={l10n}
-            onTap={() => void choose(e)}
+            onTap={() => choose(e)}
           />
         );
       })}

@@ -79,7 +79,7 @@ export class BrowserSpeech implements TextToSpeech {
     synth.speak(u);
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string): Promise<boolean> {
     const synth = this.synth as SpeechSynthesis;
     return new Promise((resolve) => {
       const u = new SpeechSynthesisUtterance(text);
@@ -93,18 +93,20 @@ export class BrowserSpeech implements TextToSpeech {
       const watchdog = setTimeout(
         () => {
           synth.cancel();
-          done();
+          done(true);
         },
         Math.max(10_000, (text.length * 150) / webRate),
       );
-      const done = () => {
+      const done = (spoken: boolean) => {
         clearTimeout(watchdog);
-        if (this._finish === done) this._finish = null;
-        resolve();
+        if (this._finish === finish) this._finish = null;
+        resolve(spoken);
       };
-      this._finish = done;
-      u.onend = done;
-      u.onerror = done;
+      const finish = () => done(true);
+      this._finish = finish;
+      u.onend = finish;
+      // a stop (cancel) interrupts the utterance: that is no failure of the voice
+      u.onerror = (e) => done(e.error === 'interrupted' || e.error === 'canceled');
       synth.speak(u);
     });
   }

@@ -21,8 +21,11 @@ export interface TextToSpeech {
   setVoice(voice: { readonly name: string; readonly locale: string }): Promise<void>;
   /** 0 to 1; 0.5 is the engine's normal speed. */
   setSpeechRate(rate: number): Promise<void>;
-  /** Speaks the text; completes when the utterance has ended or was stopped. */
-  speak(text: string): Promise<void>;
+  /**
+   * Speaks the text; completes when the utterance has ended or was stopped, with false when the
+   * voice failed to say it.
+   */
+  speak(text: string): Promise<boolean>;
   /** Stops what is being said; a pending `speak` completes. */
   stop(): Promise<void>;
   /** Called inside a user gesture, where an engine needs one before it may sound. */

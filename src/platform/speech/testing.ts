@@ -13,7 +13,7 @@ export class FakeSpeech implements TextToSpeech {
   readonly spoken: string[] = [];
   readonly calls: string[] = [];
   rate = 0.5;
-  private pending: Array<() => void> = [];
+  private pending: Array<(spoken: boolean) => void> = [];
 
   async voices(): Promise<VoiceDescription[]> {
     if (this.failing) throw new Error('engine gone');
@@ -41,7 +41,7 @@ export class FakeSpeech implements TextToSpeech {
     this.calls.push(`rate ${rate}`);
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string): Promise<boolean> {
     this.spoken.push(text);
     return new Promise((resolve) => this.pending.push(resolve));
   }
@@ -49,12 +49,17 @@ export class FakeSpeech implements TextToSpeech {
   async stop(): Promise<void> {
     const pending = this.pending;
     this.pending = [];
-    for (const p of pending) p();
+    for (const p of pending) p(true);
   }
 
   /** Ends the utterance being said. */
   finishOne(): void {
-    this.pending.shift()?.();
+    this.pending.shift()?.(true);
+  }
+
+  /** Fails the utterance being said, as a broken voice does. */
+  failOne(): void {
+    this.pending.shift()?.(false);
   }
 
   get speaking(): boolean {

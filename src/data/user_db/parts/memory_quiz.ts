@@ -68,7 +68,8 @@ export class UserMemoryQuiz {
     return results.map((r) => ({ choice: r.choice, correct: r.correct, fresh: r.fresh }));
   }
 
-  quizStats(): Promise<QuizStats> {
-    return this.core.data.user.quizStats();
+  /** The answers in all, or of those given since a time. */
+  quizStats(since?: Date): Promise<QuizStats> {
+    return this.core.data.user.quizStats(since?.getTime());
   }
 }

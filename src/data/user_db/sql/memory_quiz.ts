@@ -115,9 +115,11 @@ export class MemoryAndQuizTables {
     return { ...stored, fresh: stored.choice === answer.choice, stored: true };
   }
 
-  quizStats(): { answered: number; correct: number } {
+  /** Answers and right answers in all, or of those given at or after `since` (ms). */
+  quizStats(since = 0): { answered: number; correct: number } {
     const r = this.db.get<{ n: number; c: number | null }>(
-      'SELECT count(*) AS n, sum(correct) AS c FROM quiz_answers',
+      'SELECT count(*) AS n, sum(correct) AS c FROM quiz_answers WHERE answered_at >= ?',
+      [since],
     ) ?? { n: 0, c: null };
     return { answered: r.n, correct: r.c ?? 0 };
   }

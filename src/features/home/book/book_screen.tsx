@@ -55,7 +55,12 @@ function BookScreenView() {
     seenRevision: -1,
     saved: null as number | null,
     positionLoaded: false,
+    placeRead: null as Promise<void> | null,
+    onPlaceRead: () => {},
   }));
+  // a tap before the saved place is read waits for it: the book never opens at its first verse
+  // over the user's place
+  state.placeRead ??= new Promise<void>((resolve) => (state.onPlaceRead = resolve));
   const [chrome, setChrome] = useState(1);
   const chromeRef = useRef(1);
 
@@ -78,22 +83,27 @@ function BookScreenView() {
   useEffect(() => {
     if (user.progressRevision === state.seenRevision) return;
     state.seenRevision = user.progressRevision;
-    void user.readingPosition().then((p) => {
-      state.saved = p?.verse ?? null;
-      state.positionLoaded = true;
-      if (state.mounted) rebuild((n) => n + 1);
-    });
+    void user
+      .readingPosition()
+      // a stored place that cannot be read counts as none
+      .catch(() => null)
+      .then((p) => {
+        state.saved = p?.verse ?? null;
+        state.positionLoaded = true;
+        state.onPlaceRead();
+        if (state.mounted) rebuild((n) => n + 1);
+      });
   }, [state, user, revisions]);
   const position = positionInCanon(bible, state.saved ?? firstVerse);
   const ref = { book: Math.trunc(position / 1_000_000), chapter: Math.trunc(position / 1_000) % 1_000 };
 
-  useEffect(() => {
-    if (!size || !state.positionLoaded) return;
+  const snapshotsOf = (verse: number) => {
+    if (!size) return;
     void state.assets
       .ensureSnapshots({
         bible,
         user,
-        verse: position,
+        verse,
         size,
         padding: safe,
         settings,
@@ -104,6 +114,9 @@ function BookScreenView() {
       .then((fresh) => {
         if (fresh && state.mounted) rebuild((n) => n + 1);
       });
+  };
+  useEffect(() => {
+    if (state.positionLoaded) snapshotsOf(position);
   });
 
   const onProgress = (v: number) => {
@@ -120,7 +133,11 @@ function BookScreenView() {
     const animate = !(settings.instantOpen || settings.reduceMotion || reduced);
     state.busy = true;
     try {
+      await state.placeRead;
+      if (!state.mounted) return;
+      const position = positionInCanon(bible, state.saved ?? firstVerse);
       // the pictures of this position must be in before the book opens onto them
+      snapshotsOf(position);
       await state.assets.snapshotsReady();
       if (animate) await state.controller.open();
       if (!state.mounted) return;

@@ -4,7 +4,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { showSheet, type NavigatorState } from '../../../core/navigator';
-import { Icon, PlainIconButton, PrimaryButton, showToast, type SheetHandle } from '../../../core/plain';
+import { Icon, PlainIconButton, PrimaryButton, showToast, type SheetHandle, PressButton } from '../../../core/plain';
 import { userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle, type Argb } from '../../../core/theme';
 import type { PrayerRequest } from '../../../data/user_db/records';
@@ -39,20 +39,19 @@ export function TextButton({
   label: string;
   icon?: IconGlyph;
   color: Argb;
-  onTap(): void;
+  onTap(): unknown;
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
+    <PressButton
       className="kr-prayer-text-button"
       data-testid={testId}
-      onClick={onTap}
+      onPress={onTap}
       style={{ color: cssColor(color) }}
     >
       {icon && <Icon glyph={icon} size={18} color={color} />}
       {label}
-    </button>
+    </PressButton>
   );
 }
 
@@ -214,7 +213,7 @@ function RequestEditor({
         </div>
       )}
       <div data-testid="journal-save">
-        <PrimaryButton label={saveLabel} height={52} onPressed={() => void save()} />
+        <PrimaryButton label={saveLabel} height={52} onPressed={() => save()} />
       </div>
       {request !== null && (
         <div style={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 }}>
@@ -233,7 +232,7 @@ function RequestEditor({
               icon={prayerIcons.reopen}
               label={l10n.journalReopen}
               color={AppColors.goldText}
-              onTap={() => void reopen()}
+              onTap={() => reopen()}
             />
           )}
           <TextButton
@@ -241,7 +240,7 @@ function RequestEditor({
             icon={prayerIcons.delete}
             label={l10n.settingsDelete}
             color={AppColors.danger}
-            onTap={() => void remove()}
+            onTap={() => remove()}
           />
         </div>
       )}

@@ -103,7 +103,7 @@ function PrayerScreenView({ prayer }: { prayer: Prayer }) {
         <div className="kr-prayer-row">
           <PlainIconButton icon={shareIcon} size={44} semanticLabel={l10n.prayerShare} onPressed={share} />
           <div className="kr-grow">
-            <PrimaryButton label={l10n.prayerAmen} height={56} onPressed={() => void amen()} />
+            <PrimaryButton label={l10n.prayerAmen} height={56} onPressed={() => amen()} />
           </div>
         </div>
       }

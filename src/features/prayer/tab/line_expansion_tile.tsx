@@ -1,7 +1,7 @@
 // A tile that opens to show its children: collapsed at first, children dropped while closed,
 // and a caret that turns half a turn as it opens.
 import { useId, useState, type ReactNode } from 'react';
-import { Icon } from '../../../core/plain';
+import { Icon, PressButton } from '../../../core/plain';
 import { AppColors } from '../../../core/theme';
 import { prayerIcons } from '../prayer_icons';
 
@@ -21,12 +21,11 @@ export function LineExpansionTile({
   const id = useId();
   return (
     <div data-testid={testId} data-expanded={expanded}>
-      <button
-        type="button"
+      <PressButton
         className="kr-prayer-row"
         aria-expanded={expanded}
         aria-controls={id}
-        onClick={() => setExpanded((e) => !e)}
+        onPress={() => setExpanded((e) => !e)}
         style={{ paddingInline: padding }}
       >
         <div className="kr-prayer-row-text">{title}</div>
@@ -39,7 +38,7 @@ export function LineExpansionTile({
         >
           <Icon glyph={prayerIcons.down} size={20} color={AppColors.textSecondary} />
         </span>
-      </button>
+      </PressButton>
       {expanded && <div id={id}>{children}</div>}
     </div>
   );

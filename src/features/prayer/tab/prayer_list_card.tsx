@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { Pressable } from '../../../core/motion/pressable';
 import { showSheet, useNavigator, type NavigatorState } from '../../../core/navigator';
-import { Icon, PlainIconButton, PrimaryButton, type SheetHandle } from '../../../core/plain';
+import { Icon, PlainIconButton, PrimaryButton, type SheetHandle, PressButton } from '../../../core/plain';
 import { feedbackProvider, userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import type { PrayerRequest } from '../../../data/user_db/records';
@@ -109,7 +109,7 @@ function NewRequestSheet({ sheet, l10n, user }: { sheet: SheetHandle<void>; l10n
         style={input}
       />
       <div style={{ height: 16 }} />
-      <PrimaryButton label={l10n.prayerRequestAdd} height={48} onPressed={() => void add()} />
+      <PrimaryButton label={l10n.prayerRequestAdd} height={48} onPressed={() => add()} />
     </SheetFrame>
   );
 }
@@ -145,7 +145,7 @@ function AnsweredSheet({
         style={{ color: cssColor(AppColors.offWhite), borderColor: cssColor(AppColors.hairline) }}
       />
       <div style={{ height: 16 }} />
-      <PrimaryButton label={l10n.prayerGiveThanks} height={48} onPressed={() => void give()} />
+      <PrimaryButton label={l10n.prayerGiveThanks} height={48} onPressed={() => give()} />
     </SheetFrame>
   );
 }
@@ -197,7 +197,7 @@ export function PrayerListCard({ open }: { open: readonly PrayerRequest[] }) {
               iconSize={20}
               color={AppColors.textSecondary}
               semanticLabel={l10n.prayerMarkPrayed}
-              onPressed={() => void prayed(r)}
+              onPressed={() => prayed(r)}
             />
             <PlainIconButton
               icon={prayerIcons.answered}
@@ -211,29 +211,27 @@ export function PrayerListCard({ open }: { open: readonly PrayerRequest[] }) {
         </Pressable>
       ))}
       {(!vigil || open.length === 0) && (
-        <button
-          type="button"
+        <PressButton
           className="kr-prayer-row"
           data-testid="prayer-list-add"
-          onClick={() => void addRequest(navigator, l10n, user)}
+          onPress={() => void addRequest(navigator, l10n, user)}
         >
           <Icon glyph={prayerIcons.add} size={22} color={AppColors.goldText} />
           <span style={cssTextStyle(AppText.body)}>{l10n.prayerAddRequest}</span>
-        </button>
+        </PressButton>
       )}
       {open.length + answered.length > 0 && (
-        <button
-          type="button"
+        <PressButton
           className="kr-prayer-row"
           data-testid="prayer-list-journal"
-          onClick={() => void navigator.push(PrayerJournalScreen.route())}
+          onPress={() => void navigator.push(PrayerJournalScreen.route())}
         >
           <Icon glyph={prayerIcons.journal} size={22} color={AppColors.textSecondary} />
           <span className="kr-prayer-row-text" style={cssTextStyle(AppText.body)}>
             {l10n.journalTitle}
           </span>
           <Icon glyph={prayerIcons.forward} size={18} color={AppColors.textTertiary} />
-        </button>
+        </PressButton>
       )}
       {answered.length > 0 && (
         <LineExpansionTile

@@ -4,7 +4,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../core/navigator';
-import { Icon, showToast } from '../../../core/plain';
+import { Icon, showToast, PressButton } from '../../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import type { Tradition } from '../../../core/tradition/tradition';
 import { settingsProvider } from '../../../data/settings/settings_controller';
@@ -39,13 +39,12 @@ export function RemindersCard({ tradition }: { tradition: Tradition }) {
     // read afresh: the list may have changed while the picker was open
     await apply(withTime(store.get(settingsProvider).prayerTimes, m));
   };
-  const chip = (label: string, onTap: () => void, testId: string, icon?: boolean) => (
-    <button
+  const chip = (label: string, onTap: () => unknown, testId: string, icon?: boolean) => (
+    <PressButton
       key={testId}
-      type="button"
       data-testid={testId}
       className="kr-prayer-chip"
-      onClick={onTap}
+      onPress={onTap}
       style={{
         ...cssTextStyle(AppText.body),
         fontSize: 14,
@@ -55,7 +54,7 @@ export function RemindersCard({ tradition }: { tradition: Tradition }) {
     >
       {icon && <Icon glyph={prayerIcons.add} size={18} color={AppColors.offWhite} />}
       {label}
-    </button>
+    </PressButton>
   );
   return (
     <div

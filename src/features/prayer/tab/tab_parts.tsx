@@ -3,7 +3,7 @@
 import type { createStore } from 'jotai';
 import { Pressable } from '../../../core/motion/pressable';
 import { showSheet, type NavigatorState } from '../../../core/navigator';
-import { Icon } from '../../../core/plain';
+import { Icon, PressButton } from '../../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import type { Tradition } from '../../../core/tradition/tradition';
 import type { TraditionProfile } from '../../../data/traditions/catalog';
@@ -51,18 +51,17 @@ export function DayDot({ day, ring = false }: { day: LiturgicalDay; ring?: boole
   );
 }
 
-export function FastButton({ onTap }: { onTap(): void }) {
+export function FastButton({ onTap }: { onTap(): unknown }) {
   const l10n = useL10n();
   return (
-    <button
-      type="button"
+    <PressButton
       data-testid="fast-button"
       className="kr-prayer-text-button"
-      onClick={onTap}
+      onPress={onTap}
       style={{ color: cssColor(AppColors.goldText), fontSize: 13, padding: 0, alignSelf: 'flex-start' }}
     >
       {l10n.prayerFastWhatItMeans}
-    </button>
+    </PressButton>
   );
 }
 

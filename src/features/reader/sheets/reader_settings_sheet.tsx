@@ -101,6 +101,7 @@ export function ReaderSettingsSheet({ forBooks }: { forBooks: boolean }) {
                 size={40}
                 semanticLabel={l10n.readerSmallerText}
                 onPressed={smaller ? () => write(smaller) : undefined}
+                repeatable
               />
               <span className="kr-rs-size" data-testid="text-size" style={cssTextStyle(AppText.body)}>
                 {shownTextSize(settings.fontSize)}
@@ -110,6 +111,7 @@ export function ReaderSettingsSheet({ forBooks }: { forBooks: boolean }) {
                 size={40}
                 semanticLabel={l10n.readerLargerText}
                 onPressed={larger ? () => write(larger) : undefined}
+                repeatable
               />
             </div>
           </Row>

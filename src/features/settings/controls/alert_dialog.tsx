@@ -1,5 +1,6 @@
 // A modal question with two answers. It stands on the navigator like a sheet, so the back
 // gesture closes it (as "no answer") instead of leaving the page beneath.
+import { PressButton } from '../../../core/plain';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { NavigatorState, SheetControl } from '../../../core/navigator';
@@ -74,17 +75,16 @@ function AlertDialogView({
       </h2>
       <p className="kr-dialog-body">{options.body}</p>
       <div className="kr-dialog-actions">
-        <button type="button" className="kr-text-button-plain" onClick={() => onAnswer(false)}>
+        <PressButton className="kr-text-button-plain" onPress={() => onAnswer(false)}>
           {options.cancelLabel}
-        </button>
-        <button
-          type="button"
+        </PressButton>
+        <PressButton
           className="kr-text-button-plain"
           style={{ color: cssColor(options.confirmColor) }}
-          onClick={() => onAnswer(true)}
+          onPress={() => onAnswer(true)}
         >
           {options.confirmLabel}
-        </button>
+        </PressButton>
       </div>
     </dialog>
   );

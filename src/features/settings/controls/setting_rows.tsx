@@ -11,6 +11,7 @@ import { PlainSurface } from '../../../core/plain/surface';
 import { AccentColor, AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import { AccentColorL10n } from '../../reader/l10n_labels';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
+import { PressButton } from '../../../core/plain';
 import type { AccentRow, ChoiceRow, NavRow, NoteRow, SegmentedRow, SettingsRow, SwitchRow } from '../settings_model';
 import './controls.css';
 
@@ -113,11 +114,10 @@ function SwitchRowView({ row }: { row: SwitchRow }) {
         </span>
         {row.subtitle &&
           (row.action ? (
-            <button
-              type="button"
+            <PressButton
               className="kr-link-button"
               aria-description={row.action.label}
-              onClick={row.action.run}
+              onPress={row.action.run}
               style={{
                 ...subtitleStyle,
                 padding: 0,
@@ -127,7 +127,7 @@ function SwitchRowView({ row }: { row: SwitchRow }) {
               }}
             >
               {row.subtitle}
-            </button>
+            </PressButton>
           ) : (
             <p style={subtitleStyle}>{row.subtitle}</p>
           ))}
@@ -237,14 +237,13 @@ function SegmentedRowView({ row }: { row: SegmentedRow }) {
         {row.options.map(([optionId, text]) => {
           const selected = optionId === row.value;
           return (
-            <button
+            <PressButton
               key={optionId}
-              type="button"
               role="radio"
               aria-checked={selected}
               className="kr-segment"
               data-segment={optionId}
-              onClick={() => {
+              onPress={() => {
                 if (!selected) row.onChange(optionId);
               }}
               style={
@@ -257,7 +256,7 @@ function SegmentedRowView({ row }: { row: SegmentedRow }) {
               }
             >
               <span className="kr-segment-label">{text}</span>
-            </button>
+            </PressButton>
           );
         })}
       </div>
@@ -275,14 +274,13 @@ function AccentRowView({ row, ctx }: { row: AccentRow; ctx: RowContext }) {
           const selected = a === row.value;
           const tone = dark ? AccentColor.darkOf(a) : AccentColor.lightOf(a);
           return (
-            <button
+            <PressButton
               key={a}
-              type="button"
               role="radio"
               aria-checked={selected}
               aria-label={AccentColorL10n.localizedLabel(a, ctx.l10n)}
               data-accent={a}
-              onClick={() => {
+              onPress={() => {
                 if (!selected) row.onChange(a);
               }}
               style={{
@@ -312,7 +310,7 @@ function AccentRowView({ row, ctx }: { row: AccentRow; ctx: RowContext }) {
               >
                 {selected && <Icon glyph={check} size={16} color={0xffffffff} />}
               </span>
-            </button>
+            </PressButton>
           );
         })}
       </div>
