@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { must } from '../src/testing/must';
 import { chromiumArgs, findChromium } from '../tools/browser';
-import { phoneApp } from './browser';
+import { phoneApp, swipe } from './browser';
 
 const baseUrl = inject('baseUrl');
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -230,4 +230,120 @@ describe.skipIf(!spoken)('a book that plays on after its page was left', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+});
+
+/** Finger swipes up the active tab until none of its scrolling boxes moves any more. */
+async function swipeTabToEnd(page: Page) {
+  const offsets = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.kr-shell-tab[data-active="true"] *')]
+        .filter((e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible')
+        .map((e) => e.scrollTop)
+        .join(),
+    );
+  let last = '';
+  for (let now = await offsets(); now !== last; now = await offsets()) {
+    last = now;
+    // above the dock, which takes no scrolling
+    await swipe(page, { x: 195, y: 500 }, { x: 195, y: 140 }, 12);
+    await settle(page);
+  }
+}
+
+/** The visible text and fields of the active tab that reach below the top of `top`'s box. */
+function coveredIn(page: Page, top: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const limit = document.querySelector(sel)!.getBoundingClientRect().top;
+    const tab = document.querySelector('.kr-shell-tab[data-active="true"]')!;
+    // the part of a box left inside every scrolling ancestor: text scrolled out of a list is not shown
+    const shown = (el: Element, r: DOMRect) => {
+      let t = r.top;
+      let b = r.bottom;
+      for (let a: Element | null = el; a && a !== tab; a = a.parentElement) {
+        if (getComputedStyle(a).overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        t = Math.max(t, c.top);
+        b = Math.min(b, c.bottom);
+      }
+      return b - t > 1 ? { t, b } : null;
+    };
+    const out: string[] = [];
+    const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!;
+      if ((n as Text).data.trim() === '' || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of range.getClientRects()) {
+        const s = shown(el, r);
+        if (s && s.b > limit + 0.5) out.push(`"${(n as Text).data.trim().slice(0, 40)}" ends at ${Math.round(s.b)}`);
+      }
+    }
+    for (const field of tab.querySelectorAll('input, textarea')) {
+      if (!field.checkVisibility({ visibilityProperty: true })) continue;
+      const s = shown(field, field.getBoundingClientRect());
+      if (s && s.b > limit + 0.5) out.push(`${field.tagName.toLowerCase()} ends at ${Math.round(s.b)}`);
+    }
+    return out;
+  }, top);
+}
+
+describe.skipIf(!spoken)('the tabs under a book that plays on', () => {
+  it.each([
+    ['vigil', 'en'],
+    ['vigil', 'ar'],
+    ['modern', 'en'],
+    ['paper', 'ru'],
+  ] as const)(
+    'end above its dock in %s, %s, the AI tab’s message box included',
+    async (style, lang) => {
+      const { page, errors } = await openBook();
+      await swipeTo(page, 'book-listen-section');
+      await page
+        .getByTestId('book-listen-section')
+        .getByRole('button', { name: /^Listen, \d+:\d\d$/ })
+        .tap();
+      await expect
+        .poll(() => page.getByTestId('book-dock').last().getAttribute('data-playing'), { timeout: 20_000 })
+        .toBe('true');
+      // a saved list long enough to run under the dock
+      await page.evaluate(
+        (ids) => window.books!.bookmark(ids),
+        [43003016, 19023001, 45008028, 1001001, 40005003, 40005004, 40005005, 40005006, 40005007, 40005008],
+      );
+      await page.evaluate(([s, l]) => window.books!.update({ designStyle: s, appLanguage: l }), [style, lang] as const);
+      await page.evaluate(() => history.back());
+      await page.getByTestId('book-detail').waitFor({ state: 'detached' });
+      const dock = page.getByTestId('shell-listen-dock');
+      await dock.getByTestId('book-dock').waitFor();
+      const covered: Record<number, string[]> = {};
+      for (const tab of [0, 1, 2, 3, 4]) {
+        await page.locator('.kr-nav-bar [role="tab"]').nth(tab).tap();
+        await page.locator(`.kr-shell-tab[data-tab="${tab}"][data-active="true"]`).waitFor();
+        if (tab === 3) await page.getByTestId('ai-tab').getByTestId('chat-input').waitFor();
+        if (tab === 4) await page.locator('.kr-shell-tab[data-active="true"] [role="list"]').waitFor();
+        await swipeTabToEnd(page);
+        // the bar may have slid away under the swipes; a tab's end is where it comes back
+        await page.locator('.kr-shell-bar[data-visible="true"]').waitFor();
+        await settle(page);
+        expect(await dock.isVisible()).toBe(true);
+        covered[tab] = await coveredIn(page, '[data-testid="shell-listen-dock"]');
+        if (tab >= 3) await page.screenshot({ path: `/work/notes/shots/h31d/dock-tab${tab}-${style}-${lang}.png` });
+      }
+      expect(covered).toEqual({ 0: [], 1: [], 2: [], 3: [], 4: [] });
+      // the message box stays usable: a tap on it takes the focus
+      await page.locator('.kr-nav-bar [role="tab"]').nth(3).tap();
+      await page.getByTestId('ai-tab').getByTestId('chat-input').tap();
+      expect(
+        await page
+          .getByTestId('ai-tab')
+          .getByTestId('chat-input')
+          .evaluate((e) => e === document.activeElement || e.contains(document.activeElement)),
+      ).toBe(true);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+    180_000,
+  );
 });

@@ -7,6 +7,8 @@ import type { StartedApp } from '../src/app/startup/start';
 import { browserDevice } from '../src/core/error_report/browser_device';
 import { ErrorReporter } from '../src/core/error_report/error_reporter';
 import { userDataProvider } from '../src/core/providers/stores';
+import { TextPos } from '../src/data/models/text_pos';
+import { VerseId } from '../src/data/models/verse_id';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import { updateSettingsAtom } from '../src/data/settings/settings_controller';
 import { bookStoreProvider } from '../src/features/books/book_store';
@@ -18,6 +20,8 @@ export interface BookHooks {
   position(id: string): Promise<{ chapter: number; block: number } | null>;
   installed(id: string): boolean;
   exist(paths: string[]): Promise<string[]>;
+  /** Bookmarks the verses (ids as book * 1e6 + chapter * 1e3 + verse). */
+  bookmark(verses: number[]): Promise<void>;
 }
 
 declare global {
@@ -44,6 +48,13 @@ function hooksOf(app: StartedApp): BookHooks {
       )._remote;
       const found = await Promise.all(paths.map((p) => remote.transfers.exists(p)));
       return paths.filter((_, i) => found[i]);
+    },
+    async bookmark(verses) {
+      const user = store.get(userDataProvider);
+      for (const v of verses) {
+        const at = new TextPos(VerseId.from(v), 0);
+        await user.addAnnotation('bookmark', at, at);
+      }
     },
   };
 }

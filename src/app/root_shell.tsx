@@ -8,10 +8,12 @@
 // it is, so a first visit never shows an empty page.
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ComponentType, type ReactNode } from 'react';
 import { useAppPalette } from '../core/appearance/palette_revision';
 import { ErrorReporter } from '../core/error_report/error_reporter';
 import { fillGlyph, regularGlyph } from '../core/fonts/icon_glyph';
+import { useResizeEffect } from '../core/layout/resize';
+import { dockInsetVar } from '../core/layout/shell_insets';
 import { TabActivity } from '../core/layout/tab_activity';
 import type { LineGlyph } from '../core/line_icons/glyph_paths';
 import { Motion } from '../core/motion/spring_curve';
@@ -85,6 +87,14 @@ export function RootShell() {
   const tab = useAtomValue(shellTabProvider);
   const navVisible = useAtomValue(navVisibleProvider);
   const keyboard = useKeyboardInset();
+  // the listen dock's height over the navigation bar, which the tabs leave free at their ends
+  const bar = useRef<HTMLDivElement>(null);
+  const [dock, setDock] = useState(0);
+  useResizeEffect(bar, () => {
+    const el = bar.current;
+    const nav = el?.lastElementChild;
+    if (el && nav instanceof HTMLElement) setDock(el.offsetHeight - nav.offsetHeight);
+  });
   // the tab on screen: the selected one once its code is in
   const [shown, setShown] = useState(() => (tabViews[tab] ? tab : 0));
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([shown]));
@@ -204,7 +214,13 @@ export function RootShell() {
   };
 
   return (
-    <div className="kr-shell" style={{ background: cssColor(AppColors.surface) }}>
+    <div
+      className="kr-shell"
+      // an open keyboard covers the bar and the dock
+      style={
+        { background: cssColor(AppColors.surface), [dockInsetVar]: `${keyboard > 0 ? 0 : dock}px` } as CSSProperties
+      }
+    >
       {/* only the assistant's chat makes room for the on-screen keyboard */}
       <div className="kr-shell-content" style={{ bottom: shown === assistantTab ? keyboard : 0 }}>
         {tabViews.map((view, i) =>
@@ -223,6 +239,7 @@ export function RootShell() {
         )}
       </div>
       <div
+        ref={bar}
         className="kr-shell-bar"
         data-visible={navVisible ? 'true' : 'false'}
         style={{ transitionTimingFunction: navVisible ? Motion.springUi.cssEasing() : emphasizedAccelerate }}

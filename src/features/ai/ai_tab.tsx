@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { statusBarPadding } from '../../core/layout';
+import { dockInset, statusBarPadding } from '../../core/layout';
 import { Pressable } from '../../core/motion/pressable';
 import { showAppSheet } from '../../core/navigator/app_sheet';
 import { navigatorKey } from '../../core/navigator/navigator_key';
@@ -82,7 +82,7 @@ export function AiTab() {
         flexDirection: 'column',
         boxSizing: 'border-box',
         paddingTop: statusBarPadding(14),
-        paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 74px)',
+        paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 74px + ${dockInset})`,
       }}
     >
       <div style={{ padding: '0 22px' }}>

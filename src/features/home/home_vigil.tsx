@@ -5,6 +5,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { fillGlyph, regularGlyph } from '../../core/fonts/icon_glyph';
+import { dockInset } from '../../core/layout/shell_insets';
 import { systemTextScale } from '../../core/layout/text_scale';
 import { Pressable } from '../../core/motion/pressable';
 import { pushLoaded, useNavigator } from '../../core/navigator';
@@ -463,7 +464,13 @@ export function VigilHome(p: VigilHomeProps) {
   const { RoutineCard } = useAtomValue(homeSlotsProvider);
   return (
     <div data-testid="vigil-home" style={{ background: cssColor(AppColors.black), minHeight: '100%' }}>
-      <div style={{ maxWidth: 600, margin: '0 auto', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 88px)' }}>
+      <div
+        style={{
+          maxWidth: 600,
+          margin: '0 auto',
+          paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 88px + ${dockInset})`,
+        }}
+      >
         <Hero onMenu={p.onMenu} textScale={p.textScale} />
         <div style={{ padding: '22px 16px 0' }}>
           <SearchBar />

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { selectAtom } from 'jotai/utils';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { regularGlyph, type IconGlyph } from '../../core/fonts/icon_glyph';
-import { statusBarPadding } from '../../core/layout/shell_insets';
+import { dockInset, statusBarPadding } from '../../core/layout/shell_insets';
 import { Pressable } from '../../core/motion/pressable';
 import { useNavigator } from '../../core/navigator';
 import { BorderRadii, Icon, PlainIconButton, PlainSurface, settingsIcon } from '../../core/plain';
@@ -179,7 +179,7 @@ export function LibraryTab() {
       ) : (
         <CoverageCardForLanguage onTap={() => void navigator.push(EditionScreen.route())} />
       )}
-      <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 100px)' }} />
+      <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + 100px + ${dockInset})` }} />
     </div>
   );
 }

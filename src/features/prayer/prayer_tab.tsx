@@ -3,7 +3,7 @@
 // the prayers by category and the prayer-time reminders. The vigil style draws its own page.
 import { useStore } from 'jotai';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { statusBarPadding } from '../../core/layout/shell_insets';
+import { dockInset, statusBarPadding } from '../../core/layout/shell_insets';
 import { systemTextScale } from '../../core/layout/text_scale';
 import { Pressable } from '../../core/motion/pressable';
 import { useNavigator } from '../../core/navigator';
@@ -57,7 +57,7 @@ function PlainPrayerPage({ values }: { values: NonNullable<ReturnType<typeof use
         overflowY: 'auto',
         boxSizing: 'border-box',
         // a block, not a flex column: in a column of fixed height the clipped rows would shrink away
-        padding: `${statusBarPadding(14)} 18px calc(env(safe-area-inset-bottom, 0px) + 110px)`,
+        padding: `${statusBarPadding(14)} 18px calc(env(safe-area-inset-bottom, 0px) + 110px + ${dockInset})`,
       }}
     >
       <h1 style={{ ...cssTextStyle(AppText.title), margin: 0 }}>{l10n.prayerTabTitle}</h1>

@@ -7,7 +7,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { fillGlyph, regularGlyph, type IconGlyph } from '../../core/fonts/icon_glyph';
-import { statusBarPadding } from '../../core/layout/shell_insets';
+import { dockInset, statusBarPadding } from '../../core/layout/shell_insets';
 import { Pressable } from '../../core/motion/pressable';
 import { useNavigator } from '../../core/navigator';
 import { BorderRadii, EmptyState, Icon, PlainSurface } from '../../core/plain';
@@ -192,7 +192,7 @@ export function SavedTab() {
       {visible && visible.length > 0 && (
         <div
           role="list"
-          style={{ padding: `10px 16px calc(env(safe-area-inset-bottom, 0px) + ${100 + keyboard}px)` }}
+          style={{ padding: `10px 16px calc(env(safe-area-inset-bottom, 0px) + ${100 + keyboard}px + ${dockInset})` }}
           // dragging the list puts the keyboard away
           onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         >
@@ -215,7 +215,7 @@ export function SavedTab() {
         <div
           data-testid="saved-empty"
           style={{
-            paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 60px)`,
+            paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 60px + ${dockInset})`,
             display: 'flex',
             justifyContent: 'center',
             paddingTop: 40,

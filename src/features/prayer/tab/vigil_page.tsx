@@ -1,6 +1,7 @@
 // The prayer tab in the vigil style: a painted hero with the suggestion and its "Begin" pill,
 // artwork rows for the other guided prayers, then the cards of the plain layout in its own order.
 import { useStore } from 'jotai';
+import { dockInset } from '../../../core/layout/shell_insets';
 import { Pressable } from '../../../core/motion/pressable';
 import { useNavigator } from '../../../core/navigator';
 import { Icon } from '../../../core/plain';
@@ -49,7 +50,7 @@ export function VigilPrayerPage({ values }: { values: PrayerTabValues }) {
         height: '100%',
         overflowY: 'auto',
         boxSizing: 'border-box',
-        paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 110px)',
+        paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 110px + ${dockInset})`,
       }}
     >
       <div style={{ position: 'relative', overflow: 'hidden' }}>
