@@ -103,6 +103,9 @@ export class StreamAudioEngine implements RecordingEngine {
   private _release: (() => void) | null = null;
   private _fill: AbortController | null = null;
   private _storing: Promise<boolean> = Promise.resolve(false);
+  /** The cache file being filled while its address plays; null when playing a file. */
+  private _streamed: string | null = null;
+  private _playing = false;
 
   constructor(private readonly p: AudioPlatform) {
     this._player = p.makePlayer();
@@ -127,6 +130,7 @@ export class StreamAudioEngine implements RecordingEngine {
   ): Promise<void> {
     this._fill?.abort();
     this._fill = null;
+    this._streamed = null;
     const source = async (): Promise<string> => {
       if (file) return this._playable(file);
       if (url === null) throw new Error('nothing to play: no file and no address');
@@ -140,6 +144,7 @@ export class StreamAudioEngine implements RecordingEngine {
         () => true,
         () => false,
       );
+      this._streamed = cacheFile;
       return url;
     };
     await within(
@@ -198,17 +203,21 @@ export class StreamAudioEngine implements RecordingEngine {
   }
 
   async play(): Promise<void> {
+    this._playing = true;
     this.p.mediaSession.state('playing');
     this._player.play().catch((e: unknown) => this.errors.add(e));
   }
 
   async pause(): Promise<void> {
+    this._playing = false;
     this._player.pause();
     this.p.mediaSession.state('paused');
   }
 
   async stop(): Promise<void> {
     this._fill?.abort();
+    this._streamed = null;
+    this._playing = false;
     this._player.stop();
     this._release?.();
     this._release = null;
@@ -216,6 +225,17 @@ export class StreamAudioEngine implements RecordingEngine {
   }
 
   async seek(ms: number): Promise<void> {
+    // an address served whole seeks only within what has arrived: once the recording is stored,
+    // it plays on from its file at the new place
+    const file = this._streamed;
+    if (file !== null && (await Promise.race([this._storing, Promise.resolve(false)]))) {
+      this._streamed = null;
+      const rate = this._player.rate;
+      await this._player.setSource(await this._playable(file), ms / 1000);
+      this._player.setRate(rate);
+      if (this._playing) await this.play();
+      return;
+    }
     this._player.seek(ms / 1000);
   }
 

@@ -531,5 +531,14 @@ describe('the recording player', () => {
     });
     expect(await engine.whenStored()).toBe(true);
     expect([...rec.files.files.keys()]).toEqual(['audio/b/a.mp3']);
+    // the address is served whole, so a seek once it is stored goes on from the stored file
+    await engine.play();
+    await engine.setSpeed(1.25);
+    rec.players[0].calls.length = 0;
+    await engine.seek(2500);
+    expect(rec.players[0].calls).toEqual(['source memory:audio/b/a.mp3 @2.5', 'play']);
+    expect(rec.players[0].rate).toBe(1.25);
+    await engine.seek(4000);
+    expect(rec.players[0].calls.slice(2)).toEqual(['seek 4']);
   });
 });
