@@ -194,14 +194,21 @@ describe('the readings card in the app language', () => {
       await expect
         .poll(async () => (await card.getByTestId('readings-group').allTextContents()).join(' | '))
         .toBe(groups.join(' | '));
+      // a label in a right-to-left language stands at the start of its line, as the heading does
+      const label = card.getByTestId('readings-group').first();
+      if (language === 'ar' && groups.length > 0)
+        await expect(label.evaluate((e) => getComputedStyle(e).direction)).resolves.toBe('rtl');
       const text = ownWords((await card.textContent()) ?? '');
       expect(text.match(/[A-Za-z]+/g) ?? []).toEqual(
         profile === 'catholic' ? [expect.stringMatching(/^I*$|^[ABC]$/)] : [],
       );
       await settled(page);
       const old = oldCalendar ? '-old' : '';
-      const shot = `readings-${language}-${profile}${old}-${year}-${month}-${day}.png`;
-      await page.screenshot({ path: `${shots}${shot}`, fullPage: true });
+      const shot = `readings-${language}-${profile}${old}-${year}-${month}-${day}`;
+      await page.screenshot({ path: `${shots}${shot}.png` });
+      await card.getByTestId('reading-reference').last().scrollIntoViewIfNeeded();
+      await settled(page);
+      await page.screenshot({ path: `${shots}${shot}-end.png` });
       // a reading still opens at its verse with a finger's tap
       await card.locator('[data-target]').first().tap();
       await page.locator('.kr-reader-screen').waitFor();

@@ -174,7 +174,7 @@ function ReadingsBody({ readings, when }: { readings: DailyReadings; when: Date 
             {g.label !== null && (
               <div
                 data-testid="readings-group"
-                dir={dirOf(g.label) ?? 'ltr'}
+                dir={dirOf(g.label)}
                 style={{
                   ...cssTextStyle(AppText.bodyMuted),
                   fontSize: 12.5,
