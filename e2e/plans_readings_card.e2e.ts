@@ -199,6 +199,14 @@ describe('the readings card in the app language', () => {
       if (language === 'ar' && groups.length > 0)
         await expect(label.evaluate((e) => getComputedStyle(e).direction)).resolves.toBe('rtl');
       const text = ownWords((await card.textContent()) ?? '');
+      // the commemoration names the day in the app language, at the start of its line
+      const commemoration = page.getByTestId('commemoration-card');
+      // the commemoration card is on the pushed page only when the day has a feast or saints
+      if ((await commemoration.count()) > 0) {
+        const feast = commemoration.last().locator('div[style*="Cormorant"]').first();
+        expect(latin.test((await commemoration.last().textContent()) ?? '')).toBe(false);
+        if (language === 'ar') await expect(feast.evaluate((e) => getComputedStyle(e).direction)).resolves.toBe('rtl');
+      }
       expect(text.match(/[A-Za-z]+/g) ?? []).toEqual(
         profile === 'catholic' ? [expect.stringMatching(/^I*$|^[ABC]$/)] : [],
       );
