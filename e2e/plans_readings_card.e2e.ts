@@ -18,7 +18,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function phone(profile: string) {
+async function phone(profile: string, appLanguage = 'en') {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -26,18 +26,22 @@ async function phone(profile: string) {
     hasTouch: true,
   });
   await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript((p) => {
-    if (localStorage.getItem('settings.v1') === null)
-      localStorage.setItem(
-        'settings.v1',
-        JSON.stringify({
-          traditionChosen: true,
-          languageChosen: true,
-          traditionProfile: p,
-          tradition: p === 'catholic' ? 'catholic' : 'eastern',
-        }),
-      );
-  }, profile);
+  await context.addInitScript(
+    (p) => {
+      if (localStorage.getItem('settings.v1') === null)
+        localStorage.setItem(
+          'settings.v1',
+          JSON.stringify({
+            traditionChosen: true,
+            languageChosen: true,
+            appLanguage: p.appLanguage,
+            traditionProfile: p.profile,
+            tradition: p.profile === 'catholic' ? 'catholic' : p.profile.startsWith('coptic') ? 'oriental' : 'eastern',
+          }),
+        );
+    },
+    { profile, appLanguage },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -124,9 +128,9 @@ describe('the readings card', () => {
   });
 
   it.each([
-    ['eve of the Nativity', 2026, 12, 24, false, 'Eve of Nativity', '1st Hour'],
-    ['Nativity by the old calendar', 2027, 1, 7, true, 'Nativity', 'Matins Gospel'],
-    ['eve of the Nativity by the old calendar', 2027, 1, 6, true, 'Eve of Nativity', '9th Hour'],
+    ['eve of the Nativity', 2026, 12, 24, false, 'Eve of Nativity of Christ', 'First Hour'],
+    ['Nativity by the old calendar', 2027, 1, 7, true, 'Nativity of Christ', 'Matins Gospel'],
+    ['eve of the Nativity by the old calendar', 2027, 1, 6, true, 'Eve of Nativity of Christ', 'Ninth Hour'],
   ] as const)('shows the %s with its own services', async (_, year, month, day, oldCalendar, liturgy, first) => {
     const { context, page, errors } = await phone('russian_orthodox');
     await page.evaluate((old) => window.cards?.update({ oldCalendar: old }), oldCalendar);
@@ -145,4 +149,98 @@ describe('the readings card', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+const latin = /[A-Za-z]/;
+// the app's name stays as it is in every language
+const ownWords = (text: string) => text.replace(/Korvena/g, '');
+
+describe('the readings card in the app language', () => {
+  it.each([
+    ['ru', 'catholic', false, 2025, 12, 25, ['Месса накануне', 'Ночная Месса', 'Месса на рассвете', 'Месса дня']],
+    ['ar', 'catholic', false, 2025, 12, 25, ['قداس العشية', 'قداس الليل', 'قداس الفجر', 'قداس النهار']],
+    ['ru', 'catholic', false, 2026, 12, 8, []],
+    ['ar', 'catholic', false, 2026, 12, 8, []],
+    [
+      'ru',
+      'eastern_orthodox',
+      false,
+      2026,
+      12,
+      24,
+      ['Час первый', 'Час третий', 'Час шестой', 'Час девятый', 'Вечерня', 'Рождество Христово: навечерие'],
+    ],
+    [
+      'ar',
+      'eastern_orthodox',
+      false,
+      2026,
+      12,
+      24,
+      ['الساعة الأولى', 'الساعة الثالثة', 'الساعة السادسة', 'الساعة التاسعة', 'صلاة الغروب', 'ميلاد المسيح: البرامون'],
+    ],
+    ['ru', 'russian_orthodox', true, 2027, 1, 7, ['Утреннее Евангелие', 'Рождество Христово']],
+    ['ar', 'russian_orthodox', true, 2027, 1, 7, ['إنجيل السحر', 'ميلاد المسيح']],
+    ['ru', 'russian_orthodox', true, 2027, 1, 19, ['Утреннее Евангелие', 'Богоявление', 'Великое освящение воды']],
+  ] as const)(
+    '%s, %s (old calendar %s), %i-%i-%i: nothing in English',
+    async (language, profile, oldCalendar, year, month, day, groups) => {
+      const { context, page, errors } = await phone(profile, language);
+      await page.evaluate((old) => window.cards?.update({ oldCalendar: old }), oldCalendar);
+      await page.evaluate(([y, m, d]) => window.cards?.show(y, m, d), [year, month, day]);
+      // the pushed page's card, not today's on the tab below it
+      const card = page.getByTestId('readings-card').last();
+      await card.waitFor();
+      await expect
+        .poll(async () => (await card.getByTestId('readings-group').allTextContents()).join(' | '))
+        .toBe(groups.join(' | '));
+      // a label in a right-to-left language stands at the start of its line, as the heading does
+      const label = card.getByTestId('readings-group').first();
+      if (language === 'ar' && groups.length > 0)
+        await expect(label.evaluate((e) => getComputedStyle(e).direction)).resolves.toBe('rtl');
+      const text = ownWords((await card.textContent()) ?? '');
+      // the commemoration names the day in the app language, at the start of its line
+      const commemoration = page.getByTestId('commemoration-card');
+      // the commemoration card is on the pushed page only when the day has a feast or saints
+      if ((await commemoration.count()) > 0) {
+        const feast = commemoration.last().locator('div[style*="Cormorant"]').first();
+        expect(latin.test((await commemoration.last().textContent()) ?? '')).toBe(false);
+        if (language === 'ar') await expect(feast.evaluate((e) => getComputedStyle(e).direction)).resolves.toBe('rtl');
+      }
+      expect(text.match(/[A-Za-z]+/g) ?? []).toEqual(
+        profile === 'catholic' ? [expect.stringMatching(/^I*$|^[ABC]$/)] : [],
+      );
+      await settled(page);
+      const old = oldCalendar ? '-old' : '';
+      const shot = `readings-${language}-${profile}${old}-${year}-${month}-${day}`;
+      await page.screenshot({ path: `${shots}${shot}.png` });
+      await card.getByTestId('reading-reference').last().scrollIntoViewIfNeeded();
+      await settled(page);
+      await page.screenshot({ path: `${shots}${shot}-end.png` });
+      // a reading still opens at its verse with a finger's tap
+      await card.locator('[data-target]').first().tap();
+      await page.locator('.kr-reader-screen').waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    ['ru', 'coptic_orthodox', 2027, 1, 7],
+    ['ar', 'coptic_orthodox', 2027, 1, 7],
+    ['ru', 'protestant', 2025, 12, 25],
+    ['ar', 'protestant', 2025, 12, 25],
+  ] as const)(
+    '%s, %s: no readings card, and the commemoration says nothing in English',
+    async (language, profile, year, month, day) => {
+      const { context, page, errors } = await phone(profile, language);
+      await page.evaluate(([y, m, d]) => window.cards?.show(y, m, d), [year, month, day]);
+      const commemoration = page.getByTestId('commemoration-card').last();
+      await commemoration.waitFor();
+      expect(latin.test((await commemoration.textContent()) ?? '')).toBe(false);
+      await expect(page.getByTestId('readings-card').count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

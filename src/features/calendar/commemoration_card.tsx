@@ -8,6 +8,7 @@ import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { Pressable } from '../../core/motion/pressable';
 import { showSheet, useNavigator } from '../../core/navigator';
 import { BorderRadii, Icon, PlainSurface } from '../../core/plain';
+import { appLanguageIsEnglishProvider } from '../../core/providers/language';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/l10n';
 import { useL10n } from '../../l10n/react';
@@ -26,6 +27,7 @@ export function CommemorationCard({ date }: { date?: Date }) {
   const [day, month, year] = [when.getDate(), when.getMonth() + 1, when.getFullYear()];
   const state = useAtomValue(useMemo(() => loadable(commemorationProvider({ day, month, year })), [day, month, year]));
   const kind = useAtomValue(readingsKindProvider);
+  const english = useAtomValue(appLanguageIsEnglishProvider);
   const openSheet = () =>
     void showSheet(navigator, () => (
       <div
@@ -36,7 +38,10 @@ export function CommemorationCard({ date }: { date?: Date }) {
     ));
   if (state.state !== 'hasData' || state.data === null) return null;
   const c = state.data;
-  const lines = [...(c.feast !== null ? [LiturgicalName.label(c.feast, l10n)] : []), ...c.saints];
+  // the Catholic lectionary's English title names the feast again: in other languages the feast's
+  // own name stands alone
+  const saints = c.feast !== null && kind === 'catholic' && !english ? [] : c.saints;
+  const lines = [...(c.feast !== null ? [LiturgicalName.label(c.feast, l10n)] : []), ...saints];
   const withReadings = kind !== null;
   const column = (
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', width: '100%' }}>
@@ -57,7 +62,7 @@ export function CommemorationCard({ date }: { date?: Date }) {
         {lines.map((line, i) => (
           <div
             key={i}
-            dir={ownDirection(line) ?? 'ltr'}
+            dir={ownDirection(line)}
             style={
               i === 0
                 ? {

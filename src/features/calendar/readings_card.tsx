@@ -19,6 +19,7 @@ import { openReaderAt } from '../reader/open_reader';
 import './calendar_cards.css';
 import { churchCalendarFor } from './liturgical_calendar';
 import { dailyReadingsProvider, oldCalendarProvider, readingsKindProvider } from './readings_providers';
+import { cycleLabel, massLabel, serviceLabel } from './service_label';
 
 const caret = regularGlyph(0xe13a, true);
 // The profile has no daily readings: nothing to load.
@@ -143,11 +144,16 @@ function useDayTitle(readings: DailyReadings, when: Date): string | null {
   return day?.feast ?? (english ? readings.title : (day?.season ?? readings.title));
 }
 
+const groupLabel = (label: string, readings: DailyReadings, l10n: AppL10n) =>
+  readings.source === 'oca' ? serviceLabel(label, l10n) : massLabel(label, l10n);
+
 function ReadingsBody({ readings, when }: { readings: DailyReadings; when: Date }) {
   const l10n = useL10n();
   const title = useDayTitle(readings, when);
   const source =
-    readings.source === 'usccb' ? l10n.readingsSourceCatholic(readings.subtitle ?? '') : l10n.readingsSourceOrthodox;
+    readings.source === 'usccb'
+      ? l10n.readingsSourceCatholic(cycleLabel(readings.subtitle, l10n))
+      : l10n.readingsSourceOrthodox;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Heading text={l10n.readingsTitle} />
@@ -162,11 +168,13 @@ function ReadingsBody({ readings, when }: { readings: DailyReadings; when: Date 
       )}
       {readings.groups
         .filter((g) => g.items.length > 0)
+        .map((g) => ({ items: g.items, label: g.label === null ? null : groupLabel(g.label, readings, l10n) }))
         .map((g, i) => (
           <div key={i}>
             {g.label !== null && (
               <div
-                dir={dirOf(g.label) ?? 'ltr'}
+                data-testid="readings-group"
+                dir={dirOf(g.label)}
                 style={{
                   ...cssTextStyle(AppText.bodyMuted),
                   fontSize: 12.5,
