@@ -141,3 +141,56 @@ describe('a data worker that dies', () => {
     await context.close();
   });
 });
+
+describe('the gate in the app language', () => {
+  const languageShots = '/work/notes/shots/h31g/';
+  const cases = [
+    {
+      code: 'ru',
+      dir: 'ltr',
+      locked: 'Korvena уже открыта в другой вкладке. Закройте её там или пользуйтесь здесь.',
+      useHere: 'Открыть здесь',
+      stopped: 'Korvena перестала работать.',
+      reopen: 'Открыть снова',
+    },
+    {
+      code: 'ar',
+      dir: 'rtl',
+      locked: 'Korvena مفتوح بالفعل في علامة تبويب أخرى. أغلقه هناك، أو استخدمه هنا.',
+      useHere: 'استخدمه هنا',
+      stopped: 'توقف Korvena عن العمل.',
+      reopen: 'إعادة الفتح',
+    },
+  ];
+  const gateIn = (page: Page, code: string, dir: string) => page.locator(`main.gate[lang="${code}"][dir="${dir}"]`);
+
+  it.each(cases)('says in $code that another tab holds the data, and takes it over', async (c) => {
+    const { context, page: first, errors } = await phoneApp(browser, { ...chosen, appLanguage: c.code });
+    await first.goto(baseUrl);
+    await shellReady(first);
+    const second = await context.newPage();
+    second.on('pageerror', (e) => errors.push(e.message));
+    await second.goto(baseUrl);
+    await gateIn(second, c.code, c.dir).getByText(c.locked).waitFor();
+    await second.screenshot({ path: `${languageShots}locked-${c.code}.png` });
+    await second.getByRole('button', { name: c.useHere }).tap();
+    await shellReady(second);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(cases)('says in $code that Korvena stopped, and reopens', async (c) => {
+    const { context, page, errors } = await phoneApp(browser, { ...chosen, appLanguage: c.code });
+    await page.goto(baseUrl);
+    await shellReady(page);
+    const worker = page.workers().find((w) => w.url().includes('data.worker'));
+    expect(worker).toBeDefined();
+    await worker!.evaluate(() => self.close()).catch(() => {});
+    await gateIn(page, c.code, c.dir).getByText(c.stopped).waitFor();
+    await page.screenshot({ path: `${languageShots}stopped-${c.code}.png` });
+    await page.getByRole('button', { name: c.reopen }).tap();
+    await shellReady(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
