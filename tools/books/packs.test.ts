@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BookInfo, groupedForTradition } from '../../src/data/books/catalog';
-import { referencePath } from '../readings/reference_data';
+import { referenceDataOrNull } from '../readings/reference_data';
 import type { PackBlock } from './blocks';
 import { booksCatalogueTarget, booksContentDir } from './build';
 import { fathersChapters, fathersWorks } from './fathers';
@@ -19,7 +19,8 @@ interface Pack {
 const packOf = (id: string) =>
   JSON.parse(gunzipSync(readFileSync(join(booksContentDir, `${id}.json.gz`))).toString('utf8')) as Pack;
 const catalogue = JSON.parse(readFileSync(booksCatalogueTarget, 'utf8')) as { books: Record<string, unknown>[] };
-const fathersRoot = referencePath('books', 'fathers');
+const referenceDir = referenceDataOrNull('the early Church’s book packs are');
+const fathersRoot = join(referenceDir ?? '', 'books', 'fathers');
 const markers = /[⁰¹²³⁴⁵⁶⁷⁸⁹]+/g;
 const fromSuperscript = (m: string) => [...m].map((c) => '⁰¹²³⁴⁵⁶⁷⁸⁹'.indexOf(c)).join('');
 
@@ -61,7 +62,7 @@ describe('reading a mirrored page', () => {
   });
 });
 
-describe('the early Church’s book packs', () => {
+describe.skipIf(referenceDir === null)('the early Church’s book packs', () => {
   it.each(fathersWorks.map((w) => [w.id]))('%s is what the converter makes of the pages', (id) => {
     const work = fathersWorks.find((w) => w.id === id);
     if (!work) throw new Error(id);

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { referencePath } from '../readings/reference_data';
+import { referenceDataOrNull } from '../readings/reference_data';
 import { buildPack, excerptsOf, gluedFootnoteWords, packTarget } from './commentary';
 
 const father = { id: 'ambrose', name: 'Ambrose' };
@@ -70,7 +71,13 @@ interface Pack {
   sections: { b: string; r: number[][]; e: { a: string; w?: string; c?: number; p: string[] }[] }[];
 }
 
-const lines = gunzipSync(readFileSync(referencePath('commentary', 'catena_aurea.jsonl.gz'))).toString('utf8').split('\n');
+const referenceDir = referenceDataOrNull('the Catena Aurea pack is');
+const lines =
+  referenceDir === null
+    ? []
+    : gunzipSync(readFileSync(join(referenceDir, 'commentary', 'catena_aurea.jsonl.gz')))
+        .toString('utf8')
+        .split('\n');
 const source = lines.filter((l) => l.trim() !== '').map((l) => JSON.parse(l) as Source);
 const pack = JSON.parse(gunzipSync(readFileSync(packTarget)).toString('utf8')) as Pack;
 const keyOf = (b: string, c: number, v: number, e: number) => `${b} ${c}:${v}-${e}`;
@@ -82,7 +89,7 @@ const words = (text: string) =>
     .filter((w) => w !== '')
     .map((w) => (gluedFootnoteWords.has(w) ? w.slice(0, -1) : w));
 
-describe('the Catena Aurea pack', () => {
+describe.skipIf(referenceDir === null)('the Catena Aurea pack', () => {
   it('is what the converter makes of the source', () => {
     expect(JSON.stringify(buildPack(lines))).toBe(JSON.stringify(pack));
   });

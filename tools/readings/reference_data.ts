@@ -10,3 +10,13 @@ export function referenceDataDir(): string {
 }
 
 export const referencePath = (...parts: string[]): string => join(referenceDataDir(), ...parts);
+
+/** The shared reference data's folder, or null (with one line said) where this machine has none. */
+export function referenceDataOrNull(what: string): string | null {
+  try {
+    return referenceDataDir();
+  } catch {
+    console.log(`reference data not found: ${what} not compared with its source`);
+    return null;
+  }
+}
