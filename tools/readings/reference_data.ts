@@ -16,7 +16,7 @@ export function referenceDataOrNull(what: string): string | null {
   try {
     return referenceDataDir();
   } catch {
-    console.log(`reference data not found: ${what} not compared with its source`);
+    console.log(`reference data not found: ${what} not compared with the source`);
     return null;
   }
 }

@@ -7,7 +7,7 @@ import { TraditionCatalog } from '../traditions/catalog';
 import { addDays, civil, orthodoxPascha, type DayNumber } from '../calendar/church_date';
 import { referenceDataDir } from '../../../tools/readings/reference_data';
 import { appReference, buildOrthodoxAsset } from '../../../tools/readings/orthodox_asset';
-import { readOrthodoxSource } from '../../../tools/readings/orthodox_days';
+import { readOrthodoxSource, type OrthodoxSource } from '../../../tools/readings/orthodox_days';
 import { verseSpans } from '../../../tools/readings/orthodox_refs';
 import { VerseId } from '../models/verse_id';
 import { weekdayOf } from '../calendar/church_date';
@@ -134,12 +134,15 @@ const dataDir = (() => {
 if (dataDir === null) console.log('reference data not found: the Orthodox asset is not compared with its source');
 
 describe.skipIf(dataDir === null)('the Orthodox asset against its source', () => {
-  const src = readOrthodoxSource(`${dataDir}/orthodox`);
-  const sourceRefs = (key: number | string) =>
-    [...((typeof key === 'number' ? src.movable.get(key) : src.fixed.get(key)) ?? [])]
+  // read when a case runs: a skipped block's body is still collected
+  let read: OrthodoxSource | null = null;
+  const sourceRefs = (key: number | string) => {
+    const src = (read ??= readOrthodoxSource(`${dataDir}/orthodox`));
+    return [...((typeof key === 'number' ? src.movable.get(key) : src.fixed.get(key)) ?? [])]
       .filter((r) => r.source === 'Epistle' || r.source === 'Gospel')
       .sort((a, b) => a.ordering - b.ordering)
       .map((r) => appReference(src.display.get(r.pericope) ?? ''));
+  };
 
   it('is what the tool derives from the source', () => {
     expect(JSON.stringify(buildOrthodoxAsset(`${dataDir}/orthodox`))).toBe(JSON.stringify(json));
@@ -194,7 +197,7 @@ describe.skipIf(dataDir === null)('the Orthodox asset against its source', () =>
 });
 
 describe.skipIf(dataDir === null)('the Orthodox asset', () => {
-  const source = JSON.parse(readFileSync(`${dataDir}/orthodox/calendarium.json`, 'utf8')) as {
+  const source = (dataDir === null ? [] : JSON.parse(readFileSync(`${dataDir}/orthodox/calendarium.json`, 'utf8'))) as {
     model: string;
     pk: number;
     fields: Record<string, unknown>;
