@@ -222,7 +222,7 @@ describe.skipIf(!spoken)('a book that plays on after its page was left', () => {
       expect(await dock.isVisible()).toBe(true);
     }
     await settle(page);
-    await page.screenshot({ path: `/work/notes/shots/h31/book-dock-on-tabs-${lang}.png` });
+    await page.screenshot({ path: `${shots}book-dock-on-tabs-${lang}.png` });
     expect(await dock.getAttribute('data-playing')).toBe('true');
     // the close button stops it, and the dock goes
     await dock.locator('[role="button"]').first().tap();
@@ -329,7 +329,7 @@ describe.skipIf(!spoken)('the tabs under a book that plays on', () => {
         await settle(page);
         expect(await dock.isVisible()).toBe(true);
         covered[tab] = await coveredIn(page, '[data-testid="shell-listen-dock"]');
-        if (tab >= 3) await page.screenshot({ path: `/work/notes/shots/h31d/dock-tab${tab}-${style}-${lang}.png` });
+        if (tab >= 3) await page.screenshot({ path: `${shots}dock-tab${tab}-${style}-${lang}.png` });
       }
       expect(covered).toEqual({ 0: [], 1: [], 2: [], 3: [], 4: [] });
       // the message box stays usable: a tap on it takes the focus

@@ -1,13 +1,14 @@
 // A finger's double tap (two taps 40–90 ms apart) on every kind of button that saves, sends,
 // downloads or navigates: each runs once per press. The user database's writes are recorded by
 // the test page, so what one press stored is counted.
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { doubleTapOn, launch, phoneApp, sheetOpen, type PhoneApp } from './browser';
 import type {} from './taps';
 
 const baseUrl = inject('baseUrl');
-const shots = '/work/notes/shots/h31/';
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 let browser: Browser;
 
 beforeAll(async () => {

@@ -108,7 +108,7 @@ describe.skipIf(!recorded)('listening to a recording', () => {
     await listenAt(page, 43_001_001);
     await expect.poll(() => spoken(page), { timeout: 20_000 }).toBe(43_001_001);
     expect(await bar(page).textContent()).toContain('AI voice · Public domain');
-    await page.screenshot({ path: '/work/notes/shots/h31/recording-slow-network.png' });
+    await page.screenshot({ path: `${shots}recording-slow-network.png` });
     await cdp.detach();
     await context.close();
   });

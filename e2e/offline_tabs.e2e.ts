@@ -2,13 +2,14 @@
 // the service worker's install, so a reload without a network comes up with its fonts; a second
 // tab may take the data over ("Use here") and the first then says that it moved; a data worker
 // that dies mid-session is said to have stopped, with a way to reopen.
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phoneApp } from './browser';
 import type {} from './home';
 
 const baseUrl = inject('baseUrl');
-const shots = '/work/notes/shots/h31/';
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 let browser: Browser;
 
 beforeAll(async () => {
@@ -143,7 +144,6 @@ describe('a data worker that dies', () => {
 });
 
 describe('the gate in the app language', () => {
-  const languageShots = '/work/notes/shots/h31g/';
   const cases = [
     {
       code: 'ru',
@@ -172,7 +172,7 @@ describe('the gate in the app language', () => {
     second.on('pageerror', (e) => errors.push(e.message));
     await second.goto(baseUrl);
     await gateIn(second, c.code, c.dir).getByText(c.locked).waitFor();
-    await second.screenshot({ path: `${languageShots}locked-${c.code}.png` });
+    await second.screenshot({ path: `${shots}locked-${c.code}.png` });
     await second.getByRole('button', { name: c.useHere }).tap();
     await shellReady(second);
     expect(errors).toEqual([]);
@@ -187,7 +187,7 @@ describe('the gate in the app language', () => {
     expect(worker).toBeDefined();
     await worker!.evaluate(() => self.close()).catch(() => {});
     await gateIn(page, c.code, c.dir).getByText(c.stopped).waitFor();
-    await page.screenshot({ path: `${languageShots}stopped-${c.code}.png` });
+    await page.screenshot({ path: `${shots}stopped-${c.code}.png` });
     await page.getByRole('button', { name: c.reopen }).tap();
     await shellReady(page);
     expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 // What a phone user meets on the screens behind the home and the tabs, driven by touch: a
 // routine whose completion could not be saved says so and retries, and the quiz page goes on to
 // the next question of the day with the day's score.
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phoneApp, pressPause, type PhoneApp } from './browser';
@@ -10,7 +11,7 @@ import type {} from './editions';
 import { readFileSync } from 'node:fs';
 
 const baseUrl = inject('baseUrl');
-const shots = '/work/notes/shots/h31/';
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 let browser: Browser;
 
 beforeAll(async () => {

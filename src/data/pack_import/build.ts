@@ -6,6 +6,7 @@ import { openMemory } from '../db/sqlite';
 import { gunzipAll, type ByteSource } from '../../platform/gzip';
 import type { AppFiles } from '../../platform/files';
 import { foldForSearch } from './fold';
+import { jsonNestingDepth } from '../json/pack_json';
 import { PackFormatError, PackRangeError, PackTypeError } from './pack_errors';
 
 /** Unpacked packs above this many bytes are refused. */
@@ -124,30 +125,6 @@ interface Header {
   byId: Map<number, HeaderBook>;
 }
 
-/**
- * How deeply the JSON text nests, counted without parsing it, so that a hostile header cannot
- * exhaust the stack of the parser or of the text form taken of its values.
- */
-function nestingDepth(text: string, limit: number): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92)
-        i++; // backslash: the next character is escaped
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 91 || c === 123) {
-      depth++;
-      if (depth > deepest) deepest = depth;
-      if (deepest > limit) return deepest;
-    } else if (c === 93 || c === 125) depth--;
-  }
-  return deepest;
-}
-
 /** Whether a text anywhere in the value holds U+0000, which the database would cut off. */
 function holdsNul(v: Json): boolean {
   if (typeof v === 'string') return v.includes('\u0000');
@@ -182,7 +159,7 @@ function readBook(b: Json, i: number): HeaderBook {
 }
 
 function readHeader(line: string): Header {
-  if (nestingDepth(line, maxHeaderDepth) > maxHeaderDepth) {
+  if (jsonNestingDepth(line, maxHeaderDepth) > maxHeaderDepth) {
     throw new PackFormatError(`pack header is not JSON: nested deeper than ${maxHeaderDepth} levels`);
   }
   let parsed: Json;
