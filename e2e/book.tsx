@@ -23,8 +23,10 @@ import { PaperPalette } from '../src/features/reader/layout/paper_palette';
 import { sharedTriangleGraphics } from '../src/platform/gl/browser';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface BookHandle {
   openBook(): void;

@@ -25,8 +25,10 @@ import { loadReaderFonts } from '../src/features/reader/reader_fonts';
 import { ParallelReader, type ParallelReaderHandle } from '../src/features/reader/parallel/parallel_reader';
 import type { ParallelLoader } from '../src/features/reader/parallel/parallel_feed';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface ParallelOpen {
   readonly verse: number;

@@ -24,8 +24,10 @@ import { readerPageInsets } from '../src/features/reader/reader_screen_layout';
 import { bitmapRaster } from '../src/platform/raster/browser';
 import { browserTextLayouter } from '../src/platform/text_layout/browser';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface OpenOptions {
   readonly verse: number;

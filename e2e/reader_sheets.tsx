@@ -30,8 +30,10 @@ import { openMemoryPreferences } from '../src/platform/preferences/testing';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface SheetsPage {
   ready: boolean;

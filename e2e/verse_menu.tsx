@@ -22,8 +22,10 @@ import type { MenuFlags } from '../src/features/reader/selection/verse_menu_acti
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface StageOptions {
   readonly style: DesignStyle;

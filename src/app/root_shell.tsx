@@ -36,10 +36,13 @@ import { loadReader } from '../features/reader/open_reader';
 import { useL10n } from '../l10n/react';
 import type { AppL10n } from '../l10n/gen/app_l10n';
 import { navigatorKey } from '../core/navigator/navigator_key';
+import { registerFeatureParts } from './feature_parts';
 import { ShellListenDock } from './shell_listen_dock';
 import { shellPlatformProvider } from './shell_platform';
 import { TabWarmUp, loadInIdleTime, warmUpDelayMs } from './tab_warm_up';
 import './root_shell.css';
+
+registerFeatureParts();
 
 const tabLoaders: ReadonlyArray<() => Promise<ComponentType>> = [
   async () => HomeTab,

@@ -57,7 +57,7 @@ export type BrowserPlatform = FirstFramePlatform;
  */
 export async function registerBrowserListening(): Promise<void> {
   const [{ setDefaultSpeech }, { BrowserSpeech, browserVoiceSetup }, { startBrowserAudio }] = await Promise.all([
-    import('../../features/reader/listen'),
+    import('../../features/audio/listen'),
     import('../../platform/speech/browser'),
     import('../browser_audio'),
   ]);

@@ -15,7 +15,7 @@ import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { openHabitScreen } from '../habit/habit_screen';
 import { MemoryScreen } from '../memory/memory_screen';
 import { PlansScreen } from '../plans/plans_screen';
-import { openReaderAt } from '../reader/open_reader';
+import { openReaderAt } from '../../core/navigator/reader_route';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
 import { SearchScreen } from '../search/search_screen';
 import { SettingsScreen } from '../settings/settings_screen';

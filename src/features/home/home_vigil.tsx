@@ -19,7 +19,7 @@ import type { VigilArt } from '../../core/vigil';
 import { ownDirection } from '../../l10n/l10n';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { nextPlanReading } from '../plans/plan_model';
-import { openReaderAt } from '../reader/open_reader';
+import { openReaderAt } from '../../core/navigator/reader_route';
 import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
 import { shareText, useVerseOfDay } from './cards/home_cards';
 import { chapterOf, continueLine, guideEntries, type GuideEntry, type GuideLike } from './home_model';

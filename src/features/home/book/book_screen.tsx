@@ -21,7 +21,7 @@ import { cssColor, AppColors, lineActionIcons } from '../../../core/theme';
 import { systemTextScale } from '../../../core/layout/text_scale';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { useL10n } from '../../../l10n/react';
-import { readerRoute } from '../../reader/open_reader';
+import { readerRoute } from '../../../core/navigator/reader_route';
 import { useSafeArea } from '../../reader/reader_screen_layout';
 import { useUserRevision } from '../../saved/user_revision';
 import { CoverStudio } from '../cover_studio';
