@@ -13,7 +13,7 @@ import { PageRoute, emphasizedAccelerate, standardEasing, type RouteHandle } fro
 import type { ReaderRouteOptions, ReaderRoutes } from '../../core/navigator/reader_route';
 import { cssColor } from '../../core/theme';
 import { settingsProvider } from '../../data/settings/settings_controller';
-import { paletteOfSettings } from './layout/reader_style';
+import { paletteOfSettings } from '../../core/paper/reader_style';
 import type { ReaderBackGuard } from './reader_screen';
 
 type PageModule = typeof import('./reader_route_page');
