@@ -24,7 +24,7 @@ import { homeSlotsProvider, type HomeSlots } from './home_slots';
 import { useHomeState, type HomeState } from './home_state';
 import { titleMeasure } from './home_title';
 import { VigilHome } from './home_vigil';
-import { VigilCard } from './home_vigil_pieces';
+import { VigilCard } from '../../core/vigil/vigil_pieces';
 import type { MenuContext } from './home_menu';
 import './home.css';
 

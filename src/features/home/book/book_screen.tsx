@@ -23,7 +23,7 @@ import { settingsProvider } from '../../../data/settings/settings_controller';
 import { useL10n } from '../../../l10n/react';
 import { readerRoute } from '../../../core/navigator/reader_route';
 import { useSafeArea } from '../../reader/reader_screen_layout';
-import { useUserRevision } from '../../saved/user_revision';
+import { useUserRevision } from '../../../core/providers/user_revision';
 import { CoverStudio } from '../cover_studio';
 import { BookAssets, firstVerse, positionInCanon } from './book_assets';
 import { BookView, BookViewController } from './book_view';
