@@ -28,7 +28,7 @@ import { feedbackProvider, userDataProvider } from '../core/providers/stores';
 import { AppColors, cssColor } from '../core/theme';
 import { settingsProvider } from '../data/settings/settings_controller';
 import { HabitSync } from '../features/habit/habit_widget';
-import { homeScreenLoads } from '../features/home/home_screens';
+import { homeScreenLoads } from './home_screen_loads';
 import { HomeTab } from '../features/home/home_tab';
 import { navVisibleProvider, shellTabProvider } from '../features/home/shell_providers';
 import { notificationServiceProvider } from '../features/notifications/notification_service';
