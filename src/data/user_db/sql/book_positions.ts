@@ -1,20 +1,8 @@
 // Reading and listening positions in library books, one row per book.
 import type { Database } from '../../db/database';
+import type { BookListenPositionRow, BookPositionRow } from '../tables/book_positions';
 
-export interface BookPositionRow {
-  book_id: string;
-  chapter: number;
-  block: number;
-  updated_at: number;
-}
-
-export interface BookListenPositionRow {
-  book_id: string;
-  section: number;
-  url: string;
-  position_ms: number;
-  updated_at: number;
-}
+export type { BookListenPositionRow, BookPositionRow } from '../tables/book_positions';
 
 export class BookPositionTables {
   constructor(private readonly db: Database) {}

@@ -1,17 +1,8 @@
 // Stored AI conversations and their messages.
 import type { Database } from '../../db/database';
+import type { ConversationRow, MessageRow } from '../tables/conversations';
 
-export interface ConversationRow {
-  id: string;
-  title: string;
-}
-
-export interface MessageRow {
-  role: string;
-  content: string;
-  context_ids: string | null;
-  created_at: number;
-}
+export type { ConversationRow, MessageRow } from '../tables/conversations';
 
 export interface NewMessage {
   role: string;

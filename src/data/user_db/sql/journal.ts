@@ -2,29 +2,9 @@
 // morning and evening routines.
 import type { Database } from '../../db/database';
 import { dayKey } from '../../streaks/days';
+import type { PlanRow, PrayerRequestRow } from '../tables/journal';
 
-export interface PlanRow {
-  id: string;
-  kind: string;
-  title: string;
-  config: string;
-  started_at: number;
-  active: number;
-}
-
-export interface PrayerRequestRow {
-  id: string;
-  title: string;
-  details: string | null;
-  for_whom: string | null;
-  created_at: number;
-  answered_at: number | null;
-  answer_note: string | null;
-  prayed_count: number;
-  last_prayed_at: number | null;
-  archived: number;
-  remind_minutes: number | null;
-}
+export type { PlanRow, PrayerRequestRow } from '../tables/journal';
 
 export class ArgumentError extends Error {
   constructor(

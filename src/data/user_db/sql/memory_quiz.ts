@@ -3,13 +3,9 @@
 // answer the same one.
 import type { Database } from '../../db/database';
 import { memoryIntervalsDays } from '../records';
+import type { MemoryRow } from '../tables/memory_quiz';
 
-export interface MemoryRow {
-  start_verse: number;
-  end_verse: number;
-  box: number;
-  due_at: number;
-}
+export type { MemoryRow } from '../tables/memory_quiz';
 
 export interface StoredQuizAnswer {
   choice: number;

@@ -2,6 +2,7 @@
 // the habit statistics count.
 import type { Database } from '../../db/database';
 import { dayKey } from '../../streaks/days';
+import type { VisitRow } from '../tables/progress';
 
 export const historyLimit = 500;
 /** A visit to the chapter just visited within this time adds no row. */
@@ -9,10 +10,7 @@ export const revisitMs = 1_800_000;
 /** A day counts for the habit from this many seconds of reading. */
 export const habitSeconds = 60;
 
-export interface VisitRow {
-  chapter_key: number;
-  visited_at: number;
-}
+export type { VisitRow } from '../tables/progress';
 
 /** What crediting reading time did: nothing, added seconds, or brought a day to a full minute. */
 export type ReadingCredit = 'nothing' | 'added' | 'dayCompleted';
