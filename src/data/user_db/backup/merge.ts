@@ -5,7 +5,7 @@ import type { Database, SqlValue, Statement } from '../../db/database';
 import { historyLimit } from '../sql/progress';
 import type { PrayerRequestRow } from '../tables/journal';
 import type { VisitRow } from '../tables/progress';
-import { columnList, insertSql, keyWhere, upsertSql, type AnyTable } from '../tables/table';
+import { insertSql, keyWhere, selectSql, upsertSql, type AnyTable } from '../tables/table';
 import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from '../../json/strict_json';
 import { backupKvKeys, backupTables as t, type Backup, type MessageBackupRow } from './types';
 
@@ -142,7 +142,7 @@ function readingPosition({ db, b, upd }: Merge): void {
 function history({ db, b, add }: Merge): void {
   const pairKey = (k: number, t: number) => `${k}:${t}`;
   const local = new Map<string, VisitRow>();
-  for (const r of db.all<VisitRow>(`SELECT ${columnList(t.history.backupColumns)} FROM history ORDER BY id`)) {
+  for (const r of db.all<VisitRow>(`${selectSql(t.history, t.history.backupColumns)} ORDER BY id`)) {
     const k = pairKey(r.chapter_key, r.visited_at);
     if (!local.has(k)) local.set(k, r);
   }
@@ -181,7 +181,7 @@ function messages({ db, b, add }: Merge): void {
     db,
     [
       'SELECT 1 FROM conversations WHERE id = ?',
-      `SELECT ${columnList(stored)} FROM messages WHERE conversation_id = ? ORDER BY id`,
+      `${selectSql(t.messages, stored)} WHERE conversation_id = ? ORDER BY id`,
       'DELETE FROM messages WHERE conversation_id = ?',
       insertSql(t.messages, 'INSERT'),
     ],

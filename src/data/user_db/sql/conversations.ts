@@ -1,6 +1,7 @@
 // Stored AI conversations and their messages.
 import type { Database } from '../../db/database';
-import type { ConversationRow, MessageRow } from '../tables/conversations';
+import { conversations, type ConversationRow, type MessageRow } from '../tables/conversations';
+import { insertSql } from '../tables/table';
 
 export type { ConversationRow, MessageRow } from '../tables/conversations';
 
@@ -16,12 +17,7 @@ export class ConversationTables {
 
   create(title: string, now: number): string {
     const id = crypto.randomUUID();
-    this.db.run('INSERT INTO conversations (id, title, created_at, updated_at) VALUES (?, ?, ?, ?)', [
-      id,
-      title,
-      now,
-      now,
-    ]);
+    this.db.run(insertSql(conversations, 'INSERT'), [id, title, now, now]);
     return id;
   }
 

@@ -2,7 +2,8 @@
 // morning and evening routines.
 import type { Database } from '../../db/database';
 import { dayKey } from '../../streaks/days';
-import type { PlanRow, PrayerRequestRow } from '../tables/journal';
+import { plans, routineLog, type PlanRow, type PrayerRequestRow } from '../tables/journal';
+import { insertSql, selectSql } from '../tables/table';
 
 export type { PlanRow, PrayerRequestRow } from '../tables/journal';
 
@@ -44,9 +45,7 @@ export class JournalTables {
   }
 
   plans(): PlanRow[] {
-    return this.db.all<PlanRow>(
-      'SELECT id, kind, title, config, started_at, active FROM plans ORDER BY active DESC, started_at DESC',
-    );
+    return this.db.all<PlanRow>(`${selectSql(plans)} ORDER BY active DESC, started_at DESC`);
   }
 
   setPlanDayDone(planId: string, day: number, done: boolean, now: number): void {
@@ -152,13 +151,7 @@ export class JournalTables {
 
   /** Records today's routine of this kind once; true when recorded now. */
   completeRoutine(kind: string, now: number): boolean {
-    return (
-      this.db.run('INSERT OR IGNORE INTO routine_log (day, kind, completed_at) VALUES (?, ?, ?)', [
-        dayKey(new Date(now)),
-        kind,
-        now,
-      ]).changes > 0
-    );
+    return this.db.run(insertSql(routineLog, 'INSERT OR IGNORE'), [dayKey(new Date(now)), kind, now]).changes > 0;
   }
 
   routinesDone(now: number): string[] {

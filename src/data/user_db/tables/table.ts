@@ -140,12 +140,16 @@ export function table<const N extends string, C extends Columns>(spec: TableSpec
 /** "a, b, c" */
 export const columnList = (columns: readonly string[]): string => columns.join(', ');
 
-/** An insert of `columns` (the backup's by default) with one positional parameter each. */
+/** "SELECT a, b FROM t" over `columns`, all of them by default. */
+export const selectSql = (t: AnyTable, columns: readonly string[] = t.columnNames): string =>
+  `SELECT ${columnList(columns)} FROM ${t.name}`;
+
+/** An insert of `columns` (the backup's by default) with one positional parameter each, in their order. */
 export function insertSql(
   t: AnyTable,
-  verb: 'INSERT' | 'INSERT OR IGNORE',
+  verb: 'INSERT' | 'INSERT OR IGNORE' | 'INSERT OR REPLACE',
   columns: readonly string[] = t.backupColumns,
-) {
+): string {
   return `${verb} INTO ${t.name} (${columnList(columns)}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
@@ -178,3 +182,31 @@ export function upsertSql(
 
 /** "a = ? AND b = ?" over the key. */
 export const keyWhere = (t: AnyTable): string => t.key.map((c) => `${c} = ?`).join(' AND ');
+
+/**
+ * The values of `columns` in a row of `t` handed over from elsewhere, each checked against its
+ * column: an absent nullable column is none; a required one that is missing, or a value of
+ * another type, is a type error naming `what`.
+ */
+export function checkedRow<T extends AnyTable, K extends keyof Row<T> & string>(
+  t: T,
+  row: object,
+  columns: readonly K[],
+  what: string,
+): Pick<Row<T>, K> {
+  const out: Record<string, string | number | null> = {};
+  for (const k of columns) {
+    const c = t.columns[k];
+    const v: unknown = (row as Readonly<Record<string, unknown>>)[k];
+    if (v === undefined || v === null) {
+      if (!c.nullable) throw new TypeError(`${what}: "${k}" is missing`);
+      out[k] = null;
+    } else if (c.type === 'TEXT' ? typeof v === 'string' : typeof v === 'number' && Number.isInteger(v)) {
+      out[k] = v as string | number;
+    } else {
+      throw new TypeError(`${what}: "${k}" is not ${c.type === 'TEXT' ? 'a text' : 'an integer'}`);
+    }
+  }
+  // Each column has been checked to hold a value of its type.
+  return out as Pick<Row<T>, K>;
+}
