@@ -7,7 +7,7 @@ import type { PrayerRequestRow } from '../tables/journal';
 import type { VisitRow } from '../tables/progress';
 import { insertSql, keyWhere, selectSql, upsertSql, type AnyTable } from '../tables/table';
 import { decodeJson, isJsonInteger, isJsonObject, type JsonValue } from '../../json/strict_json';
-import { backupKvKeys, backupTables as t, type Backup, type MessageBackupRow } from './types';
+import { backupKvKeys, backupTables as t, type Backup, type BackupTables, type MessageBackupRow } from './types';
 
 export interface BackupCounts {
   /** Rows added per table (or "kv"); a name is present only with a count of 1 or more. */
@@ -17,6 +17,7 @@ export interface BackupCounts {
 }
 
 type Count = (table: string, n?: number) => void;
+type Step = (m: Merge) => void;
 
 interface Merge {
   db: Database;
@@ -39,7 +40,7 @@ function withStatements<T>(db: Database, sqls: string[], fn: (...s: Statement[])
 type BackupValues = Readonly<Record<string, SqlValue>>;
 
 /** Merges the rows of a table by the rule its description gives. */
-function byRule(table: AnyTable, rows: (b: Backup) => readonly BackupValues[]): (m: Merge) => void {
+function byRule(table: AnyTable, rows: (b: Backup) => readonly BackupValues[]): Step {
   return ({ db, b, add, upd }) => {
     const rule = table.backup?.merge;
     if (!rule || rule.kind === 'own') throw new Error(`${table.name} has no merge rule`);
@@ -255,25 +256,15 @@ function keyValues({ db, b, add }: Merge): void {
   }
 }
 
-/** In this order: a plan before its progress, a conversation before its messages. */
-const steps: ReadonlyArray<(m: Merge) => void> = [
-  byRule(t.annotations, (b) => b.annotations),
+/** The tables merged by a step of their own. */
+const ownSteps: Partial<Record<keyof BackupTables, Step>> = { history, messages, prayerRequests };
+
+/** The tables in the file's order, which has a plan before its progress and a conversation before its messages. */
+const steps: readonly Step[] = [
+  ...(Object.keys(t) as (keyof BackupTables)[]).map(
+    (member) => ownSteps[member] ?? byRule(t[member], (b) => b[member]),
+  ),
   readingPosition,
-  history,
-  byRule(t.chaptersRead, (b) => b.chaptersRead),
-  byRule(t.chapterDays, (b) => b.chapterDays),
-  byRule(t.readingDays, (b) => b.readingDays),
-  byRule(t.plans, (b) => b.plans),
-  byRule(t.planProgress, (b) => b.planProgress),
-  byRule(t.conversations, (b) => b.conversations),
-  messages,
-  prayerRequests,
-  byRule(t.memoryVerses, (b) => b.memoryVerses),
-  byRule(t.prayerLog, (b) => b.prayerLog),
-  byRule(t.quizAnswers, (b) => b.quizAnswers),
-  byRule(t.bookPositions, (b) => b.bookPositions),
-  byRule(t.bookListenPositions, (b) => b.bookListenPositions),
-  byRule(t.routineLog, (b) => b.routineLog),
   keyValues,
 ];
 

@@ -24,6 +24,7 @@ import {
   maxBackupSize,
   type Backup,
   type BackupReadingPosition,
+  type BackupTableRows,
 } from './types';
 
 const notBackup = (detail: string) => new BackupException(BackupProblem.notBackup, detail);
@@ -58,7 +59,15 @@ function rows<T extends AnyTable>(doc: JsonObject, table: T): BackupRow<T>[] {
   });
 }
 
-function readingPosition(v: JsonValue | undefined): BackupReadingPosition | null {
+/** The rows of every table the file carries, in the file's order. */
+function tableRows(doc: JsonObject): BackupTableRows {
+  const out: Record<string, unknown[]> = {};
+  for (const [member, table] of Object.entries(t)) out[member] = rows(doc, table);
+  // One array for each member of `backupTables`, read by that table's description.
+  return out as BackupTableRows;
+}
+
+function readingPositionOf(v: JsonValue | undefined): BackupReadingPosition | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw damaged('reading_position');
   let obj: JsonValue;
@@ -155,60 +164,28 @@ export function parseBackup(text: string): Backup {
   if (!isJsonInteger(version) || version < 1) throw damaged('version');
   if (version > backupVersion) throw new BackupException(BackupProblem.tooNew, `version ${version}`);
 
-  const annotations = rows(root, t.annotations);
-  const position = readingPosition(root.reading_position);
-  const chaptersRead = rows(root, t.chaptersRead);
+  const tables = tableRows(root);
   // Files from before chapter days were kept get one day per chapter read.
-  const chapterDays =
-    t.chapterDays.name in root
-      ? rows(root, t.chapterDays)
-      : chaptersRead.map((r) => ({ day: dayKey(new Date(r.read_at)), chapter_key: r.chapter_key }));
+  if (!(t.chapterDays.name in root)) {
+    tables.chapterDays = tables.chaptersRead.map((r) => ({
+      day: dayKey(new Date(r.read_at)),
+      chapter_key: r.chapter_key,
+    }));
+  }
+  const readingPosition = readingPositionOf(root.reading_position);
   const kv = keyValues(root.kv);
   const exportedAt = typeof root.exported_at === 'string' ? parseIsoTime(root.exported_at) : null;
-  const history = rows(root, t.history);
-  const readingDays = rows(root, t.readingDays);
-  const plans = rows(root, t.plans);
-  const planProgress = rows(root, t.planProgress);
-  const conversations = rows(root, t.conversations);
-  const messages = rows(root, t.messages);
-  const prayerRequests = rows(root, t.prayerRequests);
-  const memoryVerses = rows(root, t.memoryVerses);
-  const prayerLog = rows(root, t.prayerLog);
-  const quizAnswers = rows(root, t.quizAnswers);
-  const bookPositions = rows(root, t.bookPositions);
-  const bookListenPositions = rows(root, t.bookListenPositions);
-  const routineLog = rows(root, t.routineLog);
 
-  const conversationIds = new Set(conversations.map((c) => c.id));
-  messages.forEach((m, i) => {
+  const conversationIds = new Set(tables.conversations.map((c) => c.id));
+  tables.messages.forEach((m, i) => {
     if (!conversationIds.has(m.conversation_id)) throw damaged(`messages[${i}].conversation_id`);
   });
-  uniqueIds(annotations, 'annotations');
-  uniqueIds(plans, 'plans');
-  uniqueIds(conversations, 'conversations');
-  uniqueIds(prayerRequests, 'prayer_requests');
+  uniqueIds(tables.annotations, 'annotations');
+  uniqueIds(tables.plans, 'plans');
+  uniqueIds(tables.conversations, 'conversations');
+  uniqueIds(tables.prayerRequests, 'prayer_requests');
 
-  return {
-    exportedAt,
-    annotations,
-    readingPosition: position,
-    history,
-    chaptersRead,
-    chapterDays,
-    readingDays,
-    plans,
-    planProgress,
-    conversations,
-    messages,
-    prayerRequests,
-    memoryVerses,
-    prayerLog,
-    quizAnswers,
-    bookPositions,
-    bookListenPositions,
-    routineLog,
-    kv,
-  };
+  return { exportedAt, readingPosition, kv, ...tables };
 }
 
 /** Strict UTF-8 decoding, then `parseBackup`: what the parsing worker runs on a file's bytes. */

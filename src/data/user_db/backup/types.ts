@@ -37,7 +37,7 @@ export const backupTables = {
   bookListenPositions,
   routineLog,
 } as const;
-type BackupTables = typeof backupTables;
+export type BackupTables = typeof backupTables;
 
 export type MessageBackupRow = BackupRow<typeof messages>;
 
@@ -61,7 +61,10 @@ export type BackupDocument = {
   schema_version: number;
   reading_position: string | null;
   kv: Partial<Record<BackupKvKey, string>>;
-} & { [K in keyof BackupTables as BackupTables[K]['name']]: BackupRow<BackupTables[K]>[] };
+} & { -readonly [K in keyof BackupTables as BackupTables[K]['name']]: BackupRow<BackupTables[K]>[] };
+
+/** The rows of every table a backup carries, by member name. */
+export type BackupTableRows = { -readonly [K in keyof BackupTables]: BackupRow<BackupTables[K]>[] };
 
 /** A validated backup, ready to merge. Plain data, so it can come whole from a worker. */
 export type Backup = {
@@ -69,7 +72,7 @@ export type Backup = {
   exportedAt: number | null;
   readingPosition: BackupReadingPosition | null;
   kv: Partial<Record<BackupKvKey, string>>;
-} & { [K in keyof BackupTables]: BackupRow<BackupTables[K]>[] };
+} & BackupTableRows;
 
 export const BackupProblem = {
   /** Too large, not UTF-8, not JSON, or without the format mark. */
