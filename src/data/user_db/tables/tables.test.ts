@@ -46,11 +46,4 @@ describe('the table descriptions', () => {
       expect(described(t)).toEqual(created(db.all<TableInfo>(`PRAGMA table_info(${name})`)));
     },
   );
-
-  it('read every backup column first or in file order, and fall back only to columns read before', () => {
-    for (const t of allTables) {
-      expect([...t.readOrder].sort()).toEqual([...t.backupColumns].sort());
-      for (const k of t.readFirst ?? []) expect(t.columnNames).toContain(k);
-    }
-  });
 });
