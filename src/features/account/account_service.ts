@@ -4,7 +4,7 @@
 // out everywhere.
 import { atom } from 'jotai';
 import type { SettingsChange } from '../../data/settings/settings_controller';
-import type { AnnotationRow } from '../../data/user_db/annotation_row';
+import type { AnnotationRow } from '../../data/user_db/tables/annotations';
 import { userDataProvider } from '../../core/providers/stores';
 import {
   backendOrNull,
