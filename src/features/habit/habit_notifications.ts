@@ -63,33 +63,36 @@ export const habitNotifications: NotificationPart = {
       const at = zoned(date, minutes);
       if (instantOf(at) <= now) continue;
       const slot = mod(Days.of(new Date(date.year, date.month - 1, date.day, 12)), 7);
-      const base = { channel: reminders, at, repeatDaily: false, bigText: false, actions: [] };
-      if (r.kind === 'lastCall') {
-        await schedule({
-          ...base,
-          id: notificationIds.lastCall + slot,
-          title: l10n.habitLastCallTitle,
-          body: l10n.habitLastCallBody,
-          payload: 'read:last',
-        });
-      } else if (r.kind === 'usual') {
-        await schedule({
-          ...base,
-          id: notificationIds.streak + slot,
-          title: l10n.smartReminderTitle,
-          body: l10n.smartReminderBody,
-          payload: 'today',
-        });
-      } else {
-        const body = r.streak < 2 ? l10n.habitReminderBody : l10n.habitReminderBodyCount(r.streak);
-        await schedule({
-          ...base,
-          id: notificationIds.streak + slot,
-          title: l10n.habitReminderTitle,
-          body,
-          payload: 'read:last',
-        });
-      }
+      const message =
+        r.kind === 'lastCall'
+          ? {
+              id: notificationIds.lastCall,
+              title: l10n.habitLastCallTitle,
+              body: l10n.habitLastCallBody,
+              payload: 'read:last',
+            }
+          : r.kind === 'usual'
+            ? {
+                id: notificationIds.streak,
+                title: l10n.smartReminderTitle,
+                body: l10n.smartReminderBody,
+                payload: 'today',
+              }
+            : {
+                id: notificationIds.streak,
+                title: l10n.habitReminderTitle,
+                body: r.streak < 2 ? l10n.habitReminderBody : l10n.habitReminderBodyCount(r.streak),
+                payload: 'read:last',
+              };
+      await schedule({
+        channel: reminders,
+        at,
+        repeatDaily: false,
+        bigText: false,
+        actions: [],
+        ...message,
+        id: message.id + slot,
+      });
     }
   },
 };
