@@ -5,7 +5,7 @@
 // grows with every install and removal.
 import type { Remote } from '../db/remote';
 import type { HttpGet } from '../../platform/http';
-import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from '../editions/download';
+import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from '../packs/download';
 import type { TransferService } from '../editions/transfer_service';
 import type { BookInfo } from './catalog';
 import { bookPath } from './paths';

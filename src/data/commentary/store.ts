@@ -3,7 +3,7 @@
 // discipline with the commentary's own ceilings. A pack's database file alone means installed.
 import type { Remote } from '../db/remote';
 import type { HttpGet } from '../../platform/http';
-import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from '../editions/download';
+import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from '../packs/download';
 import type { TransferService } from '../editions/transfer_service';
 import type { CommentaryPack } from './catalog';
 import type { CommentarySection } from './section';

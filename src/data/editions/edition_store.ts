@@ -6,7 +6,7 @@
 import type { Remote } from '../db/remote';
 import type { HttpGet } from '../../platform/http';
 import { noPersistence, type RequestPersistence } from '../../platform/storage';
-import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from './download';
+import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from '../packs/download';
 import { BundledEditionError, EditionDownloadError } from './download_error';
 import type { Edition } from './edition';
 import { editionPath, type EditionFileState, type EditionService } from './service';

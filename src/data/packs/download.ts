@@ -1,8 +1,15 @@
-// The download discipline shared by editions and commentary packs: a GET whose head must come
+// The download discipline of every pack (editions, commentary, books): a GET whose head must come
 // within the time limit, a status of 200, a ceiling checked against the announced length and
 // the running total, the body written chunk by chunk to a file beside the target, progress per
 // chunk, and every failure put into one message whose prefix tells the kind of failure.
-import type { HttpGet, HttpResponse } from '../../platform/http';
+import {
+  BodyTooLargeError,
+  HttpTimeoutError,
+  bodyChunks,
+  getWithin,
+  type HttpGet,
+  type HttpResponse,
+} from '../../platform/http';
 
 /** The limit for the response head and for each gap between body chunks. */
 export const downloadTimeoutMs = 30_000;
@@ -12,14 +19,6 @@ export class DownloadRefusal extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DownloadRefusal';
-  }
-}
-
-/** A response or a chunk that did not come in time. */
-export class DownloadTimeout extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} took longer than ${ms} ms`);
-    this.name = 'TimeoutException';
   }
 }
 
@@ -72,6 +71,12 @@ export function failureMessage(e: unknown, formatAsText = false): string {
   const stage = e instanceof StagedError ? e.stage : 'content';
   const cause = e instanceof StagedError ? e.inner : e;
   if (cause instanceof DownloadRefusal) return cause.message;
+  if (cause instanceof BodyTooLargeError)
+    return cause.announced === null
+      ? `too large: more than ${cause.ceiling} bytes`
+      : `too large: ${cause.announced} bytes`;
+  if (cause instanceof HttpTimeoutError)
+    return `offline: TimeoutException: ${cause.what} took longer than ${cause.ms} ms`;
   const name = nameOf(cause);
   if (name === 'TimeoutException') return `offline: ${textOf(cause)}`;
   if (storageNames.has(name) || stage === 'storage') return `storage: ${messageOf(cause)}`;
@@ -103,46 +108,36 @@ export interface ReceiveOptions {
   readonly onProgress: (fraction: number) => void;
 }
 
-function withinTime<T>(what: string, ms: number, p: Promise<T>, onLate: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onLate();
-      reject(new DownloadTimeout(what, ms));
-    }, ms);
-  });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
-}
-
 /** Receives the body of `url` into the sink; returns the number of bytes received. */
 export async function receiveBody(o: ReceiveOptions): Promise<number> {
   const abort = new AbortController();
   let response: HttpResponse | null = null;
   try {
-    response = await inStage('network', () =>
-      withinTime('the response', o.timeoutMs, o.http(o.url, abort.signal), () => abort.abort()),
-    );
+    response = await inStage('network', () => getWithin(o.http, o.url, o.timeoutMs, abort, 'the response'));
     if (response.status !== 200) throw new DownloadRefusal(`HTTP ${response.status}`);
     if (response.contentLength !== null && response.contentLength > o.ceiling) {
-      throw new DownloadRefusal(`too large: ${response.contentLength} bytes`);
+      throw new BodyTooLargeError(o.ceiling, response.contentLength);
     }
-    const expected = response.contentLength ?? o.expectedBytes;
+    const chunks = bodyChunks(response, {
+      chunkMs: o.timeoutMs,
+      ceiling: o.ceiling,
+      what: 'a chunk of the body',
+      onLate: () => abort.abort(),
+      expectedBytes: o.expectedBytes,
+      onProgress: o.onProgress,
+    });
     const sink = await inStage('storage', o.sink);
     let received = 0;
     try {
       for (;;) {
-        const r = response;
-        const chunk = await inStage('network', () =>
-          withinTime('a chunk of the body', o.timeoutMs, r.read(), () => abort.abort()),
-        );
-        if (chunk === null) break;
-        received += chunk.byteLength;
-        if (received > o.ceiling) throw new DownloadRefusal(`too large: more than ${o.ceiling} bytes`);
-        await inStage('storage', () => sink.write(chunk));
-        if (expected >= 1) o.onProgress(Math.min(1, Math.max(0, received / expected)));
+        const next = await inStage('network', () => chunks.next());
+        if (next.done) break;
+        received += next.value.byteLength;
+        await inStage('storage', () => sink.write(next.value));
       }
       await inStage('storage', () => sink.close());
     } catch (e) {
+      await chunks.return(undefined);
       await sink.abort();
       throw e;
     }
