@@ -104,17 +104,7 @@ export async function* bodyChunks(res: HttpResponse, o: BodyOptions): AsyncGener
 
 /** The whole body in one array, read as `bodyChunks` reads it. */
 export async function readWhole(res: HttpResponse, o: BodyOptions): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of bodyChunks(res, o)) {
-    parts.push(chunk);
-    size += chunk.byteLength;
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for await (const chunk of bodyChunks(res, o)) parts.push(new Uint8Array(chunk));
+  return new Uint8Array(await new Blob(parts).arrayBuffer());
 }
