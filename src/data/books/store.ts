@@ -6,7 +6,7 @@ import type { Remote } from '../db/remote';
 import type { HttpGet } from '../../platform/http';
 import { downloadTimeoutMs } from '../packs/download';
 import { PackShelf, packDownloadCeiling, packUnpackCeiling, type PackProgressListener } from '../packs/shelf';
-import type { TransferService } from '../editions/transfer_service';
+import type { TransferService } from '../packs/transfer_service';
 import type { BookInfo } from './catalog';
 import { BookDownloadError, bookKind } from './paths';
 import type { BookService } from './service';

@@ -4,7 +4,7 @@ import type { Remote } from '../db/remote';
 import type { HttpGet } from '../../platform/http';
 import { downloadTimeoutMs } from '../packs/download';
 import { PackShelf, packDownloadCeiling, packUnpackCeiling, type PackProgressListener } from '../packs/shelf';
-import type { TransferService } from '../editions/transfer_service';
+import type { TransferService } from '../packs/transfer_service';
 import type { CommentaryPack } from './catalog';
 import type { CommentarySection } from './section';
 import { commentaryKind, type CommentaryDownloadError } from './paths';

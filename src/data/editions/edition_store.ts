@@ -6,11 +6,11 @@
 import type { Remote } from '../db/remote';
 import type { HttpGet } from '../../platform/http';
 import { noPersistence, type RequestPersistence } from '../../platform/storage';
-import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from '../packs/download';
+import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveFile } from '../packs/download';
 import { BundledEditionError, EditionDownloadError } from './download_error';
 import type { Edition } from './edition';
 import { editionPath, type EditionFileState, type EditionService } from './service';
-import type { TransferService } from './transfer_service';
+import type { TransferService } from '../packs/transfer_service';
 
 export type EditionsRemote = Remote<{ editions: EditionService }> & Partial<Remote<{ transfers: TransferService }>>;
 
@@ -126,20 +126,14 @@ export class EditionStore {
     const part = `${target}.part`;
     const { url, sha256 } = edition;
     try {
-      await receiveBody({
+      await receiveFile({
         url,
         http,
         timeoutMs: this._options.timeoutMs ?? downloadTimeoutMs,
         ceiling: downloadCeiling(edition),
         expectedBytes: edition.bytes ?? 0,
-        sink: async () => {
-          await transfers.begin(body);
-          return {
-            write: (c) => transfers.write(body, c),
-            close: () => transfers.end(body),
-            abort: () => transfers.abort(body),
-          };
-        },
+        transfers,
+        path: body,
         onProgress: (f) => this._emit(edition.id, f),
       });
       if (edition.format === 'tsv') {

@@ -10,6 +10,8 @@ import {
   type HttpGet,
   type HttpResponse,
 } from '../../platform/http';
+import type { Remote } from '../db/remote';
+import type { TransferService } from './transfer_service';
 
 /** The limit for the response head and for each gap between body chunks. */
 export const downloadTimeoutMs = 30_000;
@@ -146,4 +148,22 @@ export async function receiveBody(o: ReceiveOptions): Promise<number> {
     await response?.cancel();
     abort.abort();
   }
+}
+
+export interface ReceiveFileOptions extends Omit<ReceiveOptions, 'sink'> {
+  readonly transfers: Remote<{ transfers: TransferService }>['transfers'];
+  /** The file the data worker writes the body to. */
+  readonly path: string;
+}
+
+/** Receives the body of `url` into the data worker's file at `path`; returns the bytes received. */
+export function receiveFile(o: ReceiveFileOptions): Promise<number> {
+  const { transfers: t, path } = o;
+  return receiveBody({
+    ...o,
+    sink: async () => {
+      await t.begin(path);
+      return { write: (c) => t.write(path, c), close: () => t.end(path), abort: () => t.abort(path) };
+    },
+  });
 }

@@ -3,9 +3,9 @@
 // the gzip file as served, the build in the data worker through ".part.build" and ".part", and
 // the final move), progress per pack, and removal. A pack's database file alone means installed.
 import type { Remote } from '../db/remote';
-import type { TransferService } from '../editions/transfer_service';
+import type { TransferService } from '../packs/transfer_service';
 import type { HttpGet } from '../../platform/http';
-import { DownloadRefusal, failureMessage, inStage, receiveBody } from './download';
+import { DownloadRefusal, failureMessage, inStage, receiveFile } from './download';
 import type { PackDownloadError, PackEntry, PackKind } from './kind';
 import { packPath } from './paths';
 
@@ -94,16 +94,14 @@ export class PackShelf<P extends PackEntry, E extends PackDownloadError> {
     const body = `${target}.gz.part`;
     const part = `${target}.part`;
     try {
-      await receiveBody({
+      await receiveFile({
         url: pack.url,
         http,
         timeoutMs: this._timeoutMs,
         ceiling: packDownloadCeiling(pack),
         expectedBytes: pack.bytes,
-        sink: async () => {
-          await t.begin(body);
-          return { write: (c) => t.write(body, c), close: () => t.end(body), abort: () => t.abort(body) };
-        },
+        transfers: t,
+        path: body,
         onProgress: (f) => {
           for (const l of [...this._listeners]) l(pack.id, f);
         },
