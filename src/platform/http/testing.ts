@@ -1,5 +1,6 @@
-// A server in memory for Node tests: a route per address, answered with fetch responses; unknown
-// addresses answer 404, 'hang' never answers until the request is aborted.
+// A server in memory for Node tests: a route per address, answered with fetch responses (a route
+// made by a function gives a new one each time); unknown addresses answer 404, and 'hang' never
+// answers until the request is aborted.
 import { responseOf } from './browser';
 import type { HttpGet } from './index';
 
@@ -14,15 +15,16 @@ export class FakeHttp {
   readonly get: HttpGet = async (url, signal) => {
     this.requests.push(url);
     if (this.down) throw new TypeError('Failed to fetch');
-    let r = this.routes.get(url) ?? new Response('missing', { status: 404 });
-    if (typeof r === 'function') r = r();
+    const route = this.routes.get(url) ?? new Response('missing', { status: 404 });
+    // a stored response is served as a copy, so it answers again; a made one is served itself
+    const r = typeof route === 'function' ? route() : route instanceof Response ? route.clone() : route;
     if (r === 'hang') {
       return new Promise((_, reject) =>
         signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
     }
     if (r instanceof Error) throw r;
-    return responseOf(r.clone());
+    return responseOf(r);
   };
 
   json(url: string, value: unknown): void {
