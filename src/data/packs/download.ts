@@ -66,7 +66,7 @@ const textOf = (e: unknown): string =>
 
 /**
  * The message of a failed download, by the kind of failure. Editions give a format error's
- * message after "corrupt: ", commentary packs its text form (`formatAsText`).
+ * message after "corrupt: ", the shelf's kinds (books, commentary) its text form (`formatAsText`).
  */
 export function failureMessage(e: unknown, formatAsText = false): string {
   if (e instanceof DownloadRefusal) return e.message;
