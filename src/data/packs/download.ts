@@ -167,3 +167,36 @@ export function receiveFile(o: ReceiveFileOptions): Promise<number> {
     },
   });
 }
+
+export interface DownloadPackOptions extends Omit<ReceiveFileOptions, 'path'> {
+  /** The database the pack installs to. */
+  readonly target: string;
+  /** Checks the body at `body` and makes the database at `part` from it. */
+  readonly install: (body: string, part: string) => Promise<void>;
+  /** The kind's error for a failure's message. */
+  readonly fail: (message: string) => Error;
+  /** Whether a format error is given in its text form (see `failureMessage`). */
+  readonly formatAsText: boolean;
+}
+
+/**
+ * Downloads a pack: its body into `target` + ".gz.part", the install step into `target` +
+ * ".part", and the move to `target`, so only a whole install ever counts; whatever happens, the
+ * working files go. Fails with `fail`'s error only.
+ */
+export async function downloadPack(o: DownloadPackOptions): Promise<void> {
+  const t = o.transfers;
+  const body = `${o.target}.gz.part`;
+  const part = `${o.target}.part`;
+  try {
+    await receiveFile({ ...o, path: body });
+    await o.install(body, part);
+    await inStage('storage', () => t.rename(part, o.target));
+  } catch (e) {
+    throw o.fail(failureMessage(e, o.formatAsText));
+  } finally {
+    await t.cleanup([body, part, `${part}.build`]).catch(() => {
+      // a leftover is replaced by the next download
+    });
+  }
+}

@@ -5,7 +5,7 @@
 import type { Remote } from '../db/remote';
 import type { TransferService } from '../packs/transfer_service';
 import type { HttpGet } from '../../platform/http';
-import { DownloadRefusal, failureMessage, inStage, receiveFile } from './download';
+import { DownloadRefusal, downloadPack, inStage } from './download';
 import type { PackDownloadError, PackEntry, PackKind } from './kind';
 import { packPath } from './paths';
 
@@ -91,34 +91,27 @@ export class PackShelf<P extends PackEntry, E extends PackDownloadError> {
     if (!http) throw this.kind.error(`storage: the ${this.kind.folder} store is not open`);
     const t = parts.transfers;
     const target = this.fileFor(pack);
-    const body = `${target}.gz.part`;
-    const part = `${target}.part`;
-    try {
-      await receiveFile({
-        url: pack.url,
-        http,
-        timeoutMs: this._timeoutMs,
-        ceiling: packDownloadCeiling(pack),
-        expectedBytes: pack.bytes,
-        transfers: t,
-        path: body,
-        onProgress: (f) => {
-          for (const l of [...this._listeners]) l(pack.id, f);
-        },
-      });
-      // The digest is of the gzip bytes as served, so a body that something on the way
-      // unpacked already never matches.
-      const digest = await inStage('content', () => t.sha256(body));
-      if (digest !== pack.sha256) throw new DownloadRefusal('checksum mismatch');
-      await inStage('content', () => parts.build(body, part, pack, packUnpackCeiling(pack)));
-      await inStage('storage', () => t.rename(part, target));
-    } catch (e) {
-      throw this.kind.error(failureMessage(e, true));
-    } finally {
-      await t.cleanup([body, part, `${part}.build`]).catch(() => {
-        // a leftover is replaced by the next download
-      });
-    }
+    await downloadPack({
+      url: pack.url,
+      http,
+      timeoutMs: this._timeoutMs,
+      ceiling: packDownloadCeiling(pack),
+      expectedBytes: pack.bytes,
+      transfers: t,
+      target,
+      onProgress: (f) => {
+        for (const l of [...this._listeners]) l(pack.id, f);
+      },
+      install: async (body, part) => {
+        // The digest is of the gzip bytes as served, so a body that something on the way
+        // unpacked already never matches.
+        const digest = await inStage('content', () => t.sha256(body));
+        if (digest !== pack.sha256) throw new DownloadRefusal('checksum mismatch');
+        await inStage('content', () => parts.build(body, part, pack, packUnpackCeiling(pack)));
+      },
+      fail: this.kind.error,
+      formatAsText: true,
+    });
     this._installed.add(pack.id);
     return target;
   }
