@@ -18,6 +18,7 @@ import { startDataWorker, type DataClient, type StartedData } from '../../worker
 import { KorvenaApp, loadFirstScreen, loadShell } from '../korvena_app';
 import { isDatabaseDamagedError } from '../../data/db/database';
 import { browserPlatform, registerBrowserListening, type BrowserPlatform } from './browser_platform';
+import { browserFirstRunOver } from './gate_language';
 import { keepFailureReport, prepareApp, type StartedApp } from './start';
 import { StartupGate, type GatePhase } from './startup_views';
 import { askToTakeOver, reloadAndTakeOver, takeOverAsked, yieldWhenAsked } from './tab_handover';
@@ -104,6 +105,8 @@ async function openStoresWith(
 
 export async function bootApp(container: HTMLElement, options: BootOptions = {}): Promise<void> {
   const reporter = ErrorReporter.instance;
+  // the root view marks the first frame; work that waits for it is not started by an earlier one
+  firstFrame.expect();
   const root = createRoot(container, reactRootErrorOptions());
   reporter.install(browserErrorSources());
   let shown: 'gate' | 'app' = 'gate';
@@ -141,6 +144,8 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
   let dataOpening: Promise<StartedData | null> | null = null;
   let client = null as StartedData | null;
   const openData = () => (dataOpening ??= openDataWorker(reporter, showGate).then((c) => (client = c)));
+  // a returning user's shell needs the stores: the worker starts before anything else is read
+  if (browserFirstRunOver()) void openData().catch(() => {});
   try {
     const prepared = await prepareApp(platform, (firstRun) => {
       // a returning user's shell needs the stores: the worker starts with the shell's code
