@@ -39,6 +39,8 @@ function probeIntl(name: string): boolean {
 export function intlLocaleFor(locale: AppLocale, holds: FormatsProbe = intlFormatsProbe): string {
   const candidates = [locale.tag.replaceAll('-', '_'), locale.language];
   for (const name of candidates) {
+    // what comes of "en" is "en", held or not: no formatter need be built to ask
+    if (name === 'en') return name;
     try {
       if (holds(name)) return name;
     } catch {

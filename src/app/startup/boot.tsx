@@ -44,6 +44,8 @@ function linkManifest(): void {
 
 const reasonOf = (e: unknown) => String((e as Error)?.message ?? e);
 
+const loadOpenStores = () => import('./open_stores');
+
 /** How often the base copy's progress is read while a screen may be showing it. */
 const progressEveryMs = 200;
 
@@ -83,7 +85,7 @@ async function openStoresWith(
   data: DataClient,
   copying: () => void,
 ): Promise<void> {
-  const { openStores } = await import('./open_stores');
+  const { openStores } = await loadOpenStores();
   let polling = true;
   const poll = async () => {
     while (polling) {
@@ -149,7 +151,11 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
   try {
     const prepared = await prepareApp(platform, (firstRun) => {
       // a returning user's shell needs the stores: the worker starts with the shell's code
-      if (!firstRun) void openData().catch(() => {});
+      if (!firstRun) {
+        void openData().catch(() => {});
+        // and the code that opens them comes with it, not once the worker answers
+        void loadOpenStores().catch(() => {});
+      }
       return loadFirstScreen(firstRun);
     });
     app = prepared;
