@@ -15,7 +15,7 @@ import { firstFrame, markStartup, startupMarks } from '../../core/perf/first_fra
 import { baseCopyProgressProvider } from '../../core/providers/stores';
 import { registerServiceWorker } from '../../platform/lifecycle/browser';
 import { startDataWorker, type DataClient, type StartedData } from '../../workers/data_client';
-import { KorvenaApp, loadFirstScreen, loadShell } from '../korvena_app';
+import { KorvenaApp, loadFirstScreen, loadShell, prepareShell } from '../korvena_app';
 import { isDatabaseDamagedError } from '../../data/db/database';
 import { browserPlatform, registerBrowserListening, type BrowserPlatform } from './browser_platform';
 import { browserFirstRunOver } from './gate_language';
@@ -159,6 +159,8 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
       return loadFirstScreen(firstRun);
     });
     app = prepared;
+    // the wait for a returning user's stores is spent on what the shell's first frame builds
+    if (!prepared.firstRun) prepareShell(app.store);
     if (prepared.firstRun) {
       // the onboarding flow needs no store: it is shown now, and the stores open behind it
       renderApp();
