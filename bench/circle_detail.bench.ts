@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
   const { createElement } = await import('react');
   const { renderToStaticMarkup } = await import('react-dom/server');
   const { L10nContext } = await import('../src/l10n/react');
-  const { CircleContent } = await import('../src/features/circles/circle_detail_screen');
+  const { CircleContent } = await import('../src/features/circles/circle_detail_content');
   const l10n = l10nFor('en');
   const locale = AppLanguage.localeOf('en');
   const none = { memberSheet() {}, postMenu() {}, prayerMenu() {}, replyMenu() {}, deleteReported() {} };

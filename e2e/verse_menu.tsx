@@ -78,7 +78,9 @@ function Stage({ reader, onDark }: { reader: ReactNode; onDark: boolean }) {
   const stack = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [menu, setMenuState] = useState<MenuOptions | null>(null);
-  setMenu = setMenuState;
+  useLayoutEffect(() => {
+    setMenu = setMenuState;
+  }, []);
   useLayoutEffect(() => {
     const el = stack.current!;
     const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });

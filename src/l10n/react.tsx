@@ -51,13 +51,12 @@ export function useL10nScope(code: string): L10nScope | null {
     return isAppL10nLoaded(locale) ? scopeFor(locale) : null;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [code, loads]);
+  // the last scope ready stays shown while the next one loads
   const [shown, setShown] = useState<L10nScope | null>(ready);
+  if (ready !== null && ready !== shown) setShown(ready);
 
   useEffect(() => {
-    if (ready) {
-      setShown(ready);
-      return;
-    }
+    if (ready) return;
     let live = true;
     loadAppL10n(AppLanguage.localeOf(code)).then(
       () => live && setLoads((n) => n + 1),

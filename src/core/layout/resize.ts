@@ -1,6 +1,7 @@
 // Following an element's size: one observer per element, the measure run once at mount and
 // after every change of the element's box.
-import { useLayoutEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
+import { useLayoutEffect, useState, type DependencyList, type RefObject } from 'react';
+import { useLatest } from '../latest';
 
 export interface ElementSize {
   readonly width: number;
@@ -17,8 +18,7 @@ export function useResizeEffect(
   deps: DependencyList = [],
   { initial = true }: { initial?: boolean } = {},
 ): void {
-  const latest = useRef(measure);
-  latest.current = measure;
+  const latest = useLatest(measure);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -27,7 +27,7 @@ export function useResizeEffect(
       typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => latest.current(entries)) : null;
     observer?.observe(el);
     return () => observer?.disconnect();
-    // The caller's deps decide when to subscribe again; the ref and the flag are fixed per use.
+    // The caller's deps decide when to subscribe again; the refs and the flag are fixed per use.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 }

@@ -10,6 +10,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { useLatest } from '../latest';
 import { animate, stopAnimation } from './frame_loop';
 import { LongPressRecognizer } from './long_press';
 import { SpringSimulation } from './spring';
@@ -106,14 +107,20 @@ export class PressGuard {
 /** A press guard for a component: `busy` is true while its action runs. */
 export function usePressGuard(): { guard: PressGuard; busy: boolean } {
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  const [{ guard, mount }] = useState(() => {
+    // an action that ends after the component left changes nothing
+    let mounted = true;
+    return {
+      guard: new PressGuard((b) => mounted && setBusy(b)),
+      mount: () => {
+        mounted = true;
+        return () => {
+          mounted = false;
+        };
+      },
     };
-  }, []);
-  const [guard] = useState(() => new PressGuard((b) => mounted.current && setBusy(b)));
+  });
+  useEffect(mount, [mount]);
   return { guard, busy };
 }
 
@@ -208,9 +215,9 @@ export function Pressable({
   const spring = useRef<ScaleSpring | null>(null);
   const [press] = useState(() => new LongPressRecognizer(touchSlop));
   const { guard, busy } = usePressGuard();
+  // a long press fires after the build that started it: it takes the latest actions
+  const actions = useLatest({ onTap, onLongPress });
   const tap = (at: PressPoint | null, mouse = false) => guard.press(actions.current.onTap, repeatable, at, mouse);
-  const actions = useRef({ onTap, onLongPress });
-  actions.current = { onTap, onLongPress };
 
   const scaleSpring = () =>
     (spring.current ??= new ScaleSpring((v) => {

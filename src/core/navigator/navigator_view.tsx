@@ -5,7 +5,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -48,26 +47,28 @@ export function NavigatorView({ navigator, first }: { navigator: NavigatorState;
     (l) => navigator.subscribe(l),
     () => navigator.entries,
   );
-  const shown = useRef<readonly NavigatorEntry[]>([]);
-  const leavingRef = useRef<readonly NavigatorEntry[]>([]);
   const timed = useRef(new Set<NavigatorEntry>());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [seen, setSeen] = useState<{ pages: readonly NavigatorEntry[]; leaving: readonly NavigatorEntry[] }>({
+    pages: [],
+    leaving: [],
+  });
 
   const pages = pagesOf(entries);
   // A popped page joins the leaving layers in the same render that drops it from the pages, so
   // its layer (and the view in it) is never unmounted and built again for the fade.
-  const gone = shown.current.filter((e) => !pages.includes(e) && !leavingRef.current.includes(e));
-  if (gone.length > 0) leavingRef.current = [...leavingRef.current, ...gone];
-  shown.current = pages;
-  const leaving = leavingRef.current;
+  let leaving = seen.leaving;
+  if (pages.length !== seen.pages.length || pages.some((e, i) => e !== seen.pages[i])) {
+    const gone = seen.pages.filter((e) => !pages.includes(e) && !leaving.includes(e));
+    if (gone.length > 0) leaving = [...leaving, ...gone];
+    setSeen({ pages, leaving });
+  }
   useEffect(() => {
-    for (const e of leavingRef.current) {
+    for (const e of leaving) {
       if (timed.current.has(e)) continue;
       timed.current.add(e);
       setTimeout(() => {
         timed.current.delete(e);
-        leavingRef.current = leavingRef.current.filter((x) => x !== e);
-        rebuild();
+        setSeen((s) => ({ ...s, leaving: s.leaving.filter((x) => x !== e) }));
       }, e.route?.transition.reverseDurationMs ?? 0);
     }
   });

@@ -193,9 +193,6 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
   const reduced = useReducedMotion();
   const keyboard = useKeyboardInset();
   const [phase, setPhase] = useState<Phase>('entering');
-  const closed = useRef(false);
-  const guard = useRef<(() => boolean) | null>(null);
-  const handle = useRef<SheetHandle<unknown> | null>(null);
   const content = useRef<HTMLDivElement>(null);
   // Whether the press now ending began on the barrier: the click that follows the tap that
   // opened the sheet lands on the new barrier too, and must not close it.
@@ -203,26 +200,28 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
   // and so does the second tap of a finger's double tap on what opened it
   const [shownAt] = useState(() => performance.now());
 
-  if (!handle.current) {
+  const [handle] = useState((): SheetHandle<unknown> => {
+    let closed = false;
+    let guard: (() => boolean) | null = null;
     const close = (result?: unknown) => {
-      if (closed.current) return;
-      closed.current = true;
+      if (closed) return;
+      closed = true;
       entry.complete(result);
       setPhase('closing');
     };
-    handle.current = {
+    return {
       close,
       requestClose: () => {
-        if (closed.current) return false;
-        if (guard.current && !guard.current()) return false;
+        if (closed) return false;
+        if (guard && !guard()) return false;
         close(undefined);
         return true;
       },
       setCloseGuard: (g) => {
-        guard.current = g;
+        guard = g;
       },
     };
-  }
+  });
 
   useLayoutEffect(() => {
     // the closed position must be drawn once before the transition to the open one
@@ -255,11 +254,11 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
   useEffect(() => {
     if (!top) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') handle.current?.requestClose();
+      if (e.key === 'Escape') handle.requestClose();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [top]);
+  }, [top, handle]);
 
   const look = sheetPanelLook(palette.style, palette);
   return (
@@ -281,7 +280,7 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
           const pressedHere = barrierPressed.current;
           barrierPressed.current = false;
           // detail 0: a click with no press behind it, from a screen reader or the keyboard
-          if (pressedHere || e.detail === 0) handle.current?.requestClose();
+          if (pressedHere || e.detail === 0) handle.requestClose();
         }}
       />
       <div
@@ -292,7 +291,7 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
         }}
       >
         <div className="kr-sheet-slide">
-          <DragToDismiss onRelease={() => handle.current?.requestClose() ?? false}>
+          <DragToDismiss onRelease={() => handle.requestClose()}>
             <div
               className="kr-sheet-panel"
               role="dialog"
@@ -308,7 +307,7 @@ function PlainSheet({ entry, top, onGone }: { entry: SheetEntry; top: boolean; o
                 style={{ background: cssColor(AppColors.isDark ? 0x44ffffff : 0x33000000) }}
               />
               <div ref={content} className="kr-sheet-content">
-                {entry.build(handle.current)}
+                {entry.build(handle)}
               </div>
             </div>
           </DragToDismiss>

@@ -32,6 +32,8 @@ export function PullToRefresh({
   const shown = useRef(true);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
+  // while the finger is down the mark follows it; let go, it glides
+  const [dragging, setDragging] = useState(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -46,6 +48,7 @@ export function PullToRefresh({
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
     if (busy || e.touches.length !== 1 || (scroller.current?.scrollTop ?? 0) > 0) return;
     start.current = e.touches[0].clientY;
+    setDragging(true);
   };
   const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
     if (start.current === null) return;
@@ -54,6 +57,7 @@ export function PullToRefresh({
   const onTouchEnd = () => {
     if (start.current === null) return;
     start.current = null;
+    setDragging(false);
     if (travel.current < pullThreshold) {
       move(0);
       return;
@@ -92,7 +96,7 @@ export function PullToRefresh({
             opacity: busy ? 1 : Math.min(1, pull / pullThreshold),
             background: cssColor(AppColors.surfaceRaised),
             color: cssColor(AppColors.goldText),
-            transition: start.current === null ? 'transform 180ms ease-out' : undefined,
+            transition: dragging ? undefined : 'transform 180ms ease-out',
           }}
         >
           <div className="kr-pull-refresh-arc" />

@@ -23,7 +23,7 @@ export function SignInSheet({ sheet, account }: { sheet: SheetHandle<void>; acco
   const settings = useAtomValue(settingsProvider);
   const update = useSetAtom(updateSettingsAtom);
   // decided once, when the sheet is first built
-  const askAge = useRef(settings.ageConfirmedAt === '').current;
+  const [askAge] = useState(settings.ageConfirmedAt === '');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);

@@ -13,6 +13,8 @@ export const aiFailureKinds = [
   'http',
   'generic',
   'server',
+  /** The answer arrived but could not be stored on the phone. */
+  'notSaved',
 ] as const;
 export type AiFailureKind = (typeof aiFailureKinds)[number];
 

@@ -1,16 +1,20 @@
 // One chat against the local backend and a user database in memory: what is stored when, stop
 // and closing the chat mid-answer, a failure after some text, consent refused, a question asked
-// again after signing in, and a question whose conversation was deleted meanwhile.
+// again after signing in, an answer the store refuses, and a question whose conversation was deleted
+// meanwhile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localBackendForTests, postgresAvailable, type TestBackend } from '../../../tools/backend/testing';
 import { RefParser } from '../../core/refs/ref_parser';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import { openRepository } from '../../data/bible_db/testing';
 import { openTestRepository } from '../../data/user_db/testing';
+import type { UserRepository } from '../../data/user_db/repository';
 import { makeBackendClient, type BackendClient } from '../../platform/backend/client';
 import { must } from '../../testing/must';
 import { AiService } from './ai_service';
-import { ChatController, conversationTitle, questionsLeft, type ChatState } from './chat_controller';
+import { ChatController, conversationTitle, questionsLeft, type ChatState, type ChatStore } from './chat_controller';
+import { aiFailureText } from './chat_texts';
+import { l10nFor } from '../../l10n/l10n';
 
 let bible: BibleRepository;
 let local: TestBackend | null = null;
@@ -30,7 +34,13 @@ afterAll(async () => {
 });
 
 async function chat(
-  opts: { conversationId?: string; consent?: () => Promise<boolean>; available?: boolean; client?: BackendClient } = {},
+  opts: {
+    conversationId?: string;
+    consent?: () => Promise<boolean>;
+    available?: boolean;
+    client?: BackendClient;
+    store?: (repo: UserRepository) => ChatStore;
+  } = {},
 ) {
   const { repo } = await openTestRepository();
   const service = new AiService({
@@ -44,7 +54,7 @@ async function chat(
   const make = (conversationId = opts.conversationId) =>
     new ChatController({
       service,
-      store: repo,
+      store: opts.store?.(repo) ?? repo,
       conversationId,
       settings: () => ({ language: 'en', sendTradition: true, tradition: 'protestant', profileId: null }),
       consent: opts.consent ?? (async () => true),
@@ -146,6 +156,40 @@ describe.runIf(await postgresAvailable())('a chat with the local backend', () =>
     const s = await until(c, (x) => !x.busy);
     expect([s.failure?.kind, s.streaming]).toEqual(['server', '']);
     expect(await stored(repo, c.state.conversationId)).toEqual([['user', 'First?']]);
+  });
+
+  it('says when an answer could not be stored, and stores the answers after it', async () => {
+    let failNext = true;
+    const { c, repo } = await chat({
+      store: (repo) => ({
+        createConversation: (title) => repo.createConversation(title),
+        conversation: (id) => repo.conversation(id),
+        appendMessage: async (id, m) => {
+          if (m.role === 'assistant' && failNext) {
+            failNext = false;
+            throw new Error('disk full');
+          }
+          await repo.appendMessage(id, m);
+        },
+      }),
+    });
+    slow('Grace ', 'first.');
+    await c.send('First?');
+    await until(c, (s) => !s.busy);
+    await c.settled();
+    expect(c.state.failure?.kind).toBe('notSaved');
+    expect(aiFailureText(l10nFor('en'), must(c.state.failure))).toBe('This answer could not be saved.');
+    expect(c.state.messages.map((m) => m.content)).toEqual(['First?', 'Grace first.']);
+    slow('Peace ', 'second.');
+    await c.send('Second?');
+    await until(c, (s) => !s.busy);
+    await c.settled();
+    expect(c.state.failure).toBeNull();
+    expect(await stored(repo, c.state.conversationId)).toEqual([
+      ['user', 'First?'],
+      ['user', 'Second?'],
+      ['assistant', 'Peace second.'],
+    ]);
   });
 
   it('asks a question that waited for a sign-in again once signed in, and stores it once', async () => {

@@ -71,7 +71,7 @@ export class ChatController {
   private _disposed = false;
   /** A question is between its consent and its stream; another is ignored meanwhile. */
   private _sending = false;
-  /** The stores of the running question, so their order is kept. */
+  /** The stores of the answers, in order; a failed one is said and does not stop the next. */
   private _writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly o: ChatOptions) {
@@ -260,13 +260,18 @@ export class ChatController {
         createdAt: (this.o.now ?? (() => new Date()))(),
         contextIds: [],
       };
-      this._writes = this._writes.then(() => this.o.store.appendMessage(conversationId, answer));
+      this._writes = this._writes
+        .then(() => this.o.store.appendMessage(conversationId, answer))
+        .catch(() => {
+          // the answer stays on screen until the chat closes; the next answer is stored as usual
+          this._set({ failure: aiFailure('not_saved', '', 'notSaved') });
+        });
       this._set({ messages: [...this._state.messages, answer] });
     }
     this._set({ busy: false, streaming: '' });
   }
 
-  /** Waits for the answers being stored. */
+  /** Waits for the answers being stored; never rejects, a failed store shows as the failure. */
   settled(): Promise<void> {
     return this._writes;
   }

@@ -32,5 +32,7 @@ export function aiFailureText(l10n: AppL10n, f: AiFailure, locale = l10n.localeN
       return l10n.aiErrorGeneric;
     case 'server':
       return f.message.trim() === '' ? l10n.aiErrorGeneric : f.message;
+    case 'notSaved':
+      return l10n.aiAnswerNotSaved;
   }
 }

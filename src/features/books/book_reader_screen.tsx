@@ -72,6 +72,23 @@ export function richText(text: string, ranges: readonly ItalicRange[]): ReactNod
 }
 
 /** Runs `fn` once the next frame has been drawn. */
+/** A key per chapter opening, so that the builds and reads of an earlier one are told apart. */
+let openings = 0;
+const nextOpeningKey = (): number => ++openings;
+
+/** The tracked item with the smallest index whose bottom lies more than 8 px below the list's top. */
+function measureTop(el: HTMLElement | null, items: ReadonlyMap<number, HTMLElement>): number | null {
+  if (!el) return null;
+  const edge = el.getBoundingClientRect().top;
+  let found: number | null = null;
+  for (const [index, view] of items) {
+    if (!view.isConnected) continue;
+    const r = view.getBoundingClientRect();
+    if (r.top + r.height > edge + 8 && (found === null || index < found)) found = index;
+  }
+  return found;
+}
+
 function afterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
@@ -365,12 +382,14 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
   // the first built item's place on screen before items were added above it
   const anchor = useRef<{ item: number; top: number } | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const items = useRef(new Map<number, HTMLElement>());
+  const [items] = useState(() => new Map<number, HTMLElement>());
   const top = useRef(0);
   const timers = useRef<{ scroll?: ReturnType<typeof setTimeout>; save?: ReturnType<typeof setTimeout> }>({});
   const shownRef = useRef(true);
   const live = useRef({ db, open });
-  live.current = { db, open };
+  useLayoutEffect(() => {
+    live.current = { db, open };
+  });
 
   const save = () => {
     const { db: d, open: o } = live.current;
@@ -394,8 +413,8 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     const clamped = topBlockOf(block + 1, total);
     const openItem = clamped === 0 ? 0 : clamped + 1;
     top.current = openItem;
-    items.current.clear();
-    const key = Date.now();
+    items.clear();
+    const key = nextOpeningKey();
     live.current = { db: d, open: { chapter, blocks, loaded, openItem, key } };
     anchor.current = null;
     setOpen(live.current.open);
@@ -446,7 +465,7 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || !open) return;
-    const item = items.current.get(open.openItem);
+    const item = items.get(open.openItem);
     el.scrollTop = item ? item.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop : 0;
   }, [open?.key]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -462,7 +481,7 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     const nearBottom = shown.hi < count && el.scrollHeight - el.scrollTop - el.clientHeight < reach;
     const next = shownOf(grow(shown, count, nearTop, nearBottom), o.loaded, o.blocks.length);
     if (next.lo === shown.lo && next.hi === shown.hi) return;
-    const first = items.current.get(shown.lo);
+    const first = items.get(shown.lo);
     if (next.lo !== shown.lo && first) anchor.current = { item: shown.lo, top: first.getBoundingClientRect().top };
     setBuilt(next);
   };
@@ -471,40 +490,26 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
     const el = scroller.current;
     const a = anchor.current;
     anchor.current = null;
-    const moved = a ? items.current.get(a.item) : undefined;
+    const moved = a ? items.get(a.item) : undefined;
     if (el && a && moved) el.scrollTop += moved.getBoundingClientRect().top - a.top;
     // a build that does not yet fill the screen below grows at once; above, only a scroll grows it
     growIfNear(false);
   }, [built, open?.loaded]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  /** The tracked item with the smallest index whose bottom lies more than 8 px below the list's top. */
-  const measureTop = (): number | null => {
-    const el = scroller.current;
-    if (!el) return null;
-    const edge = el.getBoundingClientRect().top;
-    let found: number | null = null;
-    for (const [index, view] of items.current) {
-      if (!view.isConnected) continue;
-      const r = view.getBoundingClientRect();
-      if (r.top + r.height > edge + 8 && (found === null || index < found)) found = index;
-    }
-    return found;
-  };
-
   // a scroll that has not come to rest when the screen goes still counts
   useLayoutEffect(
     () => () => {
-      const found = measureTop();
+      const found = measureTop(scroller.current, items);
       if (found !== null) top.current = found;
     },
-    [],
+    [items],
   );
 
   const onScroll = () => {
     growIfNear(true);
     clearTimeout(timers.current.scroll);
     timers.current.scroll = setTimeout(() => {
-      const found = measureTop();
+      const found = measureTop(scroller.current, items);
       if (found === null || found === top.current) return;
       top.current = found;
       clearTimeout(timers.current.save);
@@ -550,8 +555,8 @@ function BookReaderView({ bookId, chapter: routeChapter }: { bookId: string; cha
   const s = settings.fontSize;
   const pad = settings.margin + 4;
   const track = (index: number) => (el: HTMLElement | null) => {
-    if (el) items.current.set(index, el);
-    else if (items.current.get(index)?.isConnected === false) items.current.delete(index);
+    if (el) items.set(index, el);
+    else if (items.get(index)?.isConnected === false) items.delete(index);
   };
   const showContents = async () => {
     const chosen = await showPlainSheet<number>((sheet) => (

@@ -7,13 +7,10 @@ import { textDirectionFor } from '../../l10n/direction';
 import { l10nFor } from '../../l10n/l10n';
 import { L10nContext } from '../../l10n/react';
 import { must } from '../../testing/must';
+import { CircleContent } from './circle_detail_content';
 import {
-  CircleContent,
-  circleLiveRefreshMs,
   circleMenuItems,
-  liveRefresh,
   dayReactionCounts,
-  MemberRow,
   memberStatus,
   planProgress,
   postMenuItems,
@@ -22,7 +19,9 @@ import {
   reportedItem,
   reportsByPost,
   shownInviteCode,
-} from './circle_detail_screen';
+} from './circle_detail_model';
+import { circleLiveRefreshMs, liveRefresh } from './circle_detail_state';
+import { MemberRow } from './circle_member_row';
 import { CircleDetail, type JsonObject } from './circle_records';
 import { ManualLifecycle } from '../../platform/lifecycle/testing';
 

@@ -3,10 +3,11 @@
 // circle providers, reloaded after each action and on request.
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { statusBarPadding } from '../../core/layout';
 import { Pressable } from '../../core/motion/pressable';
+import { useLatest } from '../../core/latest';
 import { useNavigator } from '../../core/navigator';
 import { PageRoute } from '../../core/navigator/route';
 import { Icon, PageHeader, PrimaryButton, PullToRefresh } from '../../core/plain';
@@ -138,14 +139,13 @@ function CirclesScreenView() {
   const nameState = useAtomValue(useMemo(() => loadable(circleDisplayNameProvider), []));
   const name = user !== null && nameState.state === 'hasData' ? nameState.data : null;
   // a reload keeps the earlier list on screen until the new one is there
-  const shownList = useRef<CircleSummary[] | null>(null);
+  const [lastList, setLastList] = useState<CircleSummary[] | null>(null);
+  const shownList = list.state === 'hasData' ? list.data : list.state === 'hasError' ? null : lastList;
+  if (shownList !== lastList) setLastList(shownList);
   // The providers keep their answers in the container: leaving the screen marks them stale, so
   // the next visit loads (and pushes progress) afresh.
-  const refreshLater = useRef(refresh);
-  refreshLater.current = refresh;
-  useEffect(() => () => refreshLater.current(), []);
-  if (list.state === 'hasData') shownList.current = list.data;
-  if (list.state === 'hasError') shownList.current = null;
+  const refreshLater = useLatest(refresh);
+  useEffect(() => () => refreshLater.current(), [refreshLater]);
 
   // a pull loads afresh and holds the spinner until the list has come; its failure shows on screen
   const pull = async () => {
@@ -180,7 +180,7 @@ function CirclesScreenView() {
         onSignIn={() => void signInForCircles(navigator, l10n, account, refresh)}
       />
     );
-  } else if (shownList.current === null) {
+  } else if (shownList === null) {
     content = (
       <div role="progressbar" aria-busy="true" style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
         <div className="kr-circles-spinner" style={{ ...cssTextStyle(AppText.bodyMuted) }}>
@@ -189,7 +189,7 @@ function CirclesScreenView() {
       </div>
     );
   } else {
-    const circles = shownList.current;
+    const circles = shownList;
     content = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         {circles.length === 0 && (

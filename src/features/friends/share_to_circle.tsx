@@ -28,6 +28,7 @@ import { circleListProvider, circleRepositoryProvider } from '../circles/circle_
 import type { CircleSummary, VerseShare } from '../circles/circle_records';
 import { Chip, showJoinCircleSheet } from '../circles/circle_sheets';
 import { CircleLimits } from '../circles/circle_text';
+import { useLatest } from '../../core/latest';
 
 const postIcon = regularGlyph(0xe396, true);
 
@@ -168,9 +169,8 @@ function ShareToCircleSheet({
   const refresh = useCircleRefresh();
   const list = useAtomValue(useMemo(() => loadable(circleListProvider), []));
   // The list stays in the container: closing marks it stale, so the next share loads afresh.
-  const refreshLater = useRef(refresh);
-  refreshLater.current = refresh;
-  useEffect(() => () => refreshLater.current(), []);
+  const refreshLater = useLatest(refresh);
+  useEffect(() => () => refreshLater.current(), [refreshLater]);
 
   let body;
   if (list.state === 'hasError') {

@@ -25,6 +25,7 @@ import { useIntlLocale, useL10n } from '../../l10n/react';
 import { firstWeekdayOf, habitKeys, habitStatsValueProvider, pendingFlame, pendingMilestone } from './habit_providers';
 import { flameGlyph, showStreakFlame } from './streak_flame';
 import { HabitWeekDots } from './week_dots';
+import { useLatest } from '../../core/latest';
 
 export { weeklyGoalLabel } from './reminder_plan';
 export { HabitDot, HabitWeekDots } from './week_dots';
@@ -89,8 +90,7 @@ export function HabitIndicator() {
   const [glow, setGlow] = useState(0);
   const handled = useRef<HabitStats | null>(null);
   const mounted = useRef(true);
-  const currentRef = useRef(current);
-  currentRef.current = current;
+  const currentRef = useLatest(current);
   const glowKey = useRef({});
 
   useEffect(() => {
@@ -136,7 +136,7 @@ export function HabitIndicator() {
           }, celebrationDelayMs);
         }
       });
-  }, [stats, tabActive, current, user, feedback, reduced]);
+  }, [stats, tabActive, current, user, feedback, reduced, currentRef]);
 
   if (!stats) return null;
   const days = stats.daysThisWeek(firstWeekday);

@@ -10,6 +10,7 @@ import { Icon, showOverlayEntry } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
 import { cubicBezier } from '../../core/motion/easing';
+import { useLatest } from '../../core/latest';
 
 export const flameGlyph = fillGlyph(0xe624);
 
@@ -132,8 +133,7 @@ export function StreakFlameBurst({ previous, next, onDone }: { previous: number;
   const reduced = useReducedMotion();
   const [t, setT] = useState(0);
   const key = useRef({});
-  const done = useRef(onDone);
-  done.current = onDone;
+  const done = useLatest(onDone);
   useEffect(() => {
     const owner = key.current;
     let start: number | null = null;
@@ -149,7 +149,7 @@ export function StreakFlameBurst({ previous, next, onDone }: { previous: number;
       return true;
     });
     return () => stopAnimation(owner);
-  }, []);
+  }, [done]);
   const f = reduced ? { card: 1, kindle: 1, roll: 1, tilt: 0 } : flameFrame(t);
   return (
     <div

@@ -3,9 +3,8 @@
 // once; the name a pause after typing stops. The preview's textures follow every change, the
 // newest request winning.
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { ErrorReporter } from '../../core/error_report';
 import { regularGlyph } from '../../core/fonts/icon_glyph';
 import { Icon } from '../../core/plain/icon';
 import { PlainIconButton } from '../../core/plain/icon_button';
@@ -20,9 +19,10 @@ import { settingsProvider, updateSettingsAtom } from '../../data/settings/settin
 import { useL10n } from '../../l10n/react';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { paletteOfSettings } from '../../core/paper/reader_style';
-import { BookView, BookViewController } from './book/book_view';
+import { BookView } from './book/book_view';
 import { mix, type Ctx } from './book/book_stamp';
 import { BookTextures } from './book_textures';
+import { CoverStudioState } from './cover_studio_state';
 import {
   CoverConfig,
   CoverDesign,
@@ -266,15 +266,14 @@ function CoverStudioView() {
   const reduced = useReducedMotion();
   const route = useRouteHandle<void>();
   const cover = CoverConfig.of(settings);
-  const [state] = useState(() => ({
-    controller: new BookViewController(),
-    asked: null as string | null,
-    mounted: true,
-    timer: null as ReturnType<typeof setTimeout> | null,
-    pendingName: null as string | null,
-  }));
-  const [textures, setTextures] = useState<BookTextures | null>(null);
-  const held = useRef<BookTextures | null>(null);
+  const [state] = useState(
+    () =>
+      new CoverStudioState((text) => {
+        const clean = AppSettings.cleanCoverName(text);
+        update((s) => (clean === s.coverName ? s : s.copyWith({ coverName: clean })));
+      }),
+  );
+  const textures = useSyncExternalStore(state.subscribe, state.textures);
   const [name, setName] = useState(settings.coverName);
   const [height, setHeight] = useState(() => window.innerHeight);
 
@@ -287,52 +286,20 @@ function CoverStudioView() {
   // The newest request wins; a set that arrives late or after the screen went is disposed.
   const theme = settings.pageTheme(look);
   const key = studioKey(cover, theme, settings.tradition, language);
-  useEffect(() => {
-    if (state.asked === key) return;
-    state.asked = key;
-    BookTextures.generateFor(
-      cover,
-      Tradition.cross(Tradition.fromId(settings.tradition)),
-      language,
-      paletteOfSettings(settings, look),
-    ).then(
-      (made) => {
-        if (!state.mounted || state.asked !== key) {
-          made.dispose();
-          return;
-        }
-        held.current?.dispose();
-        held.current = made;
-        setTextures(made);
-      },
-      // the key stays asked for, so the failure is reported once and the last set stays shown
-      (e: unknown) => ErrorReporter.instance.report('caught', e),
-    );
-  });
-
-  const commitName = (text: string) => {
-    const clean = AppSettings.cleanCoverName(text);
-    update((s) => (clean === s.coverName ? s : s.copyWith({ coverName: clean })));
-  };
-  const flushName = () => {
-    if (state.timer === null) return;
-    clearTimeout(state.timer);
-    state.timer = null;
-    if (state.pendingName !== null) commitName(state.pendingName);
-    state.pendingName = null;
-  };
-  const latestFlush = useRef(flushName);
-  latestFlush.current = flushName;
+  useEffect(() =>
+    state.askTextures(key, () =>
+      BookTextures.generateFor(
+        cover,
+        Tradition.cross(Tradition.fromId(settings.tradition)),
+        language,
+        paletteOfSettings(settings, look),
+      ),
+    ),
+  );
 
   useEffect(() => {
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-      // leaving with a name still pending writes it now
-      latestFlush.current();
-      held.current?.dispose();
-      held.current = null;
-    };
+    state.open();
+    return () => state.close();
   }, [state]);
 
   const choose = (change: Parameters<AppSettings['copyWith']>[0]) => {
@@ -360,7 +327,7 @@ function CoverStudioView() {
           size={44}
           semanticLabel={l10n.coreBack}
           onPressed={() => {
-            flushName();
+            state.flushName();
             route?.pop();
           }}
         />
@@ -454,15 +421,9 @@ function CoverStudioView() {
           value={name}
           onChange={(text) => {
             setName(text);
-            if (state.timer !== null) clearTimeout(state.timer);
-            state.pendingName = text;
-            state.timer = setTimeout(() => {
-              state.timer = null;
-              state.pendingName = null;
-              commitName(text);
-            }, 450);
+            state.typeName(text);
           }}
-          onSubmit={flushName}
+          onSubmit={() => state.flushName()}
           secondary={textSecondary}
         />
       </div>

@@ -19,6 +19,7 @@ import { loadReader, openReaderAt, readerRoute } from '../../core/navigator/read
 import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { chapterOf, churchDayFor, dykOfferDue, flashForVerse, homePlace, openingLine } from './home_model';
 import { homeSlotsProvider } from './home_slots';
+import { useLatest } from '../../core/latest';
 
 const homeSettings = selectAtom(
   settingsProvider,
@@ -86,8 +87,7 @@ export function useHomeState(): HomeState {
   }, []);
   // true for exactly the time a reader opened from here is open
   const opening = useRef(false);
-  const latest = useRef(place.position);
-  latest.current = place.position;
+  const latest = useLatest(place.position);
 
   const chaptersRead = progress?.chaptersRead ?? 0;
   const readingSeconds = progress?.seconds ?? 0;

@@ -4,7 +4,7 @@
 // It comes up before the stores are open: what follows the tradition step depends on the editions
 // installed, so a step that needs them waits for them with the copy's progress.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { PageRoute, standardEasing, useRouteHandle } from '../../core/navigator';
 import { PlainIconButton, PressButton } from '../../core/plain';
@@ -61,8 +61,19 @@ function OnboardingFlowView() {
     if (to === 'finish') finish();
     else setStep(to);
   };
+  // the stores opened while a step waited for them: go on as the tap would have
+  const [finishing, setFinishing] = useState(false);
+  if (waiting && storesReady) {
+    setWaiting(false);
+    const to = nextStep(step, store.get(editionChoiceProvider));
+    if (to === 'finish') setFinishing(true);
+    else setStep(to);
+  }
+  const finished = useRef(false);
   useEffect(() => {
-    if (waiting && storesReady) next();
+    if (!finishing || finished.current) return;
+    finished.current = true;
+    finish();
   });
 
   return (

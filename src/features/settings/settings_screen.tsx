@@ -1,8 +1,8 @@
 // The settings screen: nine titled sections of rows under the page header and a search field
 // that narrows them. Every row is built from the current settings on each build; changes are
 // persisted at once, so there is no save step.
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useReducer, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { browserDevice } from '../../core/error_report/browser_device';
 import { PageRoute, useNavigator, useRouteHandle } from '../../core/navigator';
@@ -14,6 +14,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { AppLanguage } from '../../l10n/app_language';
 import { useIntlLocale, useL10n } from '../../l10n/react';
+import { useMounted } from '../../core/latest';
 import { accountServiceProvider, signedInProvider } from '../account/account_service';
 import { HabitReminderPlan, weeklyGoalLabel } from '../habit/reminder_plan';
 import { usualReadingTimeProvider } from '../habit/habit_providers';
@@ -28,18 +29,10 @@ import { deviceUses24h, formatMinutes } from '../../l10n/time_text';
 import './controls/controls.css';
 
 /** The usual reading time, watched only while the streak reminder is on. */
+const noUsualTime = atom<number | null>(null);
+
 function useUsualTime(on: boolean): number | null {
-  const store = useStore();
-  const [value, setValue] = useState<number | null>(() => (on ? store.get(usualReadingTimeProvider) : null));
-  useEffect(() => {
-    if (!on) {
-      setValue(null);
-      return;
-    }
-    setValue(store.get(usualReadingTimeProvider));
-    return store.sub(usualReadingTimeProvider, () => setValue(store.get(usualReadingTimeProvider)));
-  }, [on, store]);
-  return value;
+  return useAtomValue(on ? usualReadingTimeProvider : noUsualTime);
 }
 
 function SettingsScreenView() {
@@ -61,21 +54,20 @@ function SettingsScreenView() {
   const [busy, setBusy] = useState(false);
   const [version, setVersion] = useState('');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  const busyRef = useRef(false);
-  busyRef.current = busy;
+  const mounted = useMounted();
+  // an action started while another runs sees it at once, before the next build
+  const [busyNow] = useState(() => {
+    let now = false;
+    return { get: () => now, set: (b: boolean) => void (now = b) };
+  });
   useEffect(() => {
-    mounted.current = true;
     browserDevice.appVersion().then(
-      (v) => mounted.current && setVersion(v?.version ?? ''),
+      (v) => mounted() && setVersion(v?.version ?? ''),
       () => {
         // no package information: the about line keeps an empty version
       },
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const use24h = deviceUses24h();
   const formatTime = (m: number) => formatMinutes(m, intlLocale, use24h);
@@ -84,11 +76,11 @@ function SettingsScreenView() {
     store,
     l10n,
     intlLocale,
-    mounted: () => mounted.current,
+    mounted,
     rebuild,
-    busy: () => busyRef.current,
+    busy: busyNow.get,
     setBusy: (b) => {
-      busyRef.current = b;
+      busyNow.set(b);
       setBusy(b);
     },
   });

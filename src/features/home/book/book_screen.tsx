@@ -3,7 +3,7 @@
 // reader then shows. The reader is pushed after the opening; when it closes, its place is saved,
 // the pictures are made again for it and the book closes with its sound.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { useElementSize } from '../../../core/layout';
 import { useReducedMotion } from '../../../core/motion';
@@ -25,8 +25,9 @@ import { readerRoute } from '../../../core/navigator/reader_route';
 import { useSafeArea } from '../../reader/reader_screen_layout';
 import { useUserRevision } from '../../../core/providers/user_revision';
 import { CoverStudio } from '../cover_studio';
-import { BookAssets, firstVerse, positionInCanon } from './book_assets';
-import { BookView, BookViewController } from './book_view';
+import type { SnapshotInput } from './book_assets';
+import { BookScreenState } from './book_screen_state';
+import { BookView } from './book_view';
 
 const paletteIcon = regularGlyph(0xe6c8);
 
@@ -46,123 +47,64 @@ function BookScreenView() {
   const safe = useSafeArea();
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
-  const [, rebuild] = useState(0);
-  const [state] = useState(() => ({
-    controller: new BookViewController(),
-    assets: new BookAssets(),
-    busy: false,
-    mounted: true,
-    seenRevision: -1,
-    saved: null as number | null,
-    positionLoaded: false,
-    placeRead: null as Promise<void> | null,
-    onPlaceRead: () => {},
-  }));
-  // a tap before the saved place is read waits for it: the book never opens at its first verse
-  // over the user's place
-  state.placeRead ??= new Promise<void>((resolve) => (state.onPlaceRead = resolve));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new BookScreenState());
   const [chrome, setChrome] = useState(1);
-  const chromeRef = useRef(1);
 
   useEffect(() => {
-    state.mounted = true;
+    const off = state.subscribe(rebuild);
+    const unmount = state.mount();
     return () => {
-      state.mounted = false;
-      state.assets.dispose();
+      off();
+      unmount();
     };
   }, [state]);
 
   // The cover's textures, made asynchronously after the first build.
-  useEffect(() => {
-    void state.assets.ensureTextures(settings, language, look).then((fresh) => {
-      if (fresh && state.mounted) rebuild((n) => n + 1);
-    });
-  });
+  useEffect(() => state.ensureTextures(settings, language, look));
 
   // The reading position, read again whenever the progress revision moves.
-  useEffect(() => {
-    if (user.progressRevision === state.seenRevision) return;
-    state.seenRevision = user.progressRevision;
-    void user
-      .readingPosition()
-      // a stored place that cannot be read counts as none
-      .catch(() => null)
-      .then((p) => {
-        state.saved = p?.verse ?? null;
-        state.positionLoaded = true;
-        state.onPlaceRead();
-        if (state.mounted) rebuild((n) => n + 1);
-      });
-  }, [state, user, revisions]);
-  const position = positionInCanon(bible, state.saved ?? firstVerse);
+  useEffect(() => state.readPosition(user), [state, user, revisions]);
+  const position = state.position(bible);
   const ref = { book: Math.trunc(position / 1_000_000), chapter: Math.trunc(position / 1_000) % 1_000 };
 
-  const snapshotsOf = (verse: number) => {
-    if (!size) return;
-    void state.assets
-      .ensureSnapshots({
-        bible,
-        user,
-        verse,
-        size,
-        padding: safe,
-        settings,
-        look,
-        pixelRatio: window.devicePixelRatio || 1,
-        textScale: systemTextScale(),
-      })
-      .then((fresh) => {
-        if (fresh && state.mounted) rebuild((n) => n + 1);
-      });
-  };
+  const snapshots = (verse: number): SnapshotInput | null =>
+    size
+      ? {
+          bible,
+          user,
+          verse,
+          size,
+          padding: safe,
+          settings,
+          look,
+          pixelRatio: window.devicePixelRatio || 1,
+          textScale: systemTextScale(),
+        }
+      : null;
   useEffect(() => {
-    if (state.positionLoaded) snapshotsOf(position);
+    if (state.positionLoaded) state.snapshotsOf(snapshots(position));
   });
 
   const onProgress = (v: number) => {
-    const o = Math.min(1, Math.max(0, 1 - 5 * v));
-    const was = chromeRef.current;
-    if (Math.abs(o - was) > 0.01 || (o === 0) !== (was === 0)) {
-      chromeRef.current = o;
-      setChrome(o);
-    }
+    const o = state.chromeFor(v);
+    if (o !== null) setChrome(o);
   };
 
-  const open = async () => {
-    if (state.busy || state.controller.isAnimating) return;
-    const animate = !(settings.instantOpen || settings.reduceMotion || reduced);
-    state.busy = true;
-    try {
-      await state.placeRead;
-      if (!state.mounted) return;
-      const position = positionInCanon(bible, state.saved ?? firstVerse);
-      // the pictures of this position must be in before the book opens onto them
-      snapshotsOf(position);
-      await state.assets.snapshotsReady();
-      if (animate) await state.controller.open();
-      if (!state.mounted) return;
-      const verse = await navigator.push(readerRoute(position, { duration: animate ? 260 : 200 }));
-      if (!state.mounted) return;
-      if (verse !== undefined && verse !== null) await user.saveReadingPosition(verse);
-      rebuild((n) => n + 1);
-      if (animate) {
-        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-        if (state.mounted) {
-          setTimeout(() => feedback.bookClose(), 1250);
-          await state.controller.close();
-        }
-      }
-    } finally {
-      if (state.mounted) {
-        chromeRef.current = 1;
-        setChrome(1);
-        state.busy = false;
-      }
-    }
-  };
+  const open = () =>
+    state.open({
+      bible,
+      user,
+      openReader: (verse, duration) => navigator.push(readerRoute(verse, { duration })),
+      settings,
+      reduced,
+      bookClose: () => feedback.bookClose(),
+      snapshots,
+      setChrome,
+    });
 
   const openStudio = () => {
-    if (state.busy || state.controller.isAnimating) return;
+    if (!state.idle) return;
     void navigator.push(CoverStudio.route());
   };
 

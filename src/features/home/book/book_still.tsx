@@ -14,22 +14,21 @@ import { bookStillKeyOf, imageKeyText, imageRatio, watchBookImage, type BookImag
 /** Draws its own clone of the image, fitted inside its box. */
 export function OwnedRawImage({ image, width, height }: { image: SharedImage; width: number; height: number }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [own, setOwn] = useState<SharedImage | null>(null);
   useLayoutEffect(() => {
-    const clone = image.clone();
-    setOwn(clone);
-    return () => clone.dispose();
-  }, [image]);
-  useLayoutEffect(() => {
+    // its own clone, so that the picture stays drawable whatever the owner does with the image
+    const own = image.clone();
     const c = canvas.current;
-    if (!c || !own || own.disposed) return;
-    c.width = own.width;
-    c.height = own.height;
-    const g = c.getContext('2d');
-    if (!g) return;
-    g.imageSmoothingQuality = 'medium';
-    g.drawImage(own.source, 0, 0);
-  }, [own]);
+    if (c && !own.disposed) {
+      c.width = own.width;
+      c.height = own.height;
+      const g = c.getContext('2d');
+      if (g) {
+        g.imageSmoothingQuality = 'medium';
+        g.drawImage(own.source, 0, 0);
+      }
+    }
+    return () => own.dispose();
+  }, [image]);
   return (
     <canvas
       ref={canvas}

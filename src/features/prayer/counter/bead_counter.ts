@@ -55,8 +55,12 @@ export class BeadCounter {
     return this._rule;
   }
 
-  /** A new rule starts the count again. */
   set rule(rule: CounterRule) {
+    this.startWith(rule);
+  }
+
+  /** A new rule starts the count again. */
+  startWith(rule: CounterRule): void {
     this._rule = rule;
     this._count = 0;
   }

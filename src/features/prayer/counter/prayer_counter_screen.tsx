@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppPalette } from '../../../core/appearance/palette_revision';
+import { useMounted } from '../../../core/latest';
 import { useElementSize, useResizeEffect } from '../../../core/layout';
 import { useNavigator } from '../../../core/navigator';
 import { PageRoute } from '../../../core/navigator/route';
@@ -56,16 +57,14 @@ function PrayerCounterView() {
   const [custom, setCustom] = useState({ perGroup: 10, groups: 1 });
   const [showPrayer, setShowPrayer] = useState(true);
   const [chosen, setChosen] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   const area = useRef<HTMLDivElement>(null);
   const size = useElementSize(area);
 
   useEffect(() => {
-    shown.current = true;
     const awake = platformServices().screenAwake;
     void awake.set(true);
     return () => {
-      shown.current = false;
       void awake.set(false);
     };
   }, []);
@@ -87,7 +86,7 @@ function PrayerCounterView() {
     rebuild();
   };
   const choose = (next: CounterRule) => {
-    counter.rule = next;
+    counter.startWith(next);
     setChosen(null);
     rebuild();
   };
@@ -104,7 +103,7 @@ function PrayerCounterView() {
       confirmLabel: l10n.counterReset,
       confirmColor: AppColors.goldText,
     });
-    if (yes === true && shown.current) {
+    if (yes === true && shown()) {
       counter.reset();
       rebuild();
     }

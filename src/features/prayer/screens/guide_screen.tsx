@@ -2,7 +2,7 @@
 // scripture, the mystery of the day where a step announces one, and beads for prayers said
 // several times. Finishing the last step logs the practice and closes the screen.
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { regularGlyph } from '../../../core/fonts/icon_glyph';
 import { PageRoute, useRouteHandle } from '../../../core/navigator';
 import { PlainIconButton, PrimaryButton } from '../../../core/plain';
@@ -185,9 +185,7 @@ function GuideScreenView({ guide, options }: { guide: Guide; options: GuideScree
   const user = useAtomValue(userDataProvider);
   const feedback = useAtomValue(feedbackProvider);
   // the steps are fixed at first use, whatever later changes of the library or the tradition
-  const fixed = useRef<readonly GuideStep[] | null>(null);
-  fixed.current ??= screenSteps(guide, options, library, t);
-  const steps = fixed.current;
+  const [steps] = useState<readonly GuideStep[]>(() => screenSteps(guide, options, library, t));
   const [index, setIndex] = useState(0);
   const [said, setSaid] = useState(0);
   const [finished, setFinished] = useState(false);

@@ -2,7 +2,7 @@
 // is saved at once and all notifications are planned again; the status line names only the
 // times that will remind, and says which will not.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useMounted } from '../../../core/latest';
 import { useNavigator } from '../../../core/navigator';
 import { Icon, showToast, PressButton } from '../../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
@@ -22,16 +22,10 @@ export function RemindersCard({ tradition }: { tradition: Tradition }) {
   const times = useAtomValue(settingsProvider).prayerTimes;
   const fmt = (m: number) => formatMinute(m, locale);
   const status = reminderStatus(times, l10n, fmt);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const apply = async (next: readonly number[]) => {
-    if (!(await applyPrayerTimes(store, next)) && mounted.current) showToast(l10n.prayerNotificationsOff);
+    if (!(await applyPrayerTimes(store, next)) && mounted()) showToast(l10n.prayerNotificationsOff);
   };
   const addTime = async () => {
     const m = await pickTime(navigator, l10n, l10n.prayerAddTime, 420, l10n.displaySetReminder);
