@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { NavigatorState } from '../../core/navigator/navigator';
 import { PageRoute } from '../../core/navigator/route';
 import { openTestContainer, settle } from '../../core/providers/testing';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import { VerseId } from '../../data/models/verse_id';
 import { ManualClock } from '../../platform/clock/testing';
 import { ManualLifecycle, MemoryHistory } from '../../platform/lifecycle/testing';

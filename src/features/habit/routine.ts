@@ -5,7 +5,7 @@ import { atom, type Atom, type createStore } from 'jotai';
 import { selectAtom, unwrap } from 'jotai/utils';
 import type { NavigatorState } from '../../core/navigator/navigator';
 import { bibleProvider, userDataProvider } from '../../core/providers/stores';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import { VerseId } from '../../data/models/verse_id';
 import type { AppSettings } from '../../data/settings/app_settings';

@@ -13,7 +13,7 @@ import { useRouteHandle } from '../../core/navigator';
 import { PageRoute } from '../../core/navigator/route';
 import { Icon, PlainIconButton, PrimaryButton } from '../../core/plain';
 import { bibleProvider, feedbackProvider, userDataProvider } from '../../core/providers/stores';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { VerseData } from '../../data/models/chapter';

@@ -8,7 +8,7 @@ import type { AppSettings } from '../../data/settings/app_settings';
 import type { UserRepository } from '../../data/user_db/repository';
 import { VerseId } from '../../data/models/verse_id';
 import { ScriptureRef, type BookNaming } from '../../core/refs/scripture_ref';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import { slotProvider } from '../../core/providers/slot';
 import { Days } from '../../data/streaks/days';
 import { HabitReminderPlan } from '../habit/reminder_plan';

@@ -2,7 +2,7 @@
 // affect notifications through the permission path), and run the account, backup and data flows.
 // Every toast and every page opened after a wait first checks that the screen is still shown.
 import type { createStore } from 'jotai';
-import { deployment } from '../../core/deployment';
+import { deployment } from '../../data/deployment';
 import { browserDevice } from '../../core/error_report/browser_device';
 import { showSheet, type NavigatorState } from '../../core/navigator';
 import { PrimaryButton, showToast, PressButton } from '../../core/plain';

@@ -12,7 +12,7 @@ import { Icon, PlainIconButton } from '../../core/plain';
 import { appLanguageProvider } from '../../core/providers/language';
 import { traditionCatalogProvider, traditionProfileProvider } from '../../core/providers/tradition';
 import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons, withOpacity } from '../../core/theme';
-import { Tradition, type CrossStyle } from '../../core/tradition/tradition';
+import { Tradition, type CrossStyle } from '../../data/traditions/tradition';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';
 import type { TraditionProfile } from '../../data/traditions/catalog';

@@ -12,7 +12,7 @@ import { Icon, PlainIconButton } from '../../../core/plain';
 import { platformServices } from '../../../core/platform_services';
 import { feedbackProvider, userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
-import { Tradition } from '../../../core/tradition/tradition';
+import { Tradition } from '../../../data/traditions/tradition';
 import type { AppSettings } from '../../../data/settings/app_settings';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { ownDirection } from '../../../l10n/l10n';

@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../core/navigator';
 import { Icon, showToast, PressButton } from '../../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { useIntlLocale, useL10n } from '../../../l10n/react';
 import { pickTime } from '../../settings/controls/time_picker';
