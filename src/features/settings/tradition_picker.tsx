@@ -20,9 +20,9 @@ import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
 import { BookTextures } from '../home/book_textures';
 import { applyTraditionProfile } from './apply_tradition';
-import { SearchField } from './controls/search_field';
+import { SearchField } from '../../core/controls/search_field';
 import { toggleFamily, traditionRows, unavailableNames } from './tradition_list';
-import './controls/controls.css';
+import '../../core/controls/controls.css';
 
 const checkCircle = fillGlyph(0xe184);
 const caretUp = regularGlyph(0xe13c);

@@ -17,7 +17,7 @@ import type { AppSettings } from '../../../data/settings/app_settings';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { ownDirection } from '../../../l10n/l10n';
 import { useL10n } from '../../../l10n/react';
-import { showAlertDialog } from '../../settings/controls/alert_dialog';
+import { showAlertDialog } from '../../../core/controls/alert_dialog';
 import { prayerIcons } from '../prayer_icons';
 import { prayerSourcesProvider } from '../prayer_sources';
 import { PrayerScaffold } from '../screens/prayer_scaffold';

@@ -9,7 +9,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme'
 import type { Tradition } from '../../../data/traditions/tradition';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { useIntlLocale, useL10n } from '../../../l10n/react';
-import { pickTime } from '../../settings/controls/time_picker';
+import { pickTime } from '../../../core/controls/time_picker';
 import { formatMinute } from '../prayer_format';
 import { prayerIcons } from '../prayer_icons';
 import { applyPrayerTimes, presets, reminderStatus, withTime } from './reminders_model';
