@@ -21,8 +21,9 @@ import { ownDirection } from '../../l10n/direction';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { accountServiceProvider } from '../account/account_service';
-import { firstWeekdayOf, habitTodayProvider } from '../habit/habit_providers';
-import { HabitWeekDots } from '../habit/week_dots';
+import { habitTodayProvider } from '../../core/day_clock/day_clock_providers';
+import { firstWeekdayOf } from '../../data/streaks/day_clock';
+import { HabitWeekDots } from '../../core/day_clock/week_dots';
 import { PlanTemplate } from '../plans/plan_model';
 import {
   circleErrorText,

@@ -23,7 +23,7 @@ import type { HomeWidgets } from '../../platform/widgets';
 import { DailyQuiz, answerLetters, retryKeptQuizAnswers } from '../dyk/daily_quiz';
 import { DykBank, type DykContent } from '../dyk/dyk_bank';
 import { catalogueOf, notificationServiceProvider } from '../notifications/notification_service';
-import { firstWeekdayOf, narrowWeekday } from './habit_providers';
+import { firstWeekdayOf, narrowWeekday } from '../../data/streaks/day_clock';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -6,7 +6,7 @@ import type { Tradition } from '../../data/traditions/tradition';
 import { VerseId } from '../../data/models/verse_id';
 import { ManualClock } from '../../platform/clock/testing';
 import { ManualLifecycle, MemoryHistory } from '../../platform/lifecycle/testing';
-import { habitClockProvider } from './habit_providers';
+import { habitClockProvider } from '../../core/day_clock/day_clock_providers';
 import {
   nextRoutineBoundary,
   openTodayWith,

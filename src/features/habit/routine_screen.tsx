@@ -27,7 +27,8 @@ import { useIntlLocale, useL10n } from '../../l10n/react';
 import { dateOf, notificationServiceProvider, type NotificationService } from '../notifications/notification_service';
 import { describeDay, nextPlanReading, openPlanDay, type PlanReading } from '../plans/plan_model';
 import { openReaderAt } from '../reader/open_reader';
-import { habitClockProvider, habitStatsValueProvider } from './habit_providers';
+import { habitClockProvider } from '../../core/day_clock/day_clock_providers';
+import { habitStatsValueProvider } from './habit_providers';
 import { routineIcons } from './routine_icons';
 import {
   readingStart,

@@ -12,7 +12,7 @@ import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { pushLoaded } from '../../core/navigator/loaded_route';
 import { BookHero, BookStill } from './book/book_still';
 import { HabitIndicator } from '../habit/habit_indicator';
-import { firstWeekdayOf } from '../habit/habit_providers';
+import { firstWeekdayOf } from '../../data/streaks/day_clock';
 import { RoutineCard } from '../habit/routine_card';
 import type { GuideLike } from './home_model';
 
