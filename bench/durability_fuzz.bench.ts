@@ -10,7 +10,7 @@ import { SettingsController } from '../src/data/settings/settings_controller';
 import { parseBackupBytes } from '../src/data/user_db/backup/parse';
 import { BackupException, maxBackupSize } from '../src/data/user_db/backup/types';
 import { UserStore } from '../src/data/user_db/store';
-import { formatMinutes } from '../src/features/settings/time_text';
+import { formatMinutes } from '../src/l10n/time_text';
 import { MemoryPreferences } from '../src/platform/preferences/testing';
 import { line } from './report';
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { openRepository } from '../src/data/bible_db/testing';
 import { AppSettings } from '../src/data/settings/app_settings';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
-import { ReaderStyle } from '../src/features/reader/layout/reader_style';
+import { ReaderStyle } from '../src/core/paper/reader_style';
 import { readerPageInsets } from '../src/features/reader/reader_screen_layout';
 import { stubTextLayouter } from '../src/platform/text_layout/testing';
 import { findChromium } from '../tools/browser';

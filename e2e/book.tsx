@@ -19,12 +19,14 @@ import { CoverConfig } from '../src/features/home/cover_style';
 import { BookMotion } from '../src/features/home/book/book_motion';
 import { BookRenderer } from '../src/features/home/book/book_renderer';
 import { watchBookImage } from '../src/features/home/book/book_images';
-import { PaperPalette } from '../src/features/reader/layout/paper_palette';
+import { PaperPalette } from '../src/core/paper/paper_palette';
 import { sharedTriangleGraphics } from '../src/platform/gl/browser';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface BookHandle {
   openBook(): void;

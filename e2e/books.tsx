@@ -1,6 +1,7 @@
 // The page the books browser tests drive: the whole app started as the entry point starts it,
 // with no book installed, and hooks that change settings and read back the saved reading place
 // and which of a book's files exist.
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import type { StartedApp } from '../src/app/startup/start';
@@ -13,6 +14,8 @@ import type { AppSettings, SettingsChanges } from '../src/data/settings/app_sett
 import { updateSettingsAtom } from '../src/data/settings/settings_controller';
 import { bookStoreProvider } from '../src/features/books/book_store';
 import '../src/core/fonts';
+
+registerFeatureParts();
 
 export interface BookHooks {
   ready: boolean;

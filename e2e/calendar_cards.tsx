@@ -1,6 +1,7 @@
 // The app started as the entry point starts it, with a page that shows the readings card and the
 // commemoration card of a chosen date: the prayer tab that will hold them is not built yet.
 import { navigatorKey } from '../src/core/navigator/navigator_key';
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import { browserDevice } from '../src/core/error_report/browser_device';
@@ -12,6 +13,8 @@ import type { AppSettings, SettingsChanges } from '../src/data/settings/app_sett
 import { CommemorationCard } from '../src/features/calendar/commemoration_card';
 import { ReadingsCard } from '../src/features/calendar/readings_card';
 import '../src/core/fonts';
+
+registerFeatureParts();
 
 export interface CardsHandle {
   update(changes: SettingsChanges): void;

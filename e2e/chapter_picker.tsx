@@ -17,8 +17,10 @@ import { L10nContext, useL10nScope } from '../src/l10n/react';
 import { showChapterPicker } from '../src/features/reader/sheets/chapter_picker';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface PickerPageHooks {
   ready: boolean;

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { browserDevice } from '../src/core/error_report/browser_device';
 import { ErrorReporter } from '../src/core/error_report/error_reporter';
 import '../src/core/fonts';
@@ -19,6 +20,7 @@ import { CircleDetail, type JsonObject } from '../src/features/circles/circle_re
 import { useIntlLocale } from '../src/l10n/react';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface CirclePostsHandle {
   /** Opens the page of cards; `reacted` marks the user's heart on the first post. */

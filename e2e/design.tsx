@@ -43,8 +43,10 @@ import { MemoryFiles } from '../src/platform/files/testing';
 import '../src/core/fonts';
 import './design.css';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 const store = createStore();
 const reporter = ErrorReporter.create({ files: new MemoryFiles() });

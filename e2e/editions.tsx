@@ -1,6 +1,7 @@
 // The page the edition browser tests drive: the whole app started as the entry point starts it,
 // with nothing installed, and hooks that read back what the stores hold, open the reader at a
 // verse, and say where the words of the shown page are painted.
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import type { StartedApp } from '../src/app/startup/start';
@@ -17,15 +18,18 @@ import { VerseId } from '../src/data/models/verse_id';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import { settingsProvider, updateSettingsAtom } from '../src/data/settings/settings_controller';
 import { PageDecor } from '../src/features/reader/layout/page_decor';
-import { paintReaderPage, type PaintCanvas } from '../src/features/reader/layout/page_painter';
+import { paintReaderPage } from '../src/features/reader/layout/page_painter';
+import { type PaintCanvas } from '../src/core/paper/paper_painter';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
-import { ReaderStyle } from '../src/features/reader/layout/reader_style';
-import { openReaderAt } from '../src/features/reader/open_reader';
-import { loadReaderFonts, readerLayouter } from '../src/features/reader/reader_fonts';
+import { ReaderStyle } from '../src/core/paper/reader_style';
+import { openReaderAt } from '../src/core/navigator/reader_route';
+import { loadReaderFonts, readerLayouter } from '../src/core/paper/reader_fonts';
 import { readerPageInsets } from '../src/features/reader/reader_screen';
 import { showFathersSheet } from '../src/features/study/fathers';
 import { showParallelSheet } from '../src/features/study/parallel_sheet';
 import '../src/core/fonts';
+
+registerFeatureParts();
 
 export interface PaintedWord {
   readonly verse: number;

@@ -3,6 +3,7 @@
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { browserDevice } from '../src/core/error_report/browser_device';
 import { ErrorReporter } from '../src/core/error_report/error_reporter';
 import { userDataProvider } from '../src/core/providers/stores';
@@ -13,6 +14,7 @@ import { HabitIndicator } from '../src/features/habit/habit_indicator';
 import { showStreakFlame } from '../src/features/habit/streak_flame';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface HabitHandle {
   /** Credits two minutes of reading to each of the days that many days ago. */

@@ -2,6 +2,7 @@
 // point starts it, in a test build (loopback recording hosts pass), with hooks to open the reader,
 // open the listening settings and change settings.
 import { navigatorKey } from '../src/core/navigator/navigator_key';
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import { browserDevice } from '../src/core/error_report/browser_device';
@@ -11,9 +12,11 @@ import { updateSettingsAtom } from '../src/data/settings/settings_controller';
 import { audioCatalogFor } from '../src/features/audio/catalog_provider';
 import { ListenSettingsScreen } from '../src/features/audio/listen_settings_screen';
 import { allowLoopbackHosts } from '../src/features/audio/manifest';
-import { loadReader, openReaderAt } from '../src/features/reader/open_reader';
+import { loadReader, openReaderAt } from '../src/core/navigator/reader_route';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
+
+registerFeatureParts();
 
 export interface ListeningHooks {
   ready: boolean;

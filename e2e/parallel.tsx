@@ -19,14 +19,16 @@ import { installSpanish } from './spanish_edition';
 import { loadParallelInBackground, setParallelRemote } from '../src/data/editions/parallel_loader';
 import { TraditionCatalog } from '../src/data/traditions/catalog';
 import { fetchAsset } from '../src/platform/assets/browser';
-import { PaperGrain } from '../src/features/reader/layout/paper_grain';
-import { ReaderStyle } from '../src/features/reader/layout/reader_style';
-import { loadReaderFonts } from '../src/features/reader/reader_fonts';
+import { PaperGrain } from '../src/core/paper/paper_grain';
+import { ReaderStyle } from '../src/core/paper/reader_style';
+import { loadReaderFonts } from '../src/core/paper/reader_fonts';
 import { ParallelReader, type ParallelReaderHandle } from '../src/features/reader/parallel/parallel_reader';
 import type { ParallelLoader } from '../src/features/reader/parallel/parallel_feed';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface ParallelOpen {
   readonly verse: number;

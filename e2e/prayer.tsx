@@ -1,6 +1,7 @@
 // The app started as the entry point starts it, with a small prayer library of three prayers and
 // three guides put in place of the shipped one, so the prayer tab, its cards, the counter and the
 // journal can be driven on their own. The guides open a plain page named after them.
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { bootApp } from '../src/app/startup/boot';
 import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import { browserDevice } from '../src/core/error_report/browser_device';
@@ -18,6 +19,8 @@ import {
   type PrayerScreens,
 } from '../src/features/prayer/prayer_sources';
 import '../src/core/fonts';
+
+registerFeatureParts();
 
 export interface PrayerHandle {
   update(changes: SettingsChanges): void;

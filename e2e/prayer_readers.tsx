@@ -13,8 +13,10 @@ import { prayerLibraryLoadProvider } from '../src/features/prayer/library/provid
 import { AgpeyaScreen, GuideScreen, JesusPrayerScreen, PrayerScreen, openHours } from '../src/features/prayer/screens';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface PrayerReadersHandle {
   update(changes: SettingsChanges): void;

@@ -15,17 +15,20 @@ import type { ReaderController } from '../src/features/reader/reader_controller'
 import type { ScrollReaderHandle } from '../src/features/reader/scroll/scroll_reader';
 import { CurlShader } from '../src/features/reader/paged/curl_shader';
 import { CurlRenderer } from '../src/features/reader/paged/curl_renderer';
-import { PaperGrain } from '../src/features/reader/layout/paper_grain';
-import { paintReaderPage, type PageLayer, type PaintCanvas } from '../src/features/reader/layout/page_painter';
+import { PaperGrain } from '../src/core/paper/paper_grain';
+import { paintReaderPage, type PageLayer } from '../src/features/reader/layout/page_painter';
+import { type PaintCanvas } from '../src/core/paper/paper_painter';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
-import { ReaderStyle } from '../src/features/reader/layout/reader_style';
-import { loadReaderFonts, readerLayouter } from '../src/features/reader/reader_fonts';
+import { ReaderStyle } from '../src/core/paper/reader_style';
+import { loadReaderFonts, readerLayouter } from '../src/core/paper/reader_fonts';
 import { readerPageInsets } from '../src/features/reader/reader_screen_layout';
 import { bitmapRaster } from '../src/platform/raster/browser';
 import { browserTextLayouter } from '../src/platform/text_layout/browser';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface OpenOptions {
   readonly verse: number;

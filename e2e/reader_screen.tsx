@@ -17,9 +17,9 @@ import { VerseId } from '../src/data/models/verse_id';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import { settingsProvider, updateSettingsAtom } from '../src/data/settings/settings_controller';
 import { PaginatedChapter } from '../src/features/reader/layout/paginator';
-import { ReaderStyle } from '../src/features/reader/layout/reader_style';
-import { loadReader, openReaderAt } from '../src/features/reader/open_reader';
-import { readerLayouter } from '../src/features/reader/reader_fonts';
+import { ReaderStyle } from '../src/core/paper/reader_style';
+import { loadReader, openReaderAt } from '../src/core/navigator/reader_route';
+import { readerLayouter } from '../src/core/paper/reader_fonts';
 import { runSearch } from '../src/features/search/search_query';
 import { RefParser } from '../src/core/refs/ref_parser';
 import { readerPageInsets } from '../src/features/reader/reader_screen';
@@ -27,8 +27,10 @@ import { showChapterPicker } from '../src/features/reader/sheets/chapter_picker'
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface WordBox {
   readonly verse: number;

@@ -17,7 +17,7 @@ import type { SettingsChanges } from '../src/data/settings/app_settings';
 import { SettingsController, settingsProvider, updateSettingsAtom } from '../src/data/settings/settings_controller';
 import { TraditionCatalog } from '../src/data/traditions/catalog';
 import { UserRepository } from '../src/data/user_db/repository';
-import { PaperGrain } from '../src/features/reader/layout/paper_grain';
+import { PaperGrain } from '../src/core/paper/paper_grain';
 import { ReaderScreen } from '../src/features/reader/reader_screen';
 import { showNoteEditor, type NoteResult } from '../src/features/reader/sheets/note_editor';
 import { showReaderSettingsSheet } from '../src/features/reader/sheets/reader_settings_sheet';
@@ -30,8 +30,10 @@ import { openMemoryPreferences } from '../src/platform/preferences/testing';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface SheetsPage {
   ready: boolean;

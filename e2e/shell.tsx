@@ -14,8 +14,10 @@ import { updateSettingsAtom } from '../src/data/settings/settings_controller';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface ShellHandle {
   app: StartedApp;

@@ -7,8 +7,10 @@ import { ErrorReporter } from '../src/core/error_report/error_reporter';
 import { userDataProvider } from '../src/core/providers/stores';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface TapsHandle {
   /** The names of the user database's writes, in the order they were made. */

@@ -5,6 +5,7 @@
 import { startDataWorker } from '../src/workers/data_client';
 import { BibleRepository } from '../src/data/bible_db/bible_repository';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { offscreenPngRaster } from '../src/platform/png_raster/browser';
 import { cardTypesetting } from '../src/features/share/card_fonts';
 import type { CardCanvas } from '../src/features/share/card_background';
@@ -16,6 +17,7 @@ import { cardTextures, loadCardTextures } from '../src/features/share/card_textu
 import { hebrewGenesis, hebrewGenesisIds } from './verse_hebrew';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface RenderedCard {
   /** The PNG as a data URL. */

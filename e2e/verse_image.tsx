@@ -17,9 +17,11 @@ import { openMemoryPreferences } from '../src/platform/preferences/testing';
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 import { hebrewGenesis, hebrewGenesisIds } from './verse_hebrew';
 
 installBrowserServices();
+registerFeatureParts();
 
 declare global {
   interface Window {

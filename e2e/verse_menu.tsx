@@ -13,8 +13,8 @@ import { AppSettings } from '../src/data/settings/app_settings';
 import { updateSettingsAtom } from '../src/data/settings/settings_controller';
 import type { ReadingThemeId } from '../src/data/settings/settings_enums';
 import { UserRepository } from '../src/data/user_db/repository';
-import { PaperGrain } from '../src/features/reader/layout/paper_grain';
-import { ReaderStyle } from '../src/features/reader/layout/reader_style';
+import { PaperGrain } from '../src/core/paper/paper_grain';
+import { ReaderStyle } from '../src/core/paper/reader_style';
 import type { ReaderController } from '../src/features/reader/reader_controller';
 import { ReaderScreen } from '../src/features/reader/reader_screen';
 import { VerseMenu } from '../src/features/reader/selection/verse_menu';
@@ -22,8 +22,10 @@ import type { MenuFlags } from '../src/features/reader/selection/verse_menu_acti
 import { startDataWorker } from '../src/workers/data_client';
 import '../src/core/fonts';
 import { installBrowserServices } from '../src/app/browser_services';
+import { registerFeatureParts } from '../src/app/feature_parts';
 
 installBrowserServices();
+registerFeatureParts();
 
 export interface StageOptions {
   readonly style: DesignStyle;

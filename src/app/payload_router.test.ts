@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { NavigatorState } from '../core/navigator/navigator';
+import { registerReaderRoutes } from '../core/navigator/reader_route';
 import { PageRoute } from '../core/navigator/route';
 import { followCanon } from '../core/providers/canon';
 import { openTestContainer, openWithJohnEdition, settle } from '../core/providers/testing';
@@ -7,6 +8,7 @@ import { shellTabProvider } from '../features/home/shell_providers';
 import { ManualLifecycle, MemoryHistory } from '../platform/lifecycle/testing';
 import { ManualClock } from '../platform/clock/testing';
 import { habitClockProvider } from '../core/day_clock/day_clock_providers';
+import { readerRoutes } from '../features/reader/open_reader';
 import { handlePayload, shellRoutes, type PayloadRoutes } from './payload_router';
 
 /** The shell's routes, with what was asked of them written down. */
@@ -40,6 +42,8 @@ const quiz = (fields: object) => `quiz:${Buffer.from(JSON.stringify(fields)).toS
 const screen = (name: string) => new PageRoute<void>(() => null, { name });
 
 describe('routing notification payloads', () => {
+  beforeAll(() => registerReaderRoutes(readerRoutes));
+
   it('opens the reader at the verse in the numbering of the attached edition and flashes it', async () => {
     const t = await shell(await openWithJohnEdition());
     followCanon(t.store);

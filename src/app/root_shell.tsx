@@ -28,7 +28,7 @@ import { feedbackProvider, userDataProvider } from '../core/providers/stores';
 import { AppColors, cssColor } from '../core/theme';
 import { settingsProvider } from '../data/settings/settings_controller';
 import { HabitSync } from '../features/habit/habit_widget';
-import { homeScreenLoads } from '../features/home/home_screens';
+import { homeScreenLoads } from './home_screen_loads';
 import { HomeTab } from '../features/home/home_tab';
 import { navVisibleProvider, shellTabProvider } from '../features/home/shell_providers';
 import { notificationServiceProvider } from '../features/notifications/notification_service';
@@ -36,10 +36,13 @@ import { loadReader } from '../features/reader/open_reader';
 import { useL10n } from '../l10n/react';
 import type { AppL10n } from '../l10n/gen/app_l10n';
 import { navigatorKey } from '../core/navigator/navigator_key';
+import { registerFeatureParts } from './feature_parts';
 import { ShellListenDock } from './shell_listen_dock';
 import { shellPlatformProvider } from './shell_platform';
 import { TabWarmUp, loadInIdleTime, warmUpDelayMs } from './tab_warm_up';
 import './root_shell.css';
+
+registerFeatureParts();
 
 const tabLoaders: ReadonlyArray<() => Promise<ComponentType>> = [
   async () => HomeTab,

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { speakable } from '../../src/features/reader/listen_voice';
+import { speakable } from '../../src/features/audio/listen_voice';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const pack = `${root}tools/packs/web.tsv.gz`;

@@ -57,7 +57,7 @@ export type BrowserPlatform = FirstFramePlatform;
  */
 export async function registerBrowserListening(): Promise<void> {
   const [{ setDefaultSpeech }, { BrowserSpeech, browserVoiceSetup }, { startBrowserAudio }] = await Promise.all([
-    import('../../features/reader/listen'),
+    import('../../features/audio/listen'),
     import('../../platform/speech/browser'),
     import('../browser_audio'),
   ]);
@@ -87,7 +87,7 @@ export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
     backend: { url: deployment.backendUrl, publishableKey: deployment.backendPublishableKey },
     shell: { lifecycle: pageLifecycle, frames: pageFrames, history: pageHistory },
     licences: licenseRegistry,
-    generatePaperGrain: () => import('../../features/reader/layout/paper_grain').then((m) => m.PaperGrain.generate()),
+    generatePaperGrain: () => import('../../core/paper/paper_grain').then((m) => m.PaperGrain.generate()),
     editionDownloads: { http: fetchGet, persist: persistStorage },
     loadCurlShader: () =>
       Promise.all([
@@ -95,8 +95,7 @@ export function browserPlatform(reporter: ErrorReporter): BrowserPlatform {
         import('../../features/reader/paged/curl_renderer'),
       ]).then(([shader, renderer]) => shader.CurlShader.load(fetchAsset, renderer.checkCurlProgram)),
     parseBackup: parseBackupInWorker,
-    loadReaderFonts: (settings) =>
-      import('../../features/reader/reader_fonts').then((m) => m.preloadReaderFonts(settings)),
+    loadReaderFonts: (settings) => import('../../core/paper/reader_fonts').then((m) => m.preloadReaderFonts(settings)),
     incomingLinks: pageIncomingLinks(),
   };
 }

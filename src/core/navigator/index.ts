@@ -19,3 +19,11 @@ export { showSheet, type NavigatorSheetOptions } from './sheets';
 export { navigatorKey, type NavigatorKey } from './navigator_key';
 export { showAppSheet } from './app_sheet';
 export { pushLoaded } from './loaded_route';
+export {
+  loadReader,
+  openReaderAt,
+  readerRoute,
+  registerReaderRoutes,
+  type ReaderRouteOptions,
+  type ReaderRoutes,
+} from './reader_route';

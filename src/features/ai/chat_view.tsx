@@ -22,7 +22,7 @@ import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { accountServiceProvider } from '../account/account_service';
 import { showSignInSheet } from '../account/sign_in_sheet';
-import { openReaderAt } from '../reader/open_reader';
+import { openReaderAt } from '../../core/navigator/reader_route';
 import { showAiNotice, hasAiConsent } from './ai_notice';
 import { showAiReportSheet } from './ai_report_sheet';
 import { aiServiceProvider } from './ai_service';

@@ -15,7 +15,7 @@ import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../c
 import type { VerseData } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';
 import { useL10n } from '../../l10n/react';
-import { readerRoute } from '../reader/open_reader';
+import { readerRoute } from '../../core/navigator/reader_route';
 import { citationLines } from './citation_spans';
 
 const bookIcon = regularGlyph(0xe0e6);

@@ -22,14 +22,14 @@ import { AppLanguage } from '../../l10n/app_language';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
 import type { TextToSpeech } from '../../platform/speech';
-import { ListenController } from '../reader/listen';
-import { openVoiceSetupOrTell } from '../reader/listen_bar';
-import { rateText } from '../reader/listen_bar_model';
-import { tagsFor, type VoiceStatus } from '../reader/listen_voice';
+import { ListenController } from './listen';
+import { openVoiceSetupOrTell } from './listen_bar';
+import { rateText } from './listen_bar_model';
+import { tagsFor, type VoiceStatus } from './listen_voice';
 import { formatBytes, type AudioCatalog } from './catalog';
 import { audioCatalogFor } from './catalog_provider';
 import { audioPrefsProvider, updateAudioPrefsAtom } from './prefs';
-import '../reader/listen_bar.css';
+import './listen_bar.css';
 import './listen_settings.css';
 
 const glyphs = {

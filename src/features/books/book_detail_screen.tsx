@@ -17,7 +17,7 @@ import { VigilSections } from '../../core/vigil';
 import { BookDb, type BookChapter } from '../../data/books/book_db';
 import type { BookInfo } from '../../data/books/catalog';
 import { useL10n } from '../../l10n/react';
-import { formatMegabytes } from '../settings/edition_info';
+import { formatMegabytes } from '../../core/editions/edition_info';
 import { BookCover } from './book_cover';
 import { bookCatalogProvider } from './book_catalog';
 import { BookListenDock, BookListenSection, useBookListen } from './book_listen_views';

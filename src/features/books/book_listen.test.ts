@@ -10,7 +10,7 @@ import { VerseId } from '../../data/models/verse_id';
 import { ManualClock } from '../../platform/clock/testing';
 import { FakeSpeech } from '../../platform/speech/testing';
 import { SleepTimer } from '../audio/sleep_timer';
-import { ListenController, type ListenBible } from '../reader/listen';
+import { ListenController, type ListenBible } from '../audio/listen';
 import { artistOf, BookListenController } from './book_listen';
 
 const archive = 'https://archive.example/';

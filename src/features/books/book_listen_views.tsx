@@ -15,8 +15,8 @@ import { updateSettingsAtom } from '../../data/settings/settings_controller';
 import { ownDirection } from '../../l10n/direction';
 import { L10nContext, useL10n } from '../../l10n/react';
 import { formatCountdown } from '../audio/sleep_timer';
-import { ListenWave, SleepButton, SpeedButton } from '../reader/listen_bar';
-import '../reader/listen_bar.css';
+import { ListenWave, SleepButton, SpeedButton } from '../audio/listen_bar';
+import '../audio/listen_bar.css';
 import type { BookListenController } from './book_listen';
 import {
   bookAudioCredit,

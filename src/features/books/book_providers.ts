@@ -12,7 +12,7 @@ import { shelfOrder, type BookInfo } from '../../data/books/catalog';
 import type { BookDownloads } from '../../data/books/store';
 import type { BookListenPosition, BookPosition } from '../../data/user_db/records';
 import { userDataProvider } from '../../core/providers/stores';
-import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { BookListenController } from './book_listen';
 import { bookCatalogProvider } from './book_catalog';
 import { bookDownloadsProvider, bookStoreProvider } from './book_store';

@@ -15,7 +15,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { DailyReadings, ReadingItem, ReadingKind } from '../../data/readings/daily_readings';
 import { ownDirection, type AppL10n } from '../../l10n/l10n';
 import { useL10n } from '../../l10n/react';
-import { openReaderAt } from '../reader/open_reader';
+import { openReaderAt } from '../../core/navigator/reader_route';
 import './calendar_cards.css';
 import { churchCalendarFor } from './liturgical_calendar';
 import { dailyReadingsProvider, oldCalendarProvider, readingsKindProvider } from './readings_providers';

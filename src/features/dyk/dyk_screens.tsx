@@ -20,7 +20,7 @@ import { AppColors, AppText, cssColor, cssTextStyle, withAlpha } from '../../cor
 import { ownDirection } from '../../l10n/direction';
 import { l10nFor } from '../../l10n/catalogues';
 import { useL10n } from '../../l10n/react';
-import { openReaderAt } from '../reader/open_reader';
+import { openReaderAt } from '../../core/navigator/reader_route';
 import { HabitWidget } from '../habit/habit_widget';
 import { notificationServiceProvider } from '../notifications/notification_service';
 import { Days } from '../../data/streaks/days';

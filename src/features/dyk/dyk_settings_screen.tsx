@@ -23,7 +23,7 @@ import type { QuizStats } from '../../data/user_db/records';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { notificationServiceProvider } from '../notifications/notification_service';
 import { pickTime } from '../../core/controls/time_picker';
-import { deviceUses24h, formatMinutes } from '../settings/time_text';
+import { deviceUses24h, formatMinutes } from '../../l10n/time_text';
 import { playQuiz } from './dyk_screens';
 
 type Store = ReturnType<typeof createStore>;

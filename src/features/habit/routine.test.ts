@@ -1,5 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NavigatorState } from '../../core/navigator/navigator';
+import { registerReaderRoutes } from '../../core/navigator/reader_route';
 import { PageRoute } from '../../core/navigator/route';
 import { openTestContainer, settle } from '../../core/providers/testing';
 import type { Tradition } from '../../data/traditions/tradition';
@@ -147,6 +148,13 @@ describe('the routine period and offer on a clock', () => {
 });
 
 describe('where today’s reading starts', () => {
+  beforeAll(() =>
+    registerReaderRoutes({
+      route: () => new PageRoute<number>(() => null, { name: '/reader' }),
+      load: () => Promise.resolve(),
+    }),
+  );
+
   it('keeps a position in the canon and falls back to the canon’s start for a book it leaves out', async () => {
     const { bible } = await openTestContainer();
     expect(bible.inCanon(67)).toBe(false);

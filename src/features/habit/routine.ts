@@ -11,7 +11,7 @@ import { VerseId } from '../../data/models/verse_id';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
-import { readerRoute } from '../reader/open_reader';
+import { readerRoute } from '../../core/navigator/reader_route';
 import { habitClockProvider, habitTodayProvider } from '../../core/day_clock/day_clock_providers';
 import { BoundaryClock } from '../../data/streaks/day_clock';
 import { progressRevisionProvider } from './habit_providers';

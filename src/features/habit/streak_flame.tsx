@@ -9,7 +9,7 @@ import { useReducedMotion } from '../../core/motion/motion_prefs';
 import { Icon, showOverlayEntry } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
-import { cubicBezier } from '../reader/paged/easing';
+import { cubicBezier } from '../../core/motion/easing';
 
 export const flameGlyph = fillGlyph(0xe624);
 

@@ -19,7 +19,7 @@ import { graphemeCount, MAX_GRAPHEMES, withinCoverNameLength } from '../../data/
 import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
-import { paletteOfSettings } from '../reader/layout/reader_style';
+import { paletteOfSettings } from '../../core/paper/reader_style';
 import { BookView, BookViewController } from './book/book_view';
 import { mix, type Ctx } from './book/book_stamp';
 import { BookTextures } from './book_textures';

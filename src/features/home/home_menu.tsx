@@ -15,10 +15,9 @@ import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { openHabitScreen } from '../habit/habit_screen';
 import { MemoryScreen } from '../memory/memory_screen';
 import { PlansScreen } from '../plans/plans_screen';
-import { openReaderAt } from '../reader/open_reader';
-import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { openReaderAt } from '../../core/navigator/reader_route';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { SearchScreen } from '../search/search_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import { bibleShare } from './home_model';
 import type { HomeSlots } from './home_slots';
 
@@ -68,11 +67,9 @@ function entriesOf(l10n: AppL10n, c: MenuContext): Entry[] {
   const quiz = c.slots.playQuiz;
   if (quiz)
     entries.push({ label: l10n.dykQuizEyebrow, icon: regularGlyph(0xe3e8), run: () => quiz(navigator, c.store) });
-  entries.push({
-    label: l10n.homeMenuSettings,
-    icon: regularGlyph(0xe270),
-    run: () => void navigator.push(SettingsScreen.route()),
-  });
+  const settings = c.slots.openSettings;
+  if (settings)
+    entries.push({ label: l10n.homeMenuSettings, icon: regularGlyph(0xe270), run: () => settings(navigator) });
   return entries;
 }
 

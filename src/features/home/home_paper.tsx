@@ -8,7 +8,7 @@ import { statusBarPadding, tabBottomPadding } from '../../core/layout/shell_inse
 import { LineIcon } from '../../core/line_icons/line_icon';
 import type { LineGlyph } from '../../core/line_icons/glyph_paths';
 import { Pressable } from '../../core/motion/pressable';
-import { pushLoaded, useNavigator } from '../../core/navigator';
+import { useNavigator } from '../../core/navigator';
 import { PrimaryButton } from '../../core/plain';
 import { AppColors, cssColor, cssFontFamily } from '../../core/theme';
 import { ownDirection } from '../../l10n/l10n';
@@ -96,7 +96,7 @@ export function PaperHome({ state, cards, onMenu }: { state: HomeState; cards: R
   useAppPalette();
   const l10n = useL10n();
   const navigator = useNavigator();
-  const { BookHero, RoutineCard } = useAtomValue(homeSlotsProvider);
+  const { BookHero, RoutineCard, openSettings } = useAtomValue(homeSlotsProvider);
   const hero = useRef<HTMLDivElement>(null);
   const heroWidth = useElementSize(hero)?.width ?? 0;
   return (
@@ -121,15 +121,7 @@ export function PaperHome({ state, cards, onMenu }: { state: HomeState; cards: R
             <bdi dir="ltr">{appTitle}</bdi>
           </h1>
           <BareIcon glyph="menu" label={l10n.homeMenu} onTap={onMenu} />
-          <BareIcon
-            glyph="settings"
-            label={l10n.homeProfileSettings}
-            onTap={() =>
-              void pushLoaded(navigator, async () =>
-                (await import('../settings/settings_screen')).SettingsScreen.route(),
-              )
-            }
-          />
+          <BareIcon glyph="settings" label={l10n.homeProfileSettings} onTap={() => openSettings?.(navigator)} />
         </div>
         <div ref={hero} style={{ display: 'flex', justifyContent: 'center', margin: '12px 0 20px' }}>
           {heroWidth > 0 && <BookHero width={heroWidth} onTap={state.openBook} semanticLabel={l10n.homeOpenBook3d} />}

@@ -1,19 +1,14 @@
-// The pieces of the homes that other features draw: the book's pictures and screen, the routine
-// offer, the week's habit strip, the did-you-know offer, the quiz and the prayer guides. Each has
-// a plain stand-in here until its feature provides the real one; the homes read them from the
-// provider container, so a feature (or a test) sets its own without touching the homes.
-import { atom } from 'jotai';
+// The pieces of the homes that other features draw: the routine offer, the week's habit strip,
+// the did-you-know offer, the quiz and the prayer guides, beside the home's own book pictures and
+// screen. The other features' parts are plain stand-ins until the app contributes the real ones
+// at start-up (`contributeHomeSlots`); the homes read them from the provider container, so a test
+// sets its own without touching the homes.
+import type { createStore } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import type { ComponentType } from 'react';
 import type { NavigatorState } from '../../core/navigator';
-import type { createStore } from 'jotai';
-import { DykOfferCard } from '../dyk/dyk_offer_card';
-import { usePrayerGuides } from '../prayer/home_guides';
-import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { pushLoaded } from '../../core/navigator/loaded_route';
 import { BookHero, BookStill } from './book/book_still';
-import { HabitIndicator } from '../habit/habit_indicator';
-import { firstWeekdayOf } from '../../data/streaks/day_clock';
-import { RoutineCard } from '../habit/routine_card';
 import type { GuideLike } from './home_model';
 
 export type { GuideLike };
@@ -51,23 +46,39 @@ export interface HomeSlots {
   readonly playQuiz: ((navigator: NavigatorState, store: Store) => void) | null;
   /** The prayer guides for the tradition and the hour; null hides the section. */
   readonly usePrayerGuides: (now: Date) => PrayerGuides | null;
+  /** Opens the settings screen; without one the menu leaves the entry out. */
+  readonly openSettings: ((navigator: NavigatorState) => void) | null;
   /** The first weekday of a formatting locale, 1 (Monday) to 7 (Sunday). */
   readonly firstWeekdayOf: (locale: string) => number;
 }
 
-export const homeSlotsProvider = atom<HomeSlots>({
+/** What the other features lend the homes. */
+export type ContributedHomeSlots = Pick<
+  HomeSlots,
+  'RoutineCard' | 'HabitIndicator' | 'DykOfferCard' | 'playQuiz' | 'usePrayerGuides' | 'openSettings' | 'firstWeekdayOf'
+>;
+
+const standIns: ContributedHomeSlots = {
+  RoutineCard: () => null,
+  HabitIndicator: () => null,
+  DykOfferCard: null,
+  playQuiz: null,
+  usePrayerGuides: () => null,
+  openSettings: null,
+  firstWeekdayOf: () => 1,
+};
+
+let contributed: ContributedHomeSlots = standIns;
+
+/** The other features' parts of the homes, given once at start-up before a home is drawn. */
+export function contributeHomeSlots(parts: ContributedHomeSlots): void {
+  contributed = parts;
+}
+
+export const homeSlotsProvider = atomWithDefault<HomeSlots>(() => ({
   BookStill: ({ onTap, semanticLabel }) => <BookStill onTap={onTap} semanticLabel={semanticLabel} />,
   BookHero: (p) => <BookHero {...p} />,
   openBookScreen: (navigator) =>
     void pushLoaded(navigator, async () => (await import('./book/book_screen')).BookScreen.route()),
-  RoutineCard: ({ vigil }) => <RoutineCard vigil={vigil} />,
-  HabitIndicator,
-  DykOfferCard,
-  // the quiz's screens load when one is played
-  playQuiz: (navigator, store) =>
-    void import('../dyk/dyk_screens')
-      .then((m) => m.playQuiz(navigator, store))
-      .catch((e: unknown) => ErrorReporter.instance.report('caught', e)),
-  usePrayerGuides,
-  firstWeekdayOf,
-});
+  ...contributed,
+}));

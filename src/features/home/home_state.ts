@@ -15,8 +15,8 @@ import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
 import type { LiturgicalDay } from '../calendar/liturgical_day';
 import { ErrorReporter } from '../../core/error_report/error_reporter';
-import { loadReader, openReaderAt, readerRoute } from '../reader/open_reader';
-import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { loadReader, openReaderAt, readerRoute } from '../../core/navigator/reader_route';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { chapterOf, churchDayFor, dykOfferDue, flashForVerse, homePlace, openingLine } from './home_model';
 import { homeSlotsProvider } from './home_slots';
 

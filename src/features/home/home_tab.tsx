@@ -8,7 +8,7 @@ import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { statusBarPadding, tabBottomPadding } from '../../core/layout/shell_insets';
 import { useElementSize } from '../../core/layout/resize';
 import { Pressable } from '../../core/motion/pressable';
-import { pushLoaded, useNavigator } from '../../core/navigator';
+import { useNavigator } from '../../core/navigator';
 import { PlainIconButton, PrimaryButton, menuIcon, settingsIcon } from '../../core/plain';
 import { AppColors, AppFonts, cssColor, cssFontFamily, type DesignStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/l10n';
@@ -24,7 +24,7 @@ import { homeSlotsProvider, type HomeSlots } from './home_slots';
 import { useHomeState, type HomeState } from './home_state';
 import { titleMeasure } from './home_title';
 import { VigilHome } from './home_vigil';
-import { VigilCard } from './home_vigil_pieces';
+import { VigilCard } from '../../core/vigil/vigil_pieces';
 import type { MenuContext } from './home_menu';
 import './home.css';
 
@@ -122,6 +122,7 @@ export function HomeTab() {
 /** The title "Korvena", the menu and the settings. */
 export function HomeHeader({ onMenu, title }: { onMenu(): void; title: ReactNode }) {
   const l10n = useL10n();
+  const { openSettings } = useAtomValue(homeSlotsProvider);
   const navigator = useNavigator();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -131,9 +132,7 @@ export function HomeHeader({ onMenu, title }: { onMenu(): void; title: ReactNode
         icon={settingsIcon}
         size={44}
         semanticLabel={l10n.homeProfileSettings}
-        onPressed={() =>
-          void pushLoaded(navigator, async () => (await import('../settings/settings_screen')).SettingsScreen.route())
-        }
+        onPressed={() => openSettings?.(navigator)}
       />
     </div>
   );

@@ -19,12 +19,12 @@ import type { VigilArt } from '../../core/vigil';
 import { ownDirection } from '../../l10n/l10n';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { nextPlanReading } from '../plans/plan_model';
-import { openReaderAt } from '../reader/open_reader';
-import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { openReaderAt } from '../../core/navigator/reader_route';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { shareText, useVerseOfDay } from './cards/home_cards';
 import { chapterOf, continueLine, guideEntries, type GuideEntry, type GuideLike } from './home_model';
 import { homeSlotsProvider } from './home_slots';
-import { VigilPill, VigilSectionHeader } from './home_vigil_pieces';
+import { VigilPill, VigilSectionHeader } from '../../core/vigil/vigil_pieces';
 import { shellTabProvider } from './shell_providers';
 
 const icons = {

@@ -25,7 +25,7 @@ import { BooksShelf } from '../books/books_shelf';
 import { CirclesScreen } from '../friends/circles_screen';
 import { MemoryScreen } from '../memory/memory_screen';
 import { PlansScreen } from '../plans/plans_screen';
-import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { systemTextScale } from '../../core/layout/text_scale';
 import { SearchScreen } from '../search/search_screen';
 import { CoverageNotes } from '../settings/coverage_notes';

@@ -3,7 +3,7 @@
 import type { NavigatorState } from '../../core/navigator';
 import type { ChapterRef } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';
-import { openReaderAt } from '../reader/open_reader';
+import { openReaderAt } from '../../core/navigator/reader_route';
 import { showChapterPicker } from '../reader/sheets/chapter_picker';
 
 /** The reader at a verse in the numbering of the text in use; completes with the verse it closed at. */

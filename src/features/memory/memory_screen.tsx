@@ -15,7 +15,7 @@ import { VerseId } from '../../data/models/verse_id';
 import type { MemoryCard } from '../../data/user_db/records';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { cardStatus, maskedText, maxLevel, memoryHeaderText } from './masking';
 import './memory.css';
 

@@ -11,8 +11,8 @@ import { Icon, PageHeader, PlainIconButton } from '../../core/plain';
 import { bibleProvider } from '../../core/providers/stores';
 import { AppColors, cssColor } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
-import { openReaderAt } from '../reader/open_reader';
-import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { openReaderAt } from '../../core/navigator/reader_route';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import {
   describeDay,
   openPlanDay,

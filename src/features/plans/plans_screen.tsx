@@ -10,7 +10,7 @@ import { Icon, PageHeader } from '../../core/plain';
 import { bibleProvider } from '../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { useL10n } from '../../l10n/react';
-import { useKeyedLoad, useUserRevision } from '../saved/user_revision';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { CustomPlanSheet } from './custom_plan_sheet';
 import { PlanDetailScreen } from './plan_detail_screen';
 import { planProgress, planSchedule, PlanTemplate, planTitle, type PlanRow } from './plan_model';

@@ -7,14 +7,23 @@ import { Tradition } from '../../data/traditions/tradition';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
-import type { GuideLike, PrayerGuides } from '../home/home_slots';
 import { prayerSourcesProvider, textOf, type Guide } from './prayer_sources';
 import { openGuide } from './tab/prayer_tab_model';
 
 const traditionOf = selectAtom(settingsProvider, (s: AppSettings) => Tradition.fromId(s.tradition));
 
-interface HomeGuide extends GuideLike {
+interface HomeGuide {
+  readonly id: string;
+  readonly title: string;
+  readonly summary: string | null;
   readonly raw: Guide;
+}
+
+/** The guides the vigil home offers now, and how one opens. */
+export interface PrayerGuides {
+  readonly suggested: HomeGuide | null;
+  readonly guides: readonly HomeGuide[];
+  open(guide: { readonly id: string }, evening: boolean): void;
 }
 
 const homeGuide = (raw: Guide): HomeGuide => ({

@@ -1,5 +1,5 @@
 // Times and dates as the prayer screens write them, in the app's formatting locale.
-import { deviceUses24h, formatMinutes } from '../settings/time_text';
+import { deviceUses24h, formatMinutes } from '../../l10n/time_text';
 
 /** A minute of the day, on the device's 12- or 24-hour clock. */
 export const formatMinute = (minutes: number, intlLocale: string): string =>

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import type { NavigatorState, PageRoute } from '../../core/navigator';
-import { openReaderAt, readerRoute } from './open_reader';
+import { openReaderAt, registerReaderRoutes } from '../../core/navigator/reader_route';
+import { readerRoute, readerRoutes } from './open_reader';
 
 type PageProps = { verse: number; flash: boolean; listen: boolean };
 const pageOf = (route: PageRoute<number>) => (route.build({ pop: () => {} }) as ReactElement<PageProps>).props;
@@ -18,6 +19,8 @@ function fakeNavigator(result: number | undefined) {
 }
 
 describe('opening the reader', () => {
+  beforeAll(() => registerReaderRoutes(readerRoutes));
+
   it('fades the reader route in over 380 ms from a slight zoom, and out over 240 ms', () => {
     const route = readerRoute(43_003_016);
     expect(route.transition).toMatchObject({ durationMs: 380, reverseDurationMs: 240, zoom: true });

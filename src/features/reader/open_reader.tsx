@@ -1,6 +1,6 @@
-// The one way into the reader. `readerRoute` is a page route that completes with the verse at
-// which the reader was closed; `openReaderAt` pushes it on the app's root navigator so that the
-// reader covers the tab shell.
+// The reader's route: a page route that completes with the verse at which the reader was closed.
+// The app registers it with the navigator (`readerRoutes`), and features open the reader through
+// the navigator's `openReaderAt`, which pushes it on the root navigator over the tab shell.
 //
 // The reader's code is the largest of the app and no first screen needs it, so it loads apart:
 // `openReaderAt` pushes the route once it is in, the shell loads it in idle time after start-up,
@@ -10,21 +10,11 @@ import { useEffect, useState, type ComponentProps, type ComponentType } from 're
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { PageRoute, emphasizedAccelerate, standardEasing, type RouteHandle } from '../../core/navigator';
-import type { NavigatorState } from '../../core/navigator';
-import { navigatorKey } from '../../core/navigator/navigator_key';
+import type { ReaderRouteOptions, ReaderRoutes } from '../../core/navigator/reader_route';
 import { cssColor } from '../../core/theme';
 import { settingsProvider } from '../../data/settings/settings_controller';
-import { paletteOfSettings } from './layout/reader_style';
+import { paletteOfSettings } from '../../core/paper/reader_style';
 import type { ReaderBackGuard } from './reader_screen';
-
-export interface ReaderRouteOptions {
-  /** The forward transition in milliseconds; 380 by default. */
-  readonly duration?: number;
-  /** Flash the verse once the page has settled. */
-  readonly flash?: boolean;
-  /** Start reading aloud at the verse. */
-  readonly listen?: boolean;
-}
 
 type PageModule = typeof import('./reader_route_page');
 type PageProps = ComponentProps<PageModule['ReaderRoutePage']>;
@@ -115,12 +105,5 @@ export function readerRoute(
   );
 }
 
-/** Opens the reader at the verse over the whole shell; resolves with the verse it closed at, or none. */
-export function openReaderAt(
-  verse: number,
-  { flash = true, listen = false }: { flash?: boolean; listen?: boolean } = {},
-  navigator: NavigatorState | null = navigatorKey.current,
-): Promise<number | undefined> {
-  if (!navigator) return Promise.reject(new Error('openReaderAt before the root navigator exists'));
-  return loadReader().then(() => navigator.push(readerRoute(verse, { flash, listen })));
-}
+/** The reader's route and code, as the app registers them with the navigator. */
+export const readerRoutes: ReaderRoutes = { route: readerRoute, load: loadReader };

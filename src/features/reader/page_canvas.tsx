@@ -14,7 +14,8 @@ import {
 import { LongPressRecognizer } from '../../core/motion/long_press';
 import { claimPointer, releasePointer } from './gesture_claims';
 import type { PageDecor } from './layout/page_decor';
-import { paintReaderPage, type PaintCanvas } from './layout/page_painter';
+import { paintReaderPage } from './layout/page_painter';
+import { type PaintCanvas } from '../../core/paper/paper_painter';
 import { pageText } from './layout/page_text';
 import { decorToPaint, movingChanged, PageOverlay } from './page_overlay';
 import type { ReaderPage, Size } from './layout/paginator';

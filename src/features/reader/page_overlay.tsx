@@ -4,7 +4,8 @@
 // (multiply on light paper, screen on dark), which keeps the text's ink as it looks beneath them.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { PageDecor } from './layout/page_decor';
-import { paintReaderPage, type PaintCanvas } from './layout/page_painter';
+import { paintReaderPage } from './layout/page_painter';
+import { type PaintCanvas } from '../../core/paper/paper_painter';
 import type { ReaderPage, Size } from './layout/paginator';
 import type { ValueNotifier } from './value_notifier';
 

@@ -25,7 +25,7 @@ import {
   type ReaderPage,
   type Size,
 } from './layout/paginator';
-import type { ReaderStyle } from './layout/reader_style';
+import type { ReaderStyle } from '../../core/paper/reader_style';
 import type { PageImage, PageRaster, ReaderClock } from './reader_env';
 
 /** What the controller uses of the scripture store. */

@@ -4,7 +4,7 @@
 // controller runs in Node unchanged.
 import type { Clock } from '../../platform/clock';
 import type { Raster, RasterImage } from '../../platform/raster';
-import type { PaintCanvas } from './layout/page_painter';
+import type { PaintCanvas } from '../../core/paper/paper_painter';
 
 export type ReaderClock = Clock;
 

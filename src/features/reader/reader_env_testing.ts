@@ -1,6 +1,6 @@
 // A manual clock and a recording raster for Node tests of the reader.
 import { RecordingRaster as PlatformRecordingRaster } from '../../platform/raster/testing';
-import type { PaintCanvas } from './layout/page_painter';
+import type { PaintCanvas } from '../../core/paper/paper_painter';
 import { RecordingContext2D } from './testing';
 
 export { ManualClock } from '../../platform/clock/testing';

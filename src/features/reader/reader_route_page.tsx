@@ -21,7 +21,7 @@ import { settingsProvider } from '../../data/settings/settings_controller';
 import { useCommentaryPackFor } from '../study/fathers';
 import { audioCatalogFor } from '../audio/catalog_provider';
 import { audioPrefsProvider } from '../audio/prefs';
-import { ListenController } from './listen';
+import { ListenController } from '../audio/listen';
 import { ReaderScreen, type ReaderBackGuard } from './reader_screen';
 
 /** The edition database a side-by-side view reads: the base's for an edition shipped with the app. */

@@ -13,7 +13,7 @@ import { TextPos } from '../../data/models/text_pos';
 import { VerseId } from '../../data/models/verse_id';
 import type { PageDecor } from './layout/page_decor';
 import type { ReaderPage } from './layout/paginator';
-import type { ReaderStyle } from './layout/reader_style';
+import type { ReaderStyle } from '../../core/paper/reader_style';
 import { ReaderController } from './reader_controller';
 import { PositionGuard, guardPagedWrites, openingPlace, type ReaderView } from './reader_screen_position';
 import { ReaderListening, type ListeningHost } from './reader_screen_listening';

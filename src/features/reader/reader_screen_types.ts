@@ -7,7 +7,7 @@ import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { ChapterRef } from '../../data/models/chapter';
 import type { UserRepository } from '../../data/user_db/repository';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
-import type { ReaderStyle } from './layout/reader_style';
+import type { ReaderStyle } from '../../core/paper/reader_style';
 import type { ReaderEnvironment } from './reader_controller';
 
 /** Frames: what runs after the next frame, and callbacks on every frame. */

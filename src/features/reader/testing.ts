@@ -5,8 +5,6 @@ import { ChapterContent, type Heading, type TextSpanMark } from '../../data/mode
 import { VerseId } from '../../data/models/verse_id';
 import type { TextLayouter } from '../../platform/text_layout';
 import { stubTextLayouter } from '../../platform/text_layout/testing';
-import { PaperPalette } from './layout/paper_palette';
-import { ReaderStyle, type ReaderStyleFields } from './layout/reader_style';
 
 export const testBook = (f: Partial<BookFields> = {}): Book =>
   new Book({
@@ -61,21 +59,7 @@ export function testChapter(
   );
 }
 
-/** Font size 18 at scale 1 (S = 18), line height 1.5, margin 24, the light paper. */
-export const testStyle = (f: Partial<ReaderStyleFields> = {}): ReaderStyle =>
-  new ReaderStyle({
-    fontFamily: 'Literata',
-    fontSize: 18,
-    lineHeight: 1.5,
-    margin: 24,
-    palette: PaperPalette.light,
-    verseNumbers: true,
-    justify: false,
-    redLetters: true,
-    scale: 1,
-    vigil: false,
-    ...f,
-  });
+export { testStyle } from '../../core/paper/testing';
 
 /** The stub measurer: a letter is half an em, a space a quarter, ascent 0.8 and descent 0.2. */
 export const testLayouter = (): TextLayouter => stubTextLayouter();

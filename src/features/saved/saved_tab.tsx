@@ -33,7 +33,7 @@ import {
   type SavedSort,
 } from './saved_model';
 import { SwipeToDelete } from './swipe_row';
-import { useKeyedLoad, useUserRevision } from './user_revision';
+import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import './saved.css';
 
 const icons = {

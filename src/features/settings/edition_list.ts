@@ -4,7 +4,7 @@
 import type { Edition } from '../../data/editions/edition';
 import type { EditionChoice } from '../../data/editions/edition_choice';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
-import { editionLanguageName, editionLanguageNameEn, formatMegabytes } from './edition_info';
+import { editionLanguageName, editionLanguageNameEn, formatMegabytes } from '../../core/editions/edition_info';
 
 /** Upper-case country codes in which an edition may not be offered. */
 export type ExcludedRegions = (e: Edition) => readonly string[];

@@ -18,8 +18,8 @@ import { settingsProvider, updateSettingsAtom } from '../../data/settings/settin
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
 import { SearchField } from '../../core/controls/search_field';
-import { editionDownloadsProvider } from './edition_downloads_provider';
-import { deviceCountryCode } from './edition_info';
+import { editionDownloadsProvider } from '../../core/editions/edition_downloads_provider';
+import { deviceCountryCode } from '../../core/editions/edition_info';
 import { catalogueLanguageCount, editionList, tileTexts } from './edition_list';
 
 const binIcon = regularGlyph(0xe4a6);

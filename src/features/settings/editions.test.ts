@@ -6,8 +6,13 @@ import { TraditionCatalog } from '../../data/traditions/catalog';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { l10nFor, loadAppL10n } from '../../l10n/l10n';
 import { coverageNotes } from './coverage';
-import { EditionDownloadError, EditionDownloads, type ProgressListener } from './edition_downloads';
-import { countryOf, editionLanguageName, editionLanguageNameEn, formatMegabytes } from './edition_info';
+import { EditionDownloadError, EditionDownloads, type ProgressListener } from '../../core/editions/edition_downloads';
+import {
+  countryOf,
+  editionLanguageName,
+  editionLanguageNameEn,
+  formatMegabytes,
+} from '../../core/editions/edition_info';
 import { catalogueLanguageCount, editionList, tileTexts, type EditionListInput } from './edition_list';
 
 const en = l10nFor('en');

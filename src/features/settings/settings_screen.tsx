@@ -24,7 +24,7 @@ import { RowGroup, SectionLabel, SettingsRowView, type RowContext } from '../../
 import { settingsActions } from './settings_actions';
 import { filterSections } from './settings_model';
 import { settingsSections } from './settings_sections';
-import { deviceUses24h, formatMinutes } from './time_text';
+import { deviceUses24h, formatMinutes } from '../../l10n/time_text';
 import '../../core/controls/controls.css';
 
 /** The usual reading time, watched only while the streak reminder is on. */

@@ -7,7 +7,7 @@ import type { SettingsRow } from '../../core/controls/setting_rows_model';
 import { filterSections, type SettingsSection } from './settings_model';
 import { settingsSections, type SettingsActions, type SettingsInput } from './settings_sections';
 import { updateNotifications, type NotificationPath } from './notification_changes';
-import { formatMinutes } from './time_text';
+import { formatMinutes } from '../../l10n/time_text';
 import { must } from '../../testing/must';
 
 const en = l10nFor('en');

@@ -8,7 +8,7 @@ import '../../core/fonts';
 import './card_fonts.css';
 import { platformServices } from '../../core/platform_services';
 import type { FontFaceRequest, FontWeight, TextLayouter } from '../../platform/text_layout';
-import { hebrewFamily, withHebrewFace } from '../reader/reader_fonts';
+import { hebrewFamily, withHebrewFace } from '../../core/paper/reader_fonts';
 import type { CardTypesetting } from './verse_card_layout';
 import type { CardFont } from './verse_card_style';
 

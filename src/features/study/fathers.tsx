@@ -19,7 +19,7 @@ import { sectionFirst, sectionLast, type CommentarySection } from '../../data/co
 import type { CommentaryStore } from '../../data/commentary/store';
 import { VerseId } from '../../data/models/verse_id';
 import { useL10n } from '../../l10n/react';
-import { formatMegabytes } from '../settings/edition_info';
+import { formatMegabytes } from '../../core/editions/edition_info';
 import { commentaryCatalogProvider, commentaryStoreProvider } from './commentary_providers';
 
 export { useCommentaryPackFor } from './commentary_providers';

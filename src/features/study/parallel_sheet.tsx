@@ -24,13 +24,13 @@ import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../l10n/react';
 import { showAppSheet as presentSheet } from '../../core/navigator/app_sheet';
-import { editionDownloadsProvider } from '../settings/edition_downloads_provider';
+import { editionDownloadsProvider } from '../../core/editions/edition_downloads_provider';
 import {
   deviceCountryCode,
   editionLanguageName,
   editionLanguageNameEn,
   formatMegabytes,
-} from '../settings/edition_info';
+} from '../../core/editions/edition_info';
 
 const headerIcon = regularGlyph(0xe546);
 const checkIcon = fillGlyph(0xe184);

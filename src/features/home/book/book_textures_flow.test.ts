@@ -6,7 +6,7 @@ import { AppSettings } from '../../../data/settings/app_settings';
 import { RecordingGraphics } from '../../../platform/gl/testing';
 import { RecordingRaster, type TestImage } from '../../../platform/raster/testing';
 import { RecordingFontFaces, stubTextLayouter } from '../../../platform/text_layout/testing';
-import { PaperPalette } from '../../reader/layout/paper_palette';
+import { PaperPalette } from '../../../core/paper/paper_palette';
 import { BookTextures } from '../book_textures';
 import { CoverConfig } from '../cover_style';
 import { BookAssets } from './book_assets';

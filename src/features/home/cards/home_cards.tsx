@@ -27,9 +27,9 @@ import { cssColor as liturgicalCss } from '../../calendar/liturgical_colors';
 import type { LiturgicalDay } from '../../calendar/liturgical_day';
 import { notificationServiceProvider } from '../../notifications/notification_service';
 import { describeDay, nextPlanReading, openPlanDay } from '../../plans/plan_model';
-import { openReaderAt } from '../../reader/open_reader';
+import { openReaderAt } from '../../../core/navigator/reader_route';
 import { openVerseImageRange } from '../../reader/verse_image_open';
-import { useKeyedLoad, useUserRevision } from '../../saved/user_revision';
+import { useKeyedLoad, useUserRevision } from '../../../core/providers/user_revision';
 import { churchDayLabel, firstReadingText, todaysReading, verseShareText } from '../home_model';
 import { homeSlotsProvider } from '../home_slots';
 

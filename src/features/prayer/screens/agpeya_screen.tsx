@@ -9,7 +9,7 @@ import { refParserProvider } from '../../../core/providers/canon';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../../core/theme';
 import { ownDirection } from '../../../l10n/direction';
 import { useL10n } from '../../../l10n/react';
-import { openReaderAt } from '../../reader/open_reader';
+import { openReaderAt } from '../../../core/navigator/reader_route';
 import { agpeyaHours, currentHourId, hourSteps, referenceList } from '../library/agpeya_hours';
 import type { Tradition } from '../../../data/traditions/tradition';
 import { isObject, type Guide, type Json, type PrayerLibrary } from '../library/prayer_library';

@@ -10,7 +10,7 @@ import { Tradition } from '../../../data/traditions/tradition';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { ownDirection } from '../../../l10n/direction';
 import { useIntlLocale, useL10n } from '../../../l10n/react';
-import { deviceUses24h, formatMinutes } from '../../settings/time_text';
+import { deviceUses24h, formatMinutes } from '../../../l10n/time_text';
 import { PrayerOffice, type PrayerHour } from '../library/hours_catalog';
 import { hoursCatalogLoadProvider, prayerLibraryLoadProvider } from '../library/providers';
 import { AgpeyaScreen, NowBadge, cardLook } from './agpeya_screen';

@@ -8,7 +8,7 @@ import { refParserProvider } from '../../../core/providers/canon';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import { VerseId } from '../../../data/models/verse_id';
 import { ownDirection } from '../../../l10n/direction';
-import { openReaderAt } from '../../reader/open_reader';
+import { openReaderAt } from '../../../core/navigator/reader_route';
 import { prayerStyle } from './prayer_scaffold';
 
 interface Verse {

@@ -9,7 +9,7 @@ import { settingsProvider } from '../../../data/settings/settings_controller';
 import { useL10n } from '../../../l10n/react';
 import { churchCalendarFor } from '../../calendar/liturgical_calendar';
 import type { LiturgicalDay } from '../../calendar/liturgical_day';
-import { useKeyedLoad, useUserRevision } from '../../saved/user_revision';
+import { useKeyedLoad, useUserRevision } from '../../../core/providers/user_revision';
 import { emptyJournal, prayerJournalProvider } from '../journal/prayer_journal';
 import { prayerSourcesProvider, type Guide, type PrayerSources } from '../prayer_sources';
 

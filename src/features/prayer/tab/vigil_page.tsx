@@ -28,7 +28,7 @@ import { PrayerToolsCard } from './prayer_tools_card';
 import { RemindersCard } from './reminders_card';
 import { CategorySections, DayDot, FastButton, Footnotes, Label, showFast } from './tab_parts';
 import type { PrayerTabValues } from './tab_values';
-import { VigilPill, VigilSectionHeader } from '../../home/home_vigil_pieces';
+import { VigilPill, VigilSectionHeader } from '../../../core/vigil/vigil_pieces';
 
 export function VigilPrayerPage({ values }: { values: PrayerTabValues }) {
   const l10n = useL10n();

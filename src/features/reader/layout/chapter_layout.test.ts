@@ -5,7 +5,7 @@ import { cssColor } from '../../../platform/text_layout/model';
 import { RecordingCanvas } from '../../../platform/text_layout/testing';
 import { testBook, testChapter, testLayouter, testStyle, type VerseFixture } from '../testing';
 import { ChapterLayoutBuilder, type LaidBlock } from './chapter_layout';
-import type { ReaderStyle } from './reader_style';
+import type { ReaderStyle } from '../../../core/paper/reader_style';
 
 const S = 18;
 const width = 300;

@@ -13,7 +13,7 @@ import type {
   TextLayout,
   TextLayouter,
 } from '../../../platform/text_layout';
-import type { ReaderStyle, ReaderTextStyle } from './reader_style';
+import type { ReaderStyle, ReaderTextStyle } from '../../../core/paper/reader_style';
 
 export const blockKinds = ['title', 'heading', 'speaker', 'psalmTitle', 'prose', 'poetry'] as const;
 export type BlockKind = (typeof blockKinds)[number];

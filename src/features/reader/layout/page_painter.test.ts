@@ -5,10 +5,11 @@ import { VerseId } from '../../../data/models/verse_id';
 import { MarkerColor, cssColor, withOpacity } from '../../../core/theme';
 import { RecordingContext2D, testBook, testChapter, testLayouter, testStyle, type PaintCall } from '../testing';
 import { PageDecor } from './page_decor';
-import { paintPaper, paintReaderPage, type PageLayer, type PaintCanvas } from './page_painter';
-import { PaperGrain } from './paper_grain';
+import { paintReaderPage, type PageLayer } from './page_painter';
+import { paintPaper, type PaintCanvas } from '../../../core/paper/paper_painter';
+import { PaperGrain } from '../../../core/paper/paper_grain';
 import { PaginatedChapter } from './paginator';
-import { PaperPalette } from './paper_palette';
+import { PaperPalette } from '../../../core/paper/paper_palette';
 import { must } from '../../../testing/must';
 
 const word = 'abcdefghi';

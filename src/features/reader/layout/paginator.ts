@@ -7,7 +7,7 @@ import { TextPos } from '../../../data/models/text_pos';
 import type { VerseId } from '../../../data/models/verse_id';
 import type { TextLayouter } from '../../../platform/text_layout';
 import { ChapterLayoutBuilder, type LaidBlock, type VerseRun } from './chapter_layout';
-import type { ReaderStyle } from './reader_style';
+import type { ReaderStyle } from '../../../core/paper/reader_style';
 
 export interface Size {
   readonly width: number;

@@ -3,7 +3,7 @@
 // the view's logical pixels, x to the right and y down; the spine is the left edge, and a
 // touch point left of 0 means the page is turned over past it (−w is fully turned).
 import type { Size } from '../layout/paginator';
-import { standardEasing } from './easing';
+import { standardEasing } from '../../../core/motion/easing';
 
 export type CurlDir = 'forward' | 'backward';
 

@@ -25,7 +25,7 @@ import type { Annotation } from '../../../data/models/annotation';
 import type { ChapterRef } from '../../../data/models/chapter';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../../l10n/react';
-import type { ReaderStyle } from '../layout/reader_style';
+import type { ReaderStyle } from '../../../core/paper/reader_style';
 import { ParallelFeed, type ParallelBible, type ParallelEdition, type ParallelLoader } from './parallel_feed';
 import {
   editionLabel,

@@ -16,10 +16,10 @@ import { cssColor, cssFontFamily, withOpacity, type Argb } from '../../../core/t
 import type { ParallelRow } from '../../../data/editions/parallel';
 import { VerseId } from '../../../data/models/verse_id';
 import { claimPointer, releasePointer } from '../gesture_claims';
-import { readerCssFontFamily } from '../reader_fonts';
-import { paintPaper, type PaintCanvas } from '../layout/page_painter';
-import type { PaperPalette } from '../layout/paper_palette';
-import type { ReaderStyle, ReaderTextStyle } from '../layout/reader_style';
+import { readerCssFontFamily } from '../../../core/paper/reader_fonts';
+import { paintPaper, type PaintCanvas } from '../../../core/paper/paper_painter';
+import type { PaperPalette } from '../../../core/paper/paper_palette';
+import type { ReaderStyle, ReaderTextStyle } from '../../../core/paper/reader_style';
 import { secondVerses } from './parallel_model';
 
 /** After a number: a thin space, and a word joiner so that no line breaks between number and text. */

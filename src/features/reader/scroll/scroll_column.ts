@@ -8,7 +8,7 @@ import { ChapterRef, type ChapterContent, type ChapterLike } from '../../../data
 import { VerseId } from '../../../data/models/verse_id';
 import type { TextLayouter } from '../../../platform/text_layout';
 import { PaginatedChapter, type ReaderPage } from '../layout/paginator';
-import type { ReaderStyle } from '../layout/reader_style';
+import type { ReaderStyle } from '../../../core/paper/reader_style';
 
 export const chunkHeight = 900;
 

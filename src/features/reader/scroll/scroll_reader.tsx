@@ -16,12 +16,12 @@ import {
 import { animate, stopAnimation } from '../../../core/motion';
 import type { TextLayouter } from '../../../platform/text_layout';
 import type { PageDecor } from '../layout/page_decor';
-import { paintPaper, type PaintCanvas } from '../layout/page_painter';
+import { paintPaper, type PaintCanvas } from '../../../core/paper/paper_painter';
 import type { ReaderPage } from '../layout/paginator';
-import type { ReaderStyle } from '../layout/reader_style';
+import type { ReaderStyle } from '../../../core/paper/reader_style';
 import { PageCanvas, type PageGesture } from '../page_canvas';
 import { usePageKeys } from '../page_keys';
-import { easeInOut } from '../paged/easing';
+import { easeInOut } from '../../../core/motion/easing';
 import type { ValueNotifier } from '../value_notifier';
 import { ScrollColumn, type ColumnChunk, type ScrollBible } from './scroll_column';
 

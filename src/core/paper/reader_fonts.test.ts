@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReaderTextStyle } from './layout/reader_style';
+import type { ReaderTextStyle } from './reader_style';
 import { hebrewFamily, readerCssFontFamily, withHebrewFace } from './reader_fonts';
 
 const body: ReaderTextStyle = {

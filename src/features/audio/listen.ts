@@ -7,15 +7,15 @@
 import { ChapterRef, type ChapterContent, type ChapterLike, type VerseData } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';
 import type { TextToSpeech, VoiceSetup } from '../../platform/speech';
-import type { AudioCatalog } from '../audio/catalog';
-import type { ChapterAudio } from '../audio/manifest';
-import { ListenPlans, planChapter, type ListenEngine, type ListenPlan } from '../audio/plan';
-import { defaultRecordingEngine, PlayerTurn, type RecordingEngine } from '../audio/player';
-import type { AudioPrefs } from '../audio/prefs';
-import { SleepTimer } from '../audio/sleep_timer';
+import type { AudioCatalog } from './catalog';
+import type { ChapterAudio } from './manifest';
+import { ListenPlans, planChapter, type ListenEngine, type ListenPlan } from './plan';
+import { defaultRecordingEngine, PlayerTurn, type RecordingEngine } from './player';
+import type { AudioPrefs } from './prefs';
+import { SleepTimer } from './sleep_timer';
 import { checkVoice, speakable, tagsFor, type VoiceStatus } from './listen_voice';
 
-export type { ListenEngine } from '../audio/plan';
+export type { ListenEngine } from './plan';
 export type { VoiceAvailability, VoiceStatus } from './listen_voice';
 
 export interface ListenBible {

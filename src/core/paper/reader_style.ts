@@ -1,9 +1,9 @@
 // The reader's typography: one immutable record made from the settings and the system text
 // scale, from which every text style of a laid-out chapter, the page palette and the layout
 // cache key are derived.
-import { withOpacity } from '../../../core/theme';
-import type { AppSettings, CurrentLook } from '../../../data/settings/app_settings';
-import type { TextStyle } from '../../../platform/text_layout';
+import { withOpacity } from '../theme';
+import type { AppSettings, CurrentLook } from '../../data/settings/app_settings';
+import type { TextStyle } from '../../platform/text_layout';
 import { PaperPalette } from './paper_palette';
 
 /** A text style with the OpenType features it asks for (see `fontFeatures`). */

@@ -1,6 +1,6 @@
 // The page colours of the reading themes. Every palette is a shared constant; nothing owns it.
-import type { ReadingTheme } from '../../../core/theme';
-import type { Argb } from '../../../core/theme';
+import type { ReadingTheme } from '../theme';
+import type { Argb } from '../theme';
 
 export interface PaperPaletteFields {
   /** The paper grain texture is laid over the paper. */

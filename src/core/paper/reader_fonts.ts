@@ -11,10 +11,10 @@
 // The reading faces have no Hebrew, and the fallback fonts of phones lack the cantillation
 // accents, so the layouter gives every stretch of Hebrew its own run in the Hebrew face: it is
 // measured and painted with one face.
-import '../../core/fonts';
+import '../fonts';
 import './reader_fonts.css';
-import { platformServices } from '../../core/platform_services';
-import { AppColors, cssFontFamily } from '../../core/theme';
+import { platformServices } from '../platform_services';
+import { AppColors, cssFontFamily } from '../theme';
 import type { AppSettings } from '../../data/settings/app_settings';
 import type {
   FontFaceRequest,
@@ -24,7 +24,7 @@ import type {
   StyledRun,
   TextLayouter,
 } from '../../platform/text_layout';
-import { ReaderStyle, type ReaderTextStyle } from './layout/reader_style';
+import { ReaderStyle, type ReaderTextStyle } from './reader_style';
 
 // Latin letters, digits and the punctuation of the base text, so that split faces load the
 // ranges the pages need.

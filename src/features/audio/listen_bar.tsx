@@ -15,7 +15,7 @@ import { VigilThumb } from '../../core/vigil';
 import { updateSettingsAtom } from '../../data/settings/settings_controller';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { L10nContext, useL10n } from '../../l10n/react';
-import { formatCountdown, type SleepTimer } from '../audio/sleep_timer';
+import { formatCountdown, type SleepTimer } from './sleep_timer';
 import { ListenController } from './listen';
 import {
   chapterProgress,

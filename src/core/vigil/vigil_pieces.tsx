@@ -1,11 +1,11 @@
 // The vigil style's card frame, section header and pill button, shared by the vigil home, the
 // prayer tab and the books shelf.
 import type { ReactNode } from 'react';
-import { useAppPalette } from '../../core/appearance/palette_revision';
-import type { IconGlyph } from '../../core/fonts/icon_glyph';
-import { Pressable } from '../../core/motion/pressable';
-import { Icon } from '../../core/plain';
-import { AppColors, cssColor, cssFontFamily } from '../../core/theme';
+import { useAppPalette } from '../appearance/palette_revision';
+import type { IconGlyph } from '../fonts/icon_glyph';
+import { Pressable } from '../motion/pressable';
+import { Icon } from '../plain';
+import { AppColors, cssColor, cssFontFamily } from '../theme';
 
 export function VigilCard({
   children,

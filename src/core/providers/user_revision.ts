@@ -3,7 +3,7 @@
 // key of what they show changes.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { userDataProvider } from '../../core/providers/stores';
+import { userDataProvider } from './stores';
 import type { UserRepository } from '../../data/user_db/repository';
 
 export function useUserRevision<T extends string | number>(

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings } from '../../../data/settings/app_settings';
-import { testStyle } from '../testing';
+import { AppSettings } from '../../data/settings/app_settings';
+import { testStyle } from './testing';
 import { PaperPalette } from './paper_palette';
 import { ReaderStyle } from './reader_style';
-import { must } from '../../../testing/must';
+import { must } from '../../testing/must';
 
 const settings = AppSettings.defaults.copyWith({ fontSize: 18, fontFamily: 'Literata', readingTheme: 'sepia' });
 const light = { dark: false, vigil: false };

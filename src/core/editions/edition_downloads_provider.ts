@@ -1,6 +1,6 @@
 // The one tracker of edition downloads for the whole run, over the edition store.
 import { atom } from 'jotai';
-import { editionStoreProvider } from '../../core/providers/stores';
+import { editionStoreProvider } from '../providers/stores';
 import type { Edition } from '../../data/editions/edition';
 import type { EditionStore } from '../../data/editions/edition_store';
 import { EditionDownloads, type DownloadingStore, type ProgressListener } from './edition_downloads';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
-import { AudioManifest } from '../audio/manifest';
-import { AudioPrefs } from '../audio/prefs';
-import { manifestJson } from '../audio/testing';
+import { AudioManifest } from './manifest';
+import { AudioPrefs } from './prefs';
+import { manifestJson } from './testing';
 import { ListenController, type ListenBible } from './listen';
 import { chapterProgress, nextRate, rateText, voiceLabel, voiceUnusable, waveGeometry } from './listen_bar_model';
 

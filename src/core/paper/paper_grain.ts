@@ -3,7 +3,7 @@
 // cells and the fine wave runs a whole number of periods across the 192 pixels, so the texture
 // repeats as a pattern with nothing to show where one tile meets the next.
 
-import { seededRandom } from '../../../data/textures/seeded_random';
+import { seededRandom } from '../../data/textures/seeded_random';
 
 export { seededRandom };
 

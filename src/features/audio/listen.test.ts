@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChapterRef, type ChapterContent, type ChapterLike } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';
 import { FakeSpeech } from '../../platform/speech/testing';
-import { AudioCatalog } from '../audio/catalog';
-import { PlayerTurn, StreamAudioEngine } from '../audio/player';
-import { AudioPrefs } from '../audio/prefs';
-import { base, manifestJson, recordingPlatform } from '../audio/testing';
+import { AudioCatalog } from './catalog';
+import { PlayerTurn, StreamAudioEngine } from './player';
+import { AudioPrefs } from './prefs';
+import { base, manifestJson, recordingPlatform } from './testing';
 import { ListenController, type ListenBible } from './listen';
 import { checkVoice, speakable } from './listen_voice';
 
