@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentService } from './tools/content/service.ts';
+import { buildServiceWorker, serviceWorkerFile, serviceWorkerInDev } from './tools/service_worker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const e2e = process.env.KORVENA_E2E === '1';
@@ -87,24 +88,27 @@ function precacheList(): Plugin {
     configResolved(config) {
       outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       const files = filesUnder(outDir)
         .filter((f) => !notPrecached(f))
         .sort();
       const list = JSON.stringify(files);
       const digest = createHash('sha256').update(list).digest('hex').slice(0, 12);
       writeFileSync(join(outDir, precacheManifest), list);
-      const sw = join(outDir, 'sw.js');
-      if (existsSync(sw)) {
-        const text = readFileSync(sw, 'utf8');
-        writeFileSync(sw, text.replace("const version = 'v1';", `const version = 'v1-${digest}';`));
-      }
+      writeFileSync(join(outDir, serviceWorkerFile), await buildServiceWorker(`v1-${digest}`));
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), contentService(`${root}content`), compressedBaseOnly(), compressedBaseAsFile(), precacheList()],
+  plugins: [
+    react(),
+    contentService(`${root}content`),
+    compressedBaseOnly(),
+    compressedBaseAsFile(),
+    precacheList(),
+    serviceWorkerInDev(),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { port: 5173, strictPort: false },

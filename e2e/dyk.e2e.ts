@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
-import { encodeQuizPayload } from '../src/features/dyk/daily_quiz';
+import { encodeQuizPayload } from '../src/data/quiz/daily_quiz';
 import { launch, phoneApp } from './browser';
 
 const baseUrl = inject('baseUrl');

@@ -6,7 +6,7 @@ import type { NavigatorState } from '../core/navigator/navigator';
 import type { PageRoute } from '../core/navigator/route';
 import { bibleProvider, userDataProvider } from '../core/providers/stores';
 import { VerseId } from '../data/models/verse_id';
-import { decodeQuizPayload } from '../features/dyk/daily_quiz';
+import { decodeQuizPayload } from '../data/quiz/daily_quiz';
 import { openDyk } from '../features/dyk/dyk_screens';
 import { readingStart } from '../features/habit/routine';
 import { openToday } from '../features/habit/routine_card';

@@ -31,7 +31,7 @@ import { HabitSync } from '../features/habit/habit_widget';
 import { homeScreenLoads } from './home_screen_loads';
 import { HomeTab } from '../features/home/home_tab';
 import { navVisibleProvider, shellTabProvider } from '../features/home/shell_providers';
-import { notificationServiceProvider } from '../features/notifications/notification_service';
+import { notificationServiceProvider } from '../core/notifications/notification_service';
 import { loadReader } from '../features/reader/open_reader';
 import { useL10n } from '../l10n/react';
 import type { AppL10n } from '../l10n/gen/app_l10n';

@@ -12,7 +12,7 @@ import { editionService } from '../../data/editions/service';
 import { userService } from '../../data/user_db/service';
 import { bookCatalogProvider } from '../../features/books/book_catalog';
 import { bookStoreProvider } from '../../features/books/book_store';
-import { notificationServiceProvider } from '../../features/notifications/notification_service';
+import { notificationServiceProvider } from '../../core/notifications/notification_service';
 import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 import { RecordingSounds } from '../../platform/audio/testing';
 import { resetBackendForTests } from '../../platform/backend/client';

@@ -13,7 +13,8 @@ import { UserRepository, type UserData } from '../../data/user_db/repository';
 import { BookCatalog, booksAsset } from '../../features/books/book_catalog';
 import { openBookStore, type BookStore } from '../../features/books/book_store';
 import type { BooksRemote } from '../../data/books/store';
-import { NotificationService } from '../../features/notifications/notification_service';
+import { NotificationService } from '../../core/notifications/notification_service';
+import { notificationParts } from './notification_parts';
 import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 import type { AppFiles } from '../../platform/files';
 import type { NotificationTaps } from '../../platform/lifecycle';
@@ -94,6 +95,7 @@ export async function runStartupTasks(deps: TaskDeps): Promise<TaskResults> {
         loadAsset: deps.loadAsset,
         notifications: deps.notifications,
         widgets: deps.widgets,
+        parts: notificationParts,
       });
       await service.init();
       return service;

@@ -16,41 +16,30 @@ import {
 import type { BookListenPositionRow, BookPositionRow } from './sql/book_positions';
 import type { ConversationRow, MessageRow } from './sql/conversations';
 import type { MemoryRow } from './sql/memory_quiz';
+import { prayerRequests } from './tables/journal';
+import { checkedRow } from './tables/table';
 
 const localTime = (ms: number | null): Date | null => (ms === null ? null : new Date(ms));
+
+// Every column but the archive flag, which the listings have filtered on already.
+const prayerRequestColumns = prayerRequests.columnNames.filter((c) => c !== 'archived');
 
 /**
  * A prayer request from a row of column names to values; an absent optional column is none. A
  * required column that is missing or of another type is a type error.
  */
 export function prayerRequestFromRow(row: object): PrayerRequest {
-  const value = (k: string, type: 'text' | 'integer', required: boolean) => {
-    const v = (row as Readonly<Record<string, unknown>>)[k];
-    if (v === undefined || v === null) {
-      if (required) throw new TypeError(`prayer request: "${k}" is missing`);
-      return null;
-    }
-    const ok = type === 'text' ? typeof v === 'string' : typeof v === 'number' && Number.isInteger(v);
-    if (!ok) throw new TypeError(`prayer request: "${k}" is not ${type === 'text' ? 'a text' : 'an integer'}`);
-    return v;
-  };
-  const text = (k: string, required = false) => value(k, 'text', required) as string | null;
-  const int = (k: string, required = false) => value(k, 'integer', required) as number | null;
-  // A required value is there or has thrown.
-  const requiredText = (k: string) => value(k, 'text', true) as string;
-  const requiredInt = (k: string) => value(k, 'integer', true) as number;
-  // Stored but not part of the read model; still it must be an integer or none.
-  int('last_prayed_at');
+  const r = checkedRow(prayerRequests, row, prayerRequestColumns, 'prayer request');
   return {
-    id: requiredText('id'),
-    title: requiredText('title'),
-    details: text('details'),
-    forWhom: text('for_whom'),
-    createdAt: new Date(requiredInt('created_at')),
-    answeredAt: localTime(int('answered_at')),
-    answerNote: text('answer_note'),
-    prayedCount: requiredInt('prayed_count'),
-    remindMinutes: int('remind_minutes'),
+    id: r.id,
+    title: r.title,
+    details: r.details,
+    forWhom: r.for_whom,
+    createdAt: new Date(r.created_at),
+    answeredAt: localTime(r.answered_at),
+    answerNote: r.answer_note,
+    prayedCount: r.prayed_count,
+    remindMinutes: r.remind_minutes,
   };
 }
 

@@ -3,6 +3,7 @@
 // the previous version whole and the next open simply runs the step again.
 import type { Database } from '../db/database';
 import { dayKey } from '../streaks/days';
+import { allTables } from './tables/all';
 
 export const schemaVersion = 8;
 
@@ -150,23 +151,4 @@ export function migrate(db: Database): void {
 }
 
 /** The eighteen tables, in the order `wipeAll` empties them. */
-export const userTables = [
-  'annotations',
-  'kv',
-  'history',
-  'chapters_read',
-  'chapter_days',
-  'reading_days',
-  'plan_progress',
-  'plans',
-  'messages',
-  'conversations',
-  'prayer_requests',
-  'memory_verses',
-  'prayer_log',
-  'quiz_answers',
-  'dyk_log',
-  'book_positions',
-  'book_listen_positions',
-  'routine_log',
-] as const;
+export const userTables: readonly string[] = allTables.map((t) => t.name);

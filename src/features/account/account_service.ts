@@ -6,7 +6,7 @@ import { atom } from 'jotai';
 import type { SettingsChange } from '../../data/settings/settings_controller';
 import { base64url } from '../../data/encoding/base64url';
 import { sha256Hex } from '../../data/encoding/sha256';
-import type { AnnotationRow } from '../../data/user_db/annotation_row';
+import type { AnnotationRow } from '../../data/user_db/tables/annotations';
 import { userDataProvider } from '../../core/providers/stores';
 import {
   backendOrNull,

@@ -6,8 +6,9 @@ import { AssetMissingError } from '../../platform/assets';
 import { InjectedTaps, MemoryHistory } from '../../platform/lifecycle/testing';
 import { RecordingNotifications } from '../../platform/notifications/testing';
 import { RecordingWidgets } from '../../platform/widgets/testing';
-import { NotificationService, notificationServiceProvider, votdAsset } from '../notifications/notification_service';
-import { DykBank, dykAsset } from './dyk_bank';
+import { notificationServiceProvider, votdAsset } from '../../core/notifications/notification_service';
+import { DykBank, dykAsset } from '../../data/quiz/dyk_bank';
+import { NotificationService } from '../../testing/notification_service';
 import { openDyk, playQuiz } from './dyk_screens';
 import { enableDyk } from './dyk_settings_screen';
 

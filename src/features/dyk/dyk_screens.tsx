@@ -21,11 +21,11 @@ import { ownDirection } from '../../l10n/direction';
 import { l10nFor } from '../../l10n/catalogues';
 import { useL10n } from '../../l10n/react';
 import { openReaderAt } from '../../core/navigator/reader_route';
-import { HabitWidget } from '../habit/habit_widget';
-import { notificationServiceProvider } from '../notifications/notification_service';
+import { HabitWidget } from '../../core/widget/habit_widget';
+import { notificationServiceProvider } from '../../core/notifications/notification_service';
 import { Days } from '../../data/streaks/days';
-import { DailyQuiz, answerLetters } from './daily_quiz';
-import { DykBank, type DykContent } from './dyk_bank';
+import { DailyQuiz, answerLetters } from '../../data/quiz/daily_quiz';
+import { DykBank, type DykContent } from '../../data/quiz/dyk_bank';
 import './dyk_screens.css';
 
 type Store = ReturnType<typeof createStore>;

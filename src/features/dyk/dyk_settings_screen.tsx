@@ -21,7 +21,7 @@ import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider, updateSettingsAtom, type SettingsChange } from '../../data/settings/settings_controller';
 import type { QuizStats } from '../../data/user_db/records';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { notificationServiceProvider } from '../notifications/notification_service';
+import { notificationServiceProvider } from '../../core/notifications/notification_service';
 import { pickTime } from '../../core/controls/time_picker';
 import { deviceUses24h, formatMinutes } from '../../l10n/time_text';
 import { playQuiz } from './dyk_screens';

@@ -15,8 +15,9 @@ import { RecordingNotifications } from '../../platform/notifications/testing';
 import { MemoryPreferences } from '../../platform/preferences/testing';
 import { RecordingWidgets } from '../../platform/widgets/testing';
 import { must } from '../../testing/must';
-import { answersKey } from '../habit/habit_widget';
-import { NotificationService, votdAsset } from '../notifications/notification_service';
+import { votdAsset } from '../../core/notifications/notification_service';
+import { answersKey } from '../../data/quiz/widget_answers';
+import { NotificationService } from '../../testing/notification_service';
 import {
   DailyQuiz,
   clipExplanation,
@@ -28,8 +29,8 @@ import {
   resultIdOf,
   retryPendingAnswers,
   type QuizActionDeps,
-} from './daily_quiz';
-import { DykBank, dykAsset } from './dyk_bank';
+} from '../../data/quiz/daily_quiz';
+import { DykBank, dykAsset } from '../../data/quiz/dyk_bank';
 
 // Central European time, as the planner's own tests use.
 const zone = process.env.TZ;

@@ -9,10 +9,12 @@ import { RecordingNotifications } from '../../platform/notifications/testing';
 import { RecordingWidgets } from '../../platform/widgets/testing';
 import { l10nFor } from '../../l10n/catalogues';
 import { must } from '../../testing/must';
-import { DailyQuiz } from '../dyk/daily_quiz';
-import { DykBank, dykAsset } from '../dyk/dyk_bank';
-import { NotificationService, notificationServiceProvider, votdAsset } from '../notifications/notification_service';
-import { HabitSync, HabitWidget, answersKey, widgetKey, widgetProviders, type WidgetQuiz } from './habit_widget';
+import { notificationServiceProvider, votdAsset } from '../../core/notifications/notification_service';
+import { HabitWidget, answersKey, widgetKey, widgetProviders, type WidgetQuiz } from '../../core/widget/habit_widget';
+import { DailyQuiz } from '../../data/quiz/daily_quiz';
+import { DykBank, dykAsset } from '../../data/quiz/dyk_bank';
+import { NotificationService } from '../../testing/notification_service';
+import { HabitSync } from './habit_widget';
 
 const day = (key: string) => must(Days.parse(key));
 const quiz = (id: string, ref: string, answer = 2) => ({

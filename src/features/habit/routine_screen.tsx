@@ -24,7 +24,11 @@ import { Days } from '../../data/streaks/days';
 import { ownDirection } from '../../l10n/direction';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { dateOf, notificationServiceProvider, type NotificationService } from '../notifications/notification_service';
+import {
+  dateOf,
+  notificationServiceProvider,
+  type NotificationService,
+} from '../../core/notifications/notification_service';
 import { describeDay, nextPlanReading, openPlanDay, type PlanReading } from '../plans/plan_model';
 import { openReaderAt } from '../../core/navigator/reader_route';
 import { habitClockProvider } from '../../core/day_clock/day_clock_providers';

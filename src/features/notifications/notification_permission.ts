@@ -3,7 +3,7 @@
 // and a service that is not ready answers false, as the service would.
 import { platformServices } from '../../core/platform_services';
 import type { NotificationPermission } from '../../platform/notifications';
-import type { NotificationService } from './notification_service';
+import type { NotificationService } from '../../core/notifications/notification_service';
 
 export async function requestNotificationPermission(
   service: NotificationService | null,

@@ -16,7 +16,7 @@ import { ListenSettingsScreen } from '../audio/listen_settings_screen';
 import { DykSettingsScreen } from '../dyk/dyk_settings_screen';
 import { openHabitScreen } from '../habit/habit_screen';
 import { CoverStudio } from '../home/cover_studio';
-import { notificationServiceProvider, type NotificationService } from '../notifications/notification_service';
+import { notificationServiceProvider, type NotificationService } from '../../core/notifications/notification_service';
 import { requestNotificationPermission } from '../notifications/notification_permission';
 import { PlansScreen } from '../plans/plans_screen';
 import { showReaderSettingsSheet } from '../reader/sheets/reader_settings_sheet';

@@ -4,8 +4,19 @@
 // Taking a due notification out of the store and showing it happen in one transaction, so the
 // page and the worker never show the same one twice.
 import {
+  actionMessage,
+  armMessage,
+  done,
+  longestWait,
+  openSchedule,
+  optionsOf,
+  plannedStore as storeName,
+  request,
+  takeDue,
+  type StoredNotification as Stored,
+} from './due';
+import {
   instantOf,
-  nextDay,
   type LocalNotifications,
   type NotificationPermission,
   type NotificationTap,
@@ -25,56 +36,6 @@ export const browserNotificationPermission: NotificationPermission = {
     }
   },
 };
-
-// Shared with public/sw.js: change both together.
-export const scheduleDbName = 'korvena-notifications';
-const storeName = 'planned';
-// Body taps reach the page as the lifecycle's tap messages; action buttons come as these.
-const actionMessage = 'korvena:notification-action';
-/** Asks the service worker to look at the schedule again. */
-const armMessage = 'korvena:arm-notifications';
-/** A notification found later than this after its time (the app was closed) is not shown any more. */
-export const lateLimitMs = 15 * 60_000;
-/** Chromium shows at most two action buttons. */
-export const shownActions = 2;
-// setTimeout cannot wait longer than about 24 days; the schedule is looked at again sooner
-const longestWait = 60 * 60_000;
-
-interface Stored {
-  readonly id: number;
-  readonly n: PlannedNotification;
-  /** The epoch milliseconds of `n.at`. */
-  readonly due: number;
-}
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const r = indexedDB.open(scheduleDbName, 1);
-  r.onupgradeneeded = () => r.result.createObjectStore(storeName, { keyPath: 'id' });
-  return request(r);
-}
-
-/** The instant a stored notification is due at, or, for a daily one, its next time after `now`. */
-function nextDue(n: PlannedNotification, now: number): PlannedNotification | null {
-  if (!n.repeatDaily) return null;
-  let at = n.at;
-  while (instantOf(at) <= now) at = nextDay(at);
-  return { ...n, at };
-}
 
 /** The action tap a service worker message carries; null for anything else. */
 export function tapOf(data: unknown): NotificationTap | null {
@@ -98,7 +59,7 @@ export class BrowserNotifications implements LocalNotifications {
   private _arming: Promise<void> = Promise.resolve();
 
   private db(): Promise<IDBDatabase> {
-    this._db ??= openDb();
+    this._db ??= openSchedule();
     return this._db;
   }
 
@@ -185,29 +146,7 @@ export class BrowserNotifications implements LocalNotifications {
   private async _arm(): Promise<void> {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
-    const now = Date.now();
-    const db = await this.db();
-    const tx = db.transaction(storeName, 'readwrite');
-    const store = tx.objectStore(storeName);
-    const all = (await request(store.getAll())) as Stored[];
-    const show: PlannedNotification[] = [];
-    let next = Infinity;
-    for (const s of all) {
-      if (s.due > now) {
-        next = Math.min(next, s.due);
-        continue;
-      }
-      if (now - s.due <= lateLimitMs) show.push(s.n);
-      const again = nextDue(s.n, now);
-      if (again) {
-        const due = instantOf(again.at);
-        store.put({ id: s.id, n: again, due } satisfies Stored);
-        next = Math.min(next, due);
-      } else {
-        store.delete(s.id);
-      }
-    }
-    await done(tx);
+    const { show, next } = await takeDue(await this.db(), Date.now());
     if (show.length > 0 && Notification.permission === 'granted') {
       const registration = await navigator.serviceWorker.ready;
       for (const n of show) await registration.showNotification(n.title, optionsOf(n));
@@ -215,17 +154,4 @@ export class BrowserNotifications implements LocalNotifications {
     if (next !== Infinity)
       this._timer = setTimeout(() => this.arm(), Math.min(longestWait, Math.max(0, next - Date.now())));
   }
-}
-
-/** The options `showNotification` takes for a planned notification. */
-export function optionsOf(
-  n: PlannedNotification,
-): NotificationOptions & { actions?: { action: string; title: string }[] } {
-  return {
-    body: n.body,
-    tag: `korvena-${n.id}`,
-    icon: 'icons/icon-192.png',
-    data: { id: n.id, payload: n.payload },
-    actions: n.actions.slice(0, shownActions).map((a) => ({ action: a.id, title: a.label })),
-  };
 }

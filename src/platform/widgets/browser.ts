@@ -4,7 +4,7 @@
 // is one IndexedDB transaction, so two writers never lose each other's update.
 import type { HomeWidgets } from './index';
 
-// Shared with public/sw.js: change both together.
+// Other readers of the documents (an Android shell's widgets) open this database by name.
 export const widgetDbName = 'korvena-widgets';
 const storeName = 'values';
 

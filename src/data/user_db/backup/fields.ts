@@ -77,17 +77,17 @@ export class RowFields {
     return this.verseOrNull(key) ?? this.fail(key);
   }
 
-  /** "chapter_key": a chapter of a book the app knows. */
-  chapter(): number {
-    const n = this.integer('chapter_key', minChapterKey, maxChapterKey);
-    if (!isKnownBook(Math.trunc(n / 1_000))) this.fail('chapter_key');
+  /** A chapter key of a book the app knows. */
+  chapter(key = 'chapter_key'): number {
+    const n = this.integer(key, minChapterKey, maxChapterKey);
+    if (!isKnownBook(Math.trunc(n / 1_000))) this.fail(key);
     return n;
   }
 
-  /** "day": a day key naming a real date. */
-  day(): string {
-    const v = this.present('day');
-    if (typeof v !== 'string' || v.length > 10 || !Days.isRealKey(v)) this.fail('day');
+  /** A day key naming a real date. */
+  day(key = 'day'): string {
+    const v = this.present(key);
+    if (typeof v !== 'string' || v.length > 10 || !Days.isRealKey(v)) this.fail(key);
     return v;
   }
 

@@ -1,9 +1,9 @@
 // The annotations table. Rows are never removed here: a deletion is a soft delete that stays
 // until sync has carried it away.
 import type { Database } from '../../db/database';
-import { annotationUpsertSql, type AnnotationRow } from '../annotation_row';
+import { annotationUpsertSql, type AnnotationRow } from '../tables/annotations';
 
-export type { AnnotationRow } from '../annotation_row';
+export type { AnnotationRow } from '../tables/annotations';
 
 // An existing row keeps its id and its creation time.
 const upsertSql = annotationUpsertSql();

@@ -1,17 +1,9 @@
 // Stored AI conversations and their messages.
 import type { Database } from '../../db/database';
+import { conversations, type ConversationRow, type MessageRow } from '../tables/conversations';
+import { insertSql } from '../tables/table';
 
-export interface ConversationRow {
-  id: string;
-  title: string;
-}
-
-export interface MessageRow {
-  role: string;
-  content: string;
-  context_ids: string | null;
-  created_at: number;
-}
+export type { ConversationRow, MessageRow } from '../tables/conversations';
 
 export interface NewMessage {
   role: string;
@@ -25,12 +17,7 @@ export class ConversationTables {
 
   create(title: string, now: number): string {
     const id = crypto.randomUUID();
-    this.db.run('INSERT INTO conversations (id, title, created_at, updated_at) VALUES (?, ?, ?, ?)', [
-      id,
-      title,
-      now,
-      now,
-    ]);
+    this.db.run(insertSql(conversations, 'INSERT'), [id, title, now, now]);
     return id;
   }
 

@@ -2,29 +2,10 @@
 // morning and evening routines.
 import type { Database } from '../../db/database';
 import { dayKey } from '../../streaks/days';
+import { plans, routineLog, type PlanRow, type PrayerRequestRow } from '../tables/journal';
+import { insertSql, selectSql } from '../tables/table';
 
-export interface PlanRow {
-  id: string;
-  kind: string;
-  title: string;
-  config: string;
-  started_at: number;
-  active: number;
-}
-
-export interface PrayerRequestRow {
-  id: string;
-  title: string;
-  details: string | null;
-  for_whom: string | null;
-  created_at: number;
-  answered_at: number | null;
-  answer_note: string | null;
-  prayed_count: number;
-  last_prayed_at: number | null;
-  archived: number;
-  remind_minutes: number | null;
-}
+export type { PlanRow, PrayerRequestRow } from '../tables/journal';
 
 export class ArgumentError extends Error {
   constructor(
@@ -64,9 +45,7 @@ export class JournalTables {
   }
 
   plans(): PlanRow[] {
-    return this.db.all<PlanRow>(
-      'SELECT id, kind, title, config, started_at, active FROM plans ORDER BY active DESC, started_at DESC',
-    );
+    return this.db.all<PlanRow>(`${selectSql(plans)} ORDER BY active DESC, started_at DESC`);
   }
 
   setPlanDayDone(planId: string, day: number, done: boolean, now: number): void {
@@ -172,13 +151,7 @@ export class JournalTables {
 
   /** Records today's routine of this kind once; true when recorded now. */
   completeRoutine(kind: string, now: number): boolean {
-    return (
-      this.db.run('INSERT OR IGNORE INTO routine_log (day, kind, completed_at) VALUES (?, ?, ?)', [
-        dayKey(new Date(now)),
-        kind,
-        now,
-      ]).changes > 0
-    );
+    return this.db.run(insertSql(routineLog, 'INSERT OR IGNORE'), [dayKey(new Date(now)), kind, now]).changes > 0;
   }
 
   routinesDone(now: number): string[] {

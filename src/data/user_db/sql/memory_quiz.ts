@@ -3,13 +3,10 @@
 // answer the same one.
 import type { Database } from '../../db/database';
 import { memoryIntervalsDays } from '../records';
+import { quizAnswers, type MemoryRow } from '../tables/memory_quiz';
+import { insertSql } from '../tables/table';
 
-export interface MemoryRow {
-  start_verse: number;
-  end_verse: number;
-  box: number;
-  due_at: number;
-}
+export type { MemoryRow } from '../tables/memory_quiz';
 
 export interface StoredQuizAnswer {
   choice: number;
@@ -106,10 +103,14 @@ export class MemoryAndQuizTables {
   answerQuiz(answer: QueuedQuizAnswer): QuizAnswerResult {
     const earlier = this.quizAnswer(answer.deliveryId);
     if (earlier) return { ...earlier, fresh: false, stored: false };
-    this.db.run(
-      'INSERT OR IGNORE INTO quiz_answers (delivery_id, item_id, choice, correct, answered_at, source) VALUES (?, ?, ?, ?, ?, ?)',
-      [answer.deliveryId, answer.itemId, answer.choice, answer.correct ? 1 : 0, answer.answeredAt, answer.source],
-    );
+    this.db.run(insertSql(quizAnswers, 'INSERT OR IGNORE'), [
+      answer.deliveryId,
+      answer.itemId,
+      answer.choice,
+      answer.correct ? 1 : 0,
+      answer.answeredAt,
+      answer.source,
+    ]);
     const stored = this.quizAnswer(answer.deliveryId);
     if (!stored) throw new Error('the quiz answer was not stored');
     return { ...stored, fresh: stored.choice === answer.choice, stored: true };

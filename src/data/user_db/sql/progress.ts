@@ -2,6 +2,8 @@
 // the habit statistics count.
 import type { Database } from '../../db/database';
 import { dayKey } from '../../streaks/days';
+import { chapterDays, chaptersRead, history, type VisitRow } from '../tables/progress';
+import { insertSql, selectSql } from '../tables/table';
 
 export const historyLimit = 500;
 /** A visit to the chapter just visited within this time adds no row. */
@@ -9,10 +11,9 @@ export const revisitMs = 1_800_000;
 /** A day counts for the habit from this many seconds of reading. */
 export const habitSeconds = 60;
 
-export interface VisitRow {
-  chapter_key: number;
-  visited_at: number;
-}
+export type { VisitRow } from '../tables/progress';
+
+const visits = selectSql(history, history.backupColumns);
 
 /** What crediting reading time did: nothing, added seconds, or brought a day to a full minute. */
 export type ReadingCredit = 'nothing' | 'added' | 'dayCompleted';
@@ -22,9 +23,9 @@ export class ProgressTables {
 
   /** Adds a visit unless the newest one is the same chapter and recent; true when added. */
   recordVisit(key: number, now: number): boolean {
-    const newest = this.db.get<VisitRow>('SELECT chapter_key, visited_at FROM history ORDER BY id DESC LIMIT 1');
+    const newest = this.db.get<VisitRow>(`${visits} ORDER BY id DESC LIMIT 1`);
     if (newest && newest.chapter_key === key && now - newest.visited_at < revisitMs) return false;
-    this.db.run('INSERT INTO history (chapter_key, visited_at) VALUES (?, ?)', [key, now]);
+    this.db.run(insertSql(history, 'INSERT'), [key, now]);
     this.db.run('DELETE FROM history WHERE id NOT IN (SELECT id FROM history ORDER BY id DESC LIMIT ?)', [
       historyLimit,
     ]);
@@ -32,7 +33,7 @@ export class ProgressTables {
   }
 
   history(limit: number): VisitRow[] {
-    return this.db.all<VisitRow>('SELECT chapter_key, visited_at FROM history ORDER BY id DESC LIMIT ?', [limit]);
+    return this.db.all<VisitRow>(`${visits} ORDER BY id DESC LIMIT ?`, [limit]);
   }
 
   clearHistory(): void {
@@ -41,11 +42,8 @@ export class ProgressTables {
 
   /** Records the chapter as read (the first time stays) and as read today; true when a row is new. */
   markRead(key: number, now: number): boolean {
-    const read = this.db.run('INSERT OR IGNORE INTO chapters_read (chapter_key, read_at) VALUES (?, ?)', [key, now]);
-    const day = this.db.run('INSERT OR IGNORE INTO chapter_days (day, chapter_key) VALUES (?, ?)', [
-      dayKey(new Date(now)),
-      key,
-    ]);
+    const read = this.db.run(insertSql(chaptersRead, 'INSERT OR IGNORE'), [key, now]);
+    const day = this.db.run(insertSql(chapterDays, 'INSERT OR IGNORE'), [dayKey(new Date(now)), key]);
     return read.changes > 0 || day.changes > 0;
   }
 

@@ -25,7 +25,7 @@ import { useIntlLocale, useL10n } from '../../../l10n/react';
 import { dailyReadingsProvider, oldCalendarProvider, readingsKindProvider } from '../../calendar/readings_providers';
 import { cssColor as liturgicalCss } from '../../calendar/liturgical_colors';
 import type { LiturgicalDay } from '../../calendar/liturgical_day';
-import { notificationServiceProvider } from '../../notifications/notification_service';
+import { notificationServiceProvider } from '../../../core/notifications/notification_service';
 import { describeDay, nextPlanReading, openPlanDay } from '../../plans/plan_model';
 import { openReaderAt } from '../../../core/navigator/reader_route';
 import { openVerseImageRange } from '../../reader/verse_image_open';

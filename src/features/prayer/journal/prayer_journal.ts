@@ -11,7 +11,7 @@ import {
   notificationIds,
   notificationServiceProvider,
   type NotificationService,
-} from '../../notifications/notification_service';
+} from '../../../core/notifications/notification_service';
 
 export interface PrayerJournal {
   /** Open requests, newest created first. */

@@ -8,7 +8,8 @@ import { openTestRepository } from '../../../data/user_db/testing';
 import { l10nFor } from '../../../l10n/catalogues';
 import { InjectedTaps } from '../../../platform/lifecycle/testing';
 import { RecordingNotifications } from '../../../platform/notifications/testing';
-import { NotificationService, notificationServiceProvider } from '../../notifications/notification_service';
+import { notificationServiceProvider } from '../../../core/notifications/notification_service';
+import { NotificationService } from '../../../testing/notification_service';
 import { applyPrayerTimes, presets, reminderStatus } from './reminders_model';
 
 let bible: BibleRepository;

@@ -5,7 +5,7 @@ import { userDataProvider } from '../../../core/providers/stores';
 import type { Tradition } from '../../../data/traditions/tradition';
 import { settingsProvider, updateSettingsAtom } from '../../../data/settings/settings_controller';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
-import { notificationIds, notificationServiceProvider } from '../../notifications/notification_service';
+import { notificationIds, notificationServiceProvider } from '../../../core/notifications/notification_service';
 
 export interface ReminderPreset {
   readonly label: string;

@@ -6,9 +6,63 @@
 // file that loads is copied as it loads. Downloads from the
 // content service (/content/) and the base database (copied once into the app's own storage)
 // are never copied here. Raising `version` drops every copy of earlier versions.
-const version = 'v1';
+//
+// Built on its own (tools/service_worker.ts) as the one script "sw.js" at the site's root.
+import { notificationTapMessage, launchPayloadParameter } from '../platform/lifecycle';
+import {
+  actionMessage,
+  armMessage,
+  longestWait,
+  openSchedule,
+  optionsOf,
+  takeDue,
+} from '../platform/notifications/due';
+
+// What this script uses of a service worker's scope, which the page's DOM types do not describe.
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+  readonly action: string;
+}
+interface WindowClient {
+  readonly url: string;
+  postMessage(message: unknown): void;
+  focus(): Promise<WindowClient>;
+}
+interface WorkerEvents {
+  install: ExtendableEvent;
+  activate: ExtendableEvent;
+  periodicsync: ExtendableEvent;
+  fetch: FetchEvent;
+  message: MessageEvent;
+  notificationclick: NotificationEvent;
+}
+interface ServiceWorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+    claim(): Promise<void>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener<K extends keyof WorkerEvents>(type: K, listener: (event: WorkerEvents[K]) => void): void;
+}
+
+declare const korvenaServiceWorkerVersion: string;
+const worker = self as unknown as ServiceWorkerScope;
+
+const version = korvenaServiceWorkerVersion;
 const cacheName = `korvena-${version}`;
-const scopeUrl = new URL(self.registration.scope);
+const scopeUrl = new URL(worker.registration.scope);
 const appPage = new URL('./', scopeUrl).href;
 const hashed = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|wasm|woff2?|ttf|png|svg|jpg|webp)$/;
 
@@ -18,11 +72,11 @@ const hashed = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|wasm|woff2?|ttf|png|svg|jpg|web
 const precacheManifest = new URL('precache.json', scopeUrl).href;
 const precacheBatch = 8;
 
-async function precache(cache) {
-  let files = [];
+async function precache(cache: Cache): Promise<void> {
+  let files: string[] = [];
   try {
     const response = await fetch(precacheManifest, { cache: 'no-cache' });
-    if (response.ok) files = await response.json();
+    if (response.ok) files = (await response.json()) as string[];
   } catch {
     // offline at install: files are copied as they load
   }
@@ -38,7 +92,7 @@ async function precache(cache) {
   }
 }
 
-self.addEventListener('install', (event) => {
+worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(cacheName)
@@ -46,22 +100,22 @@ self.addEventListener('install', (event) => {
       .catch(() => {
         // no storage for copies: the app runs online only
       })
-      .then(() => self.skipWaiting()),
+      .then(() => worker.skipWaiting()),
   );
 });
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
       .then((keys) =>
         Promise.all(keys.filter((k) => k.startsWith('korvena-') && k !== cacheName).map((k) => caches.delete(k))),
       )
-      .then(() => self.clients.claim()),
+      .then(() => worker.clients.claim()),
   );
 });
 
-function copyable(request, url) {
+function copyable(request: Request, url: URL): boolean {
   if (request.method !== 'GET' || url.origin !== scopeUrl.origin) return false;
   if (!url.pathname.startsWith(scopeUrl.pathname)) return false;
   const path = url.pathname.slice(scopeUrl.pathname.length);
@@ -70,7 +124,7 @@ function copyable(request, url) {
   return !request.headers.has('range');
 }
 
-async function fromNetwork(request, key) {
+async function fromNetwork(request: Request, key: Request | string): Promise<Response> {
   const response = await fetch(request);
   if (response.ok && response.type === 'basic') {
     const copy = response.clone();
@@ -84,7 +138,7 @@ async function fromNetwork(request, key) {
   return response;
 }
 
-async function networkFirst(request, key) {
+async function networkFirst(request: Request, key: Request | string): Promise<Response> {
   try {
     return await fromNetwork(request, key);
   } catch (e) {
@@ -94,12 +148,12 @@ async function networkFirst(request, key) {
   }
 }
 
-async function copyFirst(request) {
+async function copyFirst(request: Request): Promise<Response> {
   const copy = await caches.match(request, { ignoreVary: true });
   return copy ?? fromNetwork(request, request);
 }
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (!copyable(request, url)) return;
@@ -113,118 +167,56 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-// Planned notifications: the page keeps them in IndexedDB (src/platform/notifications/browser.ts
-// writes the same store); whichever of the page and this worker runs when one falls due shows it.
-// Taking a due one out of the store happens in one transaction, so it is shown once.
-const scheduleDbName = 'korvena-notifications';
-const plannedStore = 'planned';
-const armMessage = 'korvena:arm-notifications';
-const lateLimitMs = 15 * 60_000;
-const shownActions = 2;
-const longestWait = 60 * 60_000;
-let armTimer = null;
-let arming = Promise.resolve();
+// Planned notifications: the page keeps them in IndexedDB (src/platform/notifications/due.ts, the
+// store both use); whichever of the page and this worker runs when one falls due shows it.
+let armTimer: ReturnType<typeof setTimeout> | null = null;
+let arming: Promise<void> = Promise.resolve();
 
-function idbRequest(r) {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function openSchedule() {
-  const r = indexedDB.open(scheduleDbName, 1);
-  r.onupgradeneeded = () => r.result.createObjectStore(plannedStore, { keyPath: 'id' });
-  return idbRequest(r);
-}
-
-const instantOf = (at) => new Date(at.year, at.month - 1, at.day, at.hour, at.minute).getTime();
-
-function nextDay(at) {
-  const d = new Date(at.year, at.month - 1, at.day + 1, 12);
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: at.hour, minute: at.minute };
-}
-
-async function showDue() {
+async function showDue(): Promise<void> {
   if (armTimer !== null) clearTimeout(armTimer);
   armTimer = null;
   const db = await openSchedule();
-  const now = Date.now();
-  const show = [];
-  let next = Infinity;
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction(plannedStore, 'readwrite');
-    const store = tx.objectStore(plannedStore);
-    idbRequest(store.getAll()).then((all) => {
-      for (const s of all) {
-        if (s.due > now) {
-          next = Math.min(next, s.due);
-          continue;
-        }
-        if (now - s.due <= lateLimitMs) show.push(s.n);
-        if (s.n.repeatDaily) {
-          let at = s.n.at;
-          while (instantOf(at) <= now) at = nextDay(at);
-          const due = instantOf(at);
-          store.put({ id: s.id, n: { ...s.n, at }, due });
-          next = Math.min(next, due);
-        } else {
-          store.delete(s.id);
-        }
-      }
-    }, reject);
-    tx.oncomplete = resolve;
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-  db.close();
+  const { show, next } = await takeDue(db, Date.now()).finally(() => db.close());
   if (Notification.permission === 'granted') {
-    for (const n of show) {
-      await self.registration.showNotification(n.title, {
-        body: n.body,
-        tag: `korvena-${n.id}`,
-        icon: 'icons/icon-192.png',
-        data: { id: n.id, payload: n.payload },
-        actions: n.actions.slice(0, shownActions).map((a) => ({ action: a.id, title: a.label })),
-      });
-    }
+    for (const n of show) await worker.registration.showNotification(n.title, optionsOf(n));
   }
   // a worker is stopped when idle; until then it shows what falls due
   if (next !== Infinity) armTimer = setTimeout(arm, Math.min(longestWait, Math.max(0, next - Date.now())));
 }
 
-function arm() {
+function arm(): Promise<void> {
   arming = arming.then(showDue).catch(() => {
     // no storage in this context: the page shows what is due when it runs
   });
   return arming;
 }
 
-self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === armMessage) event.waitUntil(arm());
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data && data.type === armMessage) event.waitUntil(arm());
 });
-self.addEventListener('activate', (event) => event.waitUntil(arm()));
-self.addEventListener('periodicsync', (event) => event.waitUntil(arm()));
+worker.addEventListener('activate', (event) => event.waitUntil(arm()));
+worker.addEventListener('periodicsync', (event) => event.waitUntil(arm()));
 
 // A tap on a notification's body: an open page of the app gets the payload as a message and
 // comes to the front; without one, the app opens with the payload in its address. A tap on an
 // action button goes to an open page as an action message, else opens the app with the action.
-self.addEventListener('notificationclick', (event) => {
+worker.addEventListener('notificationclick', (event) => {
   event.waitUntil(openTapped(event.notification, event.action || ''));
 });
 
-async function openTapped(notification, action) {
+async function openTapped(notification: Notification, action: string): Promise<void> {
   notification.close();
-  const data = notification.data;
+  const data = notification.data as { payload?: unknown; id?: unknown } | null;
   const payload = data && typeof data.payload === 'string' ? data.payload : null;
   const id = data && typeof data.id === 'number' ? data.id : 0;
   // an answer reaches the app later than it was given; it keeps the time it was given
   const at = Date.now();
-  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const pages = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = pages.find((c) => c.url.startsWith(scopeUrl.href));
   if (page) {
-    if (action !== '') page.postMessage({ type: 'korvena:notification-action', id, payload, action, at });
-    else if (payload !== null) page.postMessage({ type: 'korvena:notification', payload });
+    if (action !== '') page.postMessage({ type: actionMessage, id, payload, action, at });
+    else if (payload !== null) page.postMessage({ type: notificationTapMessage, payload });
     await page.focus().catch(() => {
       // focusing needs the tap's user activation; a page that stays behind still got the message
     });
@@ -236,9 +228,13 @@ async function openTapped(notification, action) {
       target.searchParams.set('actionAt', String(at));
       if (payload !== null) target.searchParams.set('actionPayload', payload);
     } else if (payload !== null) {
-      target.searchParams.set('payload', payload);
+      target.searchParams.set(launchPayloadParameter, payload);
     }
-    await self.clients.openWindow(target.href);
+    await worker.clients.openWindow(target.href);
   }
   await arm();
 }
+
+// Built into one closed script, the worker keeps its tap handler on its scope as the plain script
+// did, where the browser tests tap a shown notification through it.
+Object.assign(worker, { openTapped });

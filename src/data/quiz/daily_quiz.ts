@@ -1,18 +1,17 @@
 // The daily quiz (one entry per date, the same for everyone), the delivery ids under which
 // notifications, the widget and the quiz page store their answers, the quiz payload that a quiz
 // notification carries (base64url of UTF-8 JSON), and the answer buttons of a quiz notification.
-import type { BibleRepository } from '../../data/bible_db/bible_repository';
-import { base64url, base64urlBytes } from '../../data/encoding/base64url';
-import { Days, type DayNumber } from '../../data/streaks/days';
-import type { QueuedQuizAnswer } from '../../data/user_db/sql/memory_quiz';
-import type { UserRepository } from '../../data/user_db/repository';
+import type { BibleRepository } from '../bible_db/bible_repository';
+import { base64url, base64urlBytes } from '../encoding/base64url';
+import { Days, type DayNumber } from '../streaks/days';
+import type { QueuedQuizAnswer } from '../user_db/sql/memory_quiz';
+import type { UserRepository } from '../user_db/repository';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { LocalNotifications, NotificationTap } from '../../platform/notifications';
 import type { HomeWidgets } from '../../platform/widgets';
-import { SettingsController } from '../../data/settings/settings_controller';
-import { HabitWidget } from '../habit/habit_widget';
-import type { NotificationService } from '../notifications/notification_service';
+import { SettingsController } from '../settings/settings_controller';
 import { DykBank, idHash, type DykContent } from './dyk_bank';
+import { WidgetAnswers } from './widget_answers';
 
 export type QuizPayload = Readonly<Record<string, unknown>>;
 
@@ -189,7 +188,7 @@ export async function retryPendingAnswers(deps: QuizActionDeps): Promise<void> {
   await writePendingAnswers(deps.prefs, left);
   for (const [k, w] of waiting.entries()) {
     const day = DailyQuiz.dayOf(w.deliveryId);
-    if (day !== null) await HabitWidget.recordQuizAnswer(deps.widgets, day, w.itemId, results[k]?.choice ?? w.choice);
+    if (day !== null) await WidgetAnswers.recordQuizAnswer(deps.widgets, day, w.itemId, results[k]?.choice ?? w.choice);
   }
 }
 
@@ -222,7 +221,7 @@ export async function handleQuizAction(tap: NotificationTap, deps: QuizActionDep
     stored = answer;
   }
   const day = DailyQuiz.dayOf(d);
-  if (day !== null) await HabitWidget.recordQuizAnswer(deps.widgets, day, i, stored.choice);
+  if (day !== null) await WidgetAnswers.recordQuizAnswer(deps.widgets, day, i, stored.choice);
   const text = (k: string) => (typeof quiz[k] === 'string' ? (quiz[k] as string) : '');
   const verse = typeof quiz.v === 'number' && Number.isInteger(quiz.v) ? quiz.v : null;
   await deps.notifications?.show({
@@ -238,8 +237,16 @@ export async function handleQuizAction(tap: NotificationTap, deps: QuizActionDep
   });
 }
 
+/** What the notification planner offers the quiz: where answer buttons go, and the platform's parts. */
+export interface QuizAnswerHost {
+  readonly user: UserRepository | null;
+  readonly notifications: LocalNotifications | null;
+  readonly widgets: HomeWidgets | null;
+  setActionHandler(handler: (tap: NotificationTap) => Promise<void>): void;
+}
+
 /** The answers of quiz notifications go to the user database from now on; answers kept from earlier are tried again. */
-export function installQuizAnswers(service: NotificationService, user: UserRepository): () => Promise<void> {
+export function installQuizAnswers(service: QuizAnswerHost, user: UserRepository): () => Promise<void> {
   const deps = (): QuizActionDeps => ({
     user: service.user ?? user,
     notifications: service.notifications,

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BibleRepository } from '../../data/bible_db/bible_repository';
-import { installEdition, openRepository, withEveryChapter, type PackFixture } from '../../data/bible_db/testing';
+import type { BibleRepository } from '../bible_db/bible_repository';
+import { installEdition, openRepository, withEveryChapter, type PackFixture } from '../bible_db/testing';
 import { AssetMissingError } from '../../platform/assets';
 import { must } from '../../testing/must';
 import { DykBank, parseUsfmRef, type DykItem } from './dyk_bank';

@@ -10,8 +10,8 @@ import { userService } from '../../data/user_db/service';
 import { InjectedTaps } from '../../platform/lifecycle/testing';
 import { instantOf, type PlannedNotification } from '../../platform/notifications';
 import { RecordingNotifications } from '../../platform/notifications/testing';
-import { NotificationService } from './notification_service';
 import { must } from '../../testing/must';
+import { NotificationService } from '../../testing/notification_service';
 
 // Central European time: summer time begins on 29 March 2026 at 02:00 and ends on 25 October at 03:00.
 const zone = process.env.TZ;

@@ -2,8 +2,8 @@
 // to a passage. An entry is resolved for the Bible text in use (is its passage in the canon, which
 // language to show it in, which verses, what label), and a varied run of entries is picked for
 // the coming days.
-import type { BibleRepository } from '../../data/bible_db/bible_repository';
-import { VerseId } from '../../data/models/verse_id';
+import type { BibleRepository } from '../bible_db/bible_repository';
+import { VerseId } from '../models/verse_id';
 import { AssetMissingError, type AssetLoader } from '../../platform/assets';
 
 export const dykAsset = 'assets/dyk/bank.json';
