@@ -4,7 +4,7 @@
 import { OpfsAudioFiles } from '../platform/audio/folder_browser';
 import { ElementPlayer } from '../platform/audio/player_browser';
 import { browserMediaSession } from '../platform/media_session/browser';
-import { browserGet } from '../features/audio/http';
+import { fetchGet } from '../platform/http/browser';
 import { allowLoopbackHosts } from '../features/audio/manifest';
 import { setAudioPlatform } from '../features/audio/player';
 
@@ -15,7 +15,7 @@ export function startBrowserAudio(): void {
     if (!files) return;
     setAudioPlatform({
       files,
-      http: browserGet,
+      http: fetchGet,
       makePlayer: () => new ElementPlayer(),
       mediaSession: browserMediaSession(),
     });

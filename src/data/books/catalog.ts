@@ -4,6 +4,15 @@
 // the books for a church tradition.
 import type { Tradition } from '../traditions/tradition';
 import { deployment } from '../deployment';
+import {
+  catalogEntries,
+  entryFields,
+  isInt,
+  isJsonObject as isObject,
+  isText,
+  isTexts,
+  type JsonObject as Json,
+} from '../packs/entry_json';
 
 export const booksAsset = 'assets/books/books.json';
 
@@ -24,23 +33,7 @@ export const BookGroup = {
   },
 };
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-
-function req<T>(json: Json, key: string, ok: (v: unknown) => v is T, what: string): T {
-  const v = json[key];
-  if (!ok(v)) throw new TypeError(`book entry needs ${what} "${key}"`);
-  return v;
-}
-function opt<T>(json: Json, key: string, ok: (v: unknown) => v is T, what: string): T | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (!ok(v)) throw new TypeError(`book entry: "${key}" is not ${what}`);
-  return v;
-}
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
+const { req, opt } = entryFields('book entry');
 
 export class AudioSection {
   private _recording: AudioRecording | null = null;
@@ -234,19 +227,13 @@ export class BookCatalog {
 
   /** Reads the asset's text; throws on anything but a whole catalogue of format 1. */
   static parse(text: string, addresses: CatalogAddresses = defaultAddresses()): BookCatalog {
-    const json: unknown = JSON.parse(text);
-    if (!isObject(json)) throw new TypeError('books catalogue is not an object');
-    if (json.format !== 1)
-      throw new BookCatalogFormatError(
-        `unsupported books format ${json.format === undefined ? 'null' : JSON.stringify(json.format)}`,
-      );
-    if (!Array.isArray(json.books)) throw new TypeError('books catalogue has no "books" list');
-    return new BookCatalog(
-      json.books.map((entry: unknown) => {
-        if (!isObject(entry)) throw new TypeError('book entry is not an object');
-        return BookInfo.fromJson(entry, addresses);
-      }),
-    );
+    const shape = {
+      name: 'books',
+      list: 'books',
+      entry: 'book entry',
+      formatError: (m: string) => new BookCatalogFormatError(m),
+    };
+    return new BookCatalog(catalogEntries(text, shape, (entry) => BookInfo.fromJson(entry, addresses)));
   }
 
   byId(id: string): BookInfo | null {

@@ -2,9 +2,15 @@
 // of its own with a full-text index; from then on the reader and the search read only that
 // database.
 import type { Database } from '../db/database';
-import { openMemory } from '../db/sqlite';
-import { parsePackJson } from '../json/pack_json';
-import { gunzipAll, type ByteSource } from '../../platform/gzip';
+import {
+  insertMeta,
+  isPackObject as isObject,
+  packImage,
+  readPackDoc,
+  textForm,
+  type PackJson as J,
+} from '../packs/pack_doc';
+import type { ByteSource } from '../../platform/gzip';
 import {
   searchLimit,
   type BookBlock,
@@ -32,15 +38,8 @@ const schema = [
   "CREATE VIRTUAL TABLE blocks_fts USING fts5(text, answer, content='blocks', content_rowid='id', tokenize='unicode61 remove_diacritics 2')",
 ];
 
-type J = null | boolean | number | string | J[] | { [k: string]: J };
-const isObject = (v: unknown): v is { [k: string]: J } => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textForm = (v: J | undefined): string =>
-  v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
 const fail = (m: string) => new BookFormatError(m);
 const kinds = new Set(['h', 'p', 'q', 'qa']);
-
-const unpack = (source: ByteSource, max: number): Promise<Uint8Array> =>
-  gunzipAll(source, max, () => fail('pack unpacks to too much'));
 
 /** Validates italic ranges against their text; compact JSON, or null for none. */
 export function italicsOf(value: J | undefined, text: string, label: string): string | null {
@@ -91,17 +90,7 @@ function fill(db: Database, doc: { [k: string]: J }, chapters: J[], sha256: stri
       insBlock.finalize();
     }
     db.run("INSERT INTO blocks_fts(blocks_fts) VALUES('rebuild')");
-    const insMeta = db.prepare('INSERT INTO meta(key, value) VALUES(?, ?)');
-    try {
-      for (const key of ['id', 'title', 'author', 'translator', 'year', 'edition']) {
-        const v = doc[key];
-        if (v !== undefined && v !== null) insMeta.run([key, textForm(v)]);
-      }
-      insMeta.run(['sha256', sha256]);
-      insMeta.run(['format', '1']);
-    } finally {
-      insMeta.finalize();
-    }
+    insertMeta(db, doc, ['id', 'title', 'author', 'translator', 'year', 'edition'], sha256);
   });
 }
 
@@ -116,20 +105,10 @@ export async function buildBookImage(
   maxUnpackedBytes: number,
   sha256: string,
 ): Promise<Database> {
-  const bytes = await unpack(source, maxUnpackedBytes);
-  const doc = parsePackJson(bytes, fail) as J;
-  if (!isObject(doc)) throw fail('not a book pack');
-  if (doc.format !== 1) throw fail(`unsupported pack format ${textForm(doc.format)}`);
-  if (doc.id !== expectedId) throw fail(`pack is ${textForm(doc.id)}, expected ${expectedId}`);
-  if (!Array.isArray(doc.chapters) || doc.chapters.length === 0) throw fail('no chapters');
-  const db = await openMemory();
-  try {
-    fill(db, doc, doc.chapters, sha256);
-    return db;
-  } catch (e) {
-    db.close();
-    throw e;
-  }
+  const doc = await readPackDoc(source, expectedId, maxUnpackedBytes, fail, 'book pack');
+  const chapters = doc.chapters;
+  if (!Array.isArray(chapters) || chapters.length === 0) throw fail('no chapters');
+  return packImage((db) => fill(db, doc, chapters, sha256));
 }
 
 const kindOf = (code: string): BookBlockKind =>

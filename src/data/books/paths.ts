@@ -1,9 +1,10 @@
 // Where an installed book's database lies; kept apart from the service so the screens need no database code.
+import { bookKind } from '../packs/kinds';
+import { packPath } from '../packs/paths';
 
-export const booksFolder = 'books';
+export { BookDownloadError, bookKind } from '../packs/kinds';
+
+export const booksFolder = bookKind.folder;
 
 /** The installed database of a book; its presence alone means installed. */
-export function bookPath(id: string): string {
-  if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new Error(`not a book id: ${id}`);
-  return `${booksFolder}/${id}.sqlite`;
-}
+export const bookPath = (id: string): string => packPath(bookKind, id);

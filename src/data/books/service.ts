@@ -1,7 +1,7 @@
-// The data worker's side of the books: the folder and its listing, the build of a downloaded
-// pack into the book's database (written as a ".build" file, then moved, so a failed build
-// leaves nothing), and the reads and searches of an installed book, each over a read-only
-// connection of its own opened for the call.
+// The data worker's side of the books: the shelf's folder and its listing, the build of a
+// downloaded pack into the book's database (installed by the shelf through a ".build" file), and
+// the reads and searches of an installed book, each over a read-only connection of its own
+// opened for the call.
 import type { DataContext } from '../db/context';
 import {
   buildBookImage,
@@ -14,7 +14,7 @@ import {
   type BookChapter,
   type BookHit,
 } from './pack_db';
-
+import { installImage, openShelfFolder } from '../packs/shelf_service';
 import { booksFolder } from './paths';
 
 export { bookPath, booksFolder } from './paths';
@@ -30,28 +30,12 @@ export function bookService(ctx: DataContext) {
   };
   return {
     /** Makes the folder and lists the ids of the installed books. */
-    async open(): Promise<string[]> {
-      await ctx.files.mkdirs(booksFolder);
-      const names = await ctx.files.list(booksFolder);
-      return names.filter((n) => /^[A-Za-z0-9_-]+\.sqlite$/.test(n)).map((n) => n.slice(0, -'.sqlite'.length));
-    },
+    open: (): Promise<string[]> => openShelfFolder(ctx, booksFolder),
 
     /** Builds the pack at `packPath` into `outPath` through `outPath` + ".build". */
     async build(packPath: string, outPath: string, expectedId: string, maxUnpackedBytes: number, sha256: string) {
       const db = await buildBookImage(ctx.files.readChunks(packPath), expectedId, maxUnpackedBytes, sha256);
-      const working = `${outPath}.build`;
-      try {
-        await ctx.files.delete(working);
-        await ctx.files.write(working, db.export());
-        db.close();
-        await ctx.files.rename(working, outPath);
-      } catch (e) {
-        db.close();
-        await ctx.files.delete(working).catch(() => {
-          // never written
-        });
-        throw e;
-      }
+      await installImage(ctx, db, outPath);
     },
 
     chapters: (path: string): Promise<BookChapter[]> => withBook(path, readChapters),

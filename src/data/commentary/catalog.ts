@@ -1,6 +1,8 @@
 // The commentary catalogue: the Church Fathers' commentary packs that exist, shipped as the asset
 // "assets/commentary/commentary.json". A verse's pack is the first whose books hold its book.
 import { contentAddress } from '../editions/edition';
+import { catalogEntries, entryFields, isInt, isText, type JsonObject as Json } from '../packs/entry_json';
+import { safePackId as safeId } from '../packs/paths';
 
 export const commentaryAsset = 'assets/commentary/commentary.json';
 
@@ -11,11 +13,6 @@ export class CommentaryFormatError extends Error {
     this.name = 'FormatException';
   }
 }
-
-type Json = Readonly<Record<string, unknown>>;
-
-// A pack id names its database file, so it must stay one plain file name.
-const safeId = /^[A-Za-z0-9_-]+$/;
 
 export class CommentaryPack {
   private constructor(
@@ -56,22 +53,10 @@ export class CommentaryPack {
   }
 }
 
-function text(json: Json, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`commentary pack needs the text "${key}"`);
-  return v;
-}
-function optText(json: Json, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`commentary pack: "${key}" is not a text`);
-  return v;
-}
-function integer(json: Json, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`commentary pack needs the integer "${key}"`);
-  return v;
-}
+const { req, opt } = entryFields('commentary pack');
+const text = (json: Json, key: string): string => req(json, key, isText, 'the text');
+const optText = (json: Json, key: string): string | null => opt(json, key, isText, 'a text');
+const integer = (json: Json, key: string): number => req(json, key, isInt, 'the integer');
 function optInteger(json: Json, key: string): number | null {
   return json[key] === undefined || json[key] === null ? null : integer(json, key);
 }
@@ -91,26 +76,22 @@ export class CommentaryCatalog {
 
   /** Reads the catalogue text; throws on anything but a catalogue of format 1. */
   static parse(source: string, base?: string): CommentaryCatalog {
-    const json: unknown = JSON.parse(source);
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new CommentaryFormatError('commentary catalogue is not an object');
-    const o = json as Json;
-    if (o.format !== 1)
-      throw new CommentaryFormatError(
-        `unsupported commentary format ${o.format === undefined ? 'null' : JSON.stringify(o.format)}`,
-      );
-    if (!Array.isArray(o.packs)) throw new TypeError('commentary catalogue has no "packs" list');
-    const packs: CommentaryPack[] = [];
-    for (const entry of o.packs as unknown[]) {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
-        throw new TypeError('commentary pack entry is not an object');
-      const id = (entry as Json).id;
+    const formatError = (m: string) => new CommentaryFormatError(m);
+    const shape = {
+      name: 'commentary',
+      list: 'packs',
+      entry: 'commentary pack entry',
+      formatError,
+      notObject: formatError,
+    };
+    const packs = catalogEntries(source, shape, (entry) => {
+      const id = entry.id;
       if (typeof id === 'string' && !safeId.test(id)) {
         console.warn(`commentary catalogue: pack "${id}" skipped, its id is not a plain name`);
-        continue;
+        return null;
       }
-      packs.push(CommentaryPack.fromJson(entry as Json, base));
-    }
+      return CommentaryPack.fromJson(entry, base);
+    });
     return new CommentaryCatalog(packs);
   }
 

@@ -1,9 +1,9 @@
 // A commentary pack (gzip JSON: sections of Fathers' excerpts over verse ranges of one book) is
 // validated and built into a small database, then read one verse at a time.
 import type { Database } from '../db/database';
-import { openMemory } from '../db/sqlite';
-import { parsePackJson } from '../json/pack_json';
-import { gunzipAll, type ByteSource } from '../../platform/gzip';
+import { insertMeta, isPackObject as isObject, packImage, readPackDoc, type PackJson as J } from '../packs/pack_doc';
+import { isInt } from '../packs/entry_json';
+import type { ByteSource } from '../../platform/gzip';
 import { CommentaryFormatError } from './catalog';
 import type { CommentarySection } from './section';
 
@@ -24,15 +24,7 @@ CREATE INDEX excerpts_s ON excerpts (section);
 ${rangesBySection};
 `;
 
-type J = null | boolean | number | string | J[] | { [k: string]: J };
-const isObject = (v: unknown): v is { [k: string]: J } => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const textForm = (v: J | undefined): string =>
-  v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
 const fail = (m: string) => new CommentaryFormatError(m);
-
-const unpack = (source: ByteSource, max: number): Promise<Uint8Array> =>
-  gunzipAll(source, max, () => fail('pack unpacks to too much'));
 
 function fill(db: Database, doc: { [k: string]: J }, sha256: string): void {
   const bookIds = doc.book_ids as { [k: string]: J };
@@ -88,17 +80,7 @@ function fill(db: Database, doc: { [k: string]: J }, sha256: string): void {
     } finally {
       for (const st of [insFather, insSection, insRange, insExcerpt]) st.finalize();
     }
-    const insMeta = db.prepare('INSERT INTO meta(key, value) VALUES(?, ?)');
-    try {
-      for (const key of ['id', 'title', 'author', 'editor', 'edition', 'license', 'source_name', 'source_url']) {
-        const v = doc[key];
-        if (v !== undefined && v !== null) insMeta.run([key, textForm(v)]);
-      }
-      insMeta.run(['sha256', sha256]);
-      insMeta.run(['format', '1']);
-    } finally {
-      insMeta.finalize();
-    }
+    insertMeta(db, doc, ['id', 'title', 'author', 'editor', 'edition', 'license', 'source_name', 'source_url'], sha256);
   });
 }
 
@@ -112,21 +94,10 @@ export async function buildCommentaryImage(
   maxUnpackedBytes: number,
   sha256: string,
 ): Promise<Database> {
-  const bytes = await unpack(source, maxUnpackedBytes);
-  const doc = parsePackJson(bytes, fail) as J;
-  if (!isObject(doc)) throw fail('not a commentary pack');
-  if (doc.format !== 1) throw fail(`unsupported pack format ${textForm(doc.format)}`);
-  if (doc.id !== expectedId) throw fail(`pack is ${textForm(doc.id)}, expected ${expectedId}`);
+  const doc = await readPackDoc(source, expectedId, maxUnpackedBytes, fail, 'commentary pack');
   if (!isObject(doc.book_ids) || !isObject(doc.fathers) || !Array.isArray(doc.sections) || doc.sections.length === 0)
     throw fail('incomplete pack');
-  const db = await openMemory();
-  try {
-    fill(db, doc, sha256);
-    return db;
-  } catch (e) {
-    db.close();
-    throw e;
-  }
+  return packImage((db) => fill(db, doc, sha256));
 }
 
 /** Brings a pack's database built by an earlier version up to the current schema; idempotent. */

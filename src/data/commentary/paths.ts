@@ -1,8 +1,9 @@
 // Where an installed commentary pack's database lies; kept apart from the service so the screens need no database code.
+import { commentaryKind } from '../packs/kinds';
+import { packPath } from '../packs/paths';
 
-export const commentaryFolder = 'commentary';
+export { CommentaryDownloadError, commentaryKind } from '../packs/kinds';
 
-export function commentaryPath(id: string): string {
-  if (!/^[A-Za-z0-9_-]+$/.test(id)) throw new Error(`not a commentary pack id: ${id}`);
-  return `${commentaryFolder}/${id}.sqlite`;
-}
+export const commentaryFolder = commentaryKind.folder;
+
+export const commentaryPath = (id: string): string => packPath(commentaryKind, id);

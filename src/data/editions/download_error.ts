@@ -1,17 +1,14 @@
 // A failed edition download. The message's prefix tells the kind: "offline" and "network" are
 // connection problems, everything else a failed download.
-export class EditionDownloadError extends Error {
+import { PackDownloadError } from '../packs/kind';
+
+export class EditionDownloadError extends PackDownloadError {
   constructor(message: string) {
-    super(message);
-    this.name = 'EditionDownloadError';
+    super('EditionDownloadError', message);
   }
 
   get offline(): boolean {
     return this.message.startsWith('offline') || this.message.startsWith('network');
-  }
-
-  override toString(): string {
-    return `EditionDownloadError(${this.message})`;
   }
 }
 

@@ -6,11 +6,11 @@
 import type { Remote } from '../db/remote';
 import type { HttpGet } from '../../platform/http';
 import { noPersistence, type RequestPersistence } from '../../platform/storage';
-import { DownloadRefusal, downloadTimeoutMs, failureMessage, inStage, receiveBody } from './download';
+import { DownloadRefusal, downloadPack, downloadTimeoutMs, inStage } from '../packs/download';
 import { BundledEditionError, EditionDownloadError } from './download_error';
 import type { Edition } from './edition';
 import { editionPath, type EditionFileState, type EditionService } from './service';
-import type { TransferService } from './transfer_service';
+import type { TransferService } from '../packs/transfer_service';
 
 export type EditionsRemote = Remote<{ editions: EditionService }> & Partial<Remote<{ transfers: TransferService }>>;
 
@@ -122,44 +122,31 @@ export class EditionStore {
     const http = this._options.http;
     if (!transfers || !http) throw new EditionDownloadError('not downloadable');
     const target = this.fileFor(edition);
-    const body = `${target}.gz.part`;
-    const part = `${target}.part`;
     const { url, sha256 } = edition;
-    try {
-      await receiveBody({
-        url,
-        http,
-        timeoutMs: this._options.timeoutMs ?? downloadTimeoutMs,
-        ceiling: downloadCeiling(edition),
-        expectedBytes: edition.bytes ?? 0,
-        sink: async () => {
-          await transfers.begin(body);
-          return {
-            write: (c) => transfers.write(body, c),
-            close: () => transfers.end(body),
-            abort: () => transfers.abort(body),
-          };
-        },
-        onProgress: (f) => this._emit(edition.id, f),
-      });
-      if (edition.format === 'tsv') {
-        const digest = await inStage('content', () => transfers.sha256(body));
-        if (digest !== sha256) throw new DownloadRefusal('checksum mismatch');
-        await inStage('content', () => transfers.buildPack(body, part));
-      } else {
-        const limit = unpackCeiling(edition);
-        const digest = await inStage('content', () => transfers.gunzipAndHash(body, part, limit));
-        if (digest === null) throw new DownloadRefusal(`too large: unpacks to more than ${limit} bytes`);
-        if (digest !== sha256) throw new DownloadRefusal('checksum mismatch');
-      }
-      await inStage('storage', () => transfers.rename(part, target));
-    } catch (e) {
-      throw new EditionDownloadError(failureMessage(e));
-    } finally {
-      await transfers.cleanup([body, part]).catch(() => {
-        // a leftover is replaced by the next download of the edition
-      });
-    }
+    await downloadPack({
+      url,
+      http,
+      timeoutMs: this._options.timeoutMs ?? downloadTimeoutMs,
+      ceiling: downloadCeiling(edition),
+      expectedBytes: edition.bytes ?? 0,
+      transfers,
+      target,
+      onProgress: (f) => this._emit(edition.id, f),
+      install: async (body, part) => {
+        if (edition.format === 'tsv') {
+          const digest = await inStage('content', () => transfers.sha256(body));
+          if (digest !== sha256) throw new DownloadRefusal('checksum mismatch');
+          await inStage('content', () => transfers.buildPack(body, part));
+        } else {
+          const limit = unpackCeiling(edition);
+          const digest = await inStage('content', () => transfers.gunzipAndHash(body, part, limit));
+          if (digest === null) throw new DownloadRefusal(`too large: unpacks to more than ${limit} bytes`);
+          if (digest !== sha256) throw new DownloadRefusal('checksum mismatch');
+        }
+      },
+      fail: (message) => new EditionDownloadError(message),
+      formatAsText: false,
+    });
     this._installed.add(edition.id);
     this._unusable.delete(edition.id);
     await this._readSizes();

@@ -3,7 +3,8 @@
 // leaves behind, removal, the space used, and a memory of network failures so that listening
 // does not wait on a dead network again and again.
 import { parentOf, resolvePath, type AudioFiles } from '../../platform/audio/folder';
-import { bodyChunks, getWithin, recordingCeiling, type HttpGet } from './http';
+import { bodyChunks, getWithin, readWhole, type HttpGet } from '../../platform/http';
+import { chunkMs, recordingCeiling } from './http';
 import { AudioManifest, type ChapterAudio } from './manifest';
 
 export const manifestName = 'manifest.json';
@@ -11,7 +12,6 @@ const staleMs = 43_200_000;
 const failureWindowMs = 120_000;
 const trimEveryMs = 600_000;
 export const streamCacheBudget = 157_286_400;
-const chunkMs = 30_000;
 
 export interface AudioCatalogOptions {
   /** The audio service's base address, without a trailing "/". */
@@ -120,7 +120,7 @@ export class AudioCatalog {
     try {
       const res = await getWithin(this.o.http, `${this.o.baseUrl}/${manifestName}`, 10_000);
       if (res.status !== 200) throw new Error(`manifest ${res.status}`);
-      const body = new Uint8Array(await res.arrayBuffer());
+      const body = await readWhole(res, { chunkMs, ceiling: Number.POSITIVE_INFINITY });
       const manifest = AudioManifest.fromJson(JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>);
       this.manifest = manifest;
       this._fetchedAt = this._now();
@@ -197,12 +197,15 @@ export class AudioCatalog {
     const temp = `${file}.dl`;
     const res = await getWithin(this.o.http, c.url, 20_000);
     if (res.status !== 200) {
-      res.body?.cancel().catch(() => undefined);
+      await res.cancel();
       throw new Error(`${c.file}: ${res.status}`);
     }
     let written: number;
     try {
-      written = await this.files.writeStream(temp, bodyChunks(res, chunkMs, c.bytes > 0 ? c.bytes : recordingCeiling));
+      written = await this.files.writeStream(
+        temp,
+        bodyChunks(res, { chunkMs, ceiling: c.bytes > 0 ? c.bytes : recordingCeiling, wholeLength: true }),
+      );
     } catch (e) {
       await this.files.delete(temp).catch(() => undefined);
       throw e;

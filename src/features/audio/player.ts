@@ -5,7 +5,8 @@
 import { parentOf, type AudioFiles } from '../../platform/audio/folder';
 import type { MediaPlayer } from '../../platform/audio/player';
 import type { MediaSession } from '../../platform/media_session';
-import { bodyChunks, getWithin, recordingCeiling, TimeoutError, type HttpGet } from './http';
+import { bodyChunks, getWithin, HttpTimeoutError, type HttpGet, type HttpResponse } from '../../platform/http';
+import { chunkMs, recordingCeiling } from './http';
 
 /** A stream of events that several listeners may follow; events sent while nobody listens are lost. */
 export class Broadcast<T> {
@@ -79,14 +80,13 @@ export function audioPlatform(): AudioPlatform | null {
 }
 
 const loadLimitMs = 20_000;
-const chunkMs = 30_000;
 
 async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await Promise.race([
       p,
-      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms))),
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new HttpTimeoutError(what, ms)), ms))),
     ]);
   } finally {
     clearTimeout(timer);
@@ -178,7 +178,7 @@ export class StreamAudioEngine implements RecordingEngine {
     return this._storing;
   }
 
-  private async _open(url: string, controller: AbortController): Promise<Response> {
+  private async _open(url: string, controller: AbortController): Promise<HttpResponse> {
     const res = await getWithin(this.p.http, url, loadLimitMs, controller);
     if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
     return res;
@@ -188,12 +188,12 @@ export class StreamAudioEngine implements RecordingEngine {
    * Writes the body into the cache file: under ".part" first, moved to its name only when
    * complete and of the announced length, so that a broken stream never counts as stored.
    */
-  private async _store(res: Response, cacheFile: string, controller: AbortController): Promise<void> {
+  private async _store(res: HttpResponse, cacheFile: string, controller: AbortController): Promise<void> {
     const files = this.p.files;
     const part = `${cacheFile}.part`;
     try {
       await files.mkdirs(parentOf(cacheFile));
-      await files.writeStream(part, bodyChunks(res, chunkMs, recordingCeiling));
+      await files.writeStream(part, bodyChunks(res, { chunkMs, ceiling: recordingCeiling, wholeLength: true }));
       if (controller.signal.aborted) throw new Error('stream replaced');
       await files.rename(part, cacheFile);
     } catch (e) {

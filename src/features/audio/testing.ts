@@ -1,44 +1,15 @@
-// Fixtures for the listening tests: a small audio service over fetch-shaped handlers, a manifest
+// Fixtures for the listening tests: a small audio service over fetch responses, a manifest
 // of two chapters, and a recording platform of fakes.
 import { MemoryAudioFiles } from '../../platform/audio/folder_testing';
 import { FakePlayer } from '../../platform/audio/player_testing';
 import { FakeMediaSession } from '../../platform/media_session/testing';
-import type { HttpGet } from './http';
+import { FakeHttp } from '../../platform/http/testing';
 import type { AudioPlatform } from './player';
 
-export type Route = Response | Error | 'hang' | (() => Response | Error | 'hang');
+export type { Route } from '../../platform/http/testing';
 
 /** An audio service: a route per address; unknown addresses answer 404. */
-export class FakeService {
-  readonly routes = new Map<string, Route>();
-  readonly requests: string[] = [];
-  down = false;
-
-  readonly get: HttpGet = async (url, { signal }) => {
-    this.requests.push(url);
-    if (this.down) throw new TypeError('Failed to fetch');
-    let r = this.routes.get(url) ?? new Response('missing', { status: 404 });
-    if (typeof r === 'function') r = r();
-    if (r === 'hang') {
-      return new Promise<Response>((_, reject) =>
-        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-      );
-    }
-    if (r instanceof Error) throw r;
-    return r.clone();
-  };
-
-  json(url: string, value: unknown): void {
-    this.routes.set(url, new Response(JSON.stringify(value), { status: 200 }));
-  }
-
-  bytes(url: string, n: number, announced = n): void {
-    this.routes.set(
-      url,
-      () => new Response(new Uint8Array(n), { status: 200, headers: { 'content-length': String(announced) } }),
-    );
-  }
-}
+export class FakeService extends FakeHttp {}
 
 export const base = 'https://audio.test';
 

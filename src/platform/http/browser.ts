@@ -1,12 +1,12 @@
 // HTTP over fetch. The same code serves Node tests, whose fetch behaves alike.
 import type { HttpGet, HttpResponse } from './index';
 
-export const fetchGet: HttpGet = async (url, signal) => {
-  const res = await fetch(url, { signal, cache: 'no-store' });
+/** The contract's view of a fetch response. */
+export function responseOf(res: Response): HttpResponse {
   const length = res.headers.get('content-length');
   const announced = length !== null && /^\d+$/.test(length.trim()) ? Number(length.trim()) : null;
   const reader = res.body?.getReader() ?? null;
-  const response: HttpResponse = {
+  return {
     status: res.status,
     contentLength: announced,
     async read() {
@@ -15,10 +15,12 @@ export const fetchGet: HttpGet = async (url, signal) => {
       return done ? null : value;
     },
     async cancel() {
-      await reader?.cancel().catch(() => {
+      // not awaited: a cloned body's cancel waits on its twin, which may never be read
+      reader?.cancel().catch(() => {
         // the body was already finished or broken
       });
     },
   };
-  return response;
-};
+}
+
+export const fetchGet: HttpGet = async (url, signal) => responseOf(await fetch(url, { signal, cache: 'no-store' }));

@@ -7,7 +7,7 @@ import { userService } from '../../data/user_db/service';
 import { bibleService } from '../../data/bible_db/service';
 import { editionService } from '../../data/editions/service';
 import { parallelService } from '../../data/editions/parallel_service';
-import { transferService } from '../../data/editions/transfer_service';
+import { transferService } from '../../data/packs/transfer_service';
 import { commentaryService } from '../../data/commentary/service';
 import { bookService } from '../../data/books/service';
 

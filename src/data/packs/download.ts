@@ -1,8 +1,17 @@
-// The download discipline shared by editions and commentary packs: a GET whose head must come
+// The download discipline of every pack (editions, commentary, books): a GET whose head must come
 // within the time limit, a status of 200, a ceiling checked against the announced length and
 // the running total, the body written chunk by chunk to a file beside the target, progress per
 // chunk, and every failure put into one message whose prefix tells the kind of failure.
-import type { HttpGet, HttpResponse } from '../../platform/http';
+import {
+  BodyTooLargeError,
+  HttpTimeoutError,
+  bodyChunks,
+  getWithin,
+  type HttpGet,
+  type HttpResponse,
+} from '../../platform/http';
+import type { Remote } from '../db/remote';
+import type { TransferService } from './transfer_service';
 
 /** The limit for the response head and for each gap between body chunks. */
 export const downloadTimeoutMs = 30_000;
@@ -12,14 +21,6 @@ export class DownloadRefusal extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DownloadRefusal';
-  }
-}
-
-/** A response or a chunk that did not come in time. */
-export class DownloadTimeout extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} took longer than ${ms} ms`);
-    this.name = 'TimeoutException';
   }
 }
 
@@ -65,13 +66,19 @@ const textOf = (e: unknown): string =>
 
 /**
  * The message of a failed download, by the kind of failure. Editions give a format error's
- * message after "corrupt: ", commentary packs its text form (`formatAsText`).
+ * message after "corrupt: ", the shelf's kinds (books, commentary) its text form (`formatAsText`).
  */
 export function failureMessage(e: unknown, formatAsText = false): string {
   if (e instanceof DownloadRefusal) return e.message;
   const stage = e instanceof StagedError ? e.stage : 'content';
   const cause = e instanceof StagedError ? e.inner : e;
   if (cause instanceof DownloadRefusal) return cause.message;
+  if (cause instanceof BodyTooLargeError)
+    return cause.announced === null
+      ? `too large: more than ${cause.ceiling} bytes`
+      : `too large: ${cause.announced} bytes`;
+  if (cause instanceof HttpTimeoutError)
+    return `offline: TimeoutException: ${cause.what} took longer than ${cause.ms} ms`;
   const name = nameOf(cause);
   if (name === 'TimeoutException') return `offline: ${textOf(cause)}`;
   if (storageNames.has(name) || stage === 'storage') return `storage: ${messageOf(cause)}`;
@@ -103,46 +110,36 @@ export interface ReceiveOptions {
   readonly onProgress: (fraction: number) => void;
 }
 
-function withinTime<T>(what: string, ms: number, p: Promise<T>, onLate: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onLate();
-      reject(new DownloadTimeout(what, ms));
-    }, ms);
-  });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
-}
-
 /** Receives the body of `url` into the sink; returns the number of bytes received. */
 export async function receiveBody(o: ReceiveOptions): Promise<number> {
   const abort = new AbortController();
   let response: HttpResponse | null = null;
   try {
-    response = await inStage('network', () =>
-      withinTime('the response', o.timeoutMs, o.http(o.url, abort.signal), () => abort.abort()),
-    );
+    response = await inStage('network', () => getWithin(o.http, o.url, o.timeoutMs, abort, 'the response'));
     if (response.status !== 200) throw new DownloadRefusal(`HTTP ${response.status}`);
     if (response.contentLength !== null && response.contentLength > o.ceiling) {
-      throw new DownloadRefusal(`too large: ${response.contentLength} bytes`);
+      throw new BodyTooLargeError(o.ceiling, response.contentLength);
     }
-    const expected = response.contentLength ?? o.expectedBytes;
+    const chunks = bodyChunks(response, {
+      chunkMs: o.timeoutMs,
+      ceiling: o.ceiling,
+      what: 'a chunk of the body',
+      onLate: () => abort.abort(),
+      expectedBytes: o.expectedBytes,
+      onProgress: o.onProgress,
+    });
     const sink = await inStage('storage', o.sink);
     let received = 0;
     try {
       for (;;) {
-        const r = response;
-        const chunk = await inStage('network', () =>
-          withinTime('a chunk of the body', o.timeoutMs, r.read(), () => abort.abort()),
-        );
-        if (chunk === null) break;
-        received += chunk.byteLength;
-        if (received > o.ceiling) throw new DownloadRefusal(`too large: more than ${o.ceiling} bytes`);
-        await inStage('storage', () => sink.write(chunk));
-        if (expected >= 1) o.onProgress(Math.min(1, Math.max(0, received / expected)));
+        const next = await inStage('network', () => chunks.next());
+        if (next.done) break;
+        received += next.value.byteLength;
+        await inStage('storage', () => sink.write(next.value));
       }
       await inStage('storage', () => sink.close());
     } catch (e) {
+      await chunks.return(undefined);
       await sink.abort();
       throw e;
     }
@@ -150,5 +147,56 @@ export async function receiveBody(o: ReceiveOptions): Promise<number> {
   } finally {
     await response?.cancel();
     abort.abort();
+  }
+}
+
+export interface ReceiveFileOptions extends Omit<ReceiveOptions, 'sink'> {
+  readonly transfers: Remote<{ transfers: TransferService }>['transfers'];
+  /** The file the data worker writes the body to. */
+  readonly path: string;
+}
+
+/** Receives the body of `url` into the data worker's file at `path`; returns the bytes received. */
+export function receiveFile(o: ReceiveFileOptions): Promise<number> {
+  const { transfers: t, path } = o;
+  return receiveBody({
+    ...o,
+    sink: async () => {
+      await t.begin(path);
+      return { write: (c) => t.write(path, c), close: () => t.end(path), abort: () => t.abort(path) };
+    },
+  });
+}
+
+export interface DownloadPackOptions extends Omit<ReceiveFileOptions, 'path'> {
+  /** The database the pack installs to. */
+  readonly target: string;
+  /** Checks the body at `body` and makes the database at `part` from it. */
+  readonly install: (body: string, part: string) => Promise<void>;
+  /** The kind's error for a failure's message. */
+  readonly fail: (message: string) => Error;
+  /** Whether a format error is given in its text form (see `failureMessage`). */
+  readonly formatAsText: boolean;
+}
+
+/**
+ * Downloads a pack: its body into `target` + ".gz.part", the install step into `target` +
+ * ".part", and the move to `target`, so only a whole install ever counts; whatever happens, the
+ * working files go. Fails with `fail`'s error only.
+ */
+export async function downloadPack(o: DownloadPackOptions): Promise<void> {
+  const t = o.transfers;
+  const body = `${o.target}.gz.part`;
+  const part = `${o.target}.part`;
+  try {
+    await receiveFile({ ...o, path: body });
+    await o.install(body, part);
+    await inStage('storage', () => t.rename(part, o.target));
+  } catch (e) {
+    throw o.fail(failureMessage(e, o.formatAsText));
+  } finally {
+    await t.cleanup([body, part, `${part}.build`]).catch(() => {
+      // a leftover is replaced by the next download
+    });
   }
 }
