@@ -100,12 +100,44 @@ function precacheList(): Plugin {
   };
 }
 
+/**
+ * The entry point loads start-up's code itself (so that the data worker can start first); the
+ * page asks for that code at once, beside the entry, instead of once the entry has run.
+ */
+function preloadStartup(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvena-preload-startup',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/startup/boot.tsx'),
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentService(`${root}content`),
     compressedBaseOnly(),
     compressedBaseAsFile(),
+    preloadStartup(),
     precacheList(),
     serviceWorkerInDev(),
   ],

@@ -6,6 +6,7 @@
 // start loads before its first frame, raw and gzip-compressed. The earlier commit's build runs
 // beside this checkout's, and each figure is printed as a before/after pair.
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -165,6 +166,8 @@ export async function run(): Promise<void> {
     out.side = side;
     const server = side === 'before' && base ? await serveTree(base) : await serveBuiltApp({ production: true });
     bench = await launchBench();
+    // other work on the machine moves every figure: the load is printed beside them
+    line('machine load (1-minute average) as the side starts', loadavg()[0].toFixed(1));
     try {
       for (const throttle of [1, 4]) {
         const label = throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`;

@@ -30,6 +30,7 @@ export const appTitle = 'Korvena';
 type OnboardingModule = typeof import('../features/onboarding/onboarding_flow');
 
 let shellView: ComponentType | null = null;
+let shellFirstView: ((store: ReturnType<typeof useStore>) => void) | null = null;
 let shellLoading: Promise<void> | null = null;
 let onboarding: OnboardingModule['OnboardingFlow'] | null = null;
 
@@ -37,8 +38,17 @@ let onboarding: OnboardingModule['OnboardingFlow'] | null = null;
 export function loadShell(): Promise<void> {
   shellLoading ??= import('./root_shell').then((m) => {
     shellView = m.RootShell;
+    shellFirstView = m.prepareFirstView;
   });
   return shellLoading;
+}
+
+/** Lets the shell use the wait for the stores to build what its first frame needs. */
+export function prepareShell(store: ReturnType<typeof useStore>): void {
+  void loadShell().then(
+    () => shellFirstView?.(store),
+    () => {},
+  );
 }
 
 /** Loads the code of the first screen: the onboarding flow on a first run, else the shell. */

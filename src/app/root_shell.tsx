@@ -6,7 +6,7 @@
 // Only the home tab's code comes with the shell; each other tab's code loads on its first visit
 // or in the warm-up. A tab selected before its code is in leaves the tab on screen in place until
 // it is, so a first visit never shows an empty page.
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore, type createStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useRef, useState, type CSSProperties, type ComponentType, type ReactNode } from 'react';
 import { useAppPalette } from '../core/appearance/palette_revision';
@@ -30,9 +30,12 @@ import { settingsProvider } from '../data/settings/settings_controller';
 import { HabitSync } from '../features/habit/habit_widget';
 import { homeScreenLoads } from './home_screen_loads';
 import { HomeTab } from '../features/home/home_tab';
+import { heroDateFormat } from '../features/home/home_vigil';
 import { navVisibleProvider, shellTabProvider } from '../features/home/shell_providers';
 import { notificationServiceProvider } from '../core/notifications/notification_service';
 import { loadReader } from '../features/reader/open_reader';
+import { AppLanguage } from '../l10n/app_language';
+import { intlLocaleFor } from '../l10n/formats';
 import { useL10n } from '../l10n/react';
 import type { AppL10n } from '../l10n/gen/app_l10n';
 import { navigatorKey } from '../core/navigator/navigator_key';
@@ -43,6 +46,8 @@ import { TabWarmUp, loadInIdleTime, warmUpDelayMs } from './tab_warm_up';
 import './root_shell.css';
 
 registerFeatureParts();
+
+type Store = ReturnType<typeof createStore>;
 
 const tabLoaders: ReadonlyArray<() => Promise<ComponentType>> = [
   async () => HomeTab,
@@ -79,6 +84,15 @@ const navEntries: ReadonlyArray<{ codePoint: number; glyph: LineGlyph; label: (l
   { codePoint: 0xe6a2, glyph: 'ai', label: (l) => l.navAskAi },
   { codePoint: 0xe0ea, glyph: 'saved', label: (l) => l.navSaved },
 ];
+
+/**
+ * Builds, in idle time while a returning user's stores open, what the home's first frame would
+ * otherwise build itself: the platform's date data for the app language.
+ */
+export function prepareFirstView(store: Store): void {
+  const { frames } = store.get(shellPlatformProvider);
+  frames.whenIdle(() => heroDateFormat(intlLocaleFor(AppLanguage.localeOf(store.get(appLanguageProvider)))));
+}
 
 const effectiveEditionId = selectAtom(editionChoiceProvider, (c) => c.effective.id);
 

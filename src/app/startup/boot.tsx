@@ -15,9 +15,10 @@ import { firstFrame, markStartup, startupMarks } from '../../core/perf/first_fra
 import { baseCopyProgressProvider } from '../../core/providers/stores';
 import { registerServiceWorker } from '../../platform/lifecycle/browser';
 import { startDataWorker, type DataClient, type StartedData } from '../../workers/data_client';
-import { KorvenaApp, loadFirstScreen, loadShell } from '../korvena_app';
+import { KorvenaApp, loadFirstScreen, loadShell, prepareShell } from '../korvena_app';
 import { isDatabaseDamagedError } from '../../data/db/database';
 import { browserPlatform, registerBrowserListening, type BrowserPlatform } from './browser_platform';
+import { browserFirstRunOver } from './gate_language';
 import { keepFailureReport, prepareApp, type StartedApp } from './start';
 import { StartupGate, type GatePhase } from './startup_views';
 import { askToTakeOver, reloadAndTakeOver, takeOverAsked, yieldWhenAsked } from './tab_handover';
@@ -42,6 +43,8 @@ function linkManifest(): void {
 }
 
 const reasonOf = (e: unknown) => String((e as Error)?.message ?? e);
+
+const loadOpenStores = () => import('./open_stores');
 
 /** How often the base copy's progress is read while a screen may be showing it. */
 const progressEveryMs = 200;
@@ -82,7 +85,7 @@ async function openStoresWith(
   data: DataClient,
   copying: () => void,
 ): Promise<void> {
-  const { openStores } = await import('./open_stores');
+  const { openStores } = await loadOpenStores();
   let polling = true;
   const poll = async () => {
     while (polling) {
@@ -104,6 +107,8 @@ async function openStoresWith(
 
 export async function bootApp(container: HTMLElement, options: BootOptions = {}): Promise<void> {
   const reporter = ErrorReporter.instance;
+  // the root view marks the first frame; work that waits for it is not started by an earlier one
+  firstFrame.expect();
   const root = createRoot(container, reactRootErrorOptions());
   reporter.install(browserErrorSources());
   let shown: 'gate' | 'app' = 'gate';
@@ -141,13 +146,21 @@ export async function bootApp(container: HTMLElement, options: BootOptions = {})
   let dataOpening: Promise<StartedData | null> | null = null;
   let client = null as StartedData | null;
   const openData = () => (dataOpening ??= openDataWorker(reporter, showGate).then((c) => (client = c)));
+  // a returning user's shell needs the stores: the worker starts before anything else is read
+  if (browserFirstRunOver()) void openData().catch(() => {});
   try {
     const prepared = await prepareApp(platform, (firstRun) => {
       // a returning user's shell needs the stores: the worker starts with the shell's code
-      if (!firstRun) void openData().catch(() => {});
+      if (!firstRun) {
+        void openData().catch(() => {});
+        // and the code that opens them comes with it, not once the worker answers
+        void loadOpenStores().catch(() => {});
+      }
       return loadFirstScreen(firstRun);
     });
     app = prepared;
+    // the wait for a returning user's stores is spent on what the shell's first frame builds
+    if (!prepared.firstRun) prepareShell(app.store);
     if (prepared.firstRun) {
       // the onboarding flow needs no store: it is shown now, and the stores open behind it
       renderApp();

@@ -8,8 +8,6 @@ import { WebAudioSounds } from '../../platform/audio/browser';
 import { fetchGet } from '../../platform/http/browser';
 import { persistStorage } from '../../platform/storage/browser';
 import { fetchAsset } from '../../platform/assets/browser';
-import type { AppFiles } from '../../platform/files';
-import { OpfsFiles, type SahPool } from '../../platform/files/browser';
 import { vibrationHaptics } from '../../platform/haptics/browser';
 import { pageFrames, pageHistory, pageLifecycle, serviceWorkerTaps } from '../../platform/lifecycle/browser';
 import { pageIncomingLinks } from '../../platform/links/browser';
@@ -20,34 +18,9 @@ import { parseBackupInWorker } from '../../workers/jobs/backup_parse';
 import { licenseRegistry } from '../../core/licences/licence_registry';
 import type { FirstFramePlatform } from './start';
 import { installBrowserServices } from '../browser_services';
+import { uiThreadFiles } from './ui_thread_files';
 
-// The UI thread keeps no databases: those belong to the data worker and its pool.
-const noDatabases: SahPool = {
-  getFileNames: () => [],
-  exportFile: () => {
-    throw new Error('database files are read in the data worker');
-  },
-  importDb: () => {
-    throw new Error('database files are written in the data worker');
-  },
-  unlink: () => false,
-};
-
-let plainFiles: Promise<AppFiles | null> | null = null;
-
-/** The app-support directory for plain files on the UI thread; null where the browser has none. */
-export function uiThreadFiles(): Promise<AppFiles | null> {
-  plainFiles ??= (async () => {
-    try {
-      if (!navigator.storage?.getDirectory) return null;
-      return new OpfsFiles(await navigator.storage.getDirectory(), noDatabases);
-    } catch {
-      // no origin-private file system (a private window of some browsers): nothing is kept
-      return null;
-    }
-  })();
-  return plainFiles;
-}
+export { uiThreadFiles };
 
 export type BrowserPlatform = FirstFramePlatform;
 

@@ -1,6 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { gateLanguageCode } from './gate_language';
+import { firstRunOverIn, gateLanguageCode } from './gate_language';
 import { loadGateScope, StartupGate } from './startup_views';
 
 // German's chunk fails to load, as a chunk of a broken deployment does
@@ -27,6 +27,18 @@ describe('the language of the start-up gate', () => {
     ['English with no browser languages', null, [], 'en'],
   ])('is %s', (_name, text, preferred, code) => {
     expect(gateLanguageCode(text, preferred)).toBe(code);
+  });
+});
+
+describe('the first run read from the stored record before the stores open', () => {
+  it.each([
+    ['over once the tradition was chosen', JSON.stringify({ traditionChosen: true }), true],
+    ['not over before', JSON.stringify({ traditionChosen: false, languageChosen: true }), false],
+    ['not over without a record', null, false],
+    ['not over for a record that is not JSON', '{"traditionChosen": true', false],
+    ['not over for a record that is not an object', 'true', false],
+  ])('is %s', (_name, text, over) => {
+    expect(firstRunOverIn(text)).toBe(over);
   });
 });
 

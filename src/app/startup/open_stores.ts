@@ -10,10 +10,10 @@ import {
   storesReadyProvider,
   userDataProvider,
 } from '../../core/providers/stores';
+import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { firstFrame as processFirstFrame } from '../../core/perf/first_frame';
 import { bookCatalogProvider } from '../../features/books/book_catalog';
 import { bookStoreProvider } from '../../features/books/book_store';
-import { CircleProgressSync } from '../../features/friends/circle_progress_sync';
 import { JoinLinks } from '../../features/friends/join_links';
 import { notificationServiceProvider } from '../../core/notifications/notification_service';
 import { installQuizAnswers } from '../../data/quiz/daily_quiz';
@@ -46,8 +46,16 @@ export async function openStores(app: StartedApp, platform: StartupPlatform): Pr
   }
   store.set(storesReadyProvider, true);
 
+  // the circles' code loads with the sync, off the first frame's path
   (platform.firstFrame ?? processFirstFrame).whenDone(() => {
-    setTimeout(() => new CircleProgressSync(store).start(), 300);
+    setTimeout(
+      () =>
+        void import('../../features/friends/circle_progress_sync').then(
+          (m) => new m.CircleProgressSync(store).start(),
+          (e: unknown) => ErrorReporter.instance.report('caught', e),
+        ),
+      300,
+    );
   });
 }
 

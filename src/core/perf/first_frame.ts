@@ -25,10 +25,21 @@ export function markStartup(name: StartupMark): void {
 
 export class FirstFrame {
   private _done = false;
+  private _expected = false;
   private readonly _listeners: Array<() => void> = [];
 
   get done(): boolean {
     return this._done;
+  }
+
+  /** Whether a root view will mark this first frame (set by the app's start). */
+  get expected(): boolean {
+    return this._expected;
+  }
+
+  /** Says that a root view will mark the first frame, so views wait for it instead of their own. */
+  expect(): void {
+    this._expected = true;
   }
 
   /** Calls back once the first frame is out (at once, in a microtask, when it already is). */

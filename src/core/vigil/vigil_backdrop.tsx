@@ -44,13 +44,15 @@ export function VigilBackdrop({ height, candle = false }: { height: number; cand
   const [layout, setLayout] = useState({ width: 0, ratio: 1, mirror: false });
   const [afterFirstFrame, setAfterFirstFrame] = useState(firstFrame.done);
 
-  // the app's first frame, or this view's own where no app marks one
+  // the app's first frame, or this view's own where no app marks one (the design page)
   useLayoutEffect(() => {
     if (afterFirstFrame) return;
     let alive = true;
     const go = () => alive && setAfterFirstFrame(true);
     firstFrame.whenDone(go);
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(go, 0)) : 0;
+    // this view's frame may come before the app's mark, which must not wait on the painting
+    const own = !firstFrame.expected && typeof requestAnimationFrame === 'function';
+    const frame = own ? requestAnimationFrame(() => setTimeout(go, 0)) : 0;
     return () => {
       alive = false;
       if (frame) cancelAnimationFrame(frame);

@@ -94,12 +94,26 @@ function StreakPill() {
   );
 }
 
+// Building a date format is costly the first time (the platform reads its locale data), so each
+// locale's is kept, and the shell builds it in idle time while the stores open.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The format of the date over the vigil home's hero ("Sunday, December 27"). */
+export function heroDateFormat(locale: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { weekday: 'long', month: 'long', day: 'numeric' });
+    dayFormats.set(locale, format);
+  }
+  return format;
+}
+
 function Hero({ onMenu, textScale }: { onMenu(): void; textScale: number }) {
   const l10n = useL10n();
   const locale = useIntlLocale();
   const navigator = useNavigator();
   const verse = useVerseOfDay();
-  const date = new Intl.DateTimeFormat(locale, { weekday: 'long', month: 'long', day: 'numeric' }).format(new Date());
+  const date = heroDateFormat(locale).format(new Date());
   const listen = () => verse && void openReaderAt(verse.vod.start, { flash: false, listen: true }, navigator);
   return (
     <div style={{ position: 'relative' }}>

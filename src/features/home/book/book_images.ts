@@ -10,9 +10,7 @@ import type { TriangleSurface } from '../../../platform/gl';
 import { SharedImage } from '../../../platform/raster/shared_image';
 import { PaperPalette } from '../../../core/paper/paper_palette';
 import { paletteOfSettings } from '../../../core/paper/reader_style';
-import { BookTextures } from '../book_textures';
 import { CoverConfig } from '../cover_style';
-import { owned } from './book_assets';
 import type { BookFrame } from './book_mesh';
 import { bookRestPose } from './book_motion';
 import { BookRenderer, focalFor } from './book_renderer';
@@ -100,6 +98,8 @@ export type BookImageKind = 'still' | 'hero';
 async function render(kind: BookImageKind, key: BookImageKey, ratio: number): Promise<SharedImage> {
   const graphics = platformServices().triangleGraphics?.();
   if (!graphics) throw new Error('no triangle graphics to render the book');
+  // the painting's code (with the reader's page painter) loads with the first picture, not the home
+  const [{ owned }, { BookTextures }] = await Promise.all([import('./book_assets'), import('../book_textures')]);
   const textures = await BookTextures.generateFor(
     CoverConfig.fromKey(key.coverKey),
     Tradition.cross(Tradition.fromId(key.tradition)),
