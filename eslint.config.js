@@ -16,11 +16,6 @@ const layers = {
   workers: ['data', 'platform'],
 };
 
-// Imports that break the layer rule today and are on their way out: the worker channel's
-// contracts move into data/db; the psalm numbering, traditions and deployment settings that
-// data reads move below core. Nothing may be added here.
-const pending = [{ from: 'data/', to: ['core/psalms/', 'core/tradition/', 'core/deployment'] }];
-
 // Browser forms of the platform are chosen where a process starts: the app's start-up and the workers.
 const choosesBrowserForms = ['app', 'platform', 'workers'];
 
@@ -64,7 +59,6 @@ const layerRule = {
       }
       if (!targetLayer || targetLayer === ownLayer || allowed.includes(targetLayer) || extra.includes(targetLayer))
         return;
-      if (pending.some((p) => own.startsWith(p.from) && p.to.some((t) => rel.startsWith(t)))) return;
       context.report({ node, messageId: 'layer', data: { from: ownLayer, to: targetLayer } });
     };
     return {

@@ -1,6 +1,6 @@
 // The prayer library and the hours of prayer: loading the assets (English and with an overlay),
 // the guides each tradition is offered, the suggestion of the moment, and flattening the rosary.
-import { Tradition } from '../src/core/tradition/tradition';
+import { Tradition } from '../src/data/traditions/tradition';
 import { HoursCatalog, suggestedHourId } from '../src/features/prayer/library/hours_catalog';
 import { PrayerLibrary } from '../src/features/prayer/library/prayer_library';
 import { suggestedGuide } from '../src/features/prayer/library/suggested_guide';

@@ -6,7 +6,7 @@ import { uiThreadFiles } from '../src/app/startup/browser_platform';
 import { browserDevice } from '../src/core/error_report/browser_device';
 import { ErrorReporter } from '../src/core/error_report/error_reporter';
 import { userDataProvider } from '../src/core/providers/stores';
-import { Tradition } from '../src/core/tradition/tradition';
+import { Tradition } from '../src/data/traditions/tradition';
 import { updateSettingsAtom, settingsProvider } from '../src/data/settings/settings_controller';
 import type { AppSettings, SettingsChanges } from '../src/data/settings/app_settings';
 import { prayerLibraryLoadProvider } from '../src/features/prayer/library/providers';

@@ -111,7 +111,7 @@ const draw = CurlRenderer.prototype.draw;
 CurlRenderer.prototype.draw = function (this: CurlRenderer, ...args: Parameters<typeof draw>) {
   const t = performance.now();
   draw.apply(this, args);
-  (this as unknown as { gl: WebGL2RenderingContext }).gl.finish();
+  this.finish();
   if (frameLog) frames.draw.push(performance.now() - t);
 };
 

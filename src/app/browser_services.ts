@@ -8,7 +8,7 @@ import { pageFrames, pageHistory, pageLifecycle } from '../platform/lifecycle/br
 import { windowUrlOpener } from '../platform/links/browser';
 import { browserNotificationPermission } from '../platform/notifications/browser';
 import { bitmapRaster } from '../platform/raster/browser';
-import { sharedTriangleGraphics } from '../platform/gl/browser';
+import { canvasSurfacePrograms, sharedTriangleGraphics } from '../platform/gl/browser';
 import { grainPixelsInWorker } from '../workers/jobs/grain';
 import { offscreenPngRaster } from '../platform/png_raster/browser';
 import { decodeBrowserPhoto, imageOfPixels } from '../platform/photo/browser';
@@ -38,6 +38,7 @@ export const browserServices: PlatformServices = {
   screenAwake: wakeLockScreenAwake,
   history: pageHistory,
   triangleGraphics: sharedTriangleGraphics,
+  surfacePrograms: canvasSurfacePrograms,
   grainPixels: grainPixelsInWorker,
 };
 

@@ -9,7 +9,7 @@ import { registerReaderRoutes } from '../core/navigator/reader_route';
 import type { VerseShare } from '../features/circles/circle_records';
 import { DykOfferCard } from '../features/dyk/dyk_offer_card';
 import { HabitIndicator } from '../features/habit/habit_indicator';
-import { firstWeekdayOf } from '../features/habit/habit_providers';
+import { firstWeekdayOf } from '../data/streaks/day_clock';
 import { RoutineCard } from '../features/habit/routine_card';
 import { contributeHomeSlots } from '../features/home/home_slots';
 import { usePrayerGuides } from '../features/prayer/home_guides';

@@ -7,7 +7,7 @@ import { openTestContainer, openWithJohnEdition, settle } from '../core/provider
 import { shellTabProvider } from '../features/home/shell_providers';
 import { ManualLifecycle, MemoryHistory } from '../platform/lifecycle/testing';
 import { ManualClock } from '../platform/clock/testing';
-import { habitClockProvider } from '../features/habit/habit_providers';
+import { habitClockProvider } from '../core/day_clock/day_clock_providers';
 import { readerRoutes } from '../features/reader/open_reader';
 import { handlePayload, shellRoutes, type PayloadRoutes } from './payload_router';
 

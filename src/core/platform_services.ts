@@ -4,7 +4,7 @@
 import type { TexturePixels, TextureSet } from '../data/textures/card_texture_pixels';
 import type { AssetLoader } from '../platform/assets';
 import type { GrainRequest } from '../data/book_grain/grain_pixels';
-import type { TriangleGraphics } from '../platform/gl';
+import type { SurfacePrograms, TriangleGraphics } from '../platform/gl';
 import type { Clock } from '../platform/clock';
 import type { FilePicker, FileShare } from '../platform/file_share';
 import type { AppLifecycle, FrameScheduler, SystemHistory } from '../platform/lifecycle';
@@ -52,6 +52,8 @@ export interface PlatformServices {
   readonly history: Pick<SystemHistory, 'go'>;
   /** The one shared context that draws textured triangles (the 3-D book); absent in Node tests. */
   readonly triangleGraphics?: () => TriangleGraphics;
+  /** Fragment programs drawn over a canvas of the page (the page curl); absent in Node tests. */
+  readonly surfacePrograms?: SurfacePrograms;
   /** Computes a cover grain tile off the page's thread; absent means on it. */
   readonly grainPixels?: (request: GrainRequest) => Promise<Uint8Array>;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { defaultAudioArchivePrefix } from '../../src/core/deployment';
+import { defaultAudioArchivePrefix } from '../../src/data/deployment';
 import { BookCatalog } from '../../src/data/books/catalog';
 import { localRecordingsExist, overviewOf, recordedPsalms, testArchivePrefix } from './book_recordings';
 

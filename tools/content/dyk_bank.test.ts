@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { greekPsalmToCanonical } from '../../src/core/psalms/greek_psalms';
+import { greekPsalmToCanonical } from '../../src/data/psalms/greek_psalms';
 import {
   decodeJson,
   isJsonInteger,

@@ -2,7 +2,7 @@
 // files of the shared reference data) into plain records.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { greekToHebrew } from '../../src/core/psalms/greek_table';
+import { greekToHebrew } from '../../src/data/psalms/greek_table';
 
 export interface LectionaryRow {
   readonly kind: 'OT' | 'NT' | 'PS' | 'G';

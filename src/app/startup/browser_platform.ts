@@ -2,7 +2,7 @@
 // system for the plain files the UI thread keeps (the error queue, the books folder), assets
 // and preferences of this origin, Web Audio and vibration for feedback, and the page's history,
 // frames, visibility and service worker. The data worker's stores join it behind the first frame.
-import { deployment } from '../../core/deployment';
+import { deployment } from '../../data/deployment';
 import type { ErrorReporter } from '../../core/error_report/error_reporter';
 import { WebAudioSounds } from '../../platform/audio/browser';
 import { fetchGet } from '../../platform/http/browser';

@@ -5,7 +5,7 @@
 // rebuild once the new canon is in place.
 import { atom, type createStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { PsalmNumbering } from '../psalms/psalm_numbering';
+import { PsalmNumbering } from '../../data/psalms/psalm_numbering';
 import { RefParser } from '../refs/ref_parser';
 import type { Edition } from '../../data/editions/edition';
 import type { EditionStore } from '../../data/editions/edition_store';

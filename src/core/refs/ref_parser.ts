@@ -1,7 +1,7 @@
 // Finds scripture references in free text in one left-to-right scan of a single pattern built
 // from every alias of every book of the canon in effect when the parser was made. A new parser
 // is made whenever the store's canon revision changes.
-import { greekPsalmToCanonical, PsalmSpan } from '../psalms/greek_psalms';
+import { greekPsalmToCanonical, PsalmSpan } from '../../data/psalms/greek_psalms';
 import type { Book } from '../../data/models/book';
 import { VerseId } from '../../data/models/verse_id';
 import { englishAliases, ordinalForms, russianMongolianAliases } from './aliases';

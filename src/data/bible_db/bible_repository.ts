@@ -5,7 +5,7 @@
 // no caller sees a half-built canon, and a chapter read under an old numbering never enters the
 // new state's cache.
 import type { Remote } from '../db/remote';
-import type { PsalmNumbering } from '../../core/psalms/psalm_numbering';
+import type { PsalmNumbering } from '../psalms/psalm_numbering';
 import { ChapterContent, ChapterRef, type ChapterLike, type VerseData } from '../models/chapter';
 import type { Book } from '../models/book';
 import type { SearchHit } from '../models/search_hit';

@@ -1,4 +1,4 @@
-import type { PsalmDisplay } from '../../core/psalms/psalm_numbering';
+import type { PsalmDisplay } from '../psalms/psalm_numbering';
 import { Book } from '../models/book';
 import type { BookRow } from './scripture_db';
 

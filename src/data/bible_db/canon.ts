@@ -1,8 +1,8 @@
 // The canon rebuild: from the profile's canon, the settings and the attached edition to the
 // active book list and everything derived from it. A pure function of its inputs, so the store
 // builds the new state aside and swaps it in one step.
-import { PsalmNumbering, type PsalmDisplay } from '../../core/psalms/psalm_numbering';
-import type { Tradition } from '../../core/tradition/tradition';
+import { PsalmNumbering, type PsalmDisplay } from '../psalms/psalm_numbering';
+import type { Tradition } from '../traditions/tradition';
 import type { Book } from '../models/book';
 import type { ChapterKey, VerseId } from '../models/verse_id';
 import type { CanonSpec } from '../traditions/canon_definition';

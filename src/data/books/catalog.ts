@@ -2,8 +2,8 @@
 // where each pack comes from, its size and checksum, what the shelves and the detail screen
 // show, and the audiobook recordings of a book. Also the order in which the shelves present
 // the books for a church tradition.
-import type { Tradition } from '../../core/tradition/tradition';
-import { deployment } from '../../core/deployment';
+import type { Tradition } from '../traditions/tradition';
+import { deployment } from '../deployment';
 import {
   catalogEntries,
   entryFields,

@@ -1,6 +1,6 @@
 // One Bible edition of the catalogue: an immutable value, compared by id. The two predefined
 // editions are constants; the others come from the catalogue asset through `Edition.fromJson`.
-import { deployment } from '../../core/deployment';
+import { deployment } from '../deployment';
 import type { Edition as StoreEdition } from '../bible_db/edition';
 
 export type EditionJson = Readonly<Record<string, unknown>>;

@@ -1,7 +1,7 @@
 // One book of a scripture database or of the active canon. Immutable: every canon rebuild makes
 // fresh values.
-import type { PsalmDisplay } from '../../core/psalms/psalm_numbering';
-import { psalmChapterCell, psalmChapterLabel } from '../../core/psalms/psalm_labels';
+import type { PsalmDisplay } from '../psalms/psalm_numbering';
+import { psalmChapterCell, psalmChapterLabel } from '../psalms/psalm_labels';
 
 export interface BookFields {
   readonly id: number;

@@ -2,10 +2,10 @@
 // the streamed SHA-256 of a file, a ready database unpacked under its ceiling while it is
 // hashed, the pack build, and the final rename and clean-up. Hashing and unpacking read the file
 // as a stream, so only the database being made is ever held whole.
-import { createSHA256 } from 'hash-wasm';
 import type { DataContext } from '../db/context';
 import { dirOf, type FileWriter } from '../../platform/files';
 import { gunzip } from '../../platform/gzip';
+import { sha256, sha256Hex } from '../encoding/sha256';
 import { buildDatabaseFromPack } from '../pack_import/build';
 import { PackFormatError } from '../pack_import/pack_errors';
 
@@ -43,11 +43,8 @@ export function transferService(ctx: DataContext) {
     },
 
     /** Lower-case hexadecimal SHA-256 of the whole file. */
-    async sha256(path: string): Promise<string> {
-      const hash = await createSHA256();
-      hash.init();
-      for await (const chunk of ctx.files.readChunks(path)) hash.update(chunk);
-      return hash.digest('hex');
+    sha256(path: string): Promise<string> {
+      return sha256Hex(ctx.files.readChunks(path));
     },
 
     /**
@@ -55,8 +52,7 @@ export function transferService(ctx: DataContext) {
      * null (and nothing written) once that passes `limit` bytes.
      */
     async gunzipAndHash(from: string, to: string, limit: number): Promise<string | null> {
-      const hash = await createSHA256();
-      hash.init();
+      const hash = await sha256();
       const out = await ctx.files.openWrite(to);
       let total = 0;
       try {
@@ -79,7 +75,7 @@ export function transferService(ctx: DataContext) {
         await out.abort();
         throw e;
       }
-      return hash.digest('hex');
+      return hash.hex();
     },
 
     /** Builds the scripture database of the pack at `from` into `to`. */

@@ -2,6 +2,7 @@
 // notifications, the widget and the quiz page store their answers, the quiz payload that a quiz
 // notification carries (base64url of UTF-8 JSON), and the answer buttons of a quiz notification.
 import type { BibleRepository } from '../bible_db/bible_repository';
+import { base64url, base64urlBytes } from '../encoding/base64url';
 import { Days, type DayNumber } from '../streaks/days';
 import type { QueuedQuizAnswer } from '../user_db/sql/memory_quiz';
 import type { UserRepository } from '../user_db/repository';
@@ -90,20 +91,6 @@ export interface QuizPayloadFields {
   readonly ch: string;
 }
 
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
-
-function base64UrlBytes(text: string): Uint8Array | null {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text)) return null;
-  const plain = text.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
-  if (plain.length % 4 === 1) return null;
-  const binary = atob(plain + '='.repeat((4 - (plain.length % 4)) % 4));
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-}
-
 export function encodeQuizPayload(f: QuizPayloadFields): string {
   // keys in a fixed order
   const json = JSON.stringify({
@@ -118,14 +105,14 @@ export function encodeQuizPayload(f: QuizPayloadFields): string {
     rb: f.rb,
     ch: f.ch,
   });
-  return prefix + base64Url(new TextEncoder().encode(json));
+  return prefix + base64url(new TextEncoder().encode(json));
 }
 
 /** The quiz object of a payload; null for any other text and for anything that does not decode. */
 export function decodeQuizPayload(payload: string): QuizPayload | null {
   if (!payload.startsWith(prefix)) return null;
   try {
-    const bytes = base64UrlBytes(payload.slice(prefix.length));
+    const bytes = base64urlBytes(payload.slice(prefix.length));
     if (!bytes) return null;
     const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as QuizPayload) : null;

@@ -10,7 +10,7 @@ import {
   partsOfKey,
   producedKeys,
 } from '../../../tools/readings/catholic_asset';
-import { greekToHebrew } from '../../core/psalms/greek_table';
+import { greekToHebrew } from '../psalms/greek_table';
 import { RefParser } from '../../core/refs/ref_parser';
 import { readPublicAsset } from '../../platform/assets/testing';
 import type { BibleRepository } from '../bible_db/bible_repository';

@@ -1,6 +1,6 @@
 // The tradition catalogue: profiles of church traditions at a finer grain than the four base
 // traditions, grouped in families. Read once at start-up from two assets, then only read.
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from './tradition';
 import type { AssetLoader } from '../../platform/assets';
 import { CanonSpec } from './canon_definition';
 import {

@@ -4,6 +4,8 @@
 // out everywhere.
 import { atom } from 'jotai';
 import type { SettingsChange } from '../../data/settings/settings_controller';
+import { base64url } from '../../data/encoding/base64url';
+import { sha256Hex } from '../../data/encoding/sha256';
 import type { AnnotationRow } from '../../data/user_db/tables/annotations';
 import { userDataProvider } from '../../core/providers/stores';
 import {
@@ -78,17 +80,6 @@ export function latestServerTime(rows: readonly Readonly<Record<string, unknown>
     }
   }
   return best;
-}
-
-const base64url = (bytes: Uint8Array) => {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s).replaceAll('+', '-').replaceAll('/', '_');
-};
-
-async function sha256Hex(text: string): Promise<string> {
-  const d = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return [...d].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export class AccountService {

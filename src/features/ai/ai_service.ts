@@ -5,7 +5,7 @@
 // question and the offline verse finder, both on the local scripture store.
 import { atom } from 'jotai';
 import type { RefParser } from '../../core/refs/ref_parser';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import type { ChapterRef, VerseData } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';
 import type { ChatMessage } from '../../data/user_db/records';

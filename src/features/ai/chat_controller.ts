@@ -3,7 +3,7 @@
 // answer is stored the moment it happens. Stop keeps what has arrived of an answer; closing the
 // chat drops it. A question left unanswered (asked before signing in) can be asked again as it
 // stands, and a question never goes into a conversation that was deleted meanwhile.
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import type { ChapterRef, VerseData } from '../../data/models/chapter';
 import type { ChatMessage, Conversation } from '../../data/user_db/records';
 import { aiFailure, type AiFailure, type AiUsage } from './ai_events';

@@ -13,7 +13,7 @@ import { bibleProvider, userDataProvider } from '../../core/providers/stores';
 import { traditionProfileProvider } from '../../core/providers/tradition';
 import { ScriptureRef } from '../../core/refs/scripture_ref';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import type { ChapterRef, VerseData } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';
 import type { ChatMessage } from '../../data/user_db/records';

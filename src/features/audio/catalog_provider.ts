@@ -1,7 +1,7 @@
 // The one recordings catalogue of the app, made on first use in a provider container: its pinned
 // books read and written through the listening preferences of that container.
 import { atom, type createStore } from 'jotai';
-import { deployment } from '../../core/deployment';
+import { deployment } from '../../data/deployment';
 import { AudioCatalog } from './catalog';
 import { audioPlatform } from './player';
 import { audioPrefsProvider, updateAudioPrefsAtom } from './prefs';

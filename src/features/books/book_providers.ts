@@ -5,7 +5,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useSyncExternalStore } from 'react';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { shelfOrder, type BookInfo } from '../../data/books/catalog';

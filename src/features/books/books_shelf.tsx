@@ -12,7 +12,7 @@ import { PageRoute } from '../../core/navigator/route';
 import { Icon, PageHeader } from '../../core/plain';
 import { appLanguageIsEnglishProvider } from '../../core/providers/language';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import { groupedForTradition, type BookGroup, type BookInfo } from '../../data/books/catalog';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';

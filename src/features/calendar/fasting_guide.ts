@@ -1,6 +1,6 @@
 // The fasting guide: the text that explains the day's fast in the user's tradition and church,
 // from "assets/prayers/calendar.json".
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import type { AssetLoader } from '../../platform/assets';
 import type { LiturgicalName } from './liturgical_name';
 

@@ -2,7 +2,7 @@
 // date and the profile when it is asked for.
 import { localDay, type DayNumber } from '../../data/calendar/church_date';
 import type { TraditionProfile } from '../../data/traditions/catalog';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import type { AppL10n } from '../../l10n/l10n';
 import { easternDay } from './eastern_rules';
 import { LiturgicalDay } from './liturgical_day';

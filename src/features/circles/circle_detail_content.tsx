@@ -8,7 +8,7 @@ import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../c
 import type { DayNumber } from '../../data/streaks/days';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { firstWeekdayOf } from '../habit/habit_providers';
+import { firstWeekdayOf } from '../../data/streaks/day_clock';
 import { PlanTemplate } from '../plans/plan_model';
 import { CircleTextButton } from './circle_controls';
 import { reportedItem, reportsByPost } from './circle_detail_model';

@@ -13,7 +13,7 @@ import { menuIcon, PlainIconButton, PullToRefresh } from '../../core/plain';
 import { AppColors, cssColor, lineActionIcons } from '../../core/theme';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { accountServiceProvider } from '../account/account_service';
-import { habitTodayProvider } from '../habit/habit_providers';
+import { habitTodayProvider } from '../../core/day_clock/day_clock_providers';
 import { CircleErrorNotice, CircleNotice, signInForCircles } from './circle_controls';
 import { CircleContent } from './circle_detail_content';
 import { inviteIcon, showInviteSheet } from './circle_detail_sheets';

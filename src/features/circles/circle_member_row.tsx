@@ -6,7 +6,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { DayNumber } from '../../data/streaks/days';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { HabitWeekDots } from '../habit/week_dots';
+import { HabitWeekDots } from '../../core/day_clock/week_dots';
 import { MemberAvatar } from './circle_controls';
 import { dayReactionCounts, memberName, memberStatus, planProgress } from './circle_detail_model';
 import { CircleBadge, reactionLabel } from './circle_pills';

@@ -2,7 +2,7 @@
 // the list of circles and one loaded circle. A missing backend or sign-in is a typed error, never
 // a null value, so the screens show one message for it.
 import { atom, type Getter } from 'jotai';
-import { deployment } from '../../core/deployment';
+import { deployment } from '../../data/deployment';
 import { userDataProvider } from '../../core/providers/stores';
 import { SettingsController } from '../../data/settings/settings_controller';
 import { Days, type DayNumber } from '../../data/streaks/days';

@@ -5,10 +5,9 @@ import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppPalette } from '../../core/appearance/palette_revision';
-import { fillGlyph, regularGlyph } from '../../core/fonts';
 import { showSheet, type NavigatorState } from '../../core/navigator';
-import { Icon, PrimaryButton, showToast, type SheetHandle } from '../../core/plain';
-import { Pressable } from '../../core/motion/pressable';
+import { PrimaryButton, showToast, type SheetHandle } from '../../core/plain';
+import { Chip, Choice } from '../../core/controls/choices';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
@@ -34,9 +33,6 @@ import {
 import type { CircleBackend, CirclePreview } from './circle_backend';
 import type { JoinResult, JoinStatus } from './circle_records';
 import { CircleLimits, CircleLinks, CircleText } from './circle_text';
-
-const selectedIcon = fillGlyph(0xe184);
-const unselectedIcon = regularGlyph(0xe184);
 
 function useShown(): { readonly current: boolean } {
   const shown = useRef(true);
@@ -81,41 +77,6 @@ function NameQuestion({
       />
       <p style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13, margin: 0 }}>{l10n.friendsDisplayNameHint}</p>
     </>
-  );
-}
-
-function Choice({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  useAppPalette();
-  const gold = AppColors.gold;
-  return (
-    <Pressable
-      onTap={onTap}
-      scale={0.98}
-      semanticLabel={label}
-      selected={selected}
-      style={{ display: 'flex', flexDirection: 'column' }}
-    >
-      <div
-        style={{
-          minHeight: 48,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '0 14px',
-          borderRadius: AppColors.corner(14),
-          boxSizing: 'border-box',
-          background: cssColor(selected ? withOpacity(gold, 0.12) : withOpacity(AppColors.offWhite, 0.06)),
-          border: `1px solid ${selected ? cssColor(withOpacity(gold, 0.7)) : 'transparent'}`,
-        }}
-      >
-        <Icon
-          glyph={selected ? selectedIcon : unselectedIcon}
-          size={22}
-          color={selected ? gold : AppColors.textSecondary}
-        />
-        <span style={{ ...cssTextStyle(AppText.body) }}>{label}</span>
-      </div>
-    </Pressable>
   );
 }
 
@@ -286,39 +247,6 @@ function JoinSheet({
       <ErrorLine text={error} />
       <PrimaryButton label={l10n.friendsJoin} height={50} onPressed={enabled ? () => void submit() : undefined} />
     </div>
-  );
-}
-
-export function Chip({
-  label,
-  selected,
-  onTap,
-  dir,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-  dir?: 'ltr';
-}) {
-  useAppPalette();
-  const gold = AppColors.gold;
-  return (
-    <Pressable onTap={onTap} scale={0.96} semanticLabel={label} selected={selected}>
-      <div
-        dir={dir}
-        style={{
-          ...cssTextStyle(AppText.body),
-          fontSize: 14,
-          padding: '8px 14px',
-          borderRadius: 18,
-          background: cssColor(selected ? withOpacity(gold, 0.16) : withOpacity(AppColors.offWhite, 0.06)),
-          border: `1px solid ${selected ? cssColor(withOpacity(gold, 0.7)) : 'transparent'}`,
-          color: cssColor(selected ? gold : AppColors.offWhite),
-        }}
-      >
-        {label}
-      </div>
-    </Pressable>
   );
 }
 

@@ -1,7 +1,7 @@
 // What a user types into a circle, made safe to send and to show: invisible direction marks and
 // control characters removed, line breaks made uniform, lines and length held to the limits. And
 // the invite codes, read out of typed text or links, and the invite link of a code.
-import { deployment } from '../../core/deployment';
+import { deployment } from '../../data/deployment';
 
 // Zero-width and direction marks: they could turn a name or a reply around on other screens.
 const bidi = /[\u200B\u200E\u200F\u061C\u202A-\u202E\u2060-\u2069\uFEFF]/gu;

@@ -22,7 +22,7 @@ import { settingsProvider, updateSettingsAtom, type SettingsChange } from '../..
 import type { QuizStats } from '../../data/user_db/records';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { notificationServiceProvider } from '../../core/notifications/notification_service';
-import { pickTime } from '../settings/controls/time_picker';
+import { pickTime } from '../../core/controls/time_picker';
 import { deviceUses24h, formatMinutes } from '../../l10n/time_text';
 import { playQuiz } from './dyk_screens';
 

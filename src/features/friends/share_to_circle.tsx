@@ -26,7 +26,8 @@ import {
 } from '../circles/circle_controls';
 import { circleListProvider, circleRepositoryProvider } from '../circles/circle_providers';
 import type { CircleSummary, VerseShare } from '../circles/circle_records';
-import { Chip, showJoinCircleSheet } from '../circles/circle_sheets';
+import { Chip } from '../../core/controls/choices';
+import { showJoinCircleSheet } from '../circles/circle_sheets';
 import { CircleLimits } from '../circles/circle_text';
 import { useLatest } from '../../core/latest';
 

@@ -22,13 +22,14 @@ import { settingsProvider } from '../../data/settings/settings_controller';
 import type { HabitStats } from '../../data/streaks/habit_stats';
 import type { UserRepository } from '../../data/user_db/repository';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { firstWeekdayOf, habitKeys, habitStatsValueProvider, pendingFlame, pendingMilestone } from './habit_providers';
+import { firstWeekdayOf } from '../../data/streaks/day_clock';
+import { habitKeys, habitStatsValueProvider, pendingFlame, pendingMilestone } from './habit_providers';
 import { flameGlyph, showStreakFlame } from './streak_flame';
-import { HabitWeekDots } from './week_dots';
+import { HabitWeekDots } from '../../core/day_clock/week_dots';
 import { useLatest } from '../../core/latest';
 
 export { weeklyGoalLabel } from './reminder_plan';
-export { HabitDot, HabitWeekDots } from './week_dots';
+export { HabitDot, HabitWeekDots } from '../../core/day_clock/week_dots';
 
 const chevron = regularGlyph(0xe13a, true);
 

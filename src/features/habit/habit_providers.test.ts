@@ -4,15 +4,9 @@ import { Days, type DayNumber } from '../../data/streaks/days';
 import { HabitStats } from '../../data/streaks/habit_stats';
 import { ManualClock } from '../../platform/clock/testing';
 import { ManualLifecycle } from '../../platform/lifecycle/testing';
-import {
-  firstWeekdayOf,
-  habitClockProvider,
-  habitStatsProvider,
-  habitTodayProvider,
-  narrowWeekday,
-  pendingFlame,
-  pendingMilestone,
-} from './habit_providers';
+import { habitClockProvider, habitTodayProvider } from '../../core/day_clock/day_clock_providers';
+import { firstWeekdayOf, narrowWeekday } from '../../data/streaks/day_clock';
+import { habitStatsProvider, pendingFlame, pendingMilestone } from './habit_providers';
 
 // Central European time: summer time ends on 25 October 2026 at 03:00, so that day has 25 hours.
 const zone = process.env.TZ;

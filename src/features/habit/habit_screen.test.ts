@@ -5,7 +5,7 @@ import { Days, type DayNumber } from '../../data/streaks/days';
 import { DayMark, HabitStats } from '../../data/streaks/habit_stats';
 import { celebrationFor } from './habit_indicator';
 import { activityLevel, calendarGeometry, calendarStart, columnX, monthLabels } from './habit_screen';
-import { dotLook } from './week_dots';
+import { dotLook } from '../../core/day_clock/week_dots';
 
 describe('the activity calendar', () => {
   it.each([

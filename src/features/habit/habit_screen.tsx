@@ -20,9 +20,10 @@ import { Days, type DayNumber } from '../../data/streaks/days';
 import { DayMark, type HabitStats } from '../../data/streaks/habit_stats';
 import type { DayActivity } from '../../data/user_db/records';
 import { L10nContext, useIntlLocale, useL10n } from '../../l10n/react';
-import { firstWeekdayOf, habitStatsValueProvider } from './habit_providers';
+import { firstWeekdayOf } from '../../data/streaks/day_clock';
+import { habitStatsValueProvider } from './habit_providers';
 import { showMilestoneSheet } from './milestone_sheet';
-import { HabitDot, HabitWeekDots } from './week_dots';
+import { HabitDot, HabitWeekDots } from '../../core/day_clock/week_dots';
 
 export const milestoneDays = [3, 7, 30, 100, 365] as const;
 export const weeklyGoalChoices = [3, 5, 7] as const;

@@ -25,7 +25,7 @@ import { AppLanguage } from '../../l10n/app_language';
 import { intlLocaleFor } from '../../l10n/formats';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { HomeWidgets } from '../../platform/widgets';
-import { firstWeekdayOf, narrowWeekday } from './habit_providers';
+import { firstWeekdayOf, narrowWeekday } from '../../data/streaks/day_clock';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -3,11 +3,11 @@ import { NavigatorState } from '../../core/navigator/navigator';
 import { registerReaderRoutes } from '../../core/navigator/reader_route';
 import { PageRoute } from '../../core/navigator/route';
 import { openTestContainer, settle } from '../../core/providers/testing';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import { VerseId } from '../../data/models/verse_id';
 import { ManualClock } from '../../platform/clock/testing';
 import { ManualLifecycle, MemoryHistory } from '../../platform/lifecycle/testing';
-import { habitClockProvider } from './habit_providers';
+import { habitClockProvider } from '../../core/day_clock/day_clock_providers';
 import {
   nextRoutineBoundary,
   openTodayWith,

@@ -5,14 +5,16 @@ import { atom, type Atom, type createStore } from 'jotai';
 import { selectAtom, unwrap } from 'jotai/utils';
 import type { NavigatorState } from '../../core/navigator/navigator';
 import { bibleProvider, userDataProvider } from '../../core/providers/stores';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import { VerseId } from '../../data/models/verse_id';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { readerRoute } from '../../core/navigator/reader_route';
-import { BoundaryClock, habitClockProvider, habitTodayProvider, progressRevisionProvider } from './habit_providers';
+import { habitClockProvider, habitTodayProvider } from '../../core/day_clock/day_clock_providers';
+import { BoundaryClock } from '../../data/streaks/day_clock';
+import { progressRevisionProvider } from './habit_providers';
 import { prayerLibraryLoadProvider } from '../prayer/library/providers';
 
 type Store = ReturnType<typeof createStore>;

@@ -13,7 +13,7 @@ import { useRouteHandle } from '../../core/navigator';
 import { PageRoute } from '../../core/navigator/route';
 import { Icon, PlainIconButton, PrimaryButton } from '../../core/plain';
 import { bibleProvider, feedbackProvider, userDataProvider } from '../../core/providers/stores';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { VerseData } from '../../data/models/chapter';
@@ -31,7 +31,8 @@ import {
 } from '../../core/notifications/notification_service';
 import { describeDay, nextPlanReading, openPlanDay, type PlanReading } from '../plans/plan_model';
 import { openReaderAt } from '../../core/navigator/reader_route';
-import { habitClockProvider, habitStatsValueProvider } from './habit_providers';
+import { habitClockProvider } from '../../core/day_clock/day_clock_providers';
+import { habitStatsValueProvider } from './habit_providers';
 import { routineIcons } from './routine_icons';
 import {
   readingStart,

@@ -4,7 +4,7 @@
 // cover always paints the same pixels.
 import { platformServices } from '../../core/platform_services';
 import { cssColor, withOpacity } from '../../core/theme';
-import type { CrossStyle } from '../../core/tradition/tradition';
+import type { CrossStyle } from '../../data/traditions/tradition';
 import { seededRandom } from '../../data/textures/seeded_random';
 import type { FontFaceRequest } from '../../platform/text_layout';
 import type { RasterImage } from '../../platform/raster';

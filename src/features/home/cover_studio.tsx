@@ -12,7 +12,7 @@ import { Pressable, useReducedMotion } from '../../core/motion';
 import { PageRoute, useRouteHandle } from '../../core/navigator';
 import { appLanguageProvider, feedbackProvider } from '../../core/providers';
 import { AppColors, AppText, cssColor, cssTextStyle, lineActionIcons, withOpacity } from '../../core/theme';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import { AppSettings } from '../../data/settings/app_settings';
 import { graphemeCount, MAX_GRAPHEMES, withinCoverNameLength } from '../../data/settings/cover_name';
 import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';

@@ -4,7 +4,7 @@ import { TraditionCatalog } from '../../data/traditions/catalog';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { l10nFor } from '../../l10n/l10n';
 import { VerseId } from '../../data/models/verse_id';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import {
   bookProgress,
   bookTap,

@@ -1,6 +1,6 @@
 // What the library tab computes from the stores on each build: the summary line, the testament
 // sections, the grid, each book's progress, when the coverage card shows, and what a tap opens.
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import type { Book } from '../../data/models/book';
 import { ChapterRef } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';

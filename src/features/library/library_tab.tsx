@@ -16,7 +16,7 @@ import { appLanguageProvider } from '../../core/providers/language';
 import { bibleProvider } from '../../core/providers/stores';
 import { traditionCatalogProvider } from '../../core/providers/tradition';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import type { Book } from '../../data/models/book';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';

@@ -8,7 +8,7 @@ import {
   type PlanRun,
 } from '../../core/notifications/notification_service';
 import { ScriptureRef } from '../../core/refs/scripture_ref';
-import { Tradition } from '../../core/tradition/tradition';
+import { Tradition } from '../../data/traditions/tradition';
 import { VerseId } from '../../data/models/verse_id';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 

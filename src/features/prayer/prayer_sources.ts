@@ -5,7 +5,7 @@
 import { atom, type createStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { NavigatorState, PageRoute } from '../../core/navigator';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import { hoursCatalogProvider, prayerLibraryProvider } from './library';
 import { wirePrayerSources, type PrayerScreensModule } from './prayer_sources_wiring';
 

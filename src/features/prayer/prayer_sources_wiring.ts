@@ -1,6 +1,6 @@
 // The prayer library, the hours catalogue and the prayer screens, as the prayer tab reads them.
 import type { createStore } from 'jotai';
-import type { Tradition } from '../../core/tradition/tradition';
+import type { Tradition } from '../../data/traditions/tradition';
 import {
   agpeyaHours,
   currentHourId,

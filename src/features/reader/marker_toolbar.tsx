@@ -8,7 +8,7 @@ import { Motion, Pressable, animate, stopAnimation } from '../../core/motion';
 import { BorderRadii, Icon, PlainSurface, plainForeground } from '../../core/plain';
 import { AppColors, MarkerColor, cssColor, markerColorIds, withOpacity, type Argb } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
-import { MarkerColorL10n } from './l10n_labels';
+import { MarkerColorL10n } from '../../core/theme/l10n_labels';
 import './marker_toolbar.css';
 
 export const toolGlyphs = {

@@ -19,7 +19,7 @@ import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { ownDirection } from '../../l10n/direction';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import { openReader } from '../library/reader_entry';
-import { SearchField } from '../settings/controls/search_field';
+import { SearchField } from '../../core/controls/search_field';
 import {
   annotationsKey,
   countOf,

@@ -18,7 +18,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { VerseId } from '../../data/models/verse_id';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { SearchField } from '../settings/controls/search_field';
+import { SearchField } from '../../core/controls/search_field';
 import { emptyOutcome, jumpTarget, moreMark, runSearch, searchItems, type SearchOutcome } from './search_query';
 import { SearchRunner } from './search_runner';
 import { snippetRuns } from './snippet';

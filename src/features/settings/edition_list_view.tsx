@@ -17,7 +17,7 @@ import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider, updateSettingsAtom } from '../../data/settings/settings_controller';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { SearchField } from './controls/search_field';
+import { SearchField } from '../../core/controls/search_field';
 import { editionDownloadsProvider } from '../../core/editions/edition_downloads_provider';
 import { deviceCountryCode } from '../../core/editions/edition_info';
 import { catalogueLanguageCount, editionList, tileTexts } from './edition_list';

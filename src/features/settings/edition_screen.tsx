@@ -5,7 +5,7 @@ import { PageHeader } from '../../core/plain';
 import { useL10n } from '../../l10n/react';
 import { CoverageNotes } from './coverage_notes';
 import { EditionList } from './edition_list_view';
-import './controls/controls.css';
+import '../../core/controls/controls.css';
 
 function EditionScreenView() {
   useAppPalette();

@@ -17,9 +17,9 @@ import { settingsProvider, updateSettingsAtom } from '../../data/settings/settin
 import { AppLanguage } from '../../l10n/app_language';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { SearchField } from './controls/search_field';
+import { SearchField } from '../../core/controls/search_field';
 import { languageChange, languageList, languageSelected, languageSubtitle, phoneLanguage } from './language_rows';
-import './controls/controls.css';
+import '../../core/controls/controls.css';
 
 const checkIcon = fillGlyph(0xe184);
 const chosenLanguage = selectAtom(settingsProvider, (s: AppSettings) => s.appLanguage);

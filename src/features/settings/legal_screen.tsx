@@ -12,7 +12,7 @@ import type { AssetLoader } from '../../platform/assets';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
 import { legalAssetOf, legalLine, type LegalDoc, type LegalLine } from './legal_lines';
-import './controls/controls.css';
+import '../../core/controls/controls.css';
 
 /** Where the documents are read from: the app's assets. */
 export const legalAssetsProvider = atom<AssetLoader>(() => platformServices().loadAsset);

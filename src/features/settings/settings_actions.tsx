@@ -2,7 +2,7 @@
 // affect notifications through the permission path), and run the account, backup and data flows.
 // Every toast and every page opened after a wait first checks that the screen is still shown.
 import type { createStore } from 'jotai';
-import { deployment } from '../../core/deployment';
+import { deployment } from '../../data/deployment';
 import { browserDevice } from '../../core/error_report/browser_device';
 import { showSheet, type NavigatorState } from '../../core/navigator';
 import { PrimaryButton, showToast, PressButton } from '../../core/plain';
@@ -22,8 +22,8 @@ import { PlansScreen } from '../plans/plans_screen';
 import { showReaderSettingsSheet } from '../reader/sheets/reader_settings_sheet';
 import { backUpData, restoreData, restoreQuestion, type BackupScreen } from './backup_flow';
 import { backupServiceProvider } from './backup_service_provider';
-import { showAlertDialog } from './controls/alert_dialog';
-import { pickTime } from './controls/time_picker';
+import { showAlertDialog } from '../../core/controls/alert_dialog';
+import { pickTime } from '../../core/controls/time_picker';
 import { EditionScreen } from './edition_screen';
 import { deleteAccountPage, openExternalUrl } from './external_url';
 import { LanguageScreen } from './language_screen';

@@ -20,13 +20,13 @@ import { HabitReminderPlan, weeklyGoalLabel } from '../habit/reminder_plan';
 import { usualReadingTimeProvider } from '../habit/habit_providers';
 import { CoverStyle } from '../home/cover_style';
 import { systemTextScale } from '../../core/layout/text_scale';
-import { SearchField } from './controls/search_field';
-import { RowGroup, SectionLabel, SettingsRowView, type RowContext } from './controls/setting_rows';
+import { SearchField } from '../../core/controls/search_field';
+import { RowGroup, SectionLabel, SettingsRowView, type RowContext } from '../../core/controls/setting_rows';
 import { settingsActions } from './settings_actions';
 import { filterSections } from './settings_model';
 import { settingsSections } from './settings_sections';
 import { deviceUses24h, formatMinutes } from '../../l10n/time_text';
-import './controls/controls.css';
+import '../../core/controls/controls.css';
 
 /** The usual reading time, watched only while the streak reminder is on. */
 const noUsualTime = atom<number | null>(null);

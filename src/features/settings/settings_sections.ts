@@ -9,7 +9,8 @@ import { performanceModeFromName, psalmNumberingFromId } from '../../data/settin
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { accountSections, type AccountActions, type AccountInput } from './account_sections';
 import type { LegalDoc } from './legal_lines';
-import type { SettingsRow, SettingsSection } from './settings_model';
+import type { SettingsRow } from '../../core/controls/setting_rows_model';
+import type { SettingsSection } from './settings_model';
 
 export interface StreakTime {
   readonly minutes: number;

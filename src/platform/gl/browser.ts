@@ -1,9 +1,56 @@
 // One WebGL2 context on an offscreen canvas, shared by every picture of the book: the view's
 // frames are handed to its page canvas as bitmaps, still pictures are kept as bitmaps. Textures
 // live in a map keyed by image; a lost context empties the map, and each image is uploaded again
-// the next time it is drawn.
+// the next time it is drawn. Surface programs draw on their page canvas's own context.
 import type { RasterImage } from '../raster';
-import type { PictureSize, PresentTarget, TriangleGraphics, TriangleSurface } from './index';
+import type {
+  PictureSize,
+  PresentTarget,
+  SurfaceImage,
+  SurfaceProgram,
+  SurfaceProgramSpec,
+  SurfacePrograms,
+  TriangleGraphics,
+  TriangleSurface,
+} from './index';
+
+function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type);
+  if (!shader) throw new Error('no shader object');
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
+    const log = gl.getShaderInfoLog(shader) ?? 'shader compile failed';
+    gl.deleteShader(shader);
+    throw new Error(log.trim());
+  }
+  return shader;
+}
+
+/** Builds a program of the two stages; `beforeLink` binds attribute locations. */
+function link(
+  gl: WebGL2RenderingContext,
+  vertexSource: string,
+  fragmentSource: string,
+  beforeLink?: (program: WebGLProgram) => void,
+): WebGLProgram {
+  const vs = compile(gl, gl.VERTEX_SHADER, vertexSource);
+  const fs = compile(gl, gl.FRAGMENT_SHADER, fragmentSource);
+  const program = gl.createProgram();
+  if (!program) throw new Error('no program object');
+  gl.attachShader(program, vs);
+  gl.attachShader(program, fs);
+  beforeLink?.(program);
+  gl.linkProgram(program);
+  gl.deleteShader(vs);
+  gl.deleteShader(fs);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS) && !gl.isContextLost()) {
+    const log = gl.getProgramInfoLog(program) ?? 'program link failed';
+    gl.deleteProgram(program);
+    throw new Error(log.trim());
+  }
+  return program;
+}
 
 const vertexSource = `#version 300 es
 uniform vec2 uView;
@@ -218,31 +265,14 @@ class SharedContext implements TriangleGraphics {
 
   private program(gl: WebGL2RenderingContext): Program {
     if (this.prog) return this.prog;
-    const compile = (type: number, source: string) => {
-      const shader = gl.createShader(type);
-      if (!shader) throw new Error('no shader object');
-      gl.shaderSource(shader, source);
-      gl.compileShader(shader);
-      if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost())
-        throw new Error(gl.getShaderInfoLog(shader) ?? 'shader compile failed');
-      return shader;
-    };
-    const program = gl.createProgram();
     const vao = gl.createVertexArray();
     const [pos, uv, color] = [gl.createBuffer(), gl.createBuffer(), gl.createBuffer()];
-    if (!program || !vao || !pos || !uv || !color) throw new Error('no WebGL objects');
-    const vs = compile(gl.VERTEX_SHADER, vertexSource);
-    const fs = compile(gl.FRAGMENT_SHADER, fragmentSource);
-    gl.attachShader(program, vs);
-    gl.attachShader(program, fs);
-    gl.bindAttribLocation(program, 0, 'aPos');
-    gl.bindAttribLocation(program, 1, 'aUv');
-    gl.bindAttribLocation(program, 2, 'aColor');
-    gl.linkProgram(program);
-    gl.deleteShader(vs);
-    gl.deleteShader(fs);
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS) && !gl.isContextLost())
-      throw new Error(gl.getProgramInfoLog(program) ?? 'program link failed');
+    if (!vao || !pos || !uv || !color) throw new Error('no WebGL objects');
+    const program = link(gl, vertexSource, fragmentSource, (p) => {
+      gl.bindAttribLocation(p, 0, 'aPos');
+      gl.bindAttribLocation(p, 1, 'aUv');
+      gl.bindAttribLocation(p, 2, 'aColor');
+    });
     gl.bindVertexArray(vao);
     const attrib = (index: number, buffer: WebGLBuffer, size: number, type: number, normalized: boolean) => {
       gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
@@ -289,3 +319,131 @@ export function loseSharedContextForTest(): { lose(): void; restore(): void } | 
   } | null;
   return ext ? { lose: () => ext.loseContext(), restore: () => ext.restoreContext() } : null;
 }
+
+const surfaceVertexSource = `#version 300 es
+uniform vec2 uSize;
+out vec2 vPos;
+void main() {
+  // One triangle over the whole target: (0, 0), (2, 0), (0, 2) in target units.
+  vec2 c = vec2(float((gl_VertexID << 1) & 2), float(gl_VertexID & 2));
+  vPos = c * uSize;
+  gl_Position = vec4(c.x * 2.0 - 1.0, 1.0 - c.y * 2.0, 0.0, 1.0);
+}`;
+
+class CanvasSurfaceProgram implements SurfaceProgram {
+  private readonly gl: WebGL2RenderingContext;
+  private readonly program: WebGLProgram;
+  private readonly locations: (WebGLUniformLocation | null)[];
+  private readonly textures: WebGLTexture[];
+  private readonly bound: (SurfaceImage | null)[];
+  private _lost = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly spec: SurfaceProgramSpec,
+    private readonly onLost: () => void,
+  ) {
+    const gl = canvas.getContext('webgl2', {
+      alpha: false,
+      antialias: false,
+      premultipliedAlpha: false,
+      preserveDrawingBuffer: false,
+    });
+    if (!gl) throw new Error('WebGL2 is not available');
+    this.gl = gl;
+    this.program = link(gl, surfaceVertexSource, spec.fragmentSource);
+    this.locations = spec.uniforms.map(([name]) => gl.getUniformLocation(this.program, name));
+    this.textures = spec.samplers.map(() => {
+      const t = gl.createTexture();
+      if (!t) throw new Error('no texture object');
+      gl.bindTexture(gl.TEXTURE_2D, t);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+      return t;
+    });
+    this.bound = spec.samplers.map(() => null);
+    gl.useProgram(this.program);
+    spec.samplers.forEach((name, unit) => gl.uniform1i(gl.getUniformLocation(this.program, name), unit));
+    canvas.addEventListener('webglcontextlost', this.handleLost);
+  }
+
+  private readonly handleLost = (e: Event) => {
+    // without this the browser never gives the context back
+    e.preventDefault();
+    this._lost = true;
+    this.onLost();
+  };
+
+  get lost(): boolean {
+    return this._lost || this.gl.isContextLost();
+  }
+
+  draw(images: readonly SurfaceImage[], uniforms: Float32Array): void {
+    if (this.lost) return;
+    const gl = this.gl;
+    gl.viewport(0, 0, this.canvas.width, this.canvas.height);
+    gl.useProgram(this.program);
+    this.bindImages(images);
+    let at = 0;
+    this.spec.uniforms.forEach(([, count], i) => {
+      const loc = this.locations[i];
+      const v = uniforms.subarray(at, at + count);
+      at += count;
+      if (!loc) return;
+      if (count === 1) gl.uniform1f(loc, v[0]);
+      else if (count === 2) gl.uniform2fv(loc, v);
+      else gl.uniform3fv(loc, v);
+    });
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+  }
+
+  upload(images: readonly SurfaceImage[]): void {
+    if (!this.lost) this.bindImages(images);
+  }
+
+  private bindImages(images: readonly SurfaceImage[]): void {
+    const gl = this.gl;
+    images.forEach((image, unit) => {
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, this.textures[unit]);
+      if (this.bound[unit] !== image) {
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
+        this.bound[unit] = image;
+      }
+    });
+  }
+
+  forgetImages(): void {
+    this.bound.fill(null);
+  }
+
+  finish(): void {
+    this.gl.finish();
+  }
+
+  dispose(): void {
+    this.canvas.removeEventListener('webglcontextlost', this.handleLost);
+    if (!this.gl.isContextLost()) {
+      for (const t of this.textures) this.gl.deleteTexture(t);
+      this.gl.deleteProgram(this.program);
+    }
+  }
+}
+
+/** Surface programs on the page's canvases. */
+export const canvasSurfacePrograms: SurfacePrograms = {
+  create: (target, spec, onLost) => new CanvasSurfaceProgram(target as HTMLCanvasElement, spec, onLost),
+  check(fragmentSource) {
+    const canvas =
+      typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+    const gl = canvas.getContext('webgl2') as WebGL2RenderingContext | null;
+    if (!gl) throw new Error('WebGL2 is not available');
+    try {
+      gl.deleteProgram(link(gl, surfaceVertexSource, fragmentSource));
+    } finally {
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+    }
+  },
+};

@@ -1,6 +1,16 @@
-// Triangle graphics for Node tests: every draw is recorded, pictures are empty images.
+// Triangle graphics and surface programs for Node tests: every draw is recorded, pictures are
+// empty images.
 import type { RasterImage } from '../raster';
-import type { PictureSize, PresentTarget, TriangleGraphics, TriangleSurface } from './index';
+import type {
+  PictureSize,
+  PresentTarget,
+  SurfaceImage,
+  SurfaceProgram,
+  SurfaceProgramSpec,
+  SurfacePrograms,
+  TriangleGraphics,
+  TriangleSurface,
+} from './index';
 
 export type RecordedDraw =
   | { kind: 'image'; image: RasterImage; cx: number; cy: number; width: number; height: number; opacity: number }
@@ -87,5 +97,65 @@ export class RecordingGraphics implements TriangleGraphics {
   /** Tells the listeners of a loss or a restore, as a real context would. */
   announce(lost: boolean): void {
     for (const l of this.listeners) l(lost);
+  }
+}
+
+export class RecordingSurfaceProgram implements SurfaceProgram {
+  lost = false;
+  disposed = false;
+  readonly draws: { images: SurfaceImage[]; uniforms: number[] }[] = [];
+  /** Every image uploaded, in order: an image stays uploaded until another takes its unit. */
+  readonly uploads: SurfaceImage[] = [];
+  private bound: (SurfaceImage | null)[];
+
+  constructor(
+    readonly target: PresentTarget,
+    readonly spec: SurfaceProgramSpec,
+    private readonly onLost: () => void,
+  ) {
+    this.bound = spec.samplers.map(() => null);
+  }
+  draw(images: readonly SurfaceImage[], uniforms: Float32Array): void {
+    if (this.lost) return;
+    this.upload(images);
+    this.draws.push({ images: [...images], uniforms: [...uniforms] });
+  }
+  upload(images: readonly SurfaceImage[]): void {
+    if (this.lost) return;
+    images.forEach((image, unit) => {
+      if (this.bound[unit] === image) return;
+      this.bound[unit] = image;
+      this.uploads.push(image);
+    });
+  }
+  forgetImages(): void {
+    this.bound.fill(null);
+  }
+  finish(): void {}
+  dispose(): void {
+    this.disposed = true;
+  }
+  /** Loses the context, as a GPU reset would. */
+  lose(): void {
+    this.lost = true;
+    this.onLost();
+  }
+}
+
+export class RecordingSurfacePrograms implements SurfacePrograms {
+  readonly programs: RecordingSurfaceProgram[] = [];
+  readonly checked: string[] = [];
+  /** When set, building or checking a program throws it, as a missing WebGL2 or a broken source would. */
+  failure: Error | null = null;
+
+  create(target: PresentTarget, spec: SurfaceProgramSpec, onLost: () => void): SurfaceProgram {
+    if (this.failure) throw this.failure;
+    const p = new RecordingSurfaceProgram(target, spec, onLost);
+    this.programs.push(p);
+    return p;
+  }
+  check(fragmentSource: string): void {
+    this.checked.push(fragmentSource);
+    if (this.failure) throw this.failure;
   }
 }

@@ -4,7 +4,7 @@
 // its own result and changes nothing.
 import { ErrorReporter } from '../../../core/error_report';
 import { platformServices } from '../../../core/platform_services';
-import { Tradition } from '../../../core/tradition/tradition';
+import { Tradition } from '../../../data/traditions/tradition';
 import type { BibleRepository } from '../../../data/bible_db/bible_repository';
 import { ChapterRef } from '../../../data/models/chapter';
 import type { VerseId } from '../../../data/models/verse_id';

@@ -1,6 +1,6 @@
 // The cross drawn on the book cover and on the tradition tiles, as filled shapes around a centre.
 // Every bar is a rectangle with corners of radius 2s; offsets and sizes are multiplied by s.
-import type { CrossStyle } from '../../../core/tradition/tradition';
+import type { CrossStyle } from '../../../data/traditions/tradition';
 
 export type CrossShape =
   | {

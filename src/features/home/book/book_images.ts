@@ -4,7 +4,7 @@
 import { ErrorReporter } from '../../../core/error_report';
 import { platformServices } from '../../../core/platform_services';
 import { cssColor } from '../../../core/theme';
-import { Tradition } from '../../../core/tradition/tradition';
+import { Tradition } from '../../../data/traditions/tradition';
 import type { AppSettings, CurrentLook } from '../../../data/settings/app_settings';
 import type { TriangleSurface } from '../../../platform/gl';
 import { SharedImage } from '../../../platform/raster/shared_image';

@@ -1,7 +1,7 @@
 // The painting steps every lettering and ornament of the book shares: filling with the grain,
 // stamping in gold foil or pressed ink, blind tooling; and the front cover painted with them.
 import { cssColor, withOpacity } from '../../../core/theme';
-import type { CrossStyle } from '../../../core/tradition/tradition';
+import type { CrossStyle } from '../../../data/traditions/tradition';
 import { ownDirection } from '../../../l10n/direction';
 import type { RasterImage } from '../../../platform/raster';
 import { CoverStyle, type CoverConfig } from '../cover_style';

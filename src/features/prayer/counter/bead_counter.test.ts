@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import type { Prayer, PrayerLibrary } from '../prayer_sources';
 import { BeadCounter, CounterRule, countDetail, counterPractice, prayersFor, shownPrayer } from './bead_counter';
 import { BeadRingPainter, type RingCanvas } from './bead_ring_painter';

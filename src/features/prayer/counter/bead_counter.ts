@@ -1,6 +1,6 @@
 // The prayer counter's rules and running count. A round is perGroup × groups beads; the count
 // keeps growing across rounds, and the position, group and round are read off it.
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import type { Prayer, PrayerLibrary } from '../prayer_sources';
 
 export type CounterRuleId = 'rosary' | 'rope33' | 'rope50' | 'rope100' | 'custom';

@@ -10,9 +10,9 @@ import { AppColors, AppText, cssColor, cssTextStyle, type Argb } from '../../../
 import type { PrayerRequest } from '../../../data/user_db/records';
 import type { IconGlyph } from '../../../core/fonts/icon_glyph';
 import { useIntlLocale, useL10n } from '../../../l10n/react';
-import { showAlertDialog } from '../../settings/controls/alert_dialog';
-import { pickDate } from '../../settings/controls/date_picker';
-import { pickTime } from '../../settings/controls/time_picker';
+import { showAlertDialog } from '../../../core/controls/alert_dialog';
+import { pickDate } from '../../../core/controls/date_picker';
+import { pickTime } from '../../../core/controls/time_picker';
 import { formatDay, formatMinute } from '../prayer_format';
 import { prayerIcons } from '../prayer_icons';
 import { applyReminders, noonOf, saveRequest } from './prayer_journal';

@@ -1,7 +1,7 @@
 // The hours of prayer: one office (or more) per tradition from "assets/prayers/hours.json", the
 // hours that can be shown with the prayers at hand, the hour in progress or next, and the psalms
 // of the day of the month.
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import type { AssetLoader } from '../../../platform/assets';
 import { currentHourId, agpeyaHours } from './agpeya_hours';
 import { Guide, isObject, type GuideStep, type Json, type PrayerLibrary } from './prayer_library';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import { PrayerLibrary, type Json } from './prayer_library';
 import { suggestedGuide } from './suggested_guide';
 

@@ -2,7 +2,7 @@
 // overlay of the app language. The decoded JSON objects are kept as they are and every property
 // is read from them on demand; the rules here decide whether a prayer may be shown for a
 // tradition and which text (English, translated, or none while the wording is withheld).
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import type { AssetLoader } from '../../../platform/assets';
 
 export const prayersAsset = 'assets/prayers/prayers.json';

@@ -5,7 +5,7 @@ import { readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefParser } from '../../../core/refs/ref_parser';
-import { Tradition } from '../../../core/tradition/tradition';
+import { Tradition } from '../../../data/traditions/tradition';
 import { openRepository } from '../../../data/bible_db/testing';
 import { readPublicAsset } from '../../../platform/assets/testing';
 import { fallbackPrayers, RoutineContent } from '../../habit/routine';

@@ -1,5 +1,5 @@
 // The guided prayer to offer at an hour of the day, by tradition.
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import type { Guide, PrayerLibrary } from './prayer_library';
 
 function candidates(t: Tradition, h: number): string[] {

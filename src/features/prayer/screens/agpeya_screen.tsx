@@ -11,7 +11,7 @@ import { ownDirection } from '../../../l10n/direction';
 import { useL10n } from '../../../l10n/react';
 import { openReaderAt } from '../../../core/navigator/reader_route';
 import { agpeyaHours, currentHourId, hourSteps, referenceList } from '../library/agpeya_hours';
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import { isObject, type Guide, type Json, type PrayerLibrary } from '../library/prayer_library';
 import { GuideScreen } from './guide_screen';
 import { PrayerScaffold, prayerStyle } from './prayer_scaffold';

@@ -11,7 +11,7 @@ import { appLanguageIsEnglishProvider } from '../../../core/providers/language';
 import type { ScriptureRef } from '../../../core/refs/scripture_ref';
 import { feedbackProvider, userDataProvider } from '../../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../../core/theme';
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import { ownDirection } from '../../../l10n/direction';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
 import { useL10n } from '../../../l10n/react';

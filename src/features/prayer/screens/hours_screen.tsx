@@ -6,7 +6,7 @@ import { useAppPalette } from '../../../core/appearance/palette_revision';
 import { Pressable } from '../../../core/motion';
 import { PageRoute, useNavigator, type NavigatorState } from '../../../core/navigator';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
-import { Tradition } from '../../../core/tradition/tradition';
+import { Tradition } from '../../../data/traditions/tradition';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { ownDirection } from '../../../l10n/direction';
 import { useIntlLocale, useL10n } from '../../../l10n/react';

@@ -10,7 +10,7 @@ import { feedbackProvider, userDataProvider } from '../../../core/providers/stor
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
 import { ownDirection } from '../../../l10n/direction';
 import { useL10n } from '../../../l10n/react';
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import { needsReviewStatus, type Prayer } from '../library/prayer_library';
 import { PrayerScaffold, prayerStyle } from './prayer_scaffold';
 import { ScriptureBlock } from './scripture_block';

@@ -1,7 +1,7 @@
 // What every prayer reader reads of the app: the user's tradition and the loaded library.
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { Tradition } from '../../../core/tradition/tradition';
+import { Tradition } from '../../../data/traditions/tradition';
 import type { AppSettings } from '../../../data/settings/app_settings';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { prayerLibraryProvider } from '../library/providers';

@@ -13,7 +13,7 @@ import type { UserRepository } from '../../../data/user_db/repository';
 import { ownDirection } from '../../../l10n/l10n';
 import { useL10n } from '../../../l10n/react';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
-import { showAlertDialog } from '../../settings/controls/alert_dialog';
+import { showAlertDialog } from '../../../core/controls/alert_dialog';
 import { emptyJournal, prayerJournalProvider } from '../journal/prayer_journal';
 import { PrayerJournalScreen } from '../prayer_journal_screen';
 import { prayerIcons } from '../prayer_icons';

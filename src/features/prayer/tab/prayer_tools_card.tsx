@@ -8,7 +8,7 @@ import { Pressable } from '../../../core/motion/pressable';
 import { useNavigator } from '../../../core/navigator';
 import { BorderRadii, Icon, PlainSurface } from '../../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
-import { Tradition } from '../../../core/tradition/tradition';
+import { Tradition } from '../../../data/traditions/tradition';
 import type { AppSettings } from '../../../data/settings/app_settings';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';

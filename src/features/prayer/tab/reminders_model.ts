@@ -2,7 +2,7 @@
 // the planner keeps (the first eight, in stored order) so the card never claims the others.
 import type { createStore } from 'jotai';
 import { userDataProvider } from '../../../core/providers/stores';
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import { settingsProvider, updateSettingsAtom } from '../../../data/settings/settings_controller';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
 import { notificationIds, notificationServiceProvider } from '../../../core/notifications/notification_service';

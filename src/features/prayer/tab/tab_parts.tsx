@@ -5,7 +5,7 @@ import { Pressable } from '../../../core/motion/pressable';
 import { showSheet, type NavigatorState } from '../../../core/navigator';
 import { Icon, PressButton } from '../../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
-import type { Tradition } from '../../../core/tradition/tradition';
+import type { Tradition } from '../../../data/traditions/tradition';
 import type { TraditionProfile } from '../../../data/traditions/catalog';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
 import { ownDirection } from '../../../l10n/l10n';

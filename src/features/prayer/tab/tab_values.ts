@@ -2,7 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { traditionProfileProvider } from '../../../core/providers/tradition';
-import { Tradition } from '../../../core/tradition/tradition';
+import { Tradition } from '../../../data/traditions/tradition';
 import type { PrayerRequest } from '../../../data/user_db/records';
 import type { TraditionProfile } from '../../../data/traditions/catalog';
 import { settingsProvider } from '../../../data/settings/settings_controller';

@@ -20,7 +20,7 @@ import { MarkerColor, cssColor, markerColorIds, withOpacity, type Argb } from '.
 import { L10nContext } from '../../../l10n/react';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
 import type { AppL10n } from '../../../l10n/l10n';
-import { MarkerColorL10n } from '../l10n_labels';
+import { MarkerColorL10n } from '../../../core/theme/l10n_labels';
 import type { VerseAction } from './verse_action';
 import { menuGlyphs, type MenuContent, type MenuEntry } from './verse_menu_actions';
 import { transformCss, type AppearTransform, type MenuBounds, type MenuPoint } from './verse_menu_layout';

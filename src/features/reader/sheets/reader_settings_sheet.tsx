@@ -29,7 +29,7 @@ import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../../l10n/react';
 import { showParallelSheet } from '../../study/parallel_sheet';
 import { PaperPalette } from '../../../core/paper/paper_palette';
-import { ReadingThemeL10n } from '../l10n_labels';
+import { ReadingThemeL10n } from '../../../core/theme/l10n_labels';
 import { showAppSheet as presentSheet } from '../../../core/navigator/app_sheet';
 import {
   ReaderSettingsChange,

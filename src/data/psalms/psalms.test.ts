@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Tradition } from '../tradition/tradition';
+import { Tradition } from '../traditions/tradition';
 import { greekPsalmToCanonical, PsalmSpan } from './greek_psalms';
 import { greekToHebrew } from './greek_table';
 import { hebrewLabelOfGreek, lxxPsalmLabel, psalmChapterCell, psalmChapterLabel } from './psalm_labels';

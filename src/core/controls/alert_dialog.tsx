@@ -1,10 +1,10 @@
 // A modal question with two answers. It stands on the navigator like a sheet, so the back
 // gesture closes it (as "no answer") instead of leaving the page beneath.
-import { PressButton } from '../../../core/plain';
+import { PressButton } from '../plain';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { NavigatorState, SheetControl } from '../../../core/navigator';
-import { cssColor, type Argb } from '../../../core/theme';
+import type { NavigatorState, SheetControl } from '../navigator';
+import { cssColor, type Argb } from '../theme';
 import './controls.css';
 
 export interface AlertDialogOptions {

@@ -1,5 +1,5 @@
 // Localized labels of the reading themes, accent colours and marker colours.
-import type { AccentColor, MarkerColor, ReadingTheme } from '../../core/theme';
+import type { AccentColor, MarkerColor, ReadingTheme } from './enums';
 import type { AppL10n } from '../../l10n/l10n';
 
 export const ReadingThemeL10n = {

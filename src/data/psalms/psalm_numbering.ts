@@ -1,6 +1,6 @@
 // The user's psalm-numbering choice and the way one book labels its psalm chapters. Canonical
 // verse ids always use the Hebrew numbering of the base edition.
-import type { Tradition } from '../tradition/tradition';
+import type { Tradition } from '../traditions/tradition';
 
 export const psalmNumberings = ['tradition', 'hebrew', 'greek'] as const;
 /** Stored by name in the settings; `tradition` follows the tradition. */

@@ -1,13 +1,13 @@
 // A one-line search field on a card: a magnifier, the field, and, while it holds text, a small
 // clear button that empties it and reports the empty text.
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { useAppPalette } from '../../../core/appearance/palette_revision';
-import { regularGlyph } from '../../../core/fonts/icon_glyph';
-import { Icon } from '../../../core/plain/icon';
-import { PlainIconButton } from '../../../core/plain/icon_button';
-import { BorderRadii } from '../../../core/plain/radii';
-import { PlainSurface } from '../../../core/plain/surface';
-import { AppColors, cssColor } from '../../../core/theme';
+import { useAppPalette } from '../appearance/palette_revision';
+import { regularGlyph } from '../fonts/icon_glyph';
+import { Icon } from '../plain/icon';
+import { PlainIconButton } from '../plain/icon_button';
+import { BorderRadii } from '../plain/radii';
+import { PlainSurface } from '../plain/surface';
+import { AppColors, cssColor } from '../theme';
 import './controls.css';
 
 export const magnifierIcon = regularGlyph(0xe30c);

@@ -1,18 +1,18 @@
 // The views of the settings rows: navigation, switch, drop-down choice, segmented bar, accent
 // swatches and note; the section heading and the card that groups a section's rows.
 import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useResizeEffect } from '../../../core/layout';
-import { useAppPalette } from '../../../core/appearance/palette_revision';
-import { regularGlyph, type IconGlyph } from '../../../core/fonts/icon_glyph';
-import { Pressable } from '../../../core/motion/pressable';
-import { Icon } from '../../../core/plain/icon';
-import { BorderRadii } from '../../../core/plain/radii';
-import { PlainSurface } from '../../../core/plain/surface';
-import { AccentColor, AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme';
-import { AccentColorL10n } from '../../reader/l10n_labels';
-import type { AppL10n } from '../../../l10n/gen/app_l10n';
-import { PressButton } from '../../../core/plain';
-import type { AccentRow, ChoiceRow, NavRow, NoteRow, SegmentedRow, SettingsRow, SwitchRow } from '../settings_model';
+import { useResizeEffect } from '../layout';
+import { useAppPalette } from '../appearance/palette_revision';
+import { regularGlyph, type IconGlyph } from '../fonts/icon_glyph';
+import { Pressable } from '../motion/pressable';
+import { Icon } from '../plain/icon';
+import { BorderRadii } from '../plain/radii';
+import { PlainSurface } from '../plain/surface';
+import { AccentColor, AppColors, AppText, cssColor, cssTextStyle } from '../theme';
+import { AccentColorL10n } from '../theme/l10n_labels';
+import type { AppL10n } from '../../l10n/gen/app_l10n';
+import { PressButton } from '../plain';
+import type { AccentRow, ChoiceRow, NavRow, NoteRow, SegmentedRow, SettingsRow, SwitchRow } from './setting_rows_model';
 import './controls.css';
 
 const chevron = regularGlyph(0xe13a, true);

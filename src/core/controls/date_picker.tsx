@@ -1,9 +1,9 @@
 // Picking a calendar day: a sheet with the platform's date field between a first and a last
 // day. Confirming gives that day at local midnight; dismissing the sheet gives nothing.
 import { useState } from 'react';
-import { showSheet, type NavigatorState } from '../../../core/navigator';
-import { PrimaryButton } from '../../../core/plain/primary_button';
-import { AppText, cssTextStyle } from '../../../core/theme';
+import { showSheet, type NavigatorState } from '../navigator';
+import { PrimaryButton } from '../plain/primary_button';
+import { AppText, cssTextStyle } from '../theme';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,10 +1,10 @@
 // Picking a time of day: a sheet with the platform's time field. Confirming gives the minutes
 // after midnight; dismissing the sheet gives nothing.
 import { useState } from 'react';
-import { showSheet, type NavigatorState } from '../../../core/navigator';
-import { PrimaryButton } from '../../../core/plain/primary_button';
-import { AppText, cssTextStyle } from '../../../core/theme';
-import type { AppL10n } from '../../../l10n/gen/app_l10n';
+import { showSheet, type NavigatorState } from '../navigator';
+import { PrimaryButton } from '../plain/primary_button';
+import { AppText, cssTextStyle } from '../theme';
+import type { AppL10n } from '../../l10n/gen/app_l10n';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const mod = (a: number, n: number) => ((a % n) + n) % n;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccentColor, MarkerColor, ReadingTheme } from '../../core/theme';
+import { AccentColor, MarkerColor, ReadingTheme } from './enums';
 import { AppL10nEn } from '../../l10n/gen/app_l10n_en';
 import { AccentColorL10n, MarkerColorL10n, ReadingThemeL10n } from './l10n_labels';
 

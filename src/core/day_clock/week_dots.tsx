@@ -1,10 +1,10 @@
 // The week strip of the habit: seven dots for the days of the current week, read, missed,
 // forgiven as a rest day, today still open, or yet to come; with a locale, each dot has its
 // one-letter weekday under it.
-import { useAppPalette } from '../../core/appearance/palette_revision';
-import { AppColors, cssColor, withOpacity, type Argb } from '../../core/theme';
+import { useAppPalette } from '../appearance/palette_revision';
+import { AppColors, cssColor, withOpacity, type Argb } from '../theme';
 import { DayMark, type HabitStats } from '../../data/streaks/habit_stats';
-import { narrowWeekday } from './habit_providers';
+import { narrowWeekday } from '../../data/streaks/day_clock';
 
 /** How a dot of a diameter is drawn: a ring width, the fill or ring colour, and the centre dot. */
 export function dotLook(mark: DayMark, diameter: number): { ring: number | null; color: Argb; centre: number | null } {
