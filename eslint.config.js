@@ -1,5 +1,6 @@
 // Lint for the whole repository: TypeScript's recommended rules, the rules of hooks, and the
 // layer rule of src (app → features → core → data → platform; workers host data's services).
+import fs from 'node:fs';
 import path from 'node:path';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -70,6 +71,96 @@ const layerRule = {
   },
 };
 
+// Between features: another feature's code only through its face (its index.ts), and no circle
+// of features. The app wires the features and may load any of their modules (lazy chunks).
+const featureOf = (rel) => (rel.startsWith('features/') ? rel.split('/')[1] : null);
+const importSpecs = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+)'(\.{1,2}\/[^']+)'/g;
+
+/** Which features each feature imports, read once from the source of src/features. */
+let featureGraph = null;
+function readFeatureGraph(src) {
+  if (featureGraph) return featureGraph;
+  featureGraph = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && !testFile.test(entry.name)) {
+        const own = featureOf(full.slice(src.length).split(path.sep).join('/'));
+        const uses = featureGraph.get(own) ?? new Set();
+        featureGraph.set(own, uses);
+        for (const m of fs.readFileSync(full, 'utf8').matchAll(importSpecs)) {
+          const rel = path.resolve(path.dirname(full), m[1]).slice(src.length).split(path.sep).join('/');
+          const other = featureOf(rel);
+          if (other && other !== own) uses.add(other);
+        }
+      }
+    }
+  };
+  walk(path.join(src, 'features'));
+  return featureGraph;
+}
+
+/** A way from one feature to another through the features' imports, or null. */
+function featurePath(graph, from, to) {
+  const seen = new Set([from]);
+  const queue = [[from]];
+  while (queue.length > 0) {
+    const way = queue.shift();
+    for (const next of graph.get(way[way.length - 1]) ?? []) {
+      if (next === to) return [...way, next];
+      if (!seen.has(next)) {
+        seen.add(next);
+        queue.push([...way, next]);
+      }
+    }
+  }
+  return null;
+}
+
+const featureRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'keeps features apart: one face each, no circles' },
+    schema: [],
+    messages: {
+      face: '{{from}} takes {{to}} only through its face, src/features/{{to}}/index.ts',
+      circle: '{{from}} may not use {{to}}, which uses it: {{way}}',
+    },
+  },
+  create(context) {
+    const src = path.join(context.cwd, 'src') + path.sep;
+    const file = context.filename;
+    if (!file.startsWith(src)) return {};
+    const ownRel = file.slice(src.length).split(path.sep).join('/');
+    const own = featureOf(ownRel);
+    if (!own) return {};
+    // a test may take another feature's fixtures, and its imports make no circle of features
+    const test = testFile.test(ownRel);
+    const check = (node) => {
+      const spec = node?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const rel = path.resolve(path.dirname(file), spec).slice(src.length).split(path.sep).join('/');
+      const other = featureOf(rel);
+      if (!other || other === own) return;
+      if (test && testFile.test(rel + '.ts')) return;
+      if (rel !== `features/${other}` && rel !== `features/${other}/index`) {
+        context.report({ node, messageId: 'face', data: { from: own, to: other } });
+        return;
+      }
+      if (test) return;
+      const back = featurePath(readFeatureGraph(src), other, own);
+      if (back) context.report({ node, messageId: 'circle', data: { from: own, to: other, way: back.join(' → ') } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -119,10 +210,11 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { korvena: { rules: { layers: layerRule } } },
+    plugins: { korvena: { rules: { layers: layerRule, features: featureRule } } },
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'error',
       'korvena/layers': 'error',
+      'korvena/features': 'error',
     },
   },
   {

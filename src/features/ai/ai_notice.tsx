@@ -10,7 +10,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider, updateSettingsAtom, type SettingsChange } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
-import { withdrawAiConsent } from '../account/account_service';
+import { withdrawAiConsent } from '../account';
 
 /** The version of the notice the user must have accepted. */
 export const aiNoticeVersion = 2;

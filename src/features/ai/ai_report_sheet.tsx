@@ -12,8 +12,8 @@ import { appLanguageProvider } from '../../core/providers/language';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
-import { accountServiceProvider } from '../account/account_service';
-import { showSignInSheet } from '../account/sign_in_sheet';
+import { accountServiceProvider } from '../account';
+import { showSignInSheet } from '../account';
 import {
   aiReportReasonLabel,
   aiReportReasons,

@@ -13,7 +13,7 @@ import { userDataChangesProvider, userDataProvider } from '../../core/providers/
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { Conversation } from '../../data/user_db/records';
 import { useL10n } from '../../l10n/react';
-import { signedInProvider } from '../account/account_service';
+import { signedInProvider } from '../account';
 import { AiConversationScreen } from './ai_conversation_screen';
 import { aiAvailableProvider } from './ai_service';
 import { ChatView } from './chat_view';

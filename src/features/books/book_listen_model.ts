@@ -2,7 +2,7 @@
 // credit line, the marked section, the speed cycle and the seek bar's fractions.
 import type { AudioRecording, AudioSection, BookAudio, BookInfo } from '../../data/books/catalog';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
-import { nextRate } from '../audio/listen_bar_model';
+import { nextRate } from '../audio';
 
 /** The readers' credit: up to three named readers of the volunteers' project, else the volunteers. */
 export function audiobookCredit(l10n: AppL10n, readers: readonly string[]): string {

@@ -35,7 +35,7 @@ import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
 import { paletteOfSettings } from '../../core/paper/reader_style';
 import type { PaperPalette } from '../../core/paper/paper_palette';
-import { showReaderSettingsSheet } from '../reader/sheets/reader_settings_sheet';
+import { showReaderSettingsSheet } from '../reader';
 import { bookCatalogProvider } from './book_catalog';
 import { BookSearchSheet, markHit } from './book_search_sheet';
 import { bookStoreProvider } from './book_store';

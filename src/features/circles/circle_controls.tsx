@@ -12,8 +12,8 @@ import { Icon, PrimaryButton, type SheetHandle } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity, type Argb } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
-import type { AccountService } from '../account/account_service';
-import { showSignInSheet } from '../account/sign_in_sheet';
+import type { AccountService } from '../account';
+import { showSignInSheet } from '../account';
 import { CircleException, type CircleErrorKind } from './circle_errors';
 import { circleRefreshProvider } from './circle_providers';
 

@@ -9,7 +9,7 @@ import type { DayNumber } from '../../data/streaks/days';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
 import { firstWeekdayOf } from '../../data/streaks/day_clock';
-import { PlanTemplate } from '../plans/plan_model';
+import { PlanTemplate } from '../plans';
 import { CircleTextButton } from './circle_controls';
 import { reportedItem, reportsByPost } from './circle_detail_model';
 import { cardLook, MemberRow } from './circle_member_row';

@@ -12,7 +12,7 @@ import { PageRoute } from '../../core/navigator/route';
 import { menuIcon, PlainIconButton, PullToRefresh } from '../../core/plain';
 import { AppColors, cssColor, lineActionIcons } from '../../core/theme';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { accountServiceProvider } from '../account/account_service';
+import { accountServiceProvider } from '../account';
 import { habitTodayProvider } from '../../core/day_clock/day_clock_providers';
 import { CircleErrorNotice, CircleNotice, signInForCircles } from './circle_controls';
 import { CircleContent } from './circle_detail_content';

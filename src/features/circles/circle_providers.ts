@@ -6,7 +6,7 @@ import { deployment } from '../../data/deployment';
 import { userDataProvider } from '../../core/providers/stores';
 import { SettingsController } from '../../data/settings/settings_controller';
 import { Days, type DayNumber } from '../../data/streaks/days';
-import { signedInProvider } from '../account/account_service';
+import { signedInProvider } from '../account';
 import { SupabaseCircleBackend, type CircleBackend } from './circle_backend';
 import { CircleException } from './circle_errors';
 import type { CircleDetail, CircleSummary } from './circle_records';

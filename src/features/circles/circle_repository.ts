@@ -4,7 +4,7 @@
 import { Days, type DayNumber } from '../../data/streaks/days';
 import type { UserRepository } from '../../data/user_db/repository';
 import type { PreferencesStore } from '../../platform/preferences';
-import { PlanTemplate } from '../plans/plan_model';
+import { PlanTemplate } from '../plans';
 import type { CircleBackend } from './circle_backend';
 import { CircleException } from './circle_errors';
 import { buildDaySummaries, JoinResult, type DaySummary, type VerseShare } from './circle_records';

@@ -11,8 +11,8 @@ import { Chip, Choice } from '../../core/controls/choices';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
-import { accountServiceProvider } from '../account/account_service';
-import { PlanTemplate } from '../plans/plan_model';
+import { accountServiceProvider } from '../account';
+import { PlanTemplate } from '../plans';
 import { CircleDetailScreen } from './circle_detail_screen';
 import { CircleException } from './circle_errors';
 import {

@@ -14,7 +14,7 @@ import { Icon, PageHeader, PrimaryButton, PullToRefresh } from '../../core/plain
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { accountServiceProvider } from '../account/account_service';
+import { accountServiceProvider } from '../account';
 import {
   circleIcon,
   CircleErrorNotice,
@@ -22,12 +22,12 @@ import {
   MemberAvatar,
   signInForCircles,
   useCircleRefresh,
-} from '../circles/circle_controls';
-import { CircleDetailScreen } from '../circles/circle_detail_screen';
-import { circleDisplayNameProvider, circleListProvider, circleUserProvider } from '../circles/circle_providers';
-import type { CircleSummary } from '../circles/circle_records';
-import { showCreateCircleSheet, showDisplayNameSheet, showJoinCircleSheet } from '../circles/circle_sheets';
-import { PlanTemplate } from '../plans/plan_model';
+} from '../circles';
+import { CircleDetailScreen } from '../circles';
+import { circleDisplayNameProvider, circleListProvider, circleUserProvider } from '../circles';
+import type { CircleSummary } from '../circles';
+import { showCreateCircleSheet, showDisplayNameSheet, showJoinCircleSheet } from '../circles';
+import { PlanTemplate } from '../plans';
 
 function CircleCard({ circle, onTap }: { circle: CircleSummary; onTap: () => void }) {
   useAppPalette();

@@ -6,7 +6,7 @@ import { firstFrame as processFirstFrame } from '../../core/perf/first_frame';
 import type { NavigatorKey } from '../../core/navigator/navigator_key';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import type { IncomingLinks } from '../../platform/links';
-import { CircleLinks } from '../circles/circle_text';
+import { CircleLinks, loadCircleSheets } from '../circles';
 
 export const launchLinkDelayMs = 400;
 
@@ -62,8 +62,6 @@ export class JoinLinks {
     const navigator = this._navigatorKey.current;
     if (navigator === null) return;
     // the sheets' code loads only when a link comes, not on every start
-    void import('../circles/circle_sheets').then(({ showJoinCircleSheet }) =>
-      showJoinCircleSheet(navigator, this._l10n(), { code }),
-    );
+    void loadCircleSheets().then(({ showJoinCircleSheet }) => showJoinCircleSheet(navigator, this._l10n(), { code }));
   }
 }

@@ -12,7 +12,7 @@ import { feedbackProvider } from '../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { accountServiceProvider } from '../account/account_service';
+import { accountServiceProvider } from '../account';
 import {
   CircleField,
   circleErrorText,
@@ -23,12 +23,12 @@ import {
   SheetTitle,
   signInForCircles,
   useCircleRefresh,
-} from '../circles/circle_controls';
-import { circleListProvider, circleRepositoryProvider } from '../circles/circle_providers';
-import type { CircleSummary, VerseShare } from '../circles/circle_records';
+} from '../circles';
+import { circleListProvider, circleRepositoryProvider } from '../circles';
+import type { CircleSummary, VerseShare } from '../circles';
 import { Chip } from '../../core/controls/choices';
-import { showJoinCircleSheet } from '../circles/circle_sheets';
-import { CircleLimits } from '../circles/circle_text';
+import { showJoinCircleSheet } from '../circles';
+import { CircleLimits } from '../circles';
 import { useLatest } from '../../core/latest';
 
 const postIcon = regularGlyph(0xe396, true);

@@ -15,7 +15,7 @@ import { readerRoute } from '../../core/navigator/reader_route';
 import { habitClockProvider, habitTodayProvider } from '../../core/day_clock/day_clock_providers';
 import { BoundaryClock } from '../../data/streaks/day_clock';
 import { progressRevisionProvider } from './habit_providers';
-import { prayerLibraryLoadProvider } from '../prayer/library/providers';
+import { prayerLibraryLoadProvider } from '../prayer';
 
 type Store = ReturnType<typeof createStore>;
 

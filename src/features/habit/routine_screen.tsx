@@ -29,7 +29,7 @@ import {
   notificationServiceProvider,
   type NotificationService,
 } from '../../core/notifications/notification_service';
-import { describeDay, nextPlanReading, openPlanDay, type PlanReading } from '../plans/plan_model';
+import { describeDay, nextPlanReading, openPlanDay, type PlanReading } from '../plans';
 import { openReaderAt } from '../../core/navigator/reader_route';
 import { habitClockProvider } from '../../core/day_clock/day_clock_providers';
 import { habitStatsValueProvider } from './habit_providers';

@@ -12,12 +12,12 @@ import { bibleProvider } from '../../core/providers/stores';
 import { AppColors, AppText, cssTextStyle } from '../../core/theme';
 import { useIntlLocale, useL10n } from '../../l10n/react';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
-import { openHabitScreen } from '../habit/habit_screen';
-import { MemoryScreen } from '../memory/memory_screen';
-import { PlansScreen } from '../plans/plans_screen';
+import { openHabitScreen } from '../habit';
+import { MemoryScreen } from '../memory';
+import { PlansScreen } from '../plans';
 import { openReaderAt } from '../../core/navigator/reader_route';
 import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
-import { SearchScreen } from '../search/search_screen';
+import { SearchScreen } from '../search';
 import { bibleShare } from './home_model';
 import type { HomeSlots } from './home_slots';
 

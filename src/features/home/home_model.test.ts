@@ -6,9 +6,9 @@ import { TraditionCatalog } from '../../data/traditions/catalog';
 import { l10nFor } from '../../l10n/l10n';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { must } from '../../testing/must';
-import type { PlanReading } from '../plans/plan_model';
-import { LiturgicalColor } from '../calendar/liturgical_colors';
-import { LiturgicalDay } from '../calendar/liturgical_day';
+import type { PlanReading } from '../plans';
+import { LiturgicalColor } from '../calendar';
+import { LiturgicalDay } from '../calendar';
 import {
   bibleShare,
   chapterAfter,

@@ -13,13 +13,14 @@ import { ChapterRef } from '../../data/models/chapter';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
-import type { LiturgicalDay } from '../calendar/liturgical_day';
+import type { LiturgicalDay } from '../calendar';
 import { ErrorReporter } from '../../core/error_report/error_reporter';
 import { loadReader, openReaderAt, readerRoute } from '../../core/navigator/reader_route';
 import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { chapterOf, churchDayFor, dykOfferDue, flashForVerse, homePlace, openingLine } from './home_model';
 import { homeSlotsProvider } from './home_slots';
 import { useLatest } from '../../core/latest';
+import { loadChapterPicker } from '../reader';
 
 const homeSettings = selectAtom(
   settingsProvider,
@@ -122,7 +123,7 @@ export function useHomeState(): HomeState {
     openChapterPicker: () => {
       const here = chapterOf(latest.current);
       // the picker's code loads on its first opening
-      void import('../reader/sheets/chapter_picker')
+      void loadChapterPicker()
         .then((m) => m.showChapterPicker(new ChapterRef(here.book, here.chapter)))
         .then((v) => {
           if (v !== undefined && mounted.current) void openReaderAt(v, { flash: flashForVerse(v) }, navigator);

@@ -18,7 +18,7 @@ import { VigilBackdrop, VigilThumb } from '../../core/vigil';
 import type { VigilArt } from '../../core/vigil';
 import { ownDirection } from '../../l10n/l10n';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { nextPlanReading } from '../plans/plan_model';
+import { nextPlanReading } from '../plans';
 import { openReaderAt } from '../../core/navigator/reader_route';
 import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { shareText, useVerseOfDay } from './cards/home_cards';
@@ -26,6 +26,8 @@ import { chapterOf, continueLine, guideEntries, type GuideEntry, type GuideLike 
 import { homeSlotsProvider } from './home_slots';
 import { VigilPill, VigilSectionHeader } from '../../core/vigil/vigil_pieces';
 import { shellTabProvider } from './shell_providers';
+import { loadHabitScreen } from '../habit';
+import { loadSearchScreen } from '../search';
 
 const icons = {
   listen: fillGlyph(0xe3d2),
@@ -62,7 +64,7 @@ function StreakPill() {
     <Pressable
       scale={0.94}
       semanticLabel={`${l10n.habitTitle}: ${streak}`}
-      onTap={() => void pushLoaded(navigator, async () => (await import('../habit/habit_screen')).HabitScreen.route())}
+      onTap={() => void pushLoaded(navigator, async () => (await loadHabitScreen()).HabitScreen.route())}
     >
       <div
         aria-hidden="true"
@@ -213,9 +215,7 @@ function SearchBar() {
     };
   }, []);
   const open = async () => {
-    const verse = await pushLoaded(navigator, async () =>
-      (await import('../search/search_screen')).SearchScreen.route(),
-    );
+    const verse = await pushLoaded(navigator, async () => (await loadSearchScreen()).SearchScreen.route());
     // a verse chosen after the home has gone opens nothing
     if (verse !== undefined && shown.current) void openReaderAt(verse, {}, navigator);
   };

@@ -21,16 +21,16 @@ import type { Book } from '../../data/models/book';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { useL10n } from '../../l10n/react';
-import { BooksShelf } from '../books/books_shelf';
-import { CirclesScreen } from '../friends/circles_screen';
-import { MemoryScreen } from '../memory/memory_screen';
-import { PlansScreen } from '../plans/plans_screen';
+import { BooksShelf } from '../books';
+import { CirclesScreen } from '../friends';
+import { MemoryScreen } from '../memory';
+import { PlansScreen } from '../plans';
 import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { systemTextScale } from '../../core/layout/text_scale';
-import { SearchScreen } from '../search/search_screen';
-import { CoverageNotes } from '../settings/coverage_notes';
-import { EditionScreen } from '../settings/edition_screen';
-import { SettingsScreen } from '../settings/settings_screen';
+import { SearchScreen } from '../search';
+import { CoverageNotes } from '../settings';
+import { EditionScreen } from '../settings';
+import { SettingsScreen } from '../settings';
 import {
   bookProgress,
   bookTap,

@@ -4,7 +4,7 @@ import type { NavigatorState } from '../../core/navigator';
 import type { ChapterRef } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';
 import { openReaderAt } from '../../core/navigator/reader_route';
-import { showChapterPicker } from '../reader/sheets/chapter_picker';
+import { showChapterPicker } from '../reader';
 
 /** The reader at a verse in the numbering of the text in use; completes with the verse it closed at. */
 export function openReader(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../data/settings/app_settings';
 import { TraditionCatalog } from '../../data/traditions/catalog';
 import { readPublicAsset } from '../../platform/assets/testing';
-import { traditionChange } from '../settings/apply_tradition';
+import { traditionChange } from '../settings';
 import { l10nFor } from '../../l10n/l10n';
 import { finishChanges, nextStep, sideSlotWidth } from './onboarding_steps';
 

@@ -18,10 +18,10 @@ import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import type { Edition } from '../../data/editions/edition';
 import type { EditionStore } from '../../data/editions/edition_store';
 import { settingsProvider } from '../../data/settings/settings_controller';
-import { useCommentaryPackFor } from '../study/fathers';
-import { audioCatalogFor } from '../audio/catalog_provider';
-import { audioPrefsProvider } from '../audio/prefs';
-import { ListenController } from '../audio/listen';
+import { useCommentaryPackFor } from '../study';
+import { audioCatalogFor } from '../audio';
+import { audioPrefsProvider } from '../audio';
+import { ListenController } from '../audio';
 import { ReaderScreen, type ReaderBackGuard } from './reader_screen';
 
 /** The edition database a side-by-side view reads: the base's for an edition shipped with the app. */

@@ -2,12 +2,12 @@
 // opens when the verses give no card text.
 import type { NavigatorState } from '../../core/navigator';
 import { navigatorKey } from '../../core/navigator/navigator_key';
-import { VerseCardContent, type CardBible } from '../share/verse_card_content';
+import { type CardBible, loadVerseImageScreen, VerseCardContent } from '../share';
 
 async function open(content: VerseCardContent, navigator: NavigatorState | null): Promise<void> {
   if (content.isEmpty || !navigator) return;
   // the image screen's code loads when it is first opened
-  const { VerseImageScreen } = await import('../share/verse_image_screen');
+  const { VerseImageScreen } = await loadVerseImageScreen();
   await navigator.push(VerseImageScreen.route(content));
 }
 

@@ -18,7 +18,7 @@ import { AppColors, AppText, cssColor, cssTextStyle, type Argb } from '../../cor
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { ownDirection } from '../../l10n/direction';
 import { useIntlLocale, useL10n } from '../../l10n/react';
-import { openReader } from '../library/reader_entry';
+import { openReader } from '../library';
 import { SearchField } from '../../core/controls/search_field';
 import {
   annotationsKey,

@@ -18,7 +18,7 @@ import { settingsProvider, updateSettingsAtom } from '../../data/settings/settin
 import type { TraditionProfile } from '../../data/traditions/catalog';
 import { ownDirection } from '../../l10n/direction';
 import { useL10n } from '../../l10n/react';
-import { BookTextures } from '../home/book_textures';
+import { BookTextures } from '../home';
 import { applyTraditionProfile } from './apply_tradition';
 import { SearchField } from '../../core/controls/search_field';
 import { toggleFamily, traditionRows, unavailableNames } from './tradition_list';

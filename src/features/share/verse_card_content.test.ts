@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BibleRepository } from '../../data/bible_db/bible_repository';
 import { installEdition, openRepository, withEveryChapter } from '../../data/bible_db/testing';
-import { verseShareFromBible } from '../circles/circle_passage';
+import { verseShareFromBible } from '../circles';
 import { VerseCardContent } from './verse_card_content';
 
 let bible: BibleRepository;

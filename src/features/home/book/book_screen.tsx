@@ -22,7 +22,7 @@ import { systemTextScale } from '../../../core/layout/text_scale';
 import { settingsProvider } from '../../../data/settings/settings_controller';
 import { useL10n } from '../../../l10n/react';
 import { readerRoute } from '../../../core/navigator/reader_route';
-import { useSafeArea } from '../../reader/reader_screen_layout';
+import { useSafeArea } from '../../reader';
 import { useUserRevision } from '../../../core/providers/user_revision';
 import { CoverStudio } from '../cover_studio';
 import type { SnapshotInput } from './book_assets';

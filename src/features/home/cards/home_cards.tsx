@@ -22,13 +22,13 @@ import { settingsProvider } from '../../../data/settings/settings_controller';
 import { Days } from '../../../data/streaks/days';
 import { ownDirection } from '../../../l10n/l10n';
 import { useIntlLocale, useL10n } from '../../../l10n/react';
-import { dailyReadingsProvider, oldCalendarProvider, readingsKindProvider } from '../../calendar/readings_providers';
-import { cssColor as liturgicalCss } from '../../calendar/liturgical_colors';
-import type { LiturgicalDay } from '../../calendar/liturgical_day';
+import { dailyReadingsProvider, oldCalendarProvider, readingsKindProvider } from '../../calendar';
+import { cssColor as liturgicalCss } from '../../calendar';
+import type { LiturgicalDay } from '../../calendar';
 import { notificationServiceProvider } from '../../../core/notifications/notification_service';
-import { describeDay, nextPlanReading, openPlanDay } from '../../plans/plan_model';
+import { describeDay, loadPlansScreen, nextPlanReading, openPlanDay } from '../../plans';
 import { openReaderAt } from '../../../core/navigator/reader_route';
-import { openVerseImageRange } from '../../reader/verse_image_open';
+import { openVerseImageRange } from '../../reader';
 import { useKeyedLoad, useUserRevision } from '../../../core/providers/user_revision';
 import { churchDayLabel, firstReadingText, todaysReading, verseShareText } from '../home_model';
 import { homeSlotsProvider } from '../home_slots';
@@ -210,9 +210,7 @@ export function TodaysReadingRow({ position }: { position: number | null }) {
         <Pressable
           scale={0.9}
           semanticLabel={l10n.homeMenuPlans}
-          onTap={() =>
-            void pushLoaded(navigator, async () => (await import('../../plans/plans_screen')).PlansScreen.route())
-          }
+          onTap={() => void pushLoaded(navigator, async () => (await loadPlansScreen()).PlansScreen.route())}
           style={{ width: 40, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <Icon glyph={plansIcon} size={22} color={AppColors.textSecondary} />

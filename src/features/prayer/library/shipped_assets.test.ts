@@ -8,7 +8,7 @@ import { RefParser } from '../../../core/refs/ref_parser';
 import { Tradition } from '../../../data/traditions/tradition';
 import { openRepository } from '../../../data/bible_db/testing';
 import { readPublicAsset } from '../../../platform/assets/testing';
-import { fallbackPrayers, RoutineContent } from '../../habit/routine';
+import { fallbackPrayers, RoutineContent } from '../../habit';
 import { CounterRule, countingPrayers, prayersFor } from '../counter/bead_counter';
 import { wirePrayerSources, type PrayerScreensModule } from '../prayer_sources_wiring';
 import { ScriptureRef } from '../../../core/refs/scripture_ref';

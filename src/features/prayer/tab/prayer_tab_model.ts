@@ -2,7 +2,7 @@
 // line, the screen a guide opens on, the height of the guide row, and the vigil page's rows.
 import type { VigilArt } from '../../../core/vigil';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
-import type { LiturgicalDay } from '../../calendar/liturgical_day';
+import type { LiturgicalDay } from '../../calendar';
 import { hoursOf, textOf, type Guide, type PrayerLibrary, type PrayerScreens } from '../prayer_sources';
 import type { NavigatorState, PageRoute } from '../../../core/navigator';
 

@@ -27,7 +27,7 @@ import { ownDirection } from '../../../l10n/direction';
 import type { AppL10n } from '../../../l10n/gen/app_l10n';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../../l10n/react';
-import { showParallelSheet } from '../../study/parallel_sheet';
+import { showParallelSheet } from '../../study';
 import { PaperPalette } from '../../../core/paper/paper_palette';
 import { ReadingThemeL10n } from '../../../core/theme/l10n_labels';
 import { showAppSheet as presentSheet } from '../../../core/navigator/app_sheet';

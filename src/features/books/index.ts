@@ -1,0 +1,2 @@
+// What the other features may use of books.
+export { BooksShelf } from './books_shelf';

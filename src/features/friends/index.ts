@@ -1,0 +1,2 @@
+// What the other features may use of friends.
+export { CirclesScreen } from './circles_screen';

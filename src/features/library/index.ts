@@ -1,0 +1,2 @@
+// What the other features may use of library.
+export { openReader } from './reader_entry';

@@ -1,0 +1,2 @@
+// What the other features may use of notifications.
+export { requestNotificationPermission } from './notification_permission';

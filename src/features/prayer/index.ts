@@ -1,0 +1,2 @@
+// What the other features may use of prayer.
+export { prayerLibraryLoadProvider } from './library/providers';

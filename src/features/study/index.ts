@@ -1,0 +1,3 @@
+// What the other features may use of study.
+export { useCommentaryPackFor } from './fathers';
+export { showParallelSheet } from './parallel_sheet';
