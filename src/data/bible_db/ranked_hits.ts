@@ -12,6 +12,8 @@ import type { Database } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
 import { rankedSql, snippetOf } from './ranking_sql';
+import { RareTermRanking } from './rare_terms';
+import { buildFtsQuery, tokenize } from './search_terms';
 
 /** Queries with fewer hits than this rank fast enough from the index itself. */
 export const rankedHitsThreshold = 1000;
@@ -22,7 +24,7 @@ const isNewTestament = (book: number) => book >= 40 && book <= 66;
 
 const schema =
   'CREATE TABLE ranked_hits (query TEXT NOT NULL, nt INTEGER NOT NULL, ids BLOB NOT NULL, ' +
-  'complete INTEGER NOT NULL, PRIMARY KEY (query, nt)) WITHOUT ROWID';
+  'complete INTEGER NOT NULL, hits INTEGER NOT NULL, PRIMARY KEY (query, nt)) WITHOUT ROWID';
 
 function encodeIds(ids: readonly number[]): Uint8Array {
   const out = new Uint8Array(ids.length * 4);
@@ -79,43 +81,87 @@ function bookSets(db: Database): Set<number>[] {
   return sets;
 }
 
+/** Phrases of common words get lists of their own, the most frequent in the text first, at most this many. */
+export const rankedPhrasesKept = 300;
+
 /**
- * Writes the ranked hit lists of every one-word query with at least `threshold` hits: for each,
- * with and without the New-Testament restriction, the ids in rank order as far as the 120th hit
- * of the book set that needs the most of them.
+ * The queries, as the search writes them, of the phrases of two or three listed words that occur
+ * most often in the text, each with the shorter prefixes of its last word that are listed too
+ * (the queries a search runs while the phrase is typed).
  */
-export function writeRankedHits(db: Database, threshold = rankedHitsThreshold): void {
+function phraseQueries(db: Database, listed: ReadonlySet<string>, kept: number): string[] {
+  const counts = new Map<string, number>();
+  for (const { text } of db.all<{ text: string }>('SELECT text FROM verses')) {
+    const words = tokenize(text);
+    for (let n = 2; n <= 3; n++) {
+      for (let i = 0; i + n <= words.length; i++) {
+        const query = buildFtsQuery(words.slice(i, i + n).join(' '));
+        if (query === null) continue;
+        const terms = query.split(' ');
+        if (terms.length !== n || !terms.every((t) => listed.has(t))) continue;
+        counts.set(query, (counts.get(query) ?? 0) + 1);
+      }
+    }
+  }
+  const out = new Set<string>();
+  const byCount = [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).slice(0, kept);
+  for (const [query] of byCount) {
+    const terms = query.split(' ');
+    const last = [...terms[terms.length - 1].slice(1, -2)];
+    for (let len = 1; len <= last.length; len++) {
+      const prefix = `"${last.slice(0, len).join('')}"*`;
+      if (listed.has(prefix)) out.add([...terms.slice(0, -1), prefix].join(' '));
+    }
+  }
+  return [...out].sort();
+}
+
+/**
+ * Writes the ranked hit lists of every one-word query with at least `threshold` hits, and of the
+ * most frequent phrases of those words (`phrases` of them): for each, with and without the
+ * New-Testament restriction, the ids in rank order as far as the 120th hit of the book set that
+ * needs the most of them, and the query's number of matching verses in the whole base.
+ */
+export function writeRankedHits(db: Database, threshold = rankedHitsThreshold, phrases = rankedPhrasesKept): void {
   const sets = bookSets(db);
   const count = db.prepare('SELECT count(*) AS n FROM verses_fts WHERE verses_fts MATCH ?');
   const ranked = [false, true].map((nt) => db.prepare(rankedSql('v.id AS id', nt, null)));
   db.transaction(() => {
     db.exec(schema);
-    const insert = db.prepare('INSERT INTO ranked_hits (query, nt, ids, complete) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare('INSERT INTO ranked_hits (query, nt, ids, complete, hits) VALUES (?, ?, ?, ?, ?)');
+    const write = (query: string, hits: number) => {
+      for (const nt of [false, true]) {
+        // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
+        // so ties fall the same way here as in any restricted search, and a longer head starts
+        // with a shorter one.
+        for (let limit = 1024; ; limit *= 4) {
+          const ids = ranked[nt ? 1 : 0].all<{ id: number }>([query, limit]).map((r) => r.id);
+          const whole = ids.length < limit;
+          let keep = 0;
+          let short = false;
+          for (const books of sets) {
+            let found = 0;
+            let i = 0;
+            for (; i < ids.length && found < hitsWanted; i++) if (books.has(bookOf(ids[i]))) found++;
+            keep = Math.max(keep, i);
+            short ||= found < hitsWanted;
+          }
+          if (short && !whole) continue;
+          insert.run([query, nt ? 1 : 0, encodeIds(ids.slice(0, keep)), whole && keep === ids.length ? 1 : 0, hits]);
+          break;
+        }
+      }
+    };
     try {
+      const listed = new Set<string>();
       for (const query of candidateQueries(db, threshold)) {
         const n = count.get<{ n: number }>([query])?.n ?? 0;
         if (n < threshold) continue;
-        for (const nt of [false, true]) {
-          // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
-          // so ties fall the same way here as in any restricted search, and a longer head starts
-          // with a shorter one.
-          for (let limit = 1024; ; limit *= 4) {
-            const ids = ranked[nt ? 1 : 0].all<{ id: number }>([query, limit]).map((r) => r.id);
-            const whole = ids.length < limit;
-            let keep = 0;
-            let short = false;
-            for (const books of sets) {
-              let found = 0;
-              let i = 0;
-              for (; i < ids.length && found < hitsWanted; i++) if (books.has(bookOf(ids[i]))) found++;
-              keep = Math.max(keep, i);
-              short ||= found < hitsWanted;
-            }
-            if (short && !whole) continue;
-            insert.run([query, nt ? 1 : 0, encodeIds(ids.slice(0, keep)), whole && keep === ids.length ? 1 : 0]);
-            break;
-          }
-        }
+        listed.add(query);
+        write(query, n);
+      }
+      for (const query of phrases > 0 ? phraseQueries(db, listed, phrases) : []) {
+        write(query, count.get<{ n: number }>([query])?.n ?? 0);
       }
     } finally {
       insert.finalize();
@@ -195,14 +241,18 @@ export class HitSnippets {
 
 /** Answers searches from a database's ranked hit lists. */
 export class RankedHits {
+  private readonly rare: RareTermRanking;
+
   private constructor(
     private readonly db: Database,
     private readonly snippets: HitSnippets,
-  ) {}
+  ) {
+    this.rare = new RareTermRanking(db, (term) => this.count(term));
+  }
 
   /** The reader of a database's lists; null when the database has none. */
   static of(db: Database): RankedHits | null {
-    const has = db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'ranked_hits'");
+    const has = db.get("SELECT 1 AS x FROM pragma_table_info('ranked_hits') WHERE name = 'hits'");
     const snippets = has ? HitSnippets.of(db) : null;
     return snippets === null ? null : new RankedHits(db, snippets);
   }
@@ -234,8 +284,13 @@ export class RankedHits {
    * the query has no list or its stored head holds too few hits in these books.
    */
   hits(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] | null {
-    const ids = this.ids(query, books, limit, nt);
+    const ids = this.ids(query, books, limit, nt) ?? this.rare.ids(query, books, limit, nt);
     return ids === null ? null : this.snippets.hits(query, ids);
+  }
+
+  /** The number of verses a listed query matches in the whole base; undefined when it has no list. */
+  count(query: string): number | undefined {
+    return this.db.get<{ hits: number }>('SELECT hits FROM ranked_hits WHERE query = ? AND nt = 0', [query])?.hits;
   }
 
   /** Whether a term of the full-text query is one of the listed common words, which match many verses. */
