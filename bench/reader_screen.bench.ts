@@ -297,6 +297,8 @@ async function fileReads(browser: Browser, url: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  // KORVENA_BENCH_SEARCH_ONLY=1 prints the search and retrieval figures alone
+  const searchOnly = process.env.KORVENA_BENCH_SEARCH_ONLY === '1';
   if (!findChromium()) {
     console.log('browser figures skipped: no Chromium found');
     return;
@@ -308,13 +310,15 @@ export async function run(): Promise<void> {
     bench = await launchBench();
     try {
       for (const rate of [1, 4]) {
-        await pickerToPage(bench.browser, server.url, rate);
-        await selectionAndParallel(bench.browser, server.url, rate);
+        if (!searchOnly) {
+          await pickerToPage(bench.browser, server.url, rate);
+          await selectionAndParallel(bench.browser, server.url, rate);
+        }
         await search(bench.browser, server.url, rate);
         await retrieval(bench.browser, server.url, rate);
         await retrieval(bench.browser, server.url, rate, true);
       }
-      if (side === 'after') await fileReads(bench.browser, server.url);
+      if (side === 'after' && !searchOnly) await fileReads(bench.browser, server.url);
     } finally {
       await bench.close();
       await server.close();

@@ -16,7 +16,7 @@ import type { Database } from '../db/database';
 import type { VerseId } from '../models/verse_id';
 
 /** Beyond this many verses of the rarer terms the ranking statement is as quick. */
-export const rareCandidatesMax = 3000;
+export const rareCandidatesMax = 2000;
 
 const k1 = 1.2;
 const b = 0.75;
@@ -77,10 +77,15 @@ export class RareTermRanking {
     );
     if (rows.length > rareCandidatesMax) return null;
 
-    const hits = terms.map((t, i) => common[i] ?? this.count(t));
-    const idf = hits.map((n) => {
-      const ln = this.db.get<{ v: number }>('SELECT ln(?) AS v', [(totals.rows - n + 0.5) / (n + 0.5)])?.v;
-      return ln === undefined || ln <= 0 ? 1e-6 : ln;
+    // A single rarer term matches exactly the verses read.
+    const hits = terms.map((t, i) => common[i] ?? (rare.length === 1 ? rows.length : this.count(t)));
+    const logs = this.db.get<Record<string, number>>(
+      `SELECT ${hits.map((_, i) => `ln(?) AS l${i}`).join(', ')}`,
+      hits.map((n) => (totals.rows - n + 0.5) / (n + 0.5)),
+    );
+    const idf = hits.map((_, i) => {
+      const ln = logs?.[`l${i}`];
+      return typeof ln !== 'number' || ln <= 0 ? 1e-6 : ln;
     });
     const avgdl = totals.tokens / totals.rows;
 
