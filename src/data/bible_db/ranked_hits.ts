@@ -125,31 +125,35 @@ function phraseQueries(db: Database, listed: ReadonlySet<string>, kept: number):
 export function writeRankedHits(db: Database, threshold = rankedHitsThreshold, phrases = rankedPhrasesKept): void {
   const sets = bookSets(db);
   const count = db.prepare('SELECT count(*) AS n FROM verses_fts WHERE verses_fts MATCH ?');
-  const ranked = [false, true].map((nt) => db.prepare(rankedSql('v.id AS id', nt, null)));
+  const ranked = db.prepare(rankedSql('v.id AS id', false, null));
   db.transaction(() => {
     db.exec(schema);
     const insert = db.prepare('INSERT INTO ranked_hits (query, nt, ids, complete, hits) VALUES (?, ?, ?, ?, ?)');
     const write = (query: string, hits: number) => {
-      for (const nt of [false, true]) {
-        // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
-        // so ties fall the same way here as in any restricted search, and a longer head starts
-        // with a shorter one.
-        for (let limit = 1024; ; limit *= 4) {
-          const ids = ranked[nt ? 1 : 0].all<{ id: number }>([query, limit]).map((r) => r.id);
-          const whole = ids.length < limit;
+      // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
+      // so ties fall the same way here as in any restricted search, the New-Testament one
+      // included, and a longer head starts with a shorter one.
+      for (let limit = 1024; ; limit *= 4) {
+        const ids = ranked.all<{ id: number }>([query, limit]).map((r) => r.id);
+        const whole = ids.length < limit;
+        const rows: [number, number[], number][] = [];
+        for (const nt of [false, true]) {
+          const head = nt ? ids.filter((id) => isNewTestament(bookOf(id))) : ids;
           let keep = 0;
           let short = false;
           for (const books of sets) {
             let found = 0;
             let i = 0;
-            for (; i < ids.length && found < hitsWanted; i++) if (books.has(bookOf(ids[i]))) found++;
+            for (; i < head.length && found < hitsWanted; i++) if (books.has(bookOf(head[i]))) found++;
             keep = Math.max(keep, i);
             short ||= found < hitsWanted;
           }
-          if (short && !whole) continue;
-          insert.run([query, nt ? 1 : 0, encodeIds(ids.slice(0, keep)), whole && keep === ids.length ? 1 : 0, hits]);
-          break;
+          if (short && !whole) break;
+          rows.push([nt ? 1 : 0, head.slice(0, keep), whole && keep === head.length ? 1 : 0]);
         }
+        if (rows.length < 2) continue;
+        for (const [nt, kept, complete] of rows) insert.run([query, nt, encodeIds(kept), complete, hits]);
+        break;
       }
     };
     try {
@@ -166,7 +170,7 @@ export function writeRankedHits(db: Database, threshold = rankedHitsThreshold, p
     } finally {
       insert.finalize();
       count.finalize();
-      for (const s of ranked) s.finalize();
+      ranked.finalize();
     }
   });
 }
