@@ -88,12 +88,16 @@ describe('ranked hit lists of a small database', () => {
       { id: 8, code: 'RUT', name: 'Ruth', chapters: 1 },
       { id: 43, code: 'JHN', name: 'John', chapters: 1 },
     ],
-    verses: [1, 8, 43].flatMap((book) =>
-      range(1, 9).map((v): [number, string] => [
-        book * 1_000_000 + 1_000 + v,
-        v % 3 === 0 ? 'the word and the word' : v % 3 === 1 ? 'the word' : 'then there was light',
-      ]),
-    ),
+    verses: [
+      ...[1, 8, 43].flatMap((book) =>
+        range(1, 9).map((v): [number, string] => [
+          book * 1_000_000 + 1_000 + v,
+          v % 3 === 0 ? 'the word and the word' : v % 3 === 1 ? 'the word' : 'then there was light',
+        ]),
+      ),
+      // a word the tokenizer folds
+      [43_001_010, 'the word was naïve'],
+    ],
   });
 
   it('give the ranking statement’s hits, ties in the same order, and none for books without hits', async () => {
@@ -117,7 +121,13 @@ describe('ranked hit lists of a small database', () => {
       }
     }
     expect(lists.hits('"light"*', [1], 120, false)).toBeNull();
-    // A listed word beside a rarer one is ranked from the rarer one's verses.
+    // A listed word beside a rarer one is ranked from the rarer one's verses, unless a verse has
+    // letters outside ASCII, which the tokenizer may fold.
+    expect(lists.hits('"the"* "naive"*', [43], 120, false)).toBeNull();
+    expect(fast.searchIn('"the"* "naive"*', [43], 120, false)).toEqual(
+      plain.searchIn('"the"* "naive"*', [43], 120, false),
+    );
+    expect(fast.searchIn('"the"* "naive"*', [43], 120, false)).toHaveLength(1);
     for (const query of ['"th"* "light"*', '"light"* "the"* "word"*', '"the"* "light"* "word"*']) {
       for (const books of [[1, 8, 43], [43]]) {
         for (const nt of [false, true]) {
@@ -168,6 +178,7 @@ describe('a search’s answers beside the single ranking statement', async () =>
     ['Jesus said to them', true],
     ['a man after his own heart', true],
     ['blessed are the meek', true],
+    ['the beginning of the', true],
     ['the Lord’s house', false],
     ['Melchizedek', false],
     ['faith hope love', false],
