@@ -1,7 +1,9 @@
-// Ranked hit lists of the base's common one-word queries, written when the base is built.
+// Ranked hit lists of the base's common one-word queries and of its most frequent phrases of
+// those words, written when the base is built.
 //
 // A word such as "the" matches most verses, and ranking them all by bm25 takes far longer than
-// the rest of a search. The base is read-only, so the ranking of a query never changes: the build
+// the rest of a search; a phrase of such words ("and the") takes longer still. A query of common
+// words beside a rarer one is ranked from the rarer one's verses instead (rare_terms.ts). The base is read-only, so the ranking of a query never changes: the build
 // runs the search's own ranking statement once per common query and keeps the head of the order.
 // A search in some books keeps the stored order's ids in those books, which is exactly what the
 // ranking statement restricted to them gives (the restriction drops rows, it does not reorder
