@@ -313,13 +313,18 @@ export class RankedHits {
   }
 
   /**
-   * Makes a full list's snippets once, so that the engine has run, and compiled, every step of
-   * it before the first search.
+   * Makes a full list's snippets once, and ranks a common word beside a rarer one of the last
+   * verse, so that the engine has run, and compiled, every step of both before the first search.
    */
   warm(): void {
     const row = this.db.get<{ query: string; ids: Uint8Array }>(
       'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
     );
     if (row) this.snippets.of(row.query, decodeIds(row.ids).slice(0, hitsWanted));
+    const last = this.db.get<{ id: number; text: string }>('SELECT id, text FROM verses ORDER BY id DESC LIMIT 1');
+    const terms = buildFtsQuery(last?.text ?? '')?.split(' ') ?? [];
+    const common = terms.find((t) => this.count(t) !== undefined);
+    const rare = terms.find((t) => this.count(t) === undefined);
+    if (last && common && rare) this.rare.ids(`${common} ${rare}`, [bookOf(last.id)], 1, false);
   }
 }
