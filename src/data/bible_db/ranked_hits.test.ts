@@ -121,9 +121,10 @@ describe('ranked hit lists of a small database', () => {
       }
     }
     expect(lists.hits('"light"*', [1], 120, false)).toBeNull();
-    // A listed word beside a rarer one is ranked from the rarer one's verses, unless a verse has
-    // letters outside ASCII, which the tokenizer may fold.
-    expect(lists.hits('"the"* "naive"*', [43], 120, false)).toBeNull();
+    // A listed word beside a rarer one is ranked from the rarer one's verses (here however few the
+    // listed word's verses are), unless a verse has letters outside ASCII, which the tokenizer may fold.
+    const rare = must(RankedHits.of(db, 0));
+    expect(rare.hits('"the"* "naive"*', [43], 120, false)).toBeNull();
     expect(fast.searchIn('"the"* "naive"*', [43], 120, false)).toEqual(
       plain.searchIn('"the"* "naive"*', [43], 120, false),
     );
@@ -131,7 +132,9 @@ describe('ranked hit lists of a small database', () => {
     for (const query of ['"th"* "light"*', '"light"* "the"* "word"*', '"the"* "light"* "word"*']) {
       for (const books of [[1, 8, 43], [43]]) {
         for (const nt of [false, true]) {
-          expect(lists.hits(query, books, 120, nt), `${query} ${books.join()} ranked`).not.toBeNull();
+          expect(rare.hits(query, books, 4, nt), `${query} ${books.join()} ${nt}`).toEqual(
+            plain.searchIn(query, books, 4, nt),
+          );
           expect(fast.searchIn(query, books, 4, nt), `${query} ${books.join()} ${nt}`).toEqual(
             plain.searchIn(query, books, 4, nt),
           );
@@ -174,7 +177,7 @@ describe('a search’s answers beside the single ranking statement', async () =>
     ['love one another', true],
     ['the son of David', true],
     ['king of kings', true],
-    ['fear not', true],
+    ['fear not', false],
     ['Jesus said to them', true],
     ['a man after his own heart', true],
     ['blessed are the meek', true],

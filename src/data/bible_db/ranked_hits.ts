@@ -14,7 +14,7 @@ import type { Database } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
 import { rankedSql, snippetOf } from './ranking_sql';
-import { RareTermRanking } from './rare_terms';
+import { RareTermRanking, rareVerseCost } from './rare_terms';
 import { buildFtsQuery, tokenize } from './search_terms';
 
 /** Queries with fewer hits than this rank fast enough from the index itself. */
@@ -252,15 +252,19 @@ export class RankedHits {
   private constructor(
     private readonly db: Database,
     private readonly snippets: HitSnippets,
+    verseCost: number,
   ) {
-    this.rare = new RareTermRanking(db, (term) => this.count(term));
+    this.rare = new RareTermRanking(db, (term) => this.count(term), verseCost);
   }
 
-  /** The reader of a database's lists; null when the database has none. */
-  static of(db: Database): RankedHits | null {
+  /**
+   * The reader of a database's lists; null when the database has none. `verseCost` weighs the
+   * rarer terms' verses against the common terms' lists (see rare_terms.ts).
+   */
+  static of(db: Database, verseCost = rareVerseCost): RankedHits | null {
     const has = db.get("SELECT 1 AS x FROM pragma_table_info('ranked_hits') WHERE name = 'hits'");
     const snippets = has ? HitSnippets.of(db) : null;
-    return snippets === null ? null : new RankedHits(db, snippets);
+    return snippets === null ? null : new RankedHits(db, snippets, verseCost);
   }
 
   /**

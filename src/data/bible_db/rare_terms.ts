@@ -18,6 +18,9 @@ import type { VerseId } from '../models/verse_id';
 /** Beyond this many verses of the rarer terms the ranking statement is as quick. */
 export const rareCandidatesMax = 2000;
 
+/** What ranking one verse of the rarer terms costs, in entries of the common terms' lists merged. */
+export const rareVerseCost = 20;
+
 const k1 = 1.2;
 const b = 0.75;
 const asciiTerm = /^"([a-z0-9]+)"\*$/;
@@ -49,6 +52,7 @@ export class RareTermRanking {
     private readonly db: Database,
     /** The number of verses a common term matches; undefined for a term that is not common. */
     private readonly commonCount: (term: string) => number | undefined,
+    private readonly verseCost = rareVerseCost,
   ) {}
 
   /**
@@ -68,6 +72,9 @@ export class RareTermRanking {
     if (rare.length === 0 || rare.length === terms.length) return null;
     const totals = this.readTotals();
     if (totals === null) return null;
+    const merged = common.reduce<number>((sum, n) => sum + (n ?? 0), 0);
+    const candidates = this.count(rare.join(' '));
+    if (candidates > rareCandidatesMax || candidates * this.verseCost > merged) return null;
 
     const rows = this.db.all<{ id: number; text: string; sz: Uint8Array }>(
       'SELECT v.id AS id, v.text AS text, d.sz AS sz FROM verses_fts ' +
@@ -75,7 +82,7 @@ export class RareTermRanking {
         'WHERE verses_fts MATCH ? LIMIT ?',
       [rare.join(' '), rareCandidatesMax + 1],
     );
-    if (rows.length > rareCandidatesMax) return null;
+    if (rows.length !== candidates) return null;
 
     // A single rarer term matches exactly the verses read.
     const hits = terms.map((t, i) => common[i] ?? (rare.length === 1 ? rows.length : this.count(t)));
