@@ -194,36 +194,48 @@ async function verseMenu(page: Page): Promise<void> {
   );
 }
 
+/** Fresh pages each first search is timed in: one first time is too noisy on a shared machine. */
+const firstSearchPages = 3;
+
 /**
  * The search screen's search, first and warm: a common word fills the 120 hits. The first
- * searches run in a fresh page twice: straight away, and after what the search screen asks for
- * when it opens (as a user opens it, then types).
+ * searches run in fresh pages twice: straight away, and after what the search screen asks for
+ * when it opens (as a user opens it, then types). A first time is the median over
+ * `firstSearchPages` pages; the warm time the median of the next 5 in the first page.
  */
 async function search(browser: Browser, url: string, rate: number): Promise<void> {
+  const words = ['the', 'God', 'love', 'Melchizedek', 'and the', 'in the beginning', 'of the lord'];
   for (const prepared of [false, true]) {
-    const page = await openPage(browser, url);
-    await throttle(page, rate);
-    // Throttled, the start-up's work after the first frame runs on for a while: let it finish, as
-    // it has by the time a user opens the search screen.
-    await pause(2_000);
-    if (prepared) {
-      const took = await page.evaluate(() => window.readerScreen!.prepareSearch());
-      line(`search screen opened → search prepared, ${rateLabel(rate)}`, ms(took));
-    }
-    for (const word of ['the', 'God', 'love', 'Melchizedek', 'and the', 'in the beginning', 'of the lord']) {
-      const times: number[] = [];
-      let hits = 0;
-      for (let i = 0; i < 6; i++) {
-        const r = await page.evaluate((w) => window.readerScreen!.search(w), word);
-        times.push(r.ms);
-        hits = r.hits;
+    const firsts = words.map((): number[] => []);
+    const again: number[] = [];
+    const hits: number[] = [];
+    const prepares: number[] = [];
+    for (let run = 0; run < firstSearchPages; run++) {
+      const page = await openPage(browser, url);
+      await throttle(page, rate);
+      // Throttled, the start-up's work after the first frame runs on for a while: let it finish, as
+      // it has by the time a user opens the search screen.
+      await pause(2_000);
+      if (prepared) prepares.push(await page.evaluate(() => window.readerScreen!.prepareSearch()));
+      for (const [i, word] of words.entries()) {
+        const times: number[] = [];
+        for (let k = 0; k < (run === 0 ? 6 : 1); k++) {
+          const r = await page.evaluate((w) => window.readerScreen!.search(w), word);
+          times.push(r.ms);
+          hits[i] = r.hits;
+        }
+        firsts[i].push(times[0]);
+        if (run === 0) again[i] = median(times.slice(1));
       }
+      await page.context().close();
+    }
+    if (prepared) line(`search screen opened → search prepared, ${rateLabel(rate)}`, ms(median(prepares)));
+    for (const [i, word] of words.entries()) {
       line(
-        `search "${word}", ${hits} hits, ${rateLabel(rate)}${prepared ? ', prepared' : ''} (first; median of 5)`,
-        `${ms(times[0])}; ${ms(median(times.slice(1)))}`,
+        `search "${word}", ${hits[i]} hits, ${rateLabel(rate)}${prepared ? ', prepared' : ''} (first, median of ${firstSearchPages} pages; again, median of 5)`,
+        `${ms(median(firsts[i]))}; ${ms(again[i])}`,
       );
     }
-    await page.context().close();
   }
 }
 
@@ -297,6 +309,8 @@ async function fileReads(browser: Browser, url: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  // KORVENA_BENCH_SEARCH_ONLY=1 prints the search and retrieval figures alone
+  const searchOnly = process.env.KORVENA_BENCH_SEARCH_ONLY === '1';
   if (!findChromium()) {
     console.log('browser figures skipped: no Chromium found');
     return;
@@ -308,13 +322,15 @@ export async function run(): Promise<void> {
     bench = await launchBench();
     try {
       for (const rate of [1, 4]) {
-        await pickerToPage(bench.browser, server.url, rate);
-        await selectionAndParallel(bench.browser, server.url, rate);
+        if (!searchOnly) {
+          await pickerToPage(bench.browser, server.url, rate);
+          await selectionAndParallel(bench.browser, server.url, rate);
+        }
         await search(bench.browser, server.url, rate);
         await retrieval(bench.browser, server.url, rate);
         await retrieval(bench.browser, server.url, rate, true);
       }
-      if (side === 'after') await fileReads(bench.browser, server.url);
+      if (side === 'after' && !searchOnly) await fileReads(bench.browser, server.url);
     } finally {
       await bench.close();
       await server.close();

@@ -1,6 +1,6 @@
 // The scripture store in Node, through the same in-process service the tests use: opening the
 // base, chapter reads cold and cached, search, reference finding and canon rebuilds.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { RefParser } from '../src/core/refs/ref_parser';
 import { ChapterRef } from '../src/data/models/chapter';
@@ -13,6 +13,7 @@ import { rankedSql, snippetOf } from '../src/data/bible_db/ranking_sql';
 import { ScriptureDb } from '../src/data/bible_db/scripture_db';
 import { buildFtsQuery, buildQuestionQuery } from '../src/data/bible_db/search_terms';
 import { openBytes } from '../src/data/db/sqlite';
+import { baseCheckout, sideLabel } from './baseline';
 import { line, median, ms } from './report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -56,7 +57,7 @@ async function searchPaths(): Promise<void> {
     a.close();
     b.close();
   };
-  for (const text of ['and the', 'in the beginning', 'of the lord', 'the', 'love']) {
+  for (const text of ['and the', 'in the beginning', 'of the lord', 'the', 'love', 'the son of David', 'fear not']) {
     const q = buildFtsQuery(text)!;
     await both(
       `search "${text}"`,
@@ -84,7 +85,24 @@ async function searchPaths(): Promise<void> {
   }
 }
 
+/** The shipped base's size, raw and gzipped, beside the earlier tree's when one is unpacked. */
+function baseSize(): void {
+  const path = 'public/assets/bible/web.sqlite';
+  const size = (dir: string) =>
+    existsSync(`${dir}${path}`)
+      ? `${mib(statSync(`${dir}${path}`).size)}, ${mib(statSync(`${dir}${path}.gz`).size)} gzip`
+      : '-';
+  const base = baseCheckout();
+  line(
+    `base database${base ? `, ${sideLabel('before')} → after` : ''}`,
+    base ? `${size(base)}  →  ${size(root)}` : size(root),
+  );
+}
+
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
+
 export async function run(): Promise<void> {
+  baseSize();
   await searchPaths();
   const [{ repo, ctx }, opened] = await time(() => openRepository());
   line('open: base put in place, opened, read into memory', ms(opened));

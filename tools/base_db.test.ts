@@ -72,6 +72,7 @@ const columns: Record<string, [string, string, number, number][]> = {
     ['nt', 'INTEGER', 1, 2],
     ['ids', 'BLOB', 1, 0],
     ['complete', 'INTEGER', 1, 0],
+    ['hits', 'INTEGER', 1, 0],
   ],
 };
 

@@ -88,12 +88,16 @@ describe('ranked hit lists of a small database', () => {
       { id: 8, code: 'RUT', name: 'Ruth', chapters: 1 },
       { id: 43, code: 'JHN', name: 'John', chapters: 1 },
     ],
-    verses: [1, 8, 43].flatMap((book) =>
-      range(1, 9).map((v): [number, string] => [
-        book * 1_000_000 + 1_000 + v,
-        v % 3 === 0 ? 'the word and the word' : v % 3 === 1 ? 'the word' : 'then there was light',
-      ]),
-    ),
+    verses: [
+      ...[1, 8, 43].flatMap((book) =>
+        range(1, 9).map((v): [number, string] => [
+          book * 1_000_000 + 1_000 + v,
+          v % 3 === 0 ? 'the word and the word' : v % 3 === 1 ? 'the word' : 'then there was light',
+        ]),
+      ),
+      // a word the tokenizer folds
+      [43_001_010, 'the word was naïve'],
+    ],
   });
 
   it('give the ranking statement’s hits, ties in the same order, and none for books without hits', async () => {
@@ -117,6 +121,26 @@ describe('ranked hit lists of a small database', () => {
       }
     }
     expect(lists.hits('"light"*', [1], 120, false)).toBeNull();
+    // A listed word beside a rarer one is ranked from the rarer one's verses (here however few the
+    // listed word's verses are), unless a verse has letters outside ASCII, which the tokenizer may fold.
+    const rare = must(RankedHits.of(db, 0));
+    expect(rare.hits('"the"* "naive"*', [43], 120, false)).toBeNull();
+    expect(fast.searchIn('"the"* "naive"*', [43], 120, false)).toEqual(
+      plain.searchIn('"the"* "naive"*', [43], 120, false),
+    );
+    expect(fast.searchIn('"the"* "naive"*', [43], 120, false)).toHaveLength(1);
+    for (const query of ['"th"* "light"*', '"light"* "the"* "word"*', '"the"* "light"* "word"*']) {
+      for (const books of [[1, 8, 43], [43]]) {
+        for (const nt of [false, true]) {
+          expect(rare.hits(query, books, 4, nt), `${query} ${books.join()} ${nt}`).toEqual(
+            plain.searchIn(query, books, 4, nt),
+          );
+          expect(fast.searchIn(query, books, 4, nt), `${query} ${books.join()} ${nt}`).toEqual(
+            plain.searchIn(query, books, 4, nt),
+          );
+        }
+      }
+    }
     db.close();
     plain.close();
   });
@@ -142,19 +166,38 @@ describe('a search’s answers beside the single ranking statement', async () =>
       )
       .map((r) => r.id);
 
-  it.each(['and the', 'in the beginning', 'of the lord', 'the', 'God', 'love one another', 'Melchizedek', 'zzqxv'])(
-    '%j gives the same hits, ranked and marked alike, the first time and again',
-    (text) => {
-      const query = must(BibleRepository.buildFtsQuery(text));
-      for (const books of bookSets) {
-        for (const nt of [false, true]) {
-          const want = statement(query, books, nt);
-          expect(base.searchIn(query, books, 120, nt), `${books.join()} ${nt}`).toEqual(want);
-          expect(base.searchIn(query, books, 120, nt), `${books.join()} ${nt}, again`).toEqual(want);
-        }
+  // [query, answered without the ranking statement]: listed words and phrases, common words
+  // beside rarer ones, and queries the statement answers.
+  it.each([
+    ['and the', true],
+    ['in the beginning', true],
+    ['of the lord', true],
+    ['the', true],
+    ['God', true],
+    ['love one another', true],
+    ['the son of David', true],
+    ['king of kings', true],
+    ['fear not', false],
+    ['Jesus said to them', true],
+    ['a man after his own heart', true],
+    ['blessed are the meek', true],
+    ['the beginning of the', true],
+    ['the Lord’s house', false],
+    ['Melchizedek', false],
+    ['faith hope love', false],
+    ['zzqxv', false],
+  ] as const)('%j gives the same hits, ranked and marked alike, the first time and again', (text, shortcut) => {
+    const query = must(BibleRepository.buildFtsQuery(text));
+    const lists = must(RankedHits.of(base.db));
+    expect(lists.hits(query, range(1, 81), 120, false) !== null, 'answered without the statement').toBe(shortcut);
+    for (const books of bookSets) {
+      for (const nt of [false, true]) {
+        const want = statement(query, books, nt);
+        expect(base.searchIn(query, books, 120, nt), `${books.join()} ${nt}`).toEqual(want);
+        expect(base.searchIn(query, books, 120, nt), `${books.join()} ${nt}, again`).toEqual(want);
       }
-    },
-  );
+    }
+  });
 
   it.each([
     'Tell me about God',

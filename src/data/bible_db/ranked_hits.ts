@@ -1,7 +1,9 @@
-// Ranked hit lists of the base's common one-word queries, written when the base is built.
+// Ranked hit lists of the base's common one-word queries and of its most frequent phrases of
+// those words, written when the base is built.
 //
 // A word such as "the" matches most verses, and ranking them all by bm25 takes far longer than
-// the rest of a search. The base is read-only, so the ranking of a query never changes: the build
+// the rest of a search; a phrase of such words ("and the") takes longer still. A query of common
+// words beside a rarer one is ranked from the rarer one's verses instead (rare_terms.ts). The base is read-only, so the ranking of a query never changes: the build
 // runs the search's own ranking statement once per common query and keeps the head of the order.
 // A search in some books keeps the stored order's ids in those books, which is exactly what the
 // ranking statement restricted to them gives (the restriction drops rows, it does not reorder
@@ -12,6 +14,8 @@ import type { Database } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
 import { rankedSql, snippetOf } from './ranking_sql';
+import { RareTermRanking, rareVerseCost } from './rare_terms';
+import { buildFtsQuery, tokenize } from './search_terms';
 
 /** Queries with fewer hits than this rank fast enough from the index itself. */
 export const rankedHitsThreshold = 1000;
@@ -22,7 +26,7 @@ const isNewTestament = (book: number) => book >= 40 && book <= 66;
 
 const schema =
   'CREATE TABLE ranked_hits (query TEXT NOT NULL, nt INTEGER NOT NULL, ids BLOB NOT NULL, ' +
-  'complete INTEGER NOT NULL, PRIMARY KEY (query, nt)) WITHOUT ROWID';
+  'complete INTEGER NOT NULL, hits INTEGER NOT NULL, PRIMARY KEY (query, nt)) WITHOUT ROWID';
 
 function encodeIds(ids: readonly number[]): Uint8Array {
   const out = new Uint8Array(ids.length * 4);
@@ -79,48 +83,96 @@ function bookSets(db: Database): Set<number>[] {
   return sets;
 }
 
+/** Phrases of common words get lists of their own, the most frequent in the text first, at most this many. */
+export const rankedPhrasesKept = 300;
+
 /**
- * Writes the ranked hit lists of every one-word query with at least `threshold` hits: for each,
- * with and without the New-Testament restriction, the ids in rank order as far as the 120th hit
- * of the book set that needs the most of them.
+ * The queries, as the search writes them, of the phrases of two or three listed words that occur
+ * most often in the text, each with the shorter prefixes of its last word that are listed too
+ * (the queries a search runs while the phrase is typed).
  */
-export function writeRankedHits(db: Database, threshold = rankedHitsThreshold): void {
+function phraseQueries(db: Database, listed: ReadonlySet<string>, kept: number): string[] {
+  const counts = new Map<string, number>();
+  for (const { text } of db.all<{ text: string }>('SELECT text FROM verses')) {
+    const words = tokenize(text);
+    for (let n = 2; n <= 3; n++) {
+      for (let i = 0; i + n <= words.length; i++) {
+        const query = buildFtsQuery(words.slice(i, i + n).join(' '));
+        if (query === null) continue;
+        const terms = query.split(' ');
+        if (terms.length !== n || !terms.every((t) => listed.has(t))) continue;
+        counts.set(query, (counts.get(query) ?? 0) + 1);
+      }
+    }
+  }
+  const out = new Set<string>();
+  const byCount = [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).slice(0, kept);
+  for (const [query] of byCount) {
+    const terms = query.split(' ');
+    const last = [...terms[terms.length - 1].slice(1, -2)];
+    for (let len = 1; len <= last.length; len++) {
+      const prefix = `"${last.slice(0, len).join('')}"*`;
+      if (listed.has(prefix)) out.add([...terms.slice(0, -1), prefix].join(' '));
+    }
+  }
+  return [...out].sort();
+}
+
+/**
+ * Writes the ranked hit lists of every one-word query with at least `threshold` hits, and of the
+ * most frequent phrases of those words (`phrases` of them): for each, with and without the
+ * New-Testament restriction, the ids in rank order as far as the 120th hit of the book set that
+ * needs the most of them, and the query's number of matching verses in the whole base.
+ */
+export function writeRankedHits(db: Database, threshold = rankedHitsThreshold, phrases = rankedPhrasesKept): void {
   const sets = bookSets(db);
   const count = db.prepare('SELECT count(*) AS n FROM verses_fts WHERE verses_fts MATCH ?');
-  const ranked = [false, true].map((nt) => db.prepare(rankedSql('v.id AS id', nt, null)));
+  const ranked = db.prepare(rankedSql('v.id AS id', false, null));
   db.transaction(() => {
     db.exec(schema);
-    const insert = db.prepare('INSERT INTO ranked_hits (query, nt, ids, complete) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare('INSERT INTO ranked_hits (query, nt, ids, complete, hits) VALUES (?, ?, ?, ?, ?)');
+    const write = (query: string, hits: number) => {
+      // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
+      // so ties fall the same way here as in any restricted search, the New-Testament one
+      // included, and a longer head starts with a shorter one.
+      for (let limit = 1024; ; limit *= 4) {
+        const ids = ranked.all<{ id: number }>([query, limit]).map((r) => r.id);
+        const whole = ids.length < limit;
+        const rows: [number, number[], number][] = [];
+        for (const nt of [false, true]) {
+          const head = nt ? ids.filter((id) => isNewTestament(bookOf(id))) : ids;
+          let keep = 0;
+          let short = false;
+          for (const books of sets) {
+            let found = 0;
+            let i = 0;
+            for (; i < head.length && found < hitsWanted; i++) if (books.has(bookOf(head[i]))) found++;
+            keep = Math.max(keep, i);
+            short ||= found < hitsWanted;
+          }
+          if (short && !whole) break;
+          rows.push([nt ? 1 : 0, head.slice(0, keep), whole && keep === head.length ? 1 : 0]);
+        }
+        if (rows.length < 2) continue;
+        for (const [nt, kept, complete] of rows) insert.run([query, nt, encodeIds(kept), complete, hits]);
+        break;
+      }
+    };
     try {
+      const listed = new Set<string>();
       for (const query of candidateQueries(db, threshold)) {
         const n = count.get<{ n: number }>([query])?.n ?? 0;
         if (n < threshold) continue;
-        for (const nt of [false, true]) {
-          // Under a LIMIT, as in the search, SQLite's sort keeps equal ranks in index order (by id),
-          // so ties fall the same way here as in any restricted search, and a longer head starts
-          // with a shorter one.
-          for (let limit = 1024; ; limit *= 4) {
-            const ids = ranked[nt ? 1 : 0].all<{ id: number }>([query, limit]).map((r) => r.id);
-            const whole = ids.length < limit;
-            let keep = 0;
-            let short = false;
-            for (const books of sets) {
-              let found = 0;
-              let i = 0;
-              for (; i < ids.length && found < hitsWanted; i++) if (books.has(bookOf(ids[i]))) found++;
-              keep = Math.max(keep, i);
-              short ||= found < hitsWanted;
-            }
-            if (short && !whole) continue;
-            insert.run([query, nt ? 1 : 0, encodeIds(ids.slice(0, keep)), whole && keep === ids.length ? 1 : 0]);
-            break;
-          }
-        }
+        listed.add(query);
+        write(query, n);
+      }
+      for (const query of phrases > 0 ? phraseQueries(db, listed, phrases) : []) {
+        write(query, count.get<{ n: number }>([query])?.n ?? 0);
       }
     } finally {
       insert.finalize();
       count.finalize();
-      for (const s of ranked) s.finalize();
+      ranked.finalize();
     }
   });
 }
@@ -195,16 +247,24 @@ export class HitSnippets {
 
 /** Answers searches from a database's ranked hit lists. */
 export class RankedHits {
+  private readonly rare: RareTermRanking;
+
   private constructor(
     private readonly db: Database,
     private readonly snippets: HitSnippets,
-  ) {}
+    verseCost: number,
+  ) {
+    this.rare = new RareTermRanking(db, (term) => this.count(term), verseCost);
+  }
 
-  /** The reader of a database's lists; null when the database has none. */
-  static of(db: Database): RankedHits | null {
-    const has = db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'ranked_hits'");
+  /**
+   * The reader of a database's lists; null when the database has none. `verseCost` weighs the
+   * rarer terms' verses against the common terms' lists (see rare_terms.ts).
+   */
+  static of(db: Database, verseCost = rareVerseCost): RankedHits | null {
+    const has = db.get("SELECT 1 AS x FROM pragma_table_info('ranked_hits') WHERE name = 'hits'");
     const snippets = has ? HitSnippets.of(db) : null;
-    return snippets === null ? null : new RankedHits(db, snippets);
+    return snippets === null ? null : new RankedHits(db, snippets, verseCost);
   }
 
   /**
@@ -234,8 +294,13 @@ export class RankedHits {
    * the query has no list or its stored head holds too few hits in these books.
    */
   hits(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] | null {
-    const ids = this.ids(query, books, limit, nt);
+    const ids = this.ids(query, books, limit, nt) ?? this.rare.ids(query, books, limit, nt);
     return ids === null ? null : this.snippets.hits(query, ids);
+  }
+
+  /** The number of verses a listed query matches in the whole base; undefined when it has no list. */
+  count(query: string): number | undefined {
+    return this.db.get<{ hits: number }>('SELECT hits FROM ranked_hits WHERE query = ? AND nt = 0', [query])?.hits;
   }
 
   /** Whether a term of the full-text query is one of the listed common words, which match many verses. */
@@ -252,13 +317,18 @@ export class RankedHits {
   }
 
   /**
-   * Makes a full list's snippets once, so that the engine has run, and compiled, every step of
-   * it before the first search.
+   * Makes a full list's snippets once, and ranks a common word beside a rarer one of the last
+   * verse, so that the engine has run, and compiled, every step of both before the first search.
    */
   warm(): void {
     const row = this.db.get<{ query: string; ids: Uint8Array }>(
       'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
     );
     if (row) this.snippets.of(row.query, decodeIds(row.ids).slice(0, hitsWanted));
+    const last = this.db.get<{ id: number; text: string }>('SELECT id, text FROM verses ORDER BY id DESC LIMIT 1');
+    const terms = buildFtsQuery(last?.text ?? '')?.split(' ') ?? [];
+    const common = terms.find((t) => this.count(t) !== undefined);
+    const rare = terms.find((t) => this.count(t) === undefined);
+    if (last && common && rare) this.rare.ids(`${common} ${rare}`, [bookOf(last.id)], 1, false);
   }
 }
