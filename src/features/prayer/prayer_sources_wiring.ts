@@ -12,7 +12,7 @@ import {
   type PrayerHour,
   type PrayerLibrary as Library,
 } from './library';
-import type { Guide, HoursCatalog, PrayerLibrary, PrayerScreens, PrayerSources } from './prayer_sources';
+import type { Guide, HoursCatalog, PrayerLibrary, PrayerScreens, PrayerSources } from './prayer_source_types';
 
 /** The prayer screens' module, which loads apart from the screens that read the sources. */
 export type PrayerScreensModule = typeof import('./screens');

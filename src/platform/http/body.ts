@@ -1,7 +1,7 @@
 // The body reader of every download: the response head within a time limit, then the chunks,
 // each within its own limit, counted against a ceiling (announced or received) and reported as
 // a fraction of the expected size.
-import type { HttpGet, HttpResponse } from './index';
+import type { HttpGet, HttpResponse } from './response';
 
 /** A response or a chunk that did not come in time. */
 export class HttpTimeoutError extends Error {

@@ -3,7 +3,7 @@
 import { Days } from '../../streaks/days';
 import { bookOf, isKnownBook } from '../ids';
 import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../../json/strict_json';
-import { BackupException, BackupProblem } from './types';
+import { BackupException, BackupProblem } from './problem';
 
 /** 2000-01-01 00:00 UTC to 2200-01-01 00:00 UTC. */
 export const minTime = 946_684_800_000;
