@@ -129,8 +129,8 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   // the anchor line (no row is less than a line of the smaller second text and its padding
   // high); the rows above it and the rest of the chapter come a frame later, the verse held in
   // place.
-  const { firstShowing, built } = view.beginBuild(displayGroups, size.width, size.height);
-  const anchor = view.anchorOf(size.height);
+  const { firstShowing, built } = view.beginBuild(displayGroups, size.width, size.height, topInset);
+  const anchor = view.anchorOf(size.height, topInset);
   const firstRows = Math.ceil((size.height - anchor) / (S * (0.8 * style.lineHeight + 0.75))) + 1;
 
   const renderGroup = (group: Group): ReactElement => {

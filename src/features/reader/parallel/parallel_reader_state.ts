@@ -150,8 +150,9 @@ export class ParallelReaderState {
     };
   }
 
-  anchorOf(height: number): number {
-    return height > 0 ? Math.min(Math.max(this._inputs.topInset / height, 0), 0.5) * height : 0;
+  /** How far below the view's top the anchor line lies; a build gives its own props' inset. */
+  anchorOf(height: number, topInset = this._inputs.topInset): number {
+    return height > 0 ? Math.min(Math.max(topInset / height, 0), 0.5) * height : 0;
   }
 
   reset(verse: number): void {
@@ -313,14 +314,19 @@ export class ParallelReaderState {
   };
 
   // Which chapter groups are built as rows: those near the view, and any not yet measured at this width.
-  private builtGroups(groups: readonly Group[], width: number, height: number): Set<string> {
+  private builtGroups(
+    groups: readonly Group[],
+    width: number,
+    height: number,
+    topInset = this._inputs.topInset,
+  ): Set<string> {
     const g = this.geo;
     const top = this.scroller.current?.scrollTop ?? g.lastTop;
     const keep = Math.max(keepBuilt, height);
     const lo = top - keep;
     const hi = top + height + keep;
     const built = new Set<string>();
-    let y = this.anchorOf(height);
+    let y = this.anchorOf(height, topInset);
     for (const group of groups) {
       const m = g.heights.get(group.key);
       if (!m || m.width !== width) {
@@ -408,13 +414,18 @@ export class ParallelReaderState {
    * and which groups it builds as rows. Where the view stands before this build's changes reach
    * the page (a scroll the browser made since the last scroll event counts too) is noted first.
    */
-  beginBuild(groups: readonly Group[], width: number, height: number): { firstShowing: boolean; built: Set<string> } {
+  beginBuild(
+    groups: readonly Group[],
+    width: number,
+    height: number,
+    topInset: number,
+  ): { firstShowing: boolean; built: Set<string> } {
     const f = this._feed;
     const firstShowing = f !== null && f.ready && this.geo.jumpFor === f.generation;
     this.geo.partial = false;
     if (!f?.ready) return { firstShowing, built: new Set() };
     if (this.scroller.current) this.recordPin();
-    const built = this.builtGroups(groups, width, height);
+    const built = this.builtGroups(groups, width, height, topInset);
     this.geo.built = keyOf(groups, built);
     return { firstShowing, built };
   }
