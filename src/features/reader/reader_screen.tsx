@@ -201,7 +201,10 @@ export function ReaderScreen(props: ReaderScreenProps) {
       ? { width: Math.round(rect.width), height: Math.round(rect.height) }
       : { width: el.clientWidth, height: el.clientHeight };
     lastSize = next;
-    flushSync(() => setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next)));
+    const apply = () => setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
+    // from the observer, before that frame is painted; without one, at mount
+    if (rect) flushSync(apply);
+    else apply();
   });
 
   useEffect(() => {

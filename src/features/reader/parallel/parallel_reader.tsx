@@ -92,7 +92,10 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
     const next = rect
       ? { width: Math.round(rect.width), height: Math.round(rect.height) }
       : { width: el.clientWidth, height: el.clientHeight };
-    flushSync(() => setSize((s) => (s.width === next.width && s.height === next.height ? s : next)));
+    const apply = () => setSize((s) => (s.width === next.width && s.height === next.height ? s : next));
+    // from the observer, before that frame is painted; without one, at mount
+    if (rect) flushSync(apply);
+    else apply();
   });
 
   useLayoutEffect(() => view.afterBuild());
