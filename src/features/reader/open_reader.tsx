@@ -37,6 +37,8 @@ export function loadReader(): Promise<void> {
   loading ??= import('./reader_route_page').then(
     (m) => {
       loadedPage = m.ReaderRoutePage;
+      // read while the code comes in, so that the first reader's mount forces no style read
+      m.readSafeArea();
     },
     (e: unknown) => {
       loading = null;

@@ -25,33 +25,50 @@ export interface SafeArea extends ViewPadding {
 
 const none: SafeArea = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
 
+// The insets last read, kept until the window next resizes: a reader opened later starts with
+// them and forces no style read while it mounts.
+let known: SafeArea | null = null;
+let forgetsOnResize = false;
+
+/** Reads the safe-area insets from the page's env() values (a style read) and keeps them. */
+export function readSafeArea(): SafeArea {
+  if (typeof document === 'undefined') return none;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+  document.body.append(probe);
+  const s = getComputedStyle(probe);
+  const area = {
+    top: parseFloat(s.paddingTop) || 0,
+    bottom: parseFloat(s.paddingBottom) || 0,
+    left: parseFloat(s.paddingLeft) || 0,
+    right: parseFloat(s.paddingRight) || 0,
+  };
+  probe.remove();
+  known = area;
+  if (!forgetsOnResize) {
+    forgetsOnResize = true;
+    window.addEventListener('resize', () => {
+      known = null;
+    });
+  }
+  return area;
+}
+
 /** The safe-area insets in pixels, read from the page's env() values and kept current. */
 export function useSafeArea(): SafeArea {
-  const [area, setArea] = useState<SafeArea>(none);
+  const [area, setArea] = useState<SafeArea>(() => known ?? none);
   useLayoutEffect(() => {
-    const probe = document.createElement('div');
-    probe.style.cssText =
-      'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;' +
-      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
-    document.body.append(probe);
     const read = () => {
-      const s = getComputedStyle(probe);
-      const next = {
-        top: parseFloat(s.paddingTop) || 0,
-        bottom: parseFloat(s.paddingBottom) || 0,
-        left: parseFloat(s.paddingLeft) || 0,
-        right: parseFloat(s.paddingRight) || 0,
-      };
+      const next = known ?? readSafeArea();
       setArea((a) =>
         a.top === next.top && a.bottom === next.bottom && a.left === next.left && a.right === next.right ? a : next,
       );
     };
     read();
     window.addEventListener('resize', read);
-    return () => {
-      window.removeEventListener('resize', read);
-      probe.remove();
-    };
+    return () => window.removeEventListener('resize', read);
   }, []);
   return area;
 }
