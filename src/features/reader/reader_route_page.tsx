@@ -24,7 +24,7 @@ import { audioPrefsProvider } from '../audio/prefs';
 import { ListenController } from './listen';
 import { ReaderScreen, type ReaderBackGuard } from './reader_screen';
 
-export { readSafeArea } from './reader_screen_layout';
+export { readSafeArea, watchViewport } from './reader_screen_layout';
 
 /** The edition database a side-by-side view reads: the base's for an edition shipped with the app. */
 function parallelPath(edition: Edition, bible: BibleRepository, store: EditionStore): string {

@@ -43,7 +43,13 @@ import { BottomBar, ChromeBar, TopBar, barFadeMs } from './reader_bars';
 import type { ReaderController, ReaderEnvironment } from './reader_controller';
 import { platformServices } from '../../core/platform_services';
 import { loadReaderFonts, readerFontsLoaded, readerLayouter } from './reader_fonts';
-import { readerPageInsets, useSafeArea, type ViewPadding } from './reader_screen_layout';
+import {
+  knownReaderSize,
+  noteReaderSize,
+  readerPageInsets,
+  useSafeArea,
+  type ViewPadding,
+} from './reader_screen_layout';
 import { appReaderActions } from './reader_screen_services';
 import { ReaderScreenState, type FrameHost, type ReaderScreenActions } from './reader_screen_state';
 import { ScrollReader, type ScrollReaderHandle } from './scroll/scroll_reader';
@@ -104,9 +110,6 @@ const noFathers = () => false;
 const tapSlop = 10;
 const tapMs = 500;
 
-// A reader fills the place the last one filled: its size stands until the first layout tells.
-let lastSize: Size | null = null;
-
 const browserFrames: FrameHost = {
   afterFrame: (callback) => void platformServices().frames.afterFrame(callback),
   animate: (key, callback) => animate(key, callback),
@@ -126,7 +129,9 @@ export function ReaderScreen(props: ReaderScreenProps) {
   const box = useRef<HTMLDivElement>(null);
   const scrollHandle = useRef<ScrollReaderHandle | null>(null);
   const [listen, setListen] = useState<ListenController | null>(null);
-  const [size, setSize] = useState<Size | null>(() => lastSize);
+  // A reader fills the place the last one filled (or the viewport): that size stands until the
+  // first layout tells.
+  const [size, setSize] = useState<Size | null>(knownReaderSize);
   const [grain, setGrain] = useState(PaperGrain.image !== null);
   const safe = useSafeArea();
   const latest = useRef(props);
@@ -200,7 +205,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
     const next = rect
       ? { width: Math.round(rect.width), height: Math.round(rect.height) }
       : { width: el.clientWidth, height: el.clientHeight };
-    lastSize = next;
+    noteReaderSize(next);
     const apply = () => setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
     // from the observer, before that frame is painted; without one, at mount
     if (rect) flushSync(apply);

@@ -2,7 +2,7 @@
 // 3-D book's page images both use `readerPageInsets`, so that both cut a chapter into the same
 // pages.
 import { useLayoutEffect, useState } from 'react';
-import type { Insets } from './layout/paginator';
+import type { Insets, Size } from './layout/paginator';
 
 /** The system's view padding: the safe-area insets of the screen. */
 export interface ViewPadding {
@@ -71,4 +71,34 @@ export function useSafeArea(): SafeArea {
     return () => window.removeEventListener('resize', read);
   }, []);
   return area;
+}
+
+// The reader's size as last seen, without reading layout: its own box's last observed size, else
+// the viewport's, followed on a fixed probe from when the reader's code came in.
+let readerBox: Size | null = null;
+let viewport: Size | null = null;
+
+/** Follows the viewport's size on a fixed, hidden probe, so that it is known before a reader mounts. */
+export function watchViewport(): void {
+  if (viewport || typeof document === 'undefined' || typeof ResizeObserver !== 'function') return;
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:100%;height:100%;visibility:hidden;pointer-events:none;contain:strict';
+  document.body.append(probe);
+  viewport = { width: 0, height: 0 };
+  new ResizeObserver((entries) => {
+    const r = entries[entries.length - 1]?.contentRect;
+    if (r) viewport = { width: Math.round(r.width), height: Math.round(r.height) };
+  }).observe(probe);
+}
+
+/** The size a reader starts with until its first layout tells: null when nothing is known yet. */
+export function knownReaderSize(): Size | null {
+  return readerBox ?? (viewport && viewport.width > 0 ? viewport : null);
+}
+
+/** A reader's box was observed at this size. */
+export function noteReaderSize(size: Size): void {
+  readerBox = size;
 }

@@ -27,6 +27,7 @@ import { L10nContext } from '../../../l10n/react';
 import type { ReaderStyle } from '../layout/reader_style';
 import type { ParallelBible, ParallelEdition, ParallelLoader } from './parallel_feed';
 import { editionLabel, highlightOf, wideFrom } from './parallel_model';
+import { knownReaderSize } from '../reader_screen_layout';
 import { ParallelReaderState, groupsOf, type Group } from './parallel_reader_state';
 import { ChapterHeader, Paper, VerseRow, cssOfReaderText } from './parallel_rows';
 import './parallel_reader.css';
@@ -75,7 +76,8 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   const { scroller, content, backwardEl, forwardEl, onScroll, reportTop } = view;
   const feed = view.feed;
   const stack = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  // the view fills the reader: its size stands until the first layout tells
+  const [size, setSize] = useState(() => knownReaderSize() ?? { width: 0, height: 0 });
 
   const forwardGroups = useMemo(() => groupsOf(feed?.forward ?? [], 'forward'), [feed?.forward]);
   const backwardGroups = useMemo(() => groupsOf(feed?.backward ?? [], 'backward').reverse(), [feed?.backward]);
