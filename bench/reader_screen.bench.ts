@@ -58,17 +58,51 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** In the open picker: the New Testament, the book, then a tap on the chapter; the time from that tap to the painted page. */
-async function tapChapter(page: Page, book: string, chapter: number, key: number): Promise<number> {
+/**
+ * When the frame that first holds the chapter's page has been rendered: a task posted from that
+ * frame's animation callback runs after its style, layout and paint, so work moved from before
+ * the frame into it is counted too.
+ */
+function frameRendered(page: Page, key: number): Promise<number> {
+  return page.evaluate(
+    (k) =>
+      new Promise<number>((resolve) => {
+        const holds = () => {
+          const el = document.querySelector<HTMLElement>('.kr-reader-screen');
+          return (
+            el !== null &&
+            Math.trunc(Number(el.dataset.verse) / 1000) === k &&
+            el.querySelector('canvas.kr-page-canvas') !== null
+          );
+        };
+        const step = () => {
+          if (!holds()) return void requestAnimationFrame(step);
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        };
+        requestAnimationFrame(step);
+      }),
+    key,
+  );
+}
+
+/**
+ * In the open picker: the New Testament, the book, then a tap on the chapter; the time from that
+ * tap to the frame that paints the page (its start, and once it is rendered).
+ */
+async function tapChapter(page: Page, book: string, chapter: number, key: number): Promise<[number, number]> {
   await page.getByRole('tab', { name: 'New Testament' }).click();
   await button(page, book).click();
   await pause(450);
   await page.evaluate(() => window.readerScreen!.armPointer('pointerup'));
   const painted = page.evaluate((k) => window.readerScreen!.frameWhen({ chapter: k }), key);
+  const rendered = frameRendered(page, key);
   await button(page, `${book} chapter ${chapter}`).click();
   const end = await painted;
+  const done = await rendered;
   const start = await page.evaluate(() => window.readerScreen!.pointerAt!);
-  return end - start;
+  return [end - start, done - start];
 }
 
 async function closeReader(page: Page): Promise<void> {
@@ -84,6 +118,7 @@ async function closeReader(page: Page): Promise<void> {
 
 async function pickerToPage(browser: Browser, url: string, rate: number): Promise<void> {
   const cold: number[] = [];
+  const coldRendered: number[] = [];
   const warm: number[] = [];
   const jumps: number[] = [];
   const books: Array<[string, number, number]> = [
@@ -93,16 +128,18 @@ async function pickerToPage(browser: Browser, url: string, rate: number): Promis
     ['Mark', 4, 41_004],
     ['Hebrews', 11, 58_011],
   ];
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < 5; run++) {
     const page = await openPage(browser, url);
     await throttle(page, rate);
     await page.evaluate(() => window.readerScreen!.pickAndOpen(1_001_001));
-    cold.push(await tapChapter(page, 'John', 3, 43_003));
+    const [frame, rendered] = await tapChapter(page, 'John', 3, 43_003);
+    cold.push(frame);
+    coldRendered.push(rendered);
     if (run === 0 && rate === 1) {
       for (const [book, chapter, key] of books) {
         await closeReader(page);
         await page.evaluate(() => window.readerScreen!.pickAndOpen(43_003_001));
-        warm.push(await tapChapter(page, book, chapter, key));
+        warm.push((await tapChapter(page, book, chapter, key))[0]);
       }
       // Inside the reader: the title opens the picker, a chapter tap jumps there.
       for (const [book, chapter, key] of [
@@ -119,15 +156,19 @@ async function pickerToPage(browser: Browser, url: string, rate: number): Promis
         const title = page.locator('.kr-reader-bar-top [role="button"][aria-label^="Choose book and chapter"]');
         await title.click();
         await pause(500);
-        jumps.push(await tapChapter(page, book, chapter, key));
+        jumps.push((await tapChapter(page, book, chapter, key))[0]);
         await pause(600);
       }
     }
     await page.context().close();
   }
   line(
-    `chapter tap → first painted page, cold, ${rateLabel(rate)} (median of 3)`,
+    `chapter tap → first painted page, cold, ${rateLabel(rate)} (median of 5)`,
     `${ms(median(cold))}  [${cold.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
+  line(
+    `chapter tap → that frame rendered, cold, ${rateLabel(rate)} (median of 5)`,
+    `${ms(median(coldRendered))}  [${coldRendered.map((t) => t.toFixed(0)).join(', ')}]`,
   );
   if (rate !== 1) return;
   line(
@@ -149,7 +190,7 @@ async function selectionAndParallel(browser: Browser, url: string, rate: number)
   if (rate === 1) await verseMenu(page);
 
   const parallel: number[] = [];
-  for (let run = 0; run < 4; run++) {
+  for (let run = 0; run < 6; run++) {
     const start = await page.evaluate(() => window.readerScreen!.now());
     const shown = page.evaluate(() => window.readerScreen!.frameWhen('parallel'));
     await page.evaluate(() => window.readerScreen!.update({ parallelEdition: 'es_rv1909' }));
@@ -161,7 +202,7 @@ async function selectionAndParallel(browser: Browser, url: string, rate: number)
   }
   line(`side by side chosen → first rows painted, first, ${rateLabel(rate)}`, ms(parallel[0]));
   line(
-    `side by side chosen → first rows, again, ${rateLabel(rate)} (median of 3)`,
+    `side by side chosen → first rows, again, ${rateLabel(rate)} (median of 5)`,
     `${ms(median(parallel.slice(1)))}  [${parallel
       .slice(1)
       .map((t) => t.toFixed(0))
@@ -316,6 +357,7 @@ export async function run(): Promise<void> {
     return;
   }
   const base = baseCheckout();
+  const openOnly = process.env.KORVENA_BENCH_OPEN_ONLY === '1';
   for (const side of base ? (['before', 'after'] as const) : (['after'] as const)) {
     out.side = side;
     const server = await serveTestPage('reader_screen', side === 'before' && base ? { root: base } : {});
@@ -326,11 +368,13 @@ export async function run(): Promise<void> {
           await pickerToPage(bench.browser, server.url, rate);
           await selectionAndParallel(bench.browser, server.url, rate);
         }
+        // KORVENA_BENCH_OPEN_ONLY=1 prints the chapter taps and side by side alone
+        if (openOnly) continue;
         await search(bench.browser, server.url, rate);
         await retrieval(bench.browser, server.url, rate);
         await retrieval(bench.browser, server.url, rate, true);
       }
-      if (side === 'after' && !searchOnly) await fileReads(bench.browser, server.url);
+      if (side === 'after' && !searchOnly && !openOnly) await fileReads(bench.browser, server.url);
     } finally {
       await bench.close();
       await server.close();

@@ -27,6 +27,9 @@ export function loadReader(): Promise<void> {
   loading ??= import('./reader_route_page').then(
     (m) => {
       loadedPage = m.ReaderRoutePage;
+      // read while the code comes in, so that the first reader's mount reads no style or layout
+      m.readSafeArea();
+      m.watchViewport();
     },
     (e: unknown) => {
       loading = null;

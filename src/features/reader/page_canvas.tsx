@@ -89,7 +89,9 @@ export function PageCanvas(props: PageCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   const paint = (force: boolean) => {
     const canvas = canvasRef.current;

@@ -1,7 +1,7 @@
 // The keys that turn or scroll the reader's page. They work wherever the focus is, as long as
 // the reader is the screen on top: not while a sheet or another screen covers it, not while a
 // field or a control that uses the key has the focus, and not with Ctrl, Alt or Meta held.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** Towards later text (+1) or earlier (−1), by a page or by a line. */
 export interface PageKey {
@@ -51,7 +51,9 @@ export function keyReachesPage(view: Element, target: EventTarget | null, key: P
 /** Calls `onKey` for every page key pressed while the page inside `view` is on top. */
 export function usePageKeys(view: RefObject<Element | null>, onKey: (key: PageKey) => void): void {
   const latest = useRef(onKey);
-  latest.current = onKey;
+  useLayoutEffect(() => {
+    latest.current = onKey;
+  });
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey) return;

@@ -72,7 +72,9 @@ export function PageOverlay({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<MovingPaint | null>(null);
   const latest = useRef({ page, decor, size, flash });
-  latest.current = { page, decor, size, flash };
+  useLayoutEffect(() => {
+    latest.current = { page, decor, size, flash };
+  });
 
   const paint = (force: boolean) => {
     const canvas = canvasRef.current;

@@ -204,38 +204,48 @@ export function TopBar(p: TopBarProps) {
 // The smallest share of its size the title may shrink to before it is cut with an ellipsis.
 const titleMinScale = 0.72;
 
-/** The chapter title on one line: a title too long for the bar ("Psalm 22 (21)") shrinks to fit. */
+/**
+ * The chapter title on one line: a title too long for the bar ("Psalm 22 (21)") shrinks to fit.
+ * It is fitted after each layout that moves it or its room, from what that layout found: no
+ * layout is forced for it.
+ */
 function FittedTitle({ text, style }: { text: string; style: CSSProperties }) {
   const line = useRef<HTMLSpanElement>(null);
   const base = typeof style.fontSize === 'number' ? style.fontSize : 16;
   useLayoutEffect(() => {
     const el = line.current;
-    if (!el) return;
-    // The text's whole width: measured for a moment without letting the row shrink it.
-    const textWidth = () => {
-      el.style.flexShrink = '0';
-      const width = el.getBoundingClientRect().width;
-      el.style.flexShrink = '';
-      return width;
-    };
+    const fill = el?.closest('.kr-reader-bar-fill');
+    if (!el || !fill || typeof ResizeObserver !== 'function') return;
+    el.style.fontSize = `${base}px`;
+    const words = document.createRange();
     const fit = () => {
-      let size = base;
-      el.style.fontSize = `${size}px`;
-      // the room itself moves a little with the size (the chip hugs its content): a few rounds
-      for (let round = 0; round < 8 && size > base * titleMinScale; round++) {
-        const natural = textWidth();
-        const room = el.getBoundingClientRect().width;
-        if (natural <= room + 0.1) break;
-        size = Math.max(base * titleMinScale, (size * room) / natural - 0.3);
-        el.style.fontSize = `${size}px`;
-      }
+      const chip = fill.firstElementChild;
+      if (!chip) return;
+      const now = parseFloat(el.style.fontSize) || base;
+      words.selectNodeContents(el);
+      // the text's whole width at the base size, and the room the row leaves the title: the
+      // fill's width less what the chip holds beside it
+      const natural = (words.getBoundingClientRect().width * base) / now;
+      const own = el.getBoundingClientRect().width;
+      const room = fill.getBoundingClientRect().width - (chip.getBoundingClientRect().width - own);
+      const size = natural <= room + 0.1 ? base : Math.max(base * titleMinScale, (base * room) / natural - 0.3);
+      if (Math.abs(size - now) > 0.01) el.style.fontSize = `${size}px`;
     };
-    fit();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    const observer = new ResizeObserver(fit);
     // the row's other controls keep their sizes: the fill's width is the title's room
-    observer?.observe(el.closest('.kr-reader-bar-fill') ?? el);
-    void document.fonts?.ready.then(fit);
-    return () => observer?.disconnect();
+    observer.observe(fill);
+    observer.observe(el);
+    let live = true;
+    // a face that comes later changes the text's width: fitted again after the next layout
+    void document.fonts?.ready.then(() => {
+      if (!live) return;
+      observer.unobserve(el);
+      observer.observe(el);
+    });
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
   }, [text, base, style.fontFamily, style.fontWeight]);
   return (
     <span ref={line} className="kr-reader-bar-title" style={style}>

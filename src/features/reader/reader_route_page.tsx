@@ -24,6 +24,8 @@ import { audioPrefsProvider } from '../audio';
 import { ListenController } from '../audio';
 import { ReaderScreen, type ReaderBackGuard } from './reader_screen';
 
+export { readSafeArea, watchViewport } from './reader_screen_layout';
+
 /** The edition database a side-by-side view reads: the base's for an edition shipped with the app. */
 function parallelPath(edition: Edition, bible: BibleRepository, store: EditionStore): string {
   return edition.asset !== null ? bible.webPath : store.fileFor(edition);

@@ -15,6 +15,7 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { FeedbackService } from '../../core/feedback';
 import { animate, stopAnimation } from '../../core/motion';
 import { cssColor, withOpacity } from '../../core/theme';
@@ -42,7 +43,13 @@ import { BottomBar, ChromeBar, TopBar, barFadeMs } from './reader_bars';
 import type { ReaderController, ReaderEnvironment } from './reader_controller';
 import { platformServices } from '../../core/platform_services';
 import { loadReaderFonts, readerFontsLoaded, readerLayouter } from '../../core/paper/reader_fonts';
-import { readerPageInsets, useSafeArea, type ViewPadding } from './reader_screen_layout';
+import {
+  knownReaderSize,
+  noteReaderSize,
+  readerPageInsets,
+  useSafeArea,
+  type ViewPadding,
+} from './reader_screen_layout';
 import { appReaderActions } from './reader_screen_services';
 import { ReaderScreenState, type FrameHost, type ReaderScreenActions } from './reader_screen_state';
 import { ScrollReader, type ScrollReaderHandle } from './scroll/scroll_reader';
@@ -109,18 +116,28 @@ const browserFrames: FrameHost = {
   stop: (key) => stopAnimation(key),
 };
 
+/** The page sound and the haptics follow the reading settings. */
+function followSettings(feedback: FeedbackService, sounds: boolean, haptics: boolean): void {
+  feedback.sounds = sounds;
+  feedback.haptics = haptics;
+}
+
 export function ReaderScreen(props: ReaderScreenProps) {
   const { settings, look, bible } = props;
   const l10n = useContext(L10nContext)?.l10n ?? fallbackL10n;
   const reduced = props.reducedMotion ?? false;
   const box = useRef<HTMLDivElement>(null);
   const scrollHandle = useRef<ScrollReaderHandle | null>(null);
-  const listenRef = useRef<ListenController | null>(null);
-  const [size, setSize] = useState<Size | null>(null);
+  const [listen, setListen] = useState<ListenController | null>(null);
+  // A reader fills the place the last one filled (or the viewport): that size stands until the
+  // first layout tells.
+  const [size, setSize] = useState<Size | null>(knownReaderSize);
   const [grain, setGrain] = useState(PaperGrain.image !== null);
   const safe = useSafeArea();
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   const scale = systemTextScale();
   const style = useMemo(() => ReaderStyle.from(settings, scale, look), [settings, scale, look]);
@@ -153,7 +170,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
               const make = latest.current.makeListen ?? p.makeListen;
               if (!make) throw new Error('the reader was made without a listening controller');
               const c = make();
-              listenRef.current = c;
+              setListen(c);
               return c;
             }
           : null,
@@ -173,20 +190,26 @@ export function ReaderScreen(props: ReaderScreenProps) {
       if (p.backGuard?.handler) p.backGuard.handler = null;
       offLifecycle();
       s.dispose();
-      listenRef.current = null;
+      setListen(null);
     };
     // One state for the life of the screen: later props do not make a new one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useResizeEffect(box, () => {
+  // The size comes from the observer after each layout, so that the mount forces none; a size
+  // that differs from the one standing is built before that frame is painted.
+  useResizeEffect(box, (entries) => {
     const el = box.current;
-    if (el)
-      setSize((s) =>
-        s && s.width === el.clientWidth && s.height === el.clientHeight
-          ? s
-          : { width: el.clientWidth, height: el.clientHeight },
-      );
+    const rect = entries[entries.length - 1]?.contentRect;
+    if (!el || (!rect && typeof ResizeObserver === 'function')) return;
+    const next = rect
+      ? { width: Math.round(rect.width), height: Math.round(rect.height) }
+      : { width: el.clientWidth, height: el.clientHeight };
+    noteReaderSize(next);
+    const apply = () => setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
+    // from the observer, before that frame is painted; without one, at mount
+    if (rect) flushSync(apply);
+    else apply();
   });
 
   useEffect(() => {
@@ -235,13 +258,13 @@ export function ReaderScreen(props: ReaderScreenProps) {
   const setScroll = useCallback(
     (h: ScrollReaderHandle | null) => {
       scrollHandle.current = h;
-      if (state) state.scrollView = h;
+      state?.attachScrollView(h);
     },
     [state],
   );
   const setParallel = useCallback(
     (h: ParallelReaderHandle | null) => {
-      if (state) state.parallelView = h;
+      state?.attachParallelView(h);
     },
     [state],
   );
@@ -265,14 +288,11 @@ export function ReaderScreen(props: ReaderScreenProps) {
     state.toggleChrome();
   };
 
-  if (state) {
-    state.configure({ pageMode: settings.pageMode, parallel: props.parallel != null, style, vigil: look.vigil });
-    const feedback = props.feedback;
-    if (feedback) {
-      feedback.sounds = settings.pageSound;
-      feedback.haptics = settings.haptics;
-    }
-  }
+  state?.configure({ pageMode: settings.pageMode, parallel: props.parallel != null, style, vigil: look.vigil });
+  const feedback = props.feedback;
+  useLayoutEffect(() => {
+    if (feedback) followSettings(feedback, settings.pageSound, settings.haptics);
+  }, [feedback, settings.pageSound, settings.haptics]);
 
   const ready = state !== null && size !== null && fontsReady && grain;
   const view = state?.shownView ?? 'paged';
@@ -285,21 +305,17 @@ export function ReaderScreen(props: ReaderScreenProps) {
     const r = box.current?.getBoundingClientRect();
     return r ? { x: p.x - r.left, y: p.y - r.top } : p;
   };
-  const gesture =
-    (
-      run: (s: ReaderScreenState, page: Parameters<PageGesture>[0], local: PagePoint, at: PagePoint) => void,
-    ): PageGesture =>
-    (page, local, global) => {
-      if (state) run(state, page, local, toStack(global));
-    };
-  const onLongPress = gesture((s, page, local, at) => {
-    s.onLongPress(page, local, at);
+  const onLongPress: PageGesture = (page, local, global) => {
+    if (!state) return;
+    state.onLongPress(page, local, toStack(global));
     latest.current.onVerseLongPress?.(page.hitTest(local.x, local.y));
-  });
-  const tapWhileSelecting = gesture((s, page, local, at) => s.onTapWhileSelecting(page, local, at));
-  const tapWhileListening = gesture((s, page, local, at) => s.onTapWhileListening(page, local, at));
-  const markerStart = gesture((s, page, local, at) => s.markerStart(page, local, at));
-  const markerUpdate = gesture((s, page, local, at) => s.markerUpdate(page, local, at));
+  };
+  const tapWhileSelecting: PageGesture = (page, local, global) =>
+    state?.onTapWhileSelecting(page, local, toStack(global));
+  const tapWhileListening: PageGesture = (page, local, global) =>
+    state?.onTapWhileListening(page, local, toStack(global));
+  const markerStart: PageGesture = (page, local, global) => state?.markerStart(page, local, toStack(global));
+  const markerUpdate: PageGesture = (page, local, global) => state?.markerUpdate(page, local, toStack(global));
   const markerEnd = () => state?.markerEnd();
 
   let content = null;
@@ -410,7 +426,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
 
   const bars = state?.barsShown ?? true;
   const fade = { transition: reduced ? 'none' : `opacity ${barFadeMs}ms linear`, opacity: bars ? 1 : 0 };
-  const listen = state?.listening ? listenRef.current : null;
+  const listening = state?.listening ? listen : null;
   return (
     <div
       ref={box}
@@ -475,9 +491,9 @@ export function ReaderScreen(props: ReaderScreenProps) {
               l10n={l10n}
             />
           </ChromeBar>
-          {listen && (
+          {listening && (
             <div className="kr-reader-listen" style={{ bottom: safe.bottom + (state.chrome ? 74 : 12) }}>
-              <ListenBar controller={listen} onClose={() => state.closeListening()} dark={dark} />
+              <ListenBar controller={listening} onClose={() => state.closeListening()} dark={dark} />
             </div>
           )}
           {state.marker && (

@@ -90,6 +90,16 @@ export class ReaderScreenState {
   scrollView: ScrollingViewHandle | null = null;
   parallelView: ScrollingViewHandle | null = null;
 
+  /** The scrolling view's handle while it is mounted. */
+  attachScrollView(view: ScrollingViewHandle | null): void {
+    this.scrollView = view;
+  }
+
+  /** The side-by-side view's handle while it is mounted. */
+  attachParallelView(view: ScrollingViewHandle | null): void {
+    this.parallelView = view;
+  }
+
   private _view: ViewConfig | null = null;
   private readonly _listening: ReaderListening;
   private _mounted = true;

@@ -79,7 +79,9 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
   /** The scroll position the view itself set last; a scroll elsewhere is the user's. */
   const ownTop = useRef<number | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const animationKey = useRef({});
   const columnRef = useRef<ScrollColumn | null>(null);
 
@@ -137,29 +139,6 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
 
   useEffect(() => () => columnRef.current?.dispose(), []);
 
-  // Apply a jump or keep the view still when chapters were added above.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    const c = column;
-    if (!el || !c) return;
-    if (pendingShift.current !== 0) {
-      const byUser = ownTop.current === null || Math.abs(el.scrollTop - ownTop.current) > 1;
-      el.scrollTop += pendingShift.current;
-      pendingShift.current = 0;
-      // the shift keeps the text still; what the user scrolled stays theirs
-      if (!byUser) ownTop.current = el.scrollTop;
-      lastTop.current = el.scrollTop;
-    }
-    if (pendingTarget.current !== null) {
-      const target = Math.max(-c.backwardExtent, pendingTarget.current);
-      pendingTarget.current = null;
-      el.scrollTop = target + c.backwardExtent;
-      ownTop.current = el.scrollTop;
-      lastTop.current = el.scrollTop;
-      onScroll();
-    }
-  });
-
   // The one paper behind every chunk.
   useLayoutEffect(() => {
     const canvas = paperCanvas.current;
@@ -207,6 +186,29 @@ function ScrollReaderView(props: ScrollReaderProps, ref: ForwardedRef<ScrollRead
     const verse = c.topVerse(o);
     if (verse !== null) latest.current.onTopVerse(verse, byUser);
   };
+
+  // Apply a jump or keep the view still when chapters were added above.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const c = column;
+    if (!el || !c) return;
+    if (pendingShift.current !== 0) {
+      const byUser = ownTop.current === null || Math.abs(el.scrollTop - ownTop.current) > 1;
+      el.scrollTop += pendingShift.current;
+      pendingShift.current = 0;
+      // the shift keeps the text still; what the user scrolled stays theirs
+      if (!byUser) ownTop.current = el.scrollTop;
+      lastTop.current = el.scrollTop;
+    }
+    if (pendingTarget.current !== null) {
+      const target = Math.max(-c.backwardExtent, pendingTarget.current);
+      pendingTarget.current = null;
+      el.scrollTop = target + c.backwardExtent;
+      ownTop.current = el.scrollTop;
+      lastTop.current = el.scrollTop;
+      onScroll();
+    }
+  });
 
   const scrollTo = (target: number) => {
     const el = scroller.current;

@@ -129,7 +129,9 @@ export function useAppearStyle(
   compute: (v: number) => AppearTransform,
 ): void {
   const latest = useRef(compute);
-  latest.current = compute;
+  useLayoutEffect(() => {
+    latest.current = compute;
+  });
   const apply = (v: number) => {
     const el = target.current;
     if (el) Object.assign(el.style, transformCss(latest.current(v)));

@@ -94,12 +94,14 @@ export function VigilToolbar({
   const main = toolbarMainEntries(entries);
   const scale = useContext(TextScaleContext);
   const labels = main.map((e) => e.label);
+  // The labels change only with the language; their text is the key.
+  const labelKey = labels.join('\n');
   const [measure, revision] = useLabelMeasure(measureLabel, labels.join(''));
   const widths = useMemo(
-    () => labels.map((l) => measure(l, toolbarLabelSize * scale)),
-    // The labels change only with the language; their text is the key.
+    () => labelKey.split('\n').map((l) => measure(l, toolbarLabelSize * scale)),
+    // measured again once the face has loaded
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [labels.join('\n'), scale, measure, revision],
+    [labelKey, scale, measure, revision],
   );
   const row = toolbarRow(widths, available);
   const l10n = useMenuL10n();

@@ -634,6 +634,17 @@ interface Layer {
   readonly node: ReactNode;
 }
 
+/** The content of the last build that reached the page: the one that leaves on a switch. */
+class CommittedLayer {
+  constructor(private _layer: Layer) {}
+  get layer(): Layer {
+    return this._layer;
+  }
+  commit(layer: Layer): void {
+    this._layer = layer;
+  }
+}
+
 /**
  * Cross-fades from one content to the next, the new one sliding in from the right. A leaving
  * content keeps its element (and so its scroll position) until its fade is over: the switch is
@@ -649,21 +660,19 @@ function ContentSwitcher({
   children: ReactNode;
 }) {
   const [tracked, setTracked] = useState<{ key: string; leaving: readonly Layer[] }>({ key: contentKey, leaving: [] });
-  const committed = useRef<Layer>({ key: contentKey, node: children });
-  const first = useRef(contentKey);
+  const [committed] = useState(() => new CommittedLayer({ key: contentKey, node: children }));
+  const [first] = useState(contentKey);
   const scheduled = useRef(new Map<Layer, number>());
 
   if (tracked.key !== contentKey) {
-    const before = committed.current;
+    const before = committed.layer;
     setTracked({
       key: contentKey,
       leaving: [...tracked.leaving.filter((l) => l.key !== before.key && l.key !== contentKey), before],
     });
   }
 
-  useLayoutEffect(() => {
-    committed.current = { key: contentKey, node: children };
-  });
+  useLayoutEffect(() => committed.commit({ key: contentKey, node: children }));
 
   useEffect(() => {
     const timers = scheduled.current;
@@ -693,7 +702,7 @@ function ContentSwitcher({
 
   // The first content appears with the sheet; only later ones animate in.
   const leaving = tracked.key === contentKey ? tracked.leaving : [];
-  const animated = contentKey !== first.current || leaving.length > 0;
+  const animated = contentKey !== first || leaving.length > 0;
   return (
     <div className="kr-picker-switch" data-reduced={reduced ? 'true' : 'false'}>
       {leaving.map((l) => (
