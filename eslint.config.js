@@ -199,16 +199,6 @@ export default tseslint.config(
     },
   },
   {
-    // Temporary: the reader and the start-up still read refs and change hook values during render;
-    // they keep only the two classic rules until their own rework lands. Remove this block then.
-    files: ['src/features/reader/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
-    rules: Object.fromEntries(
-      Object.keys(reactHooks.configs['recommended-latest'].rules)
-        .filter((rule) => rule !== 'react-hooks/rules-of-hooks' && rule !== 'react-hooks/exhaustive-deps')
-        .map((rule) => [rule, 'off']),
-    ),
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { korvena: { rules: { layers: layerRule, features: featureRule } } },
     rules: {

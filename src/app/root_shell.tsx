@@ -10,6 +10,7 @@ import { useAtomValue, useStore, type createStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useRef, useState, type CSSProperties, type ComponentType, type ReactNode } from 'react';
 import { useAppPalette } from '../core/appearance/palette_revision';
+import { useLatest } from '../core/latest';
 import { ErrorReporter } from '../core/error_report/error_reporter';
 import { fillGlyph, regularGlyph } from '../core/fonts/icon_glyph';
 import { useResizeEffect } from '../core/layout/resize';
@@ -119,10 +120,8 @@ export function RootShell() {
   if (shown !== tab && tabViews[tab]) setShown(tab);
   // a tab on screen for the first time is built at once
   if (!built.has(shown)) setBuilt(new Set(built).add(shown));
-  const builtNow = useRef(built);
-  builtNow.current = built;
-  const shownNow = useRef(shown);
-  shownNow.current = shown;
+  const builtNow = useLatest(built);
+  const shownNow = useLatest(shown);
 
   useEffect(() => {
     if (tabViews[tab]) return;
@@ -140,7 +139,7 @@ export function RootShell() {
     return () => {
       live = false;
     };
-  }, [tab, store]);
+  }, [tab, store, shownNow]);
 
   useEffect(() => {
     let mounted = true;
@@ -216,7 +215,7 @@ export function RootShell() {
       offLanguage();
       offEdition();
     };
-  }, [store, navigator]);
+  }, [store, navigator, builtNow]);
 
   const items: PlainNavItem[] = navEntries.map((e) => ({
     icon: regularGlyph(e.codePoint),
