@@ -84,7 +84,8 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   const displayGroups = useMemo(() => [...backwardGroups, ...forwardGroups], [backwardGroups, forwardGroups]);
   useLayoutEffect(() => view.update(props, size, displayGroups));
 
-  useEffect(() => view.start(), [view]);
+  // the chapter's read leaves at the commit, not after the frame is painted
+  useLayoutEffect(() => view.start(), [view]);
 
   // The size comes from the observer after each layout, so that the mount forces none.
   useResizeEffect(stack, (entries) => {
