@@ -9,7 +9,6 @@ import { registerReaderRoutes } from '../core/navigator/reader_route';
 import type { VerseShare } from '../features/circles/circle_records';
 import { DykOfferCard } from '../features/dyk/dyk_offer_card';
 import { HabitIndicator } from '../features/habit/habit_indicator';
-import { firstWeekdayOf } from '../data/streaks/day_clock';
 import { RoutineCard } from '../features/habit/routine_card';
 import { contributeHomeSlots } from '../features/home/home_slots';
 import { usePrayerGuides } from '../features/prayer/home_guides';
@@ -45,6 +44,5 @@ export function registerFeatureParts(): void {
       void pushLoaded(navigator, async () =>
         (await import('../features/settings/settings_screen')).SettingsScreen.route(),
       ),
-    firstWeekdayOf,
   });
 }

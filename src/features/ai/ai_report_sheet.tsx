@@ -12,8 +12,7 @@ import { appLanguageProvider } from '../../core/providers/language';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
-import { accountServiceProvider } from '../account';
-import { showSignInSheet } from '../account';
+import { accountServiceProvider, showSignInSheet } from '../account';
 import {
   aiReportReasonLabel,
   aiReportReasons,

@@ -2,15 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../core/providers/testing';
 import { BookCatalog } from '../../data/books/catalog';
 import { openTestRepository } from '../../data/user_db/testing';
-import { AudioPrefs } from '../audio';
-import { PlayerTurn, StreamAudioEngine } from '../audio';
+import { AudioPrefs, PlayerTurn, StreamAudioEngine, SleepTimer, ListenController, type ListenBible } from '../audio';
 import { recordingPlatform } from '../audio/testing';
 import { type ChapterContent, type ChapterLike } from '../../data/models/chapter';
 import { VerseId } from '../../data/models/verse_id';
 import { ManualClock } from '../../platform/clock/testing';
 import { FakeSpeech } from '../../platform/speech/testing';
-import { SleepTimer } from '../audio';
-import { ListenController, type ListenBible } from '../audio';
 import { artistOf, BookListenController } from './book_listen';
 
 const archive = 'https://archive.example/';

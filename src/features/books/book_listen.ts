@@ -3,8 +3,7 @@
 // yields to Bible listening, keeping its place), resuming where the user stopped, following a
 // sleep timer and keeping each book's listening place in the user database.
 import type { BookInfo } from '../../data/books/catalog';
-import { defaultRecordingEngine, PlayerTurn, type NowPlaying, type RecordingEngine } from '../audio';
-import { SleepTimer } from '../audio';
+import { defaultRecordingEngine, PlayerTurn, type NowPlaying, type RecordingEngine, SleepTimer } from '../audio';
 
 export type BookListenError = 'unavailable';
 

@@ -14,8 +14,7 @@ import type { BookAudio, BookInfo } from '../../data/books/catalog';
 import { updateSettingsAtom } from '../../data/settings/settings_controller';
 import { ownDirection } from '../../l10n/direction';
 import { L10nContext, useL10n } from '../../l10n/react';
-import { formatCountdown } from '../audio';
-import { ListenWave, SleepButton, SpeedButton } from '../audio';
+import { formatCountdown, ListenWave, SleepButton, SpeedButton } from '../audio';
 import type { BookListenController } from './book_listen';
 import {
   bookAudioCredit,

@@ -12,8 +12,7 @@ import { Icon, PrimaryButton, type SheetHandle } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity, type Argb } from '../../core/theme';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
 import { useL10n } from '../../l10n/react';
-import type { AccountService } from '../account';
-import { showSignInSheet } from '../account';
+import { type AccountService, showSignInSheet } from '../account';
 import { CircleException, type CircleErrorKind } from './circle_errors';
 import { circleRefreshProvider } from './circle_providers';
 

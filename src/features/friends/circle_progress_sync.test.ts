@@ -7,9 +7,7 @@ import { openTestRepository } from '../../data/user_db/testing';
 import { makeBackendClient } from '../../platform/backend/client';
 import { MemoryPreferences } from '../../platform/preferences/testing';
 import { must } from '../../testing/must';
-import { SupabaseCircleBackend } from '../circles';
-import { circleBackendProvider, circleListProvider } from '../circles';
-import { circlesSharingKey } from '../circles';
+import { SupabaseCircleBackend, circleBackendProvider, circleListProvider, circlesSharingKey } from '../circles';
 import { CircleProgressSync } from './circle_progress_sync';
 
 const available = await postgresAvailable();

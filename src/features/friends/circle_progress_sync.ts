@@ -5,8 +5,7 @@ import { userDataProvider } from '../../core/providers/stores';
 import { SettingsController } from '../../data/settings/settings_controller';
 import { Days } from '../../data/streaks/days';
 import type { PreferencesStore } from '../../platform/preferences';
-import { circleBackendProvider, circleRepositoryProvider } from '../circles';
-import { circlesSharingKey } from '../circles';
+import { circleBackendProvider, circleRepositoryProvider, circlesSharingKey } from '../circles';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -22,11 +22,15 @@ import {
   MemberAvatar,
   signInForCircles,
   useCircleRefresh,
+  CircleDetailScreen,
+  circleDisplayNameProvider,
+  circleListProvider,
+  circleUserProvider,
+  type CircleSummary,
+  showCreateCircleSheet,
+  showDisplayNameSheet,
+  showJoinCircleSheet,
 } from '../circles';
-import { CircleDetailScreen } from '../circles';
-import { circleDisplayNameProvider, circleListProvider, circleUserProvider } from '../circles';
-import type { CircleSummary } from '../circles';
-import { showCreateCircleSheet, showDisplayNameSheet, showJoinCircleSheet } from '../circles';
 import { PlanTemplate } from '../plans';
 
 function CircleCard({ circle, onTap }: { circle: CircleSummary; onTap: () => void }) {

@@ -23,12 +23,14 @@ import {
   SheetTitle,
   signInForCircles,
   useCircleRefresh,
+  circleListProvider,
+  circleRepositoryProvider,
+  type CircleSummary,
+  type VerseShare,
+  showJoinCircleSheet,
+  CircleLimits,
 } from '../circles';
-import { circleListProvider, circleRepositoryProvider } from '../circles';
-import type { CircleSummary, VerseShare } from '../circles';
 import { Chip } from '../../core/controls/choices';
-import { showJoinCircleSheet } from '../circles';
-import { CircleLimits } from '../circles';
 import { useLatest } from '../../core/latest';
 
 const postIcon = regularGlyph(0xe396, true);

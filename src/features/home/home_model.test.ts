@@ -7,8 +7,7 @@ import { l10nFor } from '../../l10n/l10n';
 import { readPublicAsset } from '../../platform/assets/testing';
 import { must } from '../../testing/must';
 import type { PlanReading } from '../plans';
-import { LiturgicalColor } from '../calendar';
-import { LiturgicalDay } from '../calendar';
+import { LiturgicalColor, LiturgicalDay } from '../calendar';
 import {
   bibleShare,
   chapterAfter,

@@ -8,8 +8,7 @@ import type { DailyReadings } from '../../data/readings/daily_readings';
 import { VerseId } from '../../data/models/verse_id';
 import type { TraditionProfile } from '../../data/traditions/catalog';
 import type { AppL10n } from '../../l10n/l10n';
-import { churchCalendarFor } from '../calendar';
-import type { LiturgicalDay } from '../calendar';
+import { churchCalendarFor, type LiturgicalDay } from '../calendar';
 import type { PlanReading } from '../plans';
 
 /** The app's name at the head of the classic, modern and paper homes. */

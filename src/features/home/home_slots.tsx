@@ -1,6 +1,6 @@
 // The pieces of the homes that other features draw: the routine offer, the week's habit strip,
-// the did-you-know offer, the quiz and the prayer guides, beside the home's own book pictures and
-// screen. The other features' parts are plain stand-ins until the app contributes the real ones
+// the did-you-know offer, the quiz, the prayer guides and the settings screen, beside the home's
+// own book pictures and screen. The other features' parts are plain stand-ins until the app contributes the real ones
 // at start-up (`contributeHomeSlots`); the homes read them from the provider container, so a test
 // sets its own without touching the homes.
 import type { createStore } from 'jotai';
@@ -48,14 +48,12 @@ export interface HomeSlots {
   readonly usePrayerGuides: (now: Date) => PrayerGuides | null;
   /** Opens the settings screen; without one the menu leaves the entry out. */
   readonly openSettings: ((navigator: NavigatorState) => void) | null;
-  /** The first weekday of a formatting locale, 1 (Monday) to 7 (Sunday). */
-  readonly firstWeekdayOf: (locale: string) => number;
 }
 
 /** What the other features lend the homes. */
 export type ContributedHomeSlots = Pick<
   HomeSlots,
-  'RoutineCard' | 'HabitIndicator' | 'DykOfferCard' | 'playQuiz' | 'usePrayerGuides' | 'openSettings' | 'firstWeekdayOf'
+  'RoutineCard' | 'HabitIndicator' | 'DykOfferCard' | 'playQuiz' | 'usePrayerGuides' | 'openSettings'
 >;
 
 const standIns: ContributedHomeSlots = {
@@ -65,7 +63,6 @@ const standIns: ContributedHomeSlots = {
   playQuiz: null,
   usePrayerGuides: () => null,
   openSettings: null,
-  firstWeekdayOf: () => 1,
 };
 
 let contributed: ContributedHomeSlots = standIns;

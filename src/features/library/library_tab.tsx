@@ -28,9 +28,7 @@ import { PlansScreen } from '../plans';
 import { useKeyedLoad, useUserRevision } from '../../core/providers/user_revision';
 import { systemTextScale } from '../../core/layout/text_scale';
 import { SearchScreen } from '../search';
-import { CoverageNotes } from '../settings';
-import { EditionScreen } from '../settings';
-import { SettingsScreen } from '../settings';
+import { CoverageNotes, EditionScreen, SettingsScreen } from '../settings';
 import {
   bookProgress,
   bookTap,

@@ -11,8 +11,7 @@ import { BorderRadii, PlainSurface } from '../../core/plain';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { ownDirection } from '../../l10n/l10n';
 import { useL10n } from '../../l10n/react';
-import { CommemorationCard } from '../calendar';
-import { ReadingsCard } from '../calendar';
+import { CommemorationCard, ReadingsCard } from '../calendar';
 import { textOf } from './prayer_sources';
 import { PrayerListCard } from './tab/prayer_list_card';
 import {

@@ -19,9 +19,7 @@ import type { Edition } from '../../data/editions/edition';
 import type { EditionStore } from '../../data/editions/edition_store';
 import { settingsProvider } from '../../data/settings/settings_controller';
 import { useCommentaryPackFor } from '../study';
-import { audioCatalogFor } from '../audio';
-import { audioPrefsProvider } from '../audio';
-import { ListenController } from '../audio';
+import { audioCatalogFor, audioPrefsProvider, ListenController } from '../audio';
 import { ReaderScreen, type ReaderBackGuard } from './reader_screen';
 
 export { readSafeArea, watchViewport } from './reader_screen_layout';

@@ -10,8 +10,13 @@ import { userDataProvider } from '../../core/providers/stores';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import { settingsProvider, updateSettingsAtom, type SettingsChange } from '../../data/settings/settings_controller';
 import type { AppL10n } from '../../l10n/gen/app_l10n';
-import { accountServiceProvider, withdrawAiConsent, type AccountService } from '../account';
-import { downloadAccountData, showSignInSheet } from '../account';
+import {
+  accountServiceProvider,
+  withdrawAiConsent,
+  type AccountService,
+  downloadAccountData,
+  showSignInSheet,
+} from '../account';
 import { ListenSettingsScreen } from '../audio';
 import { DykSettingsScreen } from '../dyk';
 import { openHabitScreen } from '../habit';

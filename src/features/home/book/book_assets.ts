@@ -12,14 +12,17 @@ import type { AppSettings, CurrentLook } from '../../../data/settings/app_settin
 import type { UserRepository } from '../../../data/user_db/repository';
 import type { RasterImage } from '../../../platform/raster';
 import { SharedImage } from '../../../platform/raster/shared_image';
-import { PageDecor } from '../../reader';
-import { PaginatedChapter } from '../../reader';
+import {
+  PageDecor,
+  PaginatedChapter,
+  ReaderController,
+  type PageRaster,
+  readerPageInsets,
+  type ViewPadding,
+} from '../../reader';
 import { PaperGrain } from '../../../core/paper/paper_grain';
 import { paletteOfSettings, ReaderStyle } from '../../../core/paper/reader_style';
-import { ReaderController } from '../../reader';
-import type { PageRaster } from '../../reader';
 import { loadReaderFonts, readerLayouter } from '../../../core/paper/reader_fonts';
-import { readerPageInsets, type ViewPadding } from '../../reader';
 import { BookTextures } from '../book_textures';
 import { CoverConfig } from '../cover_style';
 

@@ -22,9 +22,13 @@ import { settingsProvider } from '../../../data/settings/settings_controller';
 import { Days } from '../../../data/streaks/days';
 import { ownDirection } from '../../../l10n/l10n';
 import { useIntlLocale, useL10n } from '../../../l10n/react';
-import { dailyReadingsProvider, oldCalendarProvider, readingsKindProvider } from '../../calendar';
-import { cssColor as liturgicalCss } from '../../calendar';
-import type { LiturgicalDay } from '../../calendar';
+import {
+  dailyReadingsProvider,
+  oldCalendarProvider,
+  readingsKindProvider,
+  cssColor as liturgicalCss,
+  type LiturgicalDay,
+} from '../../calendar';
 import { notificationServiceProvider } from '../../../core/notifications/notification_service';
 import { describeDay, loadPlansScreen, nextPlanReading, openPlanDay } from '../../plans';
 import { openReaderAt } from '../../../core/navigator/reader_route';
@@ -32,6 +36,7 @@ import { openVerseImageRange } from '../../reader';
 import { useKeyedLoad, useUserRevision } from '../../../core/providers/user_revision';
 import { churchDayLabel, firstReadingText, todaysReading, verseShareText } from '../home_model';
 import { homeSlotsProvider } from '../home_slots';
+import { firstWeekdayOf } from '../../../data/streaks/day_clock';
 
 const shareIcon = regularGlyph(0xeaf0);
 const plansIcon = regularGlyph(0xe13a, true);
@@ -457,7 +462,7 @@ export function YourWeekCard() {
   const l10n = useL10n();
   const locale = useIntlLocale();
   const goal = useAtomValue(weeklyGoalOf);
-  const { HabitIndicator, firstWeekdayOf } = useAtomValue(homeSlotsProvider);
+  const { HabitIndicator } = useAtomValue(homeSlotsProvider);
   const { user, value: progress } = useUserRevision((u) => u.progressRevision);
   const todayNumber = dayOfToday();
   const stats = useKeyedLoad(`${progress}|${todayNumber}`, () => user.habitStats());

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageRoute } from '../../../core/navigator';
 import { l10nFor } from '../../../l10n/catalogues';
-import { LiturgicalColor } from '../../calendar';
-import { LiturgicalDay } from '../../calendar';
-import type { LiturgicalName } from '../../calendar';
+import { LiturgicalColor, LiturgicalDay, type LiturgicalName } from '../../calendar';
 import type { Guide, HoursCatalog, PrayerLibrary, PrayerOffice, PrayerScreens } from '../prayer_sources';
 import { hoursSummary, journalSummary } from './prayer_tools_card';
 import {

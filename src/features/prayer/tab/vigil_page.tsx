@@ -10,8 +10,7 @@ import { AppColors, AppText, cssColor, cssTextStyle } from '../../../core/theme'
 import { VigilBackdrop, VigilThumb, type VigilArt } from '../../../core/vigil';
 import { ownDirection } from '../../../l10n/l10n';
 import { useL10n } from '../../../l10n/react';
-import { CommemorationCard } from '../../calendar';
-import { ReadingsCard } from '../../calendar';
+import { CommemorationCard, ReadingsCard } from '../../calendar';
 import { prayerIcons } from '../prayer_icons';
 import { textOf } from '../prayer_sources';
 import { addRequest, PrayerListCard } from './prayer_list_card';
