@@ -155,7 +155,8 @@ class WorkerCore {
   private hog: ChildProcess | undefined;
   private pinned = new Set<number>();
   private timer: ReturnType<typeof setInterval> | undefined;
-  private readonly core = cpus().length - 1;
+  // KORVENA_BENCH_CORE picks another core, so that two benchmarks at once do not share one
+  private readonly core = Number(process.env.KORVENA_BENCH_CORE ?? cpus().length - 1);
   rate = 1;
 
   constructor(private readonly renderers: () => Promise<number[]>) {}
@@ -207,7 +208,7 @@ class WorkerCore {
     this.hog = undefined;
     for (const tid of this.pinned) {
       try {
-        execFileSync('taskset', ['-p', '-c', `0-${this.core}`, String(tid)], { stdio: 'ignore' });
+        execFileSync('taskset', ['-p', '-c', `0-${cpus().length - 1}`, String(tid)], { stdio: 'ignore' });
       } catch {
         // ended
       }
