@@ -10,7 +10,7 @@ import './core/fonts';
 
 ErrorReporter.create({ files: uiThreadFiles(), device: browserDevice });
 // its failure is met by start-up, which asks for the same worker
-if (browserFirstRunOver()) void startDataWorker().catch(() => {});
+if (browserFirstRunOver()) void startDataWorker({ baseFirst: true }).catch(() => {});
 ErrorReporter.runGuarded(async () => {
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');

@@ -2,9 +2,10 @@
 // it lives, so a second tab of the app finds the lock taken and says so instead of opening the
 // same files; it stays in the lock's queue and takes over as soon as the other tab lets go.
 import { expose } from './channel';
-import { baseDownload, browserContext, type BaseDownload } from './data/browser_context';
+import type { BaseDownload } from './data/browser_context';
 import { dataLockName } from './data/lock';
-import { createServices, type DataServices } from './data/services';
+import type { DataServices } from './data/services';
+import { compileSqlite } from './data/sqlite_wasm';
 
 export type DataState = { state: 'ready' } | { state: 'locked' } | { state: 'unavailable'; reason: string };
 
@@ -35,20 +36,40 @@ function holdLock(): void {
   });
 }
 
-async function open(): Promise<{ status: DataState; services: DataServices | null }> {
+let download: () => BaseDownload | null = () => null;
+
+/**
+ * SQLite's module compiles while the rest of this worker's code loads, and SQLite starts while
+ * the lock is awaited; the stores' files are opened only once it is taken.
+ */
+function startServices(): Promise<DataServices> {
+  const compiled = compileSqlite();
+  // a failure is met where the services are awaited
+  compiled.catch(() => {});
+  const services = Promise.all([import('./data/browser_context'), import('./data/services')]).then(
+    async ([context, made]) => {
+      download = context.baseDownload;
+      return made.createServices(await context.browserContext(compiled, lockTaken));
+    },
+  );
+  services.catch(() => {});
+  return services;
+}
+
+async function open(starting: Promise<DataServices>): Promise<{ status: DataState; services: DataServices | null }> {
   await lockTaken;
   if (!navigator.storage?.getDirectory) {
     return { status: { state: 'unavailable', reason: 'no origin-private file system' }, services: null };
   }
   try {
-    return { status: { state: 'ready' }, services: createServices(await browserContext()) };
+    return { status: { state: 'ready' }, services: await starting };
   } catch (e) {
     return { status: { state: 'unavailable', reason: String((e as Error)?.message ?? e) }, services: null };
   }
 }
 
 holdLock();
-const opened = open();
+const opened = open(startServices());
 const firstStatus: Promise<DataState> = Promise.race([
   lockTaken.then(() => 'taken' as const),
   new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), lockGraceMs)),
@@ -57,7 +78,7 @@ const firstStatus: Promise<DataState> = Promise.race([
 const system: DataSystem = {
   status: () => firstStatus,
   settled: () => opened.then((o) => o.status),
-  baseDownload,
+  baseDownload: () => download(),
   release() {
     // the lock goes with the worker, once its files are let go
     setTimeout(() => self.close(), 0);

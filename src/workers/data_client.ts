@@ -21,9 +21,13 @@ export interface StartedData {
 
 let started: Promise<StartedData> | null = null;
 
-/** Starts the data worker once per page; later calls share it. */
-export function startDataWorker(): Promise<StartedData> {
-  started ??= launch();
+/**
+ * Starts the data worker once per page; later calls share it. With `baseFirst` (a start that
+ * will open the stores) the base is asked for at once, so that the worker opens it as soon as it
+ * can rather than when start-up's own call comes.
+ */
+export function startDataWorker({ baseFirst = false }: { baseFirst?: boolean } = {}): Promise<StartedData> {
+  started ??= launch(baseFirst);
   return started;
 }
 
@@ -44,13 +48,15 @@ function watchLock(channel: Channel<DataServiceMap>): void {
     });
 }
 
-async function launch(): Promise<StartedData> {
+async function launch(baseFirst: boolean): Promise<StartedData> {
   const worker = new Worker(new URL('./data.worker.ts', import.meta.url), { type: 'module', name: 'data' });
   // An error before the worker answered means it could not start; once it holds the lock, the
   // lock tells its death and an error that escaped one task is only reported.
   let watched = false;
   const channel = connect<DataServiceMap>(worker as unknown as WorkerPort, { errorIsFatal: () => !watched });
   const data = channel.remote;
+  // start-up's own call shares this opening; its failure is met there
+  if (baseFirst) void data.bible.open().catch(() => {});
   const status = await data.system.status();
   const watch = (state: DataState) => {
     if (state.state !== 'ready' || !navigator.locks || watched) return;

@@ -113,19 +113,29 @@ export class ScriptureDb {
     this.db.close();
   }
 
+  /**
+   * The rows of a table whole, as one JSON text that SQLite builds (`json_group_array`): a
+   * snapshot is read at every start, and this is one value instead of a call per column and row.
+   */
+  private jsonRows<T>(sql: string): T[] {
+    const row = this.db.get<{ rows: string | null }>(sql);
+    return row?.rows ? (JSON.parse(row.rows) as T[]) : [];
+  }
+
   books(): BookRow[] {
-    return this.db.all<BookRow>(
-      'SELECT id, code, name, long_name, abbrev, testament, chapter_count FROM books ORDER BY id',
+    return this.jsonRows<BookRow>(
+      "SELECT json_group_array(json_object('id', id, 'code', code, 'name', name, 'long_name', long_name, " +
+        "'abbrev', abbrev, 'testament', testament, 'chapter_count', chapter_count) ORDER BY id) AS rows FROM books",
     );
   }
 
   snapshot(): DatabaseSnapshot {
     return {
       books: this.books(),
-      verseCounts: this.db
-        .all<{ id: number; verse_count: number }>('SELECT id, verse_count FROM chapters')
-        .map((r) => [r.id, r.verse_count]),
-      meta: this.db.all<{ key: string; value: string }>('SELECT key, value FROM meta').map((r) => [r.key, r.value]),
+      verseCounts: this.jsonRows<[number, number]>(
+        'SELECT json_group_array(json_array(id, verse_count)) AS rows FROM chapters',
+      ),
+      meta: this.jsonRows<[string, string]>('SELECT json_group_array(json_array(key, value)) AS rows FROM meta'),
     };
   }
 
@@ -135,8 +145,9 @@ export class ScriptureDb {
       path,
       ...this.snapshot(),
       canon: hasCanon
-        ? this.db.all<CanonTableRow>(
-            'SELECT tradition, book, position, section, label FROM canon ORDER BY tradition, position',
+        ? this.jsonRows<CanonTableRow>(
+            "SELECT json_group_array(json_object('tradition', tradition, 'book', book, 'position', position, " +
+              "'section', section, 'label', label) ORDER BY tradition, position) AS rows FROM canon",
           )
         : [],
     };

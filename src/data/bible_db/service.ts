@@ -7,7 +7,8 @@
 import type { DataContext } from '../db/context';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
-import { placeBaseDatabase } from './place';
+import type { Database } from '../db/database';
+import { basePath, minBaseBytes, placeBaseDatabase } from './place';
 import { ScriptureDb, type BaseSnapshot, type ChapterRows, type EditionSnapshot, type VerseRow } from './scripture_db';
 
 /** "web" for the base; a number for an attached edition's handle. */
@@ -34,9 +35,32 @@ export interface RetrievePlan {
 export const maxSearchHits = 120;
 export const maxRetrievedIds = 12;
 
+/**
+ * The base as it lies in place, when it is there and whole by its own header; null when it must
+ * be copied in first. Its length comes from SQLite, not from reading the file's bytes.
+ */
+async function openPlaced(ctx: DataContext): Promise<Database | null> {
+  let db: Database;
+  try {
+    db = await ctx.openDatabase(basePath, { readOnly: true });
+  } catch {
+    return null;
+  }
+  try {
+    const row = db.get<{ bytes: number }>(
+      'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
+    );
+    if ((row?.bytes ?? 0) >= minBaseBytes) return db;
+  } catch {
+    // unreadable: put in place again below
+  }
+  db.close();
+  return null;
+}
+
 export function bibleService(ctx: DataContext) {
-  let base: { db: ScriptureDb; path: string } | null = null;
-  let opening: Promise<{ db: ScriptureDb; path: string }> | null = null;
+  let base: { db: ScriptureDb; path: string; snapshot: BaseSnapshot } | null = null;
+  let opening: Promise<{ db: ScriptureDb; path: string; snapshot: BaseSnapshot }> | null = null;
   const editions = new Map<number, ScriptureDb>();
   let nextHandle = 1;
 
@@ -55,12 +79,14 @@ export function bibleService(ctx: DataContext) {
     /** Puts the base database in place, opens it once, and returns what the UI side keeps. */
     async open(): Promise<BaseSnapshot> {
       opening ??= (async () => {
-        const path = await placeBaseDatabase(ctx.files, ctx.loadAsset);
-        const opened = await ctx.openDatabase(path, { readOnly: true });
+        let opened = await openPlaced(ctx);
+        const path = opened ? basePath : await placeBaseDatabase(ctx.files, ctx.loadAsset);
+        opened ??= await ctx.openDatabase(path, { readOnly: true });
         // Room for the whole base (11 MiB) instead of SQLite's 2 MiB: a common word's full-text
         // index alone is larger, and was read from the file again on every search.
         opened.exec('PRAGMA cache_size = -16384');
-        return { db: new ScriptureDb(opened), path };
+        const db = new ScriptureDb(opened);
+        return { db, path, snapshot: db.baseSnapshot(path) };
       })();
       try {
         base = await opening;
@@ -68,7 +94,7 @@ export function bibleService(ctx: DataContext) {
         opening = null;
         throw e;
       }
-      return base.db.baseSnapshot(base.path);
+      return base.snapshot;
     },
 
     /** Opens an edition database read-only under a new handle; a file that cannot be read whole is closed again. */

@@ -17,13 +17,32 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 let modulePromise: Promise<Sqlite3> | null = null;
 
-/** Loads the SQLite module once per thread. */
-export function loadSqlite(): Promise<Sqlite3> {
-  modulePromise ??= sqlite3InitModule({
+/**
+ * Loads the SQLite module once per thread; `compiled`, when given, is its WebAssembly module
+ * already on its way (compiled while the rest of the thread's code was still loading).
+ */
+export function loadSqlite(compiled?: Promise<WebAssembly.Module>): Promise<Sqlite3> {
+  modulePromise ??= initSqlite(compiled);
+  return modulePromise;
+}
+
+function initSqlite(compiled: Promise<WebAssembly.Module> | undefined): Promise<Sqlite3> {
+  const config = {
     print: () => {},
     printErr: (...args: unknown[]) => console.error('sqlite3:', ...args),
-  } as never);
-  return modulePromise;
+  };
+  if (!compiled) return sqlite3InitModule(config as never);
+  // the module's own start never settles when its instance does not come: the failure is raced
+  let fail: (e: unknown) => void = () => {};
+  const failed = new Promise<never>((_resolve, reject) => (fail = reject));
+  const instantiateWasm = (
+    imports: WebAssembly.Imports,
+    receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+  ) => {
+    compiled.then(async (module) => receive(await WebAssembly.instantiate(module, imports), module)).catch(fail);
+    return {};
+  };
+  return Promise.race([sqlite3InitModule({ ...config, instantiateWasm } as never), failed]);
 }
 
 function wrapError(e: unknown): never {

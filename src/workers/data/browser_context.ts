@@ -38,8 +38,16 @@ const loadAsset: AssetLoader = async (path) => {
   }
 };
 
-export async function browserContext(): Promise<DataContext> {
-  const sqlite3 = await loadSqlite();
+/**
+ * SQLite loads at once (from `compiled`, its module on its way); its files are touched only once
+ * `lockTaken` says that no other tab holds them.
+ */
+export async function browserContext(
+  compiled: Promise<WebAssembly.Module>,
+  lockTaken: Promise<void>,
+): Promise<DataContext> {
+  const sqlite3 = await loadSqlite(compiled);
+  await lockTaken;
   const pool = await (
     sqlite3 as unknown as {
       installOpfsSAHPoolVfs(o: object): Promise<SahPool & { reserveMinimumCapacity(n: number): Promise<number> }>;
