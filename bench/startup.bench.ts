@@ -3,8 +3,9 @@
 // empty origin (a first start: the onboarding flow, with the base database copied in behind it)
 // and for a returning user (the shell's home tab), without and with 4x CPU throttling (the data
 // worker slowed as well); when the stores are open on the empty origin; and the JavaScript each
-// start loads before its first frame, raw and gzip-compressed. The earlier commit's build runs
-// beside this checkout's, and each figure is printed as a before/after pair.
+// start loads before its first frame (the page's and its workers'), raw and gzip-compressed. The
+// earlier commit's build is served beside this checkout's, the two take turns start by start, and
+// each figure is printed as a before/after pair.
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -74,39 +75,43 @@ async function loadAndTime(page: Page, url: string, throttle: number, interactiv
   return t;
 }
 
+/** One first start on an empty origin, then the same user's return. */
 async function startFigures(
   browser: Browser,
   url: string,
   throttle: number,
-): Promise<{ empty: Timing[]; returning: Timing[] }> {
-  const empty: Timing[] = [];
-  const returning: Timing[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await phoneContext(browser);
-    const first = await context.newPage();
-    empty.push(await loadAndTime(first, url, throttle, marks.onboardingInteractive));
-    // the base is in place now; the user has finished the first-run flow
-    await first.evaluate((text) => localStorage.setItem('settings.v1', text), settings);
-    // the data worker's lock goes with the page; the next one opens what the first put in place
-    await first.close();
-    const again = await context.newPage();
-    returning.push(await loadAndTime(again, url, throttle, marks.homeInteractive));
-    await context.close();
-  }
+): Promise<{ empty: Timing; returning: Timing }> {
+  const context = await phoneContext(browser);
+  const first = await context.newPage();
+  const empty = await loadAndTime(first, url, throttle, marks.onboardingInteractive);
+  // the base is in place now; the user has finished the first-run flow
+  await first.evaluate((text) => localStorage.setItem('settings.v1', text), settings);
+  // the data worker's lock goes with the page; the next one opens what the first put in place
+  await first.close();
+  const again = await context.newPage();
+  const returning = await loadAndTime(again, url, throttle, marks.homeInteractive);
+  await context.close();
   return { empty, returning };
 }
 
-/** The scripts the page had received when its first frame was drawn, by the page's resource timeline. */
+/**
+ * The scripts the page and its workers had received when its first frame was drawn, by their
+ * resource timelines (a worker's own imports are on its timeline, not the page's).
+ */
 async function scriptsBeforeFirstFrame(page: Page, url: string, interactive: string, dir: string): Promise<Script[]> {
   await page.goto(url);
   await waitForMark(page, interactive);
   await waitForMark(page, marks.storesReady);
-  const urls = await page.evaluate((name) => {
-    const frameAt = performance.getEntriesByName(name)[0].startTime;
-    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((r) => /\.m?js(\?|$)/.test(r.name) && r.responseEnd <= frameAt)
+  const frameAt = await page.evaluate(
+    (name) => performance.timeOrigin + performance.getEntriesByName(name)[0].startTime,
+    marks.firstFrame,
+  );
+  const received = (at: number) =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\.m?js(\?|$)/.test(r.name) && performance.timeOrigin + r.responseEnd <= at)
       .map((r) => r.name);
-  }, marks.firstFrame);
+  const urls = await page.evaluate(received, frameAt);
+  for (const worker of page.workers()) urls.push(...(await worker.evaluate(received, frameAt)));
   return [...new Set(urls)].map((u) => ({
     url: u,
     bytes: new Uint8Array(readFileSync(join(dir, new URL(u).pathname))),
@@ -162,29 +167,52 @@ export async function run(): Promise<void> {
   await buildAssets();
   const { serveBuiltApp } = await import('../e2e/serve');
   const base = baseCheckout();
-  for (const side of base ? (['before', 'after'] as const) : (['after'] as const)) {
-    out.side = side;
-    const server = side === 'before' && base ? await serveTree(base) : await serveBuiltApp({ production: true });
-    bench = await launchBench();
-    // other work on the machine moves every figure: the load is printed beside them
-    line('machine load (1-minute average) as the side starts', loadavg()[0].toFixed(1));
-    try {
-      for (const throttle of [1, 4]) {
-        const label = throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`;
-        const { empty, returning } = await startFigures(bench.browser, server.url, throttle);
-        const of = (t: Timing[], k: keyof Timing) =>
-          `${ms(median(t.map((x) => x[k])))} [${t.map((x) => x[k].toFixed(0)).join(', ')}]`;
+  const sides = base ? (['before', 'after'] as const) : (['after'] as const);
+  const servers = {
+    before: base ? await serveTree(base) : null,
+    after: await serveBuiltApp({ production: true }),
+  };
+  bench = await launchBench();
+  try {
+    // other work on the machine moves every figure: the load is printed beside them, and the two
+    // sides take turns start by start (in alternating order) so that a change of load meets both
+    for (const side of sides) {
+      out.side = side;
+      line('machine load (1-minute average) as the figures start', loadavg()[0].toFixed(1));
+    }
+    for (const throttle of [1, 4]) {
+      const label = throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`;
+      const got: Record<'before' | 'after', { empty: Timing[]; returning: Timing[] }> = {
+        before: { empty: [], returning: [] },
+        after: { empty: [], returning: [] },
+      };
+      for (let i = 0; i < runs; i++) {
+        for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
+          const { empty, returning } = await startFigures(bench.browser, servers[side]!.url, throttle);
+          got[side].empty.push(empty);
+          got[side].returning.push(returning);
+        }
+      }
+      const of = (t: Timing[], k: keyof Timing) =>
+        `${ms(median(t.map((x) => x[k])))} [${t.map((x) => x[k].toFixed(0)).join(', ')}]`;
+      for (const side of sides) {
+        out.side = side;
+        const { empty, returning } = got[side];
         line(`first frame (onboarding), empty origin, ${label} (median of ${runs})`, of(empty, 'firstFrame'));
         line(`onboarding interactive, empty origin, ${label}`, of(empty, 'interactive'));
         line(`stores open (base copied in), empty origin, ${label}`, of(empty, 'storesReady'));
         line(`first frame (shell), returning user, ${label}`, of(returning, 'firstFrame'));
         line(`home tab interactive, returning user, ${label}`, of(returning, 'interactive'));
       }
-      await scriptFigures(bench.browser, server.url, server.dir);
-    } finally {
-      await bench.close();
-      await server.close();
     }
+    for (const side of sides) {
+      out.side = side;
+      await scriptFigures(bench.browser, servers[side]!.url, servers[side]!.dir);
+      line('machine load (1-minute average) as the figures end', loadavg()[0].toFixed(1));
+    }
+  } finally {
+    await bench.close();
+    await Promise.all([servers.before?.close(), servers.after.close()]);
   }
   console.log(`(${sideLabel('before')} against ${sideLabel('after')})`);
   out.print();

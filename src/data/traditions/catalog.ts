@@ -111,10 +111,13 @@ export class TraditionCatalog {
 
   /** Reads both assets; the translations are optional, the catalogue is not. */
   static async load(loadAsset: AssetLoader): Promise<TraditionCatalog> {
+    // both files are asked for at once; the names are merged only into a catalogue that parsed
+    const namesRead = loadAsset(namesAsset);
+    namesRead.catch(() => {});
     const catalog = TraditionCatalog.parse(decode(await loadAsset(catalogAsset)));
     let names: string;
     try {
-      names = decode(await loadAsset(namesAsset));
+      names = decode(await namesRead);
     } catch {
       // Without translations every name falls back to English.
       return catalog;
