@@ -73,6 +73,34 @@ describe('the data worker in the browser', () => {
     await context.close();
   });
 
+  it('holds more databases than the pool starts with, each writing, and keeps them after a reload', async () => {
+    const context = await phoneContext(browser);
+    const page = await openHarness(context, baseUrl);
+    const count = 20;
+    await page.evaluate(async (n) => {
+      const { data } = window.harness;
+      for (let i = 0; i < n; i++) {
+        await data!.sql.open(`d${i}`, `user/many_${i}.sqlite`, false);
+        await data!.sql.exec(`d${i}`, 'CREATE TABLE t (v TEXT)');
+      }
+      // every connection writes at once, each with its journal beside its file
+      await Promise.all(Array.from({ length: n }, (_, i) => data!.sql.fill(`d${i}`, 't', 50, `row ${i}`)));
+    }, count);
+    await page.reload();
+    await page.waitForFunction(() => window.harness?.status);
+    const rows = await page.evaluate(async (n) => {
+      const { data } = window.harness;
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) {
+        await data!.sql.open(`d${i}`, `user/many_${i}.sqlite`, true);
+        out.push((await data!.sql.all(`d${i}`, 'SELECT count(*) AS n FROM t'))[0].n as number);
+      }
+      return out;
+    }, count);
+    expect(rows).toEqual(Array.from({ length: count }, () => 50));
+    await context.close();
+  });
+
   it('tells a second tab that the app is open elsewhere instead of opening the files', async () => {
     const context = await phoneContext(browser);
     const first = await openHarness(context, baseUrl);

@@ -11,6 +11,8 @@ export interface SahPool {
   exportFile(name: string): Uint8Array;
   importDb(name: string, bytes: Uint8Array): number;
   unlink(name: string): boolean;
+  /** Makes sure a free slot waits for one more file (a pool holds only as many files as it has slots). */
+  makeRoom?(): Promise<void>;
 }
 
 // a rollback journal lives in the pool beside its database
@@ -72,6 +74,7 @@ export class OpfsFiles implements AppFiles {
     if (isDatabasePath(path)) {
       // Writing over an existing slot would be in place: free the name first so the new
       // bytes go into a fresh slot that is named only once they are all written.
+      await this.pool.makeRoom?.();
       this.pool.unlink(poolName(path));
       this.pool.importDb(poolName(path), bytes);
       return;

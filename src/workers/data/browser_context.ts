@@ -42,6 +42,31 @@ const loadAsset: AssetLoader = async (path) => {
  * SQLite loads at once (from `compiled`, its module on its way); its files are touched only once
  * `lockTaken` says that no other tab holds them.
  */
+/** The pool utility's calls on its slots. */
+interface PoolSlots extends SahPool {
+  getFileCount(): number;
+  getCapacity(): number;
+  reserveMinimumCapacity(n: number): Promise<number>;
+  reduceCapacity(n: number): Promise<number>;
+}
+
+/**
+ * Free slots kept beside the pool's files: SQLite's journals and temporary files take one each
+ * while they live. Every slot is opened when the pool is installed (a few ms each, on the way to
+ * the first screen), so the pool grows as files come rather than starting large.
+ */
+export const spareSlots = 6;
+
+/** How long after the start a pool left larger than it needs is made smaller. */
+const shrinkAfterMs = 5000;
+
+/** Gives back free slots beyond the spare ones, one at a time, so that none in use is touched. */
+async function shrink(pool: PoolSlots): Promise<void> {
+  while (pool.getCapacity() > pool.getFileCount() + spareSlots) {
+    if ((await pool.reduceCapacity(1)) === 0) return;
+  }
+}
+
 export async function browserContext(
   compiled: Promise<WebAssembly.Module>,
   lockTaken: Promise<void>,
@@ -49,23 +74,25 @@ export async function browserContext(
   const sqlite3 = await loadSqlite(compiled);
   await lockTaken;
   const pool = await (
-    sqlite3 as unknown as {
-      installOpfsSAHPoolVfs(o: object): Promise<SahPool & { reserveMinimumCapacity(n: number): Promise<number> }>;
-    }
-  ).installOpfsSAHPoolVfs({ name: vfsName, directory: '/.sqlite-pool', initialCapacity: 24 });
+    sqlite3 as unknown as { installOpfsSAHPoolVfs(o: object): Promise<PoolSlots> }
+  ).installOpfsSAHPoolVfs({ name: vfsName, directory: '/.sqlite-pool', initialCapacity: spareSlots });
   // a journal left by a killed worker must be rolled back when its database is next opened
   mendReservedLock(sqlite3, vfsName);
-  await pool.reserveMinimumCapacity(24);
+  const makeRoom = async () => void (await pool.reserveMinimumCapacity(pool.getFileCount() + spareSlots + 1));
+  await makeRoom();
+  // a pool made larger by an earlier version gives its extra slots back once the start is over
+  setTimeout(() => void shrink(pool).catch(() => {}), shrinkAfterMs);
   const root = await navigator.storage.getDirectory();
-  const files = new OpfsFiles(root, pool);
+  const files = new OpfsFiles(root, Object.assign(pool, { makeRoom }));
   return {
     files,
     loadAsset,
     async openDatabase(path, { readOnly }) {
       const filename = poolName(path);
-      if (readOnly && !pool.getFileNames().includes(filename)) {
-        throw new Error(`unable to open database file: ${path}`);
-      }
+      const present = pool.getFileNames().includes(filename);
+      if (readOnly && !present) throw new Error(`unable to open database file: ${path}`);
+      // SQLite makes the file itself: a slot waits for it
+      if (!present) await makeRoom();
       const db = new sqlite3.oo1.DB({ filename, flags: readOnly ? 'r' : 'c', vfs: vfsName } as never);
       return new WasmDatabase(sqlite3, db, path, readOnly);
     },
