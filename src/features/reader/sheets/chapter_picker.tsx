@@ -53,6 +53,7 @@ import {
   stripParenthesis,
   submitAction,
 } from './chapter_picker_model';
+import { readAhead } from '../read_ahead';
 import './chapter_picker.css';
 
 const icons = {
@@ -130,7 +131,11 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
   // `current` is drawn as current only while the canon holds its book.
   const highlight = bible.inCanon(current.book) ? current : null;
 
-  const pop = (verse: number) => sheet.close(verse);
+  const pop = (verse: number) => {
+    // the reader this opens finds its chapter on the way
+    readAhead(bible, verse);
+    sheet.close(verse);
+  };
 
   const clearQuery = () => setQuery('');
 
