@@ -54,6 +54,8 @@ import {
   submitAction,
 } from './chapter_picker_model';
 import { readAhead } from '../read_ahead';
+import { preloadReaderFonts } from '../../../core/paper/reader_fonts';
+import { settingsProvider } from '../../../data/settings/settings_controller';
 import './chapter_picker.css';
 
 const icons = {
@@ -101,6 +103,9 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
   const parser = useAtomValue(refParserProvider);
   const user = useAtomValue(userDataProvider);
   const reduced = useReducedMotion();
+  // The reader this opens lays out its first page at once when the faces of the look now are in.
+  const settings = useAtomValue(settingsProvider);
+  useEffect(() => void preloadReaderFonts(settings).catch(() => {}), [settings]);
 
   const [initial] = useState(() => initialPlace(bible, current, bookMode));
   const [place, setPlace] = useState<Place>({ book: initial.book, chapter: null });
