@@ -5,11 +5,18 @@ import { ChapterRef, type ChapterContent, type ChapterLike } from '../../data/mo
 import { VerseId } from '../../data/models/verse_id';
 import type { ReaderBible } from './reader_controller';
 
+/** A read started at a pick: its promise, and its text once it has come. */
+export interface ReadAhead {
+  readonly read: Promise<ChapterContent>;
+  readonly content: ChapterContent | null;
+}
+
 interface Ahead {
   readonly bible: ReaderBible;
   readonly key: number;
   readonly revision: number;
-  readonly content: Promise<ChapterContent>;
+  readonly read: Promise<ChapterContent>;
+  content: ChapterContent | null;
 }
 
 let ahead: Ahead | null = null;
@@ -20,16 +27,19 @@ export function readAhead(bible: ReaderBible, verse: number): void {
   const key = ref.book * 1_000 + ref.chapter;
   if (ahead?.bible === bible && ahead.key === key && ahead.revision === bible.revision) return;
   if (!bible.chapterExists(ref)) return;
-  const content = bible.chapter(ref);
+  const a: Ahead = { bible, key, revision: bible.revision, read: bible.chapter(ref), content: null };
   // nobody may take it: a failure then shows when the reader reads the chapter itself
-  content.catch(() => {});
-  ahead = { bible, key, revision: bible.revision, content };
+  a.read.then(
+    (content) => void (a.content = content),
+    () => {},
+  );
+  ahead = a;
 }
 
 /** The read started for the chapter under the text in use now, once; null when there is none. */
-export function takeReadAhead(bible: ReaderBible, ref: ChapterLike): Promise<ChapterContent> | null {
+export function takeReadAhead(bible: ReaderBible, ref: ChapterLike): ReadAhead | null {
   const a = ahead;
   if (!a || a.bible !== bible || a.key !== ref.book * 1_000 + ref.chapter) return null;
   ahead = null;
-  return a.revision === bible.revision ? a.content : null;
+  return a.revision === bible.revision ? { read: a.read, content: a.content } : null;
 }

@@ -412,6 +412,23 @@ describe('reader controller: the read started at the pick', () => {
     expect(asked.filter((k) => k === VerseId.chapterKey(opened)).length).toBe(reads);
   });
 
+  it('lays out the page on the first layout when the read has come before the reader', async () => {
+    const { b, asked } = counting();
+    readAhead(b, gen(8, 4));
+    await settle();
+    const { repo: user } = await openTestRepository();
+    const controller = new ReaderController(b, gen(8, 4), user, {
+      layouter: testLayouter(),
+      clock: new ManualClock(),
+      raster: new RecordingRaster(),
+    });
+    open.push(controller);
+    controller.preloadOpeningChapter();
+    controller.configure(insets, size, testStyle(), 2);
+    expect(must(controller.current).chapter.content.chapter).toBe(8);
+    expect(asked.filter((k) => k === 1_008)).toHaveLength(1);
+  });
+
   it('hands the read over once: a second reader of the chapter reads it itself', async () => {
     const { b, asked } = counting();
     readAhead(b, gen(7, 2));

@@ -272,7 +272,13 @@ export class ReaderController {
     let loading = this._loading.get(key);
     if (!loading) {
       const revision = this._textRevision;
-      const load: Promise<ChapterContent> = (takeReadAhead(this.bible, ref) ?? this.bible.chapter(ref)).then(
+      const ahead = revision === this.bible.revision ? takeReadAhead(this.bible, ref) : null;
+      // a read that has come already is kept now, so that the next build lays the page out
+      if (ahead?.content) {
+        this._contents.set(key, ahead.content);
+        return Promise.resolve(ahead.content);
+      }
+      const load: Promise<ChapterContent> = (ahead?.read ?? this.bible.chapter(ref)).then(
         (content) => {
           if (this._loading.get(key) === load) this._loading.delete(key);
           if (this._disposed) return content;
