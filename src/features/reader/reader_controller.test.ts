@@ -4,7 +4,8 @@ import { installEdition, openRepository, withEveryChapter } from '../../data/bib
 import { TextPos } from '../../data/models/text_pos';
 import { VerseId } from '../../data/models/verse_id';
 import { openTestRepository } from '../../data/user_db/testing';
-import { ReaderController } from './reader_controller';
+import { ReaderController, type ReaderBible } from './reader_controller';
+import { readAhead, takeReadAhead } from './read_ahead';
 import { ManualClock, RecordingRaster } from './reader_env_testing';
 import { testLayouter, testStyle } from './testing';
 import { must } from '../../testing/must';
@@ -362,5 +363,79 @@ describe('reader controller: the text in use changes', () => {
     expect(controller.current).toBeNull();
     await settle();
     expect(shown(controller)).toEqual({ book: 'בראשית', first: 'ויכלו השמים והארץ וכל צבאם' });
+  });
+});
+
+describe('reader controller: the read started at the pick', () => {
+  /** The repository, counting the chapter reads asked of it, with a revision the test can raise. */
+  function counting() {
+    const asked: number[] = [];
+    let raised = 0;
+    const b: ReaderBible = {
+      chapter: (ref) => {
+        asked.push(ref.book * 1_000 + ref.chapter);
+        return bible.chapter(ref);
+      },
+      chapterExists: (ref) => bible.chapterExists(ref),
+      nextChapter: (ref) => bible.nextChapter(ref),
+      previousChapter: (ref) => bible.previousChapter(ref),
+      ordinalOf: (ref) => bible.ordinalOf(ref),
+      get totalChapters() {
+        return bible.totalChapters;
+      },
+      get revision() {
+        return bible.revision + raised;
+      },
+    };
+    return { b, asked, raise: () => raised++ };
+  }
+
+  it.each([
+    { case: 'the same chapter, the same text', picked: gen(5, 3), opened: gen(5, 3), raise: false, reads: 1 },
+    { case: 'the text changed in between', picked: gen(5, 3), opened: gen(5, 3), raise: true, reads: 2 },
+    { case: 'another chapter opened', picked: gen(6, 1), opened: gen(5, 3), raise: false, reads: 1 },
+  ])('takes it when it holds the chapter it opens: $case', async ({ picked, opened, raise, reads }) => {
+    const { b, asked, raise: raiseRevision } = counting();
+    readAhead(b, picked);
+    if (raise) raiseRevision();
+    const { repo: user } = await openTestRepository();
+    const controller = new ReaderController(b, opened, user, {
+      layouter: testLayouter(),
+      clock: new ManualClock(),
+      raster: new RecordingRaster(),
+    });
+    open.push(controller);
+    controller.preloadOpeningChapter();
+    controller.configure(insets, size, testStyle(), 2);
+    await settle();
+    expect(must(controller.current).chapter.content.chapter).toBe(VerseId.chapter(opened));
+    expect(asked.filter((k) => k === VerseId.chapterKey(opened)).length).toBe(reads);
+  });
+
+  it('lays out the page on the first layout when the read has come before the reader', async () => {
+    const { b, asked } = counting();
+    readAhead(b, gen(8, 4));
+    await settle();
+    const { repo: user } = await openTestRepository();
+    const controller = new ReaderController(b, gen(8, 4), user, {
+      layouter: testLayouter(),
+      clock: new ManualClock(),
+      raster: new RecordingRaster(),
+    });
+    open.push(controller);
+    controller.preloadOpeningChapter();
+    controller.configure(insets, size, testStyle(), 2);
+    expect(must(controller.current).chapter.content.chapter).toBe(8);
+    expect(asked.filter((k) => k === 1_008)).toHaveLength(1);
+  });
+
+  it('hands the read over once: a second reader of the chapter reads it itself', async () => {
+    const { b, asked } = counting();
+    readAhead(b, gen(7, 2));
+    expect(takeReadAhead(b, { book: 1, chapter: 2 })).toBeNull();
+    expect(takeReadAhead(bible, { book: 1, chapter: 7 })).toBeNull();
+    expect(takeReadAhead(b, { book: 1, chapter: 7 })).not.toBeNull();
+    expect(takeReadAhead(b, { book: 1, chapter: 7 })).toBeNull();
+    expect(asked).toEqual([1_007]);
   });
 });

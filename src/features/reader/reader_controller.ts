@@ -27,6 +27,7 @@ import {
 } from './layout/paginator';
 import type { ReaderStyle } from '../../core/paper/reader_style';
 import type { PageImage, PageRaster, ReaderClock } from './reader_env';
+import { takeReadAhead } from './read_ahead';
 
 /** What the controller uses of the scripture store. */
 export interface ReaderBible {
@@ -257,6 +258,12 @@ export class ReaderController {
     return layout;
   }
 
+  /** The chapter's text when it is loaded under the text in use now; null otherwise. */
+  loadedContent(ref: ChapterLike): ChapterContent | null {
+    if (this._disposed || this.bible.revision !== this._textRevision) return null;
+    return this._contents.get(chapterKey(ref)) ?? null;
+  }
+
   /** Loads a chapter's text into the controller's cache; calls for the same chapter share one load. */
   private _load(ref: ChapterLike): Promise<ChapterContent> {
     const key = chapterKey(ref);
@@ -265,7 +272,13 @@ export class ReaderController {
     let loading = this._loading.get(key);
     if (!loading) {
       const revision = this._textRevision;
-      const load: Promise<ChapterContent> = this.bible.chapter(ref).then(
+      const ahead = revision === this.bible.revision ? takeReadAhead(this.bible, ref) : null;
+      // a read that has come already is kept now, so that the next build lays the page out
+      if (ahead?.content) {
+        this._contents.set(key, ahead.content);
+        return Promise.resolve(ahead.content);
+      }
+      const load: Promise<ChapterContent> = (ahead?.read ?? this.bible.chapter(ref)).then(
         (content) => {
           if (this._loading.get(key) === load) this._loading.delete(key);
           if (this._disposed) return content;

@@ -411,6 +411,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
               onVerseLongPress={(v, at) => state.onVerseLongPress(v, toStack(at))}
               onVerseTap={state.selection.isEmpty ? null : (v, at) => state.onVerseTapWhileSelecting(v, toStack(at))}
               loader={loadParallelInBackground}
+              loadedChapter={(ref) => state.controller.loadedContent(ref)}
             />
           </div>
         );

@@ -5,6 +5,7 @@ import type { BibleRepository } from '../../../data/bible_db/bible_repository';
 import { openRepository } from '../../../data/bible_db/testing';
 import type { Database } from '../../../data/db/database';
 import { loadParallel, type ParallelVerse } from '../../../data/editions/parallel';
+import { ChapterRef } from '../../../data/models/chapter';
 import type { ChapterKey } from '../../../data/models/verse_id';
 import { buildPackDatabase } from '../../../data/pack_import/build';
 import { TraditionCatalog } from '../../../data/traditions/catalog';
@@ -118,6 +119,28 @@ describe('resetting around a verse', () => {
     } finally {
       bible.setCanon();
     }
+  });
+
+  it('asks for the second edition at once, before any wait, when the reader holds the chapter', async () => {
+    const l = loader();
+    const john3 = await bible.chapter(new ChapterRef(43, 3));
+    const f = new ParallelFeed(
+      () => ({
+        bible,
+        edition: edition(),
+        editionPath: 'bible/editions/es_rv1909.sqlite',
+        loader: l.load,
+        loaded: (ref) => (ref.book === 43 && ref.chapter === 3 ? john3 : null),
+      }),
+      () => {},
+    );
+    const done = f.reset(43_003_016);
+    expect(l.calls).toEqual([[43_003]]);
+    expect(await done).toBe(true);
+    expect(describeItem(f.forward[0])).toBe('43003016');
+    // a chapter the reader does not hold is read first
+    expect(await f.loadForward()).toBe(true);
+    expect(l.calls).toEqual([[43_003], [43_004]]);
   });
 
   it('keeps a failed reset, not ready, until the next one', async () => {

@@ -32,12 +32,18 @@ export interface ParallelSource {
   readonly edition: ParallelEdition;
   readonly editionPath: string;
   readonly loader: ParallelLoader;
+  /** The chapter's text when the reader holds it already: its second edition is then asked for at once. */
+  readonly loaded?: (ref: ChapterRef) => ChapterContent | null;
 }
 
 /** A header and one item per aligned row of a chapter; without the book, rows with nothing beside them. */
-export async function loadChapterItems(source: ParallelSource, ref: ChapterRef): Promise<ParallelItem[]> {
+export function loadChapterItems(source: ParallelSource, ref: ChapterRef): Promise<ParallelItem[]> {
+  const held = source.loaded?.(ref) ?? null;
+  return held ? itemsOf(source, ref, held) : source.bible.chapter(ref).then((content) => itemsOf(source, ref, content));
+}
+
+async function itemsOf(source: ParallelSource, ref: ChapterRef, content: ChapterContent): Promise<ParallelItem[]> {
   const { bible, edition } = source;
-  const content = await bible.chapter(ref);
   const primary = content.verses.map((v) => new PrimaryVerse(v.id, bible.toCanonical(v.id), v.text));
   const hasBook = edition.books.includes(bible.book(ref.book).code);
   let rows: ParallelRow[];

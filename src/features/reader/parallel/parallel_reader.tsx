@@ -21,7 +21,7 @@ import { flushSync } from 'react-dom';
 import { Pressable } from '../../../core/motion';
 import { cssColor, cssFontFamily, withOpacity } from '../../../core/theme';
 import type { Annotation } from '../../../data/models/annotation';
-import type { ChapterRef } from '../../../data/models/chapter';
+import type { ChapterContent, ChapterRef } from '../../../data/models/chapter';
 import { AppL10nEn } from '../../../l10n/gen/app_l10n_en';
 import { L10nContext } from '../../../l10n/react';
 import type { ReaderStyle } from '../../../core/paper/reader_style';
@@ -56,6 +56,8 @@ export interface ParallelReaderProps {
   /** Absent while nothing is selected: taps then reach the screen. */
   readonly onVerseTap?: ((verse: number, at: { x: number; y: number }) => void) | null;
   readonly loader: ParallelLoader;
+  /** The chapter's text when the reader holds it already. */
+  readonly loadedChapter?: (ref: ChapterRef) => ChapterContent | null;
 }
 
 export interface ParallelReaderHandle {
@@ -83,9 +85,6 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
   const backwardGroups = useMemo(() => groupsOf(feed?.backward ?? [], 'backward').reverse(), [feed?.backward]);
   const displayGroups = useMemo(() => [...backwardGroups, ...forwardGroups], [backwardGroups, forwardGroups]);
   useLayoutEffect(() => view.update(props, size, displayGroups));
-
-  // the chapter's read leaves at the commit, not after the frame is painted
-  useLayoutEffect(() => view.start(), [view]);
 
   // The size comes from the observer after each layout, so that the mount forces none.
   useResizeEffect(stack, (entries) => {
@@ -239,10 +238,21 @@ function ParallelReaderView(props: ParallelReaderProps, ref: ForwardedRef<Parall
 
   return (
     <div ref={stack} className="kr-parallel" data-ready={feed?.ready ?? false} data-generation={feed?.generation ?? 0}>
+      <FeedStart view={view} />
       <Paper palette={style.palette} width={size.width} height={size.height} />
       {body}
     </div>
   );
+}
+
+/**
+ * Starts the view's feed at the commit, so that the chapter's read leaves before the frame is
+ * painted; it comes before the paper in the tree, so that its layout effect runs before the paper
+ * is painted.
+ */
+function FeedStart({ view }: { view: ParallelReaderState }) {
+  useLayoutEffect(() => view.start(), [view]);
+  return null;
 }
 
 export const ParallelReader = forwardRef(ParallelReaderView);

@@ -4,7 +4,7 @@
 import type { RefObject } from 'react';
 import { ErrorReporter } from '../../../core/error_report';
 import { platformServices } from '../../../core/platform_services';
-import type { ChapterRef } from '../../../data/models/chapter';
+import type { ChapterContent, ChapterRef } from '../../../data/models/chapter';
 import { ParallelFeed, type ParallelBible, type ParallelEdition, type ParallelLoader } from './parallel_feed';
 import type { RowGestures } from './parallel_rows';
 import {
@@ -23,6 +23,7 @@ export interface ParallelInputs {
   readonly edition: ParallelEdition;
   readonly editionPath: string;
   readonly loader: ParallelLoader;
+  readonly loadedChapter?: (ref: ChapterRef) => ChapterContent | null;
   readonly initialVerse: number;
   readonly topInset: number;
   readonly onTopVerse: (verse: number, byUser: boolean) => void;
@@ -139,7 +140,13 @@ export class ParallelReaderState {
   start(): () => void {
     const f = new ParallelFeed(() => {
       const p = this._inputs;
-      return { bible: p.bible, edition: p.edition, editionPath: p.editionPath, loader: p.loader };
+      return {
+        bible: p.bible,
+        edition: p.edition,
+        editionPath: p.editionPath,
+        loader: p.loader,
+        loaded: p.loadedChapter,
+      };
     }, this.bump);
     this._feed = f;
     this.bump();

@@ -53,6 +53,9 @@ import {
   stripParenthesis,
   submitAction,
 } from './chapter_picker_model';
+import { readAhead } from '../read_ahead';
+import { preloadReaderFonts } from '../../../core/paper/reader_fonts';
+import { settingsProvider } from '../../../data/settings/settings_controller';
 import './chapter_picker.css';
 
 const icons = {
@@ -100,6 +103,9 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
   const parser = useAtomValue(refParserProvider);
   const user = useAtomValue(userDataProvider);
   const reduced = useReducedMotion();
+  // The reader this opens lays out its first page at once when the faces of the look now are in.
+  const settings = useAtomValue(settingsProvider);
+  useEffect(() => void preloadReaderFonts(settings).catch(() => {}), [settings]);
 
   const [initial] = useState(() => initialPlace(bible, current, bookMode));
   const [place, setPlace] = useState<Place>({ book: initial.book, chapter: null });
@@ -130,7 +136,11 @@ export function ChapterPicker({ current, bookMode, sheet }: ChapterPickerProps) 
   // `current` is drawn as current only while the canon holds its book.
   const highlight = bible.inCanon(current.book) ? current : null;
 
-  const pop = (verse: number) => sheet.close(verse);
+  const pop = (verse: number) => {
+    // the reader this opens finds its chapter on the way
+    readAhead(bible, verse);
+    sheet.close(verse);
+  };
 
   const clearQuery = () => setQuery('');
 
