@@ -4,7 +4,7 @@ import { DatabaseError, type Database } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
 import { HitSnippets, RankedHits } from './ranked_hits';
-import { ntOnly, placeholders, rankedSql, snippetOf } from './ranking_sql';
+import { ntOnly, placeholders, rankedSql, rowInBooks, snippetOf } from './ranking_sql';
 import { markOccurrences } from './snippets';
 
 /** A `books` row. */
@@ -224,7 +224,7 @@ export class ScriptureDb {
       // Few matches cost less in the one statement than a small index built for them.
       if (this.ranked && !this.ranked.hasCommonTerm(query)) return this.rankedWithSnippets(query, books, limit, nt);
       const ids = this.db
-        .all<{ id: VerseId }>(rankedSql('v.id AS id', nt, books.length), [query, ...books, limit])
+        .all<{ id: VerseId }>(rankedSql('verses_fts.rowid AS id', nt, books.length), [query, ...books, limit])
         .map((r) => r.id);
       this.snippetMaker ??= HitSnippets.of(this.db);
       const hits = this.snippetMaker?.hits(query, ids);
@@ -237,11 +237,10 @@ export class ScriptureDb {
   }
 
   private rankedWithSnippets(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] {
-    return this.db.all<SearchHit>(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
-      query,
-      ...books,
-      limit,
-    ]);
+    return this.db.all<SearchHit>(
+      rankedSql(`verses_fts.rowid AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length),
+      [query, ...books, limit],
+    );
   }
 
   /**
@@ -304,8 +303,7 @@ export class ScriptureDb {
     try {
       return this.db
         .all<{ id: VerseId }>(
-          'SELECT verses_fts.rowid AS id FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ' +
-            `WHERE verses_fts MATCH ? AND v.book IN (${placeholders(books.length)}) ` +
+          `SELECT verses_fts.rowid AS id FROM verses_fts WHERE verses_fts MATCH ?${rowInBooks(false, books.length)} ` +
             'ORDER BY bm25(verses_fts) LIMIT ?',
           [query, ...books, limit],
         )
