@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openBytes, type WasmDatabase } from '../db/sqlite';
+import { openBytes } from '../db/sqlite';
 import { buildPackDatabase } from '../pack_import/build';
 import { BibleRepository } from './bible_repository';
 import { baseAsset } from './place';
@@ -7,25 +7,8 @@ import { RankedHits, writeRankedHits } from './ranked_hits';
 import { snippetOf } from './ranking_sql';
 import { ScriptureDb } from './scripture_db';
 import { buildQuestionQuery } from './search_terms';
-import { assetsWithBase, packBytes, withEveryChapter } from './testing';
+import { assetsWithBase, cacheMisses, packBytes, withEveryChapter } from './testing';
 import { must } from '../../testing/must';
-
-/** The pages the connection has read from its file so far. */
-function cacheMisses(db: WasmDatabase): number {
-  const { capi, wasm } = db.sqlite3 as unknown as {
-    capi: { sqlite3_db_status(db: number, op: number, cur: number, high: number, reset: number): number };
-    wasm: { pstack: { pointer: number; allocPtr(): number; restore(at: number): void }; peek32(at: number): number };
-  };
-  const stack = wasm.pstack.pointer;
-  try {
-    const [cur, high] = [wasm.pstack.allocPtr(), wasm.pstack.allocPtr()];
-    // SQLITE_DBSTATUS_CACHE_MISS
-    capi.sqlite3_db_status(db.db.pointer as number, 8, cur, high, 0);
-    return wasm.peek32(cur);
-  } finally {
-    wasm.pstack.restore(stack);
-  }
-}
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
