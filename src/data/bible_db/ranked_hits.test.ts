@@ -7,7 +7,7 @@ import { RankedHits, writeRankedHits } from './ranked_hits';
 import { snippetOf } from './ranking_sql';
 import { ScriptureDb } from './scripture_db';
 import { buildQuestionQuery } from './search_terms';
-import { assetsWithBase, cacheMisses, packBytes, withEveryChapter } from './testing';
+import { assetsWithBase, packBytes, withEveryChapter } from './testing';
 import { must } from '../../testing/must';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -19,14 +19,9 @@ describe('the base’s ranked hit lists', async () => {
   plainDb.exec('DROP TABLE ranked_hits');
   const plain = new ScriptureDb(plainDb);
   const lists = must(RankedHits.of(fast.db));
-  // Warming the page cache, with or without the lists, at once or in slices, leaves every answer
-  // as it was.
+  // Warming the page cache, with or without the lists, leaves every answer as it was.
   fast.warmForSearch();
   plain.warmForSearch();
-  const slicedDb = await openBytes(bytes, { readOnly: true });
-  const sliced = new ScriptureDb(slicedDb);
-  let slices = 0;
-  while (sliced.warmSlice(0)) slices++;
   const canon = (tradition: string) =>
     fast.db
       .all<{ book: number }>('SELECT book FROM canon WHERE tradition = ? ORDER BY position', [tradition])
@@ -68,9 +63,6 @@ describe('the base’s ranked hit lists', async () => {
         for (const nt of [false, true]) {
           const want = plain.searchIn(query, books, limit, nt);
           expect(fast.searchIn(query, books, limit, nt), `${name}${nt ? ', New Testament' : ''}`).toEqual(want);
-          expect(sliced.searchIn(query, books, limit, nt), `${name}${nt ? ', New Testament' : ''}, sliced`).toEqual(
-            want,
-          );
           if (listed && limit === 120 && name.includes('canon') && !name.includes('deutero')) {
             expect(lists.hits(query, books, limit, nt), `${name} answered from the list`).not.toBeNull();
           }
@@ -78,17 +70,6 @@ describe('the base’s ranked hit lists', async () => {
       }
     },
   );
-
-  it('are read into the page cache a page or so at a time, every page of what a search reads', () => {
-    // about a page a slice: the base's search tables are some 170 pages of 64 KiB
-    expect(slices).toBeGreaterThan(100);
-    expect(sliced.warmSlice(0)).toBe(false);
-    const before = cacheMisses(slicedDb);
-    for (const table of ['verses', 'ranked_hits', 'verses_fts_data', 'verses_fts_idx', 'verses_fts_docsize']) {
-      slicedDb.get(`SELECT count(*) AS n FROM ${table}`);
-    }
-    expect(cacheMisses(slicedDb)).toBe(before);
-  });
 
   it('list only the queries that are common enough', () => {
     const counts = fast.db.all<{ query: string }>(

@@ -21,8 +21,6 @@ import { buildFtsQuery, tokenize } from './search_terms';
 export const rankedHitsThreshold = 1000;
 
 const hitsWanted = 120;
-/** Enough hits for every step of making snippets to run; the pages are read by then. */
-const warmHits = 8;
 const bookOf = (id: number) => Math.trunc(id / 1_000_000);
 const isNewTestament = (book: number) => book >= 40 && book <= 66;
 
@@ -319,30 +317,18 @@ export class RankedHits {
   }
 
   /**
-   * Makes a list's first snippets once, and ranks a common word beside a rarer one of the last
+   * Makes a full list's snippets once, and ranks a common word beside a rarer one of the last
    * verse, so that the engine has run, and compiled, every step of both before the first search.
    */
   warm(): void {
-    for (const step of this.warmSteps()) step();
-  }
-
-  /** The steps of `warm`, each a task of its own where a long one would hold other work up. */
-  warmSteps(): (() => void)[] {
-    return [
-      () => this.prepare(),
-      () => {
-        const row = this.db.get<{ query: string; ids: Uint8Array }>(
-          'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
-        );
-        if (row) this.snippets.of(row.query, decodeIds(row.ids).slice(0, warmHits));
-      },
-      () => {
-        const last = this.db.get<{ id: number; text: string }>('SELECT id, text FROM verses ORDER BY id DESC LIMIT 1');
-        const terms = buildFtsQuery(last?.text ?? '')?.split(' ') ?? [];
-        const common = terms.find((t) => this.count(t) !== undefined);
-        const rare = terms.find((t) => this.count(t) === undefined);
-        if (last && common && rare) this.rare.ids(`${common} ${rare}`, [bookOf(last.id)], 1, false);
-      },
-    ];
+    const row = this.db.get<{ query: string; ids: Uint8Array }>(
+      'SELECT query, ids FROM ranked_hits WHERE length(ids) > 0 LIMIT 1',
+    );
+    if (row) this.snippets.of(row.query, decodeIds(row.ids).slice(0, hitsWanted));
+    const last = this.db.get<{ id: number; text: string }>('SELECT id, text FROM verses ORDER BY id DESC LIMIT 1');
+    const terms = buildFtsQuery(last?.text ?? '')?.split(' ') ?? [];
+    const common = terms.find((t) => this.count(t) !== undefined);
+    const rare = terms.find((t) => this.count(t) === undefined);
+    if (last && common && rare) this.rare.ids(`${common} ${rare}`, [bookOf(last.id)], 1, false);
   }
 }

@@ -1,6 +1,6 @@
 // The reads of one scripture database (the base or an edition). Every value from outside is a
 // bound parameter, the full-text query included.
-import { DatabaseError, type Database, type SqlValue } from '../db/database';
+import { DatabaseError, type Database } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
 import { HitSnippets, RankedHits } from './ranked_hits';
@@ -100,32 +100,10 @@ class Answers<T> {
   }
 }
 
-/** A table a search reads: its key, the key's least value, and about a page's rows. */
-interface WarmTable {
-  name: string;
-  key: string;
-  start: SqlValue;
-  batch: number;
-}
-
-// The text, the full-text index's pages and row sizes, and the ranked lists.
-const searchTables: WarmTable[] = [
-  { name: 'verses', key: 'id', start: -1, batch: 400 },
-  { name: 'verses_norm', key: 'id', start: -1, batch: 400 },
-  { name: 'ranked_hits', key: 'query', start: '', batch: 120 },
-  { name: 'verses_fts_docsize', key: 'id', start: -1, batch: 4000 },
-  // one page, keyed by segment and term: read whole
-  { name: 'verses_fts_idx', key: 'segid', start: -1, batch: 1_000_000_000 },
-  { name: 'verses_fts_data', key: 'id', start: -1, batch: 16 },
-];
-
 export class ScriptureDb {
   private ranked: RankedHits | null | undefined;
   private snippetMaker: HitSnippets | null | undefined;
   private warmed = false;
-  private warmTables: WarmTable[] | null = null;
-  private warmAt = 0;
-  private warmKey: SqlValue | null = null;
   private readonly searches = new Answers<SearchHit[]>();
   private readonly retrievals = new Answers<VerseId[]>();
 
@@ -271,69 +249,31 @@ export class ScriptureDb {
    */
   warmForSearch(): void {
     if (this.warmed) return;
+    this.warmed = true;
     this.reading(() => {
+      const tables = new Set(
+        this.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r.name),
+      );
       // Counting rows walks every page of a table without decoding its rows.
-      for (const t of this.searchTables()) this.db.get(`SELECT count(*) AS n FROM "${t.name}"`);
-      this.warmed = true;
-      this.warmTables = null;
+      for (const t of [
+        'verses',
+        'verses_norm',
+        'verses_fts_data',
+        'verses_fts_idx',
+        'verses_fts_docsize',
+        'ranked_hits',
+      ]) {
+        if (tables.has(t)) this.db.get(`SELECT count(*) AS n FROM "${t}"`);
+      }
       this.ranked ??= RankedHits.of(this.db);
       this.ranked?.warm();
     });
   }
 
   /**
-   * Reads the next part of the tables a search reads into the page cache, for about `ms`
-   * milliseconds (at least one batch of rows, about a page), in key order; then, once all are
-   * read, runs every step of a search once. Gives whether anything is left to do.
-   */
-  warmSlice(ms: number): boolean {
-    return !this.warmed && this.reading(() => this.warmNext(ms));
-  }
-
-  private warmNext(ms: number): boolean {
-    const tables = (this.warmTables ??= this.searchTables());
-    if (this.warmAt >= tables.length) {
-      // then every step of a search once, a step a slice
-      this.ranked ??= RankedHits.of(this.db);
-      const steps = this.ranked?.warmSteps() ?? [];
-      const step = this.warmAt++ - tables.length;
-      steps[step]?.();
-      if (step + 1 < steps.length) return true;
-      this.warmed = true;
-      this.warmTables = null;
-      return false;
-    }
-    const started = performance.now();
-    do {
-      const t = tables[this.warmAt];
-      // The last key of the next batch; the table is read once a batch comes back short.
-      const row = this.db.get<{ k: SqlValue; n: number }>(
-        `SELECT max(k) AS k, count(*) AS n FROM (SELECT "${t.key}" AS k FROM "${t.name}" WHERE "${t.key}" > ? ` +
-          `ORDER BY "${t.key}" LIMIT ${t.batch})`,
-        [this.warmKey ?? t.start],
-      );
-      if (!row || row.n < t.batch) {
-        this.warmAt++;
-        this.warmKey = null;
-      } else {
-        this.warmKey = row.k;
-      }
-    } while (this.warmAt < tables.length && performance.now() - started < ms);
-    return true;
-  }
-
-  /** The tables of the database a search reads, with the key each is walked by and a batch of about a page. */
-  private searchTables(): WarmTable[] {
-    const tables = new Set(
-      this.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r.name),
-    );
-    return searchTables.filter((t) => tables.has(t.name));
-  }
-
-  /**
    * Runs the reads in one read transaction. Each statement outside one takes the file's lock and
-   * checks the file for changes, which in the origin-private file system is two calls to the file
-   * (about 0.8 ms, several at 4× throttling) for every statement.
+   * checks the file for changes, which in the origin-private file system costs about 0.8 ms a
+   * statement (4–5 ms at 4× throttling), more than most statements of a search themselves.
    */
   private reading<T>(reads: () => T): T {
     this.db.exec('BEGIN');

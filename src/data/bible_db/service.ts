@@ -5,7 +5,6 @@
 // the previous handle is closed only after that swap, so a read sent under the old numbering is
 // always answered by the old database.
 import type { DataContext } from '../db/context';
-import { DatabaseError } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
 import { placeBaseDatabase } from './place';
@@ -35,61 +34,11 @@ export interface RetrievePlan {
 export const maxSearchHits = 120;
 export const maxRetrievedIds = 12;
 
-/**
- * The base's search pages are read into its page cache in the worker's idle time, so that a first
- * search or retrieval does not read them one by one: once a first read of scripture has been
- * answered (the app is up and showing it), when no scripture call has come for this long.
- */
-export const idleWarmQuietMs = 500;
-/** One slice of that reading, about a page: a call that comes meanwhile waits at most this long. */
-export const idleWarmSliceMs = 8;
-
-/** The prioritised task scheduler of browsers and their workers. */
-const scheduler = (
-  globalThis as { scheduler?: { postTask(task: () => void, options: { priority: 'background' }): Promise<void> } }
-).scheduler;
-
 export function bibleService(ctx: DataContext) {
   let base: { db: ScriptureDb; path: string } | null = null;
   let opening: Promise<{ db: ScriptureDb; path: string }> | null = null;
   const editions = new Map<number, ScriptureDb>();
   let nextHandle = 1;
-
-  let lastCall = 0;
-  let warmArmed = false;
-  const touch = () => void (lastCall = performance.now());
-  const warmLater = (ms: number) => {
-    // the next slice as a background task where there are such, which no timer clamp delays
-    if (ms === 0 && scheduler) return void scheduler.postTask(warmStep, { priority: 'background' });
-    const timer: unknown = setTimeout(warmStep, ms);
-    // a Node process need not wait for it
-    (timer as { unref?: () => void }).unref?.();
-  };
-  const warmStep = () => {
-    const db = base?.db;
-    if (!db) return;
-    const quiet = performance.now() - lastCall;
-    if (quiet < idleWarmQuietMs) return warmLater(idleWarmQuietMs - quiet);
-    try {
-      if (db.warmSlice(idleWarmSliceMs)) warmLater(0);
-    } catch (e) {
-      // a closed base, or a read that failed: the search reads what it needs itself
-      if (!(e instanceof DatabaseError)) throw e;
-    }
-  };
-  /** A read of scripture: it holds the warming back, and the first one starts it. */
-  const read = <T>(answer: () => T): T => {
-    touch();
-    try {
-      return answer();
-    } finally {
-      touch();
-      if (!warmArmed && base) {
-        warmArmed = true;
-        warmLater(idleWarmQuietMs);
-      }
-    }
-  };
 
   const web = (): ScriptureDb => {
     if (!base) throw new Error('the base scripture database is not open');
@@ -143,30 +92,28 @@ export function bibleService(ctx: DataContext) {
     },
 
     chapter(source: Source, book: number, chapter: number): ChapterRows {
-      return read(() => dbOf(source).chapter(book, chapter));
+      return dbOf(source).chapter(book, chapter);
     },
 
     range(source: Source, first: number, last: number): VerseRow[] {
-      return read(() => dbOf(source).range(first, last));
+      return dbOf(source).range(first, last);
     },
 
     /** One statement per group; the rows of all groups sorted by id. */
     versesByIds(groups: { source: Source; ids: number[] }[]): VerseRow[] {
-      return read(() => groups.flatMap((g) => dbOf(g.source).versesByIds(g.ids)).sort((a, b) => a.id - b.id));
+      return groups.flatMap((g) => dbOf(g.source).versesByIds(g.ids)).sort((a, b) => a.id - b.id);
     },
 
     verseText(source: Source, id: number): string | null {
-      return read(() => dbOf(source).verseText(id));
+      return dbOf(source).verseText(id);
     },
 
     canonicalVerseLength(id: number): number {
-      touch();
       return web().textLength(id);
     },
 
     /** Edition hits first; the base fills up to 120. */
     search(plan: SearchPlan): SearchHit[] {
-      touch();
       const hits: SearchHit[] = [];
       if (plan.edition) {
         const db = dbOf(plan.edition.handle);
@@ -184,14 +131,12 @@ export function bibleService(ctx: DataContext) {
 
     /** Warms the databases a search will read; the search screen asks for it when it opens. */
     warmForSearch(edition: number | null): void {
-      touch();
       if (edition !== null) editions.get(edition)?.warmForSearch();
       base?.db.warmForSearch();
     },
 
     /** Up to 12 verse ids, the edition's first. */
     retrieve(plan: RetrievePlan): VerseId[] {
-      touch();
       const ids: VerseId[] = [];
       const sources: [ScriptureDb, number[]][] = [];
       if (plan.edition) sources.push([dbOf(plan.edition.handle), plan.edition.books]);

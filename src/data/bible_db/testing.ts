@@ -10,7 +10,6 @@ import { BibleRepository } from './bible_repository';
 import { baseEdition, type Edition } from './edition';
 import { baseAsset } from './place';
 import { bibleService } from './service';
-import type { WasmDatabase } from '../db/sqlite';
 
 /** Reads the app's assets, saying how to build web.sqlite when it is missing. */
 export const assetsWithBase: AssetLoader = async (path) => {
@@ -129,21 +128,4 @@ export async function installEdition(
     asset: null,
   };
   return { edition, path };
-}
-
-/** The pages the connection has read from its file so far. */
-export function cacheMisses(db: WasmDatabase): number {
-  const { capi, wasm } = db.sqlite3 as unknown as {
-    capi: { sqlite3_db_status(db: number, op: number, cur: number, high: number, reset: number): number };
-    wasm: { pstack: { pointer: number; allocPtr(): number; restore(at: number): void }; peek32(at: number): number };
-  };
-  const stack = wasm.pstack.pointer;
-  try {
-    const [cur, high] = [wasm.pstack.allocPtr(), wasm.pstack.allocPtr()];
-    // SQLITE_DBSTATUS_CACHE_MISS
-    capi.sqlite3_db_status(db.db.pointer as number, 8, cur, high, 0);
-    return wasm.peek32(cur);
-  } finally {
-    wasm.pstack.restore(stack);
-  }
 }
