@@ -62,7 +62,7 @@ async function searchPaths(): Promise<void> {
     await both(
       `search "${text}"`,
       (db) =>
-        db.db.all(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, false, books.length), [
+        db.db.all(rankedSql(`verses_fts.rowid AS id, ${snippetOf('verses_fts')} AS snippet`, false, books.length), [
           q,
           ...books,
           120,

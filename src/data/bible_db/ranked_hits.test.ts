@@ -4,7 +4,7 @@ import { buildPackDatabase } from '../pack_import/build';
 import { BibleRepository } from './bible_repository';
 import { baseAsset } from './place';
 import { RankedHits, writeRankedHits } from './ranked_hits';
-import { rankedSql, snippetOf } from './ranking_sql';
+import { snippetOf } from './ranking_sql';
 import { ScriptureDb } from './scripture_db';
 import { buildQuestionQuery } from './search_terms';
 import { assetsWithBase, packBytes, withEveryChapter } from './testing';
@@ -150,12 +150,14 @@ describe('a search’s answers beside the single ranking statement', async () =>
   const bytes = await assetsWithBase(baseAsset);
   const base = new ScriptureDb(await openBytes(bytes, { readOnly: true }));
   const bookSets = [range(1, 66), range(1, 81), [19, 20], [40, 41, 42, 43]];
+  // The statements as they read the verses' own book, spelled out here beside the search's.
   const statement = (query: string, books: number[], nt: boolean) =>
-    base.db.all(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
-      query,
-      ...books,
-      120,
-    ]);
+    base.db.all(
+      `SELECT v.id AS id, ${snippetOf('verses_fts')} AS snippet FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ` +
+        `WHERE verses_fts MATCH ?${nt ? ' AND v.book BETWEEN 40 AND 66' : ''} AND v.book IN (${books.map(() => '?').join(',')}) ` +
+        'ORDER BY bm25(verses_fts) LIMIT ?',
+      [query, ...books, 120],
+    );
   const retrieval = (query: string, books: number[]) =>
     base.db
       .all<{ id: number }>(

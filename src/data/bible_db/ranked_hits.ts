@@ -127,7 +127,7 @@ function phraseQueries(db: Database, listed: ReadonlySet<string>, kept: number):
 export function writeRankedHits(db: Database, threshold = rankedHitsThreshold, phrases = rankedPhrasesKept): void {
   const sets = bookSets(db);
   const count = db.prepare('SELECT count(*) AS n FROM verses_fts WHERE verses_fts MATCH ?');
-  const ranked = db.prepare(rankedSql('v.id AS id', false, null));
+  const ranked = db.prepare(rankedSql('verses_fts.rowid AS id', false, null));
   db.transaction(() => {
     db.exec(schema);
     const insert = db.prepare('INSERT INTO ranked_hits (query, nt, ids, complete, hits) VALUES (?, ?, ?, ?, ?)');

@@ -10,13 +10,24 @@ export const placeholders = (n: number) => Array.from({ length: n }, () => '?').
 export const snippetOf = (table: string) => `snippet(${table}, 0, char(1), char(2), '…', 18)`;
 
 /**
- * Verses matching the query, best bm25 rank first, in `books` of them when a count is given.
- * Parameters: the query, the book numbers, the row limit.
+ * A verse id is book × 1,000,000 + chapter × 1,000 + verse, so the index's row id names the
+ * book: the statements filter on it instead of joining the verses, whose rows (a page read each,
+ * spread over the file) would otherwise be read for every match.
+ */
+export const rowBook = 'verses_fts.rowid / 1000000';
+const ntRows = ' AND verses_fts.rowid BETWEEN 40000000 AND 66999999';
+
+/** The ids of the verses matching the query, in `books` of them when a count is given. */
+export const rowInBooks = (nt: boolean, books: number | null) =>
+  `${nt ? ntRows : ''}${books === null ? '' : ` AND ${rowBook} IN (${placeholders(books)})`}`;
+
+/**
+ * Verses matching the query, best bm25 rank first, in `books` of them when a count is given; the
+ * verse id is `verses_fts.rowid`. Parameters: the query, the book numbers, the row limit.
  */
 export function rankedSql(columns: string, nt: boolean, books: number | null): string {
   return (
-    `SELECT ${columns} FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ` +
-    `WHERE verses_fts MATCH ?${nt ? ntOnly : ''}${books === null ? '' : ` AND v.book IN (${placeholders(books)})`} ` +
+    `SELECT ${columns} FROM verses_fts WHERE verses_fts MATCH ?${rowInBooks(nt, books)} ` +
     'ORDER BY bm25(verses_fts) LIMIT ?'
   );
 }

@@ -26,7 +26,31 @@ const b = 0.75;
 const asciiTerm = /^"([a-z0-9]+)"\*$/;
 /** A letter, number, mark or private-use character outside ASCII: a word character, maybe folded. */
 const wordCharOutsideAscii = /(?!\p{ASCII})[\p{L}\p{N}\p{M}\p{Co}]/u;
-const wordPattern = /[a-z0-9]+/g;
+const outsideAscii = /[^\x00-\x7f]/;
+
+const isWordChar = (c: number) => (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
+
+/**
+ * The number of words of a lower-cased text (runs of a–z and 0–9), adding to `freq` the words
+ * that begin with each prefix.
+ */
+function countWords(text: string, prefixes: readonly string[], freq: number[]): number {
+  let words = 0;
+  for (let i = 0; i < text.length;) {
+    if (!isWordChar(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const start = i;
+    while (i < text.length && isWordChar(text.charCodeAt(i))) i++;
+    words++;
+    for (let k = 0; k < prefixes.length; k++) {
+      const p = prefixes[k];
+      if (p.length <= i - start && text.startsWith(p, start)) freq[k] += 1.0;
+    }
+  }
+  return words;
+}
 
 /** A SQLite varint at `at`: its value and the offset after it. */
 function varint(bytes: Uint8Array, at: number): [number, number] {
@@ -98,15 +122,11 @@ export class RareTermRanking {
 
     const scored: [number, number][] = [];
     for (const row of rows) {
-      if (wordCharOutsideAscii.test(row.text)) return null;
-      const words = row.text.toLowerCase().match(wordPattern) ?? [];
-      if (words.length !== varint(row.sz, 0)[0]) return null;
+      if (outsideAscii.test(row.text) && wordCharOutsideAscii.test(row.text)) return null;
       const freq = prefixes.map(() => 0);
-      for (const word of words) {
-        for (let i = 0; i < prefixes.length; i++) if (word.startsWith(prefixes[i])) freq[i] += 1.0;
-      }
+      const size = countWords(row.text.toLowerCase(), prefixes, freq);
+      if (size !== varint(row.sz, 0)[0]) return null;
       if (freq.some((f) => f === 0)) continue;
-      const size = words.length;
       let score = 0.0;
       for (let i = 0; i < prefixes.length; i++) {
         score += idf[i] * ((freq[i] * (k1 + 1.0)) / (freq[i] + k1 * (1 - b + (b * size) / avgdl)));

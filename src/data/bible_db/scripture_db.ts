@@ -4,7 +4,7 @@ import { DatabaseError, type Database } from '../db/database';
 import type { SearchHit } from '../models/search_hit';
 import type { VerseId } from '../models/verse_id';
 import { HitSnippets, RankedHits } from './ranked_hits';
-import { ntOnly, placeholders, rankedSql, snippetOf } from './ranking_sql';
+import { ntOnly, placeholders, rankedSql, rowInBooks, snippetOf } from './ranking_sql';
 import { markOccurrences } from './snippets';
 
 /** A `books` row. */
@@ -215,7 +215,7 @@ export class ScriptureDb {
     const key = `${nt ? 1 : 0}|${limit}|${books.join(',')}|${query}`;
     const kept = this.searches.get(key);
     if (kept) return [...kept];
-    const hits = this.rankHits(query, books, limit, nt);
+    const hits = this.reading(() => this.rankHits(query, books, limit, nt));
     this.searches.set(key, hits);
     return [...hits];
   }
@@ -235,7 +235,7 @@ export class ScriptureDb {
       // Few matches cost less in the one statement than a small index built for them.
       if (this.ranked && !this.ranked.hasCommonTerm(query)) return this.rankedWithSnippets(query, books, limit, nt);
       const ids = this.db
-        .all<{ id: VerseId }>(rankedSql('v.id AS id', nt, books.length), [query, ...books, limit])
+        .all<{ id: VerseId }>(rankedSql('verses_fts.rowid AS id', nt, books.length), [query, ...books, limit])
         .map((r) => r.id);
       this.snippetMaker ??= HitSnippets.of(this.db);
       const hits = this.snippetMaker?.hits(query, ids);
@@ -248,11 +248,10 @@ export class ScriptureDb {
   }
 
   private rankedWithSnippets(query: string, books: readonly number[], limit: number, nt: boolean): SearchHit[] {
-    return this.db.all<SearchHit>(rankedSql(`v.id AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length), [
-      query,
-      ...books,
-      limit,
-    ]);
+    return this.db.all<SearchHit>(
+      rankedSql(`verses_fts.rowid AS id, ${snippetOf('verses_fts')} AS snippet`, nt, books.length),
+      [query, ...books, limit],
+    );
   }
 
   /**
@@ -262,22 +261,51 @@ export class ScriptureDb {
   warmForSearch(): void {
     if (this.warmed) return;
     this.warmed = true;
-    const tables = new Set(
-      this.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r.name),
-    );
-    // Counting rows walks every page of a table without decoding its rows.
-    for (const t of [
-      'verses',
-      'verses_norm',
-      'verses_fts_data',
-      'verses_fts_idx',
-      'verses_fts_docsize',
-      'ranked_hits',
-    ]) {
-      if (tables.has(t)) this.db.get(`SELECT count(*) AS n FROM "${t}"`);
+    this.reading(() => {
+      const tables = new Set(
+        this.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r.name),
+      );
+      // Counting rows walks every page of a table without decoding its rows.
+      for (const t of [
+        'verses',
+        'verses_norm',
+        'verses_fts_data',
+        'verses_fts_idx',
+        'verses_fts_docsize',
+        'ranked_hits',
+      ]) {
+        if (tables.has(t)) this.db.get(`SELECT count(*) AS n FROM "${t}"`);
+      }
+      this.ranked ??= RankedHits.of(this.db);
+      this.ranked?.warm();
+    });
+  }
+
+  /**
+   * Runs the reads in one read transaction. Each statement outside one takes the file's lock and
+   * checks the file for changes, which in the origin-private file system costs about 0.8 ms a
+   * statement (4–5 ms at 4× throttling), more than most statements of a search themselves.
+   */
+  private reading<T>(reads: () => T): T {
+    this.db.exec('BEGIN');
+    let out: T;
+    try {
+      out = reads();
+    } catch (e) {
+      this.endReading();
+      throw e;
     }
-    this.ranked ??= RankedHits.of(this.db);
-    this.ranked?.warm();
+    this.endReading();
+    return out;
+  }
+
+  private endReading(): void {
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      // a statement that failed may have ended it already
+      if (!isSqliteError(e)) throw e;
+    }
   }
 
   /** Verses that contain every term (case-sensitive), for trigram-indexed editions. */
@@ -298,7 +326,7 @@ export class ScriptureDb {
     const key = `${limit}|${books.join(',')}|${query}`;
     const kept = this.retrievals.get(key);
     if (kept) return [...kept];
-    const ids = this.retrieveIds(query, books, limit);
+    const ids = this.reading(() => this.retrieveIds(query, books, limit));
     this.retrievals.set(key, ids);
     return [...ids];
   }
@@ -315,8 +343,7 @@ export class ScriptureDb {
     try {
       return this.db
         .all<{ id: VerseId }>(
-          'SELECT verses_fts.rowid AS id FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid ' +
-            `WHERE verses_fts MATCH ? AND v.book IN (${placeholders(books.length)}) ` +
+          `SELECT verses_fts.rowid AS id FROM verses_fts WHERE verses_fts MATCH ?${rowInBooks(false, books.length)} ` +
             'ORDER BY bm25(verses_fts) LIMIT ?',
           [query, ...books, limit],
         )
