@@ -85,6 +85,9 @@ export function bibleService(ctx: DataContext) {
         // Room for the whole base (11 MiB) instead of SQLite's 2 MiB: a common word's full-text
         // index alone is larger, and was read from the file again on every search.
         opened.exec('PRAGMA cache_size = -16384');
+        // Nothing writes the base while it is open: its lock is kept, so that a statement does
+        // not take it and check the file again each time (about 1 ms a statement here).
+        opened.exec('PRAGMA locking_mode = EXCLUSIVE');
         const db = new ScriptureDb(opened);
         return { db, path, snapshot: db.baseSnapshot(path) };
       })();
