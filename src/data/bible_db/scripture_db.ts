@@ -288,15 +288,11 @@ export class ScriptureDb {
    */
   private reading<T>(reads: () => T): T {
     this.db.exec('BEGIN');
-    let out: T;
     try {
-      out = reads();
-    } catch (e) {
+      return reads();
+    } finally {
       this.endReading();
-      throw e;
     }
-    this.endReading();
-    return out;
   }
 
   private endReading(): void {

@@ -6,6 +6,7 @@ import { showAppSheet } from '../../core/navigator/app_sheet';
 import { PrimaryButton, type SheetHandle } from '../../core/plain';
 import { Pressable } from '../../core/motion/pressable';
 import { traditionProfileProvider } from '../../core/providers/tradition';
+import { SwitchKnob } from '../../core/controls/switch_knob';
 import { AppColors, AppText, cssColor, cssTextStyle } from '../../core/theme';
 import type { AppSettings } from '../../data/settings/app_settings';
 import { settingsProvider, updateSettingsAtom, type SettingsChange } from '../../data/settings/settings_controller';
@@ -47,33 +48,13 @@ export function SendTraditionSwitch({ value, onChanged }: { value: boolean; onCh
       style={{ minHeight: 48, display: 'flex', alignItems: 'center', gap: 12 }}
     >
       <span style={{ ...cssTextStyle(AppText.body), flex: 1 }}>{l10n.privacyAiSendTradition}</span>
-      <span
-        aria-hidden
+      <SwitchKnob
+        on={value}
+        track={AppColors.selectedFill}
+        knob={AppColors.onSelectedFill}
         data-testid="send-tradition-switch"
         data-on={value}
-        style={{
-          width: 46,
-          height: 28,
-          borderRadius: 14,
-          flex: 'none',
-          position: 'relative',
-          background: cssColor(value ? AppColors.selectedFill : AppColors.hairline),
-          transition: 'background 150ms',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: value ? 21 : 3,
-            width: 22,
-            height: 22,
-            borderRadius: 11,
-            background: cssColor(value ? AppColors.onSelectedFill : AppColors.offWhite),
-            transition: 'left 150ms',
-          }}
-        />
-      </span>
+      />
     </Pressable>
   );
 }

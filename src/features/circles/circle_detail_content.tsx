@@ -4,6 +4,7 @@
 import { useAppPalette } from '../../core/appearance/palette_revision';
 import { Icon, PrimaryButton } from '../../core/plain';
 import { regularGlyph } from '../../core/fonts';
+import { SwitchKnob } from '../../core/controls/switch_knob';
 import { AppColors, AppText, cssColor, cssTextStyle, withOpacity } from '../../core/theme';
 import type { DayNumber } from '../../data/streaks/days';
 import { ownDirection } from '../../l10n/direction';
@@ -93,31 +94,7 @@ function SharingSwitch({ value, onChange }: { value: boolean; onChange: (v: bool
         <span style={{ ...cssTextStyle(AppText.body), fontWeight: 600 }}>{l10n.friendsShareProgress}</span>
         <span style={{ ...cssTextStyle(AppText.bodyMuted), fontSize: 13 }}>{l10n.friendsShareProgressHint}</span>
       </div>
-      <span
-        aria-hidden
-        style={{
-          width: 46,
-          height: 28,
-          borderRadius: 14,
-          flex: 'none',
-          position: 'relative',
-          background: cssColor(value ? AppColors.accentFill : AppColors.hairline),
-          transition: 'background 150ms',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            insetInlineStart: value ? 21 : 3,
-            width: 22,
-            height: 22,
-            borderRadius: 11,
-            background: cssColor(value ? AppColors.onAccent : AppColors.offWhite),
-            transition: 'inset-inline-start 150ms',
-          }}
-        />
-      </span>
+      <SwitchKnob on={value} track={AppColors.accentFill} knob={AppColors.onAccent} />
     </div>
   );
 }

@@ -390,6 +390,20 @@ describe('reader controller: the read started at the pick', () => {
     return { b, asked, raise: () => raised++ };
   }
 
+  /** A reader opened at the verse over the repository, laid out once. */
+  async function openedAt(b: ReaderBible, verse: number): Promise<ReaderController> {
+    const { repo: user } = await openTestRepository();
+    const controller = new ReaderController(b, verse, user, {
+      layouter: testLayouter(),
+      clock: new ManualClock(),
+      raster: new RecordingRaster(),
+    });
+    open.push(controller);
+    controller.preloadOpeningChapter();
+    controller.configure(insets, size, testStyle(), 2);
+    return controller;
+  }
+
   it.each([
     { case: 'the same chapter, the same text', picked: gen(5, 3), opened: gen(5, 3), raise: false, reads: 1 },
     { case: 'the text changed in between', picked: gen(5, 3), opened: gen(5, 3), raise: true, reads: 2 },
@@ -398,15 +412,7 @@ describe('reader controller: the read started at the pick', () => {
     const { b, asked, raise: raiseRevision } = counting();
     readAhead(b, picked);
     if (raise) raiseRevision();
-    const { repo: user } = await openTestRepository();
-    const controller = new ReaderController(b, opened, user, {
-      layouter: testLayouter(),
-      clock: new ManualClock(),
-      raster: new RecordingRaster(),
-    });
-    open.push(controller);
-    controller.preloadOpeningChapter();
-    controller.configure(insets, size, testStyle(), 2);
+    const controller = await openedAt(b, opened);
     await settle();
     expect(must(controller.current).chapter.content.chapter).toBe(VerseId.chapter(opened));
     expect(asked.filter((k) => k === VerseId.chapterKey(opened)).length).toBe(reads);
@@ -416,15 +422,7 @@ describe('reader controller: the read started at the pick', () => {
     const { b, asked } = counting();
     readAhead(b, gen(8, 4));
     await settle();
-    const { repo: user } = await openTestRepository();
-    const controller = new ReaderController(b, gen(8, 4), user, {
-      layouter: testLayouter(),
-      clock: new ManualClock(),
-      raster: new RecordingRaster(),
-    });
-    open.push(controller);
-    controller.preloadOpeningChapter();
-    controller.configure(insets, size, testStyle(), 2);
+    const controller = await openedAt(b, gen(8, 4));
     expect(must(controller.current).chapter.content.chapter).toBe(8);
     expect(asked.filter((k) => k === 1_008)).toHaveLength(1);
   });

@@ -38,10 +38,6 @@ const loadAsset: AssetLoader = async (path) => {
   }
 };
 
-/**
- * SQLite loads at once (from `compiled`, its module on its way); its files are touched only once
- * `lockTaken` says that no other tab holds them.
- */
 /** The pool utility's calls on its slots. */
 interface PoolSlots extends SahPool {
   getFileCount(): number;
@@ -55,7 +51,7 @@ interface PoolSlots extends SahPool {
  * while they live. Every slot is opened when the pool is installed (a few ms each, on the way to
  * the first screen), so the pool grows as files come rather than starting large.
  */
-export const spareSlots = 6;
+const spareSlots = 6;
 
 /** How long after the start a pool left larger than it needs is made smaller. */
 const shrinkAfterMs = 5000;
@@ -67,6 +63,10 @@ async function shrink(pool: PoolSlots): Promise<void> {
   }
 }
 
+/**
+ * SQLite loads at once (from `compiled`, its module on its way); its files are touched only once
+ * `lockTaken` says that no other tab holds them.
+ */
 export async function browserContext(
   compiled: Promise<WebAssembly.Module>,
   lockTaken: Promise<void>,
